@@ -1,0 +1,10 @@
+// @ts-check
+/** Where the browser tests serve the built app; the service's answers come from each test. */
+export const E2E_PORT = 4417;
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+export const E2E_API_BASE = `${E2E_ORIGIN}/api_vl/zelt/`;
+export const E2E_SETTINGS = {
+  VITE_API_BASE_URL: E2E_API_BASE,
+  VITE_API_TOKEN: "fedcba9876543210fedcba9876543210",
+  VITE_EVENT_IMAGE_URL: `${E2E_ORIGIN}/static/event-placeholder.png`,
+};

@@ -1,0 +1,64 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+const capacitorOnlyInPlatform = {
+  group: ["@capacitor/*"],
+  message: "Only src/common/platform.ts talks to Capacitor; use its ports.",
+};
+
+export default tseslint.config(
+  { ignores: ["dist", "dist-e2e", "node_modules", "service/data", "test-results", "playwright-report"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", destructuredArrayIgnorePattern: "^_" },
+      ],
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}", "test/**/*.{ts,tsx}", "e2e/**/*.ts"],
+    plugins: { "react-hooks": reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      "@typescript-eslint/no-non-null-assertion": "error",
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/common/platform.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [capacitorOnlyInPlatform] }],
+      "no-restricted-globals": [
+        "error",
+        { name: "fetch", message: "Requests go through src/common/request.ts." },
+      ],
+    },
+  },
+  {
+    files: ["src/common/request.ts"],
+    rules: { "no-restricted-globals": "off" },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/env/env.tsx", "src/vite-env.d.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
+          message: "Settings are read in src/env/env.tsx only.",
+        },
+      ],
+    },
+  },
+  {
+    files: ["**/*.{js,mjs}", "*.config.ts", "scripts/**", "service/**"],
+    languageOptions: { globals: { ...globals.node } },
+  },
+);

@@ -1,0 +1,63 @@
+// @ts-check
+// The built web app and the event placeholder image.
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join, posix } from 'node:path';
+import { API_PREFIX } from './api.mjs';
+import { eventPlaceholderPng } from './png.mjs';
+
+export const EVENT_PLACEHOLDER_PATH = '/static/event-placeholder.png';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Registers on the root instance (not encapsulated: it owns the root
+ * not-found handler).
+ * @param {import('fastify').FastifyInstance} app
+ * @param {{ distDir: string }} options
+ */
+export async function registerAppFiles(app, { distDir }) {
+  const placeholder = eventPlaceholderPng();
+  app.get(EVENT_PLACEHOLDER_PATH, async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(placeholder),
+  );
+
+  const built = existsSync(join(distDir, 'index.html'));
+  if (!built) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send('The app is not built yet. Run `npm run build` (or `npm start`), then restart the service.\n'),
+    );
+    app.setNotFoundHandler((_request, reply) => {
+      reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    });
+    return;
+  }
+
+  await app.register(fastifyStatic, {
+    root: distDir,
+    cacheControl: false,
+    preCompressed: true,
+    setHeaders(reply, filePath) {
+      const rel = filePath.slice(distDir.length).split(/[\\/]/).filter(Boolean);
+      if (rel[0] === 'assets') reply.header('cache-control', IMMUTABLE);
+      else if (rel.at(-1) === 'index.html') reply.header('cache-control', 'no-cache');
+    },
+  });
+
+  // Client-side routes (no file extension) get the app shell; anything else
+  // that is missing is a plain 404.
+  app.setNotFoundHandler((request, reply) => {
+    const path = (request.url.split('?')[0] ?? '').replace(/\/+$/, '');
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith(`${API_PREFIX}/`) &&
+      !path.startsWith('/assets/') &&
+      !posix.basename(path).includes('.');
+    if (isPage) return reply.sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+}

@@ -1,0 +1,210 @@
+// @ts-check
+// SQLite storage: one file, opened in WAL mode so the register command can
+// write while the server runs. The schema is created and seeded the first
+// time a file is opened; PRAGMA user_version records how far it got.
+import Database from 'better-sqlite3';
+import { hashPassword } from './secrets.mjs';
+
+/** @typedef {import('better-sqlite3').Database} DB */
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS merchandisers (
+  md_code       TEXT PRIMARY KEY,
+  md_name       TEXT NOT NULL,
+  md_image      TEXT NOT NULL DEFAULT '',
+  apm_code      TEXT NOT NULL DEFAULT '',
+  area_code     TEXT NOT NULL DEFAULT '',
+  user_name     TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS branches (
+  branch_code TEXT PRIMARY KEY,
+  branch_desc TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS md_branches (
+  md_code     TEXT NOT NULL REFERENCES merchandisers (md_code),
+  branch_code TEXT NOT NULL REFERENCES branches (branch_code),
+  PRIMARY KEY (md_code, branch_code)
+);
+CREATE TABLE IF NOT EXISTS outlet_groups (
+  group_code TEXT PRIMARY KEY,
+  group_desc TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS brands (
+  brand_code TEXT PRIMARY KEY,
+  brand_desc TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS products (
+  prod_code  TEXT PRIMARY KEY,
+  prod_name  TEXT NOT NULL,
+  brand_code TEXT REFERENCES brands (brand_code)
+);
+CREATE TABLE IF NOT EXISTS outlets (
+  outlet_code    TEXT PRIMARY KEY,
+  outlet_name    TEXT NOT NULL,
+  outlet_address TEXT NOT NULL DEFAULT '',
+  branch_code    TEXT NOT NULL REFERENCES branches (branch_code),
+  group_code     TEXT REFERENCES outlet_groups (group_code)
+);
+CREATE INDEX IF NOT EXISTS outlets_by_branch ON outlets (branch_code);
+CREATE TABLE IF NOT EXISTS devices (
+  imei          TEXT PRIMARY KEY,
+  md_code       TEXT NOT NULL REFERENCES merchandisers (md_code),
+  registered_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS visits (
+  act_ref       TEXT PRIMARY KEY,
+  md_code       TEXT NOT NULL REFERENCES merchandisers (md_code),
+  outlet_code   TEXT NOT NULL REFERENCES outlets (outlet_code),
+  act_date      TEXT NOT NULL,            -- yyyy-MM-dd, local time
+  checkin_at    TEXT NOT NULL,            -- ISO timestamp
+  checkin_note  TEXT NOT NULL DEFAULT '',
+  checkin_lat   REAL NOT NULL,
+  checkin_long  REAL NOT NULL,
+  photo_before  BLOB NOT NULL,
+  checkout_at   TEXT,
+  checkout_note TEXT,
+  checkout_lat  REAL,
+  checkout_long REAL,
+  photo_after   BLOB
+);
+CREATE INDEX IF NOT EXISTS visits_by_md ON visits (md_code, act_date);
+`;
+
+/**
+ * @typedef {object} Merchandiser
+ * @property {string} mdCode
+ * @property {string} mdName
+ * @property {string} [mdImage]
+ * @property {string} [apmCode]
+ * @property {string} [areaCode]
+ * @property {string} userName
+ * @property {string} password
+ * @property {string[]} [branches] branch codes assigned to this merchandiser
+ */
+
+/**
+ * Adds a merchandiser with a hashed password and its branch assignments.
+ * @param {DB} db
+ * @param {Merchandiser} md
+ */
+export function addMerchandiser(db, md) {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO merchandisers (md_code, md_name, md_image, apm_code, area_code, user_name, password_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      md.mdCode,
+      md.mdName,
+      md.mdImage ?? '',
+      md.apmCode ?? '',
+      md.areaCode ?? '',
+      md.userName,
+      hashPassword(md.password),
+    );
+    const assign = db.prepare('INSERT INTO md_branches (md_code, branch_code) VALUES (?, ?)');
+    for (const branch of md.branches ?? []) assign.run(md.mdCode, branch);
+  })();
+}
+
+/**
+ * Links a handset identity to a merchandiser. Registering the same identity
+ * again is harmless; registering it for another merchandiser moves it.
+ * @param {DB} db
+ * @param {string} imei
+ * @param {string} mdCode
+ * @returns {{ status: 'added' | 'unchanged' | 'moved', previous?: string }}
+ */
+export function registerDevice(db, imei, mdCode) {
+  return db.transaction(() => {
+    const row = /** @type {{ md_code: string } | undefined} */ (
+      db.prepare('SELECT md_code FROM devices WHERE imei = ?').get(imei)
+    );
+    if (row?.md_code === mdCode) return { status: /** @type {const} */ ('unchanged') };
+    if (row) {
+      db.prepare('UPDATE devices SET md_code = ?, registered_at = ? WHERE imei = ?').run(
+        mdCode,
+        new Date().toISOString(),
+        imei,
+      );
+      return { status: /** @type {const} */ ('moved'), previous: row.md_code };
+    }
+    db.prepare('INSERT INTO devices (imei, md_code, registered_at) VALUES (?, ?, ?)').run(
+      imei,
+      mdCode,
+      new Date().toISOString(),
+    );
+    return { status: /** @type {const} */ ('added') };
+  }).immediate();
+}
+
+/** @param {DB} db */
+function seed(db) {
+  const insert = (/** @type {string} */ sql, /** @type {unknown[][]} */ rows) => {
+    const stmt = db.prepare(sql);
+    for (const row of rows) stmt.run(...row);
+  };
+  insert('INSERT INTO branches (branch_code, branch_desc) VALUES (?, ?)', [
+    ['B01', 'JAKARTA'],
+    ['B07', 'JAKARTA TIMUR'],
+    ['B12', 'BANDUNG'],
+  ]);
+  insert('INSERT INTO outlet_groups (group_code, group_desc) VALUES (?, ?)', [
+    ['G01', 'MINIMARKET'],
+    ['G02', 'TRADITIONAL'],
+    ['G03', 'CAFE'],
+  ]);
+  insert('INSERT INTO brands (brand_code, brand_desc) VALUES (?, ?)', [
+    ['BR01', 'VELMORA'],
+    ['BR02', 'SARI MURNI'],
+  ]);
+  insert('INSERT INTO products (prod_code, prod_name, brand_code) VALUES (?, ?, ?)', [
+    ['P001', 'TEH MELATI 350ML', 'BR01'],
+    ['P002', 'KOPI SUSU 200ML', 'BR01'],
+    ['P003', 'AIR MINERAL 600ML', 'BR02'],
+    ['P004', 'BISKUIT KELAPA 100G', 'BR02'],
+  ]);
+  insert(
+    `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code)
+     VALUES (?, ?, ?, ?, ?)`,
+    [
+      ['OUT01', 'TOKO SEHAT', 'Jl. Merdeka No. 1, Jakarta', 'B01', 'G01'],
+      ['OUT02', 'WARUNG MAJU', 'Jl. Sudirman No. 45, Jakarta', 'B01', 'G02'],
+      ['OUT03', 'KEDAI KOPI SÉDAP', 'Jl. Kemang Raya No. 8, Jakarta', 'B01', 'G03'],
+      ['OUT11', 'MINIMARKET CAHAYA', 'Jl. Pemuda No. 12, Jakarta Timur', 'B07', 'G01'],
+      ['OUT12', 'TOKO BERKAH', 'Jl. Raya Bekasi Km. 3, Jakarta Timur', 'B07', 'G02'],
+      ['OUT21', 'WARUNG SUNDA', 'Jl. Braga No. 20, Bandung', 'B12', 'G02'],
+      ['OUT22', 'TOKO PRIANGAN', 'Jl. Asia Afrika No. 7, Bandung', 'B12', 'G01'],
+    ],
+  );
+  addMerchandiser(db, {
+    mdCode: 'MD001',
+    mdName: 'DEMO MERCHANDISER',
+    mdImage: 'md001.png',
+    apmCode: 'APM01',
+    areaCode: 'AR01',
+    userName: 'demo@velmora.id',
+    password: 'demo1234',
+    branches: ['B01', 'B07', 'B12'],
+  });
+}
+
+/**
+ * Opens (creating and seeding if needed) the database file.
+ * @param {string} file
+ * @returns {DB}
+ */
+export function openDatabase(file) {
+  const db = new Database(file, { timeout: 5000 });
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.transaction(() => {
+    if (Number(db.pragma('user_version', { simple: true })) >= SCHEMA_VERSION) return;
+    db.exec(SCHEMA);
+    seed(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+  return db;
+}

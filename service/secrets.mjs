@@ -1,0 +1,88 @@
+// @ts-check
+// Password hashing and the shared access token.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+
+const KEY_LENGTH = 64;
+const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
+
+/**
+ * Stored form: `scrypt$<salt hex>$<key hex>`.
+ * @param {string} password
+ */
+export function hashPassword(password) {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, KEY_LENGTH);
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+/**
+ * @param {string} password
+ * @param {Buffer} salt
+ * @returns {Promise<Buffer>}
+ */
+function deriveKey(password, salt) {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** @type {string | undefined} */
+let decoyHash;
+
+/**
+ * Checks a password against a stored hash. With no stored hash (unknown user)
+ * a decoy is checked instead, so both failures take the same time.
+ * @param {string} password
+ * @param {string | undefined | null} stored
+ */
+export async function verifyPassword(password, stored) {
+  const hash = stored ?? (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
+  const [scheme, saltHex, keyHex] = hash.split('$');
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
+  const expected = Buffer.from(keyHex, 'hex');
+  const actual = await deriveKey(password, Buffer.from(saltHex, 'hex'));
+  const same = actual.length === expected.length && timingSafeEqual(actual, expected);
+  return same && stored != null;
+}
+
+/**
+ * Constant-time comparison of the configured token with what a request sent.
+ * @param {string} expected
+ * @param {unknown} given
+ */
+export function tokenMatches(expected, given) {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(expected, 'utf8');
+  const b = Buffer.from(given, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Reads the token file, creating it (owner-only) with a fresh random token
+ * the first time.
+ * @param {string} file
+ * @returns {string}
+ */
+export function ensureToken(file) {
+  let text;
+  try {
+    text = readFileSync(file, 'utf8').trim();
+  } catch (err) {
+    if (/** @type {NodeJS.ErrnoException} */ (err).code !== 'ENOENT') throw err;
+    const token = randomBytes(16).toString('hex');
+    try {
+      writeFileSync(file, `${token}\n`, { mode: 0o600, flag: 'wx' });
+      chmodSync(file, 0o600);
+      return token;
+    } catch (writeErr) {
+      // Another process created it first: use theirs.
+      if (/** @type {NodeJS.ErrnoException} */ (writeErr).code !== 'EEXIST') throw writeErr;
+      text = readFileSync(file, 'utf8').trim();
+    }
+  }
+  if (!TOKEN_PATTERN.test(text)) {
+    throw new Error(`${file} does not hold a 32-character hex token; delete it to get a new one`);
+  }
+  return text;
+}

@@ -1,0 +1,64 @@
+// @ts-check
+// Runs the service: `node service/server.mjs` (PORT, default 8787; HOST,
+// default 127.0.0.1 — set HOST=0.0.0.0 to reach it from a handset).
+import { mkdirSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { buildApp } from './app.mjs';
+import { EVENT_PLACEHOLDER_PATH } from './app-files.mjs';
+import { openDatabase } from './db.mjs';
+import { dataDir, dataFiles, defaultDistDir, parsePort } from './paths.mjs';
+import { ensureToken } from './secrets.mjs';
+
+/**
+ * Makes sure the data folder, the database and the token exist.
+ * @param {string} [dir]
+ */
+export function prepareData(dir = dataDir()) {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const { dbFile, tokenFile } = dataFiles(dir);
+  const token = ensureToken(tokenFile);
+  openDatabase(dbFile).close();
+  return { dir, dbFile, token };
+}
+
+/** @param {number} port */
+export function eventImageUrlFor(port) {
+  return `http://localhost:${port}${EVENT_PLACEHOLDER_PATH}`;
+}
+
+/**
+ * @param {{ port?: number, host?: string, dir?: string, distDir?: string }} [options]
+ */
+export async function startServer(options = {}) {
+  const port = options.port ?? parsePort(process.env.PORT);
+  const host = options.host ?? (process.env.HOST || '127.0.0.1');
+  const { dbFile, token } = prepareData(options.dir);
+  const app = await buildApp({
+    dbFile,
+    token,
+    distDir: options.distDir ?? defaultDistDir,
+    eventImageUrl: eventImageUrlFor(port),
+  });
+  await app.listen({ port, host });
+  console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return app;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  startServer().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,150 @@
+// The feedback every screen shares: the notice dialog, the result dialog, the snack bar and the
+// modal progress overlay. Dialogs are entries of the navigation stack.
+import { useSyncExternalStore, type ReactNode } from "react";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Snackbar,
+  Typography,
+} from "@mui/material";
+import { dialog, type EntryHandle, type EntrySpec } from "./navigation";
+
+export interface DialogButton {
+  label: string;
+  onClick: (handle: EntryHandle) => void;
+}
+
+/** One message, no title; a tap outside or the back action closes it. */
+export function notice(message: string, buttons: readonly DialogButton[] = []): EntrySpec {
+  return dialog("notice", (handle) => (
+    <Dialog open onClose={() => handle.close()}>
+      <DialogContent>
+        <Typography>{message}</Typography>
+      </DialogContent>
+      {buttons.length > 0 && <Actions buttons={buttons} handle={handle} />}
+    </Dialog>
+  ));
+}
+
+export interface ResultOptions {
+  title: string;
+  content?: ReactNode;
+  buttons: readonly DialogButton[];
+  /** Whether a tap outside closes it; the back action always does. */
+  closesOnTapOutside: boolean;
+  /** Font size of the title; 15 unless a screen says otherwise. */
+  titleSize?: number;
+}
+
+/** A bold title, optional content and the caller's buttons. */
+export function result(options: ResultOptions): EntrySpec {
+  const { title, content, buttons, closesOnTapOutside, titleSize = 15 } = options;
+  return dialog("result", (handle) => (
+    <Dialog
+      open
+      aria-labelledby={`dialog-title-${handle.id}`}
+      onClose={(_event, reason) => {
+        if (reason === "backdropClick" && !closesOnTapOutside) return;
+        handle.close();
+      }}
+    >
+      <DialogTitle id={`dialog-title-${handle.id}`} sx={{ fontWeight: "bold", fontSize: titleSize }}>
+        {title}
+      </DialogTitle>
+      {content !== undefined && <DialogContent>{content}</DialogContent>}
+      <Actions buttons={buttons} handle={handle} />
+    </Dialog>
+  ));
+}
+
+function Actions({ buttons, handle }: { buttons: readonly DialogButton[]; handle: EntryHandle }) {
+  return (
+    <DialogActions>
+      {buttons.map((b) => (
+        <Button key={b.label} onClick={() => b.onClick(handle)}>
+          {b.label}
+        </Button>
+      ))}
+    </DialogActions>
+  );
+}
+
+/** The message of the snack bar; each show starts a new 5-second period. */
+export class SnackbarMessages {
+  #current: { message: string; serial: number } | null = null;
+  #serial = 0;
+  #listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  };
+
+  readonly getSnapshot = () => this.#current;
+
+  /** An empty message shows nothing. */
+  readonly show = (message: string): void => {
+    if (message === "") return;
+    this.#current = { message, serial: ++this.#serial };
+    this.#listeners.forEach((l) => l());
+  };
+
+  readonly hide = (): void => {
+    this.#current = null;
+    this.#listeners.forEach((l) => l());
+  };
+}
+
+export const SNACKBAR_MS = 5000;
+
+export function SnackbarHost({ messages }: { messages: SnackbarMessages }) {
+  const current = useSyncExternalStore(messages.subscribe, messages.getSnapshot);
+  return (
+    <Snackbar
+      key={current?.serial}
+      open={current !== null}
+      message={current?.message}
+      autoHideDuration={SNACKBAR_MS}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") messages.hide();
+      }}
+      slotProps={{ content: { sx: { fontSize: 15 } } }}
+    />
+  );
+}
+
+/**
+ * Covers a form while its screen is busy: the form stays visible under a grey veil with a spinner,
+ * and taps do not reach it.
+ */
+export function ProgressOverlay({
+  busy,
+  opacity = 0.5,
+  children,
+}: {
+  busy: boolean;
+  opacity?: number;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <Box inert={busy || undefined} sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+        {children}
+      </Box>
+      {busy && (
+        <Box
+          onClick={(e) => e.stopPropagation()}
+          sx={{ position: "absolute", inset: 0, zIndex: 2, display: "flex" }}
+        >
+          <Box sx={{ position: "absolute", inset: 0, bgcolor: "grey.500", opacity }} />
+          <CircularProgress aria-label="saving" thickness={4} sx={{ color: "#ff9800", m: "auto", zIndex: 1 }} />
+        </Box>
+      )}
+    </Box>
+  );
+}

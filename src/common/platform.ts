@@ -1,0 +1,213 @@
+// The handset, seen through small ports. Screens talk only to these interfaces; the Capacitor adapters
+// below are the one place that knows the plugins, and tests hand the screens in-memory fakes instead.
+import { Capacitor } from "@capacitor/core";
+import { App } from "@capacitor/app";
+import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
+import { Clipboard as CapClipboard } from "@capacitor/clipboard";
+import { Device } from "@capacitor/device";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Geolocation } from "@capacitor/geolocation";
+import { Preferences } from "@capacitor/preferences";
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** The handset's identity, sent to the service as its IMEI. Rejects on a platform error. */
+export interface DeviceIdentity {
+  getId(): Promise<string>;
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
+/** A stream of positions; `watch` returns the function that stops it. */
+export interface Location {
+  watch(onPosition: (position: Position) => void): () => void;
+}
+
+export type PictureSource = "camera" | "gallery";
+
+/** One picture from the camera or the gallery, untouched; `undefined` when the user cancels. */
+export interface ImagePicker {
+  pick(source: PictureSource, limits: { maxWidth: number; maxHeight: number }): Promise<Blob | undefined>;
+}
+
+/** Files in the handset's temporary directory, addressed by their full path. */
+export interface TempFiles {
+  /** The directory's path, without a trailing slash. */
+  directory(): Promise<string>;
+  write(path: string, data: Blob): Promise<void>;
+  read(path: string): Promise<Blob>;
+}
+
+/** The persistent key-value store behind the local record; values are texts. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The system back action and leaving the application. */
+export interface AppShell {
+  onBack(handler: () => void): () => void;
+  exit(): void;
+}
+
+export interface Ports {
+  device: DeviceIdentity;
+  clipboard: Clipboard;
+  location: Location;
+  imagePicker: ImagePicker;
+  tempFiles: TempFiles;
+  store: KeyValueStore;
+  shell: AppShell;
+}
+
+const capacitorDevice: DeviceIdentity = {
+  async getId() {
+    return (await Device.getId()).identifier;
+  },
+};
+
+const capacitorClipboard: Clipboard = {
+  async write(text) {
+    await CapClipboard.write({ string: text });
+  },
+};
+
+const capacitorLocation: Location = {
+  watch(onPosition) {
+    let stopped = false;
+    let id: string | undefined;
+    Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
+      if (error) console.log("position stream:", error);
+      else if (position && !stopped)
+        onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+    }).then(
+      (watchId) => {
+        id = watchId;
+        if (stopped) void Geolocation.clearWatch({ id: watchId });
+      },
+      (error: unknown) => console.log("position stream:", error),
+    );
+    return () => {
+      stopped = true;
+      if (id !== undefined) void Geolocation.clearWatch({ id });
+    };
+  },
+};
+
+const isCancel = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
+
+const capacitorImagePicker: ImagePicker = {
+  async pick(source, { maxWidth, maxHeight }) {
+    try {
+      const photo = await Camera.getPhoto({
+        source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        width: maxWidth,
+        height: maxHeight,
+        quality: 100,
+        correctOrientation: false,
+        webUseInput: true,
+      });
+      if (!photo.webPath) return undefined;
+      return await (await fetch(photo.webPath)).blob();
+    } catch (error) {
+      if (isCancel(error)) return undefined;
+      throw error;
+    }
+  },
+};
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function base64ToBlob(base64: string, type: string): Blob {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+const capacitorTempFiles: TempFiles = {
+  async directory() {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: "" });
+    return uri.replace(/\/+$/, "");
+  },
+  async write(path, data) {
+    await Filesystem.writeFile({ path, data: await blobToBase64(data), recursive: true });
+  },
+  async read(path) {
+    const { data } = await Filesystem.readFile({ path });
+    return typeof data === "string" ? base64ToBlob(data, "image/jpeg") : data;
+  },
+};
+
+const capacitorStore: KeyValueStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+const nativeShell: AppShell = {
+  onBack(handler) {
+    const listener = App.addListener("backButton", () => handler());
+    return () => void listener.then((l) => l.remove());
+  },
+  exit() {
+    void App.exitApp();
+  },
+};
+
+/**
+ * In a browser the Back button is the system back action. The app keeps one history entry of its
+ * own above the page's: each Back pops it, becomes one back action, and is put back unless the app
+ * is leaving, in which case the history steps past the app.
+ */
+function browserShell(): AppShell {
+  let leaving = false;
+  const ownEntry = () => history.pushState({ vlZelt: true }, "");
+  return {
+    onBack(handler) {
+      if (!(history.state as { vlZelt?: boolean } | null)?.vlZelt) ownEntry();
+      const onPop = () => {
+        if (leaving) return;
+        handler();
+        if (!leaving) ownEntry();
+      };
+      window.addEventListener("popstate", onPop);
+      return () => window.removeEventListener("popstate", onPop);
+    },
+    exit() {
+      leaving = true;
+      history.back();
+    },
+  };
+}
+
+/** The ports of the handset the app runs on. */
+export function capacitorPorts(): Ports {
+  return {
+    device: capacitorDevice,
+    clipboard: capacitorClipboard,
+    location: capacitorLocation,
+    imagePicker: capacitorImagePicker,
+    tempFiles: capacitorTempFiles,
+    store: capacitorStore,
+    shell: Capacitor.isNativePlatform() ? nativeShell : browserShell(),
+  };
+}

@@ -1,0 +1,5 @@
+import { StartLook } from "../common/startLook";
+
+export function SplashScreen() {
+  return <StartLook />;
+}

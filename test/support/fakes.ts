@@ -1,0 +1,146 @@
+// In-memory stand-ins for the handset's ports, and a screen context built on them.
+import { Navigator, type ScreenContext } from "../../src/common/navigation";
+import { localRecordSource } from "../../src/common/localRecord";
+import type {
+  AppShell,
+  Clipboard,
+  DeviceIdentity,
+  ImagePicker,
+  KeyValueStore,
+  Location,
+  PictureSource,
+  Ports,
+  Position,
+  TempFiles,
+} from "../../src/common/platform";
+
+export class FakeStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+  constructor(initial: Record<string, string | boolean> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(k, JSON.stringify(v));
+  }
+  async get(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+  async remove(key: string) {
+    this.entries.delete(key);
+  }
+  /** The stored value decoded, as the app wrote it. */
+  value(key: string): unknown {
+    const raw = this.entries.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  }
+}
+
+export class FakeDevice implements DeviceIdentity {
+  constructor(public result: Promise<string> | (() => Promise<string>) = Promise.resolve("356938035643809")) {}
+  getId() {
+    return typeof this.result === "function" ? this.result() : this.result;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly written: string[] = [];
+  async write(text: string) {
+    this.written.push(text);
+  }
+}
+
+export class FakeLocation implements Location {
+  readonly listeners = new Set<(p: Position) => void>();
+  watch(onPosition: (p: Position) => void) {
+    this.listeners.add(onPosition);
+    return () => void this.listeners.delete(onPosition);
+  }
+  /** Reports a position to every screen that listens. */
+  emit(position: Position) {
+    this.listeners.forEach((l) => l(position));
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  readonly asked: { source: PictureSource; maxWidth: number; maxHeight: number }[] = [];
+  next: () => Promise<Blob | undefined> = async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" });
+  pick(source: PictureSource, limits: { maxWidth: number; maxHeight: number }) {
+    this.asked.push({ source, ...limits });
+    return this.next();
+  }
+}
+
+export class FakeTempFiles implements TempFiles {
+  readonly files = new Map<string, Blob>();
+  constructor(public dir: string | Error = "/cache") {}
+  async directory() {
+    if (this.dir instanceof Error) throw this.dir;
+    return this.dir;
+  }
+  async write(path: string, data: Blob) {
+    this.files.set(path, data);
+  }
+  async read(path: string) {
+    const file = this.files.get(path);
+    if (!file) throw new Error(`no file ${path}`);
+    return file;
+  }
+}
+
+export class FakeShell implements AppShell {
+  handler: (() => void) | undefined;
+  exits = 0;
+  onBack(handler: () => void) {
+    this.handler = handler;
+    return () => {
+      this.handler = undefined;
+    };
+  }
+  exit() {
+    this.exits++;
+  }
+}
+
+export interface FakePorts extends Ports {
+  device: FakeDevice;
+  clipboard: FakeClipboard;
+  location: FakeLocation;
+  imagePicker: FakeImagePicker;
+  tempFiles: FakeTempFiles;
+  store: FakeStore;
+  shell: FakeShell;
+}
+
+export function fakePorts(overrides: Partial<FakePorts> = {}): FakePorts {
+  return {
+    device: new FakeDevice(),
+    clipboard: new FakeClipboard(),
+    location: new FakeLocation(),
+    imagePicker: new FakeImagePicker(),
+    tempFiles: new FakeTempFiles(),
+    store: new FakeStore(),
+    shell: new FakeShell(),
+    ...overrides,
+  };
+}
+
+export interface FakeContext extends ScreenContext {
+  ports: FakePorts;
+  snacks: string[];
+}
+
+/** A screen context over fake ports; `nav` leaves through the fake shell on the last entry. */
+export function fakeContext(overrides: Partial<FakePorts> = {}): FakeContext {
+  const ports = fakePorts(overrides);
+  const snacks: string[] = [];
+  return {
+    nav: new Navigator(() => ports.shell.exit()),
+    localRecord: localRecordSource(ports.store),
+    ports,
+    snackbar: (m) => void snacks.push(m),
+    snacks,
+  };
+}
+
+/** The names of the stack's entries, bottom first. */
+export const stackNames = (ctx: ScreenContext) => ctx.nav.entries.map((e) => e.name);

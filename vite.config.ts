@@ -1,0 +1,29 @@
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import react from "@vitejs/plugin-react";
+import { settingProblems } from "./scripts/settings.mjs";
+
+/** Refuses to build with a missing or malformed setting, naming it. */
+function checkSettings(mode: string): Plugin {
+  return {
+    name: "check-settings",
+    apply: "build",
+    configResolved() {
+      const problems = settingProblems({ ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env });
+      if (problems.length > 0) throw new Error(`Build settings:\n  ${problems.join("\n  ")}`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  // relative asset paths: the built app works at the root of any origin, from any static server
+  base: "./",
+  plugins: [react(), checkSettings(mode)],
+  build: {
+    outDir: process.env.VL_OUT_DIR ?? "dist",
+    emptyOutDir: true,
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+  },
+  server: { host: "127.0.0.1" },
+}));
