@@ -21,13 +21,17 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.{ts,tsx}", "test/**/*.{ts,tsx}", "e2e/**/*.ts"],
+    files: ["src/**/*.{ts,tsx}", "test/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/no-non-null-assertion": "error",
     },
+  },
+  {
+    files: ["e2e/**/*.ts"],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {
     files: ["src/**/*.{ts,tsx}"],

@@ -29,7 +29,11 @@ export class FakeService {
 
   /** Answers requests whose path (after the base URL) equals or matches `path`; later rules win. */
   on(method: "GET" | "POST", path: string | RegExp, handler: Handler | Reply): this {
-    this.#handlers.unshift({ method, path, handler: typeof handler === "function" ? handler : () => handler });
+    this.#handlers.unshift({
+      method,
+      path,
+      handler: typeof handler === "function" ? handler : () => handler,
+    });
     return this;
   }
 
@@ -48,12 +52,14 @@ export class FakeService {
     this.seen.push(seen);
     const match = this.#handlers.find(
       (h) =>
-        h.method === seen.method && (typeof h.path === "string" ? h.path === seen.path : h.path.test(seen.path)),
+        h.method === seen.method &&
+        (typeof h.path === "string" ? h.path === seen.path : h.path.test(seen.path)),
     );
     const reply: Reply = match ? await match.handler(seen) : { status: 404, json: { data: [] } };
     await route.fulfill({
       status: reply.status ?? 200,
-      contentType: reply.json !== undefined ? "application/json; charset=utf-8" : (reply.contentType ?? "text/plain"),
+      contentType:
+        reply.json !== undefined ? "application/json; charset=utf-8" : (reply.contentType ?? "text/plain"),
       body: reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? ""),
     });
   }

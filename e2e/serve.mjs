@@ -29,6 +29,8 @@ createServer((req, res) => {
     res.writeHead(404, { "Content-Type": "application/json" }).end('{"data":[]}');
     return;
   }
-  res.writeHead(200, { "Content-Type": TYPES[/** @type {keyof TYPES} */ (extname(file))] ?? "application/octet-stream" });
+  res.writeHead(200, {
+    "Content-Type": TYPES[/** @type {keyof TYPES} */ (extname(file))] ?? "application/octet-stream",
+  });
   createReadStream(file).pipe(res);
 }).listen(PORT, "127.0.0.1", () => console.log(`serving ${OUT} at ${ORIGIN}/`));

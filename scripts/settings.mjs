@@ -9,7 +9,11 @@ export const SETTINGS = [
     test: (v) => /^https?:\/\/[^/\s]+(\/[^\s]*)?api_vl\/zelt\/$/.test(v),
     form: "an http(s) URL ending in api_vl/zelt/",
   },
-  { name: "VITE_API_TOKEN", test: (v) => /^[0-9a-f]{32}$/.test(v), form: "32 lowercase hexadecimal characters" },
+  {
+    name: "VITE_API_TOKEN",
+    test: (v) => /^[0-9a-f]{32}$/.test(v),
+    form: "32 lowercase hexadecimal characters",
+  },
   { name: "VITE_EVENT_IMAGE_URL", test: (v) => /^https?:\/\/\S+$/.test(v), form: "an http(s) URL" },
 ];
 

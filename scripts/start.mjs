@@ -2,27 +2,27 @@
 // `npm start`: one command for a newcomer. Prepares the service's data
 // (database + token), builds the web app pointed at this machine's service,
 // then serves both on PORT (default 8787).
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { parsePort, projectRoot } from '../service/paths.mjs';
-import { eventImageUrlFor, prepareData, startServer } from '../service/server.mjs';
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { parsePort, projectRoot } from "../service/paths.mjs";
+import { eventImageUrlFor, prepareData, startServer } from "../service/server.mjs";
 
 /** @param {Record<string, string>} extraEnv */
 function viteBuild(extraEnv) {
   const require = createRequire(import.meta.url);
-  const pkgFile = require.resolve('vite/package.json');
-  const pkg = JSON.parse(readFileSync(pkgFile, 'utf8'));
-  const bin = join(dirname(pkgFile), typeof pkg.bin === 'string' ? pkg.bin : pkg.bin.vite);
+  const pkgFile = require.resolve("vite/package.json");
+  const pkg = JSON.parse(readFileSync(pkgFile, "utf8"));
+  const bin = join(dirname(pkgFile), typeof pkg.bin === "string" ? pkg.bin : pkg.bin.vite);
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [bin, 'build'], {
+    const child = spawn(process.execPath, [bin, "build"], {
       cwd: projectRoot,
-      stdio: 'inherit',
+      stdio: "inherit",
       env: { ...process.env, ...extraEnv },
     });
-    child.on('error', reject);
-    child.on('exit', (code, signal) =>
+    child.on("error", reject);
+    child.on("exit", (code, signal) =>
       code === 0 ? resolve(undefined) : reject(new Error(`vite build failed (${signal ?? `exit ${code}`})`)),
     );
   });
@@ -31,7 +31,7 @@ function viteBuild(extraEnv) {
 async function main() {
   const port = parsePort(process.env.PORT);
   const { token } = prepareData();
-  console.log('Building the app…');
+  console.log("Building the app…");
   await viteBuild({
     VITE_API_BASE_URL: `http://localhost:${port}/api_vl/zelt/`,
     VITE_API_TOKEN: token,

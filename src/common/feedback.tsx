@@ -142,7 +142,11 @@ export function ProgressOverlay({
           sx={{ position: "absolute", inset: 0, zIndex: 2, display: "flex" }}
         >
           <Box sx={{ position: "absolute", inset: 0, bgcolor: "grey.500", opacity }} />
-          <CircularProgress aria-label="saving" thickness={4} sx={{ color: "#ff9800", m: "auto", zIndex: 1 }} />
+          <CircularProgress
+            aria-label="saving"
+            thickness={4}
+            sx={{ color: "#ff9800", m: "auto", zIndex: 1 }}
+          />
         </Box>
       )}
     </Box>

@@ -118,7 +118,10 @@ export function submit(target: string, fields: ReadonlyArray<readonly [string, s
   for (const [name, value] of fields) body.append(name, value);
   return send(target, {
     method: "POST",
-    headers: { "v-token": settings.apiToken, "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    headers: {
+      "v-token": settings.apiToken,
+      "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8",
+    },
     body,
   });
 }

@@ -36,7 +36,9 @@ export class FakeStore implements KeyValueStore {
 }
 
 export class FakeDevice implements DeviceIdentity {
-  constructor(public result: Promise<string> | (() => Promise<string>) = Promise.resolve("356938035643809")) {}
+  constructor(
+    public result: Promise<string> | (() => Promise<string>) = Promise.resolve("356938035643809"),
+  ) {}
   getId() {
     return typeof this.result === "function" ? this.result() : this.result;
   }
@@ -63,7 +65,8 @@ export class FakeLocation implements Location {
 
 export class FakeImagePicker implements ImagePicker {
   readonly asked: { source: PictureSource; maxWidth: number; maxHeight: number }[] = [];
-  next: () => Promise<Blob | undefined> = async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" });
+  next: () => Promise<Blob | undefined> = async () =>
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" });
   pick(source: PictureSource, limits: { maxWidth: number; maxHeight: number }) {
     this.asked.push({ source, ...limits });
     return this.next();

@@ -1,0 +1,4 @@
+// not built yet
+export function Checkin() {
+  return <p>Checkin</p>;
+}

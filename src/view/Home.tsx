@@ -1,0 +1,4 @@
+// not built yet
+export function Home() {
+  return <p>Home</p>;
+}

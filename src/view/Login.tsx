@@ -1,0 +1,4 @@
+// not built yet
+export function LoginScreen() {
+  return <p>LoginScreen</p>;
+}
