@@ -21,13 +21,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.{ts,tsx}", "test/**/*.{ts,tsx}"],
+    files: ["src/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/no-non-null-assertion": "error",
     },
+  },
+  {
+    files: ["test/**/*.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: { "@typescript-eslint/no-non-null-assertion": "error" },
   },
   {
     files: ["e2e/**/*.ts"],

@@ -1,0 +1,86 @@
+import { describe, expect, it, vi } from "vitest";
+import { KEY, LocalRecord, localRecordSource } from "../../src/common/localRecord";
+import { FakeStore } from "../support/fakes";
+
+describe("the local record", () => {
+  it("reads what was stored before the app started, texts and truth values apart", async () => {
+    const record = await LocalRecord.load(new FakeStore({ mdCode: "MD001", "x-isCheckin": true }));
+    expect(record.readText(KEY.mdCode)).toBe("MD001");
+    expect(record.readTruth(KEY.isCheckin)).toBe(true);
+    expect(record.readText(KEY.isCheckin)).toBeUndefined();
+    expect(record.readText(KEY.mdName)).toBeUndefined();
+  });
+
+  it("a write is read back at once and reaches the store in the background", async () => {
+    const store = new FakeStore();
+    const record = await LocalRecord.load(store);
+    record.writeText(KEY.actRef, "ACT1");
+    record.writeTruth(KEY.isCheckin, false);
+    expect(record.readText(KEY.actRef)).toBe("ACT1");
+    expect(record.readTruth(KEY.isCheckin)).toBe(false);
+    await record.persisted();
+    expect(store.value("x-actRef")).toBe("ACT1");
+    expect(store.value("x-isCheckin")).toBe(false);
+  });
+
+  it.each([[undefined], [null]])("writing %j removes the entry", async (absent) => {
+    const store = new FakeStore({ mdImage: "old.png" });
+    const record = await LocalRecord.load(store);
+    record.writeText(KEY.mdImage, absent);
+    expect(record.readText(KEY.mdImage)).toBeUndefined();
+    await record.persisted();
+    expect(store.entries.has("mdImage")).toBe(false);
+  });
+
+  it.each([[42], [{}], [true]])("writing %j as a text is a type error and changes nothing", async (value) => {
+    const record = await LocalRecord.load(new FakeStore({ mdCode: "MD001" }));
+    expect(() => record.writeText(KEY.mdCode, value)).toThrow(TypeError);
+    expect(record.readText(KEY.mdCode)).toBe("MD001");
+  });
+
+  it("writes a whole answer or nothing of it", async () => {
+    const store = new FakeStore({ mdCode: "MD001", mdName: "ANI" });
+    const record = await LocalRecord.load(store);
+    expect(() =>
+      record.writeAll([
+        { key: KEY.mdCode, text: "MD002" },
+        { key: KEY.mdName, text: 7 },
+        { key: KEY.isCheckin, truth: true },
+      ]),
+    ).toThrow(TypeError);
+    expect(record.readText(KEY.mdCode)).toBe("MD001");
+    expect(record.readText(KEY.mdName)).toBe("ANI");
+    expect(record.readTruth(KEY.isCheckin)).toBeUndefined();
+    await record.persisted();
+    expect(store.value("mdCode")).toBe("MD001");
+
+    record.writeAll([
+      { key: KEY.mdCode, text: "MD002" },
+      { key: KEY.mdName, text: null },
+      { key: KEY.isCheckin, truth: true },
+    ]);
+    expect(record.readText(KEY.mdCode)).toBe("MD002");
+    expect(record.readText(KEY.mdName)).toBeUndefined();
+    expect(record.readTruth(KEY.isCheckin)).toBe(true);
+  });
+
+  it("a store that fails to persist leaves the in-memory copy and logs", async () => {
+    const store = new FakeStore();
+    store.set = () => Promise.reject(new Error("disk full"));
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const record = await LocalRecord.load(store);
+    record.writeText(KEY.mdCode, "MD9");
+    await record.persisted();
+    expect(record.readText(KEY.mdCode)).toBe("MD9");
+    expect(log).toHaveBeenCalled();
+  });
+
+  it("every screen of a run gets the same record, loaded once", async () => {
+    const store = new FakeStore({ mdCode: "MD001" });
+    const get = vi.spyOn(store, "get");
+    const source = localRecordSource(store);
+    const [a, b] = await Promise.all([source(), source()]);
+    expect(a).toBe(b);
+    expect(get).toHaveBeenCalledTimes(Object.keys(KEY).length);
+  });
+});
