@@ -5,8 +5,8 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
-import { parsePort, projectRoot } from "../service/paths.mjs";
+import { dirname, join, resolve } from "node:path";
+import { defaultDistDir, parsePort, projectRoot } from "../service/paths.mjs";
 import { eventImageUrlFor, prepareData, startServer } from "../service/server.mjs";
 
 /** @param {Record<string, string>} extraEnv */
@@ -37,7 +37,9 @@ async function main() {
     VITE_API_TOKEN: token,
     VITE_EVENT_IMAGE_URL: eventImageUrlFor(port),
   });
-  await startServer({ port });
+  // The build writes to VL_OUT_DIR when that is set; serve what it wrote.
+  const outDir = process.env.VL_OUT_DIR;
+  await startServer({ port, distDir: outDir ? resolve(projectRoot, outDir) : defaultDistDir });
   console.log(`Open http://localhost:${port}/`);
 }
 

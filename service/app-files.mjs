@@ -1,14 +1,14 @@
 // @ts-check
 // The built web app and the event placeholder image.
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join, posix } from 'node:path';
-import { API_PREFIX } from './api.mjs';
-import { eventPlaceholderPng } from './png.mjs';
+import fastifyStatic from "@fastify/static";
+import { existsSync } from "node:fs";
+import { join, posix, relative, resolve } from "node:path";
+import { API_PREFIX } from "./api.mjs";
+import { eventPlaceholderPng } from "./png.mjs";
 
-export const EVENT_PLACEHOLDER_PATH = '/static/event-placeholder.png';
+export const EVENT_PLACEHOLDER_PATH = "/static/event-placeholder.png";
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 /**
  * Registers on the root instance (not encapsulated: it owns the root
@@ -16,23 +16,24 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
  * @param {import('fastify').FastifyInstance} app
  * @param {{ distDir: string }} options
  */
-export async function registerAppFiles(app, { distDir }) {
+export async function registerAppFiles(app, options) {
+  const distDir = resolve(options.distDir);
   const placeholder = eventPlaceholderPng();
   app.get(EVENT_PLACEHOLDER_PATH, async (_request, reply) =>
-    reply.type('image/png').header('cache-control', 'public, max-age=86400').send(placeholder),
+    reply.type("image/png").header("cache-control", "public, max-age=86400").send(placeholder),
   );
 
-  const built = existsSync(join(distDir, 'index.html'));
+  const built = existsSync(join(distDir, "index.html"));
   if (!built) {
-    app.get('/', async (_request, reply) =>
+    app.get("/", async (_request, reply) =>
       reply
         .code(503)
-        .type('text/plain; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .send('The app is not built yet. Run `npm run build` (or `npm start`), then restart the service.\n'),
+        .type("text/plain; charset=utf-8")
+        .header("cache-control", "no-store")
+        .send("The app is not built yet. Run `npm run build` (or `npm start`), then restart the service.\n"),
     );
     app.setNotFoundHandler((_request, reply) => {
-      reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+      reply.code(404).type("text/plain; charset=utf-8").send("Not found\n");
     });
     return;
   }
@@ -42,22 +43,22 @@ export async function registerAppFiles(app, { distDir }) {
     cacheControl: false,
     preCompressed: true,
     setHeaders(reply, filePath) {
-      const rel = filePath.slice(distDir.length).split(/[\\/]/).filter(Boolean);
-      if (rel[0] === 'assets') reply.header('cache-control', IMMUTABLE);
-      else if (rel.at(-1) === 'index.html') reply.header('cache-control', 'no-cache');
+      const rel = relative(distDir, filePath).split(/[\\/]/);
+      if (rel[0] === "assets") reply.header("cache-control", IMMUTABLE);
+      else if (rel.at(-1) === "index.html") reply.header("cache-control", "no-cache");
     },
   });
 
   // Client-side routes (no file extension) get the app shell; anything else
   // that is missing is a plain 404.
   app.setNotFoundHandler((request, reply) => {
-    const path = (request.url.split('?')[0] ?? '').replace(/\/+$/, '');
+    const path = (request.url.split("?")[0] ?? "").replace(/\/+$/, "");
     const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.method === "GET" || request.method === "HEAD") &&
       !path.startsWith(`${API_PREFIX}/`) &&
-      !path.startsWith('/assets/') &&
-      !posix.basename(path).includes('.');
-    if (isPage) return reply.sendFile('index.html');
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+      !path.startsWith("/assets/") &&
+      !posix.basename(path).includes(".");
+    if (isPage) return reply.sendFile("index.html");
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not found\n");
   });
 }

@@ -2,8 +2,8 @@
 // SQLite storage: one file, opened in WAL mode so the register command can
 // write while the server runs. The schema is created and seeded the first
 // time a file is opened; PRAGMA user_version records how far it got.
-import Database from 'better-sqlite3';
-import { hashPassword } from './secrets.mjs';
+import Database from "better-sqlite3";
+import { hashPassword } from "./secrets.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
 
@@ -98,13 +98,13 @@ export function addMerchandiser(db, md) {
     ).run(
       md.mdCode,
       md.mdName,
-      md.mdImage ?? '',
-      md.apmCode ?? '',
-      md.areaCode ?? '',
+      md.mdImage ?? "",
+      md.apmCode ?? "",
+      md.areaCode ?? "",
       md.userName,
       hashPassword(md.password),
     );
-    const assign = db.prepare('INSERT INTO md_branches (md_code, branch_code) VALUES (?, ?)');
+    const assign = db.prepare("INSERT INTO md_branches (md_code, branch_code) VALUES (?, ?)");
     for (const branch of md.branches ?? []) assign.run(md.mdCode, branch);
   })();
 }
@@ -118,26 +118,28 @@ export function addMerchandiser(db, md) {
  * @returns {{ status: 'added' | 'unchanged' | 'moved', previous?: string }}
  */
 export function registerDevice(db, imei, mdCode) {
-  return db.transaction(() => {
-    const row = /** @type {{ md_code: string } | undefined} */ (
-      db.prepare('SELECT md_code FROM devices WHERE imei = ?').get(imei)
-    );
-    if (row?.md_code === mdCode) return { status: /** @type {const} */ ('unchanged') };
-    if (row) {
-      db.prepare('UPDATE devices SET md_code = ?, registered_at = ? WHERE imei = ?').run(
+  return db
+    .transaction(() => {
+      const row = /** @type {{ md_code: string } | undefined} */ (
+        db.prepare("SELECT md_code FROM devices WHERE imei = ?").get(imei)
+      );
+      if (row?.md_code === mdCode) return { status: /** @type {const} */ ("unchanged") };
+      if (row) {
+        db.prepare("UPDATE devices SET md_code = ?, registered_at = ? WHERE imei = ?").run(
+          mdCode,
+          new Date().toISOString(),
+          imei,
+        );
+        return { status: /** @type {const} */ ("moved"), previous: row.md_code };
+      }
+      db.prepare("INSERT INTO devices (imei, md_code, registered_at) VALUES (?, ?, ?)").run(
+        imei,
         mdCode,
         new Date().toISOString(),
-        imei,
       );
-      return { status: /** @type {const} */ ('moved'), previous: row.md_code };
-    }
-    db.prepare('INSERT INTO devices (imei, md_code, registered_at) VALUES (?, ?, ?)').run(
-      imei,
-      mdCode,
-      new Date().toISOString(),
-    );
-    return { status: /** @type {const} */ ('added') };
-  }).immediate();
+      return { status: /** @type {const} */ ("added") };
+    })
+    .immediate();
 }
 
 /** @param {DB} db */
@@ -146,48 +148,48 @@ function seed(db) {
     const stmt = db.prepare(sql);
     for (const row of rows) stmt.run(...row);
   };
-  insert('INSERT INTO branches (branch_code, branch_desc) VALUES (?, ?)', [
-    ['B01', 'JAKARTA'],
-    ['B07', 'JAKARTA TIMUR'],
-    ['B12', 'BANDUNG'],
+  insert("INSERT INTO branches (branch_code, branch_desc) VALUES (?, ?)", [
+    ["B01", "JAKARTA"],
+    ["B07", "JAKARTA TIMUR"],
+    ["B12", "BANDUNG"],
   ]);
-  insert('INSERT INTO outlet_groups (group_code, group_desc) VALUES (?, ?)', [
-    ['G01', 'MINIMARKET'],
-    ['G02', 'TRADITIONAL'],
-    ['G03', 'CAFE'],
+  insert("INSERT INTO outlet_groups (group_code, group_desc) VALUES (?, ?)", [
+    ["G01", "MINIMARKET"],
+    ["G02", "TRADITIONAL"],
+    ["G03", "CAFE"],
   ]);
-  insert('INSERT INTO brands (brand_code, brand_desc) VALUES (?, ?)', [
-    ['BR01', 'VELMORA'],
-    ['BR02', 'SARI MURNI'],
+  insert("INSERT INTO brands (brand_code, brand_desc) VALUES (?, ?)", [
+    ["BR01", "VELMORA"],
+    ["BR02", "SARI MURNI"],
   ]);
-  insert('INSERT INTO products (prod_code, prod_name, brand_code) VALUES (?, ?, ?)', [
-    ['P001', 'TEH MELATI 350ML', 'BR01'],
-    ['P002', 'KOPI SUSU 200ML', 'BR01'],
-    ['P003', 'AIR MINERAL 600ML', 'BR02'],
-    ['P004', 'BISKUIT KELAPA 100G', 'BR02'],
+  insert("INSERT INTO products (prod_code, prod_name, brand_code) VALUES (?, ?, ?)", [
+    ["P001", "TEH MELATI 350ML", "BR01"],
+    ["P002", "KOPI SUSU 200ML", "BR01"],
+    ["P003", "AIR MINERAL 600ML", "BR02"],
+    ["P004", "BISKUIT KELAPA 100G", "BR02"],
   ]);
   insert(
     `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code)
      VALUES (?, ?, ?, ?, ?)`,
     [
-      ['OUT01', 'TOKO SEHAT', 'Jl. Merdeka No. 1, Jakarta', 'B01', 'G01'],
-      ['OUT02', 'WARUNG MAJU', 'Jl. Sudirman No. 45, Jakarta', 'B01', 'G02'],
-      ['OUT03', 'KEDAI KOPI SÉDAP', 'Jl. Kemang Raya No. 8, Jakarta', 'B01', 'G03'],
-      ['OUT11', 'MINIMARKET CAHAYA', 'Jl. Pemuda No. 12, Jakarta Timur', 'B07', 'G01'],
-      ['OUT12', 'TOKO BERKAH', 'Jl. Raya Bekasi Km. 3, Jakarta Timur', 'B07', 'G02'],
-      ['OUT21', 'WARUNG SUNDA', 'Jl. Braga No. 20, Bandung', 'B12', 'G02'],
-      ['OUT22', 'TOKO PRIANGAN', 'Jl. Asia Afrika No. 7, Bandung', 'B12', 'G01'],
+      ["OUT01", "TOKO SEHAT", "Jl. Merdeka No. 1, Jakarta", "B01", "G01"],
+      ["OUT02", "WARUNG MAJU", "Jl. Sudirman No. 45, Jakarta", "B01", "G02"],
+      ["OUT03", "KEDAI KOPI SÉDAP", "Jl. Kemang Raya No. 8, Jakarta", "B01", "G03"],
+      ["OUT11", "MINIMARKET CAHAYA", "Jl. Pemuda No. 12, Jakarta Timur", "B07", "G01"],
+      ["OUT12", "TOKO BERKAH", "Jl. Raya Bekasi Km. 3, Jakarta Timur", "B07", "G02"],
+      ["OUT21", "WARUNG SUNDA", "Jl. Braga No. 20, Bandung", "B12", "G02"],
+      ["OUT22", "TOKO PRIANGAN", "Jl. Asia Afrika No. 7, Bandung", "B12", "G01"],
     ],
   );
   addMerchandiser(db, {
-    mdCode: 'MD001',
-    mdName: 'DEMO MERCHANDISER',
-    mdImage: 'md001.png',
-    apmCode: 'APM01',
-    areaCode: 'AR01',
-    userName: 'demo@velmora.id',
-    password: 'demo1234',
-    branches: ['B01', 'B07', 'B12'],
+    mdCode: "MD001",
+    mdName: "DEMO MERCHANDISER",
+    mdImage: "md001.png",
+    apmCode: "APM01",
+    areaCode: "AR01",
+    userName: "demo@velmora.id",
+    password: "demo1234",
+    branches: ["B01", "B07", "B12"],
   });
 }
 
@@ -198,10 +200,10 @@ function seed(db) {
  */
 export function openDatabase(file) {
   const db = new Database(file, { timeout: 5000 });
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
   db.transaction(() => {
-    if (Number(db.pragma('user_version', { simple: true })) >= SCHEMA_VERSION) return;
+    if (Number(db.pragma("user_version", { simple: true })) >= SCHEMA_VERSION) return;
     db.exec(SCHEMA);
     seed(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);

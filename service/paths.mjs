@@ -2,25 +2,25 @@
 // Where the service keeps its files. Everything lives next to the code so a
 // fresh checkout runs without any setup; SERVICE_DATA_DIR moves the data
 // folder elsewhere (handy for a throw-away database while testing).
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** Repository root (the folder holding package.json). */
-export const projectRoot = resolve(here, '..');
+export const projectRoot = resolve(here, "..");
 
 /** Built web app served at `/`. */
-export const defaultDistDir = join(projectRoot, 'dist');
+export const defaultDistDir = join(projectRoot, "dist");
 
 export function dataDir() {
   const fromEnv = process.env.SERVICE_DATA_DIR;
-  return fromEnv ? resolve(fromEnv) : join(here, 'data');
+  return fromEnv ? resolve(fromEnv) : join(here, "data");
 }
 
 /** @param {string} dir */
 export function dataFiles(dir) {
-  return { dbFile: join(dir, 'zelt.sqlite'), tokenFile: join(dir, 'token') };
+  return { dbFile: join(dir, "zelt.sqlite"), tokenFile: join(dir, "token") };
 }
 
 export const DEFAULT_PORT = 8787;
@@ -30,7 +30,7 @@ export const DEFAULT_PORT = 8787;
  * @returns {number}
  */
 export function parsePort(text) {
-  if (text === undefined || text === '') return DEFAULT_PORT;
+  if (text === undefined || text === "") return DEFAULT_PORT;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     throw new Error(`PORT must be a whole number between 1 and 65535, got "${text}"`);

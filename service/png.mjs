@@ -1,7 +1,7 @@
 // @ts-check
 // A minimal PNG encoder (8-bit RGBA, no interlace) and the event placeholder
 // drawn with it, so the service ships no image files.
-import { deflateSync } from 'node:zlib';
+import { deflateSync } from "node:zlib";
 
 /** @type {Uint32Array | undefined} */
 let crcTable;
@@ -28,7 +28,7 @@ function crc32(bytes) {
 function chunk(type, data) {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
   const crc = Buffer.alloc(4);
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([length, body, crc]);
@@ -53,9 +53,9 @@ export function encodePng(width, height, rgba) {
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw, { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
   ]);
 }
 
@@ -84,11 +84,7 @@ export function eventPlaceholderPng() {
   };
   for (let y = 0; y < height; y++) {
     const t = y / (height - 1);
-    fill(0, y, width, 1, [
-      Math.round(224 - 30 * t),
-      Math.round(236 - 20 * t),
-      Math.round(244 - 10 * t),
-    ]);
+    fill(0, y, width, 1, [Math.round(224 - 30 * t), Math.round(236 - 20 * t), Math.round(244 - 10 * t)]);
   }
   const sheet = { x: 110, y: 35, w: 100, h: 110 };
   fill(sheet.x + 4, sheet.y + 4, sheet.w, sheet.h, [170, 185, 200]); // shadow

@@ -2,11 +2,11 @@
 // Registers a handset identity so the app lets it sign in:
 //   npm run register -- <IMEI> [mdCode]        (mdCode defaults to MD001)
 // Safe to run while the server is up: both share the WAL-mode database.
-import { pathToFileURL } from 'node:url';
-import { openDatabase, registerDevice } from './db.mjs';
-import { prepareData } from './server.mjs';
+import { pathToFileURL } from "node:url";
+import { openDatabase, registerDevice } from "./db.mjs";
+import { prepareData } from "./server.mjs";
 
-const USAGE = 'Usage: npm run register -- <IMEI> [mdCode]';
+const USAGE = "Usage: npm run register -- <IMEI> [mdCode]";
 
 /**
  * @param {string[]} args
@@ -14,8 +14,8 @@ const USAGE = 'Usage: npm run register -- <IMEI> [mdCode]';
  */
 export function register(args) {
   const [rawImei, rawMd] = args;
-  const imei = (rawImei ?? '').trim();
-  const mdCode = (rawMd ?? 'MD001').trim();
+  const imei = (rawImei ?? "").trim();
+  const mdCode = (rawMd ?? "MD001").trim();
   if (!imei || args.length > 2 || /\s/.test(imei) || imei.length > 64) {
     console.error(USAGE);
     return 2;
@@ -24,7 +24,7 @@ export function register(args) {
   const db = openDatabase(dbFile);
   try {
     const md = /** @type {{ name: string } | undefined} */ (
-      db.prepare('SELECT md_name AS name FROM merchandisers WHERE md_code = ?').get(mdCode)
+      db.prepare("SELECT md_name AS name FROM merchandisers WHERE md_code = ?").get(mdCode)
     );
     if (!md) {
       console.error(`No merchandiser with code ${mdCode}`);

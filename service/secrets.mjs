@@ -1,7 +1,7 @@
 // @ts-check
 // Password hashing and the shared access token.
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
+import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 
 const KEY_LENGTH = 64;
 const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
@@ -13,7 +13,7 @@ const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
 export function hashPassword(password) {
   const salt = randomBytes(16);
   const key = scryptSync(password, salt, KEY_LENGTH);
-  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+  return `scrypt$${salt.toString("hex")}$${key.toString("hex")}`;
 }
 
 /**
@@ -37,11 +37,11 @@ let decoyHash;
  * @param {string | undefined | null} stored
  */
 export async function verifyPassword(password, stored) {
-  const hash = stored ?? (decoyHash ??= hashPassword(randomBytes(16).toString('hex')));
-  const [scheme, saltHex, keyHex] = hash.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
-  const expected = Buffer.from(keyHex, 'hex');
-  const actual = await deriveKey(password, Buffer.from(saltHex, 'hex'));
+  const hash = stored ?? (decoyHash ??= hashPassword(randomBytes(16).toString("hex")));
+  const [scheme, saltHex, keyHex] = hash.split("$");
+  if (scheme !== "scrypt" || !saltHex || !keyHex) return false;
+  const expected = Buffer.from(keyHex, "hex");
+  const actual = await deriveKey(password, Buffer.from(saltHex, "hex"));
   const same = actual.length === expected.length && timingSafeEqual(actual, expected);
   return same && stored != null;
 }
@@ -52,9 +52,9 @@ export async function verifyPassword(password, stored) {
  * @param {unknown} given
  */
 export function tokenMatches(expected, given) {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(expected, 'utf8');
-  const b = Buffer.from(given, 'utf8');
+  if (typeof given !== "string") return false;
+  const a = Buffer.from(expected, "utf8");
+  const b = Buffer.from(given, "utf8");
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
@@ -67,18 +67,18 @@ export function tokenMatches(expected, given) {
 export function ensureToken(file) {
   let text;
   try {
-    text = readFileSync(file, 'utf8').trim();
+    text = readFileSync(file, "utf8").trim();
   } catch (err) {
-    if (/** @type {NodeJS.ErrnoException} */ (err).code !== 'ENOENT') throw err;
-    const token = randomBytes(16).toString('hex');
+    if (/** @type {NodeJS.ErrnoException} */ (err).code !== "ENOENT") throw err;
+    const token = randomBytes(16).toString("hex");
     try {
-      writeFileSync(file, `${token}\n`, { mode: 0o600, flag: 'wx' });
+      writeFileSync(file, `${token}\n`, { mode: 0o600, flag: "wx" });
       chmodSync(file, 0o600);
       return token;
     } catch (writeErr) {
       // Another process created it first: use theirs.
-      if (/** @type {NodeJS.ErrnoException} */ (writeErr).code !== 'EEXIST') throw writeErr;
-      text = readFileSync(file, 'utf8').trim();
+      if (/** @type {NodeJS.ErrnoException} */ (writeErr).code !== "EEXIST") throw writeErr;
+      text = readFileSync(file, "utf8").trim();
     }
   }
   if (!TOKEN_PATTERN.test(text)) {

@@ -1,13 +1,13 @@
 // @ts-check
 // Runs the service: `node service/server.mjs` (PORT, default 8787; HOST,
 // default 127.0.0.1 — set HOST=0.0.0.0 to reach it from a handset).
-import { mkdirSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
-import { buildApp } from './app.mjs';
-import { EVENT_PLACEHOLDER_PATH } from './app-files.mjs';
-import { openDatabase } from './db.mjs';
-import { dataDir, dataFiles, defaultDistDir, parsePort } from './paths.mjs';
-import { ensureToken } from './secrets.mjs';
+import { mkdirSync } from "node:fs";
+import { pathToFileURL } from "node:url";
+import { buildApp } from "./app.mjs";
+import { EVENT_PLACEHOLDER_PATH } from "./app-files.mjs";
+import { openDatabase } from "./db.mjs";
+import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
+import { ensureToken } from "./secrets.mjs";
 
 /**
  * Makes sure the data folder, the database and the token exist.
@@ -31,7 +31,7 @@ export function eventImageUrlFor(port) {
  */
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
-  const host = options.host ?? (process.env.HOST || '127.0.0.1');
+  const host = options.host ?? (process.env.HOST || "127.0.0.1");
   const { dbFile, token } = prepareData(options.dir);
   const app = await buildApp({
     dbFile,
@@ -51,8 +51,8 @@ export async function startServer(options = {}) {
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
   return app;
 }
 

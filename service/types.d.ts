@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from "better-sqlite3";
 
-declare module 'fastify' {
+declare module "fastify" {
   interface FastifyInstance {
     db: Database;
     /** Image URL for events that have none of their own. */

@@ -1,6 +1,6 @@
 // @ts-check
 // Branches of a merchandiser and the outlets in a branch.
-import { code, one } from './params.mjs';
+import { code, one } from "./params.mjs";
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function outletRoutes(app) {
@@ -19,15 +19,15 @@ export default async function outletRoutes(app) {
        FROM outlets WHERE outlet_code = ?`,
   );
 
-  app.get('/branch_md/:mdCode', async (request) => ({
-    data: branchesOf.all(code(request, 'mdCode')),
+  app.get("/branch_md/:mdCode", async (request) => ({
+    data: branchesOf.all(code(request, "mdCode")),
   }));
 
-  app.get('/outlet/:branchCode', async (request) => ({
-    data: outletsIn.all(code(request, 'branchCode')),
+  app.get("/outlet/:branchCode", async (request) => ({
+    data: outletsIn.all(code(request, "branchCode")),
   }));
 
-  app.get('/outlet_detail/:outletCode', async (request) =>
-    one(outletDetail.get(code(request, 'outletCode'))),
+  app.get("/outlet_detail/:outletCode", async (request) =>
+    one(outletDetail.get(code(request, "outletCode"))),
   );
 }

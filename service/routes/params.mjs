@@ -10,7 +10,7 @@
  */
 export function param(request, name) {
   const value = /** @type {Record<string, unknown>} */ (request.params)[name];
-  return typeof value === 'string' ? value : '';
+  return typeof value === "string" ? value : "";
 }
 
 /**
@@ -23,8 +23,8 @@ export function code(request, name) {
 
 /**
  * Every answer carries `data`, a list of objects; one row or none.
- * @param {object | undefined} row
+ * @param {unknown} row
  */
 export function one(row) {
-  return { data: row ? [row] : [] };
+  return { data: row == null ? [] : [row] };
 }

@@ -12,7 +12,7 @@ const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i;
  * @param {string} entry
  */
 export function outletCodeOf(entry) {
-  const dash = entry.indexOf('-');
+  const dash = entry.indexOf("-");
   return (dash === -1 ? entry : entry.slice(0, dash)).trim();
 }
 
@@ -23,9 +23,13 @@ export function outletCodeOf(entry) {
  * @returns {Buffer | null} null when it is not base64
  */
 export function decodePhoto(text) {
-  const s = text.trim().replace(DATA_URL_PREFIX, '').replace(/[\r\n]/g, '').replace(/ /g, '+');
+  const s = text
+    .trim()
+    .replace(DATA_URL_PREFIX, "")
+    .replace(/[\r\n]/g, "")
+    .replace(/ /g, "+");
   if (s.length === 0 || s.length % 4 !== 0 || !BASE64.test(s)) return null;
-  return Buffer.from(s, 'base64');
+  return Buffer.from(s, "base64");
 }
 
 /**
@@ -33,12 +37,12 @@ export function decodePhoto(text) {
  * @param {number} limit largest absolute value allowed
  */
 function coordinate(text, limit) {
-  if (text.trim() === '') return null;
+  if (text.trim() === "") return null;
   const n = Number(text);
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
-const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
+const pad = (/** @type {number} */ n) => String(n).padStart(2, "0");
 
 /** @param {Date} d */
 export function localStamp(d) {
@@ -58,18 +62,18 @@ export function localStamp(d) {
  * @returns {Record<string, string>}
  */
 function fields(body) {
-  if (!body || typeof body !== 'object') return {};
+  if (!body || typeof body !== "object") return {};
   /** @type {Record<string, string>} */
   const out = {};
-  for (const [k, v] of Object.entries(body)) if (typeof v === 'string') out[k] = v;
+  for (const [k, v] of Object.entries(body)) if (typeof v === "string") out[k] = v;
   return out;
 }
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function visitRoutes(app) {
   const { db } = app;
-  const mdExists = db.prepare('SELECT 1 FROM merchandisers WHERE md_code = ?');
-  const outletAddress = db.prepare('SELECT outlet_address AS address FROM outlets WHERE outlet_code = ?');
+  const mdExists = db.prepare("SELECT 1 FROM merchandisers WHERE md_code = ?");
+  const outletAddress = db.prepare("SELECT outlet_address AS address FROM outlets WHERE outlet_code = ?");
   const lastSequence = db.prepare(
     `SELECT MAX(CAST(substr(act_ref, 12) AS INTEGER)) AS seq FROM visits
       WHERE substr(act_ref, 1, 11) = ?`,
@@ -85,20 +89,20 @@ export default async function visitRoutes(app) {
     (/** @type {Omit<Record<string, unknown>, 'actRef'> & { refDate: string }} */ visit) => {
       const prefix = `ACT${visit.refDate}`;
       const row = /** @type {{ seq: number | null }} */ (lastSequence.get(prefix));
-      const actRef = `${prefix}${String((row.seq ?? 0) + 1).padStart(4, '0')}`;
+      const actRef = `${prefix}${String((row.seq ?? 0) + 1).padStart(4, "0")}`;
       const { refDate: _refDate, ...columns } = visit;
       insertVisit.run({ ...columns, actRef });
       return actRef;
     },
   );
 
-  app.post('/checkin_v2', { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
+  app.post("/checkin_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const f = fields(request.body);
-    const mdCode = (f.mdCode ?? '').trim();
-    const outletCode = outletCodeOf(f.outletCode ?? '');
-    const photo = decodePhoto(f.actImagebefore ?? '');
-    const lat = coordinate(f.actLat ?? '', 90);
-    const long = coordinate(f.actLong ?? '', 180);
+    const mdCode = (f.mdCode ?? "").trim();
+    const outletCode = outletCodeOf(f.outletCode ?? "");
+    const photo = decodePhoto(f.actImagebefore ?? "");
+    const lat = coordinate(f.actLat ?? "", 90);
+    const long = coordinate(f.actLong ?? "", 180);
     if (!mdCode || !outletCode || !photo || lat === null || long === null) return { data: [] };
     if (!mdExists.get(mdCode)) return { data: [] };
     const outlet = /** @type {{ address: string } | undefined} */ (outletAddress.get(outletCode));
@@ -112,7 +116,7 @@ export default async function visitRoutes(app) {
       outletCode,
       actDate: stamp.isoDate,
       checkinAt: now.toISOString(),
-      note: f.actNote ?? '',
+      note: f.actNote ?? "",
       lat,
       long,
       photo,

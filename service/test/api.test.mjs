@@ -1,8 +1,8 @@
 // @vitest-environment node
 // @ts-check
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addMerchandiser, registerDevice } from '../db.mjs';
-import { AUTH, TOKEN, makeService, segment } from './helpers.mjs';
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addMerchandiser, registerDevice } from "../db.mjs";
+import { AUTH, TOKEN, makeService, segment } from "./helpers.mjs";
 
 /** @type {Awaited<ReturnType<typeof makeService>>} */
 let service;
@@ -10,20 +10,20 @@ let service;
 let app;
 
 // A user name and password full of characters that must be escaped in a path.
-const ODD_USER = 'ana/b?c#d%e f!\'()*@velmora.id';
-const ODD_PASSWORD = 'p/w?x#100%25 é';
+const ODD_USER = "ana/b?c#d%e f!'()*@velmora.id";
+const ODD_PASSWORD = "p/w?x#100%25 é";
 
 beforeAll(async () => {
   service = await makeService();
   app = service.app;
   addMerchandiser(app.db, {
-    mdCode: 'MD002',
-    mdName: 'ANA SÉTIAWATI',
+    mdCode: "MD002",
+    mdName: "ANA SÉTIAWATI",
     userName: ODD_USER,
     password: ODD_PASSWORD,
-    branches: ['B12'],
+    branches: ["B12"],
   });
-  registerDevice(app.db, '356938035643809', 'MD001');
+  registerDevice(app.db, "356938035643809", "MD001");
 });
 afterAll(() => service.close());
 
@@ -32,171 +32,182 @@ afterAll(() => service.close());
  * @param {Record<string, string>} [headers]
  */
 async function getJson(url, headers = AUTH) {
-  const res = await app.inject({ method: 'GET', url, headers });
-  return { status: res.statusCode, type: res.headers['content-type'], body: res.json() };
+  const res = await app.inject({ method: "GET", url, headers });
+  return { status: res.statusCode, type: res.headers["content-type"], body: res.json() };
 }
 
 const DEMO_PROFILE = {
-  mdCode: 'MD001',
-  mdName: 'DEMO MERCHANDISER',
-  mdImage: 'md001.png',
-  tbapm_apmCode: 'APM01',
-  tbarea_areaCode: 'AR01',
+  mdCode: "MD001",
+  mdName: "DEMO MERCHANDISER",
+  mdImage: "md001.png",
+  tbapm_apmCode: "APM01",
+  tbarea_areaCode: "AR01",
 };
 
-describe('access token', () => {
+describe("access token", () => {
   it.each([
-    ['missing', {}],
-    ['wrong', { 'v-token': 'f'.repeat(32) }],
-    ['too short', { 'v-token': TOKEN.slice(0, 31) }],
-    ['upper-cased', { 'v-token': TOKEN.toUpperCase() }],
-  ])('%s token → 401 JSON', async (_label, headers) => {
-    const res = await getJson('/api_vl/zelt/branch_md/MD001', headers);
+    ["missing", {}],
+    ["wrong", { "v-token": "f".repeat(32) }],
+    ["too short", { "v-token": TOKEN.slice(0, 31) }],
+    ["upper-cased", { "v-token": TOKEN.toUpperCase() }],
+  ])("%s token → 401 JSON", async (_label, headers) => {
+    const res = await getJson("/api_vl/zelt/branch_md/MD001", headers);
     expect(res).toEqual({
       status: 401,
-      type: 'application/json; charset=utf-8',
-      body: { message: 'invalid token', data: [] },
+      type: "application/json; charset=utf-8",
+      body: { message: "invalid token", data: [] },
     });
   });
 
-  it('is checked before a check-in body is looked at', async () => {
+  it("is checked before a check-in body is looked at", async () => {
     const res = await app.inject({
-      method: 'POST',
-      url: '/api_vl/zelt/checkin_v2',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'mdCode=MD001',
+      method: "POST",
+      url: "/api_vl/zelt/checkin_v2",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: "mdCode=MD001",
     });
     expect(res.statusCode).toBe(401);
   });
 });
 
-describe('unknown API paths and CORS', () => {
-  it.each(['GET', 'POST'])('%s to an unknown path → 404 JSON', async (method) => {
-    const res = await app.inject({ method: /** @type {'GET'|'POST'} */ (method), url: '/api_vl/zelt/stock_md/MD001', headers: AUTH });
+describe("unknown API paths and CORS", () => {
+  it.each(["GET", "POST"])("%s to an unknown path → 404 JSON", async (method) => {
+    const res = await app.inject({
+      method: /** @type {'GET'|'POST'} */ (method),
+      url: "/api_vl/zelt/stock_md/MD001",
+      headers: AUTH,
+    });
     expect(res.statusCode).toBe(404);
-    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(res.json()).toEqual({ message: 'not found', data: [] });
+    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(res.json()).toEqual({ message: "not found", data: [] });
   });
 
-  it('answers a preflight without a token', async () => {
+  it("answers a preflight without a token", async () => {
     const res = await app.inject({
-      method: 'OPTIONS',
-      url: '/api_vl/zelt//user/x/y',
+      method: "OPTIONS",
+      url: "/api_vl/zelt//user/x/y",
       headers: {
-        origin: 'http://127.0.0.1:5173',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'v-token',
+        origin: "http://127.0.0.1:5173",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "v-token",
       },
     });
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.headers['access-control-allow-methods']).toMatch(/GET.*POST/);
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('v-token');
+    expect(res.headers["access-control-allow-origin"]).toBe("*");
+    expect(res.headers["access-control-allow-methods"]).toMatch(/GET.*POST/);
+    expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("v-token");
   });
 
-  it('marks ordinary answers readable from any origin', async () => {
-    const res = await app.inject({ url: '/api_vl/zelt/branch_md/MD001', headers: AUTH });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+  it("marks ordinary answers readable from any origin", async () => {
+    const res = await app.inject({ url: "/api_vl/zelt/branch_md/MD001", headers: AUTH });
+    expect(res.headers["access-control-allow-origin"]).toBe("*");
   });
 });
 
-describe('handset identity', () => {
+describe("handset identity", () => {
   it.each([
-    ['registered', '356938035643809', [{ imei: '356938035643809', mdCode: 'MD001' }]],
-    ['registered, trailing blank', '356938035643809%20', [{ imei: '356938035643809', mdCode: 'MD001' }]],
-    ['not registered', '000000000000000', []],
-  ])('%s', async (_label, imei, data) => {
+    ["registered", "356938035643809", [{ imei: "356938035643809", mdCode: "MD001" }]],
+    ["registered, trailing blank", "356938035643809%20", [{ imei: "356938035643809", mdCode: "MD001" }]],
+    ["not registered", "000000000000000", []],
+  ])("%s", async (_label, imei, data) => {
     expect(await getJson(`/api_vl/zelt/imei/${imei}`)).toMatchObject({ status: 200, body: { data } });
   });
 });
 
-describe('sign-in', () => {
+describe("sign-in", () => {
   /** @param {string} user @param {string} password */
   const signIn = (user, password) => getJson(`/api_vl/zelt//user/${segment(user)}/${segment(password)}`);
 
-  it('answers the demo profile on the double-slash URL the app sends', async () => {
-    expect(await signIn('demo@velmora.id', 'demo1234')).toEqual({
+  it("answers the demo profile on the double-slash URL the app sends", async () => {
+    expect(await signIn("demo@velmora.id", "demo1234")).toEqual({
       status: 200,
-      type: 'application/json; charset=utf-8',
+      type: "application/json; charset=utf-8",
       body: { data: [DEMO_PROFILE] },
     });
   });
 
-  it('also answers on a single slash', async () => {
-    const res = await getJson('/api_vl/zelt/user/demo%40velmora.id/demo1234');
+  it("also answers on a single slash", async () => {
+    const res = await getJson("/api_vl/zelt/user/demo%40velmora.id/demo1234");
     expect(res.body.data).toEqual([DEMO_PROFILE]);
   });
 
   it.each([
-    ['wrong password', 'demo@velmora.id', 'demo12345'],
-    ['password of another user', 'demo@velmora.id', ODD_PASSWORD],
-    ['unknown user', 'nobody@velmora.id', 'demo1234'],
-    ['password with different case', 'demo@velmora.id', 'DEMO1234'],
-  ])('%s → empty data', async (_label, user, password) => {
+    ["wrong password", "demo@velmora.id", "demo12345"],
+    ["password of another user", "demo@velmora.id", ODD_PASSWORD],
+    ["unknown user", "nobody@velmora.id", "demo1234"],
+    ["password with different case", "demo@velmora.id", "DEMO1234"],
+  ])("%s → empty data", async (_label, user, password) => {
     expect(await signIn(user, password)).toMatchObject({ status: 200, body: { data: [] } });
   });
 
   // The password holds a literal '%25': decoding twice would make it '%'.
-  it('decodes escaped /, ?, #, %, blank and !\'()* exactly once', async () => {
+  it("decodes escaped /, ?, #, %, blank and !'()* exactly once", async () => {
     const res = await signIn(ODD_USER, ODD_PASSWORD);
     expect(res.body.data).toEqual([
-      { mdCode: 'MD002', mdName: 'ANA SÉTIAWATI', mdImage: '', tbapm_apmCode: '', tbarea_areaCode: '' },
+      { mdCode: "MD002", mdName: "ANA SÉTIAWATI", mdImage: "", tbapm_apmCode: "", tbarea_areaCode: "" },
     ]);
   });
 
-  it('treats the user name without regard to case', async () => {
-    expect((await signIn('Demo@Velmora.ID', 'demo1234')).body.data).toEqual([DEMO_PROFILE]);
+  it("treats the user name without regard to case", async () => {
+    expect((await signIn("Demo@Velmora.ID", "demo1234")).body.data).toEqual([DEMO_PROFILE]);
   });
 
-  it('stores passwords salted and hashed, never in clear', () => {
+  it("stores passwords salted and hashed, never in clear", () => {
     const rows = /** @type {{ password_hash: string }[]} */ (
-      app.db.prepare('SELECT password_hash FROM merchandisers').all()
+      app.db.prepare("SELECT password_hash FROM merchandisers").all()
     );
     for (const { password_hash } of rows) {
       expect(password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{128}$/);
-      expect(password_hash).not.toContain('demo1234');
+      expect(password_hash).not.toContain("demo1234");
     }
-    const other = { mdCode: 'MD003', mdName: 'X', userName: 'same@velmora.id', password: 'demo1234' };
+    const other = { mdCode: "MD003", mdName: "X", userName: "same@velmora.id", password: "demo1234" };
     addMerchandiser(app.db, other);
     const [a, b] = /** @type {{ password_hash: string }[]} */ (
-      app.db
-        .prepare("SELECT password_hash FROM merchandisers WHERE md_code IN ('MD001', 'MD003')")
-        .all()
+      app.db.prepare("SELECT password_hash FROM merchandisers WHERE md_code IN ('MD001', 'MD003')").all()
     );
     expect(a.password_hash).not.toBe(b.password_hash);
   });
 });
 
-describe('branches and outlets', () => {
+describe("branches and outlets", () => {
   it.each([
-    ['branch_md/MD001', [
-      { cbngCode: 'B01', cbngDesc: 'JAKARTA' },
-      { cbngCode: 'B07', cbngDesc: 'JAKARTA TIMUR' },
-      { cbngCode: 'B12', cbngDesc: 'BANDUNG' },
-    ]],
-    ['branch_md/MD001%20', 3],
-    ['branch_md/MD002', [{ cbngCode: 'B12', cbngDesc: 'BANDUNG' }]],
-    ['branch_md/MD999', []],
-    ['outlet/B01%20', [
-      { outletCode: 'OUT01', outletName: 'TOKO SEHAT' },
-      { outletCode: 'OUT02', outletName: 'WARUNG MAJU' },
-      { outletCode: 'OUT03', outletName: 'KEDAI KOPI SÉDAP' },
-    ]],
-    ['outlet/B07', 2],
-    ['outlet/B99%20', []],
-    ['outlet_detail/OUT01%20', [{ outletName: 'TOKO SEHAT', outletAddress: 'Jl. Merdeka No. 1, Jakarta' }]],
-    ['outlet_detail/OUT03%20', [{ outletName: 'KEDAI KOPI SÉDAP', outletAddress: 'Jl. Kemang Raya No. 8, Jakarta' }]],
-    ['outlet_detail/OUT99%20', []],
-  ])('%s', async (path, expected) => {
+    [
+      "branch_md/MD001",
+      [
+        { cbngCode: "B01", cbngDesc: "JAKARTA" },
+        { cbngCode: "B07", cbngDesc: "JAKARTA TIMUR" },
+        { cbngCode: "B12", cbngDesc: "BANDUNG" },
+      ],
+    ],
+    ["branch_md/MD001%20", 3],
+    ["branch_md/MD002", [{ cbngCode: "B12", cbngDesc: "BANDUNG" }]],
+    ["branch_md/MD999", []],
+    [
+      "outlet/B01%20",
+      [
+        { outletCode: "OUT01", outletName: "TOKO SEHAT" },
+        { outletCode: "OUT02", outletName: "WARUNG MAJU" },
+        { outletCode: "OUT03", outletName: "KEDAI KOPI SÉDAP" },
+      ],
+    ],
+    ["outlet/B07", 2],
+    ["outlet/B99%20", []],
+    ["outlet_detail/OUT01%20", [{ outletName: "TOKO SEHAT", outletAddress: "Jl. Merdeka No. 1, Jakarta" }]],
+    [
+      "outlet_detail/OUT03%20",
+      [{ outletName: "KEDAI KOPI SÉDAP", outletAddress: "Jl. Kemang Raya No. 8, Jakarta" }],
+    ],
+    ["outlet_detail/OUT99%20", []],
+  ])("%s", async (path, expected) => {
     const res = await getJson(`/api_vl/zelt/${path}`);
     expect(res.status).toBe(200);
-    expect(res.type).toBe('application/json; charset=utf-8');
-    if (typeof expected === 'number') expect(res.body.data).toHaveLength(expected);
+    expect(res.type).toBe("application/json; charset=utf-8");
+    if (typeof expected === "number") expect(res.body.data).toHaveLength(expected);
     else expect(res.body.data).toEqual(expected);
   });
 
-  it('sends non-ASCII names as UTF-8 bytes', async () => {
-    const res = await app.inject({ url: '/api_vl/zelt/outlet/B01%20', headers: AUTH });
-    expect(res.rawPayload.includes(Buffer.from('SÉDAP', 'utf8'))).toBe(true);
+  it("sends non-ASCII names as UTF-8 bytes", async () => {
+    const res = await app.inject({ url: "/api_vl/zelt/outlet/B01%20", headers: AUTH });
+    expect(res.rawPayload.includes(Buffer.from("SÉDAP", "utf8"))).toBe(true);
   });
 });

@@ -1,20 +1,21 @@
 // @ts-check
 // Shared fixtures: a service on a throw-away database and dist folder.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../app.mjs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildApp } from "../app.mjs";
 
-export const TOKEN = '0123456789abcdef0123456789abcdef';
-export const AUTH = { 'v-token': TOKEN };
+export const TOKEN = "0123456789abcdef0123456789abcdef";
+export const AUTH = { "v-token": TOKEN };
 
-export const INDEX_HTML = '<!doctype html><html><head><title>Zelt</title></head><body><div id="root"></div></body></html>';
+export const INDEX_HTML =
+  '<!doctype html><html><head><title>Zelt</title></head><body><div id="root"></div></body></html>';
 // Big enough to be worth compressing.
-export const APP_JS = `console.log(${JSON.stringify('merchandiser '.repeat(400))});\n`;
-export const APP_JS_PATH = '/assets/index-3f9a1c2b.js';
+export const APP_JS = `console.log(${JSON.stringify("merchandiser ".repeat(400))});\n`;
+export const APP_JS_PATH = "/assets/index-3f9a1c2b.js";
 
 export function tempDir() {
-  return mkdtempSync(join(tmpdir(), 'zelt-service-'));
+  return mkdtempSync(join(tmpdir(), "zelt-service-"));
 }
 
 /**
@@ -22,13 +23,13 @@ export function tempDir() {
  */
 export async function makeService({ withDist = true } = {}) {
   const dir = tempDir();
-  const distDir = join(dir, 'dist');
+  const distDir = join(dir, "dist");
   if (withDist) {
-    mkdirSync(join(distDir, 'assets'), { recursive: true });
-    writeFileSync(join(distDir, 'index.html'), INDEX_HTML);
+    mkdirSync(join(distDir, "assets"), { recursive: true });
+    writeFileSync(join(distDir, "index.html"), INDEX_HTML);
     writeFileSync(join(distDir, APP_JS_PATH), APP_JS);
   }
-  const app = await buildApp({ dbFile: join(dir, 'test.sqlite'), token: TOKEN, distDir });
+  const app = await buildApp({ dbFile: join(dir, "test.sqlite"), token: TOKEN, distDir });
   return {
     app,
     dir,
@@ -45,5 +46,8 @@ export async function makeService({ withDist = true } = {}) {
  * @param {string} text
  */
 export function segment(text) {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }

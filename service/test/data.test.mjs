@@ -1,0 +1,111 @@
+// @vitest-environment node
+// @ts-check
+import { spawnSync } from "node:child_process";
+import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildApp } from "../app.mjs";
+import { openDatabase } from "../db.mjs";
+import { dataFiles } from "../paths.mjs";
+import { ensureToken } from "../secrets.mjs";
+import { AUTH, TOKEN, tempDir } from "./helpers.mjs";
+
+/** @type {string[]} */
+const dirs = [];
+const newDir = () => {
+  const dir = tempDir();
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("access token file", () => {
+  it("is made once, owner-only, and read back on later starts", () => {
+    const file = join(newDir(), "token");
+    const token = ensureToken(file);
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(ensureToken(file)).toBe(token);
+    expect(ensureToken(join(newDir(), "token"))).not.toBe(token);
+  });
+
+  it("refuses a damaged token file instead of replacing it", () => {
+    const file = join(newDir(), "token");
+    writeFileSync(file, "not-a-token\n");
+    expect(() => ensureToken(file)).toThrow(/token/);
+    expect(readFileSync(file, "utf8")).toBe("not-a-token\n");
+  });
+});
+
+describe("database", () => {
+  it("seeds once: reopening does not duplicate rows", () => {
+    const file = join(newDir(), "db.sqlite");
+    const count = () => {
+      const db = openDatabase(file);
+      try {
+        return db
+          .prepare(
+            `SELECT (SELECT COUNT(*) FROM merchandisers) AS mds, (SELECT COUNT(*) FROM outlets) AS outlets,
+                    (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM brands) AS brands,
+                    (SELECT COUNT(*) FROM outlet_groups) AS groups`,
+          )
+          .get();
+      } finally {
+        db.close();
+      }
+    };
+    const first = count();
+    expect(first).toMatchObject({ mds: 1 });
+    expect(Object.values(/** @type {object} */ (first)).every((n) => n > 0)).toBe(true);
+    expect(count()).toEqual(first);
+  });
+});
+
+describe("register command", () => {
+  const script = fileURLToPath(new URL("../register.mjs", import.meta.url));
+
+  /** @param {string} dataDir @param {string[]} args */
+  const run = (dataDir, ...args) => {
+    const res = spawnSync(process.execPath, [script, ...args], {
+      env: { ...process.env, SERVICE_DATA_DIR: dataDir },
+      encoding: "utf8",
+    });
+    return { code: res.status, out: res.stdout, err: res.stderr };
+  };
+
+  it("registers a handset while the service has the database open", async () => {
+    const dataDir = newDir();
+    const { dbFile } = dataFiles(dataDir);
+    const app = await buildApp({ dbFile, token: TOKEN, distDir: join(dataDir, "no-dist") });
+    try {
+      const lookup = async () =>
+        (await app.inject({ url: "/api_vl/zelt/imei/356938035643809", headers: AUTH })).json().data;
+      expect(await lookup()).toEqual([]);
+
+      const first = run(dataDir, "356938035643809");
+      expect(first.code).toBe(0);
+      expect(first.out).toMatch(/^Registered 356938035643809\n/);
+      expect(await lookup()).toEqual([{ imei: "356938035643809", mdCode: "MD001" }]);
+
+      const again = run(dataDir, "356938035643809");
+      expect(again.code).toBe(0);
+      expect(again.out).toMatch(/^Registered 356938035643809\n.*already/s);
+      const rows = app.db.prepare("SELECT COUNT(*) AS n FROM devices").get();
+      expect(rows).toEqual({ n: 1 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ["no identity", [], 2, /Usage/],
+    ["unknown merchandiser", ["356938035643809", "MD999"], 1, /MD999/],
+  ])("fails on %s", (_label, args, code, message) => {
+    const res = run(newDir(), ...args);
+    expect(res.code).toBe(code);
+    expect(res.err).toMatch(message);
+  });
+});
