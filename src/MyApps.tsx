@@ -19,6 +19,8 @@ const theme = createTheme(
       secondary: { main: "#ff9800", contrastText: "#fff" },
       background: { default: "#eeeeee" },
     },
+    // captions are shown as the screens write them ("Copy", "OKE", "LOGIN")
+    components: { MuiButton: { styleOverrides: { root: { textTransform: "none" } } } },
   },
   enUS,
 );

@@ -1,4 +1,235 @@
-// not built yet
+// The sign-in: checks a user name and password with the service, stores the merchandiser it answers
+// with, and hands over to the dashboard.
+import type { ReactNode } from "react";
+import { Box, Button, TextField, Typography } from "@mui/material";
+import logo from "../assets/images/logo_white.png";
+import { VERSION, settings } from "../env/env";
+import { ProgressOverlay, notice } from "../common/feedback";
+import { KEY } from "../common/localRecord";
+import { ScreenState, useScreenState, type ScreenContext } from "../common/navigation";
+import { ENDPOINT, FAILURE, encodeSegment, fetchAnswer, judgeRange, url } from "../common/request";
+import { SCREEN } from "../common/screens";
+
+export const EMPTY_USERNAME = "Username tidak boleh kosong !";
+export const EMPTY_PASSWORD = "Password tidak boleh kosong !";
+
+export function validateUsername(value: string): string | undefined {
+  return value === "" ? EMPTY_USERNAME : undefined;
+}
+
+export function validatePassword(value: string): string | undefined {
+  return value === "" ? EMPTY_PASSWORD : undefined;
+}
+
+interface LoginState {
+  /** Once true, the messages follow the user's typing. */
+  autoValidate: boolean;
+  loading: boolean;
+  username: string;
+  password: string;
+}
+
+export class _LoginScreenState extends ScreenState<LoginState> {
+  constructor(ctx: ScreenContext) {
+    super({ autoValidate: false, loading: false, username: "", password: "" }, ctx);
+  }
+
+  setUsername(username: string): void {
+    this.setState({ username });
+  }
+
+  setPassword(password: string): void {
+    this.setState({ password });
+  }
+
+  /** The message under each input, shown only once the form validates as the user types. */
+  messages(): { username?: string; password?: string } {
+    if (!this.state.autoValidate) return {};
+    return {
+      username: validateUsername(this.state.username),
+      password: validatePassword(this.state.password),
+    };
+  }
+
+  /** "LOGIN". */
+  _validateInputs(): void {
+    if (this.state.loading) return;
+    const valid =
+      validateUsername(this.state.username) === undefined &&
+      validatePassword(this.state.password) === undefined;
+    if (valid) {
+      this.setState({ loading: true });
+      void this._login();
+    } else {
+      this.setState({ autoValidate: true, loading: false });
+    }
+  }
+
+  async _login(): Promise<void> {
+    const { username, password } = this.state;
+    const target = url(ENDPOINT.user, username, password);
+    const judged = await judgeRange(() => fetchAnswer(target));
+    if (!this.mounted) return;
+    if (judged.outcome === "failed") {
+      this.setState({ loading: false });
+      const secrets = [target, settings.apiToken, encodeSegment(password), password];
+      const status = judged.status === undefined ? [] : [`status ${judged.status}`];
+      console.log("sign-in failed:", ...status, withoutSecrets(describe(judged.error), secrets));
+      this.ctx.nav.open(notice(FAILURE.notConnected));
+      return;
+    }
+    if (judged.outcome === "refused") {
+      this.setState({ loading: false });
+      this.ctx.nav.open(notice(FAILURE.wrongLogin));
+      return;
+    }
+    const [md = {}] = judged.rows;
+    try {
+      const record = await this.ctx.localRecord();
+      // all or nothing: a member of the wrong kind leaves the earlier sign-in untouched
+      record.writeAll([
+        { key: KEY.mdCode, text: md.mdCode },
+        { key: KEY.mdName, text: md.mdName },
+        { key: KEY.mdImage, text: md.mdImage },
+        { key: KEY.apmCode, text: md.tbapm_apmCode },
+        { key: KEY.areaCode, text: md.tbarea_areaCode },
+      ]);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState({ loading: false });
+      console.log("sign-in not stored:", describe(error));
+      this.ctx.nav.open(notice(FAILURE.notConnected));
+      return;
+    }
+    if (!this.mounted) return;
+    this.ctx.nav.replace(SCREEN.Home());
+    this.setState({ loading: false });
+  }
+}
+
+/** An error as one line of text, with what caused it. */
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? ` (${error.cause.name}: ${error.cause.message})` : "";
+  return `${error.name}: ${error.message}${cause}`;
+}
+
+/** The sign-in URL, the password and the token never reach the console, not even inside an error. */
+function withoutSecrets(text: string, secrets: readonly string[]): string {
+  return secrets.filter((s) => s !== "").reduce((t, secret) => t.split(secret).join("***"), text);
+}
+
+const DARK_BLUE = "#0d2366";
+const ORANGE = "#ff9800";
+
+const labelSx = { color: "#fff", fontWeight: "bold", fontSize: 15, alignSelf: "flex-start" } as const;
+
+const inputSx = {
+  "& .MuiInputBase-input": { color: "#fff" },
+  "& .MuiInput-underline:before": { borderBottomColor: "#fff" },
+  "& .MuiInput-underline:hover:not(.Mui-disabled):before": { borderBottomColor: "#fff" },
+  "& .MuiInput-underline:after": { borderBottomColor: "#fff" },
+  "& .MuiInputBase-input::placeholder": { color: "rgba(255, 255, 255, 0.6)", opacity: 1 },
+} as const;
+
 export function LoginScreen() {
-  return <p>LoginScreen</p>;
+  const state = useScreenState((ctx) => new _LoginScreenState(ctx));
+  const { loading, username, password } = state.getSnapshot();
+  const messages = state.messages();
+  return (
+    <ProgressOverlay busy={loading} opacity={0.5}>
+      <LoginPage>
+        <Typography component="label" htmlFor="login-username" sx={labelSx}>
+          Email
+        </Typography>
+        <TextField
+          id="login-username"
+          variant="standard"
+          fullWidth
+          placeholder="nama@velmora.id"
+          autoComplete="username"
+          value={username}
+          onChange={(e) => state.setUsername(e.target.value)}
+          error={messages.username !== undefined}
+          helperText={messages.username}
+          sx={inputSx}
+        />
+        <Typography component="label" htmlFor="login-password" sx={{ ...labelSx, mt: 2 }}>
+          Password
+        </Typography>
+        <TextField
+          id="login-password"
+          variant="standard"
+          type="password"
+          fullWidth
+          placeholder="*********"
+          autoComplete="current-password"
+          value={password}
+          onChange={(e) => state.setPassword(e.target.value)}
+          error={messages.password !== undefined}
+          helperText={messages.password}
+          sx={inputSx}
+        />
+        <Button
+          variant="contained"
+          onClick={() => state._validateInputs()}
+          sx={{
+            mt: 4,
+            borderRadius: 999,
+            px: 6,
+            bgcolor: ORANGE,
+            color: "#fff",
+            fontWeight: "bold",
+            "&:hover": { bgcolor: ORANGE },
+          }}
+        >
+          LOGIN
+        </Button>
+        <Typography sx={{ mt: 3, color: "#fff", fontSize: 10 }}>{`Version ${VERSION}`}</Typography>
+      </LoginPage>
+    </ProgressOverlay>
+  );
+}
+
+/** The page around the form: the logo in a circle on dark blue, scrolling when the keyboard covers it. */
+function LoginPage({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, overflowY: "auto", bgcolor: DARK_BLUE }}>
+      <Box
+        sx={{
+          minHeight: "100%",
+          maxWidth: 420,
+          mx: "auto",
+          px: 4,
+          py: 4,
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Box
+          sx={{
+            width: 200,
+            height: 200,
+            borderRadius: "50%",
+            overflow: "hidden",
+            mb: 3,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <Box
+            component="img"
+            src={logo}
+            alt="logo"
+            sx={{ width: "100%", height: "100%", objectFit: "contain" }}
+          />
+        </Box>
+        {children}
+      </Box>
+    </Box>
+  );
 }

@@ -1,5 +1,126 @@
+// The start screen: reads the handset's identity, asks the service whether the handset is registered,
+// and, with the stored merchandiser, decides whether the user goes to the dashboard, to the sign-in,
+// or sees the identity to pass on for registration.
+import { Typography } from "@mui/material";
+import { result } from "../common/feedback";
+import { KEY } from "../common/localRecord";
+import {
+  useScreenState,
+  ScreenState,
+  type EntryHandle,
+  type EntrySpec,
+  type ScreenContext,
+} from "../common/navigation";
+import type { Position } from "../common/platform";
+import { ENDPOINT, fetchAnswer, isExact, dataLength, json, textOf, url } from "../common/request";
+import { SCREEN } from "../common/screens";
 import { StartLook } from "../common/startLook";
 
+/** The start screen asks the service this long after it opens, whether or not the identity has come. */
+export const CREDENTIAL_DELAY_MS = 5000;
+
+export const PLATFORM_FAILURE = "Failed to get platform version.";
+export const NOT_REGISTERED = "IMEI Belum Terdaftar !";
+export const COPIED = "IMEI di copy";
+
+interface SplashState {
+  imei: string;
+  lastPosition: Position | undefined;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+export class _SplashScreenState extends ScreenState<SplashState> {
+  constructor(ctx: ScreenContext) {
+    super({ imei: "Unknown", lastPosition: undefined }, ctx);
+  }
+
+  override start(): void {
+    void this.initPlatformState();
+    const timer = setTimeout(() => void this.getCredential(), CREDENTIAL_DELAY_MS);
+    this.onDispose(() => clearTimeout(timer));
+    const stop = this.ctx.ports.location.watch((position) => this.setState({ lastPosition: position }));
+    this.onDispose(stop);
+  }
+
+  async initPlatformState(): Promise<void> {
+    let imei: string;
+    try {
+      imei = await this.ctx.ports.device.getId();
+    } catch {
+      imei = PLATFORM_FAILURE;
+    }
+    if (!this.mounted) return;
+    this.setState({ imei });
+  }
+
+  /** Runs once per opening; a failure leaves the screen spinning, with the error in the console. */
+  async getCredential(): Promise<void> {
+    try {
+      const answer = await fetchAnswer(url(ENDPOINT.imei, this.state.imei));
+      // the body is decoded before the status is looked at, whatever the status
+      const body = json(answer);
+      if (!isObject(body)) throw new Error("the answer is not an object");
+      const data = body.data;
+      let registered: string | undefined;
+      if (isExact(answer.status)) {
+        if (dataLength(data) > 0) registered = textOf(firstEntry(data).imei);
+      } else {
+        console.log("Err:200");
+      }
+      const record = await this.ctx.localRecord();
+      const stored = record.readText(KEY.mdCode);
+      if (!this.mounted) return;
+      this.#decide(registered, stored);
+    } catch (error) {
+      console.log("device identification:", error);
+    }
+  }
+
+  #decide(registered: string | undefined, stored: string | undefined): void {
+    if (registered === undefined && stored === undefined) {
+      this.ctx.nav.open(notRegisteredDialog(this.state.imei, (handle) => this._copy(handle)));
+    } else if (registered !== undefined && stored !== undefined) {
+      this.ctx.nav.replace(SCREEN.Home());
+    } else {
+      this.ctx.nav.replace(SCREEN.LoginScreen());
+    }
+  }
+
+  /** "Copy" of the not-registered dialog. */
+  _copy(dialog: EntryHandle): void {
+    this.ctx.ports.clipboard
+      .write(this.state.imei)
+      .catch((error: unknown) => console.log("clipboard:", error));
+    dialog.close();
+    this._snackbar(COPIED);
+  }
+
+  _snackbar(message: string): void {
+    if (message === "") return;
+    this.ctx.snackbar(message);
+  }
+}
+
+/** The first registration entry; an entry without "imei" still counts as registered. */
+function firstEntry(data: unknown): Record<string, unknown> {
+  const first: unknown = Array.isArray(data) ? data[0] : undefined;
+  if (!isObject(first)) throw new Error('"data" does not hold registration entries');
+  return first;
+}
+
+function notRegisteredDialog(imei: string, onCopy: (handle: EntryHandle) => void): EntrySpec {
+  return result({
+    title: NOT_REGISTERED,
+    titleSize: 12,
+    content: <Typography sx={{ fontWeight: "bold", fontSize: 15 }}>{imei}</Typography>,
+    buttons: [{ label: "Copy", onClick: onCopy }],
+    closesOnTapOutside: false,
+  });
+}
+
 export function SplashScreen() {
+  useScreenState((ctx) => new _SplashScreenState(ctx));
   return <StartLook />;
 }

@@ -1,0 +1,52 @@
+// The dashboard's merchandiser card: who is signed in, and the one button that fits the visit.
+import { useState } from "react";
+import { Box, Button, Paper, Typography } from "@mui/material";
+import PersonIcon from "@mui/icons-material/Person";
+
+export interface BoxMDProps {
+  mdCode: string | undefined;
+  mdName: string | undefined;
+  actRef: string | undefined;
+  isCheckin: boolean | undefined;
+  /** "Stock", with the card's own copy of the visit reference. */
+  onStock: (actRef: string | undefined) => void;
+  onHistory: () => void;
+}
+
+/** The card's copy of what the dashboard gave it when the card was first built. */
+export class _BoxMDState {
+  readonly mdCode: string | undefined;
+  readonly mdName: string | undefined;
+  readonly actRef: string | undefined;
+  readonly isCheckin: boolean | undefined;
+
+  constructor(props: Pick<BoxMDProps, "mdCode" | "mdName" | "actRef" | "isCheckin">) {
+    this.mdCode = props.mdCode;
+    this.mdName = props.mdName;
+    this.actRef = props.actRef;
+    this.isCheckin = props.isCheckin;
+  }
+}
+
+export function BoxMD(props: BoxMDProps) {
+  // kept for the life of the card, whatever the dashboard passes later
+  const [state] = useState(() => new _BoxMDState(props));
+  const { onStock, onHistory } = props;
+  const stock = state.isCheckin === true;
+  return (
+    <Paper elevation={2} sx={{ display: "flex", alignItems: "center", gap: 2, p: 2, borderRadius: 2 }}>
+      <PersonIcon sx={{ fontSize: 40, color: "#0d2366" }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: "bold", fontSize: 16 }}>{state.mdCode ?? ""}</Typography>
+        <Typography sx={{ fontSize: 12 }}>{state.mdName ?? ""}</Typography>
+      </Box>
+      <Button
+        variant="outlined"
+        sx={{ textTransform: "none" }}
+        onClick={() => (stock ? onStock(state.actRef) : onHistory())}
+      >
+        {stock ? "Stock" : "History"}
+      </Button>
+    </Paper>
+  );
+}
