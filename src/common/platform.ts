@@ -8,6 +8,7 @@ import { Device } from "@capacitor/device";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
 import { Preferences } from "@capacitor/preferences";
+import { base64, fromBase64 } from "./base64";
 
 export interface Position {
   latitude: number;
@@ -123,32 +124,21 @@ const capacitorImagePicker: ImagePicker = {
   },
 };
 
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function base64ToBlob(base64: string, type: string): Blob {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
-}
-
 const capacitorTempFiles: TempFiles = {
   async directory() {
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: "" });
     return uri.replace(/\/+$/, "");
   },
   async write(path, data) {
-    await Filesystem.writeFile({ path, data: await blobToBase64(data), recursive: true });
+    await Filesystem.writeFile({
+      path,
+      data: base64(new Uint8Array(await data.arrayBuffer())),
+      recursive: true,
+    });
   },
   async read(path) {
     const { data } = await Filesystem.readFile({ path });
-    return typeof data === "string" ? base64ToBlob(data, "image/jpeg") : data;
+    return typeof data === "string" ? new Blob([fromBase64(data)], { type: "image/jpeg" }) : data;
   },
 };
 

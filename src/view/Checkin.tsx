@@ -1,4 +1,419 @@
-// not built yet
+// Check-in: the merchandiser picks the branch, then the outlet, writes a note and takes a photo; the
+// screen sends them with the current position, and the service opens the visit. The visit's
+// reference and times go to the local record, where the dashboard finds the open visit.
+import { Box, Divider, Fab, TextField, Typography } from "@mui/material";
+import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
+import { loadingAnimate } from "../env/env";
+import { timeText } from "../common/dates";
+import { ProgressOverlay, notice, result } from "../common/feedback";
+import { KEY } from "../common/localRecord";
+import { LookupField, firstPiece, requestLookup, secondPiece, suggest } from "../common/lookup";
+import { ScreenState, useScreenState, type EntryHandle, type ScreenContext } from "../common/navigation";
+import { takePhoto, photoToRequestText, type PhotoFile } from "../common/photo";
+import type { Position } from "../common/platform";
+import { positionText } from "../common/position";
+import {
+  ENDPOINT,
+  FAILURE,
+  dataOf,
+  fetchAnswer,
+  isExact,
+  json,
+  judgeRange,
+  rowsOf,
+  submit,
+  textOf,
+  url,
+  type Answer,
+} from "../common/request";
+import { SCREEN } from "../common/screens";
+import { TitleBar } from "../common/titleBar";
+
+export const CHECKIN_TEXT = {
+  title: "CHECKIN",
+  branch: "Cabang",
+  outlet: "Outlet",
+  note: "Note",
+  pickBranch: "Silahkan pilih cabang",
+  pickOutlet: "Silahkan pilih outlet",
+  empty: "Tidak boleh kosong",
+  outletNotFromList: "Silahkan pilih outlet sesuai list !",
+  success: "Checkin Berhasil !",
+  time: "Waktu",
+  ok: "OKE",
+  openCamera: "OPEN CAMERA",
+  checkIn: "CHECK IN",
+  photo: "Foto",
+} as const;
+
+/** The longest note the field takes. */
+export const NOTE_MAX = 300;
+
+export interface CheckinFields {
+  /** A check-in request runs; the progress overlay covers the form. */
+  isSaving: boolean;
+  /** A list, the outlet detail or a photo is on its way; the loading panel replaces the form. */
+  isLoading: boolean;
+  branchReady: boolean;
+  outletReady: boolean;
+  currentLocation: Position | undefined;
+  branchList: readonly string[] | undefined;
+  outletList: readonly string[] | undefined;
+  /** The chosen branch's code, with its trailing blank. */
+  selectedBranchCode: string | undefined;
+  /** The chosen outlet's name, with its leading blank; also the mark that an outlet was chosen. */
+  selectedOutletName: string | undefined;
+  savedBranch: string | undefined;
+  /** The outlet field's text at save; sent as `outletCode`. */
+  savedOutlet: string | undefined;
+  image: PhotoFile | undefined;
+  branchText: string;
+  outletText: string;
+  noteText: string;
+  branchError: string | undefined;
+  outletError: string | undefined;
+  noteError: string | undefined;
+}
+
+const INITIAL: CheckinFields = {
+  isSaving: false,
+  isLoading: false,
+  branchReady: false,
+  outletReady: false,
+  currentLocation: undefined,
+  branchList: undefined,
+  outletList: undefined,
+  selectedBranchCode: undefined,
+  selectedOutletName: undefined,
+  savedBranch: undefined,
+  savedOutlet: undefined,
+  image: undefined,
+  branchText: "",
+  outletText: "",
+  noteText: "",
+  branchError: undefined,
+  outletError: undefined,
+  noteError: undefined,
+};
+
+export class _CheckinState extends ScreenState<CheckinFields> {
+  constructor(ctx: ScreenContext) {
+    super(INITIAL, ctx);
+  }
+
+  override start(): void {
+    void this.requestBranch();
+    // the position follows the screen for as long as it stays on the stack
+    this.onDispose(this.ctx.ports.location.watch((position) => this.setState({ currentLocation: position })));
+  }
+
+  async requestBranch(): Promise<void> {
+    const record = await this.ctx.localRecord();
+    if (!this.mounted) return;
+    const mdCode = record.readText(KEY.mdCode) ?? "";
+    this.setState({ isLoading: true });
+    await requestLookup(
+      this.ctx,
+      this,
+      { target: url(ENDPOINT.branchMd, mdCode), code: "cbngCode", description: "cbngDesc" },
+      {
+        loaded: (entries) => this.setState({ isLoading: false, branchReady: true, branchList: entries }),
+        stopped: () => this.setState({ isLoading: false }),
+      },
+    );
+  }
+
+  suggestBranch(pattern: string): string[] {
+    return suggest(this.state.branchList, pattern);
+  }
+
+  async requestOutlet(branchCode: string): Promise<void> {
+    this.setState({ isLoading: true });
+    await requestLookup(
+      this.ctx,
+      this,
+      { target: url(ENDPOINT.outlet, branchCode), code: "outletCode", description: "outletName" },
+      {
+        loaded: (entries) => this.setState({ isLoading: false, outletReady: true, outletList: entries }),
+        stopped: () => this.setState({ isLoading: false }),
+      },
+    );
+  }
+
+  suggestOutlet(pattern: string): string[] {
+    return suggest(this.state.outletList, pattern);
+  }
+
+  typeBranch(text: string): void {
+    this.setState({ branchText: text });
+  }
+
+  typeOutlet(text: string): void {
+    this.setState({ outletText: text });
+  }
+
+  typeNote(text: string): void {
+    this.setState({ noteText: text });
+  }
+
+  /** A branch chosen from the list: its outlets are fetched; the outlet chosen before stays. */
+  chooseBranch(entry: string): Promise<void> {
+    const selectedBranchCode = firstPiece(entry);
+    this.setState({ branchText: entry, selectedBranchCode });
+    return this.requestOutlet(selectedBranchCode);
+  }
+
+  /** An outlet chosen from the list: its name is kept for the visit, its detail is shown. */
+  chooseOutlet(entry: string): Promise<void> {
+    this.setState({ outletText: entry, selectedOutletName: secondPiece(entry) });
+    return this._outlet_detail(firstPiece(entry));
+  }
+
+  async _outlet_detail(outletCode: string): Promise<void> {
+    this.setState({ isLoading: true });
+    let answer: Answer;
+    try {
+      answer = await fetchAnswer(url(ENDPOINT.outletDetail, outletCode));
+    } catch (error) {
+      console.log("outlet detail:", error);
+      if (this.mounted) this.setState({ isLoading: false });
+      return;
+    }
+    if (!this.mounted) return;
+    if (!isExact(answer.status)) {
+      this.setState({ isLoading: false });
+      return;
+    }
+    let outlet: Record<string, unknown>;
+    try {
+      const first = rowsOf(dataOf(json(answer)))[0];
+      if (!first) throw new Error('"data" is empty');
+      outlet = first;
+    } catch (error) {
+      console.log("outlet detail:", error, answer.text);
+      this.setState({ isLoading: false });
+      return;
+    }
+    this.setState({ isSaving: false, isLoading: false });
+    this.ctx.nav.open(
+      result({
+        title: textOf(outlet.outletName),
+        content: <Typography>{textOf(outlet.outletAddress)}</Typography>,
+        buttons: [{ label: CHECKIN_TEXT.ok, onClick: (handle) => handle.close() }],
+        closesOnTapOutside: false,
+      }),
+    );
+  }
+
+  getImageBefore(): Promise<void> {
+    return takePhoto(this.ctx, this, "camera", {
+      begin: () => this.setState({ isLoading: true }),
+      end: (photo) => this.setState(photo ? { isLoading: false, image: photo } : { isLoading: false }),
+    });
+  }
+
+  /** "CHECK IN": validate, save the form, send. */
+  async checkIn(): Promise<void> {
+    // the loading panel stands where the form is: there is nothing to check in yet
+    if (this.state.isLoading) return;
+    const { branchText, outletText, noteText } = this.state;
+    const branchError = branchText === "" ? CHECKIN_TEXT.pickBranch : undefined;
+    const outletError = outletText === "" ? CHECKIN_TEXT.pickOutlet : undefined;
+    const noteError = noteText === "" ? CHECKIN_TEXT.empty : undefined;
+    this.setState({ branchError, outletError, noteError });
+    if (branchError ?? outletError ?? noteError) return;
+    this.setState({ savedBranch: branchText, savedOutlet: outletText });
+    await this._checkin();
+  }
+
+  async _checkin(): Promise<void> {
+    if (this.state.isSaving) return;
+    if (this.state.selectedOutletName === undefined) {
+      this.ctx.nav.open(notice(CHECKIN_TEXT.outletNotFromList));
+      return;
+    }
+    this.setState({ isSaving: true });
+    const { image, savedOutlet, noteText, selectedOutletName } = this.state;
+
+    let photoText: string;
+    try {
+      if (!image) throw new Error("no photo taken");
+      photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
+    } catch (error) {
+      console.log("checkin photo:", error);
+      if (this.mounted) this.#failed();
+      return;
+    }
+    if (!this.mounted) return;
+    const record = await this.ctx.localRecord();
+    if (!this.mounted) return;
+    const mdCode = record.readText(KEY.mdCode) ?? "";
+    const time = timeText(new Date());
+
+    const position = this.state.currentLocation;
+    if (!position) {
+      console.log("checkin: no position yet");
+      this.#failed();
+      return;
+    }
+    const judged = await judgeRange(async () => {
+      const answer = await submit(url(ENDPOINT.checkin), [
+        ["mdCode", mdCode],
+        ["outletCode", savedOutlet ?? ""],
+        ["actImagebefore", photoText],
+        ["actLat", positionText(position.latitude)],
+        ["actLong", positionText(position.longitude)],
+        ["actNote", noteText],
+      ]);
+      console.log(answer.text);
+      return answer;
+    });
+    if (!this.mounted) return;
+
+    if (judged.outcome === "refused") {
+      this.setState({ isSaving: false });
+      this.ctx.nav.open(notice(FAILURE.checkinFailed));
+      return;
+    }
+    if (judged.outcome === "failed") {
+      console.log("checkin:", judged.error);
+      this.#failed();
+      return;
+    }
+    const visit = judged.rows[0] ?? {};
+    try {
+      record.writeAll([
+        { key: KEY.actRef, text: visit.actRef },
+        { key: KEY.date, text: visit.actDate },
+        { key: KEY.outlet, text: selectedOutletName },
+        { key: KEY.checkin, text: visit.actCheckin },
+        { key: KEY.checkout, text: "Belum" },
+        { key: KEY.lokasi, text: visit.address },
+        { key: KEY.isCheckin, truth: true },
+      ]);
+    } catch (error) {
+      console.log("checkin answer:", error);
+      this.#failed();
+      return;
+    }
+    this.setState({ isSaving: false });
+    this.ctx.nav.open(this.#success(time, noteText));
+  }
+
+  /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
+  back(): void {
+    this.ctx.nav.open(SCREEN.Home());
+  }
+
+  #failed(): void {
+    this.setState({ isSaving: false });
+    this.ctx.nav.open(notice(FAILURE.notConnected));
+  }
+
+  #success(time: string, note: string) {
+    return result({
+      title: CHECKIN_TEXT.success,
+      content: (
+        <>
+          <Divider />
+          <SuccessRow label={CHECKIN_TEXT.time} value={time} />
+          <SuccessRow label={CHECKIN_TEXT.note} value={note.toUpperCase()} />
+          <Divider />
+        </>
+      ),
+      buttons: [{ label: CHECKIN_TEXT.ok, onClick: (handle) => this.#done(handle) }],
+      closesOnTapOutside: false,
+    });
+  }
+
+  /** "OKE" after the check-in: the dialog gives way to a new dashboard; this screen stays beneath. */
+  #done(handle: EntryHandle): void {
+    this.setState({ noteText: "", image: undefined });
+    handle.replace(SCREEN.Home());
+  }
+}
+
+function SuccessRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 1 }}>
+      <Typography>{label}</Typography>
+      <Typography sx={{ fontWeight: "bold" }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** The one action button: "OPEN CAMERA" until there is a photo, then "CHECK IN". */
+function button(state: _CheckinState, photo: PhotoFile | undefined) {
+  const sx = { position: "fixed", bottom: 16, left: "50%", transform: "translateX(-50%)" } as const;
+  if (!photo)
+    return (
+      <Fab variant="extended" color="secondary" sx={sx} onClick={() => void state.getImageBefore()}>
+        <AddAPhotoIcon sx={{ mr: 1 }} />
+        {CHECKIN_TEXT.openCamera}
+      </Fab>
+    );
+  return (
+    <Fab variant="extended" color="secondary" sx={sx} onClick={() => void state.checkIn()}>
+      {CHECKIN_TEXT.checkIn}
+    </Fab>
+  );
+}
+
 export function Checkin() {
-  return <p>Checkin</p>;
+  const state = useScreenState((ctx) => new _CheckinState(ctx));
+  const s = state.getSnapshot();
+  return (
+    <>
+      <TitleBar title={CHECKIN_TEXT.title} onBack={() => state.back()} />
+      <Box sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+        {s.isLoading ? (
+          loadingAnimate()
+        ) : (
+          <ProgressOverlay busy={s.isSaving} opacity={1.0}>
+            <Box
+              component="form"
+              noValidate
+              onSubmit={(e) => e.preventDefault()}
+              sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2, pb: 10, overflowY: "auto" }}
+            >
+              <LookupField
+                label={CHECKIN_TEXT.branch}
+                suggest={(pattern) => state.suggestBranch(pattern)}
+                value={s.branchText}
+                onTextChange={(text) => state.typeBranch(text)}
+                onChoose={(entry) => void state.chooseBranch(entry)}
+                disabled={!s.branchReady}
+                error={s.branchError}
+              />
+              <LookupField
+                label={CHECKIN_TEXT.outlet}
+                suggest={(pattern) => state.suggestOutlet(pattern)}
+                value={s.outletText}
+                onTextChange={(text) => state.typeOutlet(text)}
+                onChoose={(entry) => void state.chooseOutlet(entry)}
+                disabled={!s.outletReady}
+                error={s.outletError}
+              />
+              <TextField
+                label={CHECKIN_TEXT.note}
+                multiline
+                minRows={2}
+                value={s.noteText}
+                onChange={(e) => state.typeNote(e.target.value)}
+                error={s.noteError !== undefined}
+                helperText={s.noteError}
+                slotProps={{ htmlInput: { maxLength: NOTE_MAX } }}
+              />
+              <Box sx={{ height: 150, display: "flex", justifyContent: "center" }}>
+                {s.image && (
+                  <Box component="img" src={s.image.preview} alt={CHECKIN_TEXT.photo} sx={{ height: 150 }} />
+                )}
+              </Box>
+            </Box>
+          </ProgressOverlay>
+        )}
+      </Box>
+      {button(state, s.image)}
+    </>
+  );
 }

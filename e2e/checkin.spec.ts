@@ -1,0 +1,141 @@
+import { fileURLToPath } from "node:url";
+import { expect, pickFile, test, type FakeService } from "./fixtures";
+
+const LANDSCAPE_ORIENTATION_6 = fileURLToPath(
+  new URL("fixtures/landscape-orientation-6.jpg", import.meta.url),
+);
+
+test.use({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ["geolocation"] });
+
+/** A signed-in merchandiser on a registered handset, with no visit open yet. */
+function signedIn(service: FakeService) {
+  service
+    .on("GET", /^imei\//, { json: { data: [{ imei: "registered" }] } })
+    .on("GET", "branch_md/MD001", {
+      json: {
+        data: [
+          { cbngCode: "B01", cbngDesc: "JAKARTA" },
+          { cbngCode: "B07", cbngDesc: "JAKARTA TIMUR" },
+        ],
+      },
+    })
+    .on("GET", "outlet/B01%20", { json: { data: [{ outletCode: "OUT01", outletName: "TOKO SEHAT" }] } })
+    .on("GET", "outlet_detail/OUT01%20", {
+      json: { data: [{ outletName: "TOKO SEHAT", outletAddress: "JL. MAWAR 1, JAKARTA" }] },
+    })
+    .on("POST", "checkin_v2", {
+      status: 201,
+      json: {
+        data: [{ actRef: "ACT-0001", actDate: "2021-03-05", actCheckin: "08:15:07", address: "JL. MAWAR 1" }],
+      },
+    });
+}
+
+/** Width and height from a JPEG's baseline frame header (SOF0). */
+function sof0Size(jpeg: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < jpeg.length) {
+    if (jpeg[at] !== 0xff) throw new Error(`no marker at ${at}`);
+    const marker = jpeg[at + 1];
+    const length = jpeg.readUInt16BE(at + 2);
+    if (marker === 0xc0) return { height: jpeg.readUInt16BE(at + 5), width: jpeg.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error("no SOF0");
+}
+
+test("a check-in from the dashboard, with a real photo and the browser's position", async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(60_000);
+  signedIn(service);
+  await page.addInitScript(() => {
+    // the local record as the sign-in leaves it, in the browser's key-value store
+    localStorage.setItem("CapacitorStorage.mdCode", JSON.stringify("MD001"));
+    localStorage.setItem("CapacitorStorage.mdName", JSON.stringify("DEWI"));
+  });
+  await page.goto("/");
+
+  // the start screen waits five seconds, then opens the dashboard
+  await page.getByRole("button", { name: "CHECK IN" }).click({ timeout: 15_000 });
+  await expect(page.getByRole("heading", { name: "CHECKIN" })).toBeVisible();
+
+  const branch = page.getByRole("combobox", { name: "Cabang" });
+  await expect(branch).toBeEnabled();
+  await branch.pressSequentially("jak");
+  await page.getByRole("option", { name: "B01 - JAKARTA", exact: true }).click();
+
+  const outlet = page.getByRole("combobox", { name: "Outlet" });
+  await expect(outlet).toBeEnabled();
+  await outlet.pressSequentially("sehat");
+  await page.getByRole("option", { name: "OUT01 - TOKO SEHAT" }).click();
+  const detail = page.getByRole("dialog", { name: "TOKO SEHAT" });
+  await expect(detail).toContainText("JL. MAWAR 1, JAKARTA");
+  await detail.getByRole("button", { name: "OKE" }).click();
+
+  await page.getByRole("textbox", { name: "Note" }).fill("rak penuh");
+  await pickFile(
+    page,
+    () => page.getByRole("button", { name: "OPEN CAMERA" }).click(),
+    LANDSCAPE_ORIENTATION_6,
+  );
+  await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
+  await page.getByRole("button", { name: "CHECK IN" }).click();
+
+  const success = page.getByRole("dialog", { name: "Checkin Berhasil !" });
+  await expect(success).toContainText("RAK PENUH");
+  await expect(success).toContainText(/\d\d-\d\d-\d{4} {2}\d\d:\d\d:\d\d/);
+
+  const [checkin] = service.requestsTo("checkin_v2");
+  expect(checkin?.form.map(([name]) => name)).toEqual([
+    "mdCode",
+    "outletCode",
+    "actImagebefore",
+    "actLat",
+    "actLong",
+    "actNote",
+  ]);
+  const form = new Map(checkin?.form);
+  expect([form.get("mdCode"), form.get("outletCode"), form.get("actNote")]).toEqual([
+    "MD001",
+    "OUT01 - TOKO SEHAT",
+    "rak penuh",
+  ]);
+  expect([form.get("actLat"), form.get("actLong")]).toEqual(["-6.2", "106.8"]);
+
+  // the photo: a 480 × 640 JPEG, turned upright before it was stretched
+  const photo = form.get("actImagebefore") ?? "";
+  expect(photo).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+  const jpeg = Buffer.from(photo, "base64");
+  expect(jpeg.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  expect(sof0Size(jpeg)).toEqual({ width: 480, height: 640 });
+  expect(jpeg.includes(Buffer.from("Exif"))).toBe(false);
+  const colours = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext("2d");
+    if (!g) throw new Error("no 2d canvas");
+    g.drawImage(bitmap, 0, 0);
+    const at = (x: number, y: number) => {
+      const [r = 0, , b = 0] = g.getImageData(x, y, 1, 1).data;
+      return r > 200 && b < 60 ? "red" : b > 200 && r < 60 ? "blue" : `rgb ${r} ${b}`;
+    };
+    return [at(120, 80), at(360, 80), at(120, 560), at(360, 560)];
+  }, photo);
+  // stored left red, right blue, to be turned clockwise: upright the red half is on top
+  expect(colours).toEqual(["red", "red", "blue", "blue"]);
+
+  await success.getByRole("button", { name: "OKE" }).click();
+  // a new dashboard, now with the open visit
+  await expect(page.getByRole("button", { name: "CHECK OUT" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Stock" })).toBeVisible();
+
+  // the check-in screen stays beneath it, and refuses the back action
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "CHECKIN" })).toBeVisible();
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page.getByRole("heading", { name: "CHECKIN" })).toBeVisible();
+});

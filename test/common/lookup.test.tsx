@@ -1,0 +1,199 @@
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { http, HttpResponse } from "msw";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import {
+  LookupField,
+  NO_ITEMS,
+  firstPiece,
+  lookupEntry,
+  requestLookup,
+  secondPiece,
+  suggest,
+} from "../../src/common/lookup";
+import { API, useService } from "../support/service";
+import { fakeContext, stackNames } from "../support/fakes";
+
+const BRANCHES = ["B01 - JAKARTA", "B07 - JAKARTA TIMUR", "B12 - BANDUNG"];
+
+describe("lookup entries and their pieces", () => {
+  it.each([
+    [{ cbngCode: "B01", cbngDesc: "JAKARTA" }, "B01 - JAKARTA"],
+    [{ cbngCode: 7, cbngDesc: "BOGOR" }, "7 - BOGOR"],
+    [{ cbngCode: "B02" }, "B02 - null"],
+  ])("builds the entry of %j as '%s'", (item, entry) => {
+    expect(lookupEntry(item, "cbngCode", "cbngDesc")).toBe(entry);
+  });
+
+  it.each([
+    ["B01 - JAKARTA", "B01 ", " JAKARTA"],
+    ["P9 - KAYU-MANIS", "P9 ", " KAYU"],
+    ["OUT01 - TOKO SEHAT", "OUT01 ", " TOKO SEHAT"],
+    ["B-1 - X", "B", "1 "],
+  ])("splits '%s' into '%s' and '%s'", (entry, first, second) => {
+    expect(firstPiece(entry)).toBe(first);
+    expect(secondPiece(entry)).toBe(second);
+  });
+});
+
+describe("suggest", () => {
+  it.each([
+    ["jak", ["B01 - JAKARTA", "B07 - JAKARTA TIMUR"]],
+    ["JAK", ["B01 - JAKARTA", "B07 - JAKARTA TIMUR"]],
+    ["b0", ["B01 - JAKARTA", "B07 - JAKARTA TIMUR"]],
+    ["timur", ["B07 - JAKARTA TIMUR"]],
+    ["1 - ", ["B01 - JAKARTA"]],
+    [" bandung", ["B12 - BANDUNG"]],
+    ["jakarta ", ["B07 - JAKARTA TIMUR"]],
+    ["", BRANCHES],
+    ["surabaya", []],
+  ])("offers for '%s' %j", (pattern, expected) => {
+    expect(suggest(BRANCHES, pattern)).toEqual(expected);
+  });
+
+  it("keeps duplicates in list order and has no limit", () => {
+    const many = [...Array.from({ length: 40 }, (_, i) => `P${i} - ITEM`), "P1 - ITEM"];
+    expect(suggest(many, "item")).toEqual(many);
+  });
+
+  it("offers nothing while the list has not loaded", () => {
+    expect(suggest(undefined, "")).toEqual([]);
+  });
+});
+
+describe("requestLookup", () => {
+  const server = useService();
+  const source = { target: `${API}branch_md/MD001`, code: "cbngCode", description: "cbngDesc" };
+
+  async function run(mounted = true) {
+    const ctx = fakeContext();
+    const loaded = vi.fn();
+    const stopped = vi.fn();
+    await requestLookup(ctx, { mounted }, source, { loaded, stopped });
+    return { ctx, loaded, stopped };
+  }
+
+  it("asks for JSON and builds the entries in list order, duplicates kept", async () => {
+    let accept: string | null = null;
+    server.use(
+      http.get(`${API}branch_md/MD001`, ({ request }) => {
+        accept = request.headers.get("Accept");
+        return HttpResponse.json({
+          data: [
+            { cbngCode: "B12", cbngDesc: "BANDUNG" },
+            { cbngCode: "B01", cbngDesc: "JAKARTA" },
+            { cbngCode: "B12", cbngDesc: "BANDUNG" },
+          ],
+        });
+      }),
+    );
+    const { ctx, loaded, stopped } = await run();
+    expect(accept).toBe("application/json");
+    expect(loaded).toHaveBeenCalledExactlyOnceWith(["B12 - BANDUNG", "B01 - JAKARTA", "B12 - BANDUNG"]);
+    expect(stopped).not.toHaveBeenCalled();
+    expect(stackNames(ctx)).toEqual([]);
+  });
+
+  it.each([201, 300, 404, 500])("stops and says 'error connection !' on status %i", async (status) => {
+    server.use(http.get(`${API}branch_md/MD001`, () => HttpResponse.json({ data: [] }, { status })));
+    const { ctx, loaded, stopped } = await run();
+    expect(loaded).not.toHaveBeenCalled();
+    expect(stopped).toHaveBeenCalledOnce();
+    expect(stackNames(ctx)).toEqual(["notice"]);
+  });
+
+  it.each([
+    ["no answer at all", () => HttpResponse.error()],
+    ["an answer that is not JSON", () => new HttpResponse("<html>502</html>", { status: 200 })],
+    ["a data member that is not a list", () => HttpResponse.json({ data: { cbngCode: "B01" } })],
+    ["no data member", () => HttpResponse.json({ message: "ok" })],
+  ])("stops quietly on %s", async (_case, answer) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    server.use(http.get(`${API}branch_md/MD001`, answer));
+    const { ctx, loaded, stopped } = await run();
+    expect(loaded).not.toHaveBeenCalled();
+    expect(stopped).toHaveBeenCalledOnce();
+    expect(stackNames(ctx)).toEqual([]);
+    expect(log).toHaveBeenCalled();
+  });
+
+  it("drops the outcome when the screen has left the stack", async () => {
+    server.use(http.get(`${API}branch_md/MD001`, () => HttpResponse.json({ data: [] }, { status: 500 })));
+    const { ctx, loaded, stopped } = await run(false);
+    expect([loaded.mock.calls, stopped.mock.calls, stackNames(ctx)]).toEqual([[], [], []]);
+  });
+});
+
+function Harness({ entries, onChoose }: { entries: readonly string[]; onChoose: (entry: string) => void }) {
+  const [text, setText] = useState("");
+  return (
+    <LookupField
+      label="Cabang"
+      suggest={(pattern) => suggest(entries, pattern)}
+      value={text}
+      onTextChange={setText}
+      onChoose={(entry) => {
+        setText(entry);
+        onChoose(entry);
+      }}
+    />
+  );
+}
+
+describe("LookupField", () => {
+  it("offers suggestions only 300 ms after the last keystroke, and none before typing", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      render(<Harness entries={BRANCHES} onChoose={() => {}} />);
+      const field = screen.getByRole("combobox", { name: "Cabang" });
+      field.focus();
+      fireEvent.mouseDown(field);
+      fireEvent.keyDown(field, { key: "ArrowDown" });
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
+
+      fireEvent.change(field, { target: { value: "ja" } });
+      act(() => vi.advanceTimersByTime(250));
+      fireEvent.change(field, { target: { value: "jak" } });
+      act(() => vi.advanceTimersByTime(250));
+      expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(60));
+      expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual([
+        "B01 - JAKARTA",
+        "B07 - JAKARTA TIMUR",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("shows 'No Items Found!' when nothing matches", async () => {
+    const user = userEvent.setup();
+    render(<Harness entries={BRANCHES} onChoose={() => {}} />);
+    await user.type(screen.getByRole("combobox", { name: "Cabang" }), "xyz");
+    expect(await screen.findByText(NO_ITEMS)).toBeVisible();
+    expect(screen.queryByRole("option")).not.toBeInTheDocument();
+  });
+
+  it("takes the chosen entry, closes the list and hands the entry over", async () => {
+    const user = userEvent.setup();
+    const onChoose = vi.fn();
+    render(<Harness entries={BRANCHES} onChoose={onChoose} />);
+    const field = screen.getByRole("combobox", { name: "Cabang" });
+    await user.type(field, "timur");
+    await user.click(await screen.findByRole("option", { name: "B07 - JAKARTA TIMUR" }));
+    expect(onChoose).toHaveBeenCalledExactlyOnceWith("B07 - JAKARTA TIMUR");
+    expect(field).toHaveValue("B07 - JAKARTA TIMUR");
+    expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
+  });
+
+  it("keeps typed text that matches nothing when the field loses focus", async () => {
+    const user = userEvent.setup();
+    render(<Harness entries={BRANCHES} onChoose={() => {}} />);
+    const field = screen.getByRole("combobox", { name: "Cabang" });
+    await user.type(field, "B99 - NOWHERE");
+    await user.tab();
+    expect(field).toHaveValue("B99 - NOWHERE");
+  });
+});

@@ -1,0 +1,512 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { http, HttpResponse } from "msw";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { ScreenContextProvider, StackView } from "../../src/common/navigation";
+import { photoCodec } from "../../src/common/photo";
+import { SCREEN } from "../../src/common/screens";
+import { _CheckinState } from "../../src/view/Checkin";
+import { API, useService } from "../support/service";
+import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
+
+const server = useService();
+
+const BRANCHES = [
+  { cbngCode: "B01", cbngDesc: "JAKARTA" },
+  { cbngCode: "B07", cbngDesc: "JAKARTA TIMUR" },
+];
+const OUTLETS = [
+  { outletCode: "OUT01", outletName: "TOKO SEHAT" },
+  { outletCode: "OUT02", outletName: "TOKO MAJU" },
+];
+const VISIT = { actRef: "ACT-0001", actDate: "2021-03-05", actCheckin: "00:15:07", address: "JL. MAWAR 1" };
+const PHOTO_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0xd9];
+
+interface Seen {
+  method: string;
+  url: string;
+  accept: string | null;
+  form: [string, string][];
+}
+
+let seen: Seen[];
+const requestsTo = (path: string) => seen.filter((r) => r.url.startsWith(API + path));
+
+type Reply = () => Response | Promise<Response>;
+
+/** Answers a path (after the base URL, msw pattern) and records every request to it. */
+function on(method: "get" | "post", path: string, reply: Reply) {
+  server.use(
+    http[method](API + path, async ({ request }) => {
+      const form = method === "post" ? [...new URLSearchParams(await request.text())] : [];
+      seen.push({ method, url: request.url, accept: request.headers.get("Accept"), form });
+      return reply();
+    }),
+  );
+}
+
+let log: MockInstance<typeof console.log>;
+
+beforeEach(() => {
+  seen = [];
+  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  on("get", "branch_md/:md", () => HttpResponse.json({ data: BRANCHES }));
+  on("get", "outlet/:branch", () => HttpResponse.json({ data: OUTLETS }));
+  on("get", "outlet_detail/:outlet", () =>
+    HttpResponse.json({ data: [{ outletName: "TOKO SEHAT", outletAddress: "JL. MAWAR 1, JAKARTA" }] }),
+  );
+  on("post", "checkin_v2", () => HttpResponse.json({ data: [VISIT] }, { status: 201 }));
+  vi.spyOn(photoCodec, "toPhotoJpeg").mockResolvedValue(
+    new Blob([new Uint8Array(PHOTO_BYTES)], { type: "image/jpeg" }),
+  );
+  vi.spyOn(photoCodec, "preview").mockReturnValue("blob:photo");
+});
+
+afterEach(() => vi.useRealTimers());
+
+function open(stored: Record<string, string | boolean> = { mdCode: "MD001" }) {
+  const ctx = fakeContext({ store: new FakeStore(stored) });
+  // the screen as the dashboard opens it
+  ctx.nav.open(SCREEN.Home());
+  ctx.nav.open(SCREEN.Checkin());
+  const state = new _CheckinState(ctx);
+  return { ctx, state, s: () => state.getSnapshot() };
+}
+
+/** Renders the top entry (a dialog) on its own. */
+function showTop(ctx: FakeContext) {
+  const top = ctx.nav.entries.at(-1);
+  if (!top) throw new Error("empty stack");
+  return render(<>{top.render(ctx.nav.handle(top.id))}</>);
+}
+
+/** Opens the screen and fills the form as the merchandiser does, up to the "CHECK IN" press. */
+async function filled(stored?: Record<string, string | boolean>) {
+  const screenParts = open(stored);
+  const { ctx, state } = screenParts;
+  state.start();
+  await vi.waitFor(() => expect(state.getSnapshot().branchReady).toBe(true));
+  await state.chooseBranch("B01 - JAKARTA");
+  await state.chooseOutlet("OUT01 - TOKO SEHAT");
+  ctx.nav.close(); // the outlet detail
+  state.typeNote("stok rak penuh");
+  await state.getImageBefore();
+  ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
+  return screenParts;
+}
+
+describe("opening the check-in screen", () => {
+  it("loads the branches of the signed-in merchandiser, then lets the branch field work", async () => {
+    const { state, s } = open();
+    state.start();
+    await vi.waitFor(() => expect(s().branchReady).toBe(true));
+    expect(requestsTo("branch_md/")).toMatchObject([
+      { url: `${API}branch_md/MD001`, accept: "application/json" },
+    ]);
+    expect(s()).toMatchObject({
+      isLoading: false,
+      branchList: ["B01 - JAKARTA", "B07 - JAKARTA TIMUR"],
+      outletReady: false,
+    });
+  });
+
+  it.each([
+    [
+      "status 500",
+      () => HttpResponse.json({ data: BRANCHES }, { status: 500 }),
+      ["Home", "Checkin", "notice"],
+    ],
+    ["no answer", () => HttpResponse.error(), ["Home", "Checkin"]],
+  ])("on %s leaves the branch field disabled and the form usable", async (_case, reply, stack) => {
+    on("get", "branch_md/:md", reply);
+    const { ctx, state, s } = open();
+    await state.requestBranch();
+    expect(s()).toMatchObject({ isLoading: false, branchReady: false, branchList: undefined });
+    expect(stackNames(ctx)).toEqual(stack);
+  });
+
+  it("follows the position while it stays on the stack, and stops when it leaves", () => {
+    const { ctx, state, s } = open();
+    state.start();
+    ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
+    ctx.ports.location.emit({ latitude: -6.21, longitude: 106.81 });
+    expect(s().currentLocation).toEqual({ latitude: -6.21, longitude: 106.81 });
+    state.dispose();
+    expect(ctx.ports.location.listeners.size).toBe(0);
+  });
+});
+
+describe("choosing the branch and the outlet", () => {
+  it("asks for the outlets of the chosen branch code, trailing blank and all", async () => {
+    const { state, s } = open();
+    await state.chooseBranch("B01 - JAKARTA");
+    expect(requestsTo("outlet/")).toMatchObject([{ url: `${API}outlet/B01%20`, accept: "application/json" }]);
+    expect(s()).toMatchObject({
+      selectedBranchCode: "B01 ",
+      branchText: "B01 - JAKARTA",
+      outletReady: true,
+      isLoading: false,
+      outletList: ["OUT01 - TOKO SEHAT", "OUT02 - TOKO MAJU"],
+    });
+  });
+
+  it("shows the chosen outlet's name and address in a dialog that only OKE closes", async () => {
+    const { ctx, state, s } = open();
+    await state.chooseOutlet("OUT01 - TOKO SEHAT");
+    expect(requestsTo("outlet_detail/")).toMatchObject([
+      { url: `${API}outlet_detail/OUT01%20`, accept: null },
+    ]);
+    expect(s()).toMatchObject({ selectedOutletName: " TOKO SEHAT", outletText: "OUT01 - TOKO SEHAT" });
+    expect(s().isLoading).toBe(false);
+    expect(stackNames(ctx)).toEqual(["Home", "Checkin", "result"]);
+    showTop(ctx);
+    const dialog = screen.getByRole("dialog", { name: "TOKO SEHAT" });
+    expect(dialog).toHaveTextContent("JL. MAWAR 1, JAKARTA");
+    fireEvent.click(within(dialog).getByRole("button", { name: "OKE" }));
+    expect(stackNames(ctx)).toEqual(["Home", "Checkin"]);
+  });
+
+  it.each([
+    ["status 404", () => HttpResponse.json({ data: [] }, { status: 404 })],
+    ["no answer", () => HttpResponse.error()],
+    ["an empty list", () => HttpResponse.json({ data: [] })],
+  ])("on %s of the outlet detail just leaves the loading panel", async (_case, reply) => {
+    on("get", "outlet_detail/:outlet", reply);
+    const { ctx, state, s } = open();
+    await state.chooseOutlet("OUT01 - TOKO SEHAT");
+    expect(s().isLoading).toBe(false);
+    expect(s().selectedOutletName).toBe(" TOKO SEHAT");
+    expect(stackNames(ctx)).toEqual(["Home", "Checkin"]);
+  });
+
+  it("keeps the outlet chosen before when the branch changes, and checks in with it", async () => {
+    const { ctx, state, s } = await filled();
+    await state.chooseBranch("B07 - JAKARTA TIMUR");
+    expect(s()).toMatchObject({
+      selectedBranchCode: "B07 ",
+      outletText: "OUT01 - TOKO SEHAT",
+      selectedOutletName: " TOKO SEHAT",
+    });
+    await state.checkIn();
+    expect(requestsTo("checkin_v2")[0]?.form).toContainEqual(["outletCode", "OUT01 - TOKO SEHAT"]);
+    expect((await ctx.localRecord()).readText("x-outlet")).toBe(" TOKO SEHAT");
+  });
+});
+
+describe("checking in", () => {
+  it("sends the form's fields in order and records the open visit", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2021, 2, 5, 0, 15, 7));
+    const { ctx, state, s } = await filled();
+    await state.checkIn();
+
+    expect(requestsTo("checkin_v2")).toHaveLength(1);
+    expect(requestsTo("checkin_v2")[0]?.form).toEqual([
+      ["mdCode", "MD001"],
+      ["outletCode", "OUT01 - TOKO SEHAT"],
+      ["actImagebefore", Buffer.from(PHOTO_BYTES).toString("base64")],
+      ["actLat", "-6.2"],
+      ["actLong", "106.8"],
+      ["actNote", "stok rak penuh"],
+    ]);
+    expect(log).toHaveBeenCalledWith(JSON.stringify({ data: [VISIT] }));
+    const record = await ctx.localRecord();
+    await record.persisted();
+    expect(Object.fromEntries(ctx.ports.store.entries)).toEqual({
+      mdCode: '"MD001"',
+      "x-actRef": '"ACT-0001"',
+      "x-date": '"2021-03-05"',
+      "x-outlet": '" TOKO SEHAT"',
+      "x-checkin": '"00:15:07"',
+      "x-checkout": '"Belum"',
+      "x-lokasi": '"JL. MAWAR 1"',
+      "x-isCheckin": "true",
+    });
+    expect(s()).toMatchObject({
+      isSaving: false,
+      savedBranch: "B01 - JAKARTA",
+      savedOutlet: "OUT01 - TOKO SEHAT",
+    });
+
+    expect(stackNames(ctx)).toEqual(["Home", "Checkin", "result"]);
+    showTop(ctx);
+    const dialog = screen.getByRole("dialog", { name: "Checkin Berhasil !" });
+    expect(within(dialog).getByText("Waktu")).toBeVisible();
+    // two blanks between date and time, as they stand
+    expect(within(dialog).getByText((_, el) => el?.textContent === "05-03-2021  24:15:07")).toBeVisible();
+    expect(within(dialog).getByText("STOK RAK PENUH")).toBeVisible();
+  });
+
+  it("after OKE clears the note and the photo and puts a new dashboard in the dialog's place", async () => {
+    const { ctx, state, s } = await filled();
+    await state.checkIn();
+    showTop(ctx);
+    fireEvent.click(screen.getByRole("button", { name: "OKE" }));
+    expect(stackNames(ctx)).toEqual(["Home", "Checkin", "Home"]);
+    expect(s()).toMatchObject({ noteText: "", image: undefined, outletText: "OUT01 - TOKO SEHAT" });
+  });
+
+  it.each([
+    ["a latitude of exactly -6", { latitude: -6, longitude: 106.8 }, ["-6.0", "106.8"]],
+    ["a tiny latitude", { latitude: 1e-7, longitude: 0 }, ["1e-7", "0.0"]],
+  ])("writes %s as the shortest text that reads back", async (_case, position, texts) => {
+    const { ctx, state } = await filled();
+    ctx.ports.location.emit(position);
+    await state.checkIn();
+    const form = new Map(requestsTo("checkin_v2")[0]?.form);
+    expect([form.get("actLat"), form.get("actLong")]).toEqual(texts);
+  });
+
+  it.each([
+    [200, "result"],
+    [300, "result"],
+    [199, "notice"],
+    [301, "notice"],
+    [500, "notice"],
+  ])("with status %i and a visit in the answer shows the %s dialog", async (status, dialog) => {
+    on("post", "checkin_v2", () => HttpResponse.json({ data: [VISIT] }, { status }));
+    const { ctx, state, s } = await filled();
+    await state.checkIn();
+    expect(stackNames(ctx)).toEqual(["Home", "Checkin", dialog]);
+    expect(s().isSaving).toBe(false);
+    expect((await ctx.localRecord()).readTruth("x-isCheckin")).toBe(dialog === "result" ? true : undefined);
+  });
+
+  it.each<[string, string, Reply]>([
+    ["an empty data list", "Checkin Gagal !", () => HttpResponse.json({ data: [] })],
+    ["no answer", "Tidak terhubung dengan server", () => HttpResponse.error()],
+    ["an HTML error page", "Tidak terhubung dengan server", () => new HttpResponse("<html>busy</html>")],
+    ["no data member", "Tidak terhubung dengan server", () => HttpResponse.json({ status: "ok" })],
+    [
+      "a visit member that is not a text",
+      "Tidak terhubung dengan server",
+      () => HttpResponse.json({ data: [{ ...VISIT, actCheckin: 1507 }] }),
+    ],
+  ])(
+    "on %s says '%s' and leaves the local record and the form as they were",
+    async (_case, message, reply) => {
+      on("post", "checkin_v2", reply);
+      const stored = { mdCode: "MD001", "x-actRef": "ACT-0000", "x-isCheckin": false };
+      const { ctx, state, s } = await filled(stored);
+      const before = s();
+      await state.checkIn();
+      expect(stackNames(ctx)).toEqual(["Home", "Checkin", "notice"]);
+      showTop(ctx);
+      expect(screen.getByRole("dialog")).toHaveTextContent(message);
+      const record = await ctx.localRecord();
+      expect([
+        record.readText("x-actRef"),
+        record.readTruth("x-isCheckin"),
+        record.readText("x-date"),
+      ]).toEqual(["ACT-0000", false, undefined]);
+      expect(s()).toEqual({
+        ...before,
+        isSaving: false,
+        savedBranch: "B01 - JAKARTA",
+        savedOutlet: "OUT01 - TOKO SEHAT",
+      });
+    },
+  );
+
+  it("removes the stored location when the answer's address is null", async () => {
+    on("post", "checkin_v2", () => HttpResponse.json({ data: [{ ...VISIT, address: null }] }));
+    const { ctx, state } = await filled({ mdCode: "MD001", "x-lokasi": "JL. LAMA" });
+    await state.checkIn();
+    const record = await ctx.localRecord();
+    await record.persisted();
+    expect(record.readText("x-lokasi")).toBeUndefined();
+    expect(ctx.ports.store.entries.has("x-lokasi")).toBe(false);
+    expect(record.readText("x-actRef")).toBe("ACT-0001");
+  });
+
+  it("sends nothing before the first position arrives", async () => {
+    const { ctx, state, s } = open();
+    await state.requestBranch();
+    await state.chooseBranch("B01 - JAKARTA");
+    await state.chooseOutlet("OUT01 - TOKO SEHAT");
+    ctx.nav.close();
+    state.typeNote("x");
+    await state.getImageBefore();
+    await state.checkIn();
+    expect(requestsTo("checkin_v2")).toEqual([]);
+    expect(s().isSaving).toBe(false);
+    showTop(ctx);
+    expect(screen.getByRole("dialog")).toHaveTextContent("Tidak terhubung dengan server");
+  });
+
+  it("refuses an outlet that was typed but never chosen from the list", async () => {
+    const { ctx, state, s } = open();
+    ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
+    state.typeBranch("B01 - JAKARTA");
+    state.typeOutlet("OUT01 - TOKO SEHAT");
+    state.typeNote("x");
+    await state.getImageBefore();
+    await state.checkIn();
+    expect(requestsTo("checkin_v2")).toEqual([]);
+    expect(s().isSaving).toBe(false);
+    showTop(ctx);
+    expect(screen.getByRole("dialog")).toHaveTextContent("Silahkan pilih outlet sesuai list !");
+  });
+
+  it("sends the outlet text as edited after the choice", async () => {
+    const { state } = await filled();
+    state.typeOutlet("OUT01 - TOKO SEHAT CABANG 2");
+    await state.checkIn();
+    expect(requestsTo("checkin_v2")[0]?.form).toContainEqual(["outletCode", "OUT01 - TOKO SEHAT CABANG 2"]);
+  });
+
+  it("names every empty field and sends nothing", async () => {
+    const { state, s } = open();
+    await state.checkIn();
+    expect(s()).toMatchObject({
+      branchError: "Silahkan pilih cabang",
+      outletError: "Silahkan pilih outlet",
+      noteError: "Tidak boleh kosong",
+      savedOutlet: undefined,
+    });
+    expect(requestsTo("checkin_v2")).toEqual([]);
+  });
+
+  it("sends one request when CHECK IN is pressed again while saving", async () => {
+    const { ctx, state } = await filled();
+    await Promise.all([state.checkIn(), state.checkIn()]);
+    expect(requestsTo("checkin_v2")).toHaveLength(1);
+    expect(stackNames(ctx)).toEqual(["Home", "Checkin", "result"]);
+  });
+
+  it("does nothing while the loading panel stands in place of the form", async () => {
+    const { state } = await filled();
+    let release = () => {};
+    on(
+      "get",
+      "outlet/:branch",
+      () => new Promise((r) => (release = () => r(HttpResponse.json({ data: [] })))),
+    );
+    const loading = state.chooseBranch("B07 - JAKARTA TIMUR");
+    await state.checkIn();
+    expect(requestsTo("checkin_v2")).toEqual([]);
+    await vi.waitFor(() => expect(requestsTo("outlet/")).toHaveLength(2));
+    release();
+    await loading;
+  });
+
+  it("drops the answer when the screen has left the stack", async () => {
+    const { ctx, state } = await filled();
+    const sending = state.checkIn();
+    state.dispose();
+    await sending;
+    expect(stackNames(ctx)).toEqual(["Home", "Checkin"]);
+    expect((await ctx.localRecord()).readText("x-actRef")).toBeUndefined();
+  });
+});
+
+describe("taking the photo", () => {
+  it("stores the camera picture and makes it the screen's photo in one update with the flag down", async () => {
+    vi.spyOn(Math, "random").mockReturnValue(0.42);
+    const { ctx, state, s } = open();
+    const seenStates: { isLoading: boolean; image: unknown }[] = [];
+    state.subscribe(() => seenStates.push({ isLoading: s().isLoading, image: s().image }));
+    await state.getImageBefore();
+    expect(ctx.ports.imagePicker.asked).toEqual([{ source: "camera", maxWidth: 480, maxHeight: 640 }]);
+    expect(seenStates).toEqual([
+      { isLoading: true, image: undefined },
+      { isLoading: false, image: { path: "/cache/image_42000.jpg", preview: "blob:photo" } },
+    ]);
+  });
+
+  it.each<[string, (ctx: FakeContext) => void, string[]]>([
+    ["the user cancels", (ctx) => (ctx.ports.imagePicker.next = async () => undefined), ["Home", "Checkin"]],
+    [
+      "the picture cannot be decoded",
+      () => vi.mocked(photoCodec.toPhotoJpeg).mockRejectedValue(new Error("bad image")),
+      ["Home", "Checkin", "notice"],
+    ],
+    [
+      "there is no temporary directory",
+      (ctx) => (ctx.ports.tempFiles.dir = new Error("no cache")),
+      ["Home", "Checkin", "notice"],
+    ],
+  ])("keeps the earlier photo and leaves the loading panel when %s", async (_case, breakDown, stack) => {
+    const { ctx, state, s } = open();
+    await state.getImageBefore();
+    const earlier = s().image;
+    expect(earlier).toBeDefined();
+    breakDown(ctx);
+    await state.getImageBefore();
+    expect(s()).toMatchObject({ isLoading: false, image: earlier });
+    expect(stackNames(ctx)).toEqual(stack);
+  });
+});
+
+describe("the check-in view", () => {
+  function showScreen(stored: Record<string, string | boolean> = { mdCode: "MD001" }) {
+    const ctx = fakeContext({ store: new FakeStore(stored) });
+    ctx.nav.open(SCREEN.Checkin());
+    render(
+      <ScreenContextProvider value={ctx}>
+        <StackView nav={ctx.nav} />
+      </ScreenContextProvider>,
+    );
+    return ctx;
+  }
+
+  /** The field once its list has loaded (the form comes back after the loading panel). */
+  async function enabled(name: string) {
+    await vi.waitFor(() => expect(screen.getByRole("combobox", { name })).toBeEnabled());
+    return screen.getByRole("combobox", { name });
+  }
+
+  it("enables a branch field over an empty list, which finds nothing", async () => {
+    on("get", "branch_md/:md", () => HttpResponse.json({ data: [] }));
+    const user = userEvent.setup();
+    showScreen();
+    const field = await enabled("Cabang");
+    await user.type(field, "B");
+    expect(await screen.findByText("No Items Found!")).toBeVisible();
+    expect(screen.getByRole("combobox", { name: "Outlet" })).toBeDisabled();
+  });
+
+  it("turns OPEN CAMERA into CHECK IN with the photo, and shows each field's message under it", async () => {
+    const user = userEvent.setup();
+    showScreen();
+    expect(await screen.findByRole("heading", { name: "CHECKIN" })).toBeVisible();
+    await user.click(await screen.findByRole("button", { name: "OPEN CAMERA" }));
+    expect(await screen.findByRole("img", { name: "Foto" })).toHaveAttribute("src", "blob:photo");
+    expect(screen.queryByRole("button", { name: "OPEN CAMERA" })).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "CHECK IN" }));
+    expect(screen.getByRole("combobox", { name: "Cabang" })).toHaveAccessibleDescription(
+      "Silahkan pilih cabang",
+    );
+    expect(screen.getByRole("combobox", { name: "Outlet" })).toHaveAccessibleDescription(
+      "Silahkan pilih outlet",
+    );
+    expect(screen.getByRole("textbox", { name: "Note" })).toHaveAccessibleDescription("Tidak boleh kosong");
+    expect(requestsTo("checkin_v2")).toEqual([]);
+  });
+
+  it("opens a new dashboard on top from the title bar's back arrow", async () => {
+    const user = userEvent.setup();
+    const ctx = showScreen();
+    await user.click(await screen.findByRole("button", { name: "Back" }));
+    expect(stackNames(ctx)).toEqual(["Checkin", "Home"]);
+  });
+
+  it("checks in through the fields, suggestions and all", async () => {
+    const user = userEvent.setup();
+    const ctx = showScreen();
+    act(() => ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 }));
+    const branch = await enabled("Cabang");
+    await user.type(branch, "timur");
+    await user.click(await screen.findByRole("option", { name: "B07 - JAKARTA TIMUR" }));
+    const outlet = await enabled("Outlet");
+    await user.type(outlet, "sehat");
+    await user.click(await screen.findByRole("option", { name: "OUT01 - TOKO SEHAT" }));
+    await user.click(await screen.findByRole("button", { name: "OKE" }));
+    await user.type(screen.getByRole("textbox", { name: "Note" }), "rak penuh");
+    await user.click(screen.getByRole("button", { name: "OPEN CAMERA" }));
+    await user.click(await screen.findByRole("button", { name: "CHECK IN" }));
+    expect(await screen.findByRole("dialog", { name: "Checkin Berhasil !" })).toHaveTextContent("RAK PENUH");
+    expect(requestsTo("outlet/")[0]?.url).toBe(`${API}outlet/B07%20`);
+    expect(new Map(requestsTo("checkin_v2")[0]?.form).get("outletCode")).toBe("OUT01 - TOKO SEHAT");
+  });
+});
