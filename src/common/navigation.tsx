@@ -5,6 +5,7 @@ import {
   Component,
   Suspense,
   createContext,
+  memo,
   useContext,
   useEffect,
   useState,
@@ -224,26 +225,46 @@ function visibleFrom(entries: readonly Entry[]): number {
 export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactNode }) {
   const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
   const firstVisible = visibleFrom(entries);
-  return entries.map((entry, index) => {
-    const hidden = index < firstVisible;
-    const content = (
-      <EntryBoundary>
-        <Suspense fallback={index === 0 && fallback ? fallback : loadingAnimate()}>
-          {entry.render(nav.handle(entry.id))}
-        </Suspense>
-      </EntryBoundary>
-    );
-    if (entry.kind === "dialog") return <Box key={entry.id}>{hidden ? null : content}</Box>;
-    return (
-      <Box
-        key={entry.id}
-        data-screen={entry.name}
-        aria-hidden={hidden || undefined}
-        inert={hidden || undefined}
-        sx={{ display: hidden ? "none" : "flex", flexDirection: "column", position: "fixed", inset: 0 }}
-      >
-        {content}
-      </Box>
-    );
-  });
+  return entries.map((entry, index) => (
+    <EntryView
+      key={entry.id}
+      nav={nav}
+      entry={entry}
+      hidden={index < firstVisible}
+      fallback={index === 0 ? fallback : undefined}
+    />
+  ));
 }
+
+/**
+ * One entry of the stack. Memoised: a change of the stack rebuilds only the entries whose
+ * visibility changed, not every screen of a long working day.
+ */
+const EntryView = memo(function EntryView({
+  nav,
+  entry,
+  hidden,
+  fallback,
+}: {
+  nav: Navigator;
+  entry: Entry;
+  hidden: boolean;
+  fallback: ReactNode;
+}) {
+  const content = (
+    <EntryBoundary>
+      <Suspense fallback={fallback ?? loadingAnimate()}>{entry.render(nav.handle(entry.id))}</Suspense>
+    </EntryBoundary>
+  );
+  if (entry.kind === "dialog") return hidden ? null : content;
+  return (
+    <Box
+      data-screen={entry.name}
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
+      sx={{ display: hidden ? "none" : "flex", flexDirection: "column", position: "fixed", inset: 0 }}
+    >
+      {content}
+    </Box>
+  );
+});

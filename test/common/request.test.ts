@@ -1,5 +1,5 @@
 import { http, HttpResponse } from "msw";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   ENDPOINT,
   NoAnswer,
@@ -144,6 +144,13 @@ describe("request shapes", () => {
     expect(body).toBe(
       "mdCode=MD1&outletCode=OUT01+-+TOKO+SEHAT&actImagebefore=ab%2B%2F%3D%3D&actNote=%C3%A9",
     );
+  });
+
+  it("the client gives up after 60 seconds without an answer", async () => {
+    const timeout = vi.spyOn(AbortSignal, "timeout");
+    server.use(http.get(`${API}product`, () => HttpResponse.json({ data: [] })));
+    await fetchAnswer(url(ENDPOINT.product));
+    expect(timeout).toHaveBeenCalledWith(60_000);
   });
 
   it("no answer at all is a NoAnswer", async () => {
