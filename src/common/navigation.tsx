@@ -199,8 +199,11 @@ export function useScreenState<T extends ScreenState<object>>(create: (ctx: Scre
   return state;
 }
 
-/** Keeps a thrown error inside its entry: it goes to the console and the app keeps running. */
-class EntryBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/**
+ * Keeps a thrown error inside its entry: it goes to the console, the app keeps running, and the
+ * entry shows what it is given instead (a screen: the loading panel, never a blank page).
+ */
+class EntryBoundary extends Component<{ children: ReactNode; failed: ReactNode }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -212,7 +215,7 @@ class EntryBoundary extends Component<{ children: ReactNode }, { failed: boolean
   }
 
   render() {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? this.props.failed : this.props.children;
   }
 }
 
@@ -252,7 +255,7 @@ const EntryView = memo(function EntryView({
   fallback: ReactNode;
 }) {
   const content = (
-    <EntryBoundary>
+    <EntryBoundary failed={entry.kind === "screen" ? loadingAnimate() : null}>
       <Suspense fallback={fallback ?? loadingAnimate()}>{entry.render(nav.handle(entry.id))}</Suspense>
     </EntryBoundary>
   );

@@ -1,5 +1,5 @@
 import { act, render, screen as view } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Navigator, ScreenState, dialog, screen, type ScreenContext } from "../../src/common/navigation";
 import { StackView } from "../../src/common/navigation";
 import { fakeContext } from "../support/fakes";
@@ -115,23 +115,19 @@ describe("screen state", () => {
     expect(view.getByText("value 3")).toBeVisible();
   });
 
-  it("a thrown render error stays inside its entry", () => {
+  it("a thrown render error stays inside its entry; a broken screen shows the loading panel", () => {
     const { nav } = stack();
     const Broken = () => {
       throw new Error("bad answer");
     };
     nav.open(screen("Home", () => <p>home</p>));
     nav.open(dialog("broken", () => <Broken />));
-    const quiet = console.error;
-    console.error = () => {};
-    const log = console.log;
-    console.log = () => {};
-    try {
-      render(<StackView nav={nav} />);
-    } finally {
-      console.error = quiet;
-      console.log = log;
-    }
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    render(<StackView nav={nav} />);
     expect(view.getByText("home")).toBeVisible();
+    act(() => void nav.open(screen("History", () => <Broken />)));
+    expect(view.getByText("loading.....")).toBeVisible();
+    expect(log).toHaveBeenCalledWith("screen error:", expect.any(Error), expect.anything());
   });
 });
