@@ -68,7 +68,16 @@ function drawOn(
 export const photoCodec = {
   toPhotoJpeg,
   preview: (jpeg: Blob): string => URL.createObjectURL(jpeg),
+  release: (preview: string): void => URL.revokeObjectURL(preview),
 };
+
+/**
+ * Lets go of the in-memory copy behind a photo's preview once the screen no longer shows it; the
+ * file itself stays in the temporary directory.
+ */
+export function releasePhoto(photo: PhotoFile | undefined): void {
+  if (photo) photoCodec.release(photo.preview);
+}
 
 /** A uniformly drawn whole number 0 <= n < 100000 for the file name. */
 export function photoNumber(): number {

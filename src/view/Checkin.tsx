@@ -9,7 +9,7 @@ import { ProgressOverlay, notice, result } from "../common/feedback";
 import { KEY } from "../common/localRecord";
 import { LookupField, firstPiece, requestLookup, secondPiece, suggest } from "../common/lookup";
 import { ScreenState, useScreenState, type EntryHandle, type ScreenContext } from "../common/navigation";
-import { takePhoto, photoToRequestText, type PhotoFile } from "../common/photo";
+import { releasePhoto, takePhoto, photoToRequestText, type PhotoFile } from "../common/photo";
 import type { Position } from "../common/platform";
 import { positionText } from "../common/position";
 import {
@@ -105,6 +105,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
     void this.requestBranch();
     // the position follows the screen for as long as it stays on the stack
     this.onDispose(this.ctx.ports.location.watch((position) => this.setState({ currentLocation: position })));
+    this.onDispose(() => releasePhoto(this.state.image));
   }
 
   async requestBranch(): Promise<void> {
@@ -328,6 +329,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
 
   /** "OKE" after the check-in: the dialog gives way to a new dashboard; this screen stays beneath. */
   #done(handle: EntryHandle): void {
+    releasePhoto(this.state.image);
     this.setState({ noteText: "", image: undefined });
     handle.replace(SCREEN.Home());
   }

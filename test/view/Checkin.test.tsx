@@ -60,6 +60,7 @@ beforeEach(() => {
     new Blob([new Uint8Array(PHOTO_BYTES)], { type: "image/jpeg" }),
   );
   vi.spyOn(photoCodec, "preview").mockReturnValue("blob:photo");
+  vi.spyOn(photoCodec, "release").mockImplementation(() => {});
 });
 
 afterEach(() => vi.useRealTimers());
@@ -244,6 +245,7 @@ describe("checking in", () => {
     fireEvent.click(screen.getByRole("button", { name: "OKE" }));
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", "Home"]);
     expect(s()).toMatchObject({ noteText: "", image: undefined, outletText: "OUT01 - TOKO SEHAT" });
+    expect(photoCodec.release).toHaveBeenCalledWith("blob:photo");
   });
 
   it.each([
