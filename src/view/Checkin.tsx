@@ -109,10 +109,17 @@ export class _CheckinState extends ScreenState<CheckinFields> {
   }
 
   async requestBranch(): Promise<void> {
-    const record = await this.ctx.localRecord();
-    if (!this.mounted) return;
-    const mdCode = record.readText(KEY.mdCode) ?? "";
+    // loading from the first paint: the form would only flash before the list request starts
     this.setState({ isLoading: true });
+    let mdCode: string;
+    try {
+      mdCode = (await this.ctx.localRecord()).readText(KEY.mdCode) ?? "";
+    } catch (error) {
+      console.log("checkin: local record not read:", error);
+      this.setState({ isLoading: false });
+      return;
+    }
+    if (!this.mounted) return;
     await requestLookup(
       this.ctx,
       this,

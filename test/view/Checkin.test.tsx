@@ -126,6 +126,16 @@ describe("opening the check-in screen", () => {
     expect(stackNames(ctx)).toEqual(stack);
   });
 
+  it("shows the loading panel from the start, and clears it when the local record cannot be read", async () => {
+    const { ctx, state, s } = open();
+    ctx.localRecord = () => Promise.reject(new Error("storage gone"));
+    const loading = state.requestBranch();
+    expect(s().isLoading).toBe(true);
+    await loading;
+    expect(s()).toMatchObject({ isLoading: false, branchReady: false });
+    expect(requestsTo("branch_md/")).toEqual([]);
+  });
+
   it("follows the position while it stays on the stack, and stops when it leaves", () => {
     const { ctx, state, s } = open();
     state.start();
