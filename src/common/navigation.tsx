@@ -40,7 +40,7 @@ export interface EntryHandle {
   /** Removes this entry, if it is still in the stack. */
   close(): void;
   /** Puts a new entry in this entry's place, if it is still in the stack. */
-  replace(spec: EntrySpec): EntryHandle;
+  replace(next: EntrySpec): EntryHandle;
 }
 
 export const screen = (name: string, render: () => ReactNode, options: { refusesBack?: boolean } = {}) =>
@@ -68,17 +68,17 @@ export class Navigator {
   }
 
   /** Open on top: the entries below stay, with their state. */
-  open(spec: EntrySpec): EntryHandle {
-    const entry = this.#make(spec);
+  open(next: EntrySpec): EntryHandle {
+    const entry = this.#make(next);
     this.#set([...this.#entries, entry]);
     return this.handle(entry.id);
   }
 
   /** Replace the top entry (an open dialog is the entry replaced). */
-  replace(spec: EntrySpec): EntryHandle {
+  replace(next: EntrySpec): EntryHandle {
     const top = this.#entries.at(-1);
-    if (!top) return this.open(spec);
-    return this.#replaceAt(top.id, spec);
+    if (!top) return this.open(next);
+    return this.#replaceAt(top.id, next);
   }
 
   /** Close the top entry and show the one below. */
@@ -98,8 +98,8 @@ export class Navigator {
     else this.close();
   }
 
-  #make(spec: EntrySpec): Entry {
-    return { ...spec, id: this.#nextId++ };
+  #make(next: EntrySpec): Entry {
+    return { ...next, id: this.#nextId++ };
   }
 
   /** A handle on the entry with this id. */
@@ -107,14 +107,14 @@ export class Navigator {
     return {
       id,
       close: () => this.#set(this.#entries.filter((e) => e.id !== id)),
-      replace: (spec) => this.#replaceAt(id, spec),
+      replace: (next) => this.#replaceAt(id, next),
     };
   }
 
-  #replaceAt(id: number, spec: EntrySpec): EntryHandle {
+  #replaceAt(id: number, next: EntrySpec): EntryHandle {
     const index = this.#entries.findIndex((e) => e.id === id);
     if (index < 0) return this.handle(-1);
-    const entry = this.#make(spec);
+    const entry = this.#make(next);
     this.#set(this.#entries.with(index, entry));
     return this.handle(entry.id);
   }
