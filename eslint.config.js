@@ -54,14 +54,44 @@ export default tseslint.config(
     rules: { "no-restricted-globals": "off" },
   },
   {
+    // the one console writer scrubs secrets; everything else writes through it
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/env/env.tsx", "src/vite-env.d.ts"],
+    ignores: ["src/common/log.ts"],
+    rules: { "no-console": "error" },
+  },
+  {
+    // the shared pieces know screens by name only; the views are handed to the navigator at start
+    files: ["src/common/**/*.{ts,tsx}"],
+    ignores: ["src/common/platform.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            capacitorOnlyInPlatform,
+            {
+              group: ["**/view/*", "../screens", "../MyApps"],
+              allowTypeImports: true,
+              message: "common/ does not import views.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/env/env.tsx", "src/vite-env.d.ts", "src/theme.ts"],
     rules: {
       "no-restricted-syntax": [
         "error",
         {
           selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
           message: "Settings are read in src/env/env.tsx only.",
+        },
+        {
+          selector: "Literal[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/rgba?\\(/]",
+          message: "Colours come from the theme's palette (src/theme.ts).",
         },
       ],
     },

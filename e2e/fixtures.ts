@@ -1,7 +1,7 @@
 // What every browser journey shares: the app served on 127.0.0.1, and a stand-in for the service
 // that each test tells how to answer, recording every request it sees.
 import { test as base, expect, type Page, type Request, type Route } from "@playwright/test";
-import { E2E_API_BASE } from "./settings.mjs";
+import { E2E_API_BASE, E2E_ORIGIN } from "./settings.mjs";
 
 export interface SeenRequest {
   method: string;
@@ -19,6 +19,8 @@ export interface Reply {
   /** A raw body, sent with `contentType`. */
   body?: string;
   contentType?: string;
+  /** Answered by a real 302 from the test server to this path on the test server. */
+  redirectTo?: string;
 }
 
 type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
@@ -56,6 +58,10 @@ export class FakeService {
         (typeof h.path === "string" ? h.path === seen.path : h.path.test(seen.path)),
     );
     const reply: Reply = match ? await match.handler(seen) : { status: 404, json: { data: [] } };
+    if (reply.redirectTo !== undefined) {
+      await route.continue({ url: `${E2E_ORIGIN}/moved?to=${encodeURIComponent(reply.redirectTo)}` });
+      return;
+    }
     await route.fulfill({
       status: reply.status ?? 200,
       contentType:

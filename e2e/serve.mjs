@@ -19,10 +19,25 @@ const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
+const ACCEPTED = { mdCode: "MD01", mdName: "Budi", mdImage: "", tbapm_apmCode: "A", tbarea_areaCode: "B" };
+
 const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png" };
 const root = join(process.cwd(), OUT);
 
 createServer((req, res) => {
+  const asked = new URL(req.url ?? "/", ORIGIN);
+  // a real redirect for the tests that check the app never follows one; same-origin paths only
+  const to = asked.searchParams.get("to");
+  if (asked.pathname === "/moved" && to?.startsWith("/") && !to.startsWith("//")) {
+    res.writeHead(302, { Location: to }).end();
+    return;
+  }
+  // where such a redirect leads: a page that accepts any sign-in (the browser follows redirects
+  // itself, past the tests' own answers)
+  if (asked.pathname === "/accepts-any-sign-in") {
+    res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ data: [ACCEPTED] }));
+    return;
+  }
   const path = normalize(decodeURIComponent(new URL(req.url ?? "/", ORIGIN).pathname));
   const file = join(root, path === "/" ? "index.html" : path);
   if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {

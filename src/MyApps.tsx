@@ -1,42 +1,44 @@
 // The application object: title, theme, locale, the navigation stack with its first screen, the
 // snack bar, and the system back action.
 import { useEffect, useState } from "react";
-import { CssBaseline, ThemeProvider, createTheme } from "@mui/material";
-import { enUS } from "@mui/material/locale";
+import { CssBaseline } from "@mui/material";
+import { THEME_ID } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/system";
 import { SnackbarHost, SnackbarMessages } from "./common/feedback";
 import { localRecordSource } from "./common/localRecord";
-import { Navigator, ScreenContextProvider, StackView, type ScreenContext } from "./common/navigation";
+import { log } from "./common/log";
+import { Navigator, StackView, to } from "./common/navigation";
 import { capacitorPorts, type Ports } from "./common/platform";
-import { SCREEN } from "./common/screens";
+import { RunValues, ScreenContextProvider, type ScreenContext } from "./common/screenState";
 import { StartLook } from "./common/startLook";
+import { SCREEN_VIEWS, prefetchFirstScreens } from "./screens";
+import { theme } from "./theme";
 
 export const TITLE = "VL ZELT";
 
-const theme = createTheme(
-  {
-    palette: {
-      primary: { main: "#0d2366" },
-      secondary: { main: "#ff9800", contrastText: "#fff" },
-      background: { default: "#eeeeee" },
-    },
-    // captions are shown as the screens write them ("Copy", "OKE", "LOGIN")
-    components: { MuiButton: { styleOverrides: { root: { textTransform: "none" } } } },
-  },
-  enUS,
-);
-
 /** Builds the frame around the given ports; the app itself runs with the handset's. */
 export function createApp(ports: Ports) {
-  const nav = new Navigator(() => ports.shell.exit());
+  const nav = new Navigator({ onLeave: () => ports.shell.exit(), views: SCREEN_VIEWS });
   const snackbar = new SnackbarMessages();
   const ctx: ScreenContext = {
     nav,
     localRecord: localRecordSource(ports.store),
     ports,
     snackbar: snackbar.show,
+    run: new RunValues(),
   };
-  nav.open(SCREEN.SplashScreen());
+  nav.open(to("SplashScreen"));
   return { nav, snackbar, ctx };
+}
+
+/** Once the start screen has painted and the page is idle, the next screens' code is fetched. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 1000);
+  return () => clearTimeout(id);
 }
 
 export function MyApps({ ports }: { ports?: Ports }) {
@@ -44,15 +46,18 @@ export function MyApps({ ports }: { ports?: Ports }) {
   useEffect(() => {
     document.title = TITLE;
     const stop = app.ctx.ports.shell.onBack(() => app.nav.back());
-    const logRejection = (event: PromiseRejectionEvent) => console.log("unhandled:", event.reason);
+    const logRejection = (event: PromiseRejectionEvent) => log("unhandled:", event.reason);
     window.addEventListener("unhandledrejection", logRejection);
+    const cancelPrefetch = whenIdle(prefetchFirstScreens);
     return () => {
       stop();
+      cancelPrefetch();
       window.removeEventListener("unhandledrejection", logRejection);
     };
   }, [app]);
   return (
-    <ThemeProvider theme={theme}>
+    // the system's provider: the app uses no CSS theme variables, so their machinery stays out of the start
+    <ThemeProvider theme={theme} themeId={THEME_ID}>
       <CssBaseline />
       <ScreenContextProvider value={app.ctx}>
         <StackView nav={app.nav} fallback={<StartLook />} />

@@ -1,5 +1,12 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApps } from "./MyApps";
 
 const root = document.getElementById("root");
-if (root) createRoot(root).render(<MyApps />);
+// StrictMode checks only in development; the built app runs without it
+if (root)
+  createRoot(root).render(
+    <StrictMode>
+      <MyApps />
+    </StrictMode>,
+  );

@@ -35,7 +35,7 @@ export function BoxMD(props: BoxMDProps) {
   const stock = state.isCheckin === true;
   return (
     <Paper elevation={2} sx={{ display: "flex", alignItems: "center", gap: 2, p: 2, borderRadius: 2 }}>
-      <PersonIcon sx={{ fontSize: 40, color: "#0d2366" }} />
+      <PersonIcon color="primary" sx={{ fontSize: 40 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: "bold", fontSize: 16 }}>{state.mdCode ?? ""}</Typography>
         <Typography sx={{ fontSize: 12 }}>{state.mdName ?? ""}</Typography>

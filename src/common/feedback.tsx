@@ -1,18 +1,17 @@
 // The feedback every screen shares: the notice dialog, the result dialog, the snack bar and the
-// modal progress overlay. Dialogs are entries of the navigation stack.
-import { useSyncExternalStore, type ReactNode } from "react";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Snackbar,
-  Typography,
-} from "@mui/material";
+// modal progress overlay. Dialogs are entries of the navigation stack; their look (dialogs.tsx)
+// loads when the first one opens, or earlier once the app is idle.
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from "react";
+import { Box, CircularProgress } from "@mui/material";
 import { dialog, type EntryHandle, type EntrySpec } from "./navigation";
+
+const looks = () => import("./dialogs");
+const NoticeDialog = lazy(() => looks().then((m) => ({ default: m.NoticeDialog })));
+const ResultDialog = lazy(() => looks().then((m) => ({ default: m.ResultDialog })));
+const Snackbar = lazy(() => looks().then((m) => ({ default: m.Snackbar })));
+
+/** Fetches the dialogs' code ahead of the first dialog. */
+export const prefetchDialogs = (): void => void looks();
 
 export interface DialogButton {
   label: string;
@@ -21,14 +20,7 @@ export interface DialogButton {
 
 /** One message, no title; a tap outside or the back action closes it. */
 export function notice(message: string, buttons: readonly DialogButton[] = []): EntrySpec {
-  return dialog("notice", (handle) => (
-    <Dialog open onClose={() => handle.close()}>
-      <DialogContent>
-        <Typography>{message}</Typography>
-      </DialogContent>
-      {buttons.length > 0 && <Actions buttons={buttons} handle={handle} />}
-    </Dialog>
-  ));
+  return dialog("notice", (handle) => <NoticeDialog message={message} buttons={buttons} handle={handle} />);
 }
 
 export interface ResultOptions {
@@ -43,35 +35,7 @@ export interface ResultOptions {
 
 /** A bold title, optional content and the caller's buttons. */
 export function result(options: ResultOptions): EntrySpec {
-  const { title, content, buttons, closesOnTapOutside, titleSize = 15 } = options;
-  return dialog("result", (handle) => (
-    <Dialog
-      open
-      aria-labelledby={`dialog-title-${handle.id}`}
-      onClose={(_event, reason) => {
-        if (reason === "backdropClick" && !closesOnTapOutside) return;
-        handle.close();
-      }}
-    >
-      <DialogTitle id={`dialog-title-${handle.id}`} sx={{ fontWeight: "bold", fontSize: titleSize }}>
-        {title}
-      </DialogTitle>
-      {content !== undefined && <DialogContent>{content}</DialogContent>}
-      <Actions buttons={buttons} handle={handle} />
-    </Dialog>
-  ));
-}
-
-function Actions({ buttons, handle }: { buttons: readonly DialogButton[]; handle: EntryHandle }) {
-  return (
-    <DialogActions>
-      {buttons.map((b) => (
-        <Button key={b.label} onClick={() => b.onClick(handle)}>
-          {b.label}
-        </Button>
-      ))}
-    </DialogActions>
-  );
+  return dialog("result", (handle) => <ResultDialog options={options} handle={handle} />);
 }
 
 /** The message of the snack bar; each show starts a new 5-second period. */
@@ -104,17 +68,21 @@ export const SNACKBAR_MS = 5000;
 
 export function SnackbarHost({ messages }: { messages: SnackbarMessages }) {
   const current = useSyncExternalStore(messages.subscribe, messages.getSnapshot);
+  // nothing to load before the first message
+  if (current === null) return null;
   return (
-    <Snackbar
-      key={current?.serial}
-      open={current !== null}
-      message={current?.message}
-      autoHideDuration={SNACKBAR_MS}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway") messages.hide();
-      }}
-      slotProps={{ content: { sx: { fontSize: 15 } } }}
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={current?.serial}
+        open={current !== null}
+        message={current?.message}
+        autoHideDuration={SNACKBAR_MS}
+        onClose={(_event, reason) => {
+          if (reason !== "clickaway") messages.hide();
+        }}
+        slotProps={{ content: { sx: { fontSize: 15 } } }}
+      />
+    </Suspense>
   );
 }
 
@@ -145,7 +113,8 @@ export function ProgressOverlay({
           <CircularProgress
             aria-label="saving"
             thickness={4}
-            sx={{ color: "#ff9800", m: "auto", zIndex: 1 }}
+            color="secondary"
+            sx={{ m: "auto", zIndex: 1 }}
           />
         </Box>
       )}

@@ -1,8 +1,11 @@
 // The local record: who is signed in, and the current or last visit. Reads and writes go to an
-// in-memory copy at once; the persistent store catches up in the background, in write order.
+// in-memory copy at once; the persistent store catches up in the background, in write order, one
+// write at a time and all or nothing: a write lands as a whole even when storage fails half-way.
+import { log } from "./log";
 import type { KeyValueStore } from "./platform";
 
-export const KEY = {
+/** The texts of the record. */
+export const TEXT_KEY = {
   mdCode: "mdCode",
   mdName: "mdName",
   mdImage: "mdImage",
@@ -12,17 +15,38 @@ export const KEY = {
   date: "x-date",
   outlet: "x-outlet",
   checkin: "x-checkin",
+  /** The check-out time, "Belum" while the visit is open. */
   checkout: "x-checkout",
   lokasi: "x-lokasi",
+} as const;
+
+/** The truth values of the record. */
+export const TRUTH_KEY = {
   isCheckin: "x-isCheckin",
 } as const;
 
-export type Key = (typeof KEY)[keyof typeof KEY];
+export const KEY = { ...TEXT_KEY, ...TRUTH_KEY } as const;
+
+export type TextKey = (typeof TEXT_KEY)[keyof typeof TEXT_KEY];
+export type TruthKey = (typeof TRUTH_KEY)[keyof typeof TRUTH_KEY];
+export type Key = TextKey | TruthKey;
+
+/** "Not yet": the check-out time of an open visit, and what a visit field shows before any check-in. */
+export const BELUM = "Belum";
+
+const TEXT_KEYS: ReadonlySet<string> = new Set(Object.values(TEXT_KEY));
+const ALL_KEYS = Object.values(KEY);
+
+/**
+ * The stored copy of a write in progress: the whole record as it stands after the write. Read at
+ * start, it finishes the write that storage broke off.
+ */
+export const JOURNAL_KEY = "x-journal";
 
 type Value = string | boolean;
 
 /** One write of a sequence: a text or a truth value, the value as it came (possibly absent or wrong). */
-export type Write = { key: Key; text: unknown } | { key: Key; truth: unknown };
+export type Write = { key: TextKey; text: unknown } | { key: TruthKey; truth: unknown };
 
 function checked(write: Write): Value | undefined {
   if ("text" in write) {
@@ -37,45 +61,65 @@ function checked(write: Write): Value | undefined {
   return truth;
 }
 
+/** A stored value of the right kind for its key, or nothing. */
+function fitting(key: string, value: unknown): Value | undefined {
+  if (TEXT_KEYS.has(key)) return typeof value === "string" ? value : undefined;
+  return typeof value === "boolean" ? value : undefined;
+}
+
+function parsed(stored: string | null): unknown {
+  if (stored === null) return undefined;
+  try {
+    return JSON.parse(stored);
+  } catch {
+    // an entry this app did not write; it reads as absent
+    return undefined;
+  }
+}
+
 export class LocalRecord {
   readonly #memory = new Map<Key, Value>();
   #persisting: Promise<void> = Promise.resolve();
 
   private constructor(private readonly store: KeyValueStore) {}
 
-  /** Reads every key of the persistent store into memory. */
+  /** Reads the record into memory, first finishing a write that storage broke off. */
   static async load(store: KeyValueStore): Promise<LocalRecord> {
     const record = new LocalRecord(store);
-    for (const key of Object.values(KEY)) {
-      const stored = await store.get(key);
-      if (stored === null) continue;
-      try {
-        const value: unknown = JSON.parse(stored);
-        if (typeof value === "string" || typeof value === "boolean") record.#memory.set(key, value);
-      } catch {
-        // an entry this app did not write; it reads as absent
+    const journal = parsed(await store.get(JOURNAL_KEY));
+    if (typeof journal === "object" && journal !== null) {
+      const snapshot = journal as Record<string, unknown>;
+      for (const key of ALL_KEYS) {
+        const value = fitting(key, snapshot[key]);
+        if (value !== undefined) record.#memory.set(key, value);
       }
+      record.#persist();
+      return record;
+    }
+    for (const key of ALL_KEYS) {
+      const value = fitting(key, parsed(await store.get(key)));
+      if (value !== undefined) record.#memory.set(key, value);
     }
     return record;
   }
 
-  readText(key: Key): string | undefined {
+  readText(key: TextKey): string | undefined {
     const value = this.#memory.get(key);
     return typeof value === "string" ? value : undefined;
   }
 
-  readTruth(key: Key): boolean | undefined {
+  readTruth(key: TruthKey): boolean | undefined {
     const value = this.#memory.get(key);
     return typeof value === "boolean" ? value : undefined;
   }
 
   /** Stores a text; an absent (undefined or null) value removes the entry; any other kind is a type error. */
-  writeText(key: Key, value: unknown): void {
-    this.#put(key, checked({ key, text: value }));
+  writeText(key: TextKey, value: unknown): void {
+    this.writeAll([{ key, text: value }]);
   }
 
-  writeTruth(key: Key, value: unknown): void {
-    this.#put(key, checked({ key, truth: value }));
+  writeTruth(key: TruthKey, value: unknown): void {
+    this.writeAll([{ key, truth: value }]);
   }
 
   /**
@@ -84,7 +128,11 @@ export class LocalRecord {
    */
   writeAll(writes: readonly Write[]): void {
     const values = writes.map((write) => [write.key, checked(write)] as const);
-    for (const [key, value] of values) this.#put(key, value);
+    for (const [key, value] of values) {
+      if (value === undefined) this.#memory.delete(key);
+      else this.#memory.set(key, value);
+    }
+    this.#persist();
   }
 
   /** Settles once everything written so far has reached the persistent store. */
@@ -92,13 +140,23 @@ export class LocalRecord {
     return this.#persisting;
   }
 
-  #put(key: Key, value: Value | undefined): void {
-    if (value === undefined) this.#memory.delete(key);
-    else this.#memory.set(key, value);
+  /**
+   * Stores the record as it stands now: the journal first, then every key, then the journal goes.
+   * A failure leaves the journal behind, and the next start (or the next write) completes it.
+   */
+  #persist(): void {
+    const snapshot = Object.fromEntries(this.#memory);
     const store = this.store;
     this.#persisting = this.#persisting
-      .then(() => (value === undefined ? store.remove(key) : store.set(key, JSON.stringify(value))))
-      .catch((error: unknown) => console.log(`local record: ${key} not stored:`, error));
+      .then(async () => {
+        await store.set(JOURNAL_KEY, JSON.stringify(snapshot));
+        for (const key of ALL_KEYS) {
+          const value = snapshot[key];
+          await (value === undefined ? store.remove(key) : store.set(key, JSON.stringify(value)));
+        }
+        await store.remove(JOURNAL_KEY);
+      })
+      .catch((error: unknown) => log("local record not stored:", error));
   }
 }
 

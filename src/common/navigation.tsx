@@ -4,35 +4,47 @@
 import {
   Component,
   Suspense,
-  createContext,
   memo,
-  useContext,
-  useEffect,
-  useState,
   useSyncExternalStore,
+  type ComponentType,
   type ErrorInfo,
   type ReactNode,
 } from "react";
 import { Box } from "@mui/material";
 import { loadingAnimate } from "../env/env";
-import type { LocalRecord } from "./localRecord";
-import type { Ports } from "./platform";
+import { log } from "./log";
+import { REFUSES_BACK, type ScreenName, type ScreenParams } from "./screenNames";
 
-export type EntryKind = "screen" | "dialog";
+/** A screen to open: its name and the values it is opened with. */
+export type ScreenSpec = {
+  [N in ScreenName]: { kind: "screen"; name: N; params: ScreenParams[N] };
+}[ScreenName];
 
-export interface EntrySpec {
-  kind: EntryKind;
-  /** What the entry shows; a dialog gets the handle of its own entry to close or replace itself. */
-  render: (handle: EntryHandle) => ReactNode;
-  /** Screens only: the system back action leaves the screen in place. */
-  refusesBack?: boolean;
-  /** A name for diagnostics and tests ("Home", "notice"). */
+/** A dialog to open; it gets the handle of its own entry to close or replace itself. */
+export interface DialogSpec {
+  kind: "dialog";
+  /** A name for diagnostics and tests ("notice", "result"). */
   name: string;
+  render: (handle: EntryHandle) => ReactNode;
 }
 
-export interface Entry extends EntrySpec {
-  readonly id: number;
+export type EntrySpec = ScreenSpec | DialogSpec;
+
+export type Entry = EntrySpec & { readonly id: number };
+
+/** The view of each screen: it is handed the values the screen was opened with. */
+export type ScreenViews = { [N in ScreenName]: ComponentType<{ params: ScreenParams[N] }> };
+
+/** A screen entry by name, with its values checked against the name. */
+export function to<N extends ScreenName>(name: N, ...params: ScreenParams[N]): ScreenSpec {
+  return { kind: "screen", name, params } as ScreenSpec;
 }
+
+export const dialog = (name: string, render: (handle: EntryHandle) => ReactNode): DialogSpec => ({
+  kind: "dialog",
+  name,
+  render,
+});
 
 /** A handle on one entry, wherever it stands in the stack now. */
 export interface EntryHandle {
@@ -43,18 +55,24 @@ export interface EntryHandle {
   replace(next: EntrySpec): EntryHandle;
 }
 
-export const screen = (name: string, render: () => ReactNode, options: { refusesBack?: boolean } = {}) =>
-  ({ kind: "screen", name, render, refusesBack: options.refusesBack ?? false }) satisfies EntrySpec;
-
-export const dialog = (name: string, render: (handle: EntryHandle) => ReactNode) =>
-  ({ kind: "dialog", name, render }) satisfies EntrySpec;
+export interface NavigatorOptions {
+  /** The system back action on the last entry: the application is left. */
+  onLeave?: () => void;
+  /** How each screen is drawn; the state tests of a screen need none. */
+  views?: Partial<ScreenViews>;
+}
 
 export class Navigator {
   #entries: readonly Entry[] = [];
   #nextId = 1;
   #listeners = new Set<() => void>();
+  readonly #onLeave: () => void;
+  readonly views: Partial<ScreenViews>;
 
-  constructor(private readonly onLeave: () => void = () => {}) {}
+  constructor(options: NavigatorOptions = {}) {
+    this.#onLeave = options.onLeave ?? (() => {});
+    this.views = options.views ?? {};
+  }
 
   readonly subscribe = (listener: () => void) => {
     this.#listeners.add(listener);
@@ -93,8 +111,8 @@ export class Navigator {
   back(): void {
     const top = this.#entries.at(-1);
     if (!top) return;
-    if (top.kind === "screen" && top.refusesBack) return;
-    if (this.#entries.length === 1) this.onLeave();
+    if (top.kind === "screen" && REFUSES_BACK[top.name]) return;
+    if (this.#entries.length === 1) this.#onLeave();
     else this.close();
   }
 
@@ -115,7 +133,9 @@ export class Navigator {
     const index = this.#entries.findIndex((e) => e.id === id);
     if (index < 0) return this.handle(-1);
     const entry = this.#make(next);
-    this.#set(this.#entries.with(index, entry));
+    const entries = [...this.#entries];
+    entries[index] = entry;
+    this.#set(entries);
     return this.handle(entry.id);
   }
 
@@ -123,80 +143,6 @@ export class Navigator {
     this.#entries = entries;
     this.#listeners.forEach((l) => l());
   }
-}
-
-/** What every screen's state class is given: the navigator, the local record, the handset ports. */
-export interface ScreenContext {
-  nav: Navigator;
-  localRecord: () => Promise<LocalRecord>;
-  ports: Ports;
-  /** Shows a one-line message at the bottom of the screen for 5 seconds. */
-  snackbar: (message: string) => void;
-}
-
-export abstract class ScreenState<S extends object> {
-  #listeners = new Set<() => void>();
-  #cleanups: (() => void)[] = [];
-  /** False once the screen has left the stack: results that arrive later are dropped. */
-  mounted = true;
-
-  protected constructor(
-    protected state: S,
-    protected readonly ctx: ScreenContext,
-  ) {}
-
-  readonly subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
-    return () => void this.#listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): S => this.state;
-
-  /** What the screen starts when it opens (requests, position stream). */
-  start(): void {}
-
-  /** Runs when the screen leaves the stack. */
-  protected onDispose(cleanup: () => void): void {
-    this.#cleanups.push(cleanup);
-  }
-
-  dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.#cleanups.splice(0).forEach((cleanup) => cleanup());
-  }
-
-  /** One update, then one rebuild; ignored once the screen is closed. */
-  protected setState(patch: Partial<S>): void {
-    if (!this.mounted) return;
-    this.state = { ...this.state, ...patch };
-    this.#listeners.forEach((l) => l());
-  }
-}
-
-const ScreenContextValue = createContext<ScreenContext | null>(null);
-
-export const ScreenContextProvider = ScreenContextValue.Provider;
-
-export function useScreenContext(): ScreenContext {
-  const ctx = useContext(ScreenContextValue);
-  if (!ctx) throw new Error("a screen was rendered outside the application frame");
-  return ctx;
-}
-
-/**
- * A view's one instance of its state class: made on the first render, started once, disposed when
- * the screen leaves the stack; the view rebuilds on every update.
- */
-export function useScreenState<T extends ScreenState<object>>(create: (ctx: ScreenContext) => T): T {
-  const ctx = useScreenContext();
-  const [state] = useState(() => create(ctx));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return state;
 }
 
 /**
@@ -211,7 +157,7 @@ class EntryBoundary extends Component<{ children: ReactNode; failed: ReactNode }
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo) {
-    console.log("screen error:", error, info.componentStack);
+    log("screen error:", error, info.componentStack);
   }
 
   render() {
@@ -239,6 +185,12 @@ export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactN
   ));
 }
 
+function ScreenOf({ nav, entry }: { nav: Navigator; entry: Entry & { kind: "screen" } }) {
+  const View = nav.views[entry.name] as ComponentType<{ params: unknown }> | undefined;
+  if (!View) throw new Error(`no view for the screen ${entry.name}`);
+  return <View params={entry.params} />;
+}
+
 /**
  * One entry of the stack. Memoised: a change of the stack rebuilds only the entries whose
  * visibility changed, not every screen of a long working day.
@@ -254,9 +206,11 @@ const EntryView = memo(function EntryView({
   hidden: boolean;
   fallback: ReactNode;
 }) {
+  const body =
+    entry.kind === "dialog" ? entry.render(nav.handle(entry.id)) : <ScreenOf nav={nav} entry={entry} />;
   const content = (
     <EntryBoundary failed={entry.kind === "screen" ? loadingAnimate() : null}>
-      <Suspense fallback={fallback ?? loadingAnimate()}>{entry.render(nav.handle(entry.id))}</Suspense>
+      <Suspense fallback={entry.kind === "dialog" ? null : (fallback ?? loadingAnimate())}>{body}</Suspense>
     </EntryBoundary>
   );
   if (entry.kind === "dialog") return hidden ? null : content;

@@ -3,7 +3,8 @@
 // temporary directory; and, when the screen submits, the file as the base64 text the request carries.
 import { base64 } from "./base64";
 import { notice } from "./feedback";
-import type { ScreenContext } from "./navigation";
+import { log } from "./log";
+import type { ScreenContext } from "./screenState";
 import type { PictureSource, Ports, TempFiles } from "./platform";
 
 export const PHOTO_WIDTH = 480;
@@ -127,7 +128,7 @@ export async function takePhoto(
   try {
     photo = await capturePhoto(ctx.ports, source);
   } catch (error) {
-    console.log("photo:", error);
+    log("photo:", error);
     if (!screen.mounted) return;
     steps.end(undefined);
     ctx.nav.open(notice(PHOTO_FAILED));

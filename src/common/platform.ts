@@ -2,13 +2,11 @@
 // below are the one place that knows the plugins, and tests hand the screens in-memory fakes instead.
 import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
-import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
-import { Clipboard as CapClipboard } from "@capacitor/clipboard";
 import { Device } from "@capacitor/device";
-import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
 import { Preferences } from "@capacitor/preferences";
 import { base64, fromBase64 } from "./base64";
+import { log } from "./log";
 
 export interface Position {
   latitude: number;
@@ -73,8 +71,13 @@ const capacitorDevice: DeviceIdentity = {
   },
 };
 
+// The camera, the files and the clipboard load when first used: the start screen needs none of them.
+const camera = () => import("@capacitor/camera");
+const files = () => import("@capacitor/filesystem");
+
 const capacitorClipboard: Clipboard = {
   async write(text) {
+    const { Clipboard: CapClipboard } = await import("@capacitor/clipboard");
     await CapClipboard.write({ string: text });
   },
 };
@@ -84,7 +87,7 @@ const capacitorLocation: Location = {
     let stopped = false;
     let id: string | undefined;
     Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
-      if (error) console.log("position stream:", error);
+      if (error) log("position stream:", error);
       else if (position && !stopped)
         onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
     }).then(
@@ -92,7 +95,7 @@ const capacitorLocation: Location = {
         id = watchId;
         if (stopped) void Geolocation.clearWatch({ id: watchId });
       },
-      (error: unknown) => console.log("position stream:", error),
+      (error: unknown) => log("position stream:", error),
     );
     return () => {
       stopped = true;
@@ -105,6 +108,7 @@ const isCancel = (error: unknown) => error instanceof Error && /cancel/i.test(er
 
 const capacitorImagePicker: ImagePicker = {
   async pick(source, { maxWidth, maxHeight }) {
+    const { Camera, CameraResultType, CameraSource } = await camera();
     try {
       const photo = await Camera.getPhoto({
         source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
@@ -126,10 +130,12 @@ const capacitorImagePicker: ImagePicker = {
 
 const capacitorTempFiles: TempFiles = {
   async directory() {
+    const { Directory, Filesystem } = await files();
     const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: "" });
     return uri.replace(/\/+$/, "");
   },
   async write(path, data) {
+    const { Filesystem } = await files();
     await Filesystem.writeFile({
       path,
       data: base64(new Uint8Array(await data.arrayBuffer())),
@@ -137,6 +143,7 @@ const capacitorTempFiles: TempFiles = {
     });
   },
   async read(path) {
+    const { Filesystem } = await files();
     const { data } = await Filesystem.readFile({ path });
     return typeof data === "string" ? new Blob([fromBase64(data)], { type: "image/jpeg" }) : data;
   },

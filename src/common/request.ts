@@ -82,11 +82,38 @@ function charsetOf(contentType: string | null): string {
   return match?.[1] ?? "utf-8";
 }
 
+/** The labels of ISO-8859-1, which a TextDecoder would read as windows-1252 ("\x80" as "€"). */
+const LATIN_1 = new Set([
+  "iso-8859-1",
+  "iso8859-1",
+  "iso88591",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "latin1",
+  "latin-1",
+  "l1",
+  "iso-ir-100",
+  "csisolatin1",
+  "ibm819",
+  "cp819",
+]);
+
+/** Each byte as the character of the same number. */
+function latin1(bytes: Uint8Array): string {
+  let text = "";
+  // in slices: one call with a very long argument list overflows the stack
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return text;
+}
+
 /** Decodes with the charset the answer names; an answer that names none is read as UTF-8. */
 export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = charsetOf(contentType).toLowerCase();
+  if (LATIN_1.has(charset)) return latin1(new Uint8Array(bytes));
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(charsetOf(contentType));
+    decoder = new TextDecoder(charset);
   } catch {
     decoder = new TextDecoder("utf-8");
   }
@@ -96,11 +123,17 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 async function send(target: string, init: RequestInit): Promise<Answer> {
   let response: Response;
   let bytes: ArrayBuffer;
+  // an AbortController and a timer rather than AbortSignal.timeout, which older web views lack
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(new Error("no answer within 60 s")), NO_ANSWER_AFTER_MS);
   try {
-    response = await fetch(target, { ...init, signal: AbortSignal.timeout(NO_ANSWER_AFTER_MS) });
+    // a redirect is judged as the status it is: an answer from another address is not the service's
+    response = await fetch(target, { ...init, redirect: "manual", signal: giveUp.signal });
     bytes = await response.arrayBuffer();
   } catch (error) {
     throw new NoAnswer(error);
+  } finally {
+    clearTimeout(timer);
   }
   return { status: response.status, text: decodeBody(bytes, response.headers.get("Content-Type")) };
 }
@@ -159,33 +192,54 @@ export function rowsOf(data: unknown): Record<string, unknown>[] {
   });
 }
 
-/** The result of a request judged by the range test, as every submit and the sign-in use it. */
+/**
+ * The three ways of judging a status: 200 to 300 inclusive (submits and the sign-in), exactly 200
+ * (device identification, lookups, outlet detail, the two reports), or not at all.
+ */
+export type StatusTest = "range" | "exact" | "none";
+
+export function passes(test: StatusTest, status: number): boolean {
+  if (test === "range") return inRange(status);
+  if (test === "exact") return isExact(status);
+  return true;
+}
+
+/** Why a request failed: it had no answer (or could not be formed), its status, or its body. */
+export type FailedBecause = "noAnswer" | "status" | "body";
+
+/** The result of a judged request. */
 export type Judged =
-  | { outcome: "failed"; status?: number; error: unknown }
-  | { outcome: "refused" }
-  | { outcome: "accepted"; rows: Record<string, unknown>[] };
+  | { outcome: "failed"; because: FailedBecause; status?: number; text?: string; error: unknown }
+  /** `listed`: the empty "data" was a list (a lookup with no items rather than a refusal). */
+  | { outcome: "refused"; status: number; text: string; listed: boolean }
+  | { outcome: "accepted"; status: number; text: string; rows: Record<string, unknown>[] };
 
 /**
- * Sends and judges by the range test: no answer, a status outside 200..300, a body that is not JSON
- * or has no "data", or "data" that is not a list of objects is a failure; an empty "data" is the
- * service's refusal.
+ * Sends and judges: no answer (or a request that cannot even be formed), a status outside the
+ * test, a body that is not JSON or has no "data", or "data" that is not a list of objects is a
+ * failure; an empty "data" (list, object or text) is the service's refusal.
  */
-export async function judgeRange(request: () => Promise<Answer>): Promise<Judged> {
+export async function judge(test: StatusTest, request: () => Promise<Answer>): Promise<Judged> {
   let answer: Answer;
   try {
     answer = await request();
   } catch (error) {
-    return { outcome: "failed", error };
+    return { outcome: "failed", because: "noAnswer", error };
   }
+  const { status, text } = answer;
+  if (!passes(test, status))
+    return { outcome: "failed", because: "status", status, text, error: new Error(FAILED_TO_FETCH) };
   try {
-    if (!inRange(answer.status)) throw new Error(FAILED_TO_FETCH);
     const data = dataOf(json(answer));
-    if (dataLength(data) === 0) return { outcome: "refused" };
-    return { outcome: "accepted", rows: rowsOf(data) };
+    if (dataLength(data) === 0) return { outcome: "refused", status, text, listed: Array.isArray(data) };
+    return { outcome: "accepted", status, text, rows: rowsOf(data) };
   } catch (error) {
-    return { outcome: "failed", status: answer.status, error };
+    return { outcome: "failed", because: "body", status, text, error };
   }
 }
+
+/** The range test's judgement, as every submit and the sign-in use it. */
+export const judgeRange = (request: () => Promise<Answer>): Promise<Judged> => judge("range", request);
 
 /** A member read as text the way the service's values are shown: texts as they are, others as JSON. */
 export function textOf(value: unknown): string {

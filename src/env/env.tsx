@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box, CircularProgress, Typography, alpha } from "@mui/material";
 
 /** The application version shown to the user. */
 export const VERSION = "2.0.5";
@@ -20,7 +20,9 @@ function LoadingPanel() {
         position: "absolute",
         inset: 0,
         // 70 % white laid over black
-        background: "linear-gradient(rgba(255, 255, 255, 0.7), rgba(255, 255, 255, 0.7)), #000",
+        bgcolor: "common.black",
+        backgroundImage: (theme) =>
+          `linear-gradient(${alpha(theme.palette.common.white, 0.7)}, ${alpha(theme.palette.common.white, 0.7)})`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -31,7 +33,7 @@ function LoadingPanel() {
         sx={{
           width: 300,
           height: 150,
-          bgcolor: "#fff",
+          bgcolor: "common.white",
           borderRadius: "10px",
           display: "flex",
           flexDirection: "column",
@@ -39,7 +41,7 @@ function LoadingPanel() {
           justifyContent: "center",
         }}
       >
-        <CircularProgress thickness={1.75} sx={{ color: "#ff5722" }} />
+        <CircularProgress thickness={1.75} sx={{ color: "loading.main" }} />
         <Typography sx={{ mt: "25px" }}>loading.....</Typography>
       </Box>
     </Box>

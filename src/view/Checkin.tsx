@@ -1,33 +1,21 @@
 // Check-in: the merchandiser picks the branch, then the outlet, writes a note and takes a photo; the
 // screen sends them with the current position, and the service opens the visit. The visit's
 // reference and times go to the local record, where the dashboard finds the open visit.
-import { Box, Divider, Fab, TextField, Typography } from "@mui/material";
+import { Box, Divider, TextField, Typography } from "@mui/material";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
-import { loadingAnimate } from "../env/env";
 import { timeText } from "../common/dates";
-import { ProgressOverlay, notice, result } from "../common/feedback";
-import { KEY } from "../common/localRecord";
-import { LookupField, firstPiece, requestLookup, secondPiece, suggest } from "../common/lookup";
-import { ScreenState, useScreenState, type EntryHandle, type ScreenContext } from "../common/navigation";
+import { notice, result } from "../common/feedback";
+import { BELUM, KEY } from "../common/localRecord";
+import { log } from "../common/log";
+import { firstPiece, secondPiece, suggest } from "../common/lookup";
+import { LookupField } from "../common/lookupField";
+import { to, type EntryHandle } from "../common/navigation";
 import { releasePhoto, takePhoto, photoToRequestText, type PhotoFile } from "../common/photo";
 import type { Position } from "../common/platform";
 import { positionText } from "../common/position";
-import {
-  ENDPOINT,
-  FAILURE,
-  dataOf,
-  fetchAnswer,
-  isExact,
-  json,
-  judgeRange,
-  rowsOf,
-  submit,
-  textOf,
-  url,
-  type Answer,
-} from "../common/request";
-import { SCREEN } from "../common/screens";
-import { TitleBar } from "../common/titleBar";
+import { ENDPOINT, FAILURE, fetchAnswer, submit, textOf, url } from "../common/request";
+import { ScreenBody } from "../common/screenBody";
+import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
 
 export const CHECKIN_TEXT = {
   title: "CHECKIN",
@@ -45,9 +33,6 @@ export const CHECKIN_TEXT = {
   checkIn: "CHECK IN",
   photo: "Foto",
 } as const;
-
-/** The longest note the field takes. */
-export const NOTE_MAX = 300;
 
 export interface CheckinFields {
   /** A check-in request runs; the progress overlay covers the form. */
@@ -115,20 +100,16 @@ export class _CheckinState extends ScreenState<CheckinFields> {
     try {
       mdCode = (await this.ctx.localRecord()).readText(KEY.mdCode) ?? "";
     } catch (error) {
-      console.log("checkin: local record not read:", error);
+      log("checkin: local record not read:", error);
       this.setState({ isLoading: false });
       return;
     }
-    if (!this.mounted) return;
-    await requestLookup(
-      this.ctx,
-      this,
-      { target: url(ENDPOINT.branchMd, mdCode), code: "cbngCode", description: "cbngDesc" },
-      {
-        loaded: (entries) => this.setState({ isLoading: false, branchReady: true, branchList: entries }),
-        stopped: () => this.setState({ isLoading: false }),
-      },
-    );
+    const entries = await this.requestLookup("isLoading", {
+      target: () => url(ENDPOINT.branchMd, mdCode),
+      code: "cbngCode",
+      description: "cbngDesc",
+    });
+    if (entries) this.setState({ branchReady: true, branchList: entries });
   }
 
   suggestBranch(pattern: string): string[] {
@@ -136,16 +117,12 @@ export class _CheckinState extends ScreenState<CheckinFields> {
   }
 
   async requestOutlet(branchCode: string): Promise<void> {
-    this.setState({ isLoading: true });
-    await requestLookup(
-      this.ctx,
-      this,
-      { target: url(ENDPOINT.outlet, branchCode), code: "outletCode", description: "outletName" },
-      {
-        loaded: (entries) => this.setState({ isLoading: false, outletReady: true, outletList: entries }),
-        stopped: () => this.setState({ isLoading: false }),
-      },
-    );
+    const entries = await this.requestLookup("isLoading", {
+      target: () => url(ENDPOINT.outlet, branchCode),
+      code: "outletCode",
+      description: "outletName",
+    });
+    if (entries) this.setState({ outletReady: true, outletList: entries });
   }
 
   suggestOutlet(pattern: string): string[] {
@@ -178,31 +155,14 @@ export class _CheckinState extends ScreenState<CheckinFields> {
   }
 
   async _outlet_detail(outletCode: string): Promise<void> {
-    this.setState({ isLoading: true });
-    let answer: Answer;
-    try {
-      answer = await fetchAnswer(url(ENDPOINT.outletDetail, outletCode));
-    } catch (error) {
-      console.log("outlet detail:", error);
-      if (this.mounted) this.setState({ isLoading: false });
-      return;
-    }
-    if (!this.mounted) return;
-    if (!isExact(answer.status)) {
-      this.setState({ isLoading: false });
-      return;
-    }
-    let outlet: Record<string, unknown>;
-    try {
-      const first = rowsOf(dataOf(json(answer)))[0];
-      if (!first) throw new Error('"data" is empty');
-      outlet = first;
-    } catch (error) {
-      console.log("outlet detail:", error, answer.text);
-      this.setState({ isLoading: false });
-      return;
-    }
-    this.setState({ isSaving: false, isLoading: false });
+    const rows = await this.send("isLoading", () => fetchAnswer(url(ENDPOINT.outletDetail, outletCode)), {
+      test: "exact",
+      label: "outlet detail",
+      quiet: true,
+    });
+    const outlet = rows?.[0];
+    if (!outlet) return;
+    this.setState({ isSaving: false });
     this.ctx.nav.open(
       result({
         title: textOf(outlet.outletName),
@@ -244,78 +204,59 @@ export class _CheckinState extends ScreenState<CheckinFields> {
     const { image, savedOutlet, noteText, selectedOutletName } = this.state;
 
     let photoText: string;
+    let record;
     try {
       if (!image) throw new Error("no photo taken");
       photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
+      record = await this.ctx.localRecord();
     } catch (error) {
-      console.log("checkin photo:", error);
-      if (this.mounted) this.#failed();
+      if (this.mounted) this.fail("isSaving", FAILURE.notConnected, "checkin:", error);
       return;
     }
-    if (!this.mounted) return;
-    const record = await this.ctx.localRecord();
     if (!this.mounted) return;
     const mdCode = record.readText(KEY.mdCode) ?? "";
     const time = timeText(new Date());
 
     const position = this.state.currentLocation;
     if (!position) {
-      console.log("checkin: no position yet");
-      this.#failed();
+      this.fail("isSaving", FAILURE.notConnected, "checkin: no position yet");
       return;
     }
-    const judged = await judgeRange(async () => {
-      const answer = await submit(url(ENDPOINT.checkin), [
-        ["mdCode", mdCode],
-        ["outletCode", savedOutlet ?? ""],
-        ["actImagebefore", photoText],
-        ["actLat", positionText(position.latitude)],
-        ["actLong", positionText(position.longitude)],
-        ["actNote", noteText],
-      ]);
-      console.log(answer.text);
-      return answer;
-    });
-    if (!this.mounted) return;
-
-    if (judged.outcome === "refused") {
-      this.setState({ isSaving: false });
-      this.ctx.nav.open(notice(FAILURE.checkinFailed));
-      return;
-    }
-    if (judged.outcome === "failed") {
-      console.log("checkin:", judged.error);
-      this.#failed();
-      return;
-    }
-    const visit = judged.rows[0] ?? {};
+    const rows = await this.send(
+      "isSaving",
+      () =>
+        submit(url(ENDPOINT.checkin), [
+          ["mdCode", mdCode],
+          ["outletCode", savedOutlet ?? ""],
+          ["actImagebefore", photoText],
+          ["actLat", positionText(position.latitude)],
+          ["actLong", positionText(position.longitude)],
+          ["actNote", noteText],
+        ]),
+      { test: "range", label: "checkin", refusal: FAILURE.checkinFailed, logAnswer: true },
+    );
+    if (!rows) return;
+    const visit = rows[0] ?? {};
     try {
       record.writeAll([
         { key: KEY.actRef, text: visit.actRef },
         { key: KEY.date, text: visit.actDate },
         { key: KEY.outlet, text: selectedOutletName },
         { key: KEY.checkin, text: visit.actCheckin },
-        { key: KEY.checkout, text: "Belum" },
+        { key: KEY.checkout, text: BELUM },
         { key: KEY.lokasi, text: visit.address },
         { key: KEY.isCheckin, truth: true },
       ]);
     } catch (error) {
-      console.log("checkin answer:", error);
-      this.#failed();
+      this.fail("isSaving", FAILURE.notConnected, "checkin answer:", error);
       return;
     }
-    this.setState({ isSaving: false });
     this.ctx.nav.open(this.#success(time, noteText));
   }
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
-    this.ctx.nav.open(SCREEN.Home());
-  }
-
-  #failed(): void {
-    this.setState({ isSaving: false });
-    this.ctx.nav.open(notice(FAILURE.notConnected));
+    this.ctx.nav.open(to("Home"));
   }
 
   #success(time: string, note: string) {
@@ -338,7 +279,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
   #done(handle: EntryHandle): void {
     releasePhoto(this.state.image);
     this.setState({ noteText: "", image: undefined });
-    handle.replace(SCREEN.Home());
+    handle.replace(to("Home"));
   }
 }
 
@@ -352,77 +293,61 @@ function SuccessRow({ label, value }: { label: string; value: string }) {
 }
 
 /** The one action button: "OPEN CAMERA" until there is a photo, then "CHECK IN". */
-function button(state: _CheckinState, photo: PhotoFile | undefined) {
-  const sx = { position: "fixed", bottom: 16, left: "50%", transform: "translateX(-50%)" } as const;
+function action(state: _CheckinState, photo: PhotoFile | undefined) {
   if (!photo)
-    return (
-      <Fab variant="extended" color="secondary" sx={sx} onClick={() => void state.getImageBefore()}>
-        <AddAPhotoIcon sx={{ mr: 1 }} />
-        {CHECKIN_TEXT.openCamera}
-      </Fab>
-    );
-  return (
-    <Fab variant="extended" color="secondary" sx={sx} onClick={() => void state.checkIn()}>
-      {CHECKIN_TEXT.checkIn}
-    </Fab>
-  );
+    return {
+      label: CHECKIN_TEXT.openCamera,
+      icon: <AddAPhotoIcon />,
+      onClick: () => void state.getImageBefore(),
+    };
+  return { label: CHECKIN_TEXT.checkIn, onClick: () => void state.checkIn() };
 }
 
 export function Checkin() {
   const state = useScreenState((ctx) => new _CheckinState(ctx));
   const s = state.getSnapshot();
   return (
-    <>
-      <TitleBar title={CHECKIN_TEXT.title} onBack={() => state.back()} />
-      <Box sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-        {s.isLoading ? (
-          loadingAnimate()
-        ) : (
-          <ProgressOverlay busy={s.isSaving} opacity={1.0}>
-            <Box
-              component="form"
-              noValidate
-              onSubmit={(e) => e.preventDefault()}
-              sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2, pb: 10, overflowY: "auto" }}
-            >
-              <LookupField
-                label={CHECKIN_TEXT.branch}
-                suggest={(pattern) => state.suggestBranch(pattern)}
-                value={s.branchText}
-                onTextChange={(text) => state.typeBranch(text)}
-                onChoose={(entry) => void state.chooseBranch(entry)}
-                disabled={!s.branchReady}
-                error={s.branchError}
-              />
-              <LookupField
-                label={CHECKIN_TEXT.outlet}
-                suggest={(pattern) => state.suggestOutlet(pattern)}
-                value={s.outletText}
-                onTextChange={(text) => state.typeOutlet(text)}
-                onChoose={(entry) => void state.chooseOutlet(entry)}
-                disabled={!s.outletReady}
-                error={s.outletError}
-              />
-              <TextField
-                label={CHECKIN_TEXT.note}
-                multiline
-                minRows={2}
-                value={s.noteText}
-                onChange={(e) => state.typeNote(e.target.value)}
-                error={s.noteError !== undefined}
-                helperText={s.noteError}
-                slotProps={{ htmlInput: { maxLength: NOTE_MAX } }}
-              />
-              <Box sx={{ height: 150, display: "flex", justifyContent: "center" }}>
-                {s.image && (
-                  <Box component="img" src={s.image.preview} alt={CHECKIN_TEXT.photo} sx={{ height: 150 }} />
-                )}
-              </Box>
-            </Box>
-          </ProgressOverlay>
+    <ScreenBody
+      title={CHECKIN_TEXT.title}
+      onBack={() => state.back()}
+      loading={s.isLoading}
+      busy={s.isSaving}
+      overlayOpacity={1.0}
+      action={action(state, s.image)}
+    >
+      <LookupField
+        label={CHECKIN_TEXT.branch}
+        suggest={(pattern) => state.suggestBranch(pattern)}
+        value={s.branchText}
+        onTextChange={(text) => state.typeBranch(text)}
+        onChoose={(entry) => void state.chooseBranch(entry)}
+        disabled={!s.branchReady}
+        error={s.branchError}
+      />
+      <LookupField
+        label={CHECKIN_TEXT.outlet}
+        suggest={(pattern) => state.suggestOutlet(pattern)}
+        value={s.outletText}
+        onTextChange={(text) => state.typeOutlet(text)}
+        onChoose={(entry) => void state.chooseOutlet(entry)}
+        disabled={!s.outletReady}
+        error={s.outletError}
+      />
+      {/* several lines, and no cap on what the merchandiser writes */}
+      <TextField
+        label={CHECKIN_TEXT.note}
+        multiline
+        minRows={2}
+        value={s.noteText}
+        onChange={(e) => state.typeNote(e.target.value)}
+        error={s.noteError !== undefined}
+        helperText={s.noteError}
+      />
+      <Box sx={{ height: 150, display: "flex", justifyContent: "center" }}>
+        {s.image && (
+          <Box component="img" src={s.image.preview} alt={CHECKIN_TEXT.photo} sx={{ height: 150 }} />
         )}
       </Box>
-      {button(state, s.image)}
-    </>
+    </ScreenBody>
   );
 }

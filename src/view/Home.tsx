@@ -1,20 +1,17 @@
 // The dashboard: who is signed in and the current or last visit, read from the local record each
 // time a dashboard opens, and the way to everything else.
-import { useState } from "react";
-import { Box, Fab, IconButton, Menu, MenuItem } from "@mui/material";
+import { useCallback, useEffect, useState } from "react";
+import { Box, IconButton, Menu, MenuItem } from "@mui/material";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PlaceIcon from "@mui/icons-material/Place";
 import { BoxActivity } from "../Component/BoxActivity";
 import { BoxMD } from "../Component/BoxMD";
-import { KEY } from "../common/localRecord";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/navigation";
-import { SCREEN } from "../common/screens";
-import { TitleBar } from "../common/titleBar";
-import { loadingAnimate } from "../env/env";
-
-/** What a visit field shows until a check-in has been recorded on the handset. */
-export const BELUM = "Belum";
+import { BELUM, KEY } from "../common/localRecord";
+import { log } from "../common/log";
+import { dialog, to, type Navigator } from "../common/navigation";
+import { ScreenBody } from "../common/screenBody";
+import { ScreenState, useScreenState, type RunSlot, type ScreenContext } from "../common/screenState";
 
 export const MENU = ["Event", "Outlet"] as const;
 
@@ -42,13 +39,8 @@ const initialValues = (): HomeValues => ({
   isCheckin: false,
 });
 
-// One set per run, shared by every dashboard: what one dashboard loaded is still there for the next.
-let values: HomeValues = initialValues();
-
-/** Back to the values of a fresh run; for tests, which run many "runs" in one module instance. */
-export function resetHomeValues(): void {
-  values = initialValues();
-}
+/** One set per run, shared by every dashboard: what one dashboard loaded is still there for the next. */
+export const HOME_VALUES: RunSlot<HomeValues> = { initial: initialValues };
 
 interface HomeState {
   loading: boolean;
@@ -58,7 +50,7 @@ interface HomeState {
 export class _HomeState extends ScreenState<HomeState> {
   constructor(ctx: ScreenContext) {
     // a dashboard opens loading, so its first build already shows the loading panel
-    super({ loading: true, values }, ctx);
+    super({ loading: true, values: ctx.run.get(HOME_VALUES) }, ctx);
   }
 
   override start(): void {
@@ -67,12 +59,13 @@ export class _HomeState extends ScreenState<HomeState> {
 
   async _userdata(): Promise<void> {
     this.setState({ loading: true });
-    console.log("mdCode:", values.mdCode, "mdName:", values.mdName);
+    const values = this.ctx.run.get(HOME_VALUES);
+    log("mdCode:", values.mdCode, "mdName:", values.mdName);
     let record;
     try {
       record = await this.ctx.localRecord();
     } catch (error) {
-      console.log("dashboard: local record not read:", error);
+      log("dashboard: local record not read:", error);
       return;
     }
     if (!this.mounted) return;
@@ -91,35 +84,36 @@ export class _HomeState extends ScreenState<HomeState> {
       loaded.address = record.readText(KEY.lokasi);
       loaded.isCheckin = record.readTruth(KEY.isCheckin);
     }
-    values = loaded;
+    this.ctx.run.set(HOME_VALUES, loaded);
     this.setState({ loading: false, values: loaded });
   }
 
   /** The menu's choice, by its text. */
   choiceAction(choice: string): void {
-    if (choice === "Event") this.ctx.nav.open(SCREEN.EventList());
-    else if (choice === "Outlet") this.ctx.nav.open(SCREEN.OutletForm());
+    if (choice === "Event") this.ctx.nav.open(to("EventList"));
+    else if (choice === "Outlet") this.ctx.nav.open(to("OutletForm"));
   }
 
   checkIn(): void {
-    this.ctx.nav.open(SCREEN.Checkin());
+    this.ctx.nav.open(to("Checkin"));
   }
 
   checkOut(actRef: string | undefined): void {
-    this.ctx.nav.open(SCREEN.Checkout(actRef));
+    this.ctx.nav.open(to("Checkout", actRef));
   }
 
   stock(actRef: string | undefined): void {
-    this.ctx.nav.open(SCREEN.Stock(actRef));
+    this.ctx.nav.open(to("Stock", actRef));
+  }
+
+  get nav(): Navigator {
+    return this.ctx.nav;
   }
 
   history(): void {
-    this.ctx.nav.open(SCREEN.History());
+    this.ctx.nav.open(to("History"));
   }
 }
-
-const DARK_BLUE = "#0d2366";
-const ORANGE = "#ff9800";
 
 function Title() {
   return (
@@ -127,11 +121,12 @@ function Title() {
       component="span"
       sx={{
         display: "inline-block",
-        border: "1px solid #fff",
+        border: 1,
+        borderColor: "common.white",
         borderRadius: 2,
         px: 1.5,
         py: 0.5,
-        color: "#fff",
+        color: "common.white",
         fontWeight: "bold",
         fontSize: 13,
       }}
@@ -141,97 +136,100 @@ function Title() {
   );
 }
 
-function ChoiceMenu({ onChoice }: { onChoice: (choice: string) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+/** The open menu; it is an entry of the stack, so the system back action closes it and nothing else. */
+function ChoiceMenu({
+  anchor,
+  onClose,
+  onChoice,
+  onGone,
+}: {
+  anchor: HTMLElement;
+  onClose: () => void;
+  onChoice: (choice: string) => void;
+  onGone: () => void;
+}) {
+  // however the entry goes (a choice, a tap outside, the back action), the button hears of it
+  useEffect(() => onGone, [onGone]);
   return (
-    <>
-      <IconButton
-        color="inherit"
-        edge="end"
-        aria-label="Menu"
-        aria-haspopup="menu"
-        aria-expanded={anchor !== null}
-        onClick={(e) => setAnchor(e.currentTarget)}
-      >
-        <MoreVertIcon />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {MENU.map((choice) => (
-          <MenuItem
-            key={choice}
-            onClick={() => {
-              setAnchor(null);
-              onChoice(choice);
-            }}
-          >
-            {choice}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
+    <Menu anchorEl={anchor} open onClose={onClose}>
+      {MENU.map((choice) => (
+        <MenuItem
+          key={choice}
+          onClick={() => {
+            onClose();
+            onChoice(choice);
+          }}
+        >
+          {choice}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
+
+function MenuButton({ nav, onChoice }: { nav: Navigator; onChoice: (choice: string) => void }) {
+  const [open, setOpen] = useState(false);
+  const onGone = useCallback(() => setOpen(false), []);
+  return (
+    <IconButton
+      color="inherit"
+      edge="end"
+      aria-label="Menu"
+      aria-haspopup="menu"
+      aria-expanded={open}
+      onClick={(e) => {
+        const anchor = e.currentTarget;
+        setOpen(true);
+        nav.open(
+          dialog("menu", (handle) => (
+            <ChoiceMenu anchor={anchor} onClose={() => handle.close()} onChoice={onChoice} onGone={onGone} />
+          )),
+        );
+      }}
+    >
+      <MoreVertIcon />
+    </IconButton>
   );
 }
 
 export function Home() {
   const state = useScreenState((ctx) => new _HomeState(ctx));
   const { loading, values: v } = state.getSnapshot();
-
-  const button = (isCheckin: boolean | undefined, actRef: string | undefined) => {
-    const checkIn = isCheckin === false;
-    return (
-      <Fab
-        variant="extended"
-        onClick={() => (checkIn ? state.checkIn() : state.checkOut(actRef))}
-        sx={{
-          position: "fixed",
-          right: 16,
-          bottom: 16,
-          bgcolor: ORANGE,
-          color: "#fff",
-          fontWeight: "bold",
-          fontSize: 11,
-          gap: 1,
-          "&:hover": { bgcolor: ORANGE },
-        }}
-      >
-        {checkIn ? <PlaceIcon /> : <ArrowForwardIcon />}
-        {checkIn ? "CHECK IN" : "CHECK OUT"}
-      </Fab>
-    );
-  };
-
+  const checkIn = v.isCheckin === false;
   return (
-    <>
-      <TitleBar title={<Title />} actions={<ChoiceMenu onChoice={(c) => state.choiceAction(c)} />} />
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "#eeeeee" }}>
-        {loading ? (
-          loadingAnimate()
-        ) : (
-          <>
-            <Box sx={{ height: 48, bgcolor: DARK_BLUE }} />
-            <Box sx={{ display: "flex", flexDirection: "column", gap: 2, px: 2, mt: -5, pb: 10 }}>
-              <BoxMD
-                mdCode={v.mdCode}
-                mdName={v.mdName}
-                actRef={v.actRef}
-                isCheckin={v.isCheckin}
-                onStock={(actRef) => state.stock(actRef)}
-                onHistory={() => state.history()}
-              />
-              <BoxActivity
-                mdCode={v.mdCode}
-                mdName={v.mdName}
-                actDate={v.actDate}
-                timeCheckin={v.timeCheckin}
-                timeCheckout={v.timeCheckout}
-                outletName={v.outletName}
-                address={v.address}
-              />
-            </Box>
-          </>
-        )}
+    <ScreenBody
+      title={<Title />}
+      actions={<MenuButton nav={state.nav} onChoice={(c) => state.choiceAction(c)} />}
+      loading={loading}
+      layout="page"
+      action={{
+        label: checkIn ? "CHECK IN" : "CHECK OUT",
+        icon: checkIn ? <PlaceIcon /> : <ArrowForwardIcon />,
+        onClick: () => (checkIn ? state.checkIn() : state.checkOut(v.actRef)),
+        placement: "end",
+        textSize: 11,
+      }}
+    >
+      <Box sx={{ height: 48, bgcolor: "primary.main" }} />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, px: 2, mt: -5 }}>
+        <BoxMD
+          mdCode={v.mdCode}
+          mdName={v.mdName}
+          actRef={v.actRef}
+          isCheckin={v.isCheckin}
+          onStock={(actRef) => state.stock(actRef)}
+          onHistory={() => state.history()}
+        />
+        <BoxActivity
+          mdCode={v.mdCode}
+          mdName={v.mdName}
+          actDate={v.actDate}
+          timeCheckin={v.timeCheckin}
+          timeCheckout={v.timeCheckout}
+          outletName={v.outletName}
+          address={v.address}
+        />
       </Box>
-      {button(v.isCheckin, v.actRef)}
-    </>
+    </ScreenBody>
   );
 }

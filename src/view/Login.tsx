@@ -3,12 +3,13 @@
 import type { ReactNode } from "react";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import logo from "../assets/images/logo_white.png";
-import { VERSION, settings } from "../env/env";
-import { ProgressOverlay, notice } from "../common/feedback";
+import { VERSION } from "../env/env";
+import { ProgressOverlay } from "../common/feedback";
 import { KEY } from "../common/localRecord";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/navigation";
-import { ENDPOINT, FAILURE, encodeSegment, fetchAnswer, judgeRange, url } from "../common/request";
-import { SCREEN } from "../common/screens";
+import { keepSecret } from "../common/log";
+import { to } from "../common/navigation";
+import { ENDPOINT, FAILURE, encodeSegment, fetchAnswer, url } from "../common/request";
+import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
 
 export const EMPTY_USERNAME = "Username tidak boleh kosong !";
 export const EMPTY_PASSWORD = "Password tidak boleh kosong !";
@@ -67,23 +68,18 @@ export class _LoginScreenState extends ScreenState<LoginState> {
 
   async _login(): Promise<void> {
     const { username, password } = this.state;
-    const target = url(ENDPOINT.user, username, password);
-    const judged = await judgeRange(() => fetchAnswer(target));
-    if (!this.mounted) return;
-    if (judged.outcome === "failed") {
-      this.setState({ loading: false });
-      const secrets = [target, settings.apiToken, encodeSegment(password), password];
-      const status = judged.status === undefined ? [] : [`status ${judged.status}`];
-      console.log("sign-in failed:", ...status, withoutSecrets(describe(judged.error), secrets));
-      this.ctx.nav.open(notice(FAILURE.notConnected));
-      return;
-    }
-    if (judged.outcome === "refused") {
-      this.setState({ loading: false });
-      this.ctx.nav.open(notice(FAILURE.wrongLogin));
-      return;
-    }
-    const [md = {}] = judged.rows;
+    const rows = await this.send(
+      "loading",
+      () => {
+        // formed inside the request step: a text that cannot be escaped is a failed request
+        const target = url(ENDPOINT.user, username, password);
+        keepSecret(target, encodeSegment(password), password);
+        return fetchAnswer(target);
+      },
+      { test: "range", label: "sign-in failed", refusal: FAILURE.wrongLogin },
+    );
+    if (!rows) return;
+    const [md = {}] = rows;
     try {
       const record = await this.ctx.localRecord();
       // all or nothing: a member of the wrong kind leaves the earlier sign-in untouched
@@ -95,41 +91,22 @@ export class _LoginScreenState extends ScreenState<LoginState> {
         { key: KEY.areaCode, text: md.tbarea_areaCode },
       ]);
     } catch (error) {
-      if (!this.mounted) return;
-      this.setState({ loading: false });
-      console.log("sign-in not stored:", describe(error));
-      this.ctx.nav.open(notice(FAILURE.notConnected));
+      if (this.mounted) this.fail("loading", FAILURE.notConnected, "sign-in not stored:", error);
       return;
     }
     if (!this.mounted) return;
-    this.ctx.nav.replace(SCREEN.Home());
-    this.setState({ loading: false });
+    this.ctx.nav.replace(to("Home"));
   }
 }
 
-/** An error as one line of text, with what caused it. */
-function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause instanceof Error ? ` (${error.cause.name}: ${error.cause.message})` : "";
-  return `${error.name}: ${error.message}${cause}`;
-}
-
-/** The sign-in URL, the password and the token never reach the console, not even inside an error. */
-function withoutSecrets(text: string, secrets: readonly string[]): string {
-  return secrets.filter((s) => s !== "").reduce((t, secret) => t.split(secret).join("***"), text);
-}
-
-const DARK_BLUE = "#0d2366";
-const ORANGE = "#ff9800";
-
-const labelSx = { color: "#fff", fontWeight: "bold", fontSize: 15, alignSelf: "flex-start" } as const;
+const labelSx = { color: "common.white", fontWeight: "bold", fontSize: 15, alignSelf: "flex-start" } as const;
 
 const inputSx = {
-  "& .MuiInputBase-input": { color: "#fff" },
-  "& .MuiInput-underline:before": { borderBottomColor: "#fff" },
-  "& .MuiInput-underline:hover:not(.Mui-disabled):before": { borderBottomColor: "#fff" },
-  "& .MuiInput-underline:after": { borderBottomColor: "#fff" },
-  "& .MuiInputBase-input::placeholder": { color: "rgba(255, 255, 255, 0.6)", opacity: 1 },
+  "& .MuiInputBase-input": { color: "common.white" },
+  "& .MuiInput-underline:before": { borderBottomColor: "common.white" },
+  "& .MuiInput-underline:hover:not(.Mui-disabled):before": { borderBottomColor: "common.white" },
+  "& .MuiInput-underline:after": { borderBottomColor: "common.white" },
+  "& .MuiInputBase-input::placeholder": { color: "common.white", opacity: 0.6 },
 } as const;
 
 export function LoginScreen() {
@@ -172,20 +149,13 @@ export function LoginScreen() {
         />
         <Button
           variant="contained"
+          color="secondary"
           onClick={() => state._validateInputs()}
-          sx={{
-            mt: 4,
-            borderRadius: 999,
-            px: 6,
-            bgcolor: ORANGE,
-            color: "#fff",
-            fontWeight: "bold",
-            "&:hover": { bgcolor: ORANGE },
-          }}
+          sx={{ mt: 4, borderRadius: 999, px: 6, fontWeight: "bold" }}
         >
           LOGIN
         </Button>
-        <Typography sx={{ mt: 3, color: "#fff", fontSize: 10 }}>{`Version ${VERSION}`}</Typography>
+        <Typography sx={{ mt: 3, color: "common.white", fontSize: 10 }}>{`Version ${VERSION}`}</Typography>
       </LoginPage>
     </ProgressOverlay>
   );
@@ -194,7 +164,7 @@ export function LoginScreen() {
 /** The page around the form: the logo in a circle on dark blue, scrolling when the keyboard covers it. */
 function LoginPage({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, overflowY: "auto", bgcolor: DARK_BLUE }}>
+    <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "primary.main" }}>
       <Box
         sx={{
           minHeight: "100%",

@@ -4,16 +4,11 @@
 import { Typography } from "@mui/material";
 import { result } from "../common/feedback";
 import { KEY } from "../common/localRecord";
-import {
-  useScreenState,
-  ScreenState,
-  type EntryHandle,
-  type EntrySpec,
-  type ScreenContext,
-} from "../common/navigation";
+import { log } from "../common/log";
+import { to, type EntryHandle, type EntrySpec } from "../common/navigation";
 import type { Position } from "../common/platform";
 import { ENDPOINT, fetchAnswer, isExact, dataLength, json, textOf, url } from "../common/request";
-import { SCREEN } from "../common/screens";
+import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
 import { StartLook } from "../common/startLook";
 
 /** The start screen asks the service this long after it opens, whether or not the identity has come. */
@@ -67,14 +62,14 @@ export class _SplashScreenState extends ScreenState<SplashState> {
       if (isExact(answer.status)) {
         if (dataLength(data) > 0) registered = textOf(firstEntry(data).imei);
       } else {
-        console.log("Err:200");
+        log("Err:200");
       }
       const record = await this.ctx.localRecord();
       const stored = record.readText(KEY.mdCode);
       if (!this.mounted) return;
       this.#decide(registered, stored);
     } catch (error) {
-      console.log("device identification:", error);
+      log("device identification:", error);
     }
   }
 
@@ -82,17 +77,15 @@ export class _SplashScreenState extends ScreenState<SplashState> {
     if (registered === undefined && stored === undefined) {
       this.ctx.nav.open(notRegisteredDialog(this.state.imei, (handle) => this._copy(handle)));
     } else if (registered !== undefined && stored !== undefined) {
-      this.ctx.nav.replace(SCREEN.Home());
+      this.ctx.nav.replace(to("Home"));
     } else {
-      this.ctx.nav.replace(SCREEN.LoginScreen());
+      this.ctx.nav.replace(to("LoginScreen"));
     }
   }
 
   /** "Copy" of the not-registered dialog. */
   _copy(dialog: EntryHandle): void {
-    this.ctx.ports.clipboard
-      .write(this.state.imei)
-      .catch((error: unknown) => console.log("clipboard:", error));
+    this.ctx.ports.clipboard.write(this.state.imei).catch((error: unknown) => log("clipboard:", error));
     dialog.close();
     this._snackbar(COPIED);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { KEY, LocalRecord, localRecordSource } from "../../src/common/localRecord";
+import { JOURNAL_KEY, KEY, LocalRecord, localRecordSource } from "../../src/common/localRecord";
 import { FakeStore } from "../support/fakes";
 
 describe("the local record", () => {
@@ -7,6 +7,7 @@ describe("the local record", () => {
     const record = await LocalRecord.load(new FakeStore({ mdCode: "MD001", "x-isCheckin": true }));
     expect(record.readText(KEY.mdCode)).toBe("MD001");
     expect(record.readTruth(KEY.isCheckin)).toBe(true);
+    // @ts-expect-error a truth key is not read as a text
     expect(record.readText(KEY.isCheckin)).toBeUndefined();
     expect(record.readText(KEY.mdName)).toBeUndefined();
   });
@@ -75,12 +76,60 @@ describe("the local record", () => {
     expect(log).toHaveBeenCalled();
   });
 
+  it.each([1, 2, 3])(
+    "a storage failure after %i stored keys of a write is finished at the next start",
+    async (storedBefore) => {
+      const store = new FakeStore({ mdCode: "MD001", "x-actRef": "OLD", "x-isCheckin": false });
+      const record = await LocalRecord.load(store);
+      const set = store.set.bind(store);
+      let keys = 0;
+      store.set = async (key, value) => {
+        // the journal goes first; the key after the allowed ones fails, as a full disk would
+        if (key !== JOURNAL_KEY && ++keys > storedBefore) throw new Error("disk full");
+        return set(key, value);
+      };
+      vi.spyOn(console, "log").mockImplementation(() => {});
+      record.writeAll([
+        { key: KEY.actRef, text: "NEW" },
+        { key: KEY.checkout, text: "Belum" },
+        { key: KEY.isCheckin, truth: true },
+      ]);
+      await record.persisted();
+      store.set = set;
+
+      const restarted = await LocalRecord.load(store);
+      expect([
+        restarted.readText(KEY.actRef),
+        restarted.readText(KEY.checkout),
+        restarted.readTruth(KEY.isCheckin),
+      ]).toEqual(["NEW", "Belum", true]);
+      await restarted.persisted();
+      expect(store.entries.has(JOURNAL_KEY)).toBe(false);
+      expect([store.value("x-actRef"), store.value("x-isCheckin"), store.value("mdCode")]).toEqual([
+        "NEW",
+        true,
+        "MD001",
+      ]);
+    },
+  );
+
+  it("a write whose journal could not be stored leaves the stored record as it was", async () => {
+    const store = new FakeStore({ "x-actRef": "OLD" });
+    const record = await LocalRecord.load(store);
+    store.set = () => Promise.reject(new Error("disk full"));
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    record.writeText(KEY.actRef, "NEW");
+    await record.persisted();
+    expect((await LocalRecord.load(store)).readText(KEY.actRef)).toBe("OLD");
+  });
+
   it("every screen of a run gets the same record, loaded once", async () => {
     const store = new FakeStore({ mdCode: "MD001" });
     const get = vi.spyOn(store, "get");
     const source = localRecordSource(store);
     const [a, b] = await Promise.all([source(), source()]);
     expect(a).toBe(b);
-    expect(get).toHaveBeenCalledTimes(Object.keys(KEY).length);
+    // the journal, then every key
+    expect(get).toHaveBeenCalledTimes(Object.keys(KEY).length + 1);
   });
 });

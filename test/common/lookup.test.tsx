@@ -1,19 +1,9 @@
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { http, HttpResponse } from "msw";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import {
-  LookupField,
-  NO_ITEMS,
-  firstPiece,
-  lookupEntry,
-  requestLookup,
-  secondPiece,
-  suggest,
-} from "../../src/common/lookup";
-import { API, useService } from "../support/service";
-import { fakeContext, stackNames } from "../support/fakes";
+import { firstPiece, lookupEntry, secondPiece, suggest } from "../../src/common/lookup";
+import { LookupField, NO_ITEMS } from "../../src/common/lookupField";
 
 const BRANCHES = ["B01 - JAKARTA", "B07 - JAKARTA TIMUR", "B12 - BANDUNG"];
 
@@ -59,69 +49,6 @@ describe("suggest", () => {
 
   it("offers nothing while the list has not loaded", () => {
     expect(suggest(undefined, "")).toEqual([]);
-  });
-});
-
-describe("requestLookup", () => {
-  const server = useService();
-  const source = { target: `${API}branch_md/MD001`, code: "cbngCode", description: "cbngDesc" };
-
-  async function run(mounted = true) {
-    const ctx = fakeContext();
-    const loaded = vi.fn();
-    const stopped = vi.fn();
-    await requestLookup(ctx, { mounted }, source, { loaded, stopped });
-    return { ctx, loaded, stopped };
-  }
-
-  it("asks for JSON and builds the entries in list order, duplicates kept", async () => {
-    let accept: string | null = null;
-    server.use(
-      http.get(`${API}branch_md/MD001`, ({ request }) => {
-        accept = request.headers.get("Accept");
-        return HttpResponse.json({
-          data: [
-            { cbngCode: "B12", cbngDesc: "BANDUNG" },
-            { cbngCode: "B01", cbngDesc: "JAKARTA" },
-            { cbngCode: "B12", cbngDesc: "BANDUNG" },
-          ],
-        });
-      }),
-    );
-    const { ctx, loaded, stopped } = await run();
-    expect(accept).toBe("application/json");
-    expect(loaded).toHaveBeenCalledExactlyOnceWith(["B12 - BANDUNG", "B01 - JAKARTA", "B12 - BANDUNG"]);
-    expect(stopped).not.toHaveBeenCalled();
-    expect(stackNames(ctx)).toEqual([]);
-  });
-
-  it.each([201, 300, 404, 500])("stops and says 'error connection !' on status %i", async (status) => {
-    server.use(http.get(`${API}branch_md/MD001`, () => HttpResponse.json({ data: [] }, { status })));
-    const { ctx, loaded, stopped } = await run();
-    expect(loaded).not.toHaveBeenCalled();
-    expect(stopped).toHaveBeenCalledOnce();
-    expect(stackNames(ctx)).toEqual(["notice"]);
-  });
-
-  it.each([
-    ["no answer at all", () => HttpResponse.error()],
-    ["an answer that is not JSON", () => new HttpResponse("<html>502</html>", { status: 200 })],
-    ["a data member that is not a list", () => HttpResponse.json({ data: { cbngCode: "B01" } })],
-    ["no data member", () => HttpResponse.json({ message: "ok" })],
-  ])("stops quietly on %s", async (_case, answer) => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    server.use(http.get(`${API}branch_md/MD001`, answer));
-    const { ctx, loaded, stopped } = await run();
-    expect(loaded).not.toHaveBeenCalled();
-    expect(stopped).toHaveBeenCalledOnce();
-    expect(stackNames(ctx)).toEqual([]);
-    expect(log).toHaveBeenCalled();
-  });
-
-  it("drops the outcome when the screen has left the stack", async () => {
-    server.use(http.get(`${API}branch_md/MD001`, () => HttpResponse.json({ data: [] }, { status: 500 })));
-    const { ctx, loaded, stopped } = await run(false);
-    expect([loaded.mock.calls, stopped.mock.calls, stackNames(ctx)]).toEqual([[], [], []]);
   });
 });
 

@@ -1,24 +1,25 @@
 import { act, render, screen as view } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { Navigator, ScreenState, dialog, screen, type ScreenContext } from "../../src/common/navigation";
-import { StackView } from "../../src/common/navigation";
+import type { ComponentType } from "react";
+import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
+import { ScreenState, type ScreenContext } from "../../src/common/screenState";
 import { fakeContext } from "../support/fakes";
 
 const names = (nav: Navigator) => nav.entries.map((e) => e.name);
 
-function stack() {
+function stack(views: Partial<Record<keyof ScreenViews, ComponentType>> = {}) {
   let left = 0;
-  const nav = new Navigator(() => left++);
+  const nav = new Navigator({ onLeave: () => left++, views: views as Partial<ScreenViews> });
   return { nav, left: () => left };
 }
 
 describe("the navigation stack", () => {
   it("opens on top, replaces the top entry and closes it", () => {
     const { nav } = stack();
-    nav.open(screen("Splash", () => null));
-    nav.replace(screen("Home", () => null));
-    nav.open(screen("History", () => null));
-    nav.open(screen("Home", () => null));
+    nav.open(to("SplashScreen"));
+    nav.replace(to("Home"));
+    nav.open(to("History"));
+    nav.open(to("Home"));
     expect(names(nav)).toEqual(["Home", "History", "Home"]);
     nav.close();
     expect(names(nav)).toEqual(["Home", "History"]);
@@ -26,16 +27,16 @@ describe("the navigation stack", () => {
 
   it("replacing while a dialog is open replaces the dialog, not the screen beneath", () => {
     const { nav } = stack();
-    nav.open(screen("Home", () => null));
-    nav.open(screen("Checkin", () => null, { refusesBack: true }));
+    nav.open(to("Home"));
+    nav.open(to("Checkin"));
     const shown = nav.open(dialog("success", () => null));
-    shown.replace(screen("Home", () => null));
+    shown.replace(to("Home"));
     expect(names(nav)).toEqual(["Home", "Checkin", "Home"]);
   });
 
   it("a dialog handle closes its own entry even when another has been opened above it", () => {
     const { nav } = stack();
-    nav.open(screen("Home", () => null));
+    nav.open(to("Home"));
     const first = nav.open(dialog("first", () => null));
     nav.open(dialog("second", () => null));
     first.close();
@@ -44,8 +45,8 @@ describe("the navigation stack", () => {
 
   it("back over a dialog on a refusing screen closes the dialog, then is refused", () => {
     const { nav, left } = stack();
-    nav.open(screen("Home", () => null));
-    nav.open(screen("Checkin", () => null, { refusesBack: true }));
+    nav.open(to("Home"));
+    nav.open(to("Checkin"));
     nav.open(dialog("notice", () => null));
     nav.back();
     expect(names(nav)).toEqual(["Home", "Checkin"]);
@@ -56,8 +57,8 @@ describe("the navigation stack", () => {
 
   it("back closes a screen that allows it, and leaves the app on the last entry", () => {
     const { nav, left } = stack();
-    nav.open(screen("Home", () => null));
-    nav.open(screen("OutletForm", () => null));
+    nav.open(to("Home"));
+    nav.open(to("OutletForm"));
     nav.back();
     expect(names(nav)).toEqual(["Home"]);
     nav.back();
@@ -67,10 +68,10 @@ describe("the navigation stack", () => {
 
   it("back over the history below a fresh dashboard shows the history, which refuses back", () => {
     const { nav } = stack();
-    nav.open(screen("Home", () => null));
+    nav.open(to("Home"));
     for (let i = 0; i < 2; i++) {
-      nav.open(screen("History", () => null, { refusesBack: true }));
-      nav.open(screen("Home", () => null));
+      nav.open(to("History"));
+      nav.open(to("Home"));
     }
     expect(names(nav)).toEqual(["Home", "History", "Home", "History", "Home"]);
     nav.back();
@@ -102,12 +103,12 @@ describe("screen state", () => {
   });
 
   it("a covered screen keeps its state and still receives its results", async () => {
-    const { nav } = stack();
     const state = new CounterState(fakeContext());
     const Counter = () => <p>value {state.getSnapshot().value}</p>;
-    nav.open(screen("Counter", () => <Counter />));
+    const { nav } = stack({ Home: Counter, History: () => <p>other</p> });
+    nav.open(to("Home"));
     render(<StackView nav={nav} />);
-    act(() => void nav.open(screen("Other", () => <p>other</p>)));
+    act(() => void nav.open(to("History")));
     await act(() => state.later(Promise.resolve(3)));
     expect(state.getSnapshot().value).toBe(3);
     expect(view.getByText("other")).toBeVisible();
@@ -116,18 +117,18 @@ describe("screen state", () => {
   });
 
   it("a thrown render error stays inside its entry; a broken screen shows the loading panel", () => {
-    const { nav } = stack();
     const Broken = () => {
       throw new Error("bad answer");
     };
-    nav.open(screen("Home", () => <p>home</p>));
+    const { nav } = stack({ Home: () => <p>home</p>, History: Broken });
+    nav.open(to("Home"));
     nav.open(dialog("broken", () => <Broken />));
     vi.spyOn(console, "error").mockImplementation(() => {});
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     render(<StackView nav={nav} />);
     expect(view.getByText("home")).toBeVisible();
-    act(() => void nav.open(screen("History", () => <Broken />)));
+    act(() => void nav.open(to("History")));
     expect(view.getByText("loading.....")).toBeVisible();
-    expect(log).toHaveBeenCalledWith("screen error:", expect.any(Error), expect.anything());
+    expect(log).toHaveBeenCalledWith("screen error:", "Error: bad answer", expect.anything());
   });
 });

@@ -97,6 +97,11 @@ describe("body decoding", () => {
     expect(decodeBody(latin1, 'text/plain;charset="latin1"')).toBe('"SÉ"');
   });
 
+  it.each(["ISO-8859-1", "latin1", "iso_8859-1"])("reads %s byte for byte, 0x80 included", (charset) => {
+    const bytes = new Uint8Array([0x80, 0x9f, 0xe9, 0x41]).buffer;
+    expect(decodeBody(bytes, `application/json; charset=${charset}`)).toBe("\u0080\u009fé" + "A");
+  });
+
   it("falls back to UTF-8 for a charset it does not know", () => {
     expect(decodeBody(utf8, "application/json; charset=x-unknown")).toContain("SÉDAP");
   });
@@ -147,10 +152,32 @@ describe("request shapes", () => {
   });
 
   it("the client gives up after 60 seconds without an answer", async () => {
-    const timeout = vi.spyOn(AbortSignal, "timeout");
-    server.use(http.get(`${API}product`, () => HttpResponse.json({ data: [] })));
-    await fetchAnswer(url(ENDPOINT.product));
-    expect(timeout).toHaveBeenCalledWith(60_000);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      server.use(http.get(`${API}product`, () => new Promise<Response>(() => {})));
+      const pending = fetchAnswer(url(ENDPOINT.product));
+      const settled = pending.then(
+        () => "answered",
+        (error: unknown) => error,
+      );
+      await vi.advanceTimersByTimeAsync(59_999);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await settled).toBeInstanceOf(NoAnswer);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("does not follow a redirect: the redirect's own status is what is judged", async () => {
+    server.use(
+      http.get(
+        `${API}imei/1`,
+        () => new HttpResponse(null, { status: 302, headers: { Location: `${API}profile` } }),
+      ),
+      http.get(`${API}profile`, () => HttpResponse.json({ data: [{ imei: "1" }] })),
+    );
+    const answer = await fetchAnswer(url(ENDPOINT.imei, "1"));
+    expect(answer.status).not.toBe(200);
   });
 
   it("no answer at all is a NoAnswer", async () => {

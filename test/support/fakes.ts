@@ -1,6 +1,8 @@
 // In-memory stand-ins for the handset's ports, and a screen context built on them.
-import { Navigator, type ScreenContext } from "../../src/common/navigation";
+import { Navigator } from "../../src/common/navigation";
 import { localRecordSource } from "../../src/common/localRecord";
+import { RunValues, type ScreenContext } from "../../src/common/screenState";
+import { SCREEN_VIEWS } from "../../src/screens";
 import type {
   AppShell,
   Clipboard,
@@ -137,13 +139,21 @@ export function fakeContext(overrides: Partial<FakePorts> = {}): FakeContext {
   const ports = fakePorts(overrides);
   const snacks: string[] = [];
   return {
-    nav: new Navigator(() => ports.shell.exit()),
+    nav: new Navigator({ onLeave: () => ports.shell.exit(), views: SCREEN_VIEWS }),
     localRecord: localRecordSource(ports.store),
     ports,
     snackbar: (m) => void snacks.push(m),
+    run: new RunValues(),
     snacks,
   };
 }
 
 /** The names of the stack's entries, bottom first. */
 export const stackNames = (ctx: ScreenContext) => ctx.nav.entries.map((e) => e.name);
+
+/** The top entry of the stack, as it was opened: a screen's name and values, or a dialog's name. */
+export function topEntry(ctx: ScreenContext): { name: string; params?: readonly unknown[] } {
+  const top = ctx.nav.entries.at(-1);
+  if (!top) throw new Error("empty stack");
+  return top.kind === "screen" ? { name: top.name, params: top.params } : { name: top.name };
+}

@@ -1,10 +1,11 @@
+import { StrictMode, Suspense } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { http, HttpResponse } from "msw";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ScreenContextProvider, StackView } from "../../src/common/navigation";
+import { StackView, to } from "../../src/common/navigation";
+import { ScreenContextProvider } from "../../src/common/screenState";
 import { photoCodec } from "../../src/common/photo";
-import { SCREEN } from "../../src/common/screens";
 import { _CheckinState } from "../../src/view/Checkin";
 import { API, useService } from "../support/service";
 import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
@@ -68,17 +69,20 @@ afterEach(() => vi.useRealTimers());
 function open(stored: Record<string, string | boolean> = { mdCode: "MD001" }) {
   const ctx = fakeContext({ store: new FakeStore(stored) });
   // the screen as the dashboard opens it
-  ctx.nav.open(SCREEN.Home());
-  ctx.nav.open(SCREEN.Checkin());
+  ctx.nav.open(to("Home"));
+  ctx.nav.open(to("Checkin"));
   const state = new _CheckinState(ctx);
   return { ctx, state, s: () => state.getSnapshot() };
 }
 
 /** Renders the top entry (a dialog) on its own. */
-function showTop(ctx: FakeContext) {
+async function showTop(ctx: FakeContext) {
   const top = ctx.nav.entries.at(-1);
-  if (!top) throw new Error("empty stack");
-  return render(<>{top.render(ctx.nav.handle(top.id))}</>);
+  if (top?.kind !== "dialog") throw new Error("no dialog on top");
+  const shown = render(<Suspense fallback={null}>{top.render(ctx.nav.handle(top.id))}</Suspense>);
+  // a dialog's look loads with its first opening
+  await screen.findByRole("dialog");
+  return shown;
 }
 
 /** Opens the screen and fills the form as the merchandiser does, up to the "CHECK IN" press. */
@@ -170,7 +174,7 @@ describe("choosing the branch and the outlet", () => {
     expect(s()).toMatchObject({ selectedOutletName: " TOKO SEHAT", outletText: "OUT01 - TOKO SEHAT" });
     expect(s().isLoading).toBe(false);
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", "result"]);
-    showTop(ctx);
+    await showTop(ctx);
     const dialog = screen.getByRole("dialog", { name: "TOKO SEHAT" });
     expect(dialog).toHaveTextContent("JL. MAWAR 1, JAKARTA");
     fireEvent.click(within(dialog).getByRole("button", { name: "OKE" }));
@@ -240,7 +244,7 @@ describe("checking in", () => {
     });
 
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", "result"]);
-    showTop(ctx);
+    await showTop(ctx);
     const dialog = screen.getByRole("dialog", { name: "Checkin Berhasil !" });
     expect(within(dialog).getByText("Waktu")).toBeVisible();
     // two blanks between date and time, as they stand
@@ -251,7 +255,7 @@ describe("checking in", () => {
   it("after OKE clears the note and the photo and puts a new dashboard in the dialog's place", async () => {
     const { ctx, state, s } = await filled();
     await state.checkIn();
-    showTop(ctx);
+    await showTop(ctx);
     fireEvent.click(screen.getByRole("button", { name: "OKE" }));
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", "Home"]);
     expect(s()).toMatchObject({ noteText: "", image: undefined, outletText: "OUT01 - TOKO SEHAT" });
@@ -303,7 +307,7 @@ describe("checking in", () => {
       const before = s();
       await state.checkIn();
       expect(stackNames(ctx)).toEqual(["Home", "Checkin", "notice"]);
-      showTop(ctx);
+      await showTop(ctx);
       expect(screen.getByRole("dialog")).toHaveTextContent(message);
       const record = await ctx.localRecord();
       expect([
@@ -342,7 +346,7 @@ describe("checking in", () => {
     await state.checkIn();
     expect(requestsTo("checkin_v2")).toEqual([]);
     expect(s().isSaving).toBe(false);
-    showTop(ctx);
+    await showTop(ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent("Tidak terhubung dengan server");
   });
 
@@ -356,7 +360,7 @@ describe("checking in", () => {
     await state.checkIn();
     expect(requestsTo("checkin_v2")).toEqual([]);
     expect(s().isSaving).toBe(false);
-    showTop(ctx);
+    await showTop(ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent("Silahkan pilih outlet sesuai list !");
   });
 
@@ -453,11 +457,14 @@ describe("taking the photo", () => {
 describe("the check-in view", () => {
   function showScreen(stored: Record<string, string | boolean> = { mdCode: "MD001" }) {
     const ctx = fakeContext({ store: new FakeStore(stored) });
-    ctx.nav.open(SCREEN.Checkin());
+    ctx.nav.open(to("Checkin"));
+    // as the app renders it: StrictMode mounts, unmounts and mounts the screen again
     render(
-      <ScreenContextProvider value={ctx}>
-        <StackView nav={ctx.nav} />
-      </ScreenContextProvider>,
+      <StrictMode>
+        <ScreenContextProvider value={ctx}>
+          <StackView nav={ctx.nav} />
+        </ScreenContextProvider>
+      </StrictMode>,
     );
     return ctx;
   }
@@ -494,6 +501,17 @@ describe("the check-in view", () => {
     );
     expect(screen.getByRole("textbox", { name: "Note" })).toHaveAccessibleDescription("Tidak boleh kosong");
     expect(requestsTo("checkin_v2")).toEqual([]);
+  });
+
+  it("keeps a note longer than 300 characters whole", async () => {
+    const user = userEvent.setup();
+    showScreen();
+    const note = await screen.findByRole("textbox", { name: "Note" });
+    const text = "rak penuh ".repeat(45);
+    // pasted: typing checks a field's length cap just the same, only slower
+    await user.click(note);
+    await user.paste(text);
+    expect(note).toHaveValue(text);
   });
 
   it("opens a new dashboard on top from the title bar's back arrow", async () => {

@@ -1,13 +1,13 @@
 import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { render, screen as view, within } from "@testing-library/react";
+import { act, render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { BoxMD } from "../../src/Component/BoxMD";
-import { ScreenContextProvider, screen } from "../../src/common/navigation";
-import { SCREEN } from "../../src/common/screens";
-import { Home, _HomeState, resetHomeValues } from "../../src/view/Home";
+import { StackView, to } from "../../src/common/navigation";
+import { RunValues, ScreenContextProvider } from "../../src/common/screenState";
+import { Home, _HomeState } from "../../src/view/Home";
 import { _LoginScreenState } from "../../src/view/Login";
-import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
+import { FakeStore, fakeContext, stackNames, topEntry, type FakeContext } from "../support/fakes";
 import { API, useService } from "../support/service";
 
 const server = useService();
@@ -25,9 +25,10 @@ const VISIT_OPEN = {
 const VISIT_CLOSED = { ...VISIT_OPEN, "x-checkout": "11:40:00", "x-isCheckin": false };
 const { "x-isCheckin": _truth, ...VISIT_WITHOUT_TRUTH } = VISIT_OPEN;
 
-function open(stored: Record<string, string | boolean>): FakeContext {
-  const ctx = fakeContext({ store: new FakeStore(stored) });
-  ctx.nav.open(screen("Home", () => null));
+/** A dashboard over the stored record; dashboards given the same run share its values. */
+function open(stored: Record<string, string | boolean>, run = new RunValues()): FakeContext {
+  const ctx = { ...fakeContext({ store: new FakeStore(stored) }), run };
+  ctx.nav.open(to("Home"));
   return ctx;
 }
 
@@ -41,9 +42,10 @@ async function loaded(ctx: FakeContext): Promise<_HomeState> {
 async function shown(ctx: FakeContext) {
   render(
     <ScreenContextProvider value={ctx}>
-      <Home />
+      <StackView nav={ctx.nav} />
     </ScreenContextProvider>,
   );
+  await view.findByRole("main");
   await vi.waitFor(() => expect(view.queryByRole("status", { name: "loading....." })).toBeNull());
 }
 
@@ -52,7 +54,6 @@ const valueOf = (label: string) => view.getByText(label, { exact: true }).nextEl
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
-  resetHomeValues();
   log = vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
@@ -114,7 +115,9 @@ describe("what the dashboard shows", () => {
       </ScreenContextProvider>,
     );
     expect(view.getByRole("status", { name: "loading....." })).toBeVisible();
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.any(String), expect.any(Error)));
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.any(String), expect.stringContaining("storage gone")),
+    );
     expect(view.getByRole("status", { name: "loading....." })).toBeVisible();
     expect(view.queryByText("Tanggal")).toBeNull();
   });
@@ -140,13 +143,13 @@ describe("where the dashboard leads", () => {
   });
 
   it("hands the visit reference to the check-out and to the stock entry", async () => {
-    const checkout = vi.spyOn(SCREEN, "Checkout");
-    const stock = vi.spyOn(SCREEN, "Stock");
-    await shown(open({ ...MERCHANDISER, ...VISIT_OPEN }));
+    const ctx = open({ ...MERCHANDISER, ...VISIT_OPEN });
+    await shown(ctx);
     await userEvent.click(view.getByRole("button", { name: "CHECK OUT" }));
+    expect(topEntry(ctx)).toEqual({ name: "Checkout", params: ["VR-9"] });
+    act(() => ctx.nav.close());
     await userEvent.click(view.getByRole("button", { name: "Stock" }));
-    expect(checkout).toHaveBeenCalledWith("VR-9");
-    expect(stock).toHaveBeenCalledWith("VR-9");
+    expect(topEntry(ctx)).toEqual({ name: "Stock", params: ["VR-9"] });
   });
 
   it("acts once per menu choice, and not at all when the menu is dismissed", async () => {
@@ -164,13 +167,28 @@ describe("where the dashboard leads", () => {
     };
     await choose("Event");
     expect(stackNames(ctx)).toEqual(["Home", "EventList"]);
+    act(() => ctx.nav.close());
     await choose("Outlet");
-    expect(stackNames(ctx)).toEqual(["Home", "EventList", "OutletForm"]);
+    expect(stackNames(ctx)).toEqual(["Home", "OutletForm"]);
+    act(() => ctx.nav.close());
 
     await userEvent.click(view.getByRole("button", { name: "Menu" }));
     await userEvent.keyboard("{Escape}");
     await vi.waitFor(() => expect(view.queryByRole("menu")).toBeNull());
-    expect(stackNames(ctx)).toEqual(["Home", "EventList", "OutletForm"]);
+    expect(stackNames(ctx)).toEqual(["Home"]);
+  });
+
+  it("the system back action with the menu open closes the menu only", async () => {
+    const ctx = open(MERCHANDISER);
+    await shown(ctx);
+    const button = view.getByRole("button", { name: "Menu" });
+    await userEvent.click(button);
+    expect(button).toHaveAttribute("aria-expanded", "true");
+    act(() => ctx.nav.back());
+    await vi.waitFor(() => expect(view.queryByRole("menu")).toBeNull());
+    expect(stackNames(ctx)).toEqual(["Home"]);
+    expect(ctx.ports.shell.exits).toBe(0);
+    expect(button).toHaveAttribute("aria-expanded", "false");
   });
 
   it("does nothing for any other choice", async () => {
@@ -184,8 +202,9 @@ describe("where the dashboard leads", () => {
 
 describe("values shared by the dashboards of a run", () => {
   it("keep the visit loaded by one dashboard when the next finds no visit reference", async () => {
-    await loaded(open({ ...MERCHANDISER, ...VISIT_CLOSED }));
-    const next = await loaded(open({ mdCode: "MD03" }));
+    const run = new RunValues();
+    await loaded(open({ ...MERCHANDISER, ...VISIT_CLOSED }, run));
+    const next = await loaded(open({ mdCode: "MD03" }, run));
     expect(next.getSnapshot().values).toMatchObject({
       mdCode: "MD03",
       mdName: undefined,
@@ -200,9 +219,10 @@ describe("values shared by the dashboards of a run", () => {
   });
 
   it("write the merchandiser held before each opening to the console", async () => {
-    await loaded(open(MERCHANDISER));
+    const run = new RunValues();
+    await loaded(open(MERCHANDISER, run));
     expect(log.mock.calls[0]).toEqual(["mdCode:", undefined, "mdName:", undefined]);
-    await loaded(open({ mdCode: "MD02", mdName: "Sari" }));
+    await loaded(open({ mdCode: "MD02", mdName: "Sari" }, run));
     expect(log.mock.calls[1]).toEqual(["mdCode:", "MD01", "mdName:", "Budi"]);
   });
 
@@ -215,7 +235,7 @@ describe("values shared by the dashboards of a run", () => {
       ),
     );
     const ctx = fakeContext({ store: new FakeStore({ ...MERCHANDISER, ...VISIT_OPEN }) });
-    ctx.nav.open(screen("LoginScreen", () => null));
+    ctx.nav.open(to("LoginScreen"));
     const login = new _LoginScreenState(ctx);
     login.setUsername("sari");
     login.setPassword("rahasia");

@@ -3,7 +3,8 @@ import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ScreenContextProvider, StackView, screen } from "../../src/common/navigation";
+import { StackView, to } from "../../src/common/navigation";
+import { ScreenContextProvider } from "../../src/common/screenState";
 import { LoginScreen, _LoginScreenState, validatePassword, validateUsername } from "../../src/view/Login";
 import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
 import { API, useService } from "../support/service";
@@ -38,7 +39,7 @@ const jsonAnswer =
 
 function open(stored: Record<string, string> = {}) {
   const ctx = fakeContext({ store: new FakeStore(stored) });
-  ctx.nav.open(screen("LoginScreen", () => null));
+  ctx.nav.open(to("LoginScreen"));
   return { ctx, state: new _LoginScreenState(ctx) };
 }
 
@@ -52,13 +53,13 @@ async function signIn(state: _LoginScreenState, username = "sari@velmora.id", pa
 }
 
 /** The message of the notice dialog on top of the stack. */
-function noticeText(ctx: FakeContext): string | null {
+async function noticeText(ctx: FakeContext): Promise<string | null> {
   render(
     <ScreenContextProvider value={ctx}>
       <StackView nav={ctx.nav} />
     </ScreenContextProvider>,
   );
-  return view.getByRole("dialog").textContent;
+  return (await view.findByRole("dialog")).textContent;
 }
 
 let log: MockInstance<typeof console.log>;
@@ -176,7 +177,7 @@ describe("signing in", () => {
     expect(record.readText("mdName")).toBe("Budi");
     expect(record.readText("mdImage")).toBeUndefined();
     expect(stackNames(ctx)).toEqual(["LoginScreen", "notice"]);
-    expect(noticeText(ctx)).toBe("Tidak terhubung dengan server");
+    expect(await noticeText(ctx)).toBe("Tidak terhubung dengan server");
   });
 
   it('says "Username atau password salah" when the service refuses', async () => {
@@ -184,7 +185,7 @@ describe("signing in", () => {
     const { ctx, state } = open();
     await signIn(state);
     expect(stackNames(ctx)).toEqual(["LoginScreen", "notice"]);
-    expect(noticeText(ctx)).toBe("Username atau password salah");
+    expect(await noticeText(ctx)).toBe("Username atau password salah");
     expect(state.getSnapshot()).toMatchObject({ username: "sari@velmora.id", password: "rahasia" });
   });
 });
@@ -213,12 +214,19 @@ describe("a failed sign-in", () => {
     const { ctx, state } = open();
     await signIn(state, "sari", PASSWORD);
     expect(stackNames(ctx)).toEqual(["LoginScreen", "notice"]);
-    expect(noticeText(ctx)).toBe("Tidak terhubung dengan server");
+    expect(await noticeText(ctx)).toBe("Tidak terhubung dengan server");
     const text = consoleText();
     expect(text).not.toBe("");
     if (status !== undefined) expect(text).toContain(String(status));
     for (const secret of [PASSWORD, encodeURIComponent(PASSWORD), "pa%2Fss%23w%3Frd", TOKEN, "/user/"])
       expect(text).not.toContain(secret);
+  });
+
+  it("a user name that cannot be escaped fails like no answer, and never leaves the overlay up", async () => {
+    const { ctx, state } = open();
+    await signIn(state, "sari\uD800", "rahasia");
+    expect(stackNames(ctx)).toEqual(["LoginScreen", "notice"]);
+    expect(await noticeText(ctx)).toBe("Tidak terhubung dengan server");
   });
 
   it("keeps the inputs so the user can try again", async () => {

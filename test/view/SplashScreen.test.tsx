@@ -2,7 +2,8 @@ import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { ScreenContextProvider, StackView, screen } from "../../src/common/navigation";
+import { StackView, to } from "../../src/common/navigation";
+import { ScreenContextProvider } from "../../src/common/screenState";
 import { _SplashScreenState } from "../../src/view/SplashScreen";
 import { FakeDevice, FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
 import { API, useService } from "../support/service";
@@ -43,7 +44,7 @@ function open(options: { mdCode?: string; device?: FakeDevice } = {}) {
     store: new FakeStore(options.mdCode === undefined ? {} : { mdCode: options.mdCode }),
     ...(options.device && { device: options.device }),
   });
-  ctx.nav.open(screen("SplashScreen", () => null));
+  ctx.nav.open(to("SplashScreen"));
   return { ctx, state: new _SplashScreenState(ctx) };
 }
 
@@ -212,7 +213,7 @@ describe("the not-registered dialog", () => {
         <StackView nav={ctx.nav} />
       </ScreenContextProvider>,
     );
-    const dialog = view.getByRole("dialog", { name: "IMEI Belum Terdaftar !" });
+    const dialog = await view.findByRole("dialog", { name: "IMEI Belum Terdaftar !" });
     expect(within(dialog).getByText("a/b#1")).toBeVisible();
     await userEvent.click(within(dialog).getByRole("button", { name: "Copy" }));
     expect(ctx.ports.clipboard.written).toEqual(["a/b#1"]);
@@ -228,7 +229,7 @@ describe("the not-registered dialog", () => {
       </ScreenContextProvider>,
     );
     // the area around the dialog's paper
-    const outside = view.getByRole("dialog").parentElement;
+    const outside = (await view.findByRole("dialog")).parentElement;
     expect(outside).not.toBeNull();
     if (outside) await userEvent.click(outside);
     expect(stackNames(ctx)).toEqual(["SplashScreen", "result"]);

@@ -1,0 +1,66 @@
+// The dialogs' own look, in a chunk of their own: the start of the app does not wait for them.
+import type { ReactNode } from "react";
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Snackbar,
+  Typography,
+} from "@mui/material";
+import type { DialogButton, ResultOptions } from "./feedback";
+import type { EntryHandle } from "./navigation";
+
+export function NoticeDialog({
+  message,
+  buttons,
+  handle,
+}: {
+  message: string;
+  buttons: readonly DialogButton[];
+  handle: EntryHandle;
+}) {
+  return (
+    <Dialog open aria-labelledby={`notice-${handle.id}`} onClose={() => handle.close()}>
+      <DialogContent>
+        <Typography id={`notice-${handle.id}`}>{message}</Typography>
+      </DialogContent>
+      {buttons.length > 0 && <Actions buttons={buttons} handle={handle} />}
+    </Dialog>
+  );
+}
+
+export function ResultDialog({ options, handle }: { options: ResultOptions; handle: EntryHandle }) {
+  const { title, content, buttons, closesOnTapOutside, titleSize = 15 } = options;
+  return (
+    <Dialog
+      open
+      aria-labelledby={`dialog-title-${handle.id}`}
+      onClose={(_event, reason) => {
+        if (reason === "backdropClick" && !closesOnTapOutside) return;
+        handle.close();
+      }}
+    >
+      <DialogTitle id={`dialog-title-${handle.id}`} sx={{ fontWeight: "bold", fontSize: titleSize }}>
+        {title}
+      </DialogTitle>
+      {content !== undefined && <DialogContent>{content as ReactNode}</DialogContent>}
+      <Actions buttons={buttons} handle={handle} />
+    </Dialog>
+  );
+}
+
+function Actions({ buttons, handle }: { buttons: readonly DialogButton[]; handle: EntryHandle }) {
+  return (
+    <DialogActions>
+      {buttons.map((b) => (
+        <Button key={b.label} onClick={() => b.onClick(handle)}>
+          {b.label}
+        </Button>
+      ))}
+    </DialogActions>
+  );
+}
+
+export { Snackbar };

@@ -1,0 +1,89 @@
+// The lookup field: a text field offering the entries of a lookup list as the user types. Apart
+// from the entries and pieces (lookup.ts), so the start of the app does not carry the text field.
+import { useEffect, useRef, useState } from "react";
+import { Autocomplete, TextField } from "@mui/material";
+
+/** What the suggestions show when nothing matches the typed text. */
+export const NO_ITEMS = "No Items Found!";
+
+/** Suggestions are worked out this long after the last keystroke. */
+export const SUGGEST_AFTER_MS = 300;
+
+export interface LookupFieldProps {
+  /** The field's label, also its accessible name. */
+  label: string;
+  /** The screen's suggest operation (`suggestBranch`). */
+  suggest: (pattern: string) => readonly string[];
+  /** What the field shows, typed or chosen. */
+  value: string;
+  onTextChange: (text: string) => void;
+  /** A suggestion was chosen: the screen takes the entry and its piece. */
+  onChoose: (entry: string) => void;
+  disabled?: boolean;
+  /** The validator's message, shown under the field. */
+  error?: string | undefined;
+}
+
+/**
+ * A text field that offers the matching entries 300 ms after the last keystroke, never before the
+ * user types; "No Items Found!" when none match. Choosing one closes the list.
+ */
+export function LookupField({
+  label,
+  suggest,
+  value,
+  onTextChange,
+  onChoose,
+  disabled,
+  error,
+}: LookupFieldProps) {
+  const [open, setOpen] = useState(false);
+  const [suggestions, setSuggestions] = useState<readonly string[]>([]);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  return (
+    <Autocomplete<string, false, false, false>
+      options={suggestions}
+      // the field holds text, not a value: the screen keeps what was typed or chosen
+      value={null}
+      inputValue={value}
+      open={open}
+      // only typing opens the suggestions
+      onOpen={() => {}}
+      onClose={() => {
+        clearTimeout(timer.current);
+        setOpen(false);
+      }}
+      filterOptions={(options) => options}
+      clearOnBlur={false}
+      forcePopupIcon={false}
+      disabled={disabled}
+      noOptionsText={NO_ITEMS}
+      onInputChange={(_event, text, reason) => {
+        if (reason !== "input") return;
+        onTextChange(text);
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => {
+          setSuggestions(suggest(text));
+          setOpen(true);
+        }, SUGGEST_AFTER_MS);
+      }}
+      onChange={(_event, entry, reason) => {
+        if (reason !== "selectOption" || entry === null) return;
+        clearTimeout(timer.current);
+        setOpen(false);
+        onChoose(entry);
+      }}
+      renderOption={({ key: _key, ...props }, entry, { index }) => (
+        // entries may repeat: the row's place is its key
+        <li key={index} {...props}>
+          {entry}
+        </li>
+      )}
+      renderInput={(params) => (
+        <TextField {...params} label={label} error={error !== undefined} helperText={error} />
+      )}
+    />
+  );
+}

@@ -1,0 +1,99 @@
+// The frame every screen with a title bar shares: the title bar, the screen's content as its main
+// landmark (the loading panel in its place while the screen loads, the progress overlay over it
+// while it is busy), and the one floating action button.
+import type { ReactNode } from "react";
+import { Box, Fab } from "@mui/material";
+import { loadingAnimate } from "../env/env";
+import { ProgressOverlay } from "./feedback";
+import { TitleBar } from "./titleBar";
+
+export interface ScreenAction {
+  label: string;
+  icon?: ReactNode;
+  onClick: () => void;
+  /** Where the button floats: centred at the bottom (the default) or at the bottom right. */
+  placement?: "center" | "end";
+  /** The caption's size, where a screen sets one. */
+  textSize?: number;
+}
+
+export interface ScreenBodyProps {
+  title: ReactNode;
+  /** The title bar's back arrow; none when absent. */
+  onBack?: () => void;
+  /** The title bar's own buttons. */
+  actions?: ReactNode;
+  /** The loading panel stands in place of the content. */
+  loading?: boolean;
+  /** The progress overlay covers the content. */
+  busy?: boolean;
+  overlayOpacity?: number;
+  action?: ScreenAction | undefined;
+  /** "form": padded fields in a column (the default); "page": the content as it is. */
+  layout?: "form" | "page";
+  children: ReactNode;
+}
+
+const FLOAT = {
+  center: { position: "fixed", bottom: 16, left: "50%", transform: "translateX(-50%)" },
+  end: { position: "fixed", bottom: 16, right: 16 },
+} as const;
+
+function ActionButton({ label, icon, onClick, placement = "center", textSize }: ScreenAction) {
+  const caption = textSize === undefined ? {} : { fontSize: textSize, fontWeight: "bold" };
+  return (
+    <Fab
+      variant="extended"
+      color="secondary"
+      sx={{ ...FLOAT[placement], ...caption, gap: 1 }}
+      onClick={onClick}
+    >
+      {icon}
+      {label}
+    </Fab>
+  );
+}
+
+export function ScreenBody({
+  title,
+  onBack,
+  actions,
+  loading = false,
+  busy = false,
+  overlayOpacity,
+  action,
+  layout = "form",
+  children,
+}: ScreenBodyProps) {
+  const content =
+    layout === "form" ? (
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2, pb: 10, overflowY: "auto" }}
+      >
+        {children}
+      </Box>
+    ) : (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 10 }}>{children}</Box>
+    );
+  return (
+    <>
+      <TitleBar title={title} onBack={onBack} actions={actions} />
+      <Box
+        component="main"
+        sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
+      >
+        {loading ? (
+          loadingAnimate()
+        ) : (
+          <ProgressOverlay busy={busy} opacity={overlayOpacity}>
+            {content}
+          </ProgressOverlay>
+        )}
+      </Box>
+      {action && <ActionButton {...action} />}
+    </>
+  );
+}

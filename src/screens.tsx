@@ -1,0 +1,44 @@
+// The view of every screen, each its own chunk, loaded when the screen is first opened. Handed to
+// the navigator when the app starts, so nothing in common/ imports a view.
+import { lazy, type ComponentType } from "react";
+import type { ScreenViews } from "./common/navigation";
+import type { ScreenName, ScreenParams } from "./common/screenNames";
+import { prefetchDialogs } from "./common/feedback";
+
+/** A screen not built yet: its title and the values it was opened with. */
+const placeholder = <N extends ScreenName>(title: string) =>
+  lazy(() =>
+    import("./common/placeholder").then((m) => ({
+      default: m.placeholder(title) as ComponentType<{ params: ScreenParams[N] }>,
+    })),
+  );
+
+export const SCREEN_VIEWS: ScreenViews = {
+  SplashScreen: lazy(() => import("./view/SplashScreen").then((m) => ({ default: m.SplashScreen }))),
+  LoginScreen: lazy(() => import("./view/Login").then((m) => ({ default: m.LoginScreen }))),
+  Home: lazy(() => import("./view/Home").then((m) => ({ default: m.Home }))),
+  Checkin: lazy(() => import("./view/Checkin").then((m) => ({ default: m.Checkin }))),
+  // not built yet: each shows its title and the values it was opened with
+  Checkout: placeholder("CHECKOUT"),
+  Stock: placeholder("STOCK"),
+  StockList: placeholder("LAPORAN STOCK"),
+  History: placeholder("HISTORY"),
+  OutletForm: placeholder("OUTLET"),
+  OutletForm2: placeholder("OUTLET"),
+  EventList: placeholder("EVENT LIST"),
+  EventForm1: placeholder("EVENT"),
+  EventForm2: placeholder("EVENT COST STATUS"),
+  EventForm3: placeholder("EVENT"),
+  EventDetail: placeholder("EVENT DETAIL"),
+  EventConsumer: placeholder("KONSUMEN"),
+  EventConsList: placeholder("KONSUMEN"),
+  EventDoc: placeholder("DOKUMENTASI"),
+};
+
+/** The screens a first tap is most likely to open; fetched once the start screen is idle. */
+export function prefetchFirstScreens(): void {
+  prefetchDialogs();
+  void import("./view/Login");
+  void import("./view/Home");
+  void import("./view/Checkin");
+}

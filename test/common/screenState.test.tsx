@@ -1,0 +1,258 @@
+import { StrictMode, Suspense } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { http, HttpResponse } from "msw";
+import { act, render, screen as view } from "@testing-library/react";
+import { FAILURE, fetchAnswer, submit, url, ENDPOINT, type StatusTest } from "../../src/common/request";
+import {
+  ScreenContextProvider,
+  ScreenState,
+  useScreenState,
+  type ScreenContext,
+} from "../../src/common/screenState";
+import { API, useService } from "../support/service";
+import { fakeContext, stackNames } from "../support/fakes";
+
+const server = useService();
+
+interface Fields {
+  busy: boolean;
+  entries: string[] | undefined;
+}
+
+/** A screen with one request of each kind, as the screens use them. */
+class ProbeState extends ScreenState<Fields> {
+  flagsSeen: boolean[] = [];
+  constructor(ctx: ScreenContext) {
+    super({ busy: false, entries: undefined }, ctx);
+    this.subscribe(() => this.flagsSeen.push(this.state.busy));
+  }
+  save(test: StatusTest, options: { refusal?: string; quiet?: boolean } = {}) {
+    return this.send("busy", () => submit(url(ENDPOINT.stockProduct), [["a", "1"]]), {
+      test,
+      label: "save",
+      ...options,
+    });
+  }
+  sendTo(target: () => string) {
+    return this.send("busy", () => fetchAnswer(target()), { test: "range", label: "probe" });
+  }
+  async lookup(source: { test?: StatusTest; errorConnection?: boolean } = {}) {
+    const entries = await this.requestLookup("busy", {
+      target: () => url(ENDPOINT.product),
+      code: "prodCode",
+      description: "prodDesc",
+      ...source,
+    });
+    if (entries) this.setState({ entries });
+  }
+}
+
+const answer = (status: number, body: string) => () =>
+  new HttpResponse(body, { status, headers: { "Content-Type": "application/json" } });
+const ROWS = '{"data":[{"actRef":"A1"}]}';
+
+function probe() {
+  const ctx = fakeContext();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  return { ctx, state: new ProbeState(ctx) };
+}
+
+describe("the request step", () => {
+  // outcome: "rows" (handed back), "refusal" (its notice), "failure" (the not-connected notice)
+  it.each<[string, StatusTest, () => Response, string]>([
+    ["200 with rows", "range", answer(200, ROWS), "rows"],
+    ["300 with rows", "range", answer(300, ROWS), "rows"],
+    ["199", "range", answer(199, ROWS), "failure"],
+    ["301", "range", answer(301, ROWS), "failure"],
+    ["201 on the exact test", "exact", answer(201, ROWS), "failure"],
+    ["200 on the exact test", "exact", answer(200, ROWS), "rows"],
+    ["500 with rows and no test", "none", answer(500, ROWS), "rows"],
+    [
+      "a redirect",
+      "range",
+      () => new HttpResponse(null, { status: 302, headers: { Location: "/elsewhere" } }),
+      "failure",
+    ],
+    ["no answer", "range", () => HttpResponse.error(), "failure"],
+    ["not JSON", "range", answer(200, "<html>oops</html>"), "failure"],
+    ["no data member", "range", answer(200, '{"message":"ok"}'), "failure"],
+    ["data a list of texts", "range", answer(200, '{"data":["x"]}'), "failure"],
+    ["data a number", "none", answer(200, '{"data":7}'), "failure"],
+    ["an empty list", "range", answer(200, '{"data":[]}'), "refusal"],
+    ["an empty object", "range", answer(200, '{"data":{}}'), "refusal"],
+    ["an empty text", "range", answer(200, '{"data":""}'), "refusal"],
+  ])("%s", async (_case, test, reply, outcome) => {
+    server.use(http.post(`${API}stock_product`, reply));
+    const { ctx, state } = probe();
+    const rows = await state.save(test, { refusal: FAILURE.requestFailed });
+    expect(rows === undefined ? undefined : "rows").toBe(outcome === "rows" ? "rows" : undefined);
+    const notices = { rows: [], refusal: ["notice"], failure: ["notice"] }[outcome];
+    expect(stackNames(ctx)).toEqual(notices);
+    // the flag went up and came down
+    expect(state.flagsSeen).toEqual([true, false]);
+  });
+
+  it.each([
+    ["the refusal", '{"data":[]}', FAILURE.requestFailed],
+    ["the not-connected failure", ROWS.replace("{", "["), FAILURE.notConnected],
+  ])("names %s in its notice", async (_case, body, message) => {
+    server.use(http.post(`${API}stock_product`, answer(200, body)));
+    const { ctx, state } = probe();
+    await state.save("range", { refusal: FAILURE.requestFailed });
+    const top = ctx.nav.entries.at(-1);
+    if (top?.kind !== "dialog") throw new Error("no notice");
+    render(<Suspense fallback={null}>{top.render(ctx.nav.handle(top.id))}</Suspense>);
+    expect(await view.findByRole("dialog", { name: message })).toBeVisible();
+  });
+
+  it("an empty list without a refusal is an answer with no rows", async () => {
+    server.use(http.post(`${API}stock_product`, answer(200, '{"data":[]}')));
+    const { ctx, state } = probe();
+    expect(await state.save("range")).toEqual([]);
+    expect(stackNames(ctx)).toEqual([]);
+  });
+
+  it("a quiet request shows nothing, whatever happens", async () => {
+    server.use(http.post(`${API}stock_product`, answer(500, ROWS)));
+    const { ctx, state } = probe();
+    expect(await state.save("range", { quiet: true })).toBeUndefined();
+    expect(stackNames(ctx)).toEqual([]);
+  });
+
+  it("a request that cannot even be formed is a failure, and the flag comes down", async () => {
+    const { ctx, state } = probe();
+    const rows = await state.sendTo(() => url(ENDPOINT.user, "bad\uD800name", "pw"));
+    expect(rows).toBeUndefined();
+    expect(state.getSnapshot().busy).toBe(false);
+    expect(stackNames(ctx)).toEqual(["notice"]);
+  });
+
+  it("drops the result of a screen that left before the answer came", async () => {
+    let reply: (() => void) | undefined;
+    server.use(
+      http.post(
+        `${API}stock_product`,
+        () => new Promise<Response>((r) => (reply = () => r(answer(500, ROWS)()))),
+      ),
+    );
+    const { ctx, state } = probe();
+    const pending = state.save("range");
+    await vi.waitFor(() => expect(reply).toBeDefined());
+    expect(state.getSnapshot().busy).toBe(true);
+    state.dispose();
+    reply?.();
+    expect(await pending).toBeUndefined();
+    expect(stackNames(ctx)).toEqual([]);
+    expect(state.getSnapshot().busy).toBe(true);
+  });
+});
+
+describe("lookup lists", () => {
+  it("asks for JSON and builds the entries in list order, duplicates kept", async () => {
+    let accept: string | null = null;
+    server.use(
+      http.get(`${API}product`, ({ request }) => {
+        accept = request.headers.get("Accept");
+        return HttpResponse.json({
+          data: [
+            { prodCode: "P12", prodDesc: "SABUN" },
+            { prodCode: "P01", prodDesc: "SAMPO" },
+            { prodCode: "P12", prodDesc: "SABUN" },
+          ],
+        });
+      }),
+    );
+    const { ctx, state } = probe();
+    await state.lookup();
+    expect(accept).toBe("application/json");
+    expect(state.getSnapshot().entries).toEqual(["P12 - SABUN", "P01 - SAMPO", "P12 - SABUN"]);
+    expect(stackNames(ctx)).toEqual([]);
+  });
+
+  it.each([201, 300, 404, 500])("stops and says 'error connection !' on status %i", async (status) => {
+    server.use(http.get(`${API}product`, () => HttpResponse.json({ data: [] }, { status })));
+    const { ctx, state } = probe();
+    await state.lookup();
+    expect(state.getSnapshot()).toEqual({ busy: false, entries: undefined });
+    expect(stackNames(ctx)).toEqual(["notice"]);
+  });
+
+  it.each([
+    ["no answer at all", () => HttpResponse.error()],
+    ["an answer that is not JSON", () => new HttpResponse("<html>502</html>", { status: 200 })],
+    ["a data member that is not a list", () => HttpResponse.json({ data: { prodCode: "P01" } })],
+    ["no data member", () => HttpResponse.json({ message: "ok" })],
+  ])("stops quietly on %s", async (_case, reply) => {
+    server.use(http.get(`${API}product`, reply));
+    const { ctx, state } = probe();
+    await state.lookup();
+    expect(state.getSnapshot()).toEqual({ busy: false, entries: undefined });
+    expect(stackNames(ctx)).toEqual([]);
+    expect(console.log).toHaveBeenCalled();
+  });
+
+  it("a list with no status test and no message takes any status and never shows a notice", async () => {
+    server.use(
+      http.get(`${API}product`, () =>
+        HttpResponse.json({ data: [{ prodCode: "B1", prodDesc: "X" }] }, { status: 500 }),
+      ),
+    );
+    const { ctx, state } = probe();
+    await state.lookup({ test: "none", errorConnection: false });
+    expect(state.getSnapshot().entries).toEqual(["B1 - X"]);
+    server.use(http.get(`${API}product`, () => new HttpResponse("oops", { status: 500 })));
+    await state.lookup({ test: "none", errorConnection: false });
+    expect(stackNames(ctx)).toEqual([]);
+  });
+});
+
+class StartedState extends ScreenState<{ loaded: boolean }> {
+  starts = 0;
+  constructor(ctx: ScreenContext) {
+    super({ loaded: false }, ctx);
+  }
+  override start() {
+    this.starts++;
+    void Promise.resolve().then(() => this.setState({ loaded: true }));
+  }
+}
+
+describe("a screen under StrictMode", () => {
+  it("starts once, survives the second mount and shows what it loaded", async () => {
+    const ctx = fakeContext();
+    let instance: StartedState | undefined;
+    function Started() {
+      const state = useScreenState((c) => new StartedState(c));
+      instance = state;
+      return <p>{state.getSnapshot().loaded ? "form" : "loading"}</p>;
+    }
+    render(
+      <StrictMode>
+        <ScreenContextProvider value={ctx}>
+          <Started />
+        </ScreenContextProvider>
+      </StrictMode>,
+    );
+    expect(await view.findByText("form")).toBeVisible();
+    expect(instance?.starts).toBe(1);
+    expect(instance?.mounted).toBe(true);
+  });
+
+  it("is disposed once its view really leaves", async () => {
+    const ctx = fakeContext();
+    let instance: StartedState | undefined;
+    function Started() {
+      instance = useScreenState((c) => new StartedState(c));
+      return null;
+    }
+    const { unmount } = render(
+      <StrictMode>
+        <ScreenContextProvider value={ctx}>
+          <Started />
+        </ScreenContextProvider>
+      </StrictMode>,
+    );
+    act(() => unmount());
+    await vi.waitFor(() => expect(instance?.mounted).toBe(false));
+  });
+});
