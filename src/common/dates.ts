@@ -8,3 +8,15 @@ export const TIME_PATTERN = "dd-MM-yyyy  kk:mm:ss";
 export function timeText(date: Date): string {
   return format(date, TIME_PATTERN);
 }
+
+/** How a date field shows its date. */
+export const DATE_PATTERN = "yyyy-MM-dd";
+
+/**
+ * The text a picked date is handed on and sent as: '2021-03-09 00:00:00.000' (a picked date is at
+ * local midnight), or "null" when no date was picked or the field was emptied.
+ */
+export function pickedDateText(date: Date | null | undefined): string {
+  if (!date || Number.isNaN(date.getTime())) return "null";
+  return format(date, "yyyy-MM-dd HH:mm:ss.SSS");
+}

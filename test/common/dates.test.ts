@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { timeText } from "../../src/common/dates";
+import { pickedDateText, timeText } from "../../src/common/dates";
 
 describe("timeText", () => {
   it.each([
@@ -8,5 +8,15 @@ describe("timeText", () => {
     ["an afternoon hour as it is", new Date(2024, 0, 9, 23, 59, 59), "09-01-2024  23:59:59"],
   ])("writes %s, with two blanks between date and time", (_case, date, text) => {
     expect(timeText(date)).toBe(text);
+  });
+});
+
+describe("the text of a picked date", () => {
+  it.each([
+    ["a date at midnight", new Date(2021, 2, 9), "2021-03-09 00:00:00.000"],
+    ["none", null, "null"],
+    ["an unfinished date", new Date(Number.NaN), "null"],
+  ])("%s", (_case, date, text) => {
+    expect(pickedDateText(date)).toBe(text);
   });
 });
