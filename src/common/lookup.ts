@@ -1,7 +1,7 @@
 // Lookup fields: a list the service supplies, shown as "code - description" entries, searched by
 // typing into a suggestion field. Every screen with such a field fetches its list with its state's
 // `requestLookup`, filters it with `suggest` and renders `LookupField` (lookupField.tsx).
-import { textOf, type StatusTest } from "./request";
+import { ENDPOINT, textOf, url, type StatusTest } from "./request";
 
 /** One item of a service list as the field shows it: code, " - ", description. */
 export function lookupEntry(item: Record<string, unknown>, code: string, description: string): string {
@@ -47,3 +47,10 @@ export interface LookupSource {
 export function lookupEntries(rows: readonly Record<string, unknown>[], source: LookupSource): string[] {
   return rows.map((item) => lookupEntry(item, source.code, source.description));
 }
+
+/** The product list, shared by the stock entry and the event consumers. */
+export const PRODUCT_LOOKUP: LookupSource = {
+  target: () => url(ENDPOINT.product),
+  code: "prodCode",
+  description: "prodName",
+};
