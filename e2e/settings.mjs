@@ -1,6 +1,6 @@
 // @ts-check
 /** Where the browser tests serve the built app; the service's answers come from each test. */
-export const E2E_PORT = 4417;
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4417);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_API_BASE = `${E2E_ORIGIN}/api_vl/zelt/`;
 export const E2E_SETTINGS = {
