@@ -29,10 +29,10 @@ export const SCREEN_VIEWS: ScreenViews = {
   EventForm1: placeholder("EVENT"),
   EventForm2: placeholder("EVENT COST STATUS"),
   EventForm3: placeholder("EVENT"),
-  EventDetail: placeholder("EVENT DETAIL"),
-  EventConsumer: placeholder("KONSUMEN"),
-  EventConsList: placeholder("KONSUMEN"),
-  EventDoc: placeholder("DOKUMENTASI"),
+  EventDetail: lazy(() => import("./view/EventDetail").then((m) => ({ default: m.EventDetail }))),
+  EventConsumer: lazy(() => import("./view/EventConsumer").then((m) => ({ default: m.EventConsumer }))),
+  EventConsList: lazy(() => import("./view/EventConsList").then((m) => ({ default: m.EventConsList }))),
+  EventDoc: lazy(() => import("./view/EventDoc").then((m) => ({ default: m.EventDoc }))),
 };
 
 /** The screens a first tap is most likely to open; fetched once the start screen is idle. */
