@@ -190,7 +190,7 @@ function SettingsSheet({ state, handle }: { state: _EventDetailState; handle: En
       disableSwipeToOpen
       onOpen={() => {}}
       onClose={() => handle.close()}
-      slotProps={{ paper: { "aria-label": EVENT_DETAIL_TEXT.settings } }}
+      slotProps={{ paper: { role: "dialog", "aria-label": EVENT_DETAIL_TEXT.settings } }}
     >
       <List>
         {entries.map(({ caption, icon, choose }) => (
