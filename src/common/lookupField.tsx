@@ -22,6 +22,8 @@ export interface LookupFieldProps {
   disabled?: boolean;
   /** The validator's message, shown under the field. */
   error?: string | undefined;
+  /** What the handset's keyboard offers to capitalise ("words": a capital first letter of each word). */
+  autoCapitalize?: "off" | "sentences" | "words" | "characters";
 }
 
 /**
@@ -36,6 +38,7 @@ export function LookupField({
   onChoose,
   disabled,
   error,
+  autoCapitalize,
 }: LookupFieldProps) {
   const [open, setOpen] = useState(false);
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
@@ -82,7 +85,13 @@ export function LookupField({
         </li>
       )}
       renderInput={(params) => (
-        <TextField {...params} label={label} error={error !== undefined} helperText={error} />
+        <TextField
+          {...params}
+          label={label}
+          error={error !== undefined}
+          helperText={error}
+          slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, autoCapitalize } }}
+        />
       )}
     />
   );
