@@ -1,11 +1,10 @@
-import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { http, HttpResponse } from "msw";
-import { render, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackView, to } from "../../src/common/navigation";
-import { ScreenContextProvider } from "../../src/common/screenState";
+import { to } from "../../src/common/navigation";
 import { _OutletFormState } from "../../src/view/OutletForm1";
+import { showStack } from "../support/render";
 import { API, useService } from "../support/service";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
 
@@ -107,14 +106,7 @@ describe("the first step's view", () => {
     const ctx = fakeContext();
     ctx.nav.open(to("Home"));
     ctx.nav.open(to("OutletForm"));
-    render(
-      <StrictMode>
-        <ScreenContextProvider value={ctx}>
-          <StackView nav={ctx.nav} />
-        </ScreenContextProvider>
-      </StrictMode>,
-    );
-    return ctx;
+    return showStack(ctx);
   }
 
   it("shows the messages under the empty fields, with the keyboards each field asks for", async () => {

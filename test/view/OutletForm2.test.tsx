@@ -1,12 +1,12 @@
-import { StrictMode, Suspense } from "react";
+import { Suspense } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { http, HttpResponse } from "msw";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackView, to } from "../../src/common/navigation";
-import { ScreenContextProvider } from "../../src/common/screenState";
+import { to } from "../../src/common/navigation";
 import type { ScreenParams } from "../../src/common/screenNames";
 import { _OutletForm2State } from "../../src/view/OutletForm2";
+import { showStack } from "../support/render";
 import { API, useService } from "../support/service";
 import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
 
@@ -367,14 +367,7 @@ describe("the second step's view", () => {
     const ctx = fakeContext({ store: new FakeStore(SIGNED_IN) });
     ctx.nav.open(to("OutletForm"));
     ctx.nav.open(to("OutletForm2", ...STEP1));
-    render(
-      <StrictMode>
-        <ScreenContextProvider value={ctx}>
-          <StackView nav={ctx.nav} />
-        </ScreenContextProvider>
-      </StrictMode>,
-    );
-    return ctx;
+    return showStack(ctx);
   }
 
   it("shows each field's message under it, and the address box takes several lines", async () => {
