@@ -1,6 +1,6 @@
 // The lookup field: a text field offering the entries of a lookup list as the user types. Apart
 // from the entries and pieces (lookup.ts), so the start of the app does not carry the text field.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type UIEvent } from "react";
 import { Autocomplete, TextField } from "@mui/material";
 
 /** What the suggestions show when nothing matches the typed text. */
@@ -8,6 +8,15 @@ export const NO_ITEMS = "No Items Found!";
 
 /** Suggestions are worked out this long after the last keystroke. */
 export const SUGGEST_AFTER_MS = 300;
+
+/**
+ * The suggestion list shows this many rows at first and this many more each time it is scrolled
+ * near its end: a list of thousands of entries would take seconds to lay out at once.
+ */
+export const SUGGESTION_PAGE = 50;
+
+/** About one suggestion row, in pixels: the next rows are added before the end comes into view. */
+const ROW_HEIGHT = 48;
 
 export interface LookupFieldProps {
   /** The field's label, also its accessible name. */
@@ -22,6 +31,8 @@ export interface LookupFieldProps {
   disabled?: boolean;
   /** The validator's message, shown under the field. */
   error?: string | undefined;
+  /** What the handset's keyboard offers to capitalise ("words": a capital first letter of each word). */
+  autoCapitalize?: "off" | "sentences" | "words" | "characters";
 }
 
 /**
@@ -36,15 +47,21 @@ export function LookupField({
   onChoose,
   disabled,
   error,
+  autoCapitalize,
 }: LookupFieldProps) {
   const [open, setOpen] = useState(false);
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
+  const [shown, setShown] = useState(SUGGESTION_PAGE);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
+  const options = suggestions.length > shown ? suggestions.slice(0, shown) : suggestions;
+  const more = () => {
+    if (shown < suggestions.length) setShown(shown + SUGGESTION_PAGE);
+  };
 
   return (
     <Autocomplete<string, false, false, false>
-      options={suggestions}
+      options={options}
       // the field holds text, not a value: the screen keeps what was typed or chosen
       value={null}
       inputValue={value}
@@ -60,12 +77,17 @@ export function LookupField({
       forcePopupIcon={false}
       disabled={disabled}
       noOptionsText={NO_ITEMS}
+      // the arrow keys reach the last row shown: the next rows come in below it
+      onHighlightChange={(_event, entry) => {
+        if (entry !== null && entry === options.at(-1)) more();
+      }}
       onInputChange={(_event, text, reason) => {
         if (reason !== "input") return;
         onTextChange(text);
         clearTimeout(timer.current);
         timer.current = setTimeout(() => {
           setSuggestions(suggest(text));
+          setShown(SUGGESTION_PAGE);
           setOpen(true);
         }, SUGGEST_AFTER_MS);
       }}
@@ -75,6 +97,15 @@ export function LookupField({
         setOpen(false);
         onChoose(entry);
       }}
+      slotProps={{
+        listbox: {
+          onScroll: (event: UIEvent<HTMLElement>) => {
+            const list = event.currentTarget;
+            const nearEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2 * ROW_HEIGHT;
+            if (nearEnd) more();
+          },
+        },
+      }}
       renderOption={({ key: _key, ...props }, entry, { index }) => (
         // entries may repeat: the row's place is its key
         <li key={index} {...props}>
@@ -82,7 +113,13 @@ export function LookupField({
         </li>
       )}
       renderInput={(params) => (
-        <TextField {...params} label={label} error={error !== undefined} helperText={error} />
+        <TextField
+          {...params}
+          label={label}
+          error={error !== undefined}
+          helperText={error}
+          slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, autoCapitalize } }}
+        />
       )}
     />
   );

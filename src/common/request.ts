@@ -215,11 +215,22 @@ export type Judged =
   | { outcome: "accepted"; status: number; text: string; rows: Record<string, unknown>[] };
 
 /**
+ * What an accepted answer's "data" must be: the list of objects the screen reads ("rows"), or,
+ * for a submit that reads nothing of it, anything with a length ("length": a non-empty list,
+ * object or text; no rows are handed back).
+ */
+export type DataRead = "rows" | "length";
+
+/**
  * Sends and judges: no answer (or a request that cannot even be formed), a status outside the
- * test, a body that is not JSON or has no "data", or "data" that is not a list of objects is a
+ * test, a body that is not JSON or has no "data", or "data" that is not what `read` asks for is a
  * failure; an empty "data" (list, object or text) is the service's refusal.
  */
-export async function judge(test: StatusTest, request: () => Promise<Answer>): Promise<Judged> {
+export async function judge(
+  test: StatusTest,
+  request: () => Promise<Answer>,
+  read: DataRead = "rows",
+): Promise<Judged> {
   let answer: Answer;
   try {
     answer = await request();
@@ -232,7 +243,7 @@ export async function judge(test: StatusTest, request: () => Promise<Answer>): P
   try {
     const data = dataOf(json(answer));
     if (dataLength(data) === 0) return { outcome: "refused", status, text, listed: Array.isArray(data) };
-    return { outcome: "accepted", status, text, rows: rowsOf(data) };
+    return { outcome: "accepted", status, text, rows: read === "rows" ? rowsOf(data) : [] };
   } catch (error) {
     return { outcome: "failed", because: "body", status, text, error };
   }

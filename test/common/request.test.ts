@@ -10,6 +10,7 @@ import {
   fetchAnswer,
   inRange,
   isExact,
+  judge,
   judgeRange,
   json,
   submit,
@@ -210,6 +211,20 @@ describe("the range test", () => {
     ["data an object", 200, '{"data":{"a":1}}', "failed"],
   ])("%s: %s", async (_name, status, body, outcome) => {
     expect((await answering(status, body)).outcome).toBe(outcome);
+  });
+
+  it.each([
+    ["data a non-empty object", '{"data":{"outletCode":"O1"}}', "accepted"],
+    ["data a non-empty text", '{"data":"ok"}', "accepted"],
+    ["data a list of texts", '{"data":["x"]}', "accepted"],
+    ["data an empty object", '{"data":{}}', "refused"],
+    ["data an empty text", '{"data":""}', "refused"],
+    ["data null", '{"data":null}', "failed"],
+    ["data a number", '{"data":5}', "failed"],
+  ])("judged by its length alone, %s is %s", async (_name, body, outcome) => {
+    server.use(http.post(`${API}outlet`, () => new HttpResponse(body, { status: 200 })));
+    const judged = await judge("range", () => submit(url(ENDPOINT.outletSave), []), "length");
+    expect(judged.outcome).toBe(outcome);
   });
 
   it("no answer is a failure", async () => {
