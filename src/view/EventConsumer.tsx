@@ -132,7 +132,7 @@ export class _EventConsumerState extends ScreenState<EventConsumerFields> {
           ["consEmail", emailField],
           ["prodCode", selectedProductCode],
         ]),
-      { test: "range", label: "event consumer", refusal: FAILURE.requestFailed },
+      { test: "range", label: "event consumer", refusal: FAILURE.requestFailed, read: "length" },
     );
     if (!rows) return;
     this.ctx.nav.open(

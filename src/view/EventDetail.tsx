@@ -125,7 +125,7 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
     const rows = await this.send(
       "isSaving",
       () => submit(url(ENDPOINT.eventClose, this.eventId), [["eventStatus", "0"]]),
-      { test: "range", label: "event close", refusal: FAILURE.requestFailed },
+      { test: "range", label: "event close", refusal: FAILURE.requestFailed, read: "length" },
     );
     // a fresh list, fetched anew, shows the event closed
     if (rows) this.ctx.nav.open(to("EventList"));
@@ -147,6 +147,7 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
       test: "range",
       label: "event cost",
       refusal: FAILURE.requestFailed,
+      read: "length",
     });
     if (!rows) return;
     // only "OK" empties the inputs; a tap outside leaves them for another look

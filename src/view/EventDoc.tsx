@@ -84,7 +84,7 @@ export class _EventDocState extends ScreenState<EventDocFields> {
           ["eventId", this.eventId],
           ["imgDoc", photoText],
         ]),
-      { test: "range", label: "documentation upload", refusal: FAILURE.uploadFailed },
+      { test: "range", label: "documentation upload", refusal: FAILURE.uploadFailed, read: "length" },
     );
     if (!rows) return;
     this.ctx.nav.open(

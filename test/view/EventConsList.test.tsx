@@ -1,13 +1,12 @@
-import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpResponse } from "msw";
-import { render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackView, to } from "../../src/common/navigation";
-import { ScreenContextProvider } from "../../src/common/screenState";
+import { to } from "../../src/common/navigation";
 import { _EventConsListState, _getDataRow } from "../../src/view/EventConsList";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
 import { screenfulBoxes } from "../support/layout";
+import { showStack } from "../support/render";
 import { recorder, showTop, type Reply } from "../support/recorder";
 import { API, useService } from "../support/service";
 
@@ -83,14 +82,7 @@ describe("the consumer report view", () => {
     const ctx = fakeContext();
     ctx.nav.open(to("EventConsList", "42"));
     screenfulBoxes();
-    render(
-      <StrictMode>
-        <ScreenContextProvider value={ctx}>
-          <StackView nav={ctx.nav} />
-        </ScreenContextProvider>
-      </StrictMode>,
-    );
-    return ctx;
+    return showStack(ctx);
   }
 
   it("shows the underlined heading, the captions in order and one row per consumer", async () => {

@@ -1,12 +1,11 @@
-import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { HttpResponse } from "msw";
-import { render, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackView, to } from "../../src/common/navigation";
-import { ScreenContextProvider } from "../../src/common/screenState";
+import { to } from "../../src/common/navigation";
 import { _EventConsumerState } from "../../src/view/EventConsumer";
 import { fakeContext, stackNames, topEntry, type FakeContext } from "../support/fakes";
+import { showStack } from "../support/render";
 import { recorder, showTop, type Reply } from "../support/recorder";
 import { API, useService } from "../support/service";
 
@@ -185,6 +184,14 @@ describe("saving a consumer", () => {
 });
 
 describe("after 'Data disimpan !'", () => {
+  it("follows any non-empty answer, a saved object as much as a list", async () => {
+    service.on("post", "event_consumen", () => HttpResponse.json({ data: { consId: 1 } }));
+    const { ctx, state } = await opened();
+    fill(state);
+    await state.save();
+    expect(await dialogText(ctx)).toContain("Data disimpan !");
+  });
+
   async function saved() {
     const parts = await opened();
     fill(parts.state);
@@ -233,14 +240,7 @@ describe("the consumer form view", () => {
   function showScreen() {
     const ctx = fakeContext();
     ctx.nav.open(to("EventConsumer", "42"));
-    render(
-      <StrictMode>
-        <ScreenContextProvider value={ctx}>
-          <StackView nav={ctx.nav} />
-        </ScreenContextProvider>
-      </StrictMode>,
-    );
-    return ctx;
+    return showStack(ctx);
   }
 
   it("saves a consumer through the fields, the product suggestion and all", async () => {

@@ -1,13 +1,12 @@
-import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { HttpResponse } from "msw";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackView, to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation";
 import type { EventEntry } from "../../src/common/screenNames";
-import { ScreenContextProvider } from "../../src/common/screenState";
 import { _EventDetailState } from "../../src/view/EventDetail";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
+import { showStack } from "../support/render";
 import { recorder, showTop, type Reply } from "../support/recorder";
 import { API, useService } from "../support/service";
 
@@ -115,6 +114,8 @@ describe("closing the event", () => {
   it.each<[string, string, Reply]>([
     ["201 with one object", "EventList", answer(201)],
     ["300 with one object", "EventList", answer(300)],
+    ["200 with an object of one member", "EventList", answer(200, { eventId: 42 })],
+    ["200 with a text", "EventList", answer(200, "closed")],
     ["200 with an empty list", "Permintaan gagal !", answer(200, [])],
     ["200 with an empty object", "Permintaan gagal !", answer(200, {})],
     ["301", "Tidak terhubung dengan server", answer(301)],
@@ -199,6 +200,7 @@ describe("the event cost", () => {
 
   it.each<[string, string, Reply]>([
     ["300 with an event", "Data disimpan !", answer(300)],
+    ["200 with a text", "Data disimpan !", answer(200, "ok")],
     ["200 with an empty list", "Permintaan gagal !", answer(200, [])],
     ["301", "Tidak terhubung dengan server", answer(301)],
     ["no answer", "Tidak terhubung dengan server", () => HttpResponse.error()],
@@ -218,14 +220,7 @@ describe("the event detail view", () => {
   function showScreen(index = 1, eventId = "42") {
     const ctx = fakeContext();
     ctx.nav.open(to("EventDetail", EVENTS, index, eventId));
-    render(
-      <StrictMode>
-        <ScreenContextProvider value={ctx}>
-          <StackView nav={ctx.nav} />
-        </ScreenContextProvider>
-      </StrictMode>,
-    );
-    return ctx;
+    return showStack(ctx);
   }
 
   /** The value shown beside or under a caption. */

@@ -1,14 +1,13 @@
-import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpResponse } from "msw";
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackView, to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation";
 import { photoCodec } from "../../src/common/photo";
-import { ScreenContextProvider } from "../../src/common/screenState";
 import { _EventDocState, imageSource } from "../../src/view/EventDoc";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
 import { screenfulBoxes } from "../support/layout";
+import { showStack } from "../support/render";
 import { recorder, showTop, type Reply } from "../support/recorder";
 import { API, useService } from "../support/service";
 
@@ -136,6 +135,14 @@ describe("picking and uploading a photo", () => {
     expect(service.requestsTo("event_doc/")).toHaveLength(2);
   });
 
+  it("counts an answer whose data is a saved object as an upload", async () => {
+    service.on("post", "event_doc", () => HttpResponse.json({ data: { docId: 1 } }));
+    const { ctx, state } = await picked();
+    await state._upload();
+    await showTop(ctx);
+    expect(screen.getByRole("dialog", { name: "Upload berhasil !" })).toBeVisible();
+  });
+
   it("keeps the preview when 'Upload berhasil !' is closed by a tap outside", async () => {
     const { ctx, state, s } = await picked();
     await state._upload();
@@ -182,14 +189,7 @@ describe("the documentation view", () => {
     const ctx = fakeContext();
     ctx.nav.open(to("EventDoc", "42"));
     screenfulBoxes();
-    render(
-      <StrictMode>
-        <ScreenContextProvider value={ctx}>
-          <StackView nav={ctx.nav} />
-        </ScreenContextProvider>
-      </StrictMode>,
-    );
-    return ctx;
+    return showStack(ctx);
   }
 
   it("fills two rows with three photos: two cells, then one", async () => {
