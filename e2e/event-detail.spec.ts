@@ -65,6 +65,25 @@ async function png(page: Page): Promise<Buffer> {
 /** An event's row of the list on screen (the screens beneath are hidden from the roles). */
 const eventRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}`) });
 
+/**
+ * The dashboard's menu, "Event", and the event named. The event list is built apart from these
+ * screens: in a build where it does not list events yet, nothing leads here and the test is skipped.
+ */
+async function openFromEventList(page: Page, name: string) {
+  await page.getByRole("button", { name: "Menu" }).click({ timeout: 15_000 });
+  await page.getByRole("menuitem", { name: "Event" }).click();
+  await expect(page.getByRole("heading", { name: "EVENT LIST" })).toBeVisible();
+  const listed = await eventRow(page, name)
+    .waitFor({ timeout: 5_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  test.skip(!listed, "the event list does not list events in this build");
+  await eventRow(page, name).click();
+  await expect(page.getByRole("heading", { name: "EVENT DETAIL" })).toBeVisible();
+}
+
 /** The event list drawn anew, from another event screen's back arrow, and the event opened again. */
 async function backToDetail(page: Page, name: string) {
   await page.getByRole("button", { name: "Back" }).click();
@@ -89,18 +108,7 @@ test("an event's cost, a consumer, a documentation photo and its closing, from t
   const picture = await png(page);
   documents.push({ imgDoc: picture.toString("base64") });
 
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("menuitem", { name: "Event" }).click();
-  await expect(page.getByRole("heading", { name: "EVENT LIST" })).toBeVisible();
-  // the event list is built apart from these screens; where it is not there yet, nothing leads here
-  const listed = await eventRow(page, "DEMO MASAK")
-    .waitFor({ timeout: 5_000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  test.skip(!listed, "the event list does not list events in this build");
-  await eventRow(page, "DEMO MASAK").click();
+  await openFromEventList(page, "DEMO MASAK");
 
   // the detail: the entry as listed, "null" for what it lacks; the system back action is refused
   await expect(page.getByRole("heading", { name: "EVENT DETAIL" })).toBeVisible();
@@ -224,16 +232,7 @@ test("a report and a gallery of 20 000 rows each open, scroll to their ends and 
     .on("GET", "event_doc/42", { json: { data: Array.from({ length: many }, () => ({ imgDoc: picture })) } });
   await page.addInitScript(() => localStorage.setItem("CapacitorStorage.mdCode", JSON.stringify("MD001")));
   await page.goto("/");
-  await page.getByRole("button", { name: "Menu" }).click({ timeout: 15_000 });
-  await page.getByRole("menuitem", { name: "Event" }).click();
-  const listed = await eventRow(page, "DEMO MASAK")
-    .waitFor({ timeout: 5_000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  test.skip(!listed, "the event list does not list events in this build");
-  await eventRow(page, "DEMO MASAK").click();
+  await openFromEventList(page, "DEMO MASAK");
 
   await page.getByRole("button", { name: "Settings" }).click();
   await page.getByRole("dialog", { name: "Settings" }).getByRole("button", { name: "Data Konsumen" }).click();
