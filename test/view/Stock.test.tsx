@@ -115,22 +115,22 @@ describe("saving a count", () => {
     expect(sent()).toEqual([]);
   });
 
-  it.each<[string, Reply, string]>([
-    ["an empty data list", () => HttpResponse.json({ data: [] }), "Permintaan gagal !"],
+  it.each<[string, string, Reply]>([
+    ["an empty data list", "Permintaan gagal !", () => HttpResponse.json({ data: [] })],
     [
       "status 404",
-      () => HttpResponse.json({ data: [{ stockId: 1 }] }, { status: 404 }),
       "Tidak terhubung dengan server",
+      () => HttpResponse.json({ data: [{ stockId: 1 }] }, { status: 404 }),
     ],
     [
       "status 301",
-      () => HttpResponse.json({ data: [{ stockId: 1 }] }, { status: 301 }),
       "Tidak terhubung dengan server",
+      () => HttpResponse.json({ data: [{ stockId: 1 }] }, { status: 301 }),
     ],
-    ["no answer", () => HttpResponse.error(), "Tidak terhubung dengan server"],
-    ["an HTML page", () => new HttpResponse("<html>busy</html>"), "Tidak terhubung dengan server"],
-    ["no data member", () => HttpResponse.json({ ok: true }), "Tidak terhubung dengan server"],
-  ])("on %s says '%s' and keeps the form", async (_case, reply, message) => {
+    ["no answer", "Tidak terhubung dengan server", () => HttpResponse.error()],
+    ["an HTML page", "Tidak terhubung dengan server", () => new HttpResponse("<html>busy</html>")],
+    ["no data member", "Tidak terhubung dengan server", () => HttpResponse.json({ ok: true })],
+  ])("on %s says '%s' and keeps the form", async (_case, message, reply) => {
     service.on("post", "stock_product", reply);
     const { ctx, state, s } = await loaded();
     state.chooseProduct("P001 - SABUN MANDI");
