@@ -18,11 +18,11 @@ export const SCREEN_VIEWS: ScreenViews = {
   LoginScreen: lazy(() => import("./view/Login").then((m) => ({ default: m.LoginScreen }))),
   Home: lazy(() => import("./view/Home").then((m) => ({ default: m.Home }))),
   Checkin: lazy(() => import("./view/Checkin").then((m) => ({ default: m.Checkin }))),
-  // not built yet: each shows its title and the values it was opened with
   Checkout: lazy(() => import("./view/CheckoutNew").then((m) => ({ default: m.Checkout }))),
   Stock: lazy(() => import("./view/StockNew").then((m) => ({ default: m.Stock }))),
   StockList: lazy(() => import("./view/StockList").then((m) => ({ default: m.StockList }))),
   History: lazy(() => import("./view/History").then((m) => ({ default: m.History }))),
+  // not built yet: each shows its title and the values it was opened with
   OutletForm: placeholder("OUTLET"),
   OutletForm2: placeholder("OUTLET"),
   EventList: placeholder("EVENT LIST"),

@@ -2,7 +2,7 @@
 // it answers, a dialog on top rendered on its own, and the whole stack rendered as the app does.
 import { StrictMode, Suspense } from "react";
 import { http } from "msw";
-import type { SetupServerApi } from "msw/node";
+import type { SetupServer } from "msw/node";
 import { render, screen } from "@testing-library/react";
 import { StackView } from "../../src/common/navigation";
 import { ScreenContextProvider } from "../../src/common/screenState";
@@ -19,7 +19,7 @@ export interface Seen {
 export type Reply = () => Response | Promise<Response>;
 
 /** Answers paths after the base URL (msw patterns) and records every request it answers. */
-export function recorder(server: SetupServerApi) {
+export function recorder(server: SetupServer) {
   const seen: Seen[] = [];
   return {
     seen,
