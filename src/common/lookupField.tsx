@@ -1,6 +1,6 @@
 // The lookup field: a text field offering the entries of a lookup list as the user types. Apart
 // from the entries and pieces (lookup.ts), so the start of the app does not carry the text field.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState, type UIEvent } from "react";
 import { Autocomplete, TextField } from "@mui/material";
 
 /** What the suggestions show when nothing matches the typed text. */
@@ -8,6 +8,16 @@ export const NO_ITEMS = "No Items Found!";
 
 /** Suggestions are worked out this long after the last keystroke. */
 export const SUGGEST_AFTER_MS = 300;
+
+/**
+ * Suggestions are drawn this many at a time, and more as the list is scrolled or stepped through
+ * near its end: a list of thousands of matches shows as quickly as a short one.
+ */
+export const SUGGESTION_PAGE = 100;
+
+/** How close to the end of the drawn suggestions the next page is drawn: pixels, or rows by key. */
+const NEAR_END_PX = 300;
+const NEAR_END_ROWS = 5;
 
 export interface LookupFieldProps {
   /** The field's label, also its accessible name. */
@@ -39,12 +49,21 @@ export function LookupField({
 }: LookupFieldProps) {
   const [open, setOpen] = useState(false);
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
+  const [drawn, setDrawn] = useState(SUGGESTION_PAGE);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  const options = useMemo(
+    () => (suggestions.length > drawn ? suggestions.slice(0, drawn) : suggestions),
+    [suggestions, drawn],
+  );
+  const drawMore = () => {
+    if (drawn < suggestions.length) setDrawn(drawn + SUGGESTION_PAGE);
+  };
+
   return (
     <Autocomplete<string, false, false, false>
-      options={suggestions}
+      options={options}
       // the field holds text, not a value: the screen keeps what was typed or chosen
       value={null}
       inputValue={value}
@@ -66,6 +85,7 @@ export function LookupField({
         clearTimeout(timer.current);
         timer.current = setTimeout(() => {
           setSuggestions(suggest(text));
+          setDrawn(SUGGESTION_PAGE);
           setOpen(true);
         }, SUGGEST_AFTER_MS);
       }}
@@ -74,6 +94,18 @@ export function LookupField({
         clearTimeout(timer.current);
         setOpen(false);
         onChoose(entry);
+      }}
+      onHighlightChange={(_event, entry, reason) => {
+        if (reason !== "keyboard" || entry === null) return;
+        if (options.lastIndexOf(entry) >= options.length - NEAR_END_ROWS) drawMore();
+      }}
+      slotProps={{
+        listbox: {
+          onScroll: (event: UIEvent<HTMLElement>) => {
+            const list = event.currentTarget;
+            if (list.scrollTop + list.clientHeight >= list.scrollHeight - NEAR_END_PX) drawMore();
+          },
+        },
       }}
       renderOption={({ key: _key, ...props }, entry, { index }) => (
         // entries may repeat: the row's place is its key

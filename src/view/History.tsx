@@ -1,6 +1,6 @@
 // The visit history: the signed-in merchandiser's past visits, one row each, fetched every time
 // the screen opens; a row leads to that visit's stock report.
-import { Box, List, ListItemButton, ListItemText } from "@mui/material";
+import { Box, List, ListItem, ListItemButton, ListItemText } from "@mui/material";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import noDataFound from "../assets/images/nodata-found.png";
 import { KEY } from "../common/localRecord";
@@ -83,6 +83,8 @@ export class _HistoryState extends ScreenState<HistoryFields> {
   }
 }
 
+const ROW_PLACE = { position: "absolute", top: 0, left: 0, width: "100%" } as const;
+
 /** A row's likely height: two lines of text beside the badge; each drawn row is measured. */
 const ROW_HEIGHT = 64;
 
@@ -133,30 +135,28 @@ function ItemList({ state, list, rows }: { state: _HistoryState; list: Rows; row
         const entry = list[item.index];
         if (!entry) return null;
         return (
-          <ListItemButton
+          <ListItem
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            onClick={() => state.open(entry)}
-            sx={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: "100%",
-              transform: `translateY(${item.start - scrollMargin}px)`,
-            }}
+            disablePadding
+            sx={ROW_PLACE}
+            // inline: a class per position would fill the style sheet as the list scrolls
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
           >
-            <Badge text={rowNumber(item.index)} />
-            <ListItemText
-              primary={shown(entry.outletName)}
-              secondary={shown(entry.outletAddress)}
-              slotProps={{
-                primary: { sx: { fontSize: 14 } },
-                secondary: { sx: { fontSize: 11 } },
-              }}
-            />
-            <ChevronRightIcon />
-          </ListItemButton>
+            <ListItemButton onClick={() => state.open(entry)}>
+              <Badge text={rowNumber(item.index)} />
+              <ListItemText
+                primary={shown(entry.outletName)}
+                secondary={shown(entry.outletAddress)}
+                slotProps={{
+                  primary: { sx: { fontSize: 14 } },
+                  secondary: { sx: { fontSize: 11 } },
+                }}
+              />
+              <ChevronRightIcon />
+            </ListItemButton>
+          </ListItem>
         );
       })}
     </List>

@@ -103,7 +103,8 @@ function ItemList({ rows, list }: { rows: Rows; list: VirtualRows }) {
             </TableRow>
           </TableHead>
           <TableBody ref={attachList}>
-            {before > 0 && <TableRow aria-hidden sx={{ height: before }} />}
+            {/* inline heights: a class per height would fill the style sheet as the table scrolls */}
+            {before > 0 && <TableRow aria-hidden style={{ height: before }} />}
             {virtualizer.getVirtualItems().map((item) => {
               const row = rows[item.index];
               if (!row) return null;
@@ -116,7 +117,7 @@ function ItemList({ rows, list }: { rows: Rows; list: VirtualRows }) {
                 </TableRow>
               );
             })}
-            {after > 0 && <TableRow aria-hidden sx={{ height: after }} />}
+            {after > 0 && <TableRow aria-hidden style={{ height: after }} />}
           </TableBody>
         </Table>
       </TableContainer>

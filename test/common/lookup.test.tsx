@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { firstPiece, lookupEntry, secondPiece, suggest } from "../../src/common/lookup";
-import { LookupField, NO_ITEMS } from "../../src/common/lookupField";
+import { LookupField, NO_ITEMS, SUGGESTION_PAGE } from "../../src/common/lookupField";
 
 const BRANCHES = ["B01 - JAKARTA", "B07 - JAKARTA TIMUR", "B12 - BANDUNG"];
 
@@ -122,5 +122,42 @@ describe("LookupField", () => {
     await user.type(field, "B99 - NOWHERE");
     await user.tab();
     expect(field).toHaveValue("B99 - NOWHERE");
+  });
+
+  describe("over thousands of matches", () => {
+    const MANY = Array.from({ length: 20_000 }, (_, i) => `P${i} - PRODUK ${i}`);
+
+    it("draws a page of suggestions, and the next as the list is scrolled to its end", async () => {
+      const user = userEvent.setup();
+      render(<Harness entries={MANY} onChoose={() => {}} />);
+      await user.type(screen.getByRole("combobox", { name: "Cabang" }), "p");
+      const list = await screen.findByRole("listbox");
+      expect(screen.getAllByRole("option")).toHaveLength(SUGGESTION_PAGE);
+      // jsdom lays nothing out, so any scroll of the list reaches its end
+      fireEvent.scroll(list);
+      expect(screen.getAllByRole("option")).toHaveLength(2 * SUGGESTION_PAGE);
+      expect(screen.getAllByRole("option").at(-1)).toHaveTextContent(`P${2 * SUGGESTION_PAGE - 1} - PRODUK`);
+    });
+
+    it("draws the next page as the arrow keys near the end of the drawn ones, and starts over on typing", async () => {
+      const user = userEvent.setup();
+      const onChoose = vi.fn();
+      render(<Harness entries={MANY} onChoose={onChoose} />);
+      const field = screen.getByRole("combobox", { name: "Cabang" });
+      await user.type(field, "p");
+      await screen.findByRole("listbox");
+      for (let i = 0; i < SUGGESTION_PAGE; i++) fireEvent.keyDown(field, { key: "ArrowDown" });
+      expect(screen.getAllByRole("option").length).toBeGreaterThan(SUGGESTION_PAGE);
+      fireEvent.keyDown(field, { key: "Enter" });
+      expect(onChoose).toHaveBeenCalledExactlyOnceWith(
+        `P${SUGGESTION_PAGE - 1} - PRODUK ${SUGGESTION_PAGE - 1}`,
+      );
+
+      await user.clear(field);
+      await user.type(field, "produk 1");
+      await screen.findByRole("listbox");
+      expect(screen.getAllByRole("option")).toHaveLength(SUGGESTION_PAGE);
+      expect(screen.getAllByRole("option")[0]).toHaveTextContent("P1 - PRODUK 1");
+    });
   });
 });
