@@ -1,6 +1,6 @@
 // The visit history: the signed-in merchandiser's past visits, one row each, fetched every time
 // the screen opens; a row leads to that visit's stock report.
-import { Box, List, ListItem, ListItemButton, ListItemText } from "@mui/material";
+import { Box, List, ListItem, ListItemButton } from "@mui/material";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import noDataFound from "../assets/images/nodata-found.png";
 import { KEY } from "../common/localRecord";
@@ -146,14 +146,10 @@ function ItemList({ state, list, rows }: { state: _HistoryState; list: Rows; row
           >
             <ListItemButton onClick={() => state.open(entry)}>
               <Badge text={rowNumber(item.index)} />
-              <ListItemText
-                primary={shown(entry.outletName)}
-                secondary={shown(entry.outletAddress)}
-                slotProps={{
-                  primary: { sx: { fontSize: 14 } },
-                  secondary: { sx: { fontSize: 11 } },
-                }}
-              />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ fontSize: 14 }}>{shown(entry.outletName)}</Box>
+                <Box sx={{ fontSize: 11, color: "text.secondary" }}>{shown(entry.outletAddress)}</Box>
+              </Box>
               <ChevronRightIcon />
             </ListItemButton>
           </ListItem>
