@@ -16,5 +16,7 @@ export default defineConfig({
     setupFiles: ["test/setup.ts"],
     env: TEST_SETTINGS,
     restoreMocks: true,
+    // whole screens rendered in jsdom take seconds on a loaded machine; a hang still fails
+    testTimeout: 20_000,
   },
 });

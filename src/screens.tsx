@@ -18,13 +18,13 @@ export const SCREEN_VIEWS: ScreenViews = {
   LoginScreen: lazy(() => import("./view/Login").then((m) => ({ default: m.LoginScreen }))),
   Home: lazy(() => import("./view/Home").then((m) => ({ default: m.Home }))),
   Checkin: lazy(() => import("./view/Checkin").then((m) => ({ default: m.Checkin }))),
-  // not built yet: each shows its title and the values it was opened with
-  Checkout: placeholder("CHECKOUT"),
-  Stock: placeholder("STOCK"),
-  StockList: placeholder("LAPORAN STOCK"),
-  History: placeholder("HISTORY"),
+  Checkout: lazy(() => import("./view/CheckoutNew").then((m) => ({ default: m.Checkout }))),
+  Stock: lazy(() => import("./view/StockNew").then((m) => ({ default: m.Stock }))),
+  StockList: lazy(() => import("./view/StockList").then((m) => ({ default: m.StockList }))),
+  History: lazy(() => import("./view/History").then((m) => ({ default: m.History }))),
   OutletForm: lazy(() => import("./view/OutletForm1").then((m) => ({ default: m.OutletForm }))),
   OutletForm2: lazy(() => import("./view/OutletForm2").then((m) => ({ default: m.OutletForm2 }))),
+  // not built yet: each shows its title and the values it was opened with
   EventList: placeholder("EVENT LIST"),
   EventForm1: placeholder("EVENT"),
   EventForm2: placeholder("EVENT COST STATUS"),

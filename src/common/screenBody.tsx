@@ -1,7 +1,7 @@
 // The frame every screen with a title bar shares: the title bar, the screen's content as its main
 // landmark (the loading panel in its place while the screen loads, the progress overlay over it
 // while it is busy), and the one floating action button.
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import { Box, Fab } from "@mui/material";
 import { loadingAnimate } from "../env/env";
 import { ProgressOverlay } from "./feedback";
@@ -31,6 +31,8 @@ export interface ScreenBodyProps {
   action?: ScreenAction | undefined;
   /** "form": padded fields in a column (the default); "page": the content as it is. */
   layout?: "form" | "page";
+  /** The element a "page" scrolls in, for a list that renders only the rows on screen. */
+  scrollRef?: Ref<HTMLDivElement>;
   children: ReactNode;
 }
 
@@ -63,6 +65,7 @@ export function ScreenBody({
   overlayOpacity,
   action,
   layout = "form",
+  scrollRef,
   children,
 }: ScreenBodyProps) {
   const content =
@@ -76,7 +79,9 @@ export function ScreenBody({
         {children}
       </Box>
     ) : (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 10 }}>{children}</Box>
+      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 10 }}>
+        {children}
+      </Box>
     );
   return (
     <>

@@ -1,0 +1,181 @@
+// The visit history: the signed-in merchandiser's past visits, one row each, fetched every time
+// the screen opens; a row leads to that visit's stock report.
+import { Box, List, ListItem, ListItemButton } from "@mui/material";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import noDataFound from "../assets/images/nodata-found.png";
+import { KEY } from "../common/localRecord";
+import { log } from "../common/log";
+import { to } from "../common/navigation";
+import { ENDPOINT, fetchAnswer, textOf, url } from "../common/request";
+import { ScreenBody } from "../common/screenBody";
+import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
+import { useVirtualRows, type VirtualRows } from "../common/virtualRows";
+
+export const HISTORY_TEXT = {
+  title: "HISTORY",
+  noData: "No data found",
+} as const;
+
+export interface HistoryFields {
+  /** The visits once they have arrived; none while the request is pending, or when it failed. */
+  list: Rows | undefined;
+}
+
+/** A row's number on its badge: "01" to "09", then 10, 11, … */
+export function rowNumber(index: number): string {
+  const n = index + 1;
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The visit reference a row hands to the stock report: the text form of "actRef". */
+export function visitRef(entry: Record<string, unknown>): string | undefined {
+  const { actRef } = entry;
+  return actRef === undefined || actRef === null ? undefined : textOf(actRef);
+}
+
+/** What a row shows for a member: a text as it is, a number as its digits, nothing for the rest. */
+function shown(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
+export class _HistoryState extends ScreenState<HistoryFields> {
+  constructor(ctx: ScreenContext) {
+    super({ list: undefined }, ctx);
+  }
+
+  override start(): void {
+    void this.history();
+  }
+
+  /** Fetches the visits once; whatever goes wrong keeps the loading panel and goes to the console. */
+  async history(): Promise<Rows | undefined> {
+    let mdCode: string | undefined;
+    try {
+      mdCode = (await this.ctx.localRecord()).readText(KEY.mdCode);
+    } catch (error) {
+      log("history: local record not read:", error);
+      return undefined;
+    }
+    if (mdCode === undefined) {
+      log("history: nobody signed in");
+      return undefined;
+    }
+    const code = mdCode;
+    const list = await this.send(undefined, () => fetchAnswer(url(ENDPOINT.history, code)), {
+      test: "none",
+      label: "history",
+      quiet: true,
+    });
+    if (list) this.setState({ list });
+    return list;
+  }
+
+  /** A row: the stock report of that visit on top. */
+  open(entry: Record<string, unknown>): void {
+    this.ctx.nav.open(to("StockList", visitRef(entry)));
+  }
+
+  /** The back arrow: a new dashboard on top. */
+  back(): void {
+    this.ctx.nav.open(to("Home"));
+  }
+}
+
+const ROW_PLACE = { position: "absolute", top: 0, left: 0, width: "100%" } as const;
+
+/** A row's likely height: two lines of text beside the badge; each drawn row is measured. */
+const ROW_HEIGHT = 64;
+
+function Badge({ text }: { text: string }) {
+  return (
+    <Box
+      sx={{
+        minWidth: 40,
+        height: 40,
+        px: 1,
+        mr: 2,
+        borderRadius: "999px",
+        bgcolor: "secondary.main",
+        color: "common.white",
+        fontWeight: "bold",
+        fontSize: 18,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** The history rows, drawing only those in view; the no-data picture for an empty list. */
+function ItemList({ state, list, rows }: { state: _HistoryState; list: Rows; rows: VirtualRows }) {
+  if (list.length === 0)
+    return (
+      <Box
+        component="img"
+        src={noDataFound}
+        alt={HISTORY_TEXT.noData}
+        sx={{ display: "block", height: 450, maxWidth: "calc(100% - 40px)", m: "20px", objectFit: "contain" }}
+      />
+    );
+  const { virtualizer, attachList } = rows;
+  const scrollMargin = virtualizer.options.scrollMargin;
+  return (
+    <List
+      ref={attachList}
+      disablePadding
+      sx={{ mt: "10px", position: "relative", height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const entry = list[item.index];
+        if (!entry) return null;
+        return (
+          <ListItem
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            disablePadding
+            sx={ROW_PLACE}
+            // inline: a class per position would fill the style sheet as the list scrolls
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            <ListItemButton onClick={() => state.open(entry)}>
+              <Badge text={rowNumber(item.index)} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ fontSize: 14 }}>{shown(entry.outletName)}</Box>
+                <Box sx={{ fontSize: 11, color: "text.secondary" }}>{shown(entry.outletAddress)}</Box>
+              </Box>
+              <ChevronRightIcon />
+            </ListItemButton>
+          </ListItem>
+        );
+      })}
+    </List>
+  );
+}
+
+export function History() {
+  const state = useScreenState((ctx) => new _HistoryState(ctx));
+  const { list } = state.getSnapshot();
+  const rows = useVirtualRows(list?.length ?? 0, ROW_HEIGHT);
+  return (
+    <ScreenBody
+      title={
+        <Box component="span" sx={{ color: "common.white", fontWeight: "bold", fontSize: 15 }}>
+          {HISTORY_TEXT.title}
+        </Box>
+      }
+      onBack={() => state.back()}
+      loading={list === undefined}
+      layout="page"
+      scrollRef={rows.attachScroller}
+    >
+      {list && <ItemList state={state} list={list} rows={rows} />}
+    </ScreenBody>
+  );
+}

@@ -1,0 +1,149 @@
+// The stock report of one visit: product code, product name and quantity of every count the
+// service holds for it, in the order of the answer. It only reads.
+import {
+  Box,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  Typography,
+} from "@mui/material";
+import HomeIcon from "@mui/icons-material/Home";
+import { log } from "../common/log";
+import { to } from "../common/navigation";
+import { ENDPOINT, FAILURE, fetchAnswer, json, textOf, url } from "../common/request";
+import { ScreenBody } from "../common/screenBody";
+import type { ScreenParams } from "../common/screenNames";
+import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
+import { useVirtualRows, type VirtualRows } from "../common/virtualRows";
+
+export const STOCK_LIST_TEXT = {
+  title: "STOCK",
+  heading: "LAPORAN STOCK",
+  code: "Kode",
+  name: "Nama",
+  qty: "Qty",
+  home: "HOME",
+} as const;
+
+export interface StockListFields {
+  actRef: string | undefined;
+  /** The report rows once they have arrived; none before, and for good when the request failed. */
+  report: Rows | undefined;
+}
+
+export class _StockListState extends ScreenState<StockListFields> {
+  constructor(ctx: ScreenContext, actRef: string | undefined) {
+    super({ actRef, report: undefined }, ctx);
+  }
+
+  override start(): void {
+    void this.stockReport();
+  }
+
+  /** Fetches the report once; a failure keeps the loading panel, and is not tried again. */
+  async stockReport(): Promise<Rows | undefined> {
+    const { actRef } = this.state;
+    if (actRef === undefined) {
+      log("stock report: no visit reference");
+      return undefined;
+    }
+    const report = await this.send(
+      undefined,
+      async () => {
+        const answer = await fetchAnswer(url(ENDPOINT.stockReport, actRef));
+        // read as JSON before the status is looked at: a body that is not JSON says nothing
+        json(answer);
+        return answer;
+      },
+      {
+        test: "exact",
+        label: "stock report",
+        failure: null,
+        badStatus: FAILURE.errorConnection,
+      },
+    );
+    if (report) this.setState({ report });
+    return report;
+  }
+
+  /** The back arrow and "HOME": a new dashboard on top of the report. */
+  home(): void {
+    this.ctx.nav.open(to("Home"));
+  }
+}
+
+/** The three cells of one report row: the code's text, the name, the quantity's text. */
+export function _getDataRow(item: Record<string, unknown>): [string, string, string] {
+  return [textOf(item.tbproduk_prodCode), textOf(item.prodName), textOf(item.stockQty)];
+}
+
+/** One row's likely height in the small table; each drawn row is measured. */
+const ROW_HEIGHT = 37;
+
+/** The report view: the heading, then the table, drawing only the rows in view. */
+function ItemList({ rows, list }: { rows: Rows; list: VirtualRows }) {
+  const { virtualizer, before, after, attachList } = list;
+  const cell = { whiteSpace: "nowrap" } as const;
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography component="h2" sx={{ fontWeight: "bold", mb: 1 }}>
+        {STOCK_LIST_TEXT.heading}
+      </Typography>
+      {/* a wide table scrolls sideways on its own; the page scrolls down */}
+      <TableContainer sx={{ overflowX: "auto" }}>
+        <Table size="small">
+          <TableHead>
+            <TableRow>
+              <TableCell sx={cell}>{STOCK_LIST_TEXT.code}</TableCell>
+              <TableCell sx={cell}>{STOCK_LIST_TEXT.name}</TableCell>
+              <TableCell sx={cell}>{STOCK_LIST_TEXT.qty}</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody ref={attachList}>
+            {/* inline heights: a class per height would fill the style sheet as the table scrolls */}
+            {before > 0 && <TableRow aria-hidden style={{ height: before }} />}
+            {virtualizer.getVirtualItems().map((item) => {
+              const row = rows[item.index];
+              if (!row) return null;
+              const [code, name, qty] = _getDataRow(row);
+              return (
+                <TableRow key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+                  <TableCell sx={cell}>{code}</TableCell>
+                  <TableCell sx={cell}>{name}</TableCell>
+                  <TableCell sx={cell}>{qty}</TableCell>
+                </TableRow>
+              );
+            })}
+            {after > 0 && <TableRow aria-hidden style={{ height: after }} />}
+          </TableBody>
+        </Table>
+      </TableContainer>
+    </Box>
+  );
+}
+
+export function StockList({ params: [actRef] }: { params: ScreenParams["StockList"] }) {
+  const state = useScreenState((ctx) => new _StockListState(ctx, actRef));
+  const { report } = state.getSnapshot();
+  const list = useVirtualRows(report?.length ?? 0, ROW_HEIGHT);
+  return (
+    <ScreenBody
+      title={STOCK_LIST_TEXT.title}
+      onBack={() => state.home()}
+      loading={report === undefined}
+      layout="page"
+      scrollRef={list.attachScroller}
+      action={{
+        label: STOCK_LIST_TEXT.home,
+        icon: <HomeIcon />,
+        onClick: () => state.home(),
+        placement: "end",
+      }}
+    >
+      {report && <ItemList rows={report} list={list} />}
+    </ScreenBody>
+  );
+}
