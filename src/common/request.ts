@@ -215,11 +215,21 @@ export type Judged =
   | { outcome: "accepted"; status: number; text: string; rows: Record<string, unknown>[] };
 
 /**
- * Sends and judges: no answer (or a request that cannot even be formed), a status outside the
- * test, a body that is not JSON or has no "data", or "data" that is not a list of objects is a
- * failure; an empty "data" (list, object or text) is the service's refusal.
+ * What a screen reads of an accepted answer: the rows of "data" (a list of objects, or the answer
+ * fails), or nothing, where a non-empty "data" of any kind is the whole success.
  */
-export async function judge(test: StatusTest, request: () => Promise<Answer>): Promise<Judged> {
+export type Reads = "rows" | "nothing";
+
+/**
+ * Sends and judges: no answer (or a request that cannot even be formed), a status outside the
+ * test, a body that is not JSON or has no "data", or (where rows are read) "data" that is not a list
+ * of objects is a failure; an empty "data" (list, object or text) is the service's refusal.
+ */
+export async function judge(
+  test: StatusTest,
+  request: () => Promise<Answer>,
+  reads: Reads = "rows",
+): Promise<Judged> {
   let answer: Answer;
   try {
     answer = await request();
@@ -232,7 +242,7 @@ export async function judge(test: StatusTest, request: () => Promise<Answer>): P
   try {
     const data = dataOf(json(answer));
     if (dataLength(data) === 0) return { outcome: "refused", status, text, listed: Array.isArray(data) };
-    return { outcome: "accepted", status, text, rows: rowsOf(data) };
+    return { outcome: "accepted", status, text, rows: reads === "rows" ? rowsOf(data) : [] };
   } catch (error) {
     return { outcome: "failed", because: "body", status, text, error };
   }

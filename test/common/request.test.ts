@@ -10,6 +10,7 @@ import {
   fetchAnswer,
   inRange,
   isExact,
+  judge,
   judgeRange,
   json,
   submit,
@@ -210,6 +211,24 @@ describe("the range test", () => {
     ["data an object", 200, '{"data":{"a":1}}', "failed"],
   ])("%s: %s", async (_name, status, body, outcome) => {
     expect((await answering(status, body)).outcome).toBe(outcome);
+  });
+
+  it.each([
+    ["data a list of texts", '{"data":["x"]}', "accepted"],
+    ["data an object", '{"data":{"a":1}}', "accepted"],
+    ["data a text", '{"data":"ok"}', "accepted"],
+    ["data a number", '{"data":1}', "failed"],
+    ["an empty text", '{"data":""}', "refused"],
+    ["an empty object", '{"data":{}}', "refused"],
+  ])("where only the length of data counts, %s is %s", async (_name, body, outcome) => {
+    server.use(
+      http.post(
+        `${API}event_v2`,
+        () => new HttpResponse(body, { headers: { "Content-Type": "application/json" } }),
+      ),
+    );
+    const judged = await judge("range", () => submit(url(ENDPOINT.eventCreate), []), "nothing");
+    expect(judged).toMatchObject(outcome === "accepted" ? { outcome, rows: [] } : { outcome });
   });
 
   it("no answer is a failure", async () => {
