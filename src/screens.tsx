@@ -25,7 +25,7 @@ export const SCREEN_VIEWS: ScreenViews = {
   History: placeholder("HISTORY"),
   OutletForm: placeholder("OUTLET"),
   OutletForm2: placeholder("OUTLET"),
-  EventList: placeholder("EVENT LIST"),
+  EventList: lazy(() => import("./view/EventList").then((m) => ({ default: m.EventList }))),
   EventForm1: placeholder("EVENT"),
   EventForm2: placeholder("EVENT COST STATUS"),
   EventForm3: placeholder("EVENT"),
