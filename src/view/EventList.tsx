@@ -128,7 +128,7 @@ export function ItemList({
               <ListItemAvatar>
                 {/* every row the same picture; an empty circle where it cannot be loaded */}
                 <Avatar src={imageUrl} alt="" slotProps={{ img: { loading: "lazy" } }}>
-                  {""}
+                  <span />
                 </Avatar>
               </ListItemAvatar>
               <ListItemText
