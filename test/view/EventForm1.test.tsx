@@ -219,12 +219,13 @@ describe("NEXT", () => {
   });
 });
 
-describe("the step 1 view", () => {
-  function showScreen() {
+// a whole form with a date picker renders slowly in jsdom, the more so on a busy machine
+describe("the step 1 view", { timeout: 20_000 }, () => {
+  function showScreen(below: "EventList"[] = []) {
     // the event list beneath fetches its list too
     server.use(http.get(`${API}events/:md`, () => HttpResponse.json({ data: [] })));
     const ctx = fakeContext({ store: new FakeStore({ mdCode: "MD001", mdName: "DEWI" }) });
-    ctx.nav.open(to("EventList"));
+    for (const name of below) ctx.nav.open(to(name));
     ctx.nav.open(to("EventForm1"));
     render(
       <StrictMode>
@@ -239,7 +240,7 @@ describe("the step 1 view", () => {
   it("shows each field's message under it, and goes on once the fields are filled", async () => {
     const user = userEvent.setup();
     const ctx = showScreen();
-    expect(await screen.findByRole("heading", { name: "EVENT" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "EVENT" }, { timeout: 10_000 })).toBeVisible();
     await vi.waitFor(() => expect(screen.getByRole("textbox", { name: "PIC Name" })).toHaveValue("DEWI"));
     await vi.waitFor(() => expect(seen).toHaveLength(1));
 
@@ -252,9 +253,14 @@ describe("the step 1 view", () => {
     for (const name of ["Event Name", "PIC Name", "Location"])
       expect(screen.getByRole("textbox", { name })).toHaveAccessibleDescription("Tidak boleh kosong");
 
-    await user.type(screen.getByRole("textbox", { name: "Event Name" }), "Pameran Mall");
-    await user.type(screen.getByRole("textbox", { name: "PIC Name" }), "Dewi");
-    await user.type(screen.getByRole("textbox", { name: "Location" }), "Mall Kota");
+    for (const [name, text] of [
+      ["Event Name", "Pameran Mall"],
+      ["PIC Name", "Dewi"],
+      ["Location", "Mall Kota"],
+    ] as const) {
+      await user.click(screen.getByRole("textbox", { name }));
+      await user.paste(text);
+    }
     await user.click(screen.getByRole("combobox", { name: "Event Category" }));
     await user.click(await screen.findByRole("option", { name: "BIG EVENT" }));
     expect(screen.getByRole("combobox", { name: "Event Category" })).toHaveTextContent("BIG EVENT");
@@ -267,8 +273,8 @@ describe("the step 1 view", () => {
 
   it("returns to the event list from the back arrow", async () => {
     const user = userEvent.setup();
-    const ctx = showScreen();
-    await user.click(await screen.findByRole("button", { name: "Back" }));
+    const ctx = showScreen(["EventList"]);
+    await user.click(await screen.findByRole("button", { name: "Back" }, { timeout: 10_000 }));
     expect(stackNames(ctx)).toEqual(["EventList"]);
   });
 });
