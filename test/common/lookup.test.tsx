@@ -115,6 +115,26 @@ describe("LookupField", () => {
     expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
   });
 
+  it("shows many thousand matches a screenful at a time, in list order, as the list scrolls", async () => {
+    const user = userEvent.setup();
+    const many = Array.from({ length: 20_000 }, (_, i) => `P${i} - ITEM`);
+    const onChoose = vi.fn();
+    render(<Harness entries={many} onChoose={onChoose} />);
+    await user.type(screen.getByRole("combobox", { name: "Cabang" }), "item");
+    const listbox = await screen.findByRole("listbox");
+    const shown = () => screen.getAllByRole("option").map((o) => o.textContent);
+    expect(shown().slice(0, 3)).toEqual(["P0 - ITEM", "P1 - ITEM", "P2 - ITEM"]);
+    expect(shown().length).toBeLessThan(20);
+
+    // 48 px a row: row 15 000 at the top
+    listbox.scrollTop = 48 * 15_000;
+    fireEvent.scroll(listbox);
+    await vi.waitFor(() => expect(shown()).toContain("P15000 - ITEM"));
+    expect(shown().length).toBeLessThan(20);
+    await user.click(screen.getByRole("option", { name: "P15001 - ITEM" }));
+    expect(onChoose).toHaveBeenCalledExactlyOnceWith("P15001 - ITEM");
+  });
+
   it("keeps typed text that matches nothing when the field loses focus", async () => {
     const user = userEvent.setup();
     render(<Harness entries={BRANCHES} onChoose={() => {}} />);
