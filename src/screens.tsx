@@ -23,16 +23,16 @@ export const SCREEN_VIEWS: ScreenViews = {
   Stock: placeholder("STOCK"),
   StockList: placeholder("LAPORAN STOCK"),
   History: placeholder("HISTORY"),
-  OutletForm: placeholder("OUTLET"),
-  OutletForm2: placeholder("OUTLET"),
+  OutletForm: lazy(() => import("./view/OutletForm1").then((m) => ({ default: m.OutletForm }))),
+  OutletForm2: lazy(() => import("./view/OutletForm2").then((m) => ({ default: m.OutletForm2 }))),
   EventList: lazy(() => import("./view/EventList").then((m) => ({ default: m.EventList }))),
   EventForm1: lazy(() => import("./view/EventForm1").then((m) => ({ default: m.EventForm1 }))),
   EventForm2: lazy(() => import("./view/EventForm2").then((m) => ({ default: m.EventForm2 }))),
   EventForm3: lazy(() => import("./view/EventForm3").then((m) => ({ default: m.EventForm3 }))),
-  EventDetail: placeholder("EVENT DETAIL"),
-  EventConsumer: placeholder("KONSUMEN"),
-  EventConsList: placeholder("KONSUMEN"),
-  EventDoc: placeholder("DOKUMENTASI"),
+  EventDetail: lazy(() => import("./view/EventDetail").then((m) => ({ default: m.EventDetail }))),
+  EventConsumer: lazy(() => import("./view/EventConsumer").then((m) => ({ default: m.EventConsumer }))),
+  EventConsList: lazy(() => import("./view/EventConsList").then((m) => ({ default: m.EventConsList }))),
+  EventDoc: lazy(() => import("./view/EventDoc").then((m) => ({ default: m.EventDoc }))),
 };
 
 /** The screens a first tap is most likely to open; fetched once the start screen is idle. */

@@ -215,20 +215,21 @@ export type Judged =
   | { outcome: "accepted"; status: number; text: string; rows: Record<string, unknown>[] };
 
 /**
- * What a screen reads of an accepted answer: the rows of "data" (a list of objects, or the answer
- * fails), or nothing, where a non-empty "data" of any kind is the whole success.
+ * What an accepted answer's "data" must be: the list of objects the screen reads ("rows"), or,
+ * for a submit that reads nothing of it, anything with a length ("length": a non-empty list,
+ * object or text; no rows are handed back).
  */
-export type Reads = "rows" | "nothing";
+export type DataRead = "rows" | "length";
 
 /**
  * Sends and judges: no answer (or a request that cannot even be formed), a status outside the
- * test, a body that is not JSON or has no "data", or (where rows are read) "data" that is not a list
- * of objects is a failure; an empty "data" (list, object or text) is the service's refusal.
+ * test, a body that is not JSON or has no "data", or "data" that is not what `read` asks for is a
+ * failure; an empty "data" (list, object or text) is the service's refusal.
  */
 export async function judge(
   test: StatusTest,
   request: () => Promise<Answer>,
-  reads: Reads = "rows",
+  read: DataRead = "rows",
 ): Promise<Judged> {
   let answer: Answer;
   try {
@@ -242,7 +243,7 @@ export async function judge(
   try {
     const data = dataOf(json(answer));
     if (dataLength(data) === 0) return { outcome: "refused", status, text, listed: Array.isArray(data) };
-    return { outcome: "accepted", status, text, rows: reads === "rows" ? rowsOf(data) : [] };
+    return { outcome: "accepted", status, text, rows: read === "rows" ? rowsOf(data) : [] };
   } catch (error) {
     return { outcome: "failed", because: "body", status, text, error };
   }

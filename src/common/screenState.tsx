@@ -7,7 +7,7 @@ import { log } from "./log";
 import type { Navigator } from "./navigation";
 import type { Ports } from "./platform";
 import { lookupEntries, type LookupSource } from "./lookup";
-import { FAILURE, fetchAnswer, judge, type Answer, type Reads, type StatusTest } from "./request";
+import { FAILURE, fetchAnswer, judge, type Answer, type DataRead, type StatusTest } from "./request";
 
 /** A value that lives as long as the run of the application, shared by every screen that reads it. */
 export interface RunSlot<T> {
@@ -57,8 +57,8 @@ export interface SendOptions {
   quiet?: boolean;
   /** The raw answer goes to the console as it came. */
   logAnswer?: boolean;
-  /** "nothing": any non-empty "data" (list, object or text) is success; no rows come back. */
-  reads?: Reads;
+  /** "length": only the length of "data" counts; any non-empty list, object or text succeeds (no rows). */
+  read?: DataRead;
 }
 
 export abstract class ScreenState<S extends object> {
@@ -137,7 +137,7 @@ export abstract class ScreenState<S extends object> {
     options: SendOptions,
   ): Promise<Rows | undefined> {
     this.#flag(flag, true);
-    const judged = await judge(options.test, request, options.reads);
+    const judged = await judge(options.test, request, options.read);
     if (options.logAnswer && judged.text !== undefined) log(judged.text);
     if (!this.mounted) return undefined;
     this.#flag(flag, false);

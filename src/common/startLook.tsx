@@ -5,12 +5,12 @@ import { VERSION } from "../env/env";
 
 export function StartLook() {
   return (
-    <div className="start">
+    <main className="start">
       <div className="start-logo">
         <img src={logo} alt="logo" />
       </div>
       <div className="start-spinner" role="progressbar" aria-label="starting" />
       <p className="start-version">{` Version ${VERSION}`}</p>
-    </div>
+    </main>
   );
 }

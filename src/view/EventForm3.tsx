@@ -111,7 +111,7 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
       label: "event",
       refusal: FAILURE.eventNotSaved,
       logAnswer: true,
-      reads: "nothing",
+      read: "length",
     });
     if (rows) this.ctx.nav.open(this.#success());
   }

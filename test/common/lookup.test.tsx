@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { firstPiece, lookupEntry, secondPiece, suggest } from "../../src/common/lookup";
-import { LookupField, NO_ITEMS } from "../../src/common/lookupField";
+import { LookupField, NO_ITEMS, SUGGESTION_PAGE } from "../../src/common/lookupField";
 
 const BRANCHES = ["B01 - JAKARTA", "B07 - JAKARTA TIMUR", "B12 - BANDUNG"];
 
@@ -115,26 +115,6 @@ describe("LookupField", () => {
     expect(screen.queryByRole("listbox")).not.toBeInTheDocument();
   });
 
-  it("shows many thousand matches a screenful at a time, in list order, as the list scrolls", async () => {
-    const user = userEvent.setup();
-    const many = Array.from({ length: 20_000 }, (_, i) => `P${i} - ITEM`);
-    const onChoose = vi.fn();
-    render(<Harness entries={many} onChoose={onChoose} />);
-    await user.type(screen.getByRole("combobox", { name: "Cabang" }), "item");
-    const listbox = await screen.findByRole("listbox");
-    const shown = () => screen.getAllByRole("option").map((o) => o.textContent);
-    expect(shown().slice(0, 3)).toEqual(["P0 - ITEM", "P1 - ITEM", "P2 - ITEM"]);
-    expect(shown().length).toBeLessThan(20);
-
-    // 48 px a row: row 15 000 at the top
-    listbox.scrollTop = 48 * 15_000;
-    fireEvent.scroll(listbox);
-    await vi.waitFor(() => expect(shown()).toContain("P15000 - ITEM"));
-    expect(shown().length).toBeLessThan(20);
-    await user.click(screen.getByRole("option", { name: "P15001 - ITEM" }));
-    expect(onChoose).toHaveBeenCalledExactlyOnceWith("P15001 - ITEM");
-  });
-
   it("keeps typed text that matches nothing when the field loses focus", async () => {
     const user = userEvent.setup();
     render(<Harness entries={BRANCHES} onChoose={() => {}} />);
@@ -142,5 +122,43 @@ describe("LookupField", () => {
     await user.type(field, "B99 - NOWHERE");
     await user.tab();
     expect(field).toHaveValue("B99 - NOWHERE");
+  });
+
+  describe("over a long list", () => {
+    const LONG = Array.from({ length: 20_000 }, (_, i) => `B${i} - CABANG ${i}`);
+
+    async function typed() {
+      const user = userEvent.setup();
+      render(<Harness entries={LONG} onChoose={() => {}} />);
+      await user.type(screen.getByRole("combobox", { name: "Cabang" }), "cabang");
+      await screen.findByRole("listbox");
+      return user;
+    }
+
+    it("shows the first rows of what matches, and more each time the list is scrolled to its end", async () => {
+      await typed();
+      expect(screen.getAllByRole("option")).toHaveLength(SUGGESTION_PAGE);
+      fireEvent.scroll(screen.getByRole("listbox"));
+      expect(screen.getAllByRole("option")).toHaveLength(2 * SUGGESTION_PAGE);
+      expect(screen.getAllByRole("option").at(-1)).toHaveTextContent(`B${2 * SUGGESTION_PAGE - 1} - CABANG`);
+    });
+
+    it("brings in the next rows when the arrow keys reach the last row shown", async () => {
+      const user = await typed();
+      for (let i = 0; i < SUGGESTION_PAGE; i++) await user.keyboard("{ArrowDown}");
+      expect(screen.getAllByRole("option")).toHaveLength(2 * SUGGESTION_PAGE);
+      await user.keyboard("{ArrowDown}{Enter}");
+      expect(screen.getByRole("combobox", { name: "Cabang" })).toHaveValue(
+        `B${SUGGESTION_PAGE} - CABANG ${SUGGESTION_PAGE}`,
+      );
+    });
+
+    it("starts from the first rows again after the next keystroke", async () => {
+      const user = await typed();
+      fireEvent.scroll(screen.getByRole("listbox"));
+      await user.type(screen.getByRole("combobox", { name: "Cabang" }), " 1");
+      await vi.waitFor(() => expect(screen.getAllByRole("option")[0]).toHaveTextContent("B1 - CABANG 1"));
+      expect(screen.getAllByRole("option")).toHaveLength(SUGGESTION_PAGE);
+    });
   });
 });

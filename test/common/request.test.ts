@@ -214,21 +214,17 @@ describe("the range test", () => {
   });
 
   it.each([
+    ["data a non-empty object", '{"data":{"outletCode":"O1"}}', "accepted"],
+    ["data a non-empty text", '{"data":"ok"}', "accepted"],
     ["data a list of texts", '{"data":["x"]}', "accepted"],
-    ["data an object", '{"data":{"a":1}}', "accepted"],
-    ["data a text", '{"data":"ok"}', "accepted"],
-    ["data a number", '{"data":1}', "failed"],
-    ["an empty text", '{"data":""}', "refused"],
-    ["an empty object", '{"data":{}}', "refused"],
-  ])("where only the length of data counts, %s is %s", async (_name, body, outcome) => {
-    server.use(
-      http.post(
-        `${API}event_v2`,
-        () => new HttpResponse(body, { headers: { "Content-Type": "application/json" } }),
-      ),
-    );
-    const judged = await judge("range", () => submit(url(ENDPOINT.eventCreate), []), "nothing");
-    expect(judged).toMatchObject(outcome === "accepted" ? { outcome, rows: [] } : { outcome });
+    ["data an empty object", '{"data":{}}', "refused"],
+    ["data an empty text", '{"data":""}', "refused"],
+    ["data null", '{"data":null}', "failed"],
+    ["data a number", '{"data":5}', "failed"],
+  ])("judged by its length alone, %s is %s", async (_name, body, outcome) => {
+    server.use(http.post(`${API}outlet`, () => new HttpResponse(body, { status: 200 })));
+    const judged = await judge("range", () => submit(url(ENDPOINT.outletSave), []), "length");
+    expect(judged.outcome).toBe(outcome);
   });
 
   it("no answer is a failure", async () => {

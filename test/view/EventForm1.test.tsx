@@ -1,34 +1,26 @@
-import { StrictMode, Suspense } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { http, HttpResponse } from "msw";
-import { render, screen } from "@testing-library/react";
+import { HttpResponse } from "msw";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackView, to } from "../../src/common/navigation";
-import { ScreenContextProvider } from "../../src/common/screenState";
+import { to } from "../../src/common/navigation";
 import { _EventForm1State } from "../../src/view/EventForm1";
+import { FakeStore, fakeContext, stackNames, topEntry } from "../support/fakes";
+import { recorder, showTop, type Reply } from "../support/recorder";
+import { showStack } from "../support/render";
 import { API, useService } from "../support/service";
-import { FakeStore, fakeContext, stackNames, topEntry, type FakeContext } from "../support/fakes";
 
-const server = useService();
+const service = recorder(useService());
 
 const BRANDS = [
   { brandCode: 1, brandDesc: "KOPI SEDAP" },
   { brandCode: "B2", brandDesc: "TEH MANIS" },
 ];
 
-let seen: { url: string; accept: string | null }[];
-
-function brands(reply: () => Response) {
-  server.use(
-    http.get(`${API}brands`, ({ request }) => {
-      seen.push({ url: request.url, accept: request.headers.get("Accept") });
-      return reply();
-    }),
-  );
-}
+const brands = (reply: Reply) => service.on("get", "brands", reply);
+const seen = () => service.requestsTo("brands").map(({ url, accept }) => ({ url, accept }));
 
 beforeEach(() => {
-  seen = [];
+  service.reset();
   vi.spyOn(console, "log").mockImplementation(() => {});
   brands(() => HttpResponse.json({ data: BRANDS }));
 });
@@ -52,18 +44,11 @@ async function filled() {
   return parts;
 }
 
-async function showTop(ctx: FakeContext) {
-  const top = ctx.nav.entries.at(-1);
-  if (top?.kind !== "dialog") throw new Error("no dialog on top");
-  render(<Suspense fallback={null}>{top.render(ctx.nav.handle(top.id))}</Suspense>);
-  return screen.findByRole("dialog");
-}
-
 describe("opening step 1", () => {
   it("asks for the brands as JSON and offers them as entries, with REGULER EVENT chosen", async () => {
     const { state, s } = open();
     await state.requestBrand();
-    expect(seen).toEqual([{ url: `${API}brands`, accept: "application/json" }]);
+    expect(seen()).toEqual([{ url: `${API}brands`, accept: "application/json" }]);
     expect(s()).toMatchObject({
       brandList: ["1 - KOPI SEDAP", "B2 - TEH MANIS"],
       eventCategory: "REGULER EVENT",
@@ -173,7 +158,8 @@ describe("NEXT", () => {
     fill(state);
     state.next();
     expect(stackNames(ctx)).toEqual(["EventList", "EventForm1", "notice"]);
-    expect(await showTop(ctx)).toHaveTextContent("Silahkan pilih brand sesuai list !");
+    await showTop(ctx);
+    expect(screen.getByRole("dialog")).toHaveTextContent("Silahkan pilih brand sesuai list !");
     expect(s()).toMatchObject({
       eventNameError: undefined,
       picNameError: undefined,
@@ -223,18 +209,11 @@ describe("NEXT", () => {
 describe("the step 1 view", { timeout: 20_000 }, () => {
   function showScreen(below: "EventList"[] = []) {
     // the event list beneath fetches its list too
-    server.use(http.get(`${API}events/:md`, () => HttpResponse.json({ data: [] })));
+    service.on("get", "events/:md", () => HttpResponse.json({ data: [] }));
     const ctx = fakeContext({ store: new FakeStore({ mdCode: "MD001", mdName: "DEWI" }) });
     for (const name of below) ctx.nav.open(to(name));
     ctx.nav.open(to("EventForm1"));
-    render(
-      <StrictMode>
-        <ScreenContextProvider value={ctx}>
-          <StackView nav={ctx.nav} />
-        </ScreenContextProvider>
-      </StrictMode>,
-    );
-    return ctx;
+    return showStack(ctx);
   }
 
   it("shows each field's message under it, and goes on once the fields are filled", async () => {
@@ -242,7 +221,7 @@ describe("the step 1 view", { timeout: 20_000 }, () => {
     const ctx = showScreen();
     expect(await screen.findByRole("heading", { name: "EVENT" }, { timeout: 10_000 })).toBeVisible();
     await vi.waitFor(() => expect(screen.getByRole("textbox", { name: "PIC Name" })).toHaveValue("DEWI"));
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await vi.waitFor(() => expect(seen()).toHaveLength(1));
 
     const brand = screen.getByRole("combobox", { name: "Brand" });
     await user.type(brand, "kopi");

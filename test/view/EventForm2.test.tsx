@@ -1,12 +1,11 @@
-import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
-import { render, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackView, to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation";
 import type { EventStep1 } from "../../src/common/screenNames";
-import { ScreenContextProvider } from "../../src/common/screenState";
 import { _EventForm2State } from "../../src/view/EventForm2";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
+import { showStack } from "../support/render";
 
 const STEP1: EventStep1 = [
   "Pameran Mall",
@@ -67,13 +66,7 @@ describe("the step 2 view", () => {
     const user = userEvent.setup();
     const ctx = fakeContext();
     ctx.nav.open(to("EventForm2", ...STEP1));
-    render(
-      <StrictMode>
-        <ScreenContextProvider value={ctx}>
-          <StackView nav={ctx.nav} />
-        </ScreenContextProvider>
-      </StrictMode>,
-    );
+    showStack(ctx);
     expect(await screen.findByRole("heading", { name: "EVENT COST STATUS" })).toBeVisible();
     await user.click(screen.getByRole("radio", { name: "Free / Tanpa Biaya" }));
     await user.click(screen.getByRole("radio", { name: "Kasbon Pusat" }));

@@ -1,17 +1,17 @@
-import { StrictMode, Suspense } from "react";
 import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { http, HttpResponse } from "msw";
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { HttpResponse } from "msw";
+import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackView, to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation";
 import { photoCodec } from "../../src/common/photo";
 import type { EventStep1, ScreenParams } from "../../src/common/screenNames";
-import { ScreenContextProvider } from "../../src/common/screenState";
 import { _EventForm3State } from "../../src/view/EventForm3";
-import { API, useService } from "../support/service";
+import { useService } from "../support/service";
 import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
+import { recorder, showTop, type Reply } from "../support/recorder";
+import { showStack } from "../support/render";
 
-const server = useService();
+const service = recorder(useService());
 
 const STEP1: EventStep1 = [
   "Pameran Mall",
@@ -25,22 +25,14 @@ const STEP2: ScreenParams["EventForm3"] = [...STEP1, "Reimburse"];
 const MERCHANDISER = { mdCode: "MD001", mdName: "DEWI", tbapm_apmCode: "APM01", tbarea_areaCode: "AR07" };
 const PHOTO_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0xd9];
 
-let sent: [string, string][][];
-type Reply = () => Response | Promise<Response>;
-
-function answer(reply: Reply) {
-  server.use(
-    http.post(`${API}event_v2`, async ({ request }) => {
-      sent.push([...new URLSearchParams(await request.text())]);
-      return reply();
-    }),
-  );
-}
+const answer = (reply: Reply) => service.on("post", "event_v2", reply);
+/** The forms of the events sent so far. */
+const sent = () => service.requestsTo("event_v2").map((r) => r.form);
 
 let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
-  sent = [];
+  service.reset();
   log = vi.spyOn(console, "log").mockImplementation(() => {});
   answer(() => HttpResponse.json({ data: [{ eventId: 31 }] }));
   vi.spyOn(photoCodec, "toPhotoJpeg").mockResolvedValue(
@@ -71,18 +63,17 @@ async function ready(values?: ScreenParams["EventForm3"], stored?: Record<string
   return parts;
 }
 
-async function showTop(ctx: FakeContext) {
-  const top = ctx.nav.entries.at(-1);
-  if (top?.kind !== "dialog") throw new Error("no dialog on top");
-  render(<Suspense fallback={null}>{top.render(ctx.nav.handle(top.id))}</Suspense>);
-  return screen.findByRole("dialog");
+/** The dialog on top of the stack, as it shows. */
+async function dialogOnTop(ctx: FakeContext) {
+  await showTop(ctx);
+  return screen.getByRole("dialog");
 }
 
 describe("saving the event", () => {
   it("sends the thirteen fields in order and shows the success dialog", async () => {
     const { ctx, state, s } = await ready();
     await state._createEvent();
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       [
         ["eventPicName", "DEWI"],
         ["eventName", "Pameran Mall"],
@@ -102,7 +93,7 @@ describe("saving the event", () => {
     expect(log).toHaveBeenCalledWith(JSON.stringify({ data: [{ eventId: 31 }] }));
     expect(s().isSaving).toBe(false);
     expect(stackNames(ctx)).toEqual([...STEPS, "result"]);
-    expect(await showTop(ctx)).toHaveAccessibleName("Event berhasil dibuat !");
+    expect(await dialogOnTop(ctx)).toHaveAccessibleName("Event berhasil dibuat !");
   });
 
   it.each([
@@ -114,7 +105,7 @@ describe("saving the event", () => {
     const { ctx, state } = await ready(values);
     ctx.ports.location.emit(position);
     await state._createEvent();
-    const form = new Map(sent[0]);
+    const form = new Map(sent()[0]);
     expect([form.get("eventDate"), form.get("eventLat"), form.get("eventLong")]).toEqual([date, ...texts]);
   });
 
@@ -136,7 +127,7 @@ describe("saving the event", () => {
     const photo = s().image;
     await state._createEvent();
     expect(s()).toMatchObject({ isSaving: false, image: photo });
-    const dialog = await showTop(ctx);
+    const dialog = await dialogOnTop(ctx);
     if (outcome === "result") expect(dialog).toHaveAccessibleName("Event berhasil dibuat !");
     else expect(dialog).toHaveTextContent(outcome);
   });
@@ -162,15 +153,15 @@ describe("saving the event", () => {
     const photo = s().image;
     expect(photo).toBeDefined();
     await state._createEvent();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(s()).toMatchObject({ isSaving: false, image: photo });
-    expect(await showTop(ctx)).toHaveTextContent("Tidak terhubung dengan server");
+    expect(await dialogOnTop(ctx)).toHaveTextContent("Tidak terhubung dengan server");
   });
 
   it("sends once when SAVE is pressed again while saving", async () => {
     const { ctx, state } = await ready();
     await Promise.all([state._createEvent(), state._createEvent()]);
-    expect(sent).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
     expect(stackNames(ctx)).toEqual([...STEPS, "result"]);
   });
 
@@ -187,7 +178,7 @@ describe("the success dialog", () => {
   it("closes on a tap outside and leaves the photo, so SAVE sends the event again", async () => {
     const { ctx, state, s } = await ready();
     await state._createEvent();
-    const dialog = await showTop(ctx);
+    const dialog = await dialogOnTop(ctx);
     // the tap lands on the dimmed area around the dialog
     const outside = dialog.parentElement as HTMLElement;
     fireEvent.mouseDown(outside);
@@ -195,14 +186,14 @@ describe("the success dialog", () => {
     expect(stackNames(ctx)).toEqual(STEPS);
     expect(s().image).toBeDefined();
     await state._createEvent();
-    expect(sent).toHaveLength(2);
-    expect(sent[1]).toEqual(sent[0]);
+    expect(sent()).toHaveLength(2);
+    expect(sent()[1]).toEqual(sent()[0]);
   });
 
   it("on OKE lets go of the photo and opens a new event list above everything", async () => {
     const { ctx, state, s } = await ready();
     await state._createEvent();
-    fireEvent.click(within(await showTop(ctx)).getByRole("button", { name: "OKE" }));
+    fireEvent.click(within(await dialogOnTop(ctx)).getByRole("button", { name: "OKE" }));
     expect(stackNames(ctx)).toEqual([...STEPS, "result", "EventList"]);
     expect(s().image).toBeUndefined();
     expect(photoCodec.release).toHaveBeenCalledWith("blob:event");
@@ -236,13 +227,7 @@ describe("the step 3 view", () => {
     const user = userEvent.setup();
     const ctx = fakeContext({ store: new FakeStore(MERCHANDISER) });
     ctx.nav.open(to("EventForm3", ...STEP2));
-    render(
-      <StrictMode>
-        <ScreenContextProvider value={ctx}>
-          <StackView nav={ctx.nav} />
-        </ScreenContextProvider>
-      </StrictMode>,
-    );
+    showStack(ctx);
     expect(await screen.findByRole("heading", { name: "EVENT PICTURE" })).toBeVisible();
     const picture = screen.getByRole("img", { name: "Event picture" });
     expect(picture.getAttribute("src")).toMatch(/no-image\.png$/);

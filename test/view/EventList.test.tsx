@@ -1,15 +1,16 @@
-import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { http, HttpResponse } from "msw";
-import { render, screen, within } from "@testing-library/react";
+import { HttpResponse } from "msw";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackView, to } from "../../src/common/navigation";
-import { ScreenContextProvider } from "../../src/common/screenState";
+import { to } from "../../src/common/navigation";
 import { _EventListState } from "../../src/view/EventList";
-import { API, useService } from "../support/service";
 import { FakeStore, fakeContext, stackNames, topEntry } from "../support/fakes";
+import { screenfulBoxes } from "../support/layout";
+import { recorder, type Reply } from "../support/recorder";
+import { showStack } from "../support/render";
+import { API, useService } from "../support/service";
 
-const server = useService();
+const service = recorder(useService());
 
 const EVENTS = [
   { eventId: 17, eventName: "PAMERAN MALL", eventDate: "2021-03-09 00:00:00" },
@@ -17,25 +18,13 @@ const EVENTS = [
   { eventId: 19, eventName: "SAMPLING PASAR", eventDate: "2021-03-11 00:00:00" },
 ];
 
-interface Seen {
-  url: string;
-  accept: string | null;
-}
-let seen: Seen[];
-
-function answer(reply: () => Response) {
-  server.use(
-    http.get(`${API}events/:md`, ({ request }) => {
-      seen.push({ url: request.url, accept: request.headers.get("Accept") });
-      return reply();
-    }),
-  );
-}
+const answer = (reply: Reply) => service.on("get", "events/:md", reply);
+const seen = () => service.requestsTo("events/").map(({ url, accept }) => ({ url, accept }));
 
 let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
-  seen = [];
+  service.reset();
   log = vi.spyOn(console, "log").mockImplementation(() => {});
   answer(() => HttpResponse.json({ data: EVENTS }));
 });
@@ -52,7 +41,7 @@ describe("fetching the event list", () => {
   it("asks for the signed-in merchandiser's events without an Accept header", async () => {
     const { state, s } = open({ mdCode: "MD/01 A" });
     await state.eventList();
-    expect(seen).toEqual([{ url: `${API}events/MD%2F01%20A`, accept: null }]);
+    expect(seen()).toEqual([{ url: `${API}events/MD%2F01%20A`, accept: null }]);
     expect(s().list).toEqual(EVENTS);
   });
 
@@ -87,7 +76,7 @@ describe("fetching the event list", () => {
   it("sends nothing and keeps loading without a merchandiser code", async () => {
     const { state, s } = open({});
     await state.eventList();
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
     expect(s().list).toBeUndefined();
     expect(log).toHaveBeenCalled();
   });
@@ -97,7 +86,7 @@ describe("fetching the event list", () => {
     await first.state.eventList();
     const again = new _EventListState(first.ctx);
     await again.eventList();
-    expect(seen).toHaveLength(2);
+    expect(seen()).toHaveLength(2);
   });
 });
 
@@ -141,20 +130,10 @@ describe("the event list view", () => {
   function showScreen() {
     const ctx = fakeContext({ store: new FakeStore({ mdCode: "MD001" }) });
     ctx.nav.open(to("EventList"));
-    render(
-      <StrictMode>
-        <ScreenContextProvider value={ctx}>
-          <StackView nav={ctx.nav} />
-        </ScreenContextProvider>
-      </StrictMode>,
-    );
-    return ctx;
+    return showStack(ctx);
   }
 
-  beforeEach(() => {
-    // jsdom lays nothing out: give the scrolling list a phone's height, so rows come into sight
-    vi.spyOn(Element.prototype, "clientHeight", "get").mockReturnValue(640);
-  });
+  beforeEach(() => screenfulBoxes());
 
   it("shows each event's name and date in list order, and opens the tapped one", async () => {
     const user = userEvent.setup();
@@ -177,7 +156,7 @@ describe("the event list view", () => {
     const user = userEvent.setup();
     const ctx = showScreen();
     expect(await screen.findByRole("status", { name: "loading....." })).toBeVisible();
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await vi.waitFor(() => expect(seen()).toHaveLength(1));
     expect(screen.getByRole("status", { name: "loading....." })).toBeVisible();
     await user.click(screen.getByRole("button", { name: "Add event" }));
     expect(stackNames(ctx)).toEqual(["EventList", "EventForm1"]);

@@ -1,0 +1,173 @@
+// Event consumer report: the consumers recorded for one event, as a table. Long reports are drawn a
+// screenful at a time, so an event with thousands of consumers still scrolls at once.
+import { useLayoutEffect, useRef, useState } from "react";
+import { Box, Typography } from "@mui/material";
+import HomeIcon from "@mui/icons-material/Home";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { to } from "../common/navigation";
+import { ENDPOINT, FAILURE, fetchAnswer, json, textOf, url } from "../common/request";
+import { ScreenBody } from "../common/screenBody";
+import type { ScreenParams } from "../common/screenNames";
+import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
+
+export const EVENT_CONS_LIST_TEXT = {
+  title: "DAFTAR KONSUMEN",
+  heading: "LAPORAN DATA KONSUMEN",
+  home: "HOME",
+} as const;
+
+/** The report's columns: caption, the member shown, and the column's width. */
+export const CONSUMER_COLUMNS = [
+  { caption: "Nama", member: "consName", width: 160 },
+  { caption: "Telepon", member: "consPhone", width: 140 },
+  { caption: "Email", member: "consEmail", width: 200 },
+  { caption: "Produk", member: "prodName", width: 200 },
+] as const;
+
+export interface EventConsListFields {
+  /** The consumers, once the list has arrived. */
+  list: Rows | undefined;
+}
+
+export class _EventConsListState extends ScreenState<EventConsListFields> {
+  constructor(
+    ctx: ScreenContext,
+    readonly eventId: string,
+  ) {
+    super({ list: undefined }, ctx);
+  }
+
+  override start(): void {
+    void this.consumerList();
+  }
+
+  /**
+   * The report's one request. Its answer is read as JSON before its status is judged: an answer
+   * that is not JSON fails quietly whatever its status; a JSON answer other than 200 says so.
+   */
+  async consumerList(): Promise<void> {
+    const rows = await this.send(
+      undefined,
+      async () => {
+        const answer = await fetchAnswer(url(ENDPOINT.consumer, this.eventId));
+        json(answer);
+        return answer;
+      },
+      { test: "exact", label: "consumer report", failure: null, badStatus: FAILURE.errorConnection },
+    );
+    if (rows) this.setState({ list: rows });
+  }
+
+  /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
+  back(): void {
+    this.ctx.nav.open(to("EventList"));
+  }
+
+  home(): void {
+    this.ctx.nav.open(to("Home"));
+  }
+}
+
+/** One row of the report: the four members as text, "null" for one the entry lacks. */
+export function _getDataRow(entry: Record<string, unknown>): string[] {
+  return CONSUMER_COLUMNS.map(({ member }) => textOf(entry[member]));
+}
+
+const COLUMNS = CONSUMER_COLUMNS.map((c) => `${c.width}px`).join(" ");
+const TABLE_WIDTH = CONSUMER_COLUMNS.reduce((sum, c) => sum + c.width, 0);
+const CELL = { px: 1, py: 1.25, fontSize: 14, overflowWrap: "anywhere" } as const;
+
+/** The report body: the heading, then the table in an area that scrolls sideways. */
+export function ItemList({ list }: { list: Rows }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  // where the rows start inside the scrolling column, below the heading and the captions
+  const [rowsAt, setRowsAt] = useState(0);
+  useLayoutEffect(() => setRowsAt(body.current?.offsetTop ?? 0), []);
+  // the app is not built with the React Compiler, which is all this rule is about
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 42,
+    overscan: 10,
+    scrollMargin: rowsAt,
+  });
+  return (
+    <Box ref={scroller} sx={{ position: "absolute", inset: 0, overflowY: "auto", pb: 10 }}>
+      <Typography
+        component="h2"
+        sx={{ textAlign: "center", textDecoration: "underline", fontWeight: "bold", mt: "20px", mb: "10px" }}
+      >
+        {EVENT_CONS_LIST_TEXT.heading}
+      </Typography>
+      {/* right to left only for the scrolling: a narrow table sits at the right edge, a wide one
+          shows its last columns first */}
+      <Box sx={{ direction: "rtl", overflowX: "auto" }}>
+        <Box role="table" sx={{ direction: "ltr", width: TABLE_WIDTH, bgcolor: "background.paper" }}>
+          <Box
+            role="row"
+            sx={{ display: "grid", gridTemplateColumns: COLUMNS, borderBottom: 1, borderColor: "divider" }}
+          >
+            {CONSUMER_COLUMNS.map(({ caption }) => (
+              <Box key={caption} role="columnheader" sx={{ ...CELL, fontWeight: "bold" }}>
+                {caption}
+              </Box>
+            ))}
+          </Box>
+          <Box ref={body} role="rowgroup" sx={{ position: "relative", height: rows.getTotalSize() }}>
+            {rows.getVirtualItems().map((item) => {
+              const entry = list[item.index] ?? {};
+              return (
+                <Box
+                  key={item.key}
+                  role="row"
+                  data-index={item.index}
+                  ref={rows.measureElement}
+                  sx={{
+                    position: "absolute",
+                    top: 0,
+                    left: 0,
+                    width: "100%",
+                    transform: `translateY(${item.start - rowsAt}px)`,
+                    display: "grid",
+                    gridTemplateColumns: COLUMNS,
+                    borderBottom: 1,
+                    borderColor: "divider",
+                  }}
+                >
+                  {_getDataRow(entry).map((text, column) => (
+                    <Box key={column} role="cell" sx={CELL}>
+                      {text}
+                    </Box>
+                  ))}
+                </Box>
+              );
+            })}
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function EventConsList({ params: [eventId] }: { params: ScreenParams["EventConsList"] }) {
+  const state = useScreenState((ctx) => new _EventConsListState(ctx, eventId));
+  const { list } = state.getSnapshot();
+  return (
+    <ScreenBody
+      title={EVENT_CONS_LIST_TEXT.title}
+      onBack={() => state.back()}
+      loading={list === undefined}
+      layout="page"
+      action={{
+        label: EVENT_CONS_LIST_TEXT.home,
+        icon: <HomeIcon />,
+        onClick: () => state.home(),
+        placement: "end",
+      }}
+    >
+      {list && <ItemList list={list} />}
+    </ScreenBody>
+  );
+}

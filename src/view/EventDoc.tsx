@@ -1,0 +1,223 @@
+// Event documentation: the event's photos as a two-column gallery, and one more picked from the
+// handset's gallery, previewed and uploaded. The gallery draws only the rows on screen, so an event
+// with thousands of photos still opens and scrolls.
+import { useMemo, useRef, useState } from "react";
+import { Box } from "@mui/material";
+import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { result } from "../common/feedback";
+import { to, type EntryHandle } from "../common/navigation";
+import { photoToRequestText, releasePhoto, takePhoto, type PhotoFile } from "../common/photo";
+import { ENDPOINT, FAILURE, fetchAnswer, submit, url } from "../common/request";
+import { ScreenBody, type ScreenAction } from "../common/screenBody";
+import type { ScreenParams } from "../common/screenNames";
+import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
+
+export const EVENT_DOC_TEXT = {
+  title: "DOKUMENTASI EVENT",
+  addPhoto: "TAMBAH FOTO",
+  save: "SIMPAN",
+  uploaded: "Upload berhasil !",
+  ok: "OKE",
+  photo: "Foto",
+  documented: "Dokumentasi",
+} as const;
+
+export interface EventDocFields {
+  /** The picked and shrunk photo waiting to be uploaded. */
+  image: PhotoFile | undefined;
+  /** The photo is being picked and stored; nothing on screen shows it. */
+  isLoading: boolean;
+  /** An upload runs: the overlay covers the preview, and a second tap sends nothing. */
+  isUploading: boolean;
+  /** The event's photos, once the list has arrived. */
+  list: Rows | undefined;
+}
+
+export class _EventDocState extends ScreenState<EventDocFields> {
+  constructor(
+    ctx: ScreenContext,
+    readonly eventId: string,
+  ) {
+    super({ image: undefined, isLoading: false, isUploading: false, list: undefined }, ctx);
+  }
+
+  override start(): void {
+    void this.getImg();
+    this.onDispose(() => releasePhoto(this.state.image));
+  }
+
+  /** The event's photos; any status is read, and a list that cannot be read leaves the loading panel. */
+  async getImg(): Promise<void> {
+    const rows = await this.send(undefined, () => fetchAnswer(url(ENDPOINT.eventDocList, this.eventId)), {
+      test: "none",
+      label: "documentation list",
+      failure: null,
+    });
+    if (rows) this.setState({ list: rows });
+  }
+
+  getImageBefore(): Promise<void> {
+    return takePhoto(this.ctx, this, "gallery", {
+      begin: () => this.setState({ isLoading: true }),
+      end: (photo) => this.setState(photo ? { isLoading: false, image: photo } : { isLoading: false }),
+    });
+  }
+
+  async _upload(): Promise<void> {
+    if (this.state.isUploading) return;
+    const { image } = this.state;
+    if (!image) return;
+    this.setState({ isUploading: true });
+    let photoText: string;
+    try {
+      photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
+    } catch (error) {
+      if (this.mounted) this.fail("isUploading", FAILURE.notConnected, "documentation upload:", error);
+      return;
+    }
+    const rows = await this.send(
+      "isUploading",
+      () =>
+        submit(url(ENDPOINT.eventDoc), [
+          ["eventId", this.eventId],
+          ["imgDoc", photoText],
+        ]),
+      { test: "range", label: "documentation upload", refusal: FAILURE.uploadFailed, read: "length" },
+    );
+    if (!rows) return;
+    this.ctx.nav.open(
+      result({
+        title: EVENT_DOC_TEXT.uploaded,
+        buttons: [{ label: EVENT_DOC_TEXT.ok, onClick: (handle) => this.#uploaded(handle) }],
+        closesOnTapOutside: true,
+      }),
+    );
+  }
+
+  /** "OKE": the preview gives way to the gallery, fetched anew so the new photo is in it. */
+  #uploaded(handle: EntryHandle): void {
+    handle.close();
+    releasePhoto(this.state.image);
+    this.setState({ image: undefined, list: undefined });
+    void this.getImg();
+  }
+
+  /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
+  back(): void {
+    this.ctx.nav.open(to("EventList"));
+  }
+}
+
+/** The standard base64 alphabet, padded; anything else is not a photo the service stored. */
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * Where a cell draws an "imgDoc" from: its bytes as a data address (the browser recognises the
+ * image kind from the bytes themselves), or nothing when it is no base64 text at all.
+ */
+export function imageSource(imgDoc: unknown): string | undefined {
+  if (typeof imgDoc !== "string" || imgDoc === "" || !BASE64.test(imgDoc)) return undefined;
+  return `data:image/jpeg;base64,${imgDoc}`;
+}
+
+/** One square cell: the photo in a 10 margin, cropped to fill a box 160 high; empty if it cannot be shown. */
+function Cell({ imgDoc }: { imgDoc: unknown }) {
+  const source = useMemo(() => imageSource(imgDoc), [imgDoc]);
+  const [broken, setBroken] = useState(false);
+  return (
+    <Box role="listitem" sx={{ aspectRatio: "1", minWidth: 0 }}>
+      {source && !broken && (
+        <Box
+          component="img"
+          src={source}
+          alt={EVENT_DOC_TEXT.documented}
+          onError={() => setBroken(true)}
+          sx={{ display: "block", m: "10px", width: "calc(100% - 20px)", height: 160, objectFit: "cover" }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The gallery: two columns with no spacing, in the order the photos came. */
+export function ItemList({ list }: { list: Rows }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // the app is not built with the React Compiler, which is all this rule is about
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: Math.ceil(list.length / 2),
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 200,
+    overscan: 3,
+  });
+  return (
+    <Box ref={scroller} sx={{ position: "absolute", inset: 0, overflowY: "auto", pb: 10 }}>
+      <Box role="list" sx={{ position: "relative", height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={rows.measureElement}
+            sx={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              width: "100%",
+              transform: `translateY(${item.start}px)`,
+              display: "grid",
+              gridTemplateColumns: "1fr 1fr",
+            }}
+          >
+            {list.slice(item.index * 2, item.index * 2 + 2).map((entry, i) => (
+              <Cell key={item.index * 2 + i} imgDoc={entry.imgDoc} />
+            ))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The picked photo in a 480 × 640 box, never wider than the screen, centred at the top. */
+function Preview({ photo }: { photo: PhotoFile }) {
+  return (
+    <Box sx={{ position: "absolute", inset: 0, overflowY: "auto", pb: 10 }}>
+      <Box
+        component="img"
+        src={photo.preview}
+        alt={EVENT_DOC_TEXT.photo}
+        sx={{ display: "block", mx: "auto", width: "100%", maxWidth: 480, aspectRatio: "480 / 640" }}
+      />
+    </Box>
+  );
+}
+
+/** The floating button for the current photo: pick one, or upload the one picked. */
+function button(state: _EventDocState, image: PhotoFile | undefined): ScreenAction {
+  if (!image)
+    return {
+      label: EVENT_DOC_TEXT.addPhoto,
+      icon: <AddAPhotoIcon />,
+      onClick: () => void state.getImageBefore(),
+    };
+  return { label: EVENT_DOC_TEXT.save, icon: <ArrowForwardIcon />, onClick: () => void state._upload() };
+}
+
+export function EventDoc({ params: [eventId] }: { params: ScreenParams["EventDoc"] }) {
+  const state = useScreenState((ctx) => new _EventDocState(ctx, eventId));
+  const s = state.getSnapshot();
+  return (
+    <ScreenBody
+      title={EVENT_DOC_TEXT.title}
+      onBack={() => state.back()}
+      loading={!s.image && s.list === undefined}
+      busy={s.isUploading}
+      layout="page"
+      action={button(state, s.image)}
+    >
+      {s.image ? <Preview photo={s.image} /> : s.list && <ItemList list={s.list} />}
+    </ScreenBody>
+  );
+}

@@ -1,0 +1,54 @@
+// Answers the stand-in service's paths and records every request made to them, for screen tests.
+import { createElement, Suspense } from "react";
+import { http } from "msw";
+import type { SetupServer } from "msw/node";
+import { render, screen } from "@testing-library/react";
+import type { ScreenContext } from "../../src/common/screenState";
+import { API } from "./service";
+
+export interface Seen {
+  method: string;
+  url: string;
+  accept: string | null;
+  /** The form fields of a submit, in order. */
+  form: [string, string][];
+  /** The body exactly as sent. */
+  body: string;
+}
+
+export type Reply = () => Response | Promise<Response>;
+
+export function recorder(server: SetupServer) {
+  const seen: Seen[] = [];
+  return {
+    seen,
+    /** The requests so far whose URL starts with the base URL and `path`. */
+    requestsTo: (path: string) => seen.filter((r) => r.url.startsWith(API + path)),
+    /** Answers a path (after the base URL, msw pattern); later rules win. */
+    on(method: "get" | "post", path: string, reply: Reply) {
+      server.use(
+        http[method](API + path, async ({ request }) => {
+          const body = method === "post" ? await request.text() : "";
+          seen.push({
+            method,
+            url: request.url,
+            accept: request.headers.get("Accept"),
+            form: [...new URLSearchParams(body)],
+            body,
+          });
+          return reply();
+        }),
+      );
+    },
+    reset: () => void seen.splice(0),
+  };
+}
+
+/** Renders the top entry of the stack (a dialog) on its own, once its look has loaded. */
+export async function showTop(ctx: ScreenContext) {
+  const top = ctx.nav.entries.at(-1);
+  if (top?.kind !== "dialog") throw new Error("no dialog on top");
+  const shown = render(createElement(Suspense, { fallback: null }, top.render(ctx.nav.handle(top.id))));
+  await screen.findByRole("dialog");
+  return shown;
+}

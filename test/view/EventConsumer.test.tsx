@@ -1,0 +1,290 @@
+import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { HttpResponse } from "msw";
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { to } from "../../src/common/navigation";
+import { _EventConsumerState } from "../../src/view/EventConsumer";
+import { fakeContext, stackNames, topEntry, type FakeContext } from "../support/fakes";
+import { showStack } from "../support/render";
+import { recorder, showTop, type Reply } from "../support/recorder";
+import { API, useService } from "../support/service";
+
+const service = recorder(useService());
+
+const PRODUCTS = [
+  { prodCode: "A7", prodName: "SABUN MANDI" },
+  { prodCode: "B2", prodName: "SAMPO" },
+];
+
+let log: MockInstance<typeof console.log>;
+
+beforeEach(() => {
+  service.reset();
+  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  service.on("get", "product", () => HttpResponse.json({ data: PRODUCTS }));
+  service.on("post", "event_consumen", () => HttpResponse.json({ data: [{ consId: 1 }] }, { status: 201 }));
+});
+
+/** The form as the detail's sheet opens it, with its product list loaded. */
+async function opened(eventId = "42") {
+  const ctx = fakeContext();
+  ctx.nav.open(to("EventDetail", [], 0, eventId));
+  ctx.nav.open(to("EventConsumer", eventId));
+  const state = new _EventConsumerState(ctx, eventId);
+  await state.requestProduct();
+  return { ctx, state, s: () => state.getSnapshot() };
+}
+
+/** Every input filled; the product chosen from the suggestions unless `product` is null. */
+function fill(state: _EventConsumerState, product: string | null = "A7 - SABUN MANDI") {
+  state.type("nameField", "Siti Aminah");
+  if (product !== null) state.chooseProduct(product);
+  state.type("addressField", "Jl. Mawar 1");
+  state.type("phoneField", "08123");
+  state.type("emailField", "siti@example.invalid");
+}
+
+const lastSent = () => new Map(service.requestsTo("event_consumen").at(-1)?.form);
+
+async function dialogText(ctx: FakeContext) {
+  await showTop(ctx);
+  return screen.getByRole("dialog").textContent;
+}
+
+describe("the product list", () => {
+  it("shows the loading panel until the list is answered, then offers its entries", async () => {
+    const ctx = fakeContext();
+    const state = new _EventConsumerState(ctx, "42");
+    expect(state.getSnapshot().isLoading).toBe(true);
+    await state.requestProduct();
+    expect(service.requestsTo("product")).toMatchObject([
+      { url: `${API}product`, accept: "application/json" },
+    ]);
+    expect(state.getSnapshot().isLoading).toBe(false);
+    expect(state.suggestProduct("sab")).toEqual(["A7 - SABUN MANDI"]);
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ["status 201", () => HttpResponse.json({ data: PRODUCTS }, { status: 201 }), ["notice"]],
+    ["no answer", () => HttpResponse.error(), []],
+  ])("on %s shows the form with no suggestions", async (_case, reply, dialogs) => {
+    service.on("get", "product", reply);
+    const { ctx, state, s } = await opened();
+    expect(s()).toMatchObject({ isLoading: false, productList: undefined });
+    expect(state.suggestProduct("")).toEqual([]);
+    expect(stackNames(ctx)).toEqual(["EventDetail", "EventConsumer", ...dialogs]);
+    if (dialogs.length > 0) expect(await dialogText(ctx)).toBe("error connection !");
+  });
+});
+
+describe("saving a consumer", () => {
+  it("sends the six fields in order, the product as its code with the trailing blank", async () => {
+    const { state, s } = await opened("42");
+    fill(state);
+    await state.save();
+    expect(service.requestsTo("event_consumen")[0]?.form).toEqual([
+      ["eventId", "42"],
+      ["consName", "Siti Aminah"],
+      ["consAddress", "Jl. Mawar 1"],
+      ["consPhone", "08123"],
+      ["consEmail", "siti@example.invalid"],
+      ["prodCode", "A7 "],
+    ]);
+    expect(s().savedProduct).toBe("A7 - SABUN MANDI");
+    expect(log).toHaveBeenCalledWith("A7 - SABUN MANDI");
+  });
+
+  it("sends an empty phone and e-mail as empty fields, and blanks as typed", async () => {
+    const { state } = await opened();
+    fill(state);
+    state.type("phoneField", "");
+    state.type("emailField", "");
+    state.type("nameField", "  ");
+    await state.save();
+    expect(lastSent()).toEqual(
+      new Map([
+        ["eventId", "42"],
+        ["consName", "  "],
+        ["consAddress", "Jl. Mawar 1"],
+        ["consPhone", ""],
+        ["consEmail", ""],
+        ["prodCode", "A7 "],
+      ]),
+    );
+  });
+
+  it("names every empty input and sends nothing", async () => {
+    const { state, s } = await opened();
+    await state.save();
+    expect(s()).toMatchObject({
+      nameError: "Tidak boleh kosong",
+      productError: "Silahkan pilih produk",
+      addressError: "Tidak boleh kosong",
+      savedProduct: undefined,
+    });
+    expect(service.requestsTo("event_consumen")).toEqual([]);
+  });
+
+  it.each<[string, (state: _EventConsumerState) => void]>([
+    ["typed but never chosen", (state) => state.type("productField", "A7 - SABUN MANDI")],
+    [
+      "edited by hand after the choice",
+      (state) => {
+        state.chooseProduct("A7 - SABUN MANDI");
+        state.type("productField", "SAMPO");
+      },
+    ],
+  ])("refuses a product %s", async (_case, pick) => {
+    const { ctx, state } = await opened();
+    fill(state, null);
+    pick(state);
+    await state.save();
+    expect(service.requestsTo("event_consumen")).toEqual([]);
+    expect(await dialogText(ctx)).toBe("Silahkan pilih produk sesuai list !");
+  });
+
+  it("does nothing while the product list is still loading", async () => {
+    const ctx = fakeContext();
+    const state = new _EventConsumerState(ctx, "42");
+    fill(state);
+    await state.save();
+    expect(service.requestsTo("event_consumen")).toEqual([]);
+    expect(state.getSnapshot().nameError).toBeUndefined();
+  });
+
+  it("sends one request when SIMPAN is pressed again while saving", async () => {
+    const { state } = await opened();
+    fill(state);
+    await Promise.all([state.save(), state.save()]);
+    expect(service.requestsTo("event_consumen")).toHaveLength(1);
+  });
+
+  it.each<[string, Reply, string]>([
+    ["200 with an empty list", () => HttpResponse.json({ data: [] }), "Permintaan gagal !"],
+    [
+      "301",
+      () => HttpResponse.json({ data: [{ consId: 1 }] }, { status: 301 }),
+      "Tidak terhubung dengan server",
+    ],
+    ["no answer", () => HttpResponse.error(), "Tidak terhubung dengan server"],
+  ])("answered %s says so and keeps the texts", async (_case, reply, message) => {
+    service.on("post", "event_consumen", reply);
+    const { ctx, state, s } = await opened();
+    fill(state);
+    await state.save();
+    const { isLoading, nameField, productField, selectedProductCode } = s();
+    expect({ isLoading, nameField, productField, selectedProductCode }).toEqual({
+      isLoading: false,
+      nameField: "Siti Aminah",
+      productField: "A7 - SABUN MANDI",
+      selectedProductCode: "A7 ",
+    });
+    expect(await dialogText(ctx)).toBe(message);
+  });
+});
+
+describe("after 'Data disimpan !'", () => {
+  it("follows any non-empty answer, a saved object as much as a list", async () => {
+    service.on("post", "event_consumen", () => HttpResponse.json({ data: { consId: 1 } }));
+    const { ctx, state } = await opened();
+    fill(state);
+    await state.save();
+    expect(await dialogText(ctx)).toContain("Data disimpan !");
+  });
+
+  async function saved() {
+    const parts = await opened();
+    fill(parts.state);
+    await parts.state.save();
+    await showTop(parts.ctx);
+    expect(screen.getByRole("dialog")).toHaveTextContent("Data disimpan !");
+    return parts;
+  }
+
+  it("SELESAI opens the report of the event above the dialog", async () => {
+    const user = userEvent.setup();
+    const { ctx } = await saved();
+    await user.click(screen.getByRole("button", { name: "SELESAI" }));
+    expect(topEntry(ctx)).toEqual({ name: "EventConsList", params: ["42"] });
+    expect(stackNames(ctx)).toEqual(["EventDetail", "EventConsumer", "notice", "EventConsList"]);
+  });
+
+  it("TAMBAH empties the form, and the next consumer needs a product chosen again", async () => {
+    const user = userEvent.setup();
+    const { ctx, state, s } = await saved();
+    await user.click(screen.getByRole("button", { name: "TAMBAH" }));
+    expect(stackNames(ctx)).toEqual(["EventDetail", "EventConsumer"]);
+    expect(s()).toMatchObject({
+      nameField: "",
+      productField: "",
+      addressField: "",
+      phoneField: "",
+      emailField: "",
+      selectedProductCode: undefined,
+    });
+    // the code chosen for the consumer before must not be recorded for this one
+    state.type("nameField", "Budi");
+    state.type("addressField", "Jl. Melati 2");
+    state.type("productField", "SAMPO");
+    await state.save();
+    expect(service.requestsTo("event_consumen")).toHaveLength(1);
+    expect(await dialogText(ctx)).toBe("Silahkan pilih produk sesuai list !");
+    state.chooseProduct("B2 - SAMPO");
+    ctx.nav.close();
+    await state.save();
+    expect(lastSent().get("prodCode")).toBe("B2 ");
+  });
+});
+
+describe("the consumer form view", () => {
+  function showScreen() {
+    const ctx = fakeContext();
+    ctx.nav.open(to("EventConsumer", "42"));
+    return showStack(ctx);
+  }
+
+  it("saves a consumer through the fields, the product suggestion and all", async () => {
+    const user = userEvent.setup();
+    showScreen();
+    expect(await screen.findByRole("heading", { name: "KONSUMEN" })).toBeVisible();
+    await user.type(await screen.findByRole("textbox", { name: "Nama" }), "Siti");
+    await user.type(screen.getByRole("combobox", { name: "Product" }), "sab");
+    await user.click(await screen.findByRole("option", { name: "A7 - SABUN MANDI" }));
+    await user.type(screen.getByRole("textbox", { name: "Alamat" }), "Jl. Mawar");
+    expect(screen.getByRole("textbox", { name: "No. Handphone" })).toHaveAttribute("inputmode", "numeric");
+    expect(screen.getByRole("textbox", { name: "Email" })).toHaveAttribute("inputmode", "email");
+    expect(screen.getByRole("textbox", { name: "Nama" })).toHaveAttribute("autocapitalize", "words");
+    await user.click(screen.getByRole("button", { name: "SIMPAN" }));
+    expect(await screen.findByRole("dialog")).toHaveTextContent("Data disimpan !");
+    expect(lastSent().get("prodCode")).toBe("A7 ");
+  });
+
+  it("shows each input's message under it", async () => {
+    const user = userEvent.setup();
+    showScreen();
+    await user.click(await screen.findByRole("button", { name: "SIMPAN" }));
+    expect(await screen.findByRole("textbox", { name: "Nama" })).toHaveAccessibleDescription(
+      "Tidak boleh kosong",
+    );
+    expect(screen.getByRole("combobox", { name: "Product" })).toHaveAccessibleDescription(
+      "Silahkan pilih produk",
+    );
+    expect(screen.getByRole("textbox", { name: "Alamat" })).toHaveAccessibleDescription("Tidak boleh kosong");
+  });
+
+  it("opens the report from the list icon, and the report refuses the system back action", async () => {
+    const user = userEvent.setup();
+    const ctx = showScreen();
+    await user.click(await screen.findByRole("button", { name: "List" }));
+    expect(topEntry(ctx)).toEqual({ name: "EventConsList", params: ["42"] });
+    ctx.nav.back();
+    expect(topEntry(ctx).name).toBe("EventConsList");
+  });
+
+  it("opens a new event list from the back arrow", async () => {
+    const user = userEvent.setup();
+    const ctx = showScreen();
+    await user.click(await screen.findByRole("button", { name: "Back" }));
+    expect(stackNames(ctx)).toEqual(["EventConsumer", "EventList"]);
+  });
+});
