@@ -24,6 +24,12 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 600,
+    modulePreload: {
+      // A lazily loaded chunk brings its own imports, rather than every importer listing them: the
+      // start chunk would otherwise grow with each screen the registry names. The first screens are
+      // fetched ahead once the start screen is idle, so they still open without a wait.
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === "js" ? [] : deps),
+    },
   },
   server: { host: "127.0.0.1" },
 }));

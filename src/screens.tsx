@@ -1,17 +1,8 @@
 // The view of every screen, each its own chunk, loaded when the screen is first opened. Handed to
 // the navigator when the app starts, so nothing in common/ imports a view.
-import { lazy, type ComponentType } from "react";
+import { lazy } from "react";
 import type { ScreenViews } from "./common/navigation";
-import type { ScreenName, ScreenParams } from "./common/screenNames";
 import { prefetchDialogs } from "./common/feedback";
-
-/** A screen not built yet: its title and the values it was opened with. */
-const placeholder = <N extends ScreenName>(title: string) =>
-  lazy(() =>
-    import("./common/placeholder").then((m) => ({
-      default: m.placeholder(title) as ComponentType<{ params: ScreenParams[N] }>,
-    })),
-  );
 
 export const SCREEN_VIEWS: ScreenViews = {
   SplashScreen: lazy(() => import("./view/SplashScreen").then((m) => ({ default: m.SplashScreen }))),
@@ -24,11 +15,10 @@ export const SCREEN_VIEWS: ScreenViews = {
   History: lazy(() => import("./view/History").then((m) => ({ default: m.History }))),
   OutletForm: lazy(() => import("./view/OutletForm1").then((m) => ({ default: m.OutletForm }))),
   OutletForm2: lazy(() => import("./view/OutletForm2").then((m) => ({ default: m.OutletForm2 }))),
-  // not built yet: each shows its title and the values it was opened with
-  EventList: placeholder("EVENT LIST"),
-  EventForm1: placeholder("EVENT"),
-  EventForm2: placeholder("EVENT COST STATUS"),
-  EventForm3: placeholder("EVENT"),
+  EventList: lazy(() => import("./view/EventList").then((m) => ({ default: m.EventList }))),
+  EventForm1: lazy(() => import("./view/EventForm1").then((m) => ({ default: m.EventForm1 }))),
+  EventForm2: lazy(() => import("./view/EventForm2").then((m) => ({ default: m.EventForm2 }))),
+  EventForm3: lazy(() => import("./view/EventForm3").then((m) => ({ default: m.EventForm3 }))),
   EventDetail: lazy(() => import("./view/EventDetail").then((m) => ({ default: m.EventDetail }))),
   EventConsumer: lazy(() => import("./view/EventConsumer").then((m) => ({ default: m.EventConsumer }))),
   EventConsList: lazy(() => import("./view/EventConsList").then((m) => ({ default: m.EventConsList }))),

@@ -21,7 +21,10 @@ export const theme = createTheme(
       background: { default: "#eeeeee" },
     },
     // captions are shown as the screens write them ("Copy", "OKE", "LOGIN")
-    components: { MuiButton: { styleOverrides: { root: { textTransform: "none" } } } },
+    components: {
+      MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
+      MuiFab: { styleOverrides: { root: { textTransform: "none" } } },
+    },
   },
   enUS,
 );

@@ -8,6 +8,7 @@ import { ProgressOverlay } from "./feedback";
 import { TitleBar } from "./titleBar";
 
 export interface ScreenAction {
+  /** The caption; for a round button, its accessible name. */
   label: string;
   icon?: ReactNode;
   onClick: () => void;
@@ -15,6 +16,8 @@ export interface ScreenAction {
   placement?: "center" | "end";
   /** The caption's size, where a screen sets one. */
   textSize?: number;
+  /** A round button showing the icon alone. */
+  round?: boolean;
 }
 
 export interface ScreenBodyProps {
@@ -41,7 +44,13 @@ const FLOAT = {
   end: { position: "fixed", bottom: 16, right: 16 },
 } as const;
 
-function ActionButton({ label, icon, onClick, placement = "center", textSize }: ScreenAction) {
+function ActionButton({ label, icon, onClick, placement = "center", textSize, round }: ScreenAction) {
+  if (round)
+    return (
+      <Fab color="secondary" aria-label={label} sx={FLOAT[placement]} onClick={onClick}>
+        {icon}
+      </Fab>
+    );
   const caption = textSize === undefined ? {} : { fontSize: textSize, fontWeight: "bold" };
   return (
     <Fab

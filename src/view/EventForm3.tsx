@@ -1,0 +1,174 @@
+// Event creation, step 3: one picture of the event from the camera; SAVE sends the new event with
+// everything the first two steps gathered, the merchandiser's identity and the current position.
+import { Box } from "@mui/material";
+import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
+import SaveIcon from "@mui/icons-material/Save";
+import noImage from "../assets/images/no-image.png";
+import { result } from "../common/feedback";
+import { KEY } from "../common/localRecord";
+import { to } from "../common/navigation";
+import { photoToRequestText, releasePhoto, takePhoto, type PhotoFile } from "../common/photo";
+import type { Position } from "../common/platform";
+import { positionText } from "../common/position";
+import { ENDPOINT, FAILURE, submit, url } from "../common/request";
+import { ScreenBody } from "../common/screenBody";
+import type { ScreenParams } from "../common/screenNames";
+import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
+
+export const EVENT_FORM3_TEXT = {
+  title: "EVENT PICTURE",
+  openCamera: "Open Camera",
+  save: "SAVE",
+  success: "Event berhasil dibuat !",
+  ok: "OKE",
+  picture: "Event picture",
+} as const;
+
+/** What step 2 hands on: the six values of step 1, then the cost status (none when not chosen). */
+export type EventStep2 = ScreenParams["EventForm3"];
+
+export interface EventForm3Fields {
+  image: PhotoFile | undefined;
+  /** A photo is on its way; the loading panel replaces the body. */
+  isLoading: boolean;
+  /** The event is being sent; the progress overlay covers the body. */
+  isSaving: boolean;
+  currentLocation: Position | undefined;
+}
+
+const INITIAL: EventForm3Fields = {
+  image: undefined,
+  isLoading: false,
+  isSaving: false,
+  currentLocation: undefined,
+};
+
+/** A value the request cannot go without is missing: nothing leaves the handset. */
+class MissingValue extends Error {}
+
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new MissingValue(`no ${what}`);
+  return value;
+}
+
+export class _EventForm3State extends ScreenState<EventForm3Fields> {
+  readonly #values: EventStep2;
+
+  constructor(ctx: ScreenContext, ...values: EventStep2) {
+    super(INITIAL, ctx);
+    this.#values = values;
+  }
+
+  override start(): void {
+    // the position follows the screen for as long as it stays on the stack
+    this.onDispose(this.ctx.ports.location.watch((position) => this.setState({ currentLocation: position })));
+    this.onDispose(() => releasePhoto(this.state.image));
+  }
+
+  async imgCamera(): Promise<void> {
+    // one capture at a time
+    if (this.state.isLoading) return;
+    await takePhoto(this.ctx, this, "camera", {
+      begin: () => this.setState({ isLoading: true }),
+      end: (photo) => this.setState(photo ? { isLoading: false, image: photo } : { isLoading: false }),
+    });
+  }
+
+  /** SAVE: the thirteen fields in order; a missing one sends nothing. */
+  async _createEvent(): Promise<void> {
+    if (this.state.isSaving || this.state.isLoading) return;
+    this.setState({ isSaving: true });
+    const [eventName, picName, brandText, eventCategory, dateText, location, eventStatuscost] = this.#values;
+
+    let fields: [string, string][];
+    try {
+      const image = present(this.state.image, "photo");
+      const photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
+      const record = await this.ctx.localRecord();
+      if (!this.mounted) return;
+      const position = present(this.state.currentLocation, "position yet");
+      fields = [
+        ["eventPicName", picName],
+        ["eventName", eventName],
+        ["tbcat_catCode", eventCategory],
+        ["tbbrand_brandCode", brandText],
+        ["eventDate", dateText],
+        ["eventLocation", location],
+        ["tbmerchandiser_mdCode", present(record.readText(KEY.mdCode), "mdCode")],
+        ["tbapm_apmCode", present(record.readText(KEY.apmCode), "tbapm_apmCode")],
+        ["tbarea_areaCode", present(record.readText(KEY.areaCode), "tbarea_areaCode")],
+        ["eventStatuscost", present(eventStatuscost, "cost status")],
+        ["eventImage", photoText],
+        ["eventLat", positionText(position.latitude)],
+        ["eventLong", positionText(position.longitude)],
+      ];
+    } catch (error) {
+      if (this.mounted) this.fail("isSaving", FAILURE.notConnected, "event:", error);
+      return;
+    }
+    const rows = await this.send("isSaving", () => submit(url(ENDPOINT.eventCreate), fields), {
+      test: "range",
+      label: "event",
+      refusal: FAILURE.eventNotSaved,
+      logAnswer: true,
+      read: "length",
+    });
+    if (rows) this.ctx.nav.open(this.#success());
+  }
+
+  #success() {
+    return result({
+      title: EVENT_FORM3_TEXT.success,
+      buttons: [{ label: EVENT_FORM3_TEXT.ok, onClick: () => this.#done() }],
+      closesOnTapOutside: true,
+    });
+  }
+
+  /**
+   * "OKE": the photo goes, and a new event list opens above the dialog; the dialog and the three
+   * steps stay beneath it, out of sight, since the list refuses the back action.
+   */
+  #done(): void {
+    releasePhoto(this.state.image);
+    this.setState({ image: undefined });
+    this.ctx.nav.open(to("EventList"));
+  }
+
+  /** The title bar's back arrow: back to step 2 beneath. */
+  back(): void {
+    this.ctx.nav.close();
+  }
+}
+
+/** The one action button: "Open Camera" until there is a photo, then "SAVE". */
+function button(state: _EventForm3State, image: PhotoFile | undefined) {
+  if (!image)
+    return {
+      label: EVENT_FORM3_TEXT.openCamera,
+      icon: <AddAPhotoIcon />,
+      onClick: () => void state.imgCamera(),
+    };
+  return { label: EVENT_FORM3_TEXT.save, icon: <SaveIcon />, onClick: () => void state._createEvent() };
+}
+
+export function EventForm3({ params }: { params: EventStep2 }) {
+  const state = useScreenState((ctx) => new _EventForm3State(ctx, ...params));
+  const s = state.getSnapshot();
+  return (
+    <ScreenBody
+      title={EVENT_FORM3_TEXT.title}
+      onBack={() => state.back()}
+      loading={s.isLoading}
+      busy={s.isSaving}
+      overlayOpacity={0.5}
+      action={button(state, s.image)}
+    >
+      <Box
+        component="img"
+        src={s.image?.preview ?? noImage}
+        alt={EVENT_FORM3_TEXT.picture}
+        sx={{ height: 450, width: "100%", objectFit: "contain" }}
+      />
+    </ScreenBody>
+  );
+}

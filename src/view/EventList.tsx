@@ -1,0 +1,173 @@
+// The event list: the signed-in merchandiser's events, one row each, fetched anew every time the
+// screen opens. A row leads to the event's detail, the plus button to the creation of a new event.
+import { useRef } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { Avatar, Box, ListItemAvatar, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import AddIcon from "@mui/icons-material/Add";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import { settings } from "../env/env";
+import { KEY } from "../common/localRecord";
+import { log } from "../common/log";
+import { to } from "../common/navigation";
+import { ENDPOINT, fetchAnswer, textOf, url } from "../common/request";
+import { ScreenBody } from "../common/screenBody";
+import type { EventEntry } from "../common/screenNames";
+import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
+
+export const EVENT_LIST_TEXT = {
+  title: "EVENT LIST",
+  add: "Add event",
+} as const;
+
+export interface EventListFields {
+  /** The events as the service listed them; none while the list is on its way or failed. */
+  list: readonly EventEntry[] | undefined;
+}
+
+export class _EventListState extends ScreenState<EventListFields> {
+  constructor(ctx: ScreenContext) {
+    super({ list: undefined }, ctx);
+  }
+
+  override start(): void {
+    void this.eventList();
+  }
+
+  /**
+   * The merchandiser's events, whatever the status of the answer. A failure leaves the loading
+   * panel in place and says so on the console only.
+   */
+  async eventList(): Promise<void> {
+    let mdCode: string | undefined;
+    try {
+      mdCode = (await this.ctx.localRecord()).readText(KEY.mdCode);
+    } catch (error) {
+      log("event list: local record not read:", error);
+      return;
+    }
+    if (mdCode === undefined) {
+      log("event list: no merchandiser code in the local record");
+      return;
+    }
+    const code = mdCode;
+    const rows = await this.send(undefined, () => fetchAnswer(url(ENDPOINT.events, code)), {
+      test: "none",
+      label: "event list",
+      quiet: true,
+    });
+    if (rows) this.setState({ list: rows });
+  }
+
+  /** A tap on a row: the detail of that event, with the whole list and the event's id as text. */
+  openEvent(index: number): void {
+    const list = this.state.list;
+    const entry = list?.[index];
+    if (!list || !entry) return;
+    this.ctx.nav.open(to("EventDetail", list, index, textOf(entry.eventId)));
+  }
+
+  /** The plus button: the first step of a new event. */
+  addEvent(): void {
+    this.ctx.nav.open(to("EventForm1"));
+  }
+
+  /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
+  back(): void {
+    this.ctx.nav.open(to("Home"));
+  }
+}
+
+/** Each row's height; rows are all alike, so the list knows where each one stands without measuring. */
+export const ROW_HEIGHT = 64;
+
+/** The list starts this far below the title bar. */
+const LIST_TOP = 10;
+
+/** What a row shows of a member: texts as they are, nothing for a missing one, others as JSON. */
+function shown(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return textOf(value);
+}
+
+/**
+ * The event rows: a placeholder avatar, the event's name and date, a chevron. Only the rows in
+ * sight are rendered, so an answer of thousands of events neither freezes nor slows the screen.
+ */
+export function ItemList({
+  imageUrl,
+  list,
+  onOpen,
+}: {
+  imageUrl: string;
+  list: readonly EventEntry[];
+  onOpen: (index: number) => void;
+}) {
+  const anchor = useRef<HTMLDivElement>(null);
+  // the screen frame's content box is what scrolls; the rows sit in it. The app is not compiled
+  // with memoisation, and nothing memoised is handed the virtualizer's values.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => anchor.current?.parentElement ?? null,
+    estimateSize: () => ROW_HEIGHT,
+    paddingStart: LIST_TOP,
+    overscan: 5,
+  });
+  return (
+    <Box ref={anchor} role="list" sx={{ position: "relative", height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map((row) => {
+        const entry = list[row.index] ?? {};
+        return (
+          <Box
+            key={row.key}
+            role="listitem"
+            sx={{ position: "absolute", top: 0, left: 0, right: 0, height: ROW_HEIGHT }}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            <ListItemButton sx={{ height: ROW_HEIGHT }} onClick={() => onOpen(row.index)}>
+              <ListItemAvatar>
+                {/* every row the same picture; an empty circle where it cannot be loaded */}
+                <Avatar src={imageUrl} alt="" slotProps={{ img: { loading: "lazy" } }}>
+                  <span />
+                </Avatar>
+              </ListItemAvatar>
+              <ListItemText
+                primary={shown(entry.eventName)}
+                secondary={shown(entry.eventDate)}
+                slotProps={{
+                  primary: { noWrap: true, sx: { fontSize: 13 } },
+                  secondary: { noWrap: true, sx: { fontSize: 12 } },
+                }}
+              />
+              <ListItemIcon sx={{ minWidth: 0 }}>
+                <ChevronRightIcon />
+              </ListItemIcon>
+            </ListItemButton>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+export function EventList() {
+  const state = useScreenState((ctx) => new _EventListState(ctx));
+  const { list } = state.getSnapshot();
+  return (
+    <ScreenBody
+      title={EVENT_LIST_TEXT.title}
+      onBack={() => state.back()}
+      loading={list === undefined}
+      layout="page"
+      action={{
+        label: EVENT_LIST_TEXT.add,
+        icon: <AddIcon />,
+        round: true,
+        onClick: () => state.addEvent(),
+        placement: "end",
+      }}
+    >
+      {list && <ItemList imageUrl={settings.eventImageUrl} list={list} onOpen={(i) => state.openEvent(i)} />}
+    </ScreenBody>
+  );
+}
