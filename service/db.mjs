@@ -3,11 +3,12 @@
 // write while the server runs. The schema is created and seeded the first
 // time a file is opened; PRAGMA user_version records how far it got.
 import Database from "better-sqlite3";
+import { closeSync, openSync } from "node:fs";
 import { hashPassword } from "./secrets.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchandisers (
@@ -48,7 +49,7 @@ CREATE TABLE IF NOT EXISTS outlets (
   branch_code    TEXT NOT NULL REFERENCES branches (branch_code),
   group_code     TEXT REFERENCES outlet_groups (group_code)
 );
-CREATE INDEX IF NOT EXISTS outlets_by_branch ON outlets (branch_code);
+CREATE INDEX IF NOT EXISTS outlets_by_branch ON outlets (branch_code, outlet_code);
 CREATE TABLE IF NOT EXISTS devices (
   imei          TEXT PRIMARY KEY,
   md_code       TEXT NOT NULL REFERENCES merchandisers (md_code),
@@ -63,15 +64,48 @@ CREATE TABLE IF NOT EXISTS visits (
   checkin_note  TEXT NOT NULL DEFAULT '',
   checkin_lat   REAL NOT NULL,
   checkin_long  REAL NOT NULL,
-  photo_before  BLOB NOT NULL,
+  photo_before  TEXT NOT NULL,            -- file name in the photo folder
   checkout_at   TEXT,
   checkout_note TEXT,
   checkout_lat  REAL,
   checkout_long REAL,
-  photo_after   BLOB
+  photo_after   TEXT
 );
 CREATE INDEX IF NOT EXISTS visits_by_md ON visits (md_code, act_date);
 `;
+
+// Visits are numbered per day from a counter row, so numbering a check-in
+// costs the same however many visits there are.
+const VISIT_DAYS = `
+CREATE TABLE IF NOT EXISTS visit_days (
+  ref_date TEXT PRIMARY KEY,              -- yyyyMMdd
+  last_seq INTEGER NOT NULL
+);
+`;
+
+/**
+ * Brings a version-1 file up to date: photos move out of their rows into
+ * files, the day counters start from the visits already numbered, and the
+ * outlet list gets an index in its own order.
+ * @param {DB} db
+ * @param {(photo: Buffer) => string} savePhoto writes a photo, answers its file name
+ */
+function upgradeFromVersion1(db, savePhoto) {
+  db.exec(VISIT_DAYS);
+  db.exec(`INSERT INTO visit_days (ref_date, last_seq)
+             SELECT substr(act_ref, 4, 8), MAX(CAST(substr(act_ref, 12) AS INTEGER))
+               FROM visits GROUP BY substr(act_ref, 4, 8)`);
+  db.exec("DROP INDEX IF EXISTS outlets_by_branch");
+  db.exec("CREATE INDEX outlets_by_branch ON outlets (branch_code, outlet_code)");
+  const withPhotos = db.prepare(
+    "SELECT act_ref AS actRef, photo_before AS before, photo_after AS after FROM visits",
+  );
+  const setPhotos = db.prepare("UPDATE visits SET photo_before = ?, photo_after = ? WHERE act_ref = ?");
+  for (const row of /** @type {{ actRef: string, before: unknown, after: unknown }[]} */ (withPhotos.all())) {
+    const asFile = (/** @type {unknown} */ v) => (Buffer.isBuffer(v) ? savePhoto(v) : v);
+    setPhotos.run(asFile(row.before), asFile(row.after), row.actRef);
+  }
+}
 
 /**
  * @typedef {object} Merchandiser
@@ -194,19 +228,44 @@ function seed(db) {
 }
 
 /**
- * Opens (creating and seeding if needed) the database file.
+ * @typedef {object} OpenOptions
+ * @property {number} [busyTimeout] ms a statement may wait for another
+ *   process's lock, synchronously. The server sets 0 and retries without
+ *   blocking (see write-lock.mjs); a command line tool may simply wait.
+ * @property {(photo: Buffer) => string} [savePhoto] needed only to upgrade a
+ *   file whose photos are still kept in their rows
+ */
+
+/** How long opening may wait for another process's lock (once, at start). */
+const OPEN_WAIT_MS = 5000;
+
+/**
+ * Opens (creating and seeding if needed) the database file. A new file is
+ * made owner-only; SQLite gives its journal files the same mode.
  * @param {string} file
+ * @param {OpenOptions} [options]
  * @returns {DB}
  */
-export function openDatabase(file) {
-  const db = new Database(file, { timeout: 5000 });
+export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, savePhoto } = {}) {
+  closeSync(openSync(file, "a", 0o600));
+  const db = new Database(file, { timeout: OPEN_WAIT_MS });
   db.pragma("journal_mode = WAL");
+  // An acknowledged write survives a power loss, not only a crash.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.transaction(() => {
-    if (Number(db.pragma("user_version", { simple: true })) >= SCHEMA_VERSION) return;
-    db.exec(SCHEMA);
-    seed(db);
+    const version = Number(db.pragma("user_version", { simple: true }));
+    if (version >= SCHEMA_VERSION) return;
+    if (version === 1) {
+      if (!savePhoto) throw new Error(`${file} needs an upgrade; start the service once to do it`);
+      upgradeFromVersion1(db, savePhoto);
+    } else {
+      db.exec(SCHEMA);
+      db.exec(VISIT_DAYS);
+      seed(db);
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
+  db.pragma(`busy_timeout = ${busyTimeout}`);
   return db;
 }

@@ -1,6 +1,7 @@
 // @ts-check
 // Branches of a merchandiser and the outlets in a branch.
-import { code, one } from "./params.mjs";
+import { pathCode } from "../input.mjs";
+import { one } from "./params.mjs";
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function outletRoutes(app) {
@@ -20,14 +21,14 @@ export default async function outletRoutes(app) {
   );
 
   app.get("/branch_md/:mdCode", async (request) => ({
-    data: branchesOf.all(code(request, "mdCode")),
+    data: branchesOf.all(pathCode(request, "mdCode")),
   }));
 
   app.get("/outlet/:branchCode", async (request) => ({
-    data: outletsIn.all(code(request, "branchCode")),
+    data: outletsIn.all(pathCode(request, "branchCode")),
   }));
 
   app.get("/outlet_detail/:outletCode", async (request) =>
-    one(outletDetail.get(code(request, "outletCode"))),
+    one(outletDetail.get(pathCode(request, "outletCode"))),
   );
 }

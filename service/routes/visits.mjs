@@ -1,46 +1,25 @@
 // @ts-check
 // Outlet visits: check-in now; check-out will store into the same row.
+import {
+  entry,
+  LIMITS,
+  PHOTO_BODY_LIMIT,
+  code,
+  latitude,
+  longitude,
+  photo,
+  readForm,
+  text,
+} from "../input.mjs";
 
-export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024;
-
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i;
-
-/**
- * The outlet field holds the whole lookup entry, e.g. 'OUT01 - TOKO SEHAT';
- * the code is what comes before the first '-'.
- * @param {string} entry
- */
-export function outletCodeOf(entry) {
-  const dash = entry.indexOf("-");
-  return (dash === -1 ? entry : entry.slice(0, dash)).trim();
-}
-
-/**
- * Decodes standard base64 photo data. Tolerates line breaks, a data-URL
- * prefix, and '+' turned into ' ' by a form encoder that did not escape it.
- * @param {string} text
- * @returns {Buffer | null} null when it is not base64
- */
-export function decodePhoto(text) {
-  const s = text
-    .trim()
-    .replace(DATA_URL_PREFIX, "")
-    .replace(/[\r\n]/g, "")
-    .replace(/ /g, "+");
-  if (s.length === 0 || s.length % 4 !== 0 || !BASE64.test(s)) return null;
-  return Buffer.from(s, "base64");
-}
-
-/**
- * @param {string} text
- * @param {number} limit largest absolute value allowed
- */
-function coordinate(text, limit) {
-  if (text.trim() === "") return null;
-  const n = Number(text);
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
-}
+const CHECKIN_FORM = {
+  mdCode: code(),
+  outletCode: entry(),
+  actImagebefore: photo(),
+  actLat: latitude(),
+  actLong: longitude(),
+  actNote: text({ max: LIMITS.note, optional: true }),
+};
 
 const pad = (/** @type {number} */ n) => String(n).padStart(2, "0");
 
@@ -57,26 +36,15 @@ export function localStamp(d) {
   };
 }
 
-/**
- * @param {unknown} body
- * @returns {Record<string, string>}
- */
-function fields(body) {
-  if (!body || typeof body !== "object") return {};
-  /** @type {Record<string, string>} */
-  const out = {};
-  for (const [k, v] of Object.entries(body)) if (typeof v === "string") out[k] = v;
-  return out;
-}
-
 /** @param {import('fastify').FastifyInstance} app */
 export default async function visitRoutes(app) {
-  const { db } = app;
+  const { db, photos } = app;
   const mdExists = db.prepare("SELECT 1 FROM merchandisers WHERE md_code = ?");
   const outletAddress = db.prepare("SELECT outlet_address AS address FROM outlets WHERE outlet_code = ?");
-  const lastSequence = db.prepare(
-    `SELECT MAX(CAST(substr(act_ref, 12) AS INTEGER)) AS seq FROM visits
-      WHERE substr(act_ref, 1, 11) = ?`,
+  const nextSequence = db.prepare(
+    `INSERT INTO visit_days (ref_date, last_seq) VALUES (?, 1)
+     ON CONFLICT (ref_date) DO UPDATE SET last_seq = last_seq + 1
+     RETURNING last_seq AS seq`,
   );
   const insertVisit = db.prepare(
     `INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
@@ -84,12 +52,11 @@ export default async function visitRoutes(app) {
      VALUES (@actRef, @mdCode, @outletCode, @actDate, @checkinAt, @note, @lat, @long, @photo)`,
   );
 
-  /** Numbers the visit 'ACT' + yyyyMMdd + running number of the day. */
+  /** Numbers the visit 'ACT' + yyyyMMdd + running number of the day (4 digits or more). */
   const storeVisit = db.transaction(
     (/** @type {Omit<Record<string, unknown>, 'actRef'> & { refDate: string }} */ visit) => {
-      const prefix = `ACT${visit.refDate}`;
-      const row = /** @type {{ seq: number | null }} */ (lastSequence.get(prefix));
-      const actRef = `${prefix}${String((row.seq ?? 0) + 1).padStart(4, "0")}`;
+      const { seq } = /** @type {{ seq: number }} */ (nextSequence.get(visit.refDate));
+      const actRef = `ACT${visit.refDate}${String(seq).padStart(4, "0")}`;
       const { refDate: _refDate, ...columns } = visit;
       insertVisit.run({ ...columns, actRef });
       return actRef;
@@ -97,32 +64,34 @@ export default async function visitRoutes(app) {
   );
 
   app.post("/checkin_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
-    const f = fields(request.body);
-    const mdCode = (f.mdCode ?? "").trim();
-    const outletCode = outletCodeOf(f.outletCode ?? "");
-    const photo = decodePhoto(f.actImagebefore ?? "");
-    const lat = coordinate(f.actLat ?? "", 90);
-    const long = coordinate(f.actLong ?? "", 180);
-    if (!mdCode || !outletCode || !photo || lat === null || long === null) return { data: [] };
-    if (!mdExists.get(mdCode)) return { data: [] };
-    const outlet = /** @type {{ address: string } | undefined} */ (outletAddress.get(outletCode));
+    const form = readForm(request.body, CHECKIN_FORM);
+    if (!mdExists.get(form.mdCode)) return { data: [] };
+    const outlet = /** @type {{ address: string } | undefined} */ (outletAddress.get(form.outletCode));
     if (!outlet) return { data: [] };
 
+    const photoFile = await photos.save(form.actImagebefore);
     const now = new Date();
     const stamp = localStamp(now);
-    const actRef = storeVisit.immediate({
-      refDate: stamp.refDate,
-      mdCode,
-      outletCode,
-      actDate: stamp.isoDate,
-      checkinAt: now.toISOString(),
-      note: f.actNote ?? "",
-      lat,
-      long,
-      photo,
-    });
-    return {
-      data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address: outlet.address }],
-    };
+    try {
+      const actRef = await app.write(() =>
+        storeVisit.immediate({
+          refDate: stamp.refDate,
+          mdCode: form.mdCode,
+          outletCode: form.outletCode,
+          actDate: stamp.isoDate,
+          checkinAt: now.toISOString(),
+          note: form.actNote,
+          lat: form.actLat,
+          long: form.actLong,
+          photo: photoFile,
+        }),
+      );
+      return {
+        data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address: outlet.address }],
+      };
+    } catch (err) {
+      await photos.remove(photoFile);
+      throw err;
+    }
   });
 }

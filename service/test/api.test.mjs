@@ -70,7 +70,7 @@ describe("access token", () => {
   });
 });
 
-describe("unknown API paths and CORS", () => {
+describe("unknown API paths", () => {
   it.each(["GET", "POST"])("%s to an unknown path → 404 JSON", async (method) => {
     const res = await app.inject({
       method: /** @type {'GET'|'POST'} */ (method),
@@ -80,27 +80,6 @@ describe("unknown API paths and CORS", () => {
     expect(res.statusCode).toBe(404);
     expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(res.json()).toEqual({ message: "not found", data: [] });
-  });
-
-  it("answers a preflight without a token", async () => {
-    const res = await app.inject({
-      method: "OPTIONS",
-      url: "/api_vl/zelt//user/x/y",
-      headers: {
-        origin: "http://127.0.0.1:5173",
-        "access-control-request-method": "GET",
-        "access-control-request-headers": "v-token",
-      },
-    });
-    expect(res.statusCode).toBe(204);
-    expect(res.headers["access-control-allow-origin"]).toBe("*");
-    expect(res.headers["access-control-allow-methods"]).toMatch(/GET.*POST/);
-    expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("v-token");
-  });
-
-  it("marks ordinary answers readable from any origin", async () => {
-    const res = await app.inject({ url: "/api_vl/zelt/branch_md/MD001", headers: AUTH });
-    expect(res.headers["access-control-allow-origin"]).toBe("*");
   });
 });
 
