@@ -13,7 +13,7 @@ import { handleClientError, handleError, sendError } from "./errors.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { photoStore } from "./photos.mjs";
 import { tokenMatches } from "./secrets.mjs";
-import { LOCK_WAIT_MS, whenUnlocked } from "./write-lock.mjs";
+import { LOCK_WAIT_MS, writeQueue } from "./write-lock.mjs";
 
 /**
  * @typedef {object} AppOptions
@@ -52,9 +52,8 @@ export async function buildApp(options) {
   const db = openDatabase(dbFile, { busyTimeout: 0, savePhoto: photos.saveNow });
   app.decorate("db", db);
   app.decorate("photos", photos);
-  app.decorate("write", (/** @type {() => any} */ transaction) =>
-    whenUnlocked(transaction, { waitMs: lockWaitMs }),
-  );
+  const writes = writeQueue(db, { waitMs: lockWaitMs });
+  app.decorate("write", writes.run);
   app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
   app.addHook("onClose", async () => {
     db.close();

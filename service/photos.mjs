@@ -4,7 +4,7 @@
 // checkpoints small. A file is on disk (and synced) before the row that
 // names it is committed, so a stored row never points at a missing photo.
 import { randomBytes } from "node:crypto";
-import { closeSync, fsyncSync, mkdirSync, openSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, writeFile, writeSync } from "node:fs";
 import { open, readFile, unlink } from "node:fs/promises";
 import { join } from "node:path";
 
@@ -22,14 +22,35 @@ export function photoStore(dir) {
     return join(dir, name);
   };
 
-  /** Syncs the folder so a new file's entry is durable too. */
-  const syncDir = async () => {
+  /** Syncs the folder once, so the new files' entries are durable too. */
+  const syncDirNow = async () => {
     const handle = await open(dir, "r");
     try {
       await handle.sync();
     } finally {
       await handle.close();
     }
+  };
+  // Photos saved at the same time share folder syncs: a caller waits for a
+  // sync that began after its file was written. At most one runs and one waits.
+  /** @type {Promise<void> | null} */
+  let running = null;
+  /** @type {Promise<void> | null} */
+  let queued = null;
+  const syncDir = () => {
+    if (queued) return queued;
+    if (!running) {
+      running = syncDirNow().finally(() => (running = null));
+      return running;
+    }
+    queued = running
+      .catch(() => {})
+      .then(() => {
+        queued = null;
+        running = syncDirNow().finally(() => (running = null));
+        return running;
+      });
+    return queued;
   };
 
   return {
@@ -41,13 +62,12 @@ export function photoStore(dir) {
      */
     async save(bytes) {
       const name = newName();
-      const handle = await open(pathOf(name), "wx", 0o600);
-      try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
+      // One call (open, write, fsync, close) instead of four awaited steps.
+      await new Promise((resolve, reject) =>
+        writeFile(pathOf(name), bytes, { flag: "wx", mode: 0o600, flush: true }, (err) =>
+          err ? reject(err) : resolve(undefined),
+        ),
+      );
       await syncDir();
       return name;
     },

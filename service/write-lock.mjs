@@ -38,3 +38,65 @@ export async function whenUnlocked(write, { waitMs = LOCK_WAIT_MS } = {}) {
     await sleep(delay);
   }
 }
+
+/**
+ * Writes that arrive together are committed together: each write runs in a
+ * savepoint of one shared transaction, so a failing write undoes only
+ * itself, and the whole batch costs one commit (one sync of the log with
+ * `synchronous = FULL`) instead of one each.
+ * @param {import('better-sqlite3').Database} db
+ * @param {{ waitMs?: number }} [options]
+ */
+export function writeQueue(db, options = {}) {
+  /** @type {{ write: () => unknown, resolve: (v: any) => void, reject: (e: unknown) => void }[]} */
+  let pending = [];
+  let flushing = false;
+
+  const flush = async () => {
+    flushing = true;
+    while (pending.length > 0) {
+      const batch = pending;
+      pending = [];
+      /** @type {({ ok: true, value: unknown } | { ok: false, error: unknown })[]} */
+      let outcomes = [];
+      const runBatch = db.transaction(() => {
+        outcomes = batch.map(({ write }) => {
+          try {
+            return { ok: true, value: db.transaction(write)() };
+          } catch (error) {
+            if (isLocked(error)) throw error; // the whole batch tries again
+            return { ok: false, error };
+          }
+        });
+      });
+      try {
+        await whenUnlocked(() => runBatch.immediate(), options);
+        batch.forEach((item, i) => {
+          const outcome = outcomes[i];
+          if (outcome.ok) item.resolve(outcome.value);
+          else item.reject(outcome.error);
+        });
+      } catch (error) {
+        for (const item of batch) item.reject(error);
+      }
+    }
+    flushing = false;
+  };
+
+  return {
+    /**
+     * @template T
+     * @param {() => T} write a synchronous function of SQLite statements
+     * @returns {Promise<T>}
+     */
+    run(write) {
+      return new Promise((resolve, reject) => {
+        pending.push({ write, resolve, reject });
+        if (!flushing) {
+          flushing = true;
+          setImmediate(flush);
+        }
+      });
+    },
+  };
+}

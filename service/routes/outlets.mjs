@@ -9,7 +9,7 @@ export default async function outletRoutes(app) {
   const branchesOf = db.prepare(
     `SELECT b.branch_code AS cbngCode, b.branch_desc AS cbngDesc
        FROM md_branches m JOIN branches b ON b.branch_code = m.branch_code
-      WHERE m.md_code = ? ORDER BY b.branch_code`,
+      WHERE m.md_code = ? ORDER BY m.branch_code`,
   );
   const outletsIn = db.prepare(
     `SELECT outlet_code AS outletCode, outlet_name AS outletName

@@ -52,16 +52,18 @@ export default async function visitRoutes(app) {
      VALUES (@actRef, @mdCode, @outletCode, @actDate, @checkinAt, @note, @lat, @long, @photo)`,
   );
 
-  /** Numbers the visit 'ACT' + yyyyMMdd + running number of the day (4 digits or more). */
-  const storeVisit = db.transaction(
-    (/** @type {Omit<Record<string, unknown>, 'actRef'> & { refDate: string }} */ visit) => {
-      const { seq } = /** @type {{ seq: number }} */ (nextSequence.get(visit.refDate));
-      const actRef = `ACT${visit.refDate}${String(seq).padStart(4, "0")}`;
-      const { refDate: _refDate, ...columns } = visit;
-      insertVisit.run({ ...columns, actRef });
-      return actRef;
-    },
-  );
+  /**
+   * Numbers the visit 'ACT' + yyyyMMdd + running number of the day (4 digits
+   * or more) and stores it; runs inside a write of `app.write`.
+   * @param {Omit<Record<string, unknown>, 'actRef'> & { refDate: string }} visit
+   */
+  const storeVisit = (visit) => {
+    const { seq } = /** @type {{ seq: number }} */ (nextSequence.get(visit.refDate));
+    const actRef = `ACT${visit.refDate}${String(seq).padStart(4, "0")}`;
+    const { refDate: _refDate, ...columns } = visit;
+    insertVisit.run({ ...columns, actRef });
+    return actRef;
+  };
 
   app.post("/checkin_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, CHECKIN_FORM);
@@ -74,7 +76,7 @@ export default async function visitRoutes(app) {
     const stamp = localStamp(now);
     try {
       const actRef = await app.write(() =>
-        storeVisit.immediate({
+        storeVisit({
           refDate: stamp.refDate,
           mdCode: form.mdCode,
           outletCode: form.outletCode,

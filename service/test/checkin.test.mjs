@@ -158,6 +158,7 @@ describe("check-in", () => {
     ["note with a NUL", { ...VALID, actNote: "a\u0000b" }, 400],
     ["a 7 MB note", { ...VALID, actNote: "x".repeat(7 * 1024 * 1024) }, 413],
     [`more than ${MAX_FORM_FIELDS} fields`, manyFields, 400],
+    ["a broken escape", `${new URLSearchParams(VALID)}&actNote=%E0%A4%A`, 400],
   ])("refuses %s (%i) and stores nothing", async (_label, fields, status) => {
     const before = [visitCount(), photoFiles().length];
     const res = await checkIn(fields);

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { allowedOriginsFrom } from "../cors.mjs";
 import { prepareData } from "../server.mjs";
 import { attemptCounter, concurrencyBound } from "../sign-in-guard.mjs";
+import { writeQueue } from "../write-lock.mjs";
 import { AUTH, jpeg, makeService, tempDir } from "./helpers.mjs";
 
 const API = "/api_vl/zelt";
@@ -324,5 +325,25 @@ describe("sign-in floods", () => {
     }
     expect(await Promise.all(results.slice(0, 3))).toEqual(["done", "done", "done"]);
     expect(most).toBe(2);
+  });
+});
+
+describe("writes that arrive together", () => {
+  it("are committed together, and one that fails undoes only itself", async () => {
+    const db = new Database(":memory:");
+    db.exec("CREATE TABLE t (v INTEGER PRIMARY KEY)");
+    const queue = writeQueue(db);
+    const insert = db.prepare("INSERT INTO t (v) VALUES (?)");
+    const results = await Promise.allSettled([
+      queue.run(() => insert.run(1).changes),
+      queue.run(() => {
+        insert.run(2);
+        insert.run(1); // duplicate: this write fails after its first insert
+      }),
+      queue.run(() => insert.run(3).changes),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect(db.prepare("SELECT v FROM t ORDER BY v").pluck().all()).toEqual([1, 3]);
+    db.close();
   });
 });
