@@ -12,6 +12,7 @@ import { DEFAULT_PORT } from "./paths.mjs";
 import { handleClientError, handleError, sendError } from "./errors.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { photoStore } from "./photos.mjs";
+import { readCache } from "./read-cache.mjs";
 import { tokenMatches } from "./secrets.mjs";
 import { LOCK_WAIT_MS, writeQueue } from "./write-lock.mjs";
 
@@ -52,8 +53,10 @@ export async function buildApp(options) {
   const db = openDatabase(dbFile, { busyTimeout: 0, savePhoto: photos.saveNow });
   app.decorate("db", db);
   app.decorate("photos", photos);
-  const writes = writeQueue(db, { waitMs: lockWaitMs });
+  const cache = readCache(db);
+  const writes = writeQueue(db, { waitMs: lockWaitMs, onCommit: cache.forget });
   app.decorate("write", writes.run);
+  app.decorate("cached", cache.cached);
   app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
   app.addHook("onClose", async () => {
     db.close();

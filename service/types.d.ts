@@ -10,5 +10,7 @@ declare module "fastify" {
     photos: PhotoStore;
     /** Runs a write transaction, waiting (asynchronously) for another process's lock. */
     write<T>(transaction: () => T): Promise<T>;
+    /** Keeps a lookup's answers in memory until the data changes. */
+    cached<T>(read: (key: string) => T): (key: string) => T;
   }
 }

@@ -45,7 +45,7 @@ export async function whenUnlocked(write, { waitMs = LOCK_WAIT_MS } = {}) {
  * itself, and the whole batch costs one commit (one sync of the log with
  * `synchronous = FULL`) instead of one each.
  * @param {import('better-sqlite3').Database} db
- * @param {{ waitMs?: number }} [options]
+ * @param {{ waitMs?: number, onCommit?: () => void }} [options]
  */
 export function writeQueue(db, options = {}) {
   /** @type {{ write: () => unknown, resolve: (v: any) => void, reject: (e: unknown) => void }[]} */
@@ -71,6 +71,7 @@ export function writeQueue(db, options = {}) {
       });
       try {
         await whenUnlocked(() => runBatch.immediate(), options);
+        options.onCommit?.();
         batch.forEach((item, i) => {
           const outcome = outcomes[i];
           if (outcome.ok) item.resolve(outcome.value);

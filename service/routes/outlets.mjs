@@ -5,7 +5,7 @@ import { one } from "./params.mjs";
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function outletRoutes(app) {
-  const { db } = app;
+  const { db, cached } = app;
   const branchesOf = db.prepare(
     `SELECT b.branch_code AS cbngCode, b.branch_desc AS cbngDesc
        FROM md_branches m JOIN branches b ON b.branch_code = m.branch_code
@@ -20,15 +20,11 @@ export default async function outletRoutes(app) {
        FROM outlets WHERE outlet_code = ?`,
   );
 
-  app.get("/branch_md/:mdCode", async (request) => ({
-    data: branchesOf.all(pathCode(request, "mdCode")),
-  }));
+  const branchList = cached((mdCode) => ({ data: branchesOf.all(mdCode) }));
+  const outletList = cached((branchCode) => ({ data: outletsIn.all(branchCode) }));
+  const outletAnswer = cached((outletCode) => one(outletDetail.get(outletCode)));
 
-  app.get("/outlet/:branchCode", async (request) => ({
-    data: outletsIn.all(pathCode(request, "branchCode")),
-  }));
-
-  app.get("/outlet_detail/:outletCode", async (request) =>
-    one(outletDetail.get(pathCode(request, "outletCode"))),
-  );
+  app.get("/branch_md/:mdCode", async (request) => branchList(pathCode(request, "mdCode")));
+  app.get("/outlet/:branchCode", async (request) => outletList(pathCode(request, "branchCode")));
+  app.get("/outlet_detail/:outletCode", async (request) => outletAnswer(pathCode(request, "outletCode")));
 }

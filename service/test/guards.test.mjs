@@ -347,3 +347,20 @@ describe("writes that arrive together", () => {
     db.close();
   });
 });
+
+describe("lookup answers kept in memory", () => {
+  it("show what another process committed since, and what this one did", async () => {
+    const url = `${API}/outlet/B12`;
+    const codes = async () =>
+      (await app.inject({ url, headers: AUTH })).json().data.map((/** @type {any} */ o) => o.outletCode);
+    expect(await codes()).toEqual(["OUT21", "OUT22"]);
+    const other = new Database(join(service.dir, "test.sqlite"));
+    other
+      .prepare("INSERT INTO outlets (outlet_code, outlet_name, branch_code) VALUES ('OUT23', 'BARU', 'B12')")
+      .run();
+    other.close();
+    expect(await codes()).toEqual(["OUT21", "OUT22", "OUT23"]);
+    await app.write(() => app.db.prepare("DELETE FROM outlets WHERE outlet_code = 'OUT23'").run());
+    expect(await codes()).toEqual(["OUT21", "OUT22"]);
+  });
+});
