@@ -5,8 +5,11 @@ import { allowOrigins } from "./cors.mjs";
 import { handleError, sendError } from "./errors.mjs";
 import { FORM_BODY_LIMIT, parseForm } from "./input.mjs";
 import { tokenMatches } from "./secrets.mjs";
+import catalogRoutes from "./routes/catalog.mjs";
+import eventRoutes from "./routes/events.mjs";
 import outletRoutes from "./routes/outlets.mjs";
 import sessionRoutes from "./routes/session.mjs";
+import stockRoutes from "./routes/stock.mjs";
 import visitRoutes from "./routes/visits.mjs";
 
 export const API_PREFIX = "/api_vl/zelt";
@@ -50,4 +53,7 @@ export default async function api(app, { token, allowedOrigins, signInLimits }) 
   await app.register(sessionRoutes, { signInLimits });
   await app.register(outletRoutes);
   await app.register(visitRoutes);
+  await app.register(stockRoutes);
+  await app.register(catalogRoutes);
+  await app.register(eventRoutes);
 }

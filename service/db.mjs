@@ -66,7 +66,8 @@ CREATE TABLE IF NOT EXISTS visits (
   checkin_long  REAL NOT NULL,
   photo_before  TEXT NOT NULL,            -- file name in the photo folder
   checkout_at   TEXT,
-  checkout_note TEXT,
+  rpt_competitor TEXT,                   -- the check-out's two reports
+  rpt_facilities TEXT,
   checkout_lat  REAL,
   checkout_long REAL,
   photo_after   TEXT
@@ -75,12 +76,78 @@ CREATE INDEX IF NOT EXISTS visits_by_md ON visits (md_code, act_date);
 `;
 
 // Visits are numbered per day from a counter row, so numbering a check-in
-// costs the same however many visits there are.
+// costs the same however many visits there are. The tables after it came
+// with version 2 as well.
 const VISIT_DAYS = `
 CREATE TABLE IF NOT EXISTS visit_days (
   ref_date TEXT PRIMARY KEY,              -- yyyyMMdd
   last_seq INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS counters (
+  name TEXT PRIMARY KEY,
+  last INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS stock_counts (
+  count_id   INTEGER PRIMARY KEY,
+  act_ref    TEXT NOT NULL REFERENCES visits (act_ref),
+  prod_code  TEXT NOT NULL REFERENCES products (prod_code),
+  qty        INTEGER NOT NULL,
+  counted_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS stock_counts_by_visit ON stock_counts (act_ref, count_id);
+CREATE INDEX IF NOT EXISTS visits_by_md_ref ON visits (md_code, act_ref);
+CREATE TABLE IF NOT EXISTS outlet_registrations (
+  outlet_code   TEXT PRIMARY KEY REFERENCES outlets (outlet_code),
+  ref_cust      TEXT NOT NULL,
+  city          TEXT NOT NULL,
+  area_code     TEXT NOT NULL,
+  lat           REAL NOT NULL,
+  long          REAL NOT NULL,
+  date_join     TEXT,                     -- yyyy-MM-dd, or NULL when none was given
+  registered_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS events (
+  event_id    INTEGER PRIMARY KEY AUTOINCREMENT,
+  md_code     TEXT NOT NULL REFERENCES merchandisers (md_code),
+  event_name  TEXT NOT NULL,
+  pic_name    TEXT NOT NULL,
+  category    TEXT NOT NULL,
+  brand_code  TEXT NOT NULL REFERENCES brands (brand_code),
+  event_date  TEXT,                       -- yyyy-MM-dd, or NULL when none was given
+  location    TEXT NOT NULL,
+  apm_code    TEXT NOT NULL,
+  area_code   TEXT NOT NULL,
+  cost_status TEXT NOT NULL,
+  image       TEXT NOT NULL,              -- file name in the photo folder
+  lat         REAL NOT NULL,
+  long        REAL NOT NULL,
+  created_at  TEXT NOT NULL,
+  cost        REAL,
+  real_ds     REAL,
+  real_ss     REAL,
+  real_sa     REAL,
+  audience    INTEGER,
+  closed_at   TEXT                        -- NULL while the event is open
+);
+CREATE INDEX IF NOT EXISTS events_by_md ON events (md_code, event_id);
+CREATE TABLE IF NOT EXISTS consumers (
+  cons_id    INTEGER PRIMARY KEY,
+  event_id   INTEGER NOT NULL REFERENCES events (event_id),
+  name       TEXT NOT NULL,
+  address    TEXT NOT NULL,
+  phone      TEXT NOT NULL,
+  email      TEXT NOT NULL,
+  prod_code  TEXT NOT NULL REFERENCES products (prod_code),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS consumers_by_event ON consumers (event_id, cons_id);
+CREATE TABLE IF NOT EXISTS event_docs (
+  doc_id     INTEGER PRIMARY KEY,
+  event_id   INTEGER NOT NULL REFERENCES events (event_id),
+  photo      TEXT NOT NULL,               -- file name in the photo folder
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS event_docs_by_event ON event_docs (event_id, doc_id);
 `;
 
 /**
@@ -92,6 +159,8 @@ CREATE TABLE IF NOT EXISTS visit_days (
  */
 function upgradeFromVersion1(db, savePhoto) {
   db.exec(VISIT_DAYS);
+  db.exec("ALTER TABLE visits ADD COLUMN rpt_competitor TEXT");
+  db.exec("ALTER TABLE visits ADD COLUMN rpt_facilities TEXT");
   db.exec(`INSERT INTO visit_days (ref_date, last_seq)
              SELECT substr(act_ref, 4, 8), MAX(CAST(substr(act_ref, 12) AS INTEGER))
                FROM visits GROUP BY substr(act_ref, 4, 8)`);

@@ -139,6 +139,108 @@ export function amount(max) {
 }
 
 /**
+ * An amount that may be left empty (then null).
+ * @param {number} max
+ * @returns {(raw: string | undefined, name: string) => number | null}
+ */
+export function optionalAmount(max) {
+  const asAmount = amount(max);
+  return (raw, name) => ((raw ?? "").trim() === "" ? null : asAmount(raw, name));
+}
+
+/**
+ * A whole number that may be left empty (then null).
+ * @param {number} max
+ * @returns {(raw: string | undefined, name: string) => number | null}
+ */
+export function optionalCount(max) {
+  const asCount = count(max);
+  return (raw, name) => ((raw ?? "").trim() === "" ? null : asCount(raw, name));
+}
+
+/**
+ * One of a fixed list of texts.
+ * @template {string} T
+ * @param {readonly T[]} choices
+ * @returns {(raw: string | undefined, name: string) => T}
+ */
+export function oneOf(choices) {
+  return (raw, name) => {
+    const found = choices.find((c) => c === raw);
+    if (found === undefined) throw refuse(name, "is not one of the allowed values");
+    return found;
+  };
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})$/;
+
+/**
+ * A picked date as the app sends it ('2021-03-09 00:00:00.000', or 'null'
+ * when none was picked); answers 'yyyy-MM-dd' or null.
+ * @returns {(raw: string | undefined, name: string) => string | null}
+ */
+export function pickedDate() {
+  return (raw, name) => {
+    if (raw === "null") return null;
+    const m = DATE_TIME.exec(raw ?? "");
+    if (!m) throw refuse(name, "is not a date like 2021-03-09 00:00:00.000");
+    const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+    const d = new Date(Date.UTC(year, month - 1, day));
+    const valid =
+      year >= 1900 &&
+      d.getUTCFullYear() === year &&
+      d.getUTCMonth() === month - 1 &&
+      d.getUTCDate() === day &&
+      hour < 24 &&
+      minute < 60 &&
+      second < 60;
+    if (!valid) throw refuse(name, "is not a calendar date");
+    return `${m[1]}-${m[2]}-${m[3]}`;
+  };
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^\+?[0-9][0-9 ()-]*$/;
+
+/**
+ * An e-mail address, or empty.
+ * @returns {(raw: string | undefined, name: string) => string}
+ */
+export function optionalEmail() {
+  const asText = text({ max: LIMITS.email, optional: true });
+  return (raw, name) => {
+    const value = asText(raw, name).trim();
+    if (value !== "" && !EMAIL.test(value)) throw refuse(name, "is not an e-mail address");
+    return value;
+  };
+}
+
+/**
+ * A phone number (digits, blanks, '-', '(', ')', a leading '+'), or empty.
+ * @returns {(raw: string | undefined, name: string) => string}
+ */
+export function optionalPhone() {
+  const asText = text({ max: LIMITS.phone, optional: true });
+  return (raw, name) => {
+    const value = asText(raw, name).trim();
+    if (value !== "" && !PHONE.test(value)) throw refuse(name, "is not a phone number");
+    return value;
+  };
+}
+
+/**
+ * A record number (an event id): plain digits.
+ * @returns {(raw: string | undefined, name: string) => number}
+ */
+export function id() {
+  return (raw, name) => {
+    const value = (raw ?? "").trim();
+    if (!/^[1-9]\d{0,11}$/.test(value)) throw refuse(name, "is not a record number");
+    return Number(value);
+  };
+}
+
+/**
  * Decodes standard base64 photo data. Tolerates line breaks, a data-URL
  * prefix, and '+' turned into ' ' by a form encoder that did not escape it.
  * Node's decoder skips characters outside the alphabet, so a text holding
@@ -226,11 +328,23 @@ export function parseForm(body) {
 }
 
 /**
+ * A path parameter read with a rule.
+ * @template T
+ * @param {import('fastify').FastifyRequest} request
+ * @param {string} name
+ * @param {(raw: string | undefined, name: string) => T} rule
+ * @returns {T}
+ */
+export function pathParam(request, name, rule) {
+  const value = /** @type {Record<string, unknown>} */ (request.params)[name];
+  return rule(typeof value === "string" ? value : undefined, name);
+}
+
+/**
  * A path parameter that must be a code.
  * @param {import('fastify').FastifyRequest} request
  * @param {string} name
  */
 export function pathCode(request, name) {
-  const value = /** @type {Record<string, unknown>} */ (request.params)[name];
-  return code()(typeof value === "string" ? value : undefined, name);
+  return pathParam(request, name, code());
 }

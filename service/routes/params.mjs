@@ -8,3 +8,43 @@
 export function one(row) {
   return { data: row == null ? [] : [row] };
 }
+
+/**
+ * Saves a photo, then runs the write that stores the row naming it. The
+ * photo is removed again when the write refuses (answers null or undefined)
+ * or fails, so no file is left that no row names.
+ * @template T
+ * @param {import('fastify').FastifyInstance} app
+ * @param {Buffer} bytes
+ * @param {(photoFile: string) => T} write
+ * @returns {Promise<T>}
+ */
+export async function storeWithPhoto(app, bytes, write) {
+  const photoFile = await app.photos.save(bytes);
+  try {
+    const result = await app.write(() => write(photoFile));
+    if (result == null) await app.photos.remove(photoFile);
+    return result;
+  } catch (err) {
+    await app.photos.remove(photoFile);
+    throw err;
+  }
+}
+
+const pad = (/** @type {number} */ n) => String(n).padStart(2, "0");
+
+/**
+ * The texts of one moment in local time, as the app shows them.
+ * @param {Date} d
+ */
+export function localStamp(d) {
+  const yyyy = String(d.getFullYear());
+  const MM = pad(d.getMonth() + 1);
+  const dd = pad(d.getDate());
+  return {
+    isoDate: `${yyyy}-${MM}-${dd}`,
+    shownDate: `${dd}-${MM}-${yyyy}`,
+    refDate: `${yyyy}${MM}${dd}`,
+    time: `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
+  };
+}

@@ -1,16 +1,21 @@
 // @ts-check
-// Outlet visits: check-in now; check-out will store into the same row.
+// Outlet visits: check-in, check-out into the same row, and the history.
 import {
-  entry,
   LIMITS,
   PHOTO_BODY_LIMIT,
   code,
+  entry,
   latitude,
   longitude,
+  pathCode,
   photo,
   readForm,
   text,
 } from "../input.mjs";
+import { localStamp, storeWithPhoto } from "./params.mjs";
+
+/** The history lists this many of the latest visits. */
+export const HISTORY_LENGTH = 500;
 
 const CHECKIN_FORM = {
   mdCode: code(),
@@ -21,24 +26,17 @@ const CHECKIN_FORM = {
   actNote: text({ max: LIMITS.note, optional: true }),
 };
 
-const pad = (/** @type {number} */ n) => String(n).padStart(2, "0");
-
-/** @param {Date} d */
-export function localStamp(d) {
-  const yyyy = String(d.getFullYear());
-  const MM = pad(d.getMonth() + 1);
-  const dd = pad(d.getDate());
-  return {
-    isoDate: `${yyyy}-${MM}-${dd}`,
-    shownDate: `${dd}-${MM}-${yyyy}`,
-    refDate: `${yyyy}${MM}${dd}`,
-    time: `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
-  };
-}
+const CHECKOUT_FORM = {
+  rptCompetitor: text({ max: LIMITS.note, optional: true }),
+  rptFacilities: text({ max: LIMITS.note, optional: true }),
+  coutLat: latitude(),
+  coutLong: longitude(),
+  actImageAfter: photo(),
+};
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function visitRoutes(app) {
-  const { db, photos } = app;
+  const { db } = app;
   const mdExists = db.prepare("SELECT 1 FROM merchandisers WHERE md_code = ?");
   const outletAddress = db.prepare("SELECT outlet_address AS address FROM outlets WHERE outlet_code = ?");
   const nextSequence = db.prepare(
@@ -50,6 +48,19 @@ export default async function visitRoutes(app) {
     `INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
                          checkin_lat, checkin_long, photo_before)
      VALUES (@actRef, @mdCode, @outletCode, @actDate, @checkinAt, @note, @lat, @long, @photo)`,
+  );
+  // Only an open visit can be checked out, and only once.
+  const checkOut = db.prepare(
+    `UPDATE visits SET checkout_at = @at, rpt_competitor = @competitor, rpt_facilities = @facilities,
+                       checkout_lat = @lat,
+                       checkout_long = @long, photo_after = @photo
+      WHERE act_ref = @actRef AND checkout_at IS NULL`,
+  );
+  const historyOf = db.prepare(
+    `SELECT v.act_ref AS actRef, o.outlet_name AS outletName, o.outlet_address AS outletAddress,
+            v.act_date AS actDate
+       FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
+      WHERE v.md_code = ? ORDER BY v.act_ref DESC LIMIT ${HISTORY_LENGTH}`,
   );
 
   /**
@@ -71,29 +82,45 @@ export default async function visitRoutes(app) {
     const outlet = /** @type {{ address: string } | undefined} */ (outletAddress.get(form.outletCode));
     if (!outlet) return { data: [] };
 
-    const photoFile = await photos.save(form.actImagebefore);
     const now = new Date();
     const stamp = localStamp(now);
-    try {
-      const actRef = await app.write(() =>
-        storeVisit({
-          refDate: stamp.refDate,
-          mdCode: form.mdCode,
-          outletCode: form.outletCode,
-          actDate: stamp.isoDate,
-          checkinAt: now.toISOString(),
-          note: form.actNote,
-          lat: form.actLat,
-          long: form.actLong,
-          photo: photoFile,
-        }),
-      );
-      return {
-        data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address: outlet.address }],
-      };
-    } catch (err) {
-      await photos.remove(photoFile);
-      throw err;
-    }
+    const actRef = await storeWithPhoto(app, form.actImagebefore, (photoFile) =>
+      storeVisit({
+        refDate: stamp.refDate,
+        mdCode: form.mdCode,
+        outletCode: form.outletCode,
+        actDate: stamp.isoDate,
+        checkinAt: now.toISOString(),
+        note: form.actNote,
+        lat: form.actLat,
+        long: form.actLong,
+        photo: photoFile,
+      }),
+    );
+    return {
+      data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address: outlet.address }],
+    };
   });
+
+  app.post("/checkout/:actRef", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
+    const actRef = pathCode(request, "actRef");
+    const form = readForm(request.body, CHECKOUT_FORM);
+    const now = new Date();
+    const done = await storeWithPhoto(app, form.actImageAfter, (photoFile) => {
+      const { changes } = checkOut.run({
+        actRef,
+        at: now.toISOString(),
+        competitor: form.rptCompetitor,
+        facilities: form.rptFacilities,
+        lat: form.coutLat,
+        long: form.coutLong,
+        photo: photoFile,
+      });
+      return changes === 1 ? true : null;
+    });
+    if (!done) return { data: [] };
+    return { data: [{ actRef, actCheckout: localStamp(now).time }] };
+  });
+
+  app.get("/history/:mdCode", async (request) => ({ data: historyOf.all(pathCode(request, "mdCode")) }));
 }

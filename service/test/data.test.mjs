@@ -1,5 +1,6 @@
 // @vitest-environment node
 // @ts-check
+import Database from "better-sqlite3";
 import { spawnSync } from "node:child_process";
 import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -115,8 +116,8 @@ describe("upgrade of a database that kept photos in its rows", () => {
   it("moves the photos out to files and numbers on from the visits already made", () => {
     const dir = newDir();
     const file = join(dir, "db.sqlite");
-    const db = openDatabase(file);
-    db.exec(`DROP TABLE visit_days; PRAGMA user_version = 1;`);
+    const db = new Database(file);
+    db.exec(readFileSync(new URL("fixtures/schema-v1.sql", import.meta.url), "utf8"));
     db.prepare(
       `INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_lat, checkin_long, photo_before)
        VALUES ('ACT202601150007', 'MD001', 'OUT01', '2026-01-15', '2026-01-15T01:00:00Z', 1, 2, ?)`,
@@ -135,6 +136,7 @@ describe("upgrade of a database that kept photos in its rows", () => {
         { ref_date: "20260115", last_seq: 7 },
       ]);
       expect(upgraded.pragma("user_version", { simple: true })).toBe(2);
+      expect(upgraded.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 0 });
     } finally {
       upgraded.close();
     }

@@ -53,3 +53,45 @@ export function segment(text) {
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
 }
+
+/**
+ * Requests to the API of a service as the app sends them.
+ * @param {import('fastify').FastifyInstance} app
+ */
+export function apiClient(app) {
+  return {
+    /** @param {string} path */
+    async get(path) {
+      const res = await app.inject({ url: `/api_vl/zelt/${path}`, headers: AUTH });
+      return { status: res.statusCode, body: res.json() };
+    },
+    /**
+     * @param {string} path
+     * @param {Record<string, string | undefined> | string} fields absent when undefined
+     */
+    async post(path, fields) {
+      const payload =
+        typeof fields === "string"
+          ? fields
+          : new URLSearchParams(
+              /** @type {[string, string][]} */ (Object.entries(fields).filter(([, v]) => v !== undefined)),
+            ).toString();
+      const res = await app.inject({
+        method: "POST",
+        url: `/api_vl/zelt/${path}`,
+        headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        payload,
+      });
+      return { status: res.statusCode, body: res.json() };
+    },
+  };
+}
+
+/**
+ * A count of the rows of a table, to show that a refusal stored nothing.
+ * @param {import('fastify').FastifyInstance} app
+ * @param {string} table
+ */
+export function rowCount(app, table) {
+  return /** @type {number} */ (app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
+}
