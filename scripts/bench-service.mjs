@@ -245,7 +245,11 @@ function fillVisits(dbFile, n) {
   db.close();
 }
 
-/** @param {string[]} argv */
+/**
+ * @param {string[]} argv
+ * @param {string} name
+ * @param {number} [fallback]
+ */
 function option(argv, name, fallback = 0) {
   const at = argv.indexOf(`--${name}`);
   return at >= 0 ? Number(argv[at + 1]) : fallback;

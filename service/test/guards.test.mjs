@@ -246,7 +246,8 @@ describe("private files", () => {
     } finally {
       process.umask(old);
     }
-    const modes = (/** @type {string} */ d) =>
+    /** @type {(d: string) => [string, number][]} */
+    const modes = (d) =>
       readdirSync(d, { withFileTypes: true }).flatMap((e) => {
         const path = join(d, e.name);
         return [[e.name, statSync(path).mode & 0o777], ...(e.isDirectory() ? modes(path) : [])];
