@@ -18,6 +18,8 @@ export const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) * 3 + FORM_
 
 export const LIMITS = {
   code: 32,
+  /** A handset identity: an IMEI, or a UUID (36) where the platform gives no IMEI. */
+  handset: 64,
   name: 100,
   address: 255,
   note: 1000,
@@ -61,10 +63,11 @@ export function text({ max, optional = false }) {
 /**
  * A code (merchandiser, outlet, product, …); the app sends codes picked from
  * a lookup with a trailing blank, so it is trimmed.
+ * @param {{ max?: number }} [options]
  * @returns {(raw: string | undefined, name: string) => string}
  */
-export function code() {
-  const asText = text({ max: LIMITS.code });
+export function code({ max = LIMITS.code } = {}) {
+  const asText = text({ max });
   return (raw, name) => asText(raw, name).trim();
 }
 

@@ -1,11 +1,12 @@
 // @ts-check
 // Handset identity check and sign-in.
 import { Refusal } from "../errors.mjs";
-import { LIMITS, pathCode, text } from "../input.mjs";
+import { LIMITS, code, pathParam, text } from "../input.mjs";
 import { verifyPassword } from "../secrets.mjs";
 import { signInGuard } from "../sign-in-guard.mjs";
 import { one } from "./params.mjs";
 
+const handset = code({ max: LIMITS.handset });
 const userName = text({ max: LIMITS.email });
 const password = text({ max: 256 });
 
@@ -23,7 +24,7 @@ export default async function sessionRoutes(app, { signInLimits }) {
        FROM merchandisers WHERE user_name = ?`,
   );
 
-  app.get("/imei/:imei", async (request) => one(findDevice.get(pathCode(request, "imei"))));
+  app.get("/imei/:imei", async (request) => one(findDevice.get(pathParam(request, "imei", handset))));
 
   // The app joins its base URL (ending in '/') with '/user/…', so this path
   // usually arrives as '…/zelt//user/…'; the router folds the double slash.

@@ -24,6 +24,7 @@ beforeAll(async () => {
     branches: ["B12"],
   });
   registerDevice(app.db, "356938035643809", "MD001");
+  registerDevice(app.db, "9a760674-387e-44c7-be61-884fcf635627", "MD001");
 });
 afterAll(() => service.close());
 
@@ -88,6 +89,11 @@ describe("handset identity", () => {
     ["registered", "356938035643809", [{ imei: "356938035643809", mdCode: "MD001" }]],
     ["registered, trailing blank", "356938035643809%20", [{ imei: "356938035643809", mdCode: "MD001" }]],
     ["not registered", "000000000000000", []],
+    [
+      "a browser's identity (a UUID)",
+      "9a760674-387e-44c7-be61-884fcf635627",
+      [{ imei: "9a760674-387e-44c7-be61-884fcf635627", mdCode: "MD001" }],
+    ],
   ])("%s", async (_label, imei, data) => {
     expect(await getJson(`/api_vl/zelt/imei/${imei}`)).toMatchObject({ status: 200, body: { data } });
   });
