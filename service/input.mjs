@@ -206,30 +206,26 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?[0-9][0-9 ()-]*$/;
 
 /**
- * An e-mail address, or empty.
+ * Text of a given form (checked after trimming), or empty.
+ * @param {number} max
+ * @param {RegExp} form
+ * @param {string} what the form's name in a refusal
  * @returns {(raw: string | undefined, name: string) => string}
  */
-export function optionalEmail() {
-  const asText = text({ max: LIMITS.email, optional: true });
+function optionalFormed(max, form, what) {
+  const asText = text({ max, optional: true });
   return (raw, name) => {
     const value = asText(raw, name).trim();
-    if (value !== "" && !EMAIL.test(value)) throw refuse(name, "is not an e-mail address");
+    if (value !== "" && !form.test(value)) throw refuse(name, `is not ${what}`);
     return value;
   };
 }
 
-/**
- * A phone number (digits, blanks, '-', '(', ')', a leading '+'), or empty.
- * @returns {(raw: string | undefined, name: string) => string}
- */
-export function optionalPhone() {
-  const asText = text({ max: LIMITS.phone, optional: true });
-  return (raw, name) => {
-    const value = asText(raw, name).trim();
-    if (value !== "" && !PHONE.test(value)) throw refuse(name, "is not a phone number");
-    return value;
-  };
-}
+/** An e-mail address, or empty. */
+export const optionalEmail = () => optionalFormed(LIMITS.email, EMAIL, "an e-mail address");
+
+/** A phone number (digits, blanks, '-', '(', ')', a leading '+'), or empty. */
+export const optionalPhone = () => optionalFormed(LIMITS.phone, PHONE, "a phone number");
 
 /**
  * A record number (an event id): plain digits.

@@ -1,19 +1,10 @@
 // @vitest-environment node
 // @ts-check
 // The shared lookup lists and the registration of a new outlet.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { apiClient, makeService, rowCount } from "./helpers.mjs";
+import { describe, expect, it } from "vitest";
+import { rowCount, useService } from "./helpers.mjs";
 
-/** @type {Awaited<ReturnType<typeof makeService>>} */
-let service;
-/** @type {ReturnType<typeof apiClient>} */
-let api;
-
-beforeAll(async () => {
-  service = await makeService();
-  api = apiClient(service.app);
-});
-afterAll(() => service.close());
+const used = useService();
 
 describe("lookup lists", () => {
   it.each([
@@ -22,7 +13,7 @@ describe("lookup lists", () => {
     ["group_outlet", ["groupCode", "groupDesc"], { groupCode: "G02", groupDesc: "TRADITIONAL" }],
     ["brands", ["brandCode", "brandDesc"], { brandCode: "BR01", brandDesc: "VELMORA" }],
   ])("%s answers the seeded entries with exactly %j", async (path, members, sample) => {
-    const res = await api.get(path);
+    const res = await used.api.get(path);
     expect(res.status).toBe(200);
     expect(res.body.data.length).toBeGreaterThan(1);
     for (const row of res.body.data) expect(Object.keys(row)).toEqual(members);
@@ -45,19 +36,19 @@ const OUTLET = {
 
 describe("outlet registration", () => {
   it("stores the outlet, which then shows in its branch's list with its address", async () => {
-    const res = await api.post("outlet", OUTLET);
+    const res = await used.api.post("outlet", OUTLET);
     expect(res.status).toBe(200);
     const [saved] = res.body.data;
     expect(saved).toMatchObject({ outletName: "TOKO BARU", cbngCode: "B12" });
     expect(saved.outletCode).toMatch(/^NOUT\d{5}$/);
-    expect((await api.get("outlet/B12")).body.data).toContainEqual({
+    expect((await used.api.get("outlet/B12")).body.data).toContainEqual({
       outletCode: saved.outletCode,
       outletName: "TOKO BARU",
     });
-    expect((await api.get(`outlet_detail/${saved.outletCode}`)).body.data).toEqual([
+    expect((await used.api.get(`outlet_detail/${saved.outletCode}`)).body.data).toEqual([
       { outletName: "TOKO BARU", outletAddress: "Jl. Dago No. 5" },
     ]);
-    const row = service.app.db
+    const row = used.app.db
       .prepare("SELECT * FROM outlet_registrations WHERE outlet_code = ?")
       .get(saved.outletCode);
     expect(row).toMatchObject({ ref_cust: "12345", city: "Bandung", date_join: "2021-03-09", lat: -6.9 });
@@ -67,13 +58,13 @@ describe("outlet registration", () => {
     ["no date picked", { outletDateJoin: "null" }],
     ["an empty customer code", { outletRefcust: "" }],
   ])("takes %s", async (_label, change) => {
-    const res = await api.post("outlet", { ...OUTLET, ...change });
+    const res = await used.api.post("outlet", { ...OUTLET, ...change });
     expect(res.body.data).toHaveLength(1);
   });
 
   it("gives every new outlet its own code", async () => {
     const codes = new Set();
-    for (let i = 0; i < 3; i++) codes.add((await api.post("outlet", OUTLET)).body.data[0].outletCode);
+    for (let i = 0; i < 3; i++) codes.add((await used.api.post("outlet", OUTLET)).body.data[0].outletCode);
     expect(codes.size).toBe(3);
   });
 
@@ -93,10 +84,10 @@ describe("outlet registration", () => {
     ["no position", { outletLat: undefined }, 400],
     ["a longitude in binary", { outletLong: "0b11" }, 400],
   ])("refuses %s and stores nothing", async (_label, change, status) => {
-    const before = rowCount(service.app, "outlets");
-    const res = await api.post("outlet", { ...OUTLET, ...change });
+    const before = rowCount(used.app, "outlets");
+    const res = await used.api.post("outlet", { ...OUTLET, ...change });
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect(rowCount(service.app, "outlets")).toBe(before);
+    expect(rowCount(used.app, "outlets")).toBe(before);
   });
 });

@@ -2,20 +2,11 @@
 // @ts-check
 // Promotional events from creation to closing.
 import { readdirSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MAX_EVENT_PHOTOS } from "../routes/events.mjs";
-import { AUTH, apiClient, jpeg, makeService, rowCount } from "./helpers.mjs";
+import { AUTH, jpeg, rowCount, useService } from "./helpers.mjs";
 
-/** @type {Awaited<ReturnType<typeof makeService>>} */
-let service;
-/** @type {ReturnType<typeof apiClient>} */
-let api;
-
-beforeAll(async () => {
-  service = await makeService();
-  api = apiClient(service.app);
-});
-afterAll(() => service.close());
+const used = useService();
 
 const PHOTO = jpeg(3000);
 
@@ -37,17 +28,17 @@ const EVENT = {
 
 /** @param {Record<string, string | undefined>} [change] */
 async function createEvent(change = {}) {
-  const res = await api.post("event_v2", { ...EVENT, ...change });
+  const res = await used.api.post("event_v2", { ...EVENT, ...change });
   return { ...res, eventId: /** @type {number | undefined} */ (res.body.data[0]?.eventId) };
 }
 
-const photoFiles = () => readdirSync(service.app.photos.dir).length;
+const photoFiles = () => readdirSync(used.app.photos.dir).length;
 
 describe("event creation and the event list", () => {
   it("stores the event and lists it with the members the list and the detail read", async () => {
     const { status, eventId } = await createEvent();
     expect(status).toBe(200);
-    const list = (await api.get("events/MD001")).body.data;
+    const list = (await used.api.get("events/MD001")).body.data;
     expect(list[0]).toEqual({
       eventId,
       eventName: "Sampling Teh Melati",
@@ -61,12 +52,12 @@ describe("event creation and the event list", () => {
 
   it("lists the latest event first, and an event without a date with an empty one", async () => {
     const { eventId } = await createEvent({ eventDate: "null", tbcat_catCode: "BIG EVENT" });
-    const [first] = (await api.get("events/MD001")).body.data;
+    const [first] = (await used.api.get("events/MD001")).body.data;
     expect(first).toMatchObject({ eventId, eventDate: "" });
   });
 
   it("lists nothing for a merchandiser without events", async () => {
-    expect((await api.get("events/MD999")).body).toEqual({ data: [] });
+    expect((await used.api.get("events/MD999")).body).toEqual({ data: [] });
   });
 
   it.each([
@@ -84,11 +75,11 @@ describe("event creation and the event list", () => {
     ["a picture that is no JPEG", { eventImage: "AAAA" }, 400],
     ["a latitude with an exponent above 1", { eventLat: "1e2" }, 400],
   ])("refuses an event with %s and stores nothing", async (_label, change, status) => {
-    const before = [rowCount(service.app, "events"), photoFiles()];
+    const before = [rowCount(used.app, "events"), photoFiles()];
     const res = await createEvent(change);
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect([rowCount(service.app, "events"), photoFiles()]).toEqual(before);
+    expect([rowCount(used.app, "events"), photoFiles()]).toEqual(before);
   });
 });
 
@@ -97,9 +88,9 @@ const COST = { eventCost: "1500000.50", eventRds: "20", eventRss: "5", eventRsa:
 describe("event cost", () => {
   it("stores the cost and results; empty inputs are kept as not given", async () => {
     const { eventId } = await createEvent();
-    expect((await api.post(`event_cost/${eventId}`, COST)).body.data).toEqual([{ eventId }]);
-    await api.post(`event_cost/${eventId}`, { ...COST, eventRsa: "", eventAudience: "" });
-    const row = service.app.db.prepare("SELECT * FROM events WHERE event_id = ?").get(eventId);
+    expect((await used.api.post(`event_cost/${eventId}`, COST)).body.data).toEqual([{ eventId }]);
+    await used.api.post(`event_cost/${eventId}`, { ...COST, eventRsa: "", eventAudience: "" });
+    const row = used.app.db.prepare("SELECT * FROM events WHERE event_id = ?").get(eventId);
     expect(row).toMatchObject({ cost: 1500000.5, real_ds: 20, real_ss: 5, real_sa: null, audience: null });
   });
 
@@ -112,12 +103,13 @@ describe("event cost", () => {
     ["a fractional audience", "event", { eventAudience: "1.5" }, 400],
   ])("refuses %s", async (_label, which, change, status) => {
     const { eventId } = await createEvent();
-    const res = await api.post(`event_cost/${which === "event" ? eventId : which}`, { ...COST, ...change });
+    const res = await used.api.post(`event_cost/${which === "event" ? eventId : which}`, {
+      ...COST,
+      ...change,
+    });
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect(
-      service.app.db.prepare("SELECT cost FROM events WHERE event_id = ?").pluck().get(eventId),
-    ).toBeNull();
+    expect(used.app.db.prepare("SELECT cost FROM events WHERE event_id = ?").pluck().get(eventId)).toBeNull();
   });
 });
 
@@ -133,15 +125,15 @@ describe("event consumers and the consumer report", () => {
   it("stores consumers and reports them in order with the product's name", async () => {
     const { eventId } = await createEvent();
     const id = String(eventId);
-    expect((await api.post("event_consumen", { eventId: id, ...CONSUMER })).body.data).toHaveLength(1);
-    await api.post("event_consumen", {
+    expect((await used.api.post("event_consumen", { eventId: id, ...CONSUMER })).body.data).toHaveLength(1);
+    await used.api.post("event_consumen", {
       eventId: id,
       ...CONSUMER,
       consName: "Andi",
       consPhone: "",
       consEmail: "",
     });
-    const report = await api.get(`consumer/${id}`);
+    const report = await used.api.get(`consumer/${id}`);
     expect(report.status).toBe(200);
     expect(report.body.data).toMatchObject([
       {
@@ -152,7 +144,7 @@ describe("event consumers and the consumer report", () => {
       },
       { consName: "Andi", consPhone: "", consEmail: "", prodName: "AIR MINERAL 600ML" },
     ]);
-    expect((await api.get("consumer/999999")).body).toEqual({ data: [] });
+    expect((await used.api.get("consumer/999999")).body).toEqual({ data: [] });
   });
 
   it.each([
@@ -167,11 +159,11 @@ describe("event consumers and the consumer report", () => {
     ["an address over 255 characters", { consAddress: "A".repeat(256) }, 400],
   ])("refuses a consumer with %s", async (_label, change, status) => {
     const { eventId } = await createEvent();
-    const before = rowCount(service.app, "consumers");
-    const res = await api.post("event_consumen", { eventId: String(eventId), ...CONSUMER, ...change });
+    const before = rowCount(used.app, "consumers");
+    const res = await used.api.post("event_consumen", { eventId: String(eventId), ...CONSUMER, ...change });
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect(rowCount(service.app, "consumers")).toBe(before);
+    expect(rowCount(used.app, "consumers")).toBe(before);
   });
 });
 
@@ -180,35 +172,41 @@ describe("event documentation", () => {
     const { eventId } = await createEvent();
     const second = jpeg(2000);
     for (const p of [PHOTO, second]) {
-      const res = await api.post("event_doc", { eventId: String(eventId), imgDoc: p.toString("base64") });
+      const res = await used.api.post("event_doc", {
+        eventId: String(eventId),
+        imgDoc: p.toString("base64"),
+      });
       expect(res.body.data).toHaveLength(1);
     }
-    const list = (await api.get(`event_doc/${eventId}`)).body.data;
+    const list = (await used.api.get(`event_doc/${eventId}`)).body.data;
     expect(list.map((/** @type {{ imgDoc: string }} */ d) => Buffer.from(d.imgDoc, "base64"))).toEqual([
       PHOTO,
       second,
     ]);
-    const file = await service.app.inject({ url: `/api_vl/zelt/${list[1].imgUrl}`, headers: AUTH });
+    const file = await used.app.inject({ url: `/api_vl/zelt/${list[1].imgUrl}`, headers: AUTH });
     expect(file.headers["content-type"]).toBe("image/jpeg");
     expect(file.rawPayload).toEqual(second);
-    const other = await service.app.inject({ url: `/api_vl/zelt/${list[1].imgUrl}` });
+    const other = await used.app.inject({ url: `/api_vl/zelt/${list[1].imgUrl}` });
     expect(other.statusCode).toBe(401);
   });
 
   it("lists nothing for an event without photos, and serves no file of another event", async () => {
     const { eventId } = await createEvent();
-    expect((await api.get(`event_doc/${eventId}`)).body).toEqual({ data: [] });
-    expect((await api.get(`event_doc/${eventId}/1`)).status).toBe(404);
+    expect((await used.api.get(`event_doc/${eventId}`)).body).toEqual({ data: [] });
+    expect((await used.api.get(`event_doc/${eventId}/1`)).status).toBe(404);
   });
 
   it(`keeps at most ${MAX_EVENT_PHOTOS} photos of one event`, async () => {
     const { eventId } = await createEvent();
-    const insert = service.app.db.prepare(
+    const insert = used.app.db.prepare(
       "INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, '')",
     );
     for (let i = 0; i < MAX_EVENT_PHOTOS; i++) insert.run(eventId, `${"0".repeat(32)}.jpg`);
     const files = photoFiles();
-    const res = await api.post("event_doc", { eventId: String(eventId), imgDoc: PHOTO.toString("base64") });
+    const res = await used.api.post("event_doc", {
+      eventId: String(eventId),
+      imgDoc: PHOTO.toString("base64"),
+    });
     expect(res.status).toBe(409);
     expect(photoFiles()).toBe(files);
   });
@@ -220,15 +218,15 @@ describe("event documentation", () => {
     ["an event id with letters", { eventId: "1a" }, 400],
   ])("refuses an upload for %s and stores nothing", async (_label, change, status) => {
     const { eventId } = await createEvent();
-    const before = [rowCount(service.app, "event_docs"), photoFiles()];
-    const res = await api.post("event_doc", {
+    const before = [rowCount(used.app, "event_docs"), photoFiles()];
+    const res = await used.api.post("event_doc", {
       eventId: String(eventId),
       imgDoc: PHOTO.toString("base64"),
       ...change,
     });
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect([rowCount(service.app, "event_docs"), photoFiles()]).toEqual(before);
+    expect([rowCount(used.app, "event_docs"), photoFiles()]).toEqual(before);
   });
 });
 
@@ -236,17 +234,19 @@ describe("closing an event", () => {
   it("takes it off the list, once; a closed event takes no more consumers, costs or photos", async () => {
     const { eventId } = await createEvent();
     const id = String(eventId);
-    expect((await api.post(`event_close/${id}`, { eventStatus: "0" })).body.data).toEqual([
+    expect((await used.api.post(`event_close/${id}`, { eventStatus: "0" })).body.data).toEqual([
       { eventId, eventStatus: "0" },
     ]);
-    const listed = (await api.get("events/MD001")).body.data.map(
+    const listed = (await used.api.get("events/MD001")).body.data.map(
       (/** @type {{ eventId: number }} */ e) => e.eventId,
     );
     expect(listed).not.toContain(eventId);
-    expect((await api.post(`event_close/${id}`, { eventStatus: "0" })).body).toEqual({ data: [] });
-    expect((await api.post("event_consumen", { eventId: id, ...CONSUMER })).body).toEqual({ data: [] });
-    expect((await api.post(`event_cost/${id}`, COST)).body).toEqual({ data: [] });
-    expect((await api.post("event_doc", { eventId: id, imgDoc: PHOTO.toString("base64") })).body).toEqual({
+    expect((await used.api.post(`event_close/${id}`, { eventStatus: "0" })).body).toEqual({ data: [] });
+    expect((await used.api.post("event_consumen", { eventId: id, ...CONSUMER })).body).toEqual({ data: [] });
+    expect((await used.api.post(`event_cost/${id}`, COST)).body).toEqual({ data: [] });
+    expect(
+      (await used.api.post("event_doc", { eventId: id, imgDoc: PHOTO.toString("base64") })).body,
+    ).toEqual({
       data: [],
     });
   });
@@ -256,9 +256,9 @@ describe("closing an event", () => {
     ["no status", {}, 400],
   ])("refuses %s", async (_label, fields, status) => {
     const { eventId } = await createEvent();
-    expect((await api.post(`event_close/${eventId}`, fields)).status).toBe(status);
+    expect((await used.api.post(`event_close/${eventId}`, fields)).status).toBe(status);
     expect(
-      service.app.db.prepare("SELECT closed_at FROM events WHERE event_id = ?").pluck().get(eventId),
+      used.app.db.prepare("SELECT closed_at FROM events WHERE event_id = ?").pluck().get(eventId),
     ).toBeNull();
   });
 });

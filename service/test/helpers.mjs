@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../app.mjs";
 
 export { jpeg } from "./jpeg-fixture.mjs";
@@ -94,4 +95,26 @@ export function apiClient(app) {
  */
 export function rowCount(app, table) {
   return /** @type {number} */ (app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
+}
+
+/**
+ * One service for the tests of a file: made before them, removed after.
+ * @param {Parameters<typeof makeService>[0]} [options]
+ */
+export function useService(options) {
+  const used = {
+    /** @type {Awaited<ReturnType<typeof makeService>>} */
+    service: /** @type {any} */ (undefined),
+    /** @type {ReturnType<typeof apiClient>} */
+    api: /** @type {any} */ (undefined),
+    get app() {
+      return used.service.app;
+    },
+  };
+  beforeAll(async () => {
+    used.service = await makeService(options);
+    used.api = apiClient(used.service.app);
+  });
+  afterAll(() => used.service.close());
+  return used;
 }

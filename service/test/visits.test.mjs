@@ -3,20 +3,15 @@
 // A visit after its check-in: stock counts, the stock report, check-out and
 // the history.
 import { readdirSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { MAX_STOCK_QTY } from "../routes/stock.mjs";
-import { apiClient, jpeg, makeService, rowCount } from "./helpers.mjs";
-
-/** @type {Awaited<ReturnType<typeof makeService>>} */
-let service;
-/** @type {ReturnType<typeof apiClient>} */
-let api;
+import { jpeg, rowCount, useService } from "./helpers.mjs";
 
 const PHOTO = jpeg(5000).toString("base64");
 
 /** @param {string} outletCode */
 async function checkIn(outletCode = "OUT01 - TOKO SEHAT") {
-  const res = await api.post("checkin_v2", {
+  const res = await used.api.post("checkin_v2", {
     mdCode: "MD001",
     outletCode,
     actImagebefore: PHOTO,
@@ -32,13 +27,12 @@ let openRef;
 /** @type {string} */
 let closedRef;
 
+const used = useService();
+
 beforeAll(async () => {
-  service = await makeService();
-  api = apiClient(service.app);
   closedRef = await checkIn("OUT02 - WARUNG MAJU");
   openRef = await checkIn();
 });
-afterAll(() => service.close());
 
 const checkout = (/** @type {Record<string, string | undefined>} */ change = {}) => ({
   rptCompetitor: "Kompetitor pasang rak baru",
@@ -56,7 +50,7 @@ describe("stock counts and the stock report", () => {
       ["P001 ", "0"],
       ["P002 ", "3"],
     ]) {
-      const res = await api.post("stock_product", {
+      const res = await used.api.post("stock_product", {
         tbactivitymd_actRef: openRef,
         tbproduk_prodCode: prod,
         stockQty: qty,
@@ -64,7 +58,7 @@ describe("stock counts and the stock report", () => {
       expect(res.status).toBe(200);
       expect(res.body.data).toHaveLength(1);
     }
-    expect((await api.get(`stock_report/${openRef}`)).body).toEqual({
+    expect((await used.api.get(`stock_report/${openRef}`)).body).toEqual({
       data: [
         { tbproduk_prodCode: "P002", prodName: "KOPI SUSU 200ML", stockQty: 12 },
         { tbproduk_prodCode: "P001", prodName: "TEH MELATI 350ML", stockQty: 0 },
@@ -84,8 +78,8 @@ describe("stock counts and the stock report", () => {
     ["a quantity in hex", { stockQty: "0x10" }, 400],
     ["a quantity over the limit", { stockQty: String(MAX_STOCK_QTY + 1) }, 400],
   ])("refuses a count for %s and stores nothing", async (_label, change, status) => {
-    const before = rowCount(service.app, "stock_counts");
-    const res = await api.post("stock_product", {
+    const before = rowCount(used.app, "stock_counts");
+    const res = await used.api.post("stock_product", {
       tbactivitymd_actRef: openRef,
       tbproduk_prodCode: "P001 ",
       stockQty: "5",
@@ -95,7 +89,7 @@ describe("stock counts and the stock report", () => {
       status,
       body: status === 200 ? { data: [] } : { message: expect.any(String), data: [] },
     });
-    expect(rowCount(service.app, "stock_counts")).toBe(before);
+    expect(rowCount(used.app, "stock_counts")).toBe(before);
   });
 
   it.each([
@@ -103,7 +97,7 @@ describe("stock counts and the stock report", () => {
     ["an unknown visit", () => "ACT199901010001", 200],
     ["a reference longer than a code", () => "A".repeat(40), 400],
   ])("reports no rows for %s", async (_label, ref, status) => {
-    const res = await api.get(`stock_report/${ref()}`);
+    const res = await used.api.get(`stock_report/${ref()}`);
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
   });
@@ -111,13 +105,13 @@ describe("stock counts and the stock report", () => {
 
 describe("check-out", () => {
   it("closes the visit once, with its reports, position and second photo", async () => {
-    const res = await api.post(`checkout/${closedRef}`, checkout());
+    const res = await used.api.post(`checkout/${closedRef}`, checkout());
     expect(res.status).toBe(200);
     expect(res.body.data).toEqual([
       { actRef: closedRef, actCheckout: expect.stringMatching(/^\d\d:\d\d:\d\d$/) },
     ]);
     const row = /** @type {Record<string, unknown>} */ (
-      service.app.db.prepare("SELECT * FROM visits WHERE act_ref = ?").get(closedRef)
+      used.app.db.prepare("SELECT * FROM visits WHERE act_ref = ?").get(closedRef)
     );
     expect(row).toMatchObject({
       rpt_competitor: "Kompetitor pasang rak baru",
@@ -125,22 +119,23 @@ describe("check-out", () => {
       checkout_lat: -6.21,
       checkout_long: 106.81,
     });
-    expect(readdirSync(service.app.photos.dir)).toContain(row.photo_after);
+    expect(readdirSync(used.app.photos.dir)).toContain(row.photo_after);
 
-    const photos = readdirSync(service.app.photos.dir).length;
-    expect((await api.post(`checkout/${closedRef}`, checkout())).body).toEqual({ data: [] });
-    expect(readdirSync(service.app.photos.dir)).toHaveLength(photos);
+    const photos = readdirSync(used.app.photos.dir).length;
+    expect((await used.api.post(`checkout/${closedRef}`, checkout())).body).toEqual({ data: [] });
+    expect(readdirSync(used.app.photos.dir)).toHaveLength(photos);
   });
 
   it("takes empty reports", async () => {
     const ref = await checkIn();
     expect(
-      (await api.post(`checkout/${ref}`, checkout({ rptCompetitor: "", rptFacilities: undefined }))).status,
+      (await used.api.post(`checkout/${ref}`, checkout({ rptCompetitor: "", rptFacilities: undefined })))
+        .status,
     ).toBe(200);
   });
 
   it("refuses stock counts once the visit is closed", async () => {
-    const res = await api.post("stock_product", {
+    const res = await used.api.post("stock_product", {
       tbactivitymd_actRef: closedRef,
       tbproduk_prodCode: "P001 ",
       stockQty: "1",
@@ -156,22 +151,19 @@ describe("check-out", () => {
     ["a longitude in hex", "open", { coutLong: "0x10" }, 400],
     ["a report over 1000 characters", "open", { rptFacilities: "x".repeat(1001) }, 400],
   ])("refuses %s and changes nothing", async (_label, ref, change, status) => {
-    const photos = readdirSync(service.app.photos.dir).length;
-    const res = await api.post(`checkout/${ref === "open" ? openRef : ref}`, checkout(change));
+    const photos = readdirSync(used.app.photos.dir).length;
+    const res = await used.api.post(`checkout/${ref === "open" ? openRef : ref}`, checkout(change));
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect(readdirSync(service.app.photos.dir)).toHaveLength(photos);
-    const open = service.app.db
-      .prepare("SELECT checkout_at FROM visits WHERE act_ref = ?")
-      .pluck()
-      .get(openRef);
+    expect(readdirSync(used.app.photos.dir)).toHaveLength(photos);
+    const open = used.app.db.prepare("SELECT checkout_at FROM visits WHERE act_ref = ?").pluck().get(openRef);
     expect(open).toBeNull();
   });
 });
 
 describe("history", () => {
   it("lists the merchandiser's visits, latest first, with outlet name and address", async () => {
-    const res = await api.get("history/MD001");
+    const res = await used.api.get("history/MD001");
     expect(res.status).toBe(200);
     const refs = res.body.data.map((/** @type {{ actRef: string }} */ v) => v.actRef);
     expect(refs).toEqual([...refs].sort().reverse());
@@ -184,6 +176,6 @@ describe("history", () => {
   });
 
   it("is empty for a merchandiser without visits", async () => {
-    expect((await api.get("history/MD999")).body).toEqual({ data: [] });
+    expect((await used.api.get("history/MD999")).body).toEqual({ data: [] });
   });
 });
