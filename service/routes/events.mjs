@@ -102,8 +102,7 @@ export default async function eventRoutes(app) {
      RETURNING cons_id AS consId`,
   );
   const consumersOf = db.prepare(
-    `SELECT c.cons_id AS consId, c.name AS consName, c.address AS consAddress, c.phone AS consPhone,
-            c.email AS consEmail, c.prod_code AS prodCode, p.prod_name AS prodName
+    `SELECT c.name AS consName, c.phone AS consPhone, c.email AS consEmail, p.prod_name AS prodName
        FROM consumers c JOIN products p ON p.prod_code = c.prod_code
       WHERE c.event_id = ? ORDER BY c.cons_id`,
   );
@@ -147,7 +146,7 @@ export default async function eventRoutes(app) {
           })
         ).eventId,
     );
-    return { data: [{ eventId, eventName: form.eventName }] };
+    return { data: [{ eventId }] };
   });
 
   app.get("/events/:mdCode", async (request) => ({ data: openEventsOf.all(pathCode(request, "mdCode")) }));
@@ -156,7 +155,7 @@ export default async function eventRoutes(app) {
     const eventId = eventIdOf(request);
     readForm(request.body, CLOSE_FORM);
     const { changes } = await app.write(() => closeEvent.run(new Date().toISOString(), eventId));
-    return changes === 1 ? { data: [{ eventId, eventStatus: "0" }] } : { data: [] };
+    return changes === 1 ? { data: [{ eventId }] } : { data: [] };
   });
 
   app.post("/event_cost/:eventId", async (request) => {
@@ -191,7 +190,7 @@ export default async function eventRoutes(app) {
         })
       ).consId;
     });
-    return consId == null ? { data: [] } : { data: [{ consId, eventId: form.eventId }] };
+    return consId == null ? { data: [] } : { data: [{ consId }] };
   });
 
   app.get("/consumer/:eventId", async (request) => ({ data: consumersOf.all(eventIdOf(request)) }));
@@ -207,7 +206,7 @@ export default async function eventRoutes(app) {
         insertDoc.get(form.eventId, photoFile, new Date().toISOString())
       ).docId;
     });
-    return docId == null ? { data: [] } : { data: [{ docId, eventId: form.eventId }] };
+    return docId == null ? { data: [] } : { data: [{ docId }] };
   });
 
   // Each entry carries the photo itself (what the gallery draws) and the
@@ -217,7 +216,6 @@ export default async function eventRoutes(app) {
     const rows = /** @type {{ docId: number, photo: string }[]} */ (docsOf.all(eventId));
     const data = await Promise.all(
       rows.map(async ({ docId, photo: file }) => ({
-        docId,
         imgDoc: (await photos.read(file)).toString("base64"),
         imgUrl: `event_doc/${eventId}/${docId}`,
       })),

@@ -94,7 +94,7 @@ export default async function outletRoutes(app) {
       return row;
     });
     if (!stored) return { data: [] };
-    return { data: [{ outletCode: stored.outletCode, outletName: stored.name, cbngCode: stored.branch }] };
+    return { data: [{ outletCode: stored.outletCode }] };
   });
 
   app.get("/outlet_detail/:outletCode", async (request) => outletAnswer(pathCode(request, "outletCode")));

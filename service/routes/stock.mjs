@@ -42,16 +42,7 @@ export default async function stockRoutes(app) {
       return stockId;
     });
     if (stored == null) return { data: [] };
-    return {
-      data: [
-        {
-          stockId: stored,
-          tbactivitymd_actRef: form.tbactivitymd_actRef,
-          tbproduk_prodCode: form.tbproduk_prodCode,
-          stockQty: form.stockQty,
-        },
-      ],
-    };
+    return { data: [{ stockId: stored }] };
   });
 
   app.get("/stock_report/:actRef", async (request) => ({ data: reportOf.all(pathCode(request, "actRef")) }));

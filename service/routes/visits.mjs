@@ -57,8 +57,7 @@ export default async function visitRoutes(app) {
       WHERE act_ref = @actRef AND checkout_at IS NULL`,
   );
   const historyOf = db.prepare(
-    `SELECT v.act_ref AS actRef, o.outlet_name AS outletName, o.outlet_address AS outletAddress,
-            v.act_date AS actDate
+    `SELECT v.act_ref AS actRef, o.outlet_name AS outletName, o.outlet_address AS outletAddress
        FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
       WHERE v.md_code = ? ORDER BY v.act_ref DESC LIMIT ${HISTORY_LENGTH}`,
   );
@@ -119,7 +118,7 @@ export default async function visitRoutes(app) {
       return changes === 1 ? true : null;
     });
     if (!done) return { data: [] };
-    return { data: [{ actRef, actCheckout: localStamp(now).time }] };
+    return { data: [{ actCheckout: localStamp(now).time }] };
   });
 
   app.get("/history/:mdCode", async (request) => ({ data: historyOf.all(pathCode(request, "mdCode")) }));

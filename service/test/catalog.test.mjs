@@ -39,7 +39,7 @@ describe("outlet registration", () => {
     const res = await used.api.post("outlet", OUTLET);
     expect(res.status).toBe(200);
     const [saved] = res.body.data;
-    expect(saved).toMatchObject({ outletName: "TOKO BARU", cbngCode: "B12" });
+    expect(Object.keys(saved)).toEqual(["outletCode"]);
     expect(saved.outletCode).toMatch(/^NOUT\d{5}$/);
     expect((await used.api.get("outlet/B12")).body.data).toContainEqual({
       outletCode: saved.outletCode,

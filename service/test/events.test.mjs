@@ -135,7 +135,7 @@ describe("event consumers and the consumer report", () => {
     });
     const report = await used.api.get(`consumer/${id}`);
     expect(report.status).toBe(200);
-    expect(report.body.data).toMatchObject([
+    expect(report.body.data).toEqual([
       {
         consName: "Siti",
         consPhone: "0812-3456-7890",
@@ -234,9 +234,7 @@ describe("closing an event", () => {
   it("takes it off the list, once; a closed event takes no more consumers, costs or photos", async () => {
     const { eventId } = await createEvent();
     const id = String(eventId);
-    expect((await used.api.post(`event_close/${id}`, { eventStatus: "0" })).body.data).toEqual([
-      { eventId, eventStatus: "0" },
-    ]);
+    expect((await used.api.post(`event_close/${id}`, { eventStatus: "0" })).body.data).toEqual([{ eventId }]);
     const listed = (await used.api.get("events/MD001")).body.data.map(
       (/** @type {{ eventId: number }} */ e) => e.eventId,
     );

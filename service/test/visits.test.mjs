@@ -107,9 +107,7 @@ describe("check-out", () => {
   it("closes the visit once, with its reports, position and second photo", async () => {
     const res = await used.api.post(`checkout/${closedRef}`, checkout());
     expect(res.status).toBe(200);
-    expect(res.body.data).toEqual([
-      { actRef: closedRef, actCheckout: expect.stringMatching(/^\d\d:\d\d:\d\d$/) },
-    ]);
+    expect(res.body.data).toEqual([{ actCheckout: expect.stringMatching(/^\d\d:\d\d:\d\d$/) }]);
     const row = /** @type {Record<string, unknown>} */ (
       used.app.db.prepare("SELECT * FROM visits WHERE act_ref = ?").get(closedRef)
     );
@@ -167,12 +165,11 @@ describe("history", () => {
     expect(res.status).toBe(200);
     const refs = res.body.data.map((/** @type {{ actRef: string }} */ v) => v.actRef);
     expect(refs).toEqual([...refs].sort().reverse());
-    expect(res.body.data.find((/** @type {{ actRef: string }} */ v) => v.actRef === closedRef)).toMatchObject(
-      {
-        outletName: "WARUNG MAJU",
-        outletAddress: "Jl. Sudirman No. 45, Jakarta",
-      },
-    );
+    expect(res.body.data.find((/** @type {{ actRef: string }} */ v) => v.actRef === closedRef)).toEqual({
+      actRef: closedRef,
+      outletName: "WARUNG MAJU",
+      outletAddress: "Jl. Sudirman No. 45, Jakarta",
+    });
   });
 
   it("is empty for a merchandiser without visits", async () => {
