@@ -210,17 +210,21 @@ export default async function eventRoutes(app) {
   });
 
   // Each entry carries the photo itself (what the gallery draws) and the
-  // address of its file, relative to the API's base URL.
+  // address of its file, relative to the API's base URL. A photo whose file
+  // has gone (removed by hand) is left out rather than failing the gallery.
   app.get("/event_doc/:eventId", async (request) => {
     const eventId = eventIdOf(request);
     const rows = /** @type {{ docId: number, photo: string }[]} */ (docsOf.all(eventId));
-    const data = await Promise.all(
-      rows.map(async ({ docId, photo: file }) => ({
-        imgDoc: (await photos.read(file)).toString("base64"),
-        imgUrl: `event_doc/${eventId}/${docId}`,
-      })),
+    const entries = await Promise.all(
+      rows.map(async ({ docId, photo: file }) => {
+        const bytes = await photos.read(file).catch((/** @type {NodeJS.ErrnoException} */ err) => {
+          if (err.code === "ENOENT") return null;
+          throw err;
+        });
+        return bytes && { imgDoc: bytes.toString("base64"), imgUrl: `event_doc/${eventId}/${docId}` };
+      }),
     );
-    return { data };
+    return { data: entries.filter((e) => e !== null) };
   });
 
   app.get("/event_doc/:eventId/:docId", async (request, reply) => {

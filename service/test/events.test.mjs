@@ -190,6 +190,16 @@ describe("event documentation", () => {
     expect(other.statusCode).toBe(401);
   });
 
+  it("leaves out a photo whose file has gone", async () => {
+    const { eventId } = await createEvent();
+    await used.api.post("event_doc", { eventId: String(eventId), imgDoc: PHOTO.toString("base64") });
+    used.app.db
+      .prepare("INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, '')")
+      .run(eventId, `${"f".repeat(32)}.jpg`);
+    const list = (await used.api.get(`event_doc/${eventId}`)).body.data;
+    expect(list).toHaveLength(1);
+  });
+
   it("lists nothing for an event without photos, and serves no file of another event", async () => {
     const { eventId } = await createEvent();
     expect((await used.api.get(`event_doc/${eventId}`)).body).toEqual({ data: [] });
