@@ -1,4 +1,5 @@
 // @ts-check
+/// <reference lib="dom" />
 /* global OffscreenCanvas */
 // Times the photo pipeline (decode, upright, 480 × 640 nearest-neighbour, JPEG 0.85) in headless
 // Chromium on camera-sized pictures made in the page, and prints per picture size the median time,

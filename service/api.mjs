@@ -1,51 +1,59 @@
 // @ts-check
 // The JSON API under /api_vl/zelt/. Every answer is an object whose `data`
 // member is a list; requests must carry the shared token in `v-token`.
+import { allowOrigins } from "./cors.mjs";
+import { handleError, sendError } from "./errors.mjs";
+import { FORM_BODY_LIMIT, parseForm } from "./input.mjs";
 import { tokenMatches } from "./secrets.mjs";
+import catalogRoutes from "./routes/catalog.mjs";
+import eventRoutes from "./routes/events.mjs";
 import outletRoutes from "./routes/outlets.mjs";
 import sessionRoutes from "./routes/session.mjs";
+import stockRoutes from "./routes/stock.mjs";
 import visitRoutes from "./routes/visits.mjs";
 
 export const API_PREFIX = "/api_vl/zelt";
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {{ token: string }} options
+ * @param {{
+ *   token: string,
+ *   allowedOrigins: readonly string[],
+ *   signInLimits?: Partial<import('./sign-in-guard.mjs').SignInLimits>,
+ * }} options
  */
-export default async function api(app, { token }) {
+export default async function api(app, { token, allowedOrigins, signInLimits }) {
+  // First the origin (a preflight carries no token), then the token, before
+  // any route looks at the request.
+  allowOrigins(app, { allowedOrigins });
   app.addHook("onRequest", async (request, reply) => {
-    if (!tokenMatches(token, request.headers["v-token"])) {
-      return reply.code(401).send({ message: "invalid token", data: [] });
-    }
+    if (!tokenMatches(token, request.headers["v-token"])) return sendError(reply, 401, "invalid token");
   });
 
-  // Forms are UTF-8 URL-encoded; a repeated field keeps its last value.
+  // Forms only: JSON and plain text bodies are answered 415.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
-    { parseAs: "string" },
+    { parseAs: "string", bodyLimit: FORM_BODY_LIMIT },
     (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(/** @type {string} */ (body))));
+      try {
+        done(null, parseForm(/** @type {string} */ (body)));
+      } catch (err) {
+        done(/** @type {Error} */ (err), undefined);
+      }
     },
   );
 
-  /** @param {import('fastify').FastifyReply} reply */
-  const notFound = (reply) => reply.code(404).send({ message: "not found", data: [] });
-  app.setNotFoundHandler((_request, reply) => notFound(reply));
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, "not found"));
   // Without this the static files' catch-all route would answer unknown
-  // GETs under the prefix with a plain-text 404.
-  app.all("/*", async (_request, reply) => notFound(reply));
+  // GETs under the prefix.
+  app.all("/*", async (_request, reply) => sendError(reply, 404, "not found"));
+  app.setErrorHandler(handleError);
 
-  app.setErrorHandler((error, _request, reply) => {
-    const status = /** @type {{ statusCode?: number }} */ (error).statusCode ?? 500;
-    const clientError = status >= 400 && status < 500;
-    if (!clientError) console.error(error);
-    reply.code(clientError ? status : 500).send({
-      message: clientError ? /** @type {Error} */ (error).message : "internal error",
-      data: [],
-    });
-  });
-
-  await app.register(sessionRoutes);
+  await app.register(sessionRoutes, { signInLimits });
   await app.register(outletRoutes);
   await app.register(visitRoutes);
+  await app.register(stockRoutes);
+  await app.register(catalogRoutes);
+  await app.register(eventRoutes);
 }

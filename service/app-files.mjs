@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import { join, posix, relative, resolve } from "node:path";
 import { API_PREFIX } from "./api.mjs";
+import { sendError } from "./errors.mjs";
 import { eventPlaceholderPng } from "./png.mjs";
 
 export const EVENT_PLACEHOLDER_PATH = "/static/event-placeholder.png";
@@ -32,9 +33,7 @@ export async function registerAppFiles(app, options) {
         .header("cache-control", "no-store")
         .send("The app is not built yet. Run `npm run build` (or `npm start`), then restart the service.\n"),
     );
-    app.setNotFoundHandler((_request, reply) => {
-      reply.code(404).type("text/plain; charset=utf-8").send("Not found\n");
-    });
+    app.setNotFoundHandler((_request, reply) => sendError(reply, 404, "not found"));
     return;
   }
 
@@ -59,6 +58,6 @@ export async function registerAppFiles(app, options) {
       !path.startsWith("/assets/") &&
       !posix.basename(path).includes(".");
     if (isPage) return reply.sendFile("index.html");
-    return reply.code(404).type("text/plain; charset=utf-8").send("Not found\n");
+    return sendError(reply, 404, "not found");
   });
 }

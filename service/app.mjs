@@ -3,48 +3,73 @@
 // drive it with `inject` and the server can listen on any port.
 import compress from "@fastify/compress";
 import Fastify from "fastify";
+import { dirname, join } from "node:path";
 import api, { API_PREFIX } from "./api.mjs";
 import { EVENT_PLACEHOLDER_PATH, registerAppFiles } from "./app-files.mjs";
+import { defaultAllowedOrigins } from "./cors.mjs";
 import { openDatabase } from "./db.mjs";
+import { DEFAULT_PORT } from "./paths.mjs";
+import { handleClientError, handleError, sendError } from "./errors.mjs";
+import { FORM_BODY_LIMIT } from "./input.mjs";
+import { photoStore } from "./photos.mjs";
+import { readCache } from "./read-cache.mjs";
+import { tokenMatches } from "./secrets.mjs";
+import { LOCK_WAIT_MS, writeQueue } from "./write-lock.mjs";
 
 /**
  * @typedef {object} AppOptions
  * @property {string} dbFile SQLite file, created and seeded when missing
  * @property {string} token the value every API request must send in `v-token`
  * @property {string} distDir folder of the built web app
+ * @property {string} [photoDir] folder of stored photos (default: `photos` beside the database)
  * @property {string} [eventImageUrl] image shown for events without their own
+ * @property {readonly string[]} [allowedOrigins] origins whose pages may call the API
+ * @property {number} [lockWaitMs] how long a write waits for another process's lock
+ * @property {Partial<import('./sign-in-guard.mjs').SignInLimits>} [signInLimits]
  */
 
 /** @param {AppOptions} options */
-export async function buildApp({ dbFile, token, distDir, eventImageUrl }) {
+export async function buildApp(options) {
+  const { dbFile, token, distDir } = options;
+  const photos = photoStore(options.photoDir ?? join(dirname(dbFile), "photos"));
+  const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
+
   // No request logging: sign-in URLs carry the password and headers the token.
   const app = Fastify({
     logger: false,
+    bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
+    // A URL fastify cannot decode is answered without repeating it (it may
+    // hold a sign-in password) and, under the API, only to a token holder.
+    frameworkErrors: (_error, request, reply) => {
+      const api = request.url.startsWith(`${API_PREFIX}/`);
+      if (api && !tokenMatches(token, request.headers["v-token"]))
+        return sendError(reply, 401, "invalid token");
+      return sendError(reply, 400);
+    },
+    clientErrorHandler: handleClientError,
   });
 
-  const db = openDatabase(dbFile);
+  const db = openDatabase(dbFile, { busyTimeout: 0, savePhoto: photos.saveNow });
   app.decorate("db", db);
-  app.decorate("eventImageUrl", eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
+  app.decorate("photos", photos);
+  const cache = readCache(db);
+  const writes = writeQueue(db, { waitMs: lockWaitMs, onCommit: cache.forget });
+  app.decorate("write", writes.run);
+  app.decorate("cached", cache.cached);
+  app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
   app.addHook("onClose", async () => {
     db.close();
   });
-
-  // The app may be served from another origin during development.
-  app.addHook("onRequest", async (request, reply) => {
-    reply.header("access-control-allow-origin", "*");
-    if (request.method === "OPTIONS") {
-      return reply
-        .code(204)
-        .header("access-control-allow-methods", "GET, POST")
-        .header("access-control-allow-headers", "v-token, Accept, Content-Type")
-        .header("access-control-max-age", "600")
-        .send();
-    }
-  });
+  app.setErrorHandler(handleError);
 
   await app.register(compress, { global: true, encodings: ["br", "gzip"] });
-  await app.register(api, { prefix: API_PREFIX, token });
+  await app.register(api, {
+    prefix: API_PREFIX,
+    token,
+    allowedOrigins: options.allowedOrigins ?? defaultAllowedOrigins(DEFAULT_PORT),
+    signInLimits: options.signInLimits,
+  });
   await registerAppFiles(app, { distDir });
   return app;
 }

@@ -3,11 +3,12 @@
 // write while the server runs. The schema is created and seeded the first
 // time a file is opened; PRAGMA user_version records how far it got.
 import Database from "better-sqlite3";
+import { closeSync, openSync } from "node:fs";
 import { hashPassword } from "./secrets.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchandisers (
@@ -48,7 +49,7 @@ CREATE TABLE IF NOT EXISTS outlets (
   branch_code    TEXT NOT NULL REFERENCES branches (branch_code),
   group_code     TEXT REFERENCES outlet_groups (group_code)
 );
-CREATE INDEX IF NOT EXISTS outlets_by_branch ON outlets (branch_code);
+CREATE INDEX IF NOT EXISTS outlets_by_branch ON outlets (branch_code, outlet_code);
 CREATE TABLE IF NOT EXISTS devices (
   imei          TEXT PRIMARY KEY,
   md_code       TEXT NOT NULL REFERENCES merchandisers (md_code),
@@ -63,15 +64,117 @@ CREATE TABLE IF NOT EXISTS visits (
   checkin_note  TEXT NOT NULL DEFAULT '',
   checkin_lat   REAL NOT NULL,
   checkin_long  REAL NOT NULL,
-  photo_before  BLOB NOT NULL,
+  photo_before  TEXT NOT NULL,            -- file name in the photo folder
   checkout_at   TEXT,
-  checkout_note TEXT,
+  rpt_competitor TEXT,                   -- the check-out's two reports
+  rpt_facilities TEXT,
   checkout_lat  REAL,
   checkout_long REAL,
-  photo_after   BLOB
+  photo_after   TEXT
 );
 CREATE INDEX IF NOT EXISTS visits_by_md ON visits (md_code, act_date);
 `;
+
+// Visits are numbered per day from a counter row, so numbering a check-in
+// costs the same however many visits there are. The tables after it came
+// with version 2 as well.
+const VISIT_DAYS = `
+CREATE TABLE IF NOT EXISTS visit_days (
+  ref_date TEXT PRIMARY KEY,              -- yyyyMMdd
+  last_seq INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS counters (
+  name TEXT PRIMARY KEY,
+  last INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS stock_counts (
+  count_id   INTEGER PRIMARY KEY,
+  act_ref    TEXT NOT NULL REFERENCES visits (act_ref),
+  prod_code  TEXT NOT NULL REFERENCES products (prod_code),
+  qty        INTEGER NOT NULL,
+  counted_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS stock_counts_by_visit ON stock_counts (act_ref, count_id);
+CREATE INDEX IF NOT EXISTS visits_by_md_ref ON visits (md_code, act_ref);
+CREATE TABLE IF NOT EXISTS outlet_registrations (
+  outlet_code   TEXT PRIMARY KEY REFERENCES outlets (outlet_code),
+  ref_cust      TEXT NOT NULL,
+  city          TEXT NOT NULL,
+  area_code     TEXT NOT NULL,
+  lat           REAL NOT NULL,
+  long          REAL NOT NULL,
+  date_join     TEXT,                     -- yyyy-MM-dd, or NULL when none was given
+  registered_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS events (
+  event_id    INTEGER PRIMARY KEY AUTOINCREMENT,
+  md_code     TEXT NOT NULL REFERENCES merchandisers (md_code),
+  event_name  TEXT NOT NULL,
+  pic_name    TEXT NOT NULL,
+  category    TEXT NOT NULL,
+  brand_code  TEXT NOT NULL REFERENCES brands (brand_code),
+  event_date  TEXT,                       -- yyyy-MM-dd, or NULL when none was given
+  location    TEXT NOT NULL,
+  apm_code    TEXT NOT NULL,
+  area_code   TEXT NOT NULL,
+  cost_status TEXT NOT NULL,
+  image       TEXT NOT NULL,              -- file name in the photo folder
+  lat         REAL NOT NULL,
+  long        REAL NOT NULL,
+  created_at  TEXT NOT NULL,
+  cost        REAL,
+  real_ds     REAL,
+  real_ss     REAL,
+  real_sa     REAL,
+  audience    INTEGER,
+  closed_at   TEXT                        -- NULL while the event is open
+);
+CREATE INDEX IF NOT EXISTS events_by_md ON events (md_code, event_id);
+CREATE TABLE IF NOT EXISTS consumers (
+  cons_id    INTEGER PRIMARY KEY,
+  event_id   INTEGER NOT NULL REFERENCES events (event_id),
+  name       TEXT NOT NULL,
+  address    TEXT NOT NULL,
+  phone      TEXT NOT NULL,
+  email      TEXT NOT NULL,
+  prod_code  TEXT NOT NULL REFERENCES products (prod_code),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS consumers_by_event ON consumers (event_id, cons_id);
+CREATE TABLE IF NOT EXISTS event_docs (
+  doc_id     INTEGER PRIMARY KEY,
+  event_id   INTEGER NOT NULL REFERENCES events (event_id),
+  photo      TEXT NOT NULL,               -- file name in the photo folder
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS event_docs_by_event ON event_docs (event_id, doc_id);
+`;
+
+/**
+ * Brings a version-1 file up to date: photos move out of their rows into
+ * files, the day counters start from the visits already numbered, and the
+ * outlet list gets an index in its own order.
+ * @param {DB} db
+ * @param {(photo: Buffer) => string} savePhoto writes a photo, answers its file name
+ */
+function upgradeFromVersion1(db, savePhoto) {
+  db.exec(VISIT_DAYS);
+  db.exec("ALTER TABLE visits ADD COLUMN rpt_competitor TEXT");
+  db.exec("ALTER TABLE visits ADD COLUMN rpt_facilities TEXT");
+  db.exec(`INSERT INTO visit_days (ref_date, last_seq)
+             SELECT substr(act_ref, 4, 8), MAX(CAST(substr(act_ref, 12) AS INTEGER))
+               FROM visits GROUP BY substr(act_ref, 4, 8)`);
+  db.exec("DROP INDEX IF EXISTS outlets_by_branch");
+  db.exec("CREATE INDEX outlets_by_branch ON outlets (branch_code, outlet_code)");
+  const withPhotos = db.prepare(
+    "SELECT act_ref AS actRef, photo_before AS before, photo_after AS after FROM visits",
+  );
+  const setPhotos = db.prepare("UPDATE visits SET photo_before = ?, photo_after = ? WHERE act_ref = ?");
+  for (const row of /** @type {{ actRef: string, before: unknown, after: unknown }[]} */ (withPhotos.all())) {
+    const asFile = (/** @type {unknown} */ v) => (Buffer.isBuffer(v) ? savePhoto(v) : v);
+    setPhotos.run(asFile(row.before), asFile(row.after), row.actRef);
+  }
+}
 
 /**
  * @typedef {object} Merchandiser
@@ -194,19 +297,44 @@ function seed(db) {
 }
 
 /**
- * Opens (creating and seeding if needed) the database file.
+ * @typedef {object} OpenOptions
+ * @property {number} [busyTimeout] ms a statement may wait for another
+ *   process's lock, synchronously. The server sets 0 and retries without
+ *   blocking (see write-lock.mjs); a command line tool may simply wait.
+ * @property {(photo: Buffer) => string} [savePhoto] needed only to upgrade a
+ *   file whose photos are still kept in their rows
+ */
+
+/** How long opening may wait for another process's lock (once, at start). */
+const OPEN_WAIT_MS = 5000;
+
+/**
+ * Opens (creating and seeding if needed) the database file. A new file is
+ * made owner-only; SQLite gives its journal files the same mode.
  * @param {string} file
+ * @param {OpenOptions} [options]
  * @returns {DB}
  */
-export function openDatabase(file) {
-  const db = new Database(file, { timeout: 5000 });
+export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, savePhoto } = {}) {
+  closeSync(openSync(file, "a", 0o600));
+  const db = new Database(file, { timeout: OPEN_WAIT_MS });
   db.pragma("journal_mode = WAL");
+  // An acknowledged write survives a power loss, not only a crash.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.transaction(() => {
-    if (Number(db.pragma("user_version", { simple: true })) >= SCHEMA_VERSION) return;
-    db.exec(SCHEMA);
-    seed(db);
+    const version = Number(db.pragma("user_version", { simple: true }));
+    if (version >= SCHEMA_VERSION) return;
+    if (version === 1) {
+      if (!savePhoto) throw new Error(`${file} needs an upgrade; start the service once to do it`);
+      upgradeFromVersion1(db, savePhoto);
+    } else {
+      db.exec(SCHEMA);
+      db.exec(VISIT_DAYS);
+      seed(db);
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
+  db.pragma(`busy_timeout = ${busyTimeout}`);
   return db;
 }

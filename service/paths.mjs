@@ -20,7 +20,7 @@ export function dataDir() {
 
 /** @param {string} dir */
 export function dataFiles(dir) {
-  return { dbFile: join(dir, "zelt.sqlite"), tokenFile: join(dir, "token") };
+  return { dbFile: join(dir, "zelt.sqlite"), tokenFile: join(dir, "token"), photoDir: join(dir, "photos") };
 }
 
 export const DEFAULT_PORT = 8787;

@@ -4,6 +4,7 @@
 // Safe to run while the server is up: both share the WAL-mode database.
 import { pathToFileURL } from "node:url";
 import { openDatabase, registerDevice } from "./db.mjs";
+import { LIMITS } from "./input.mjs";
 import { prepareData } from "./server.mjs";
 
 const USAGE = "Usage: npm run register -- <IMEI> [mdCode]";
@@ -16,7 +17,7 @@ export function register(args) {
   const [rawImei, rawMd] = args;
   const imei = (rawImei ?? "").trim();
   const mdCode = (rawMd ?? "MD001").trim();
-  if (!imei || args.length > 2 || /\s/.test(imei) || imei.length > 64) {
+  if (!imei || args.length > 2 || /\s/.test(imei) || imei.length > LIMITS.handset) {
     console.error(USAGE);
     return 2;
   }

@@ -1,24 +1,28 @@
 // @ts-check
 // Runs the service: `node service/server.mjs` (PORT, default 8787; HOST,
 // default 127.0.0.1 — set HOST=0.0.0.0 to reach it from a handset).
-import { mkdirSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { buildApp } from "./app.mjs";
 import { EVENT_PLACEHOLDER_PATH } from "./app-files.mjs";
+import { allowedOriginsFrom } from "./cors.mjs";
 import { openDatabase } from "./db.mjs";
 import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
+import { photoStore } from "./photos.mjs";
+import { makeFolderPrivate } from "./private-files.mjs";
 import { ensureToken } from "./secrets.mjs";
 
 /**
- * Makes sure the data folder, the database and the token exist.
+ * Makes sure the data folder, the database, the photo folder and the token
+ * exist, and that all of it is private to this user.
  * @param {string} [dir]
  */
 export function prepareData(dir = dataDir()) {
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const { dbFile, tokenFile } = dataFiles(dir);
+  makeFolderPrivate(dir);
+  const { dbFile, tokenFile, photoDir } = dataFiles(dir);
   const token = ensureToken(tokenFile);
-  openDatabase(dbFile).close();
-  return { dir, dbFile, token };
+  openDatabase(dbFile, { savePhoto: photoStore(photoDir).saveNow }).close();
+  makeFolderPrivate(dir);
+  return { dir, dbFile, photoDir, token };
 }
 
 /** @param {number} port */
@@ -32,10 +36,12 @@ export function eventImageUrlFor(port) {
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
   const host = options.host ?? (process.env.HOST || "127.0.0.1");
-  const { dbFile, token } = prepareData(options.dir);
+  const { dbFile, photoDir, token } = prepareData(options.dir);
   const app = await buildApp({
     dbFile,
+    photoDir,
     token,
+    allowedOrigins: allowedOriginsFrom(process.env.SERVICE_ALLOWED_ORIGINS, port),
     distDir: options.distDir ?? defaultDistDir,
     eventImageUrl: eventImageUrlFor(port),
   });

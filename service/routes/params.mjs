@@ -2,29 +2,49 @@
 // Small helpers shared by the route modules.
 
 /**
- * A path parameter as text. Fastify has already percent-decoded it once.
- * Codes picked from lookups arrive with a trailing blank, so callers that
- * look up codes use `code()` below.
- * @param {import('fastify').FastifyRequest} request
- * @param {string} name
- */
-export function param(request, name) {
-  const value = /** @type {Record<string, unknown>} */ (request.params)[name];
-  return typeof value === "string" ? value : "";
-}
-
-/**
- * @param {import('fastify').FastifyRequest} request
- * @param {string} name
- */
-export function code(request, name) {
-  return param(request, name).trim();
-}
-
-/**
  * Every answer carries `data`, a list of objects; one row or none.
  * @param {unknown} row
  */
 export function one(row) {
   return { data: row == null ? [] : [row] };
+}
+
+/**
+ * Saves a photo, then runs the write that stores the row naming it. The
+ * photo is removed again when the write refuses (answers null or undefined)
+ * or fails, so no file is left that no row names.
+ * @template T
+ * @param {import('fastify').FastifyInstance} app
+ * @param {Buffer} bytes
+ * @param {(photoFile: string) => T} write
+ * @returns {Promise<T>}
+ */
+export async function storeWithPhoto(app, bytes, write) {
+  const photoFile = await app.photos.save(bytes);
+  try {
+    const result = await app.write(() => write(photoFile));
+    if (result == null) await app.photos.remove(photoFile);
+    return result;
+  } catch (err) {
+    await app.photos.remove(photoFile);
+    throw err;
+  }
+}
+
+const pad = (/** @type {number} */ n) => String(n).padStart(2, "0");
+
+/**
+ * The texts of one moment in local time, as the app shows them.
+ * @param {Date} d
+ */
+export function localStamp(d) {
+  const yyyy = String(d.getFullYear());
+  const MM = pad(d.getMonth() + 1);
+  const dd = pad(d.getDate());
+  return {
+    isoDate: `${yyyy}-${MM}-${dd}`,
+    shownDate: `${dd}-${MM}-${yyyy}`,
+    refDate: `${yyyy}${MM}${dd}`,
+    time: `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
+  };
 }

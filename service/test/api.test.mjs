@@ -24,6 +24,7 @@ beforeAll(async () => {
     branches: ["B12"],
   });
   registerDevice(app.db, "356938035643809", "MD001");
+  registerDevice(app.db, "9a760674-387e-44c7-be61-884fcf635627", "MD001");
 });
 afterAll(() => service.close());
 
@@ -70,7 +71,7 @@ describe("access token", () => {
   });
 });
 
-describe("unknown API paths and CORS", () => {
+describe("unknown API paths", () => {
   it.each(["GET", "POST"])("%s to an unknown path → 404 JSON", async (method) => {
     const res = await app.inject({
       method: /** @type {'GET'|'POST'} */ (method),
@@ -81,27 +82,6 @@ describe("unknown API paths and CORS", () => {
     expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(res.json()).toEqual({ message: "not found", data: [] });
   });
-
-  it("answers a preflight without a token", async () => {
-    const res = await app.inject({
-      method: "OPTIONS",
-      url: "/api_vl/zelt//user/x/y",
-      headers: {
-        origin: "http://127.0.0.1:5173",
-        "access-control-request-method": "GET",
-        "access-control-request-headers": "v-token",
-      },
-    });
-    expect(res.statusCode).toBe(204);
-    expect(res.headers["access-control-allow-origin"]).toBe("*");
-    expect(res.headers["access-control-allow-methods"]).toMatch(/GET.*POST/);
-    expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("v-token");
-  });
-
-  it("marks ordinary answers readable from any origin", async () => {
-    const res = await app.inject({ url: "/api_vl/zelt/branch_md/MD001", headers: AUTH });
-    expect(res.headers["access-control-allow-origin"]).toBe("*");
-  });
 });
 
 describe("handset identity", () => {
@@ -109,6 +89,11 @@ describe("handset identity", () => {
     ["registered", "356938035643809", [{ imei: "356938035643809", mdCode: "MD001" }]],
     ["registered, trailing blank", "356938035643809%20", [{ imei: "356938035643809", mdCode: "MD001" }]],
     ["not registered", "000000000000000", []],
+    [
+      "a browser's identity (a UUID)",
+      "9a760674-387e-44c7-be61-884fcf635627",
+      [{ imei: "9a760674-387e-44c7-be61-884fcf635627", mdCode: "MD001" }],
+    ],
   ])("%s", async (_label, imei, data) => {
     expect(await getJson(`/api_vl/zelt/imei/${imei}`)).toMatchObject({ status: 200, body: { data } });
   });

@@ -1,9 +1,10 @@
 // @vitest-environment node
 // @ts-check
-import { randomBytes } from "node:crypto";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { decodePhoto, outletCodeOf } from "../routes/visits.mjs";
-import { AUTH, makeService } from "./helpers.mjs";
+import { MAX_FORM_FIELDS, MAX_PHOTO_BYTES, decodePhoto, entryCode } from "../input.mjs";
+import { AUTH, jpeg, makeService } from "./helpers.mjs";
 
 /** @type {Awaited<ReturnType<typeof makeService>>} */
 let service;
@@ -16,9 +17,6 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-/** Start-of-image marker followed by noise: stands in for a camera JPEG. */
-const jpeg = (/** @type {number} */ size) =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size)]);
 const PHOTO = jpeg(40_000);
 
 const VALID = {
@@ -30,19 +28,20 @@ const VALID = {
   actNote: "Rak depan kosong — isi ulang ✓",
 };
 
-/** @param {Record<string, string>} fields */
+/** @param {Record<string, string> | string} fields */
 async function checkIn(fields) {
   const res = await app.inject({
     method: "POST",
     url: "/api_vl/zelt/checkin_v2",
     headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-    payload: new URLSearchParams(fields).toString(),
+    payload: typeof fields === "string" ? fields : new URLSearchParams(fields).toString(),
   });
   return { status: res.statusCode, body: res.json() };
 }
 
 const visitCount = () =>
   /** @type {{ n: number }} */ (app.db.prepare("SELECT COUNT(*) AS n FROM visits").get()).n;
+const photoFiles = () => readdirSync(app.photos.dir);
 
 /** @param {string} actRef */
 const storedVisit = (actRef) =>
@@ -50,8 +49,11 @@ const storedVisit = (actRef) =>
     app.db.prepare("SELECT * FROM visits WHERE act_ref = ?").get(actRef)
   );
 
+/** @param {string} key */
+const without = (key) => Object.fromEntries(Object.entries(VALID).filter(([k]) => k !== key));
+
 describe("check-in", () => {
-  it("stores the visit and answers reference, date, time and address", async () => {
+  it("stores the visit with its photo as a private file and answers reference, date, time and address", async () => {
     const res = await checkIn(VALID);
     expect(res.status).toBe(200);
     expect(res.body.data).toHaveLength(1);
@@ -76,60 +78,93 @@ describe("check-in", () => {
       checkout_at: null,
       photo_after: null,
     });
-    expect(Buffer.compare(/** @type {Buffer} */ (row.photo_before), PHOTO)).toBe(0);
+    const file = join(app.photos.dir, String(row.photo_before));
+    expect(Buffer.compare(readFileSync(file), PHOTO)).toBe(0);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
-  it("gives every visit its own reference", async () => {
+  it("numbers the day's visits one after another", async () => {
     const refs = [];
     for (let i = 0; i < 3; i++)
       refs.push((await checkIn({ ...VALID, outletCode: "OUT02 - WARUNG MAJU" })).body.data[0].actRef);
-    expect(new Set(refs).size).toBe(3);
     const seq = refs.map((r) => Number(r.slice(11)));
     expect(seq[1]).toBe(seq[0] + 1);
     expect(seq[2]).toBe(seq[1] + 1);
   });
 
-  it("accepts a photo of a few megabytes", async () => {
-    const big = jpeg(3 * 1024 * 1024);
-    const res = await checkIn({ ...VALID, actImagebefore: big.toString("base64") });
+  it("goes on past 9999 visits a day with a longer number", async () => {
+    const day = String(storedVisit((await checkIn(VALID)).body.data[0].actRef).act_ref).slice(3, 11);
+    app.db.prepare("UPDATE visit_days SET last_seq = 9999 WHERE ref_date = ?").run(day);
+    expect((await checkIn(VALID)).body.data[0].actRef).toBe(`ACT${day}10000`);
+  });
+
+  it.each([
+    ["a photo at the size limit", { actImagebefore: jpeg(MAX_PHOTO_BYTES - 400).toString("base64") }],
+    ["a latitude in exponent form, as the app writes a tiny one", { actLat: "1e-7" }],
+    ["whole degrees with '.0'", { actLat: "-6.0", actLong: "180.0" }],
+    ["an empty note", { actNote: "" }],
+    ["no note", { actNote: undefined }],
+    ["a note of SQL and markup, stored as it is", { actNote: "'); DROP TABLE visits; -- <script>" }],
+  ])("takes %s", async (_label, change) => {
+    const fields = Object.fromEntries(
+      Object.entries({ ...VALID, ...change }).filter(([, v]) => v !== undefined),
+    );
+    const res = await checkIn(/** @type {Record<string, string>} */ (fields));
     expect(res.status).toBe(200);
-    const row = storedVisit(res.body.data[0].actRef);
-    expect(/** @type {Buffer} */ (row.photo_before).length).toBe(big.length);
+    expect(storedVisit(res.body.data[0].actRef).checkin_note).toBe(fields.actNote ?? "");
   });
-
-  it("answers the address of an outlet with a non-ASCII name", async () => {
-    const res = await checkIn({ ...VALID, outletCode: "OUT03 - KEDAI KOPI SÉDAP" });
-    expect(res.body.data[0].address).toBe("Jl. Kemang Raya No. 8, Jakarta");
-  });
-
-  /** @param {string} key */
-  const without = (key) => Object.fromEntries(Object.entries(VALID).filter(([k]) => k !== key));
 
   it.each([
     ["unknown merchandiser", { ...VALID, mdCode: "MD999" }],
     ["unknown outlet", { ...VALID, outletCode: "OUT99 - NOWHERE" }],
-    ["empty outlet entry", { ...VALID, outletCode: " - TOKO SEHAT" }],
-    ["no merchandiser", without("mdCode")],
-    ["no outlet", without("outletCode")],
-    ["no photo", without("actImagebefore")],
-    ["empty photo", { ...VALID, actImagebefore: "" }],
-    ["photo not base64", { ...VALID, actImagebefore: "this is not an image!" }],
-    ["photo with a cut-off end", { ...VALID, actImagebefore: VALID.actImagebefore.slice(0, -1) }],
-    ["no latitude", without("actLat")],
-    ["latitude not a number", { ...VALID, actLat: "north" }],
-    ["latitude out of range", { ...VALID, actLat: "91" }],
-    ["empty longitude", { ...VALID, actLong: "" }],
-  ])("refuses: %s", async (_label, fields) => {
-    const before = visitCount();
+  ])("answers an empty list and stores nothing for an %s", async (_label, fields) => {
+    const before = [visitCount(), photoFiles().length];
     expect(await checkIn(fields)).toEqual({ status: 200, body: { data: [] } });
-    expect(visitCount()).toBe(before);
+    expect([visitCount(), photoFiles().length]).toEqual(before);
   });
 
-  it("takes an empty or missing note", async () => {
-    for (const fields of [{ ...VALID, actNote: "" }, without("actNote")]) {
-      const res = await checkIn(fields);
-      expect(storedVisit(res.body.data[0].actRef).checkin_note).toBe("");
-    }
+  const frameless = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0]),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+  const manyFields = `${new URLSearchParams(VALID)}${"&x=1".repeat(MAX_FORM_FIELDS)}`;
+  it.each([
+    ["no merchandiser", without("mdCode"), 400],
+    ["a merchandiser code longer than 32", { ...VALID, mdCode: "M".repeat(33) }, 400],
+    ["empty outlet entry", { ...VALID, outletCode: " - TOKO SEHAT" }, 400],
+    ["no outlet", without("outletCode"), 400],
+    ["no photo", without("actImagebefore"), 400],
+    ["empty photo", { ...VALID, actImagebefore: "" }, 400],
+    ["photo not base64", { ...VALID, actImagebefore: "this is not an image!" }, 400],
+    ["photo of three zero bytes", { ...VALID, actImagebefore: "AAAA" }, 400],
+    ["photo with a cut-off end", { ...VALID, actImagebefore: PHOTO.subarray(0, -2).toString("base64") }, 400],
+    ["JPEG without a frame", { ...VALID, actImagebefore: frameless.toString("base64") }, 400],
+    ["JPEG of width 0", { ...VALID, actImagebefore: jpeg(100, { width: 0 }).toString("base64") }, 400],
+    [
+      "photo over the size limit",
+      { ...VALID, actImagebefore: jpeg(MAX_PHOTO_BYTES).toString("base64") },
+      400,
+    ],
+    ["no latitude", without("actLat"), 400],
+    ["latitude not a number", { ...VALID, actLat: "north" }, 400],
+    ["latitude in hex", { ...VALID, actLat: "0x10" }, 400],
+    ["latitude in binary", { ...VALID, actLat: "0b11" }, 400],
+    ["latitude with a blank", { ...VALID, actLat: " 5.0" }, 400],
+    ["latitude Infinity", { ...VALID, actLat: "Infinity" }, 400],
+    ["latitude out of range", { ...VALID, actLat: "91" }, 400],
+    ["longitude out of range", { ...VALID, actLong: "-180.5" }, 400],
+    ["empty longitude", { ...VALID, actLong: "" }, 400],
+    ["note longer than 1000", { ...VALID, actNote: "é".repeat(1001) }, 400],
+    ["note with a NUL", { ...VALID, actNote: "a\u0000b" }, 400],
+    ["a 7 MB note", { ...VALID, actNote: "x".repeat(7 * 1024 * 1024) }, 413],
+    [`more than ${MAX_FORM_FIELDS} fields`, manyFields, 400],
+    ["a broken escape", `${new URLSearchParams(VALID)}&actNote=%E0%A4%A`, 400],
+  ])("refuses %s (%i) and stores nothing", async (_label, fields, status) => {
+    const before = [visitCount(), photoFiles().length];
+    const res = await checkIn(fields);
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ message: expect.any(String), data: [] });
+    expect([visitCount(), photoFiles().length]).toEqual(before);
   });
 });
 
@@ -140,8 +175,8 @@ describe("outlet entry → code", () => {
     ["  OUT03  ", "OUT03"],
     ["OUT04 - TOKO - CABANG 2", "OUT04"],
     [" - TOKO", ""],
-  ])("%j → %j", (entry, code) => {
-    expect(outletCodeOf(entry)).toBe(code);
+  ])("%j → %j", (text, code) => {
+    expect(entryCode(text)).toBe(code);
   });
 });
 

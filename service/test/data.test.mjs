@@ -1,5 +1,6 @@
 // @vitest-environment node
 // @ts-check
+import Database from "better-sqlite3";
 import { spawnSync } from "node:child_process";
 import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -8,6 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.mjs";
 import { openDatabase } from "../db.mjs";
 import { dataFiles } from "../paths.mjs";
+import { photoStore } from "../photos.mjs";
 import { ensureToken } from "../secrets.mjs";
 import { AUTH, TOKEN, tempDir } from "./helpers.mjs";
 
@@ -107,5 +109,36 @@ describe("register command", () => {
     const res = run(newDir(), ...args);
     expect(res.code).toBe(code);
     expect(res.err).toMatch(message);
+  });
+});
+
+describe("upgrade of a database that kept photos in its rows", () => {
+  it("moves the photos out to files and numbers on from the visits already made", () => {
+    const dir = newDir();
+    const file = join(dir, "db.sqlite");
+    const db = new Database(file);
+    db.exec(readFileSync(new URL("fixtures/schema-v1.sql", import.meta.url), "utf8"));
+    db.prepare(
+      `INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_lat, checkin_long, photo_before)
+       VALUES ('ACT202601150007', 'MD001', 'OUT01', '2026-01-15', '2026-01-15T01:00:00Z', 1, 2, ?)`,
+    ).run(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    db.close();
+
+    const photos = photoStore(join(dir, "photos"));
+    const upgraded = openDatabase(file, { savePhoto: photos.saveNow });
+    try {
+      const row = /** @type {{ photo_before: string }} */ (
+        upgraded.prepare("SELECT photo_before FROM visits").get()
+      );
+      expect(photos.isName(row.photo_before)).toBe(true);
+      expect(readFileSync(join(photos.dir, row.photo_before))).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+      expect(upgraded.prepare("SELECT * FROM visit_days").all()).toEqual([
+        { ref_date: "20260115", last_seq: 7 },
+      ]);
+      expect(upgraded.pragma("user_version", { simple: true })).toBe(2);
+      expect(upgraded.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 0 });
+    } finally {
+      upgraded.close();
+    }
   });
 });

@@ -3,7 +3,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../app.mjs";
+
+export { jpeg } from "./jpeg-fixture.mjs";
 
 export const TOKEN = "0123456789abcdef0123456789abcdef";
 export const AUTH = { "v-token": TOKEN };
@@ -19,9 +22,9 @@ export function tempDir() {
 }
 
 /**
- * @param {{ withDist?: boolean }} [options]
+ * @param {{ withDist?: boolean } & Partial<import('../app.mjs').AppOptions>} [options]
  */
-export async function makeService({ withDist = true } = {}) {
+export async function makeService({ withDist = true, ...options } = {}) {
   const dir = tempDir();
   const distDir = join(dir, "dist");
   if (withDist) {
@@ -29,7 +32,7 @@ export async function makeService({ withDist = true } = {}) {
     writeFileSync(join(distDir, "index.html"), INDEX_HTML);
     writeFileSync(join(distDir, APP_JS_PATH), APP_JS);
   }
-  const app = await buildApp({ dbFile: join(dir, "test.sqlite"), token: TOKEN, distDir });
+  const app = await buildApp({ dbFile: join(dir, "test.sqlite"), token: TOKEN, distDir, ...options });
   return {
     app,
     dir,
@@ -50,4 +53,68 @@ export function segment(text) {
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
+}
+
+/**
+ * Requests to the API of a service as the app sends them.
+ * @param {import('fastify').FastifyInstance} app
+ */
+export function apiClient(app) {
+  return {
+    /** @param {string} path */
+    async get(path) {
+      const res = await app.inject({ url: `/api_vl/zelt/${path}`, headers: AUTH });
+      return { status: res.statusCode, body: res.json() };
+    },
+    /**
+     * @param {string} path
+     * @param {Record<string, string | undefined> | string} fields absent when undefined
+     */
+    async post(path, fields) {
+      const payload =
+        typeof fields === "string"
+          ? fields
+          : new URLSearchParams(
+              /** @type {[string, string][]} */ (Object.entries(fields).filter(([, v]) => v !== undefined)),
+            ).toString();
+      const res = await app.inject({
+        method: "POST",
+        url: `/api_vl/zelt/${path}`,
+        headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        payload,
+      });
+      return { status: res.statusCode, body: res.json() };
+    },
+  };
+}
+
+/**
+ * A count of the rows of a table, to show that a refusal stored nothing.
+ * @param {import('fastify').FastifyInstance} app
+ * @param {string} table
+ */
+export function rowCount(app, table) {
+  return /** @type {number} */ (app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
+}
+
+/**
+ * One service for the tests of a file: made before them, removed after.
+ * @param {Parameters<typeof makeService>[0]} [options]
+ */
+export function useService(options) {
+  const used = {
+    /** @type {Awaited<ReturnType<typeof makeService>>} */
+    service: /** @type {any} */ (undefined),
+    /** @type {ReturnType<typeof apiClient>} */
+    api: /** @type {any} */ (undefined),
+    get app() {
+      return used.service.app;
+    },
+  };
+  beforeAll(async () => {
+    used.service = await makeService(options);
+    used.api = apiClient(used.service.app);
+  });
+  afterAll(() => used.service.close());
+  return used;
 }

@@ -1,0 +1,67 @@
+// @ts-check
+// Every error is answered as `{"message": …, "data": []}` with a fixed text:
+// nothing from the request (URL, field values, content type) is echoed, and
+// no stack trace leaves the process.
+import { STATUS_CODES } from "node:http";
+
+/** A request refused on purpose, with a message written by this service. */
+export class Refusal extends Error {
+  /**
+   * @param {string} message fixed text; may name a field, never repeat its value
+   * @param {number} [statusCode]
+   */
+  constructor(message, statusCode = 400) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+/** @param {number} status */
+export function fixedText(status) {
+  return (STATUS_CODES[status] ?? "error").toLowerCase();
+}
+
+/** @param {string} message */
+export const envelope = (message) => ({ message, data: [] });
+
+/**
+ * @param {import('fastify').FastifyReply} reply
+ * @param {number} status
+ * @param {string} [message]
+ */
+export function sendError(reply, status, message = fixedText(status)) {
+  return reply.code(status).type("application/json; charset=utf-8").send(envelope(message));
+}
+
+/**
+ * Error handler for fastify: refusals keep their own text, fastify's own
+ * client errors (bad JSON, too large, wrong content type) get the fixed
+ * text of their status, everything else is a logged 500.
+ * @param {unknown} error
+ * @param {import('fastify').FastifyRequest} _request
+ * @param {import('fastify').FastifyReply} reply
+ */
+export function handleError(error, _request, reply) {
+  if (error instanceof Refusal) return sendError(reply, error.statusCode, error.message);
+  const status = /** @type {{ statusCode?: unknown }} */ (error)?.statusCode;
+  if (typeof status === "number" && status >= 400 && status < 500) return sendError(reply, status);
+  if (status === 503) return sendError(reply, 503);
+  console.error(error);
+  return sendError(reply, 500);
+}
+
+/**
+ * Answers a connection-level client error (a request line or header that
+ * cannot be read) before fastify has a request for it.
+ * @param {Error & { code?: string }} error
+ * @param {import('node:net').Socket} socket
+ */
+export function handleClientError(error, socket) {
+  if (!socket.writable) return socket.destroy(error);
+  const status = error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+  const body = JSON.stringify(envelope(fixedText(status)));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}

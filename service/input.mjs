@@ -1,0 +1,349 @@
+// @ts-check
+// What the service accepts in a form. Each endpoint lists its fields with a
+// rule; a field that breaks its rule refuses the whole request (400, nothing
+// stored) with a message naming the field, never repeating its value.
+// Injection-looking text is fine: it is stored as text, bound as a value.
+import { Refusal } from "./errors.mjs";
+import { jpegSize } from "./jpeg.mjs";
+
+/** More fields than any form of the app sends (the largest has 13). */
+export const MAX_FORM_FIELDS = 20;
+/** Body limit of a form without a photo. */
+export const FORM_BODY_LIMIT = 64 * 1024;
+/** A photo is 480 x 640 at quality 85, usually well under 200 KB. */
+export const MAX_PHOTO_BYTES = 1024 * 1024;
+// Base64 is 4/3 of the bytes, and a form encoder writes '+' and '/' as three
+// characters each: a photo field can be up to three times its base64 text.
+export const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) * 3 + FORM_BODY_LIMIT;
+
+export const LIMITS = {
+  code: 32,
+  /** A handset identity: an IMEI, or a UUID (36) where the platform gives no IMEI. */
+  handset: 64,
+  name: 100,
+  address: 255,
+  note: 1000,
+  email: 254,
+  phone: 20,
+};
+
+const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i;
+// Digits, one optional point, an optional exponent: the shortest text that
+// reads back to the same double, as the app writes it ('-6.0', '1e-7').
+// Not '0x10', '0b11', 'Infinity', ' 5' or ''.
+const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?(e-\d{1,3})?$/;
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/**
+ * @typedef {(raw: string | undefined, name: string) => any} Rule
+ * A rule reads one field's text (undefined when absent) and answers its
+ * value, or throws a Refusal.
+ */
+
+/** @param {string} name @param {string} what */
+const refuse = (name, what) => new Refusal(`${name} ${what}`);
+
+/**
+ * Text of at most `max` characters, required unless `optional`. Line breaks
+ * and tabs are allowed; other control characters are not.
+ * @param {{ max: number, optional?: boolean }} options
+ * @returns {(raw: string | undefined, name: string) => string}
+ */
+export function text({ max, optional = false }) {
+  return (raw, name) => {
+    const value = raw ?? "";
+    if (!optional && value.trim() === "") throw refuse(name, "is required");
+    if ([...value].length > max) throw refuse(name, `is longer than ${max} characters`);
+    if (CONTROL.test(value)) throw refuse(name, "holds control characters");
+    return value;
+  };
+}
+
+/**
+ * A code (merchandiser, outlet, product, …); the app sends codes picked from
+ * a lookup with a trailing blank, so it is trimmed.
+ * @param {{ max?: number }} [options]
+ * @returns {(raw: string | undefined, name: string) => string}
+ */
+export function code({ max = LIMITS.code } = {}) {
+  const asText = text({ max });
+  return (raw, name) => asText(raw, name).trim();
+}
+
+/**
+ * The code of a whole lookup entry such as 'OUT01 - TOKO SEHAT': the part
+ * before the first '-'.
+ * @param {string} entry
+ */
+export function entryCode(entry) {
+  const dash = entry.indexOf("-");
+  return (dash === -1 ? entry : entry.slice(0, dash)).trim();
+}
+
+/**
+ * A field holding a lookup entry; answers the entry's code.
+ * @returns {(raw: string | undefined, name: string) => string}
+ */
+export function entry() {
+  const asText = text({ max: LIMITS.code + 3 + LIMITS.name });
+  return (raw, name) => {
+    const value = entryCode(asText(raw, name));
+    if (value === "" || value.length > LIMITS.code) throw refuse(name, "holds no code");
+    return value;
+  };
+}
+
+/**
+ * A plain decimal number within ±limit.
+ * @param {number} limit
+ * @returns {(raw: string | undefined, name: string) => number}
+ */
+export function decimal(limit) {
+  return (raw, name) => {
+    if (raw === undefined || !DECIMAL.test(raw)) throw refuse(name, "is not a plain decimal number");
+    const n = Number(raw);
+    if (!(Math.abs(n) <= limit)) throw refuse(name, `is outside -${limit}..${limit}`);
+    return n;
+  };
+}
+
+export const latitude = () => decimal(90);
+export const longitude = () => decimal(180);
+
+/**
+ * A whole number from 0 to `max`, written in plain digits.
+ * @param {number} max
+ * @returns {(raw: string | undefined, name: string) => number}
+ */
+export function count(max) {
+  return (raw, name) => {
+    const value = (raw ?? "").trim();
+    if (!/^\d{1,12}$/.test(value) || Number(value) > max) {
+      throw refuse(name, `is not a whole number from 0 to ${max}`);
+    }
+    return Number(value);
+  };
+}
+
+/**
+ * An amount of money: digits with an optional decimal part.
+ * @param {number} max
+ * @returns {(raw: string | undefined, name: string) => number}
+ */
+export function amount(max) {
+  return (raw, name) => {
+    const value = (raw ?? "").trim();
+    if (!/^\d{1,15}(\.\d{1,2})?$/.test(value) || Number(value) > max) {
+      throw refuse(name, `is not an amount from 0 to ${max}`);
+    }
+    return Number(value);
+  };
+}
+
+/**
+ * An amount that may be left empty (then null).
+ * @param {number} max
+ * @returns {(raw: string | undefined, name: string) => number | null}
+ */
+export function optionalAmount(max) {
+  const asAmount = amount(max);
+  return (raw, name) => ((raw ?? "").trim() === "" ? null : asAmount(raw, name));
+}
+
+/**
+ * A whole number that may be left empty (then null).
+ * @param {number} max
+ * @returns {(raw: string | undefined, name: string) => number | null}
+ */
+export function optionalCount(max) {
+  const asCount = count(max);
+  return (raw, name) => ((raw ?? "").trim() === "" ? null : asCount(raw, name));
+}
+
+/**
+ * One of a fixed list of texts.
+ * @template {string} T
+ * @param {readonly T[]} choices
+ * @returns {(raw: string | undefined, name: string) => T}
+ */
+export function oneOf(choices) {
+  return (raw, name) => {
+    const found = choices.find((c) => c === raw);
+    if (found === undefined) throw refuse(name, "is not one of the allowed values");
+    return found;
+  };
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})$/;
+
+/**
+ * A picked date as the app sends it ('2021-03-09 00:00:00.000', or 'null'
+ * when none was picked); answers 'yyyy-MM-dd' or null.
+ * @returns {(raw: string | undefined, name: string) => string | null}
+ */
+export function pickedDate() {
+  return (raw, name) => {
+    if (raw === "null") return null;
+    const m = DATE_TIME.exec(raw ?? "");
+    if (!m) throw refuse(name, "is not a date like 2021-03-09 00:00:00.000");
+    const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+    const d = new Date(Date.UTC(year, month - 1, day));
+    const valid =
+      year >= 1900 &&
+      d.getUTCFullYear() === year &&
+      d.getUTCMonth() === month - 1 &&
+      d.getUTCDate() === day &&
+      hour < 24 &&
+      minute < 60 &&
+      second < 60;
+    if (!valid) throw refuse(name, "is not a calendar date");
+    return `${m[1]}-${m[2]}-${m[3]}`;
+  };
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^\+?[0-9][0-9 ()-]*$/;
+
+/**
+ * Text of a given form (checked after trimming), or empty.
+ * @param {number} max
+ * @param {RegExp} form
+ * @param {string} what the form's name in a refusal
+ * @returns {(raw: string | undefined, name: string) => string}
+ */
+function optionalFormed(max, form, what) {
+  const asText = text({ max, optional: true });
+  return (raw, name) => {
+    const value = asText(raw, name).trim();
+    if (value !== "" && !form.test(value)) throw refuse(name, `is not ${what}`);
+    return value;
+  };
+}
+
+/** An e-mail address, or empty. */
+export const optionalEmail = () => optionalFormed(LIMITS.email, EMAIL, "an e-mail address");
+
+/** A phone number (digits, blanks, '-', '(', ')', a leading '+'), or empty. */
+export const optionalPhone = () => optionalFormed(LIMITS.phone, PHONE, "a phone number");
+
+/**
+ * A record number (an event id): plain digits.
+ * @returns {(raw: string | undefined, name: string) => number}
+ */
+export function id() {
+  return (raw, name) => {
+    const value = (raw ?? "").trim();
+    if (!/^[1-9]\d{0,11}$/.test(value)) throw refuse(name, "is not a record number");
+    return Number(value);
+  };
+}
+
+/**
+ * Decodes standard base64 photo data. Tolerates line breaks, a data-URL
+ * prefix, and '+' turned into ' ' by a form encoder that did not escape it.
+ * Node's decoder skips characters outside the alphabet, so a text holding
+ * any comes out short: comparing lengths checks the whole text without a
+ * regular expression over a photo-sized string.
+ * @param {string} value
+ * @returns {Buffer | null} null when it is not base64
+ */
+export function decodePhoto(value) {
+  let s = value.trim();
+  if (s.startsWith("data:")) s = s.replace(DATA_URL_PREFIX, "");
+  if (s.includes("\n") || s.includes("\r")) s = s.replace(/[\r\n]/g, "");
+  if (s.includes(" ")) s = s.replaceAll(" ", "+");
+  if (s.length === 0 || s.length % 4 !== 0) return null;
+  const padding = s.endsWith("==") ? 2 : s.endsWith("=") ? 1 : 0;
+  const bytes = Buffer.from(s, "base64");
+  return bytes.length === (s.length / 4) * 3 - padding ? bytes : null;
+}
+
+/**
+ * A JPEG photo as base64, at most MAX_PHOTO_BYTES.
+ * @returns {(raw: string | undefined, name: string) => Buffer}
+ */
+export function photo() {
+  return (raw, name) => {
+    if (raw === undefined || raw.trim() === "") throw refuse(name, "is required");
+    if (raw.length > PHOTO_BODY_LIMIT) throw refuse(name, "is too large");
+    const bytes = decodePhoto(raw);
+    if (!bytes) throw refuse(name, "is not base64");
+    if (bytes.length > MAX_PHOTO_BYTES) throw refuse(name, `is larger than ${MAX_PHOTO_BYTES} bytes`);
+    if (!jpegSize(bytes)) throw refuse(name, "is not a JPEG picture");
+    return bytes;
+  };
+}
+
+/**
+ * Reads a parsed form with one rule per field. Fields the form does not
+ * list are ignored.
+ * @template {Record<string, Rule>} S
+ * @param {unknown} body
+ * @param {S} rules
+ * @returns {{ [K in keyof S]: ReturnType<S[K]> }}
+ */
+export function readForm(body, rules) {
+  if (!body || typeof body !== "object") throw new Refusal("a form body is required");
+  const form = /** @type {Record<string, unknown>} */ (body);
+  /** @type {Record<string, unknown>} */
+  const out = {};
+  for (const [name, rule] of Object.entries(rules)) {
+    const raw = form[name];
+    out[name] = rule(typeof raw === "string" ? raw : undefined, name);
+  }
+  return /** @type {{ [K in keyof S]: ReturnType<S[K]> }} */ (out);
+}
+
+/** @param {string} s */
+const formDecode = (s) => decodeURIComponent(s.includes("+") ? s.replaceAll("+", " ") : s);
+
+/**
+ * Parses an URL-encoded form, refusing one with too many fields before
+ * looking at any of them, and one with a broken escape. A repeated field
+ * keeps its last value. (About three times faster than URLSearchParams on a
+ * photo-sized field.)
+ * @param {string} body
+ * @returns {Record<string, string>}
+ */
+export function parseForm(body) {
+  let fields = 1;
+  for (let at = body.indexOf("&"); at !== -1; at = body.indexOf("&", at + 1)) {
+    if (++fields > MAX_FORM_FIELDS) throw new Refusal(`a form has at most ${MAX_FORM_FIELDS} fields`);
+  }
+  /** @type {Record<string, string>} */
+  const form = Object.create(null);
+  for (const pair of body.split("&")) {
+    if (pair === "") continue;
+    const eq = pair.indexOf("=");
+    try {
+      form[formDecode(eq === -1 ? pair : pair.slice(0, eq))] =
+        eq === -1 ? "" : formDecode(pair.slice(eq + 1));
+    } catch {
+      throw new Refusal("the form holds a broken escape");
+    }
+  }
+  return form;
+}
+
+/**
+ * A path parameter read with a rule.
+ * @template T
+ * @param {import('fastify').FastifyRequest} request
+ * @param {string} name
+ * @param {(raw: string | undefined, name: string) => T} rule
+ * @returns {T}
+ */
+export function pathParam(request, name, rule) {
+  const value = /** @type {Record<string, unknown>} */ (request.params)[name];
+  return rule(typeof value === "string" ? value : undefined, name);
+}
+
+/**
+ * A path parameter that must be a code.
+ * @param {import('fastify').FastifyRequest} request
+ * @param {string} name
+ */
+export function pathCode(request, name) {
+  return pathParam(request, name, code());
+}

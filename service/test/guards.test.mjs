@@ -1,0 +1,367 @@
+// @vitest-environment node
+// @ts-check
+// What the service does with requests it must not serve: foreign origins,
+// broken URLs and bodies, a held write lock, sign-in floods.
+import Database from "better-sqlite3";
+import { mkdirSync, readdirSync, statSync, writeFileSync, chmodSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { allowedOriginsFrom } from "../cors.mjs";
+import { prepareData } from "../server.mjs";
+import { attemptCounter, concurrencyBound } from "../sign-in-guard.mjs";
+import { writeQueue } from "../write-lock.mjs";
+import { AUTH, jpeg, makeService, tempDir } from "./helpers.mjs";
+
+const API = "/api_vl/zelt";
+
+/** @type {Awaited<ReturnType<typeof makeService>>} */
+let service;
+/** @type {import('fastify').FastifyInstance} */
+let app;
+
+beforeAll(async () => {
+  service = await makeService({ allowedOrigins: ["http://localhost:8787", "capacitor://localhost"] });
+  app = service.app;
+});
+afterAll(() => service.close());
+
+const CHECKIN = {
+  mdCode: "MD001",
+  outletCode: "OUT01 - TOKO SEHAT",
+  actImagebefore: jpeg(2000).toString("base64"),
+  actLat: "-6.2",
+  actLong: "106.8",
+  actNote: "",
+};
+const FORM = { "content-type": "application/x-www-form-urlencoded" };
+
+describe("origins", () => {
+  const preflight = (/** @type {string} */ origin) =>
+    app.inject({
+      method: "OPTIONS",
+      url: `${API}//user/x/y`,
+      headers: {
+        origin,
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "v-token",
+      },
+    });
+
+  it.each(["http://localhost:8787", "capacitor://localhost"])(
+    "a preflight from the allowed %s is answered without a token",
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.statusCode).toBe(204);
+      expect(res.headers["access-control-allow-origin"]).toBe(origin);
+      expect(res.headers["access-control-allow-methods"]).toMatch(/GET.*POST/);
+      expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("v-token");
+    },
+  );
+
+  it.each(["https://evil.example", "http://localhost:5173", "null"])(
+    "a preflight from %s gets no allow headers",
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ message: "origin not allowed", data: [] });
+      expect(Object.keys(res.headers).filter((h) => h.startsWith("access-control-"))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["allowed", "http://localhost:8787", "http://localhost:8787"],
+    ["foreign", "https://evil.example", undefined],
+  ])("an API answer to an %s origin", async (_label, origin, allowHeader) => {
+    const res = await app.inject({ url: `${API}/branch_md/MD001`, headers: { ...AUTH, origin } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["access-control-allow-origin"]).toBe(allowHeader);
+    expect(res.headers.vary).toMatch(/Origin/);
+  });
+
+  it.each(["/", "/index.html", "/static/event-placeholder.png", "/assets/index-3f9a1c2b.js"])(
+    "the app file %s carries no CORS headers, whatever the origin",
+    async (url) => {
+      const res = await app.inject({ url, headers: { origin: "http://localhost:8787" } });
+      expect(res.statusCode).toBe(200);
+      expect(Object.keys(res.headers).filter((h) => h.startsWith("access-control-"))).toEqual([]);
+    },
+  );
+
+  it("reads the setting, and refuses an entry that is not an origin", () => {
+    expect(allowedOriginsFrom(undefined, 9000)).toEqual([
+      "http://localhost:9000",
+      "http://127.0.0.1:9000",
+      "capacitor://localhost",
+      "https://localhost",
+      "http://localhost",
+    ]);
+    expect(allowedOriginsFrom("https://a.example, capacitor://localhost", 1)).toEqual([
+      "https://a.example",
+      "capacitor://localhost",
+    ]);
+    expect(() => allowedOriginsFrom("https://a.example/app", 1)).toThrow(/SERVICE_ALLOWED_ORIGINS/);
+  });
+});
+
+describe("error answers are a JSON envelope that echoes nothing", () => {
+  const SECRET = "hunter2secret";
+  it.each([
+    [
+      "a malformed escape, with the token",
+      { url: `${API}//user/demo/${SECRET}%E0%A4%A`, headers: AUTH },
+      400,
+    ],
+    ["a malformed escape, without the token", { url: `${API}//user/demo/${SECRET}%zz` }, 401],
+    ["a malformed escape in an app path", { url: `/checkin/${SECRET}%E0%A4%A` }, 400],
+    ["an unknown API path", { url: `${API}/${SECRET}`, headers: AUTH }, 404],
+    ["an unknown API path without the token", { url: `${API}/${SECRET}` }, 401],
+    ["a missing app file", { url: `/assets/${SECRET}.js` }, 404],
+    [
+      "a JSON body",
+      {
+        method: "POST",
+        url: `${API}/checkin_v2`,
+        headers: { ...AUTH, "content-type": "application/json" },
+        payload: `{"a":"${SECRET}"}`,
+      },
+      415,
+    ],
+    [
+      "an unknown content type",
+      {
+        method: "POST",
+        url: `${API}/checkin_v2`,
+        headers: { ...AUTH, "content-type": `text/${SECRET}` },
+        payload: SECRET,
+      },
+      415,
+    ],
+    [
+      "a form larger than its limit",
+      {
+        method: "POST",
+        url: `${API}/checkin_v2`,
+        headers: { ...AUTH, ...FORM },
+        payload: `actNote=${SECRET.repeat(400_000)}`,
+      },
+      413,
+    ],
+  ])("%s", async (_label, request, status) => {
+    const res = await app.inject(/** @type {import('light-my-request').InjectOptions} */ (request));
+    expect(res.statusCode).toBe(status);
+    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(Object.keys(res.json())).toEqual(["message", "data"]);
+    expect(res.json().data).toEqual([]);
+    expect(res.body).not.toContain(SECRET);
+  });
+
+  it("checks the token before it reads the body", async () => {
+    const res = await app.inject({
+      method: "POST",
+      url: `${API}/checkin_v2`,
+      headers: { ...FORM, "content-length": String(100 * 1024 * 1024) },
+      payload: "mdCode=MD001",
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it("answers an unreadable request line in the envelope", async () => {
+    const address = await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = new URL(address);
+    const { connect } = await import("node:net");
+    const answer = await new Promise((resolve, reject) => {
+      const socket = connect(Number(port), "127.0.0.1", () =>
+        socket.write(`GET /${SECRET} HTTP/1.1\r\nHost\r\n\r\n`),
+      );
+      let text = "";
+      socket.on("data", (d) => (text += d));
+      socket.on("end", () => resolve(text));
+      socket.on("error", reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1.1 400/);
+    expect(answer).toContain('{"message":"bad request","data":[]}');
+    expect(answer).not.toContain(SECRET);
+  });
+});
+
+describe("a write lock held by another process", () => {
+  it("keeps reads going, retries the write without blocking, then answers 503", async () => {
+    const held = await makeService({ lockWaitMs: 300 });
+    const other = new Database(join(held.dir, "test.sqlite"));
+    try {
+      other.exec("BEGIN IMMEDIATE");
+      const started = Date.now();
+      const write = held.app.inject({
+        method: "POST",
+        url: `${API}/checkin_v2`,
+        headers: { ...AUTH, ...FORM },
+        payload: new URLSearchParams(CHECKIN).toString(),
+      });
+      // The event loop is free while the write waits: a timer and a read both get through.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const read = await held.app.inject({ url: `${API}/branch_md/MD001`, headers: AUTH });
+      expect(Date.now() - started).toBeLessThan(250);
+      expect(read.json().data).toHaveLength(3);
+      const res = await write;
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ message: expect.any(String), data: [] });
+      expect(readdirSync(held.app.photos.dir)).toEqual([]);
+    } finally {
+      other.exec("ROLLBACK");
+      other.close();
+      await held.close();
+    }
+  });
+
+  it("stores the write once the lock is let go in time", async () => {
+    const held = await makeService({ lockWaitMs: 2000 });
+    const other = new Database(join(held.dir, "test.sqlite"));
+    try {
+      other.exec("BEGIN IMMEDIATE");
+      setTimeout(() => other.exec("COMMIT"), 100);
+      const res = await held.app.inject({
+        method: "POST",
+        url: `${API}/checkin_v2`,
+        headers: { ...AUTH, ...FORM },
+        payload: new URLSearchParams(CHECKIN).toString(),
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data[0].actRef).toMatch(/^ACT\d{12}$/);
+    } finally {
+      other.close();
+      await held.close();
+    }
+  });
+});
+
+describe("private files", () => {
+  it("makes the data folder 0700 and every file in it 0600, whatever the umask", () => {
+    const dir = join(tempDir(), "data");
+    const old = process.umask(0o000);
+    try {
+      mkdirSync(join(dir, "photos"), { recursive: true, mode: 0o777 });
+      chmodSync(dir, 0o755);
+      writeFileSync(join(dir, "photos", "left-over.jpg"), "x", { mode: 0o666 });
+      prepareData(dir);
+    } finally {
+      process.umask(old);
+    }
+    /** @type {(d: string) => [string, number][]} */
+    const modes = (d) =>
+      readdirSync(d, { withFileTypes: true }).flatMap((e) => {
+        const path = join(d, e.name);
+        return [[e.name, statSync(path).mode & 0o777], ...(e.isDirectory() ? modes(path) : [])];
+      });
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    const all = Object.fromEntries(modes(dir));
+    expect(Object.keys(all)).toEqual(
+      expect.arrayContaining(["zelt.sqlite", "token", "photos", "left-over.jpg"]),
+    );
+    for (const [name, mode] of Object.entries(all))
+      expect([name, mode]).toEqual([name, name === "photos" ? 0o700 : 0o600]);
+  });
+});
+
+describe("sign-in floods", () => {
+  it("answers 429 in the envelope past the limit per user name, also for other clients", async () => {
+    const limited = await makeService({ signInLimits: { perUser: 3, perClient: 100 } });
+    try {
+      const attempt = (/** @type {string} */ ip, /** @type {string} */ user) =>
+        limited.app.inject({ url: `${API}//user/${user}/wrong`, headers: AUTH, remoteAddress: ip });
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await attempt("10.0.0.1", "demo%40velmora.id")).statusCode);
+      const over = await attempt("10.0.0.2", "DEMO%40velmora.id");
+      expect(statuses).toEqual([200, 200, 200]);
+      expect(over.statusCode).toBe(429);
+      expect(over.json()).toEqual({ message: expect.any(String), data: [] });
+      expect(Number(over.headers["retry-after"])).toBeGreaterThan(0);
+      expect((await attempt("10.0.0.2", "other%40velmora.id")).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("answers 429 past the limit per client, whatever the user names", async () => {
+    const limited = await makeService({ signInLimits: { perUser: 100, perClient: 2 } });
+    try {
+      const attempt = (/** @type {string} */ ip, /** @type {number} */ n) =>
+        limited.app.inject({ url: `${API}//user/u${n}/wrong`, headers: AUTH, remoteAddress: ip });
+      expect((await attempt("10.0.0.1", 1)).statusCode).toBe(200);
+      expect((await attempt("10.0.0.1", 2)).statusCode).toBe(200);
+      expect((await attempt("10.0.0.1", 3)).statusCode).toBe(429);
+      expect((await attempt("10.0.0.9", 4)).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("counts attempts in windows that end", () => {
+    let t = 0;
+    const counter = attemptCounter({ limit: 2, windowMs: 1000, now: () => t });
+    expect([counter.hit("a"), counter.hit("a"), counter.hit("a")]).toEqual([0, 0, 1]);
+    t = 1000;
+    expect(counter.hit("a")).toBe(0);
+  });
+
+  it("runs only so many hashes at once and turns away more than can wait", async () => {
+    const bound = concurrencyBound({ max: 2, maxWaiting: 1 });
+    let running = 0;
+    let most = 0;
+    /** @type {(() => void)[]} */
+    const finish = [];
+    const task = () =>
+      new Promise((resolve) => {
+        running += 1;
+        most = Math.max(most, running);
+        finish.push(() => {
+          running -= 1;
+          resolve("done");
+        });
+      });
+    const results = [bound.run(task), bound.run(task), bound.run(task), bound.run(task)];
+    expect(await results[3]).toBeNull();
+    while (finish.length) {
+      finish.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await Promise.all(results.slice(0, 3))).toEqual(["done", "done", "done"]);
+    expect(most).toBe(2);
+  });
+});
+
+describe("writes that arrive together", () => {
+  it("are committed together, and one that fails undoes only itself", async () => {
+    const db = new Database(":memory:");
+    db.exec("CREATE TABLE t (v INTEGER PRIMARY KEY)");
+    const queue = writeQueue(db);
+    const insert = db.prepare("INSERT INTO t (v) VALUES (?)");
+    const results = await Promise.allSettled([
+      queue.run(() => insert.run(1).changes),
+      queue.run(() => {
+        insert.run(2);
+        insert.run(1); // duplicate: this write fails after its first insert
+      }),
+      queue.run(() => insert.run(3).changes),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect(db.prepare("SELECT v FROM t ORDER BY v").pluck().all()).toEqual([1, 3]);
+    db.close();
+  });
+});
+
+describe("lookup answers kept in memory", () => {
+  it("show what another process committed since, and what this one did", async () => {
+    const url = `${API}/outlet/B12`;
+    const codes = async () =>
+      (await app.inject({ url, headers: AUTH })).json().data.map((/** @type {any} */ o) => o.outletCode);
+    expect(await codes()).toEqual(["OUT21", "OUT22"]);
+    const other = new Database(join(service.dir, "test.sqlite"));
+    other
+      .prepare("INSERT INTO outlets (outlet_code, outlet_name, branch_code) VALUES ('OUT23', 'BARU', 'B12')")
+      .run();
+    other.close();
+    expect(await codes()).toEqual(["OUT21", "OUT22", "OUT23"]);
+    await app.write(() => app.db.prepare("DELETE FROM outlets WHERE outlet_code = 'OUT23'").run());
+    expect(await codes()).toEqual(["OUT21", "OUT22"]);
+  });
+});
