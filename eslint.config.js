@@ -2,6 +2,9 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import compat from "eslint-plugin-compat";
+import esX from "eslint-plugin-es-x";
+import { BROWSERSLIST, ES_EDITION } from "./scripts/engines.mjs";
 
 const capacitorOnlyInPlatform = {
   group: ["@capacitor/*"],
@@ -27,6 +30,28 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/no-non-null-assertion": "error",
+    },
+  },
+  {
+    // what ships runs on the oldest engines of scripts/engines.mjs: web APIs they lack (compat) and
+    // built-ins newer than their language edition (es-x; "aggressive" also catches prototype methods
+    // such as an array's `with`, which it cannot tell from other objects' methods without types)
+    files: ["src/**/*.{ts,tsx}"],
+    ...compat.configs["flat/recommended"],
+    settings: { browsers: BROWSERSLIST, "es-x": { aggressive: true } },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ...esX.configs[`flat/restrict-to-es${ES_EDITION}`],
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    rules: {
+      // missing from the compatibility data, yet absent before Safari 16
+      "no-restricted-properties": [
+        "error",
+        { object: "AbortSignal", property: "timeout", message: "Use an AbortController with a timer." },
+      ],
     },
   },
   {

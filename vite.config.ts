@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { BUILD_TARGET } from "./scripts/engines.mjs";
 import { settingProblems } from "./scripts/settings.mjs";
 
 /** Refuses to build with a missing or malformed setting, naming it. */
@@ -19,6 +20,8 @@ export default defineConfig(({ mode }) => ({
   base: "./",
   plugins: [react(), checkSettings(mode)],
   build: {
+    // the oldest engines the app supports, the handset's minimum WebView among them
+    target: BUILD_TARGET,
     outDir: process.env.VL_OUT_DIR ?? "dist",
     emptyOutDir: true,
     sourcemap: false,

@@ -181,6 +181,17 @@ describe("request shapes", () => {
     expect(answer.status).not.toBe(200);
   });
 
+  it("leaves no timer behind once the answer has arrived", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      server.use(http.get(`${API}product`, () => HttpResponse.json({ data: [] })));
+      await fetchAnswer(url(ENDPOINT.product));
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("no answer at all is a NoAnswer", async () => {
     server.use(http.get(`${API}product`, () => HttpResponse.error()));
     await expect(fetchAnswer(url(ENDPOINT.product))).rejects.toBeInstanceOf(NoAnswer);

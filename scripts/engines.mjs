@@ -1,0 +1,29 @@
+// @ts-check
+// The oldest engines the app runs on, in one place. The handset's floor is the WebView the UI
+// libraries support (Chromium 109); browsers follow the same libraries' floors. The build's target,
+// the shell's minimum WebView and the lint that checks the code against these engines all read
+// from here, so a feature the oldest engine lacks fails the lint instead of a handset's start.
+
+/** The oldest Android System WebView (Chromium major) the handset app accepts. */
+export const MIN_WEBVIEW = 109;
+
+/** The language edition every supported engine runs in full; later built-ins need the lint's leave. */
+export const ES_EDITION = 2022;
+
+/** @type {ReadonlyArray<readonly [string, string, string]>} browser, browserslist name, oldest version */
+const ENGINES = [
+  ["chrome", "chrome", String(MIN_WEBVIEW)],
+  ["android", "and_chr", String(MIN_WEBVIEW)],
+  ["edge", "edge", "121"],
+  ["firefox", "firefox", "115"],
+  ["safari", "safari", "15.4"],
+  ["ios", "ios_saf", "15.4"],
+];
+
+/** For the bundler (`build.target`). */
+export const BUILD_TARGET = ENGINES.filter(([name]) => name !== "android").map(
+  ([name, , version]) => `${name}${version}`,
+);
+
+/** For the compatibility lint (a browserslist query list). */
+export const BROWSERSLIST = ENGINES.map(([, name, version]) => `${name} >= ${version}`);
