@@ -13,6 +13,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${E2E_PORT}/`,
     headless: true,
     locale: "en-US",
+    // page.route never sees what a service worker fetches: only the worker's own tests allow one
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,7 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { BUILD_TARGET } from "./scripts/engines.mjs";
 import { settingProblems } from "./scripts/settings.mjs";
+import { MANIFEST, WORKER } from "./scripts/webApp.mjs";
 
 /** Refuses to build with a missing or malformed setting, naming it. */
 function checkSettings(mode: string): Plugin {
@@ -18,7 +20,17 @@ function checkSettings(mode: string): Plugin {
 export default defineConfig(({ mode }) => ({
   // relative asset paths: the built app works at the root of any origin, from any static server
   base: "./",
-  plugins: [react(), checkSettings(mode)],
+  plugins: [
+    react(),
+    checkSettings(mode),
+    VitePWA({
+      // registered by src/common/webAppWorker.ts, off the start screen's critical path
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: MANIFEST,
+      workbox: WORKER,
+    }),
+  ],
   build: {
     // the oldest engines the app supports, the handset's minimum WebView among them
     target: BUILD_TARGET,

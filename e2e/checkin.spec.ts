@@ -1,35 +1,7 @@
-import { fileURLToPath } from "node:url";
-import { expect, pickFile, test, type FakeService } from "./fixtures";
-
-const LANDSCAPE_ORIENTATION_6 = fileURLToPath(
-  new URL("fixtures/landscape-orientation-6.jpg", import.meta.url),
-);
+import { expect, pickFile, test } from "./fixtures";
+import { LANDSCAPE_ORIENTATION_6, signedIn, storedMerchandiser } from "./journeys";
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ["geolocation"] });
-
-/** A signed-in merchandiser on a registered handset, with no visit open yet. */
-function signedIn(service: FakeService) {
-  service
-    .on("GET", /^imei\//, { json: { data: [{ imei: "registered" }] } })
-    .on("GET", "branch_md/MD001", {
-      json: {
-        data: [
-          { cbngCode: "B01", cbngDesc: "JAKARTA" },
-          { cbngCode: "B07", cbngDesc: "JAKARTA TIMUR" },
-        ],
-      },
-    })
-    .on("GET", "outlet/B01%20", { json: { data: [{ outletCode: "OUT01", outletName: "TOKO SEHAT" }] } })
-    .on("GET", "outlet_detail/OUT01%20", {
-      json: { data: [{ outletName: "TOKO SEHAT", outletAddress: "JL. MAWAR 1, JAKARTA" }] },
-    })
-    .on("POST", "checkin_v2", {
-      status: 201,
-      json: {
-        data: [{ actRef: "ACT-0001", actDate: "2021-03-05", actCheckin: "08:15:07", address: "JL. MAWAR 1" }],
-      },
-    });
-}
 
 /** Width and height from a JPEG's baseline frame header (SOF0). */
 function sof0Size(jpeg: Buffer): { width: number; height: number } {
@@ -50,11 +22,7 @@ test("a check-in from the dashboard, with a real photo and the browser's positio
 }) => {
   test.setTimeout(60_000);
   signedIn(service);
-  await page.addInitScript(() => {
-    // the local record as the sign-in leaves it, in the browser's key-value store
-    localStorage.setItem("CapacitorStorage.mdCode", JSON.stringify("MD001"));
-    localStorage.setItem("CapacitorStorage.mdName", JSON.stringify("DEWI"));
-  });
+  await storedMerchandiser(page);
   await page.goto("/");
 
   // the start screen waits five seconds, then opens the dashboard

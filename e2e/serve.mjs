@@ -21,7 +21,13 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 
 const ACCEPTED = { mdCode: "MD01", mdName: "Budi", mdImage: "", tbapm_apmCode: "A", tbarea_areaCode: "B" };
 
-const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png" };
+const TYPES = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".png": "image/png",
+  ".webmanifest": "application/manifest+json",
+};
 const root = join(process.cwd(), OUT);
 
 createServer((req, res) => {

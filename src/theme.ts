@@ -1,6 +1,7 @@
 // The application's look: the one source of its colours and of the sizes of its texts.
 import { createTheme } from "@mui/material";
 import { enUS } from "@mui/material/locale";
+import { touchTarget } from "./common/touchTarget";
 
 declare module "@mui/material/styles" {
   interface Palette {
@@ -16,14 +17,18 @@ export const theme = createTheme(
   {
     palette: {
       primary: { main: "#0d2366", contrastText: "#fff" },
-      secondary: { main: "#ff9800", contrastText: "#fff" },
+      // the darkest orange that still reads as orange: white captions on it reach 4.7:1
+      secondary: { main: "#c25100", contrastText: "#fff" },
+      // main: error texts on white (5.0:1); light: on the navy of the sign-in (6.4:1)
+      error: { main: "#d32f2f", light: "#ff8a80" },
       loading: { main: "#ff5722" },
       background: { default: "#eeeeee" },
     },
-    // captions are shown as the screens write them ("Copy", "OKE", "LOGIN")
     components: {
+      // captions are shown as the screens write them ("Copy", "OKE", "LOGIN")
       MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
       MuiFab: { styleOverrides: { root: { textTransform: "none" } } },
+      MuiButtonBase: { styleOverrides: { root: touchTarget } },
     },
   },
   enUS,

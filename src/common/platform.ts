@@ -209,3 +209,6 @@ export function capacitorPorts(): Ports {
     shell: Capacitor.isNativePlatform() ? nativeShell : browserShell(),
   };
 }
+
+/** True inside the handset app, whose files ship in the package; false in a browser. */
+export const isHandsetApp = (): boolean => Capacitor.isNativePlatform();

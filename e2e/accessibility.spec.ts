@@ -1,0 +1,106 @@
+import type { Page } from "@playwright/test";
+import { expectNoAxeViolations } from "./axe";
+import { expect, pickFile, test, type FakeService } from "./fixtures";
+import { LANDSCAPE_ORIENTATION_6, signedIn, storedMerchandiser } from "./journeys";
+import { expectTouchTargets } from "./touchTargets";
+
+// a small handset, held upright
+test.use({
+  viewport: { width: 360, height: 740 },
+  geolocation: { latitude: -6.2, longitude: 106.8 },
+  permissions: ["geolocation", "clipboard-read", "clipboard-write"],
+});
+
+type Reach = (page: Page, service: FakeService) => Promise<void>;
+
+const startScreen: Reach = async (page) => {
+  await page.goto("/");
+  await expect(page.getByText(" Version 2.0.5", { exact: true })).toBeVisible();
+};
+
+const notRegistered: Reach = async (page, service) => {
+  service.on("GET", /^imei\//, { json: { data: [] } });
+  await startScreen(page, service);
+  await expect(page.getByRole("dialog", { name: "IMEI Belum Terdaftar !" })).toBeVisible({ timeout: 10_000 });
+};
+
+const identityCopied: Reach = async (page, service) => {
+  await notRegistered(page, service);
+  await page.getByRole("button", { name: "Copy" }).click();
+  await expect(page.getByText("IMEI di copy", { exact: true })).toBeVisible();
+};
+
+const signIn: Reach = async (page, service) => {
+  service.on("GET", /^imei\//, { json: { data: [{ imei: "registered" }] } });
+  await startScreen(page, service);
+  await expect(page.getByRole("textbox", { name: "Email" })).toBeVisible({ timeout: 10_000 });
+};
+
+const dashboard: Reach = async (page, service) => {
+  signedIn(service);
+  await storedMerchandiser(page);
+  await startScreen(page, service);
+  await expect(page.getByRole("button", { name: "CHECK IN" })).toBeVisible({ timeout: 10_000 });
+};
+
+const checkin: Reach = async (page, service) => {
+  await dashboard(page, service);
+  await page.getByRole("button", { name: "CHECK IN" }).click();
+  await expect(page.getByRole("heading", { name: "CHECKIN" })).toBeVisible();
+  await expect(page.getByRole("combobox", { name: "Cabang" })).toBeEnabled();
+};
+
+const outletDetail: Reach = async (page, service) => {
+  await checkin(page, service);
+  await page.getByRole("combobox", { name: "Cabang" }).pressSequentially("jak");
+  await page.getByRole("option", { name: "B01 - JAKARTA", exact: true }).click();
+  const outlet = page.getByRole("combobox", { name: "Outlet" });
+  await expect(outlet).toBeEnabled();
+  await outlet.pressSequentially("sehat");
+  await page.getByRole("option", { name: "OUT01 - TOKO SEHAT" }).click();
+  await expect(page.getByRole("dialog", { name: "TOKO SEHAT" })).toContainText("JL. MAWAR 1, JAKARTA");
+};
+
+const checkedIn: Reach = async (page, service) => {
+  await outletDetail(page, service);
+  await page.getByRole("dialog", { name: "TOKO SEHAT" }).getByRole("button", { name: "OKE" }).click();
+  await page.getByRole("textbox", { name: "Note" }).fill("rak penuh");
+  await pickFile(
+    page,
+    () => page.getByRole("button", { name: "OPEN CAMERA" }).click(),
+    LANDSCAPE_ORIENTATION_6,
+  );
+  await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
+  await page.getByRole("button", { name: "CHECK IN" }).click();
+  await expect(page.getByRole("dialog", { name: "Checkin Berhasil !" })).toBeVisible();
+};
+
+const openVisit: Reach = async (page, service) => {
+  await checkedIn(page, service);
+  await page.getByRole("dialog", { name: "Checkin Berhasil !" }).getByRole("button", { name: "OKE" }).click();
+  await expect(page.getByRole("button", { name: "CHECK OUT" })).toBeVisible();
+};
+
+// every screen and dialog the journeys reach, in the state a person sees it
+const SCREENS: ReadonlyArray<readonly [string, Reach]> = [
+  ["the start screen", startScreen],
+  ["the not-registered dialog", notRegistered],
+  ["the snack bar after copying the identity", identityCopied],
+  ["the sign-in", signIn],
+  ["the dashboard", dashboard],
+  ["the check-in form", checkin],
+  ["the outlet detail dialog", outletDetail],
+  ["the check-in result dialog", checkedIn],
+  ["the dashboard with an open visit", openVisit],
+];
+
+test.describe("accessibility", () => {
+  for (const [name, reach] of SCREENS) {
+    test(`${name}: no WCAG A/AA violation, touch targets of 48 × 48`, async ({ page, service }) => {
+      test.setTimeout(60_000);
+      await reach(page, service);
+      await expectNoAxeViolations(page);
+      await expectTouchTargets(page);
+    });
+  }
+});

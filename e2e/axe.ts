@@ -1,0 +1,31 @@
+// The accessibility check any journey can run on what the page shows at that moment.
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
+
+/** The WCAG 2.1 success criteria at levels A and AA, as axe tags them. */
+const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+
+/**
+ * Fails with one line per broken rule (its id, what it asks, the elements that break it) when axe
+ * finds a WCAG A/AA violation on the page as it stands. Wait for what is to be checked to be visible
+ * first; transitions under way are let finish.
+ */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  // a dialog fading in has not reached its colours yet: let finite transitions end first
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+  const found = violations.map(
+    (v) =>
+      `${v.id}: ${v.help} — ${v.nodes
+        .map((n) => `${n.target.join(" ")} (${n.any[0]?.message ?? n.failureSummary ?? ""})`)
+        .join("; ")}`,
+  );
+  expect(found, "axe found WCAG A/AA violations").toEqual([]);
+}
