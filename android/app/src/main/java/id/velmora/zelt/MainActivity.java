@@ -1,0 +1,5 @@
+package id.velmora.zelt;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,2 @@
+export declare const CONFIG_FILE: string;
+export declare function networkSecurityConfig(apiBaseUrl: string): string;

@@ -1,0 +1,46 @@
+// @ts-check
+// Checks what `cap sync android` left in android/: the Capacitor CLI reports a failed copy step
+// (its hooks included) and still exits 0, so CI asks the project itself.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { CONFIG_FILE, networkSecurityConfig } from "./android-network.mjs";
+
+const MAIN = "android/app/src/main";
+// capacitor.config.ts as the CLI reads it
+const cap = spawnSync("npx", ["cap", "config", "--json"], { encoding: "utf8" });
+if (cap.status !== 0) throw new Error(`cap config failed: ${cap.stderr}`);
+const capacitorConfig = JSON.parse(cap.stdout).app.extConfig;
+/** @type {string[]} */
+const problems = [];
+/** @param {string} file */
+const read = (file) => (existsSync(file) ? readFileSync(file, "utf8") : undefined);
+
+if (read(`${MAIN}/assets/public/index.html`) !== read("dist/index.html"))
+  problems.push("the web app in android/ is not the one in dist/");
+
+const shellConfig = JSON.parse(read(`${MAIN}/assets/capacitor.config.json`) ?? "{}");
+if (shellConfig.appId !== capacitorConfig.appId || shellConfig.appName !== capacitorConfig.appName)
+  problems.push("capacitor.config.json in android/ does not carry the app id and name");
+if (shellConfig.android?.minWebViewVersion !== capacitorConfig.android?.minWebViewVersion)
+  problems.push("capacitor.config.json in android/ does not carry the minimum WebView version");
+
+const plugins = JSON.parse(read(`${MAIN}/assets/capacitor.plugins.json`) ?? "[]").map(
+  (/** @type {{ pkg: string }} */ p) => p.pkg,
+);
+const wanted = Object.keys(JSON.parse(readFileSync("package.json", "utf8")).dependencies).filter(
+  (name) => name.startsWith("@capacitor/") && !["@capacitor/core", "@capacitor/android"].includes(name),
+);
+for (const name of wanted)
+  if (!plugins.includes(name)) problems.push(`${name} is not in the Android project`);
+
+const base = process.env.VITE_API_BASE_URL;
+if (base === undefined)
+  problems.push("VITE_API_BASE_URL is not set: the network configuration cannot be checked");
+else if (read(CONFIG_FILE) !== networkSecurityConfig(base))
+  problems.push(`${CONFIG_FILE} was not written for ${base}`);
+
+if (problems.length > 0) {
+  console.error(`The Android project is not in step:\n  ${problems.join("\n  ")}`);
+  process.exit(1);
+}
+console.log("android/: web app, settings, plugins and network configuration in step");
