@@ -8,7 +8,8 @@ import { BROWSERSLIST, ES_EDITION } from "./scripts/engines.mjs";
 
 const capacitorOnlyInPlatform = {
   group: ["@capacitor/*"],
-  message: "Only src/common/platform.ts talks to Capacitor; use its ports.",
+  message:
+    "Only src/common/platform.ts (and handsetHttp.ts, for requests) talks to Capacitor; use its ports.",
 };
 
 export default tseslint.config(
@@ -75,7 +76,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/common/platform.ts"],
+    ignores: ["src/common/platform.ts", "src/common/handsetHttp.ts"],
     rules: {
       "no-restricted-imports": ["error", { patterns: [capacitorOnlyInPlatform] }],
       "no-restricted-globals": [

@@ -1,6 +1,7 @@
 // What every request to the service shares: URL forming, the two request shapes, body decoding,
 // the answer envelope and the three status tests. Screens judge their own answers with these.
 import { settings } from "../env/env";
+import { handsetWire, type WireAnswer } from "./handsetHttp";
 
 /** Endpoint paths, appended to the base URL as they stand. */
 export const ENDPOINT = {
@@ -121,14 +122,15 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 }
 
 async function send(target: string, init: RequestInit): Promise<Answer> {
-  let response: Response;
+  let response: WireAnswer;
   let bytes: ArrayBuffer;
   // an AbortController and a timer rather than AbortSignal.timeout, which older web views lack
   const giveUp = new AbortController();
   const timer = setTimeout(() => giveUp.abort(new Error("no answer within 60 s")), NO_ANSWER_AFTER_MS);
   try {
-    // a redirect is judged as the status it is: an answer from another address is not the service's
-    response = await fetch(target, { ...init, redirect: "manual", signal: giveUp.signal });
+    // a redirect is judged as the status it is: an answer from another address is not the service's.
+    // On the handset the native client carries it (no CORS, no mixed-content block; handsetHttp.ts)
+    response = await (handsetWire ?? fetch)(target, { ...init, redirect: "manual", signal: giveUp.signal });
     bytes = await response.arrayBuffer();
   } catch (error) {
     throw new NoAnswer(error);
