@@ -9,9 +9,11 @@ const config: CapacitorConfig = {
   // to the device log of a debug build
   loggingBehavior: "none",
   android: {
-    // older WebViews lack what the build relies on; Capacitor names the problem instead of a blank start
+    // an older WebView lacks what the build relies on: the shell then opens the page below instead
+    // of an app that cannot start
     minWebViewVersion: MIN_WEBVIEW,
   },
+  server: { errorPath: "webview-too-old.html" },
 };
 
 export default config;

@@ -24,6 +24,10 @@ if (shellConfig.appId !== capacitorConfig.appId || shellConfig.appName !== capac
 if (shellConfig.android?.minWebViewVersion !== capacitorConfig.android?.minWebViewVersion)
   problems.push("capacitor.config.json in android/ does not carry the minimum WebView version");
 
+const errorPage = shellConfig.server?.errorPath;
+if (errorPage === undefined || !existsSync(`${MAIN}/assets/public/${errorPage}`))
+  problems.push("the page for a too old WebView is not in the Android project");
+
 const plugins = JSON.parse(read(`${MAIN}/assets/capacitor.plugins.json`) ?? "[]").map(
   (/** @type {{ pkg: string }} */ p) => p.pkg,
 );
