@@ -76,7 +76,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/common/platform.ts", "src/common/handsetHttp.ts"],
+    ignores: ["src/common/platform.ts", "src/common/handsetHttp.ts", "src/common/nativeWire.ts"],
     rules: {
       "no-restricted-imports": ["error", { patterns: [capacitorOnlyInPlatform] }],
       "no-restricted-globals": [
@@ -98,7 +98,7 @@ export default tseslint.config(
   {
     // the shared pieces know screens by name only; the views are handed to the navigator at start
     files: ["src/common/**/*.{ts,tsx}"],
-    ignores: ["src/common/platform.ts"],
+    ignores: ["src/common/platform.ts", "src/common/handsetHttp.ts", "src/common/nativeWire.ts"],
     rules: {
       "no-restricted-imports": [
         "error",

@@ -36,6 +36,21 @@ const signIn: Reach = async (page, service) => {
   await expect(page.getByRole("textbox", { name: "Email" })).toBeVisible({ timeout: 10_000 });
 };
 
+const signInMessages: Reach = async (page, service) => {
+  await signIn(page, service);
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await expect(page.getByText("Tidak boleh kosong").first()).toBeVisible();
+};
+
+const signInNotConnected: Reach = async (page, service) => {
+  service.on("GET", /^\/user\//, { status: 500, json: { data: [] } });
+  await signIn(page, service);
+  await page.getByRole("textbox", { name: "Email" }).fill("budi@velmora.id");
+  await page.getByLabel("Password").fill("rahasia");
+  await page.getByRole("button", { name: "LOGIN" }).click();
+  await expect(page.getByRole("dialog", { name: "Tidak terhubung dengan server" })).toBeVisible();
+};
+
 const dashboard: Reach = async (page, service) => {
   signedIn(service);
   await storedMerchandiser(page);
@@ -87,6 +102,8 @@ const SCREENS: ReadonlyArray<readonly [string, Reach]> = [
   ["the not-registered dialog", notRegistered],
   ["the snack bar after copying the identity", identityCopied],
   ["the sign-in", signIn],
+  ["the sign-in with its messages under the inputs", signInMessages],
+  ["the sign-in's notice", signInNotConnected],
   ["the dashboard", dashboard],
   ["the check-in form", checkin],
   ["the outlet detail dialog", outletDetail],

@@ -1,8 +1,10 @@
 // @ts-check
-// The oldest engines the app runs on, in one place. The handset's floor is the WebView the UI
-// libraries support (Chromium 109); browsers follow the same libraries' floors. The build's target,
-// the shell's minimum WebView and the lint that checks the code against these engines all read
-// from here, so a feature the oldest engine lacks fails the lint instead of a handset's start.
+// The oldest engines the app runs on, in one place. The handset's floor is the oldest WebView the UI
+// libraries support (Chromium 109); the desktop browsers follow the same libraries' floors, Safari
+// the bundler's own baseline (16.4), which spares the start screen the code older ones would need.
+// The build's target, the shell's minimum WebView and the lint that checks the code against these
+// engines all read from here, so a feature the oldest engine lacks fails the lint instead of a
+// handset's start.
 
 /** The oldest Android System WebView (Chromium major) the handset app accepts. */
 export const MIN_WEBVIEW = 109;
@@ -16,8 +18,8 @@ const ENGINES = [
   ["android", "and_chr", String(MIN_WEBVIEW)],
   ["edge", "edge", "121"],
   ["firefox", "firefox", "115"],
-  ["safari", "safari", "15.4"],
-  ["ios", "ios_saf", "15.4"],
+  ["safari", "safari", "16.4"],
+  ["ios", "ios_saf", "16.4"],
 ];
 
 /** For the bundler (`build.target`). */

@@ -107,6 +107,8 @@ const inputSx = {
   "& .MuiInput-underline:hover:not(.Mui-disabled):before": { borderBottomColor: "common.white" },
   "& .MuiInput-underline:after": { borderBottomColor: "common.white" },
   "& .MuiInputBase-input::placeholder": { color: "common.white", opacity: 0.6 },
+  // the palette's error red for dark grounds: it reaches AA contrast on the navy
+  "& .MuiFormHelperText-root.Mui-error": { color: "error.light" },
 } as const;
 
 export function LoginScreen() {

@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
-import { NATIVE_TIME_LIMIT_MS, nativeWire } from "../../src/common/handsetHttp";
+import { NATIVE_TIME_LIMIT_MS, nativeWire } from "../../src/common/nativeWire";
 import { NO_ANSWER_AFTER_MS, decodeBody } from "../../src/common/request";
 
 /** Capacitor's native client as a fake: records each call and answers as told. */
