@@ -58,6 +58,44 @@ const dashboard: Reach = async (page, service) => {
   await expect(page.getByRole("button", { name: "CHECK IN" })).toBeVisible({ timeout: 10_000 });
 };
 
+const dashboardMenu: Reach = async (page, service) => {
+  await dashboard(page, service);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await expect(page.getByRole("menuitem", { name: "Outlet" })).toBeVisible();
+};
+
+const outletFirstStep: Reach = async (page, service) => {
+  await dashboardMenu(page, service);
+  await page.getByRole("menuitem", { name: "Outlet" }).click();
+  await expect(page.getByRole("heading", { name: "OUTLET" })).toBeVisible();
+  await page.getByRole("button", { name: "NEXT" }).click();
+  await expect(page.getByText("Tidak boleh kosong")).toHaveCount(2);
+};
+
+const outletSecondStep: Reach = async (page, service) => {
+  service
+    .on("GET", "branch", { json: { data: [{ cbngCode: "B07", cbngDesc: "JAKARTA TIMUR" }] } })
+    .on("GET", "group_outlet", { json: { data: [{ groupCode: 2, groupDesc: "Minimarket" }] } });
+  await outletFirstStep(page, service);
+  await page.getByRole("textbox", { name: "Nama Outlet" }).fill("toko sehat");
+  await page.getByRole("textbox", { name: "Kota" }).fill("BEKASI");
+  await page.getByRole("button", { name: "NEXT" }).click();
+  await expect(page.getByRole("combobox", { name: "Cabang" })).toBeEnabled();
+  await expect(page.getByRole("combobox", { name: "Group Outlet" })).toBeEnabled();
+};
+
+const outletSaved: Reach = async (page, service) => {
+  service.on("POST", "outlet", { status: 201, json: { data: [{ outletCode: "OUT99" }] } });
+  await outletSecondStep(page, service);
+  await page.getByRole("combobox", { name: "Cabang" }).pressSequentially("timur");
+  await page.getByRole("option", { name: "B07 - JAKARTA TIMUR" }).click();
+  await page.getByRole("combobox", { name: "Group Outlet" }).pressSequentially("mini");
+  await page.getByRole("option", { name: "2 - Minimarket" }).click();
+  await page.getByRole("textbox", { name: "Alamat" }).fill("JL. MAWAR 1");
+  await page.getByRole("button", { name: "SAVE" }).click();
+  await expect(page.getByRole("dialog", { name: "Data berhasil disimpan !" })).toBeVisible();
+};
+
 const checkin: Reach = async (page, service) => {
   await dashboard(page, service);
   await page.getByRole("button", { name: "CHECK IN" }).click();
@@ -105,6 +143,10 @@ const SCREENS: ReadonlyArray<readonly [string, Reach]> = [
   ["the sign-in with its messages under the inputs", signInMessages],
   ["the sign-in's notice", signInNotConnected],
   ["the dashboard", dashboard],
+  ["the dashboard's menu", dashboardMenu],
+  ["the outlet registration's first step, with its messages", outletFirstStep],
+  ["the outlet registration's second step", outletSecondStep],
+  ["the outlet saved dialog", outletSaved],
   ["the check-in form", checkin],
   ["the outlet detail dialog", outletDetail],
   ["the check-in result dialog", checkedIn],

@@ -37,5 +37,7 @@ export async function storedMerchandiser(page: Page): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem("CapacitorStorage.mdCode", JSON.stringify("MD001"));
     localStorage.setItem("CapacitorStorage.mdName", JSON.stringify("DEWI"));
+    localStorage.setItem("CapacitorStorage.tbapm_apmCode", JSON.stringify("APM01"));
+    localStorage.setItem("CapacitorStorage.tbarea_areaCode", JSON.stringify("AR01"));
   });
 }

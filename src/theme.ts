@@ -19,8 +19,9 @@ export const theme = createTheme(
       primary: { main: "#0d2366", contrastText: "#fff" },
       // the darkest orange that still reads as orange: white captions on it reach 4.7:1
       secondary: { main: "#c25100", contrastText: "#fff" },
-      // main: error texts on white (5.0:1); light: on the navy of the sign-in (6.4:1)
-      error: { main: "#d32f2f", light: "#ff8a80" },
+      // main: error texts on white (5.6:1) and on the grey page ground (4.9:1); light: on the navy
+      // of the sign-in (6.4:1)
+      error: { main: "#c62828", light: "#ff8a80" },
       loading: { main: "#ff5722" },
       background: { default: "#eeeeee" },
     },
