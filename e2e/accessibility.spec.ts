@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
-import { expect, pickFile, test, type FakeService } from "./fixtures";
-import { LANDSCAPE_ORIENTATION_6, signedIn, storedMerchandiser } from "./journeys";
+import { expect, test, type FakeService } from "./fixtures";
+import { chooseOutlet, noteAndPhoto, signedIn, storedMerchandiser } from "./journeys";
 import { expectTouchTargets } from "./touchTargets";
 
 // a small handset, held upright
@@ -105,25 +105,12 @@ const checkin: Reach = async (page, service) => {
 
 const outletDetail: Reach = async (page, service) => {
   await checkin(page, service);
-  await page.getByRole("combobox", { name: "Cabang" }).pressSequentially("jak");
-  await page.getByRole("option", { name: "B01 - JAKARTA", exact: true }).click();
-  const outlet = page.getByRole("combobox", { name: "Outlet" });
-  await expect(outlet).toBeEnabled();
-  await outlet.pressSequentially("sehat");
-  await page.getByRole("option", { name: "OUT01 - TOKO SEHAT" }).click();
-  await expect(page.getByRole("dialog", { name: "TOKO SEHAT" })).toContainText("JL. MAWAR 1, JAKARTA");
+  await chooseOutlet(page);
 };
 
 const checkedIn: Reach = async (page, service) => {
   await outletDetail(page, service);
-  await page.getByRole("dialog", { name: "TOKO SEHAT" }).getByRole("button", { name: "OKE" }).click();
-  await page.getByRole("textbox", { name: "Note" }).fill("rak penuh");
-  await pickFile(
-    page,
-    () => page.getByRole("button", { name: "OPEN CAMERA" }).click(),
-    LANDSCAPE_ORIENTATION_6,
-  );
-  await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
+  await noteAndPhoto(page);
   await page.getByRole("button", { name: "CHECK IN" }).click();
   await expect(page.getByRole("dialog", { name: "Checkin Berhasil !" })).toBeVisible();
 };

@@ -1,5 +1,5 @@
-import { expect, pickFile, test } from "./fixtures";
-import { LANDSCAPE_ORIENTATION_6, signedIn, storedMerchandiser } from "./journeys";
+import { expect, test } from "./fixtures";
+import { chooseOutlet, noteAndPhoto, signedIn, storedMerchandiser } from "./journeys";
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ["geolocation"] });
 
@@ -29,26 +29,8 @@ test("a check-in from the dashboard, with a real photo and the browser's positio
   await page.getByRole("button", { name: "CHECK IN" }).click({ timeout: 15_000 });
   await expect(page.getByRole("heading", { name: "CHECKIN" })).toBeVisible();
 
-  const branch = page.getByRole("combobox", { name: "Cabang" });
-  await expect(branch).toBeEnabled();
-  await branch.pressSequentially("jak");
-  await page.getByRole("option", { name: "B01 - JAKARTA", exact: true }).click();
-
-  const outlet = page.getByRole("combobox", { name: "Outlet" });
-  await expect(outlet).toBeEnabled();
-  await outlet.pressSequentially("sehat");
-  await page.getByRole("option", { name: "OUT01 - TOKO SEHAT" }).click();
-  const detail = page.getByRole("dialog", { name: "TOKO SEHAT" });
-  await expect(detail).toContainText("JL. MAWAR 1, JAKARTA");
-  await detail.getByRole("button", { name: "OKE" }).click();
-
-  await page.getByRole("textbox", { name: "Note" }).fill("rak penuh");
-  await pickFile(
-    page,
-    () => page.getByRole("button", { name: "OPEN CAMERA" }).click(),
-    LANDSCAPE_ORIENTATION_6,
-  );
-  await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
+  await chooseOutlet(page);
+  await noteAndPhoto(page);
   await page.getByRole("button", { name: "CHECK IN" }).click();
 
   const success = page.getByRole("dialog", { name: "Checkin Berhasil !" });

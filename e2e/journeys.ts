@@ -1,7 +1,7 @@
 // The service's answers and the stored record that put the app where a journey starts.
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
-import type { FakeService } from "./fixtures";
+import { pickFile, type FakeService } from "./fixtures";
 
 /** A camera picture stored landscape with EXIF orientation 6 (to be turned clockwise). */
 export const LANDSCAPE_ORIENTATION_6 = fileURLToPath(
@@ -40,4 +40,30 @@ export async function storedMerchandiser(page: Page): Promise<void> {
     localStorage.setItem("CapacitorStorage.tbapm_apmCode", JSON.stringify("APM01"));
     localStorage.setItem("CapacitorStorage.tbarea_areaCode", JSON.stringify("AR01"));
   });
+}
+
+/** On the check-in form of `signedIn`: the branch, then the outlet, up to the outlet's detail dialog. */
+export async function chooseOutlet(page: Page): Promise<void> {
+  const branch = page.getByRole("combobox", { name: "Cabang" });
+  await expect(branch).toBeEnabled();
+  await branch.pressSequentially("jak");
+  await page.getByRole("option", { name: "B01 - JAKARTA", exact: true }).click();
+
+  const outlet = page.getByRole("combobox", { name: "Outlet" });
+  await expect(outlet).toBeEnabled();
+  await outlet.pressSequentially("sehat");
+  await page.getByRole("option", { name: "OUT01 - TOKO SEHAT" }).click();
+  await expect(page.getByRole("dialog", { name: "TOKO SEHAT" })).toContainText("JL. MAWAR 1, JAKARTA");
+}
+
+/** Closes the outlet's detail, writes the note and takes the photo (the EXIF-rotated fixture). */
+export async function noteAndPhoto(page: Page): Promise<void> {
+  await page.getByRole("dialog", { name: "TOKO SEHAT" }).getByRole("button", { name: "OKE" }).click();
+  await page.getByRole("textbox", { name: "Note" }).fill("rak penuh");
+  await pickFile(
+    page,
+    () => page.getByRole("button", { name: "OPEN CAMERA" }).click(),
+    LANDSCAPE_ORIENTATION_6,
+  );
+  await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
 }
