@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
 import { expect, test, type FakeService } from "./fixtures";
-import { chooseOutlet, noteAndPhoto, signedIn, storedMerchandiser } from "./journeys";
+import { chooseOutlet, noteAndPhoto, signedIn, storedMerchandiser, storedOpenVisit } from "./journeys";
 import { expectTouchTargets } from "./touchTargets";
 
 // a small handset, held upright
@@ -121,6 +121,102 @@ const openVisit: Reach = async (page, service) => {
   await expect(page.getByRole("button", { name: "CHECK OUT" })).toBeVisible();
 };
 
+const openVisitDashboard: Reach = async (page, service) => {
+  signedIn(service);
+  service.on("GET", "product", { json: { data: [{ prodCode: "P001", prodName: "SABUN MANDI" }] } });
+  await storedOpenVisit(page);
+  await startScreen(page, service);
+  await expect(page.getByRole("button", { name: "CHECK OUT" })).toBeVisible({ timeout: 10_000 });
+};
+
+const stockEntry: Reach = async (page, service) => {
+  await openVisitDashboard(page, service);
+  await page.getByRole("button", { name: "Stock" }).click();
+  await expect(page.getByRole("heading", { name: "STOCK" })).toBeVisible();
+  await expect(page.getByRole("combobox", { name: "Product" })).toBeEnabled();
+};
+
+const checkoutForm: Reach = async (page, service) => {
+  await openVisitDashboard(page, service);
+  await page.getByRole("button", { name: "CHECK OUT" }).click();
+  await expect(page.getByRole("heading", { name: "CHECKOUT" })).toBeVisible();
+};
+
+const visitHistory: Reach = async (page, service) => {
+  service.on("GET", "history/MD001", {
+    json: { data: [{ actRef: "ACT/0001", outletName: "TOKO SEHAT", outletAddress: "JL. MAWAR 1" }] },
+  });
+  await dashboard(page, service);
+  await page.getByRole("button", { name: "History" }).click();
+  await expect(page.getByRole("button", { name: /TOKO SEHAT/ })).toBeVisible();
+};
+
+const eventList: Reach = async (page, service) => {
+  service
+    .on("GET", "events/MD001", {
+      json: {
+        data: [{ eventId: 42, eventName: "DEMO MASAK", eventDate: "2021-04-01", eventStatuscost: "2" }],
+      },
+    })
+    .on("GET", "brands", { json: { data: [{ brandCode: 1, brandDesc: "KOPI SEDAP" }] } })
+    .on("GET", "product", { json: { data: [{ prodCode: "A7", prodName: "SABUN MANDI" }] } })
+    .on("GET", "consumer/42", {
+      json: { data: [{ consName: "SITI", consPhone: "0812", consEmail: "s@x.id", prodName: "SABUN MANDI" }] },
+    })
+    .on("GET", "event_doc/42", { json: { data: [] } });
+  await dashboardMenu(page, service);
+  await page.getByRole("menuitem", { name: "Event" }).click();
+  await expect(page.getByRole("heading", { name: "EVENT LIST" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^DEMO MASAK/ })).toBeVisible();
+};
+
+const eventForm: Reach = async (page, service) => {
+  await eventList(page, service);
+  await page.getByRole("button", { name: "Add event" }).click();
+  await expect(page.getByRole("heading", { name: "EVENT", exact: true })).toBeVisible();
+};
+
+const eventDetail: Reach = async (page, service) => {
+  await eventList(page, service);
+  await page.getByRole("button", { name: /^DEMO MASAK/ }).click();
+  await expect(page.getByRole("heading", { name: "EVENT DETAIL" })).toBeVisible();
+};
+
+const eventSettings: Reach = async (page, service) => {
+  await eventDetail(page, service);
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByRole("dialog", { name: "Settings" })).toBeVisible();
+};
+
+/** One of the event's settings, from its sheet. */
+const eventSetting =
+  (caption: string, shows: (page: Page) => Promise<void>): Reach =>
+  async (page, service) => {
+    await eventSettings(page, service);
+    await page.getByRole("dialog", { name: "Settings" }).getByRole("button", { name: caption }).click();
+    await shows(page);
+  };
+
+const eventCost = eventSetting("Set Biaya", (page) =>
+  expect(page.getByRole("dialog", { name: "Set Biaya" })).toBeVisible(),
+);
+const eventConsumer = eventSetting("Data Konsumen", (page) =>
+  expect(page.getByRole("heading", { name: "KONSUMEN" })).toBeVisible(),
+);
+const eventConsumerReport: Reach = async (page, service) => {
+  await eventConsumer(page, service);
+  await page.getByRole("button", { name: "List" }).click();
+  await expect(page.getByRole("cell", { name: "SITI", exact: true })).toBeVisible();
+};
+const eventDocumentation = eventSetting("Dokumentasi", (page) =>
+  expect(page.getByRole("heading", { name: "DOKUMENTASI EVENT" })).toBeVisible(),
+);
+const eventClosing = eventSetting("Tutup Event", (page) =>
+  expect(
+    page.getByRole("dialog", { name: "Apakah anda yakin bahwa event ini sudah benar-benar selesai ?" }),
+  ).toBeVisible(),
+);
+
 // every screen and dialog the journeys reach, in the state a person sees it
 const SCREENS: ReadonlyArray<readonly [string, Reach]> = [
   ["the start screen", startScreen],
@@ -138,6 +234,18 @@ const SCREENS: ReadonlyArray<readonly [string, Reach]> = [
   ["the outlet detail dialog", outletDetail],
   ["the check-in result dialog", checkedIn],
   ["the dashboard with an open visit", openVisit],
+  ["the stock entry", stockEntry],
+  ["the check-out form", checkoutForm],
+  ["the visit history", visitHistory],
+  ["the event list", eventList],
+  ["the event creation's first step", eventForm],
+  ["the event detail", eventDetail],
+  ["the event's settings sheet", eventSettings],
+  ["the event cost dialog", eventCost],
+  ["the event's consumer form", eventConsumer],
+  ["the event's consumer report", eventConsumerReport],
+  ["the event documentation", eventDocumentation],
+  ["the event closing question", eventClosing],
 ];
 
 test.describe("accessibility", () => {

@@ -67,3 +67,22 @@ export async function noteAndPhoto(page: Page): Promise<void> {
   );
   await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
 }
+
+/** The local record as a check-in leaves it: a visit open at TOKO SEHAT. */
+export async function storedOpenVisit(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record = {
+      mdCode: "MD001",
+      mdName: "DEWI",
+      "x-actRef": "ACT/0001",
+      "x-date": "2021-03-05",
+      "x-outlet": " TOKO SEHAT",
+      "x-checkin": "08:15:07",
+      "x-checkout": "Belum",
+      "x-lokasi": "JL. MAWAR 1",
+      "x-isCheckin": true,
+    };
+    for (const [key, value] of Object.entries(record))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  });
+}

@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { expect, pickFile, test, type FakeService } from "./fixtures";
+import { storedOpenVisit } from "./journeys";
 
 const PHOTO = fileURLToPath(new URL("fixtures/landscape-orientation-6.jpg", import.meta.url));
 
@@ -44,22 +45,7 @@ function openVisitService(service: FakeService) {
 test("a visit from the open check-in to its stock report in the history", async ({ page, service }) => {
   test.setTimeout(60_000);
   openVisitService(service);
-  await page.addInitScript(() => {
-    // the local record as a check-in leaves it
-    const record = {
-      mdCode: "MD001",
-      mdName: "DEWI",
-      "x-actRef": "ACT/0001",
-      "x-date": "2021-03-05",
-      "x-outlet": " TOKO SEHAT",
-      "x-checkin": "08:15:07",
-      "x-checkout": "Belum",
-      "x-lokasi": "JL. MAWAR 1",
-      "x-isCheckin": true,
-    };
-    for (const [key, value] of Object.entries(record))
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  });
+  await storedOpenVisit(page);
   await page.goto("/");
 
   // the dashboard of the open visit; the start screen waits five seconds first

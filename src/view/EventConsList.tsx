@@ -94,7 +94,8 @@ export function ItemList({ list }: { list: Rows }) {
     scrollMargin: rowsAt,
   });
   return (
-    <Box ref={scroller} sx={{ position: "absolute", inset: 0, overflowY: "auto", pb: 10 }}>
+    // both scrolling boxes are reachable by the keyboard, so the report scrolls without a pointer too
+    <Box ref={scroller} tabIndex={0} sx={{ position: "absolute", inset: 0, overflowY: "auto", pb: 10 }}>
       <Typography
         component="h2"
         sx={{ textAlign: "center", textDecoration: "underline", fontWeight: "bold", mt: "20px", mb: "10px" }}
@@ -103,7 +104,7 @@ export function ItemList({ list }: { list: Rows }) {
       </Typography>
       {/* right to left only for the scrolling: a narrow table sits at the right edge, a wide one
           shows its last columns first */}
-      <Box sx={{ direction: "rtl", overflowX: "auto" }}>
+      <Box tabIndex={0} sx={{ direction: "rtl", overflowX: "auto" }}>
         <Box role="table" sx={{ direction: "ltr", width: TABLE_WIDTH, bgcolor: "background.paper" }}>
           <Box
             role="row"

@@ -193,7 +193,7 @@ function SettingsSheet({ state, handle }: { state: _EventDetailState; handle: En
       onClose={() => handle.close()}
       slotProps={{ paper: { role: "dialog", "aria-label": EVENT_DETAIL_TEXT.settings } }}
     >
-      <List>
+      <List component="div">
         {entries.map(({ caption, icon, choose }) => (
           <ListItemButton key={caption} onClick={choose}>
             <ListItemIcon>{icon}</ListItemIcon>
