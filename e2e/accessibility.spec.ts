@@ -1,7 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expectNoAxeViolations } from "./axe";
-import { expect, test, type FakeService } from "./fixtures";
-import { chooseOutlet, noteAndPhoto, signedIn, storedMerchandiser, storedOpenVisit } from "./journeys";
+import { expect, pickFile, test, type FakeService } from "./fixtures";
+import {
+  LANDSCAPE_ORIENTATION_6,
+  chooseOutlet,
+  noteAndPhoto,
+  signedIn,
+  storedMerchandiser,
+  storedOpenVisit,
+} from "./journeys";
 import { expectTouchTargets } from "./touchTargets";
 
 // a small handset, held upright
@@ -136,10 +143,49 @@ const stockEntry: Reach = async (page, service) => {
   await expect(page.getByRole("combobox", { name: "Product" })).toBeEnabled();
 };
 
+const stockSaved: Reach = async (page, service) => {
+  service
+    .on("POST", "stock_product", { json: { data: [{ stockId: 1 }] } })
+    .on("GET", "stock_report/ACT%2F0001", {
+      json: { data: [{ tbproduk_prodCode: "P001", prodName: "SABUN MANDI", stockQty: "12" }] },
+    });
+  await stockEntry(page, service);
+  await page.getByRole("combobox", { name: "Product" }).pressSequentially("mandi");
+  await page.getByRole("option", { name: "P001 - SABUN MANDI" }).click();
+  await page.getByRole("textbox", { name: "Quantity" }).fill("12");
+  await page.getByRole("button", { name: "SIMPAN" }).click();
+  await expect(page.getByRole("dialog").filter({ hasText: "Data disimpan !" })).toBeVisible();
+};
+
+const stockReport: Reach = async (page, service) => {
+  await stockSaved(page, service);
+  await page
+    .getByRole("dialog")
+    .filter({ hasText: "Data disimpan !" })
+    .getByRole("button", { name: "SELESAI" })
+    .click();
+  await expect(page.getByRole("row").filter({ hasText: "SABUN MANDI" })).toBeVisible();
+};
+
 const checkoutForm: Reach = async (page, service) => {
   await openVisitDashboard(page, service);
   await page.getByRole("button", { name: "CHECK OUT" }).click();
   await expect(page.getByRole("heading", { name: "CHECKOUT" })).toBeVisible();
+};
+
+const checkedOut: Reach = async (page, service) => {
+  service.on("POST", "checkout/ACT%2F0001", { json: { data: [{ actCheckout: "16:40:00" }] } });
+  await checkoutForm(page, service);
+  await page.getByRole("textbox", { name: "Laporan Kompetitor" }).fill("promo sabun B");
+  await page.getByRole("textbox", { name: "Sarana Promosi" }).fill("poster terpasang");
+  await pickFile(
+    page,
+    () => page.getByRole("button", { name: "OPEN CAMERA" }).click(),
+    LANDSCAPE_ORIENTATION_6,
+  );
+  await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
+  await page.getByRole("button", { name: "CHECK OUT" }).click();
+  await expect(page.getByRole("dialog", { name: "Checkout Berhasil !" })).toBeVisible();
 };
 
 const visitHistory: Reach = async (page, service) => {
@@ -235,7 +281,10 @@ const SCREENS: ReadonlyArray<readonly [string, Reach]> = [
   ["the check-in result dialog", checkedIn],
   ["the dashboard with an open visit", openVisit],
   ["the stock entry", stockEntry],
+  ["the stock entry's saved dialog", stockSaved],
+  ["the stock report", stockReport],
   ["the check-out form", checkoutForm],
+  ["the check-out result dialog", checkedOut],
   ["the visit history", visitHistory],
   ["the event list", eventList],
   ["the event creation's first step", eventForm],
