@@ -9,7 +9,17 @@ const capacitorOnlyInPlatform = {
 };
 
 export default tseslint.config(
-  { ignores: ["dist", "dist-e2e", "node_modules", "service/data", "test-results", "playwright-report"] },
+  {
+    ignores: [
+      "dist",
+      "dist-e2e",
+      "dist-system",
+      "node_modules",
+      "service/data",
+      "test-results",
+      "playwright-report",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
