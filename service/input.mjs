@@ -127,6 +127,23 @@ export function count(max) {
 }
 
 /**
+ * A counted quantity from 0 to `max`: plain digits with an optional decimal
+ * part of up to three places (half a carton, 2.5 kg). Not signed, not in
+ * exponent form.
+ * @param {number} max
+ * @returns {(raw: string | undefined, name: string) => number}
+ */
+export function quantity(max) {
+  return (raw, name) => {
+    const value = (raw ?? "").trim();
+    if (!/^\d{1,12}(\.\d{1,3})?$/.test(value) || Number(value) > max) {
+      throw refuse(name, `is not a quantity from 0 to ${max}`);
+    }
+    return Number(value);
+  };
+}
+
+/**
  * An amount of money: digits with an optional decimal part.
  * @param {number} max
  * @returns {(raw: string | undefined, name: string) => number}
