@@ -50,6 +50,7 @@ describe("stock counts and the stock report", () => {
       ["P001 ", "0"],
       ["P002 ", "3"],
       ["P001 ", "2.5"],
+      ["P003 ", "1,5"],
     ]) {
       const res = await used.api.post("stock_product", {
         tbactivitymd_actRef: openRef,
@@ -65,6 +66,7 @@ describe("stock counts and the stock report", () => {
         { tbproduk_prodCode: "P001", prodName: "TEH MELATI 350ML", stockQty: 0 },
         { tbproduk_prodCode: "P002", prodName: "KOPI SUSU 200ML", stockQty: 3 },
         { tbproduk_prodCode: "P001", prodName: "TEH MELATI 350ML", stockQty: 2.5 },
+        { tbproduk_prodCode: "P003", prodName: "AIR MINERAL 600ML", stockQty: 1.5 },
       ],
     });
   });
