@@ -17,6 +17,7 @@ export default tseslint.config(
     ignores: [
       "dist",
       "dist-e2e",
+      "dist-system",
       "node_modules",
       "service/data",
       "test-results",

@@ -200,7 +200,8 @@ test("an event's cost, a consumer, a documentation photo and its closing, from t
     .click();
   await expect(page.getByRole("heading", { name: "EVENT LIST" })).toBeVisible();
   expect(service.requestsTo("event_close/").map((r) => r.form)).toEqual([[["eventStatus", "0"]]]);
-  expect(service.requestsTo("events/").length).toBeGreaterThanOrEqual(4);
+  // the fresh list asks for the events again; its request may still be on its way to the stand-in
+  await expect.poll(() => service.requestsTo("events/").length).toBeGreaterThanOrEqual(4);
 });
 
 test("a report and a gallery of 20 000 rows each open, scroll to their ends and let the back arrow answer", async ({

@@ -8,3 +8,5 @@ export const E2E_SETTINGS = {
   VITE_API_TOKEN: "fedcba9876543210fedcba9876543210",
   VITE_EVENT_IMAGE_URL: `${E2E_ORIGIN}/static/event-placeholder.png`,
 };
+/** Where the whole-system test runs the reference service, which also serves the app built for it. */
+export const SYSTEM_PORT = Number(process.env.SYSTEM_PORT ?? 8790);

@@ -111,35 +111,60 @@ export function decimal(limit) {
 export const latitude = () => decimal(90);
 export const longitude = () => decimal(180);
 
+// Numbers as people type them: plain digits, or digits in groups of three
+// split by '.' or by ',' (1.500.000, 1,500,000); then, after the other mark
+// (or after either one in plain digits), up to two decimal places. A mark
+// followed by exactly three digits groups thousands and one followed by fewer
+// starts the decimals, so '1.500' is fifteen hundred and '1.50' one and a half.
+const PLAIN_NUMBER = /^(\d{1,15})(?:[.,](\d{1,2}))?$/;
+const DOT_GROUPED = /^(\d{1,3}(?:\.\d{3})+)(?:,(\d{1,2}))?$/;
+const COMMA_GROUPED = /^(\d{1,3}(?:,\d{3})+)(?:\.(\d{1,2}))?$/;
+
 /**
- * A whole number from 0 to `max`, written in plain digits.
+ * @param {string | undefined} raw
+ * @param {{ fraction: boolean }} options whether decimals are allowed
+ * @returns {number | undefined} undefined when it is no such number
+ */
+function typedNumber(raw, { fraction }) {
+  const value = (raw ?? "").trim();
+  const m = PLAIN_NUMBER.exec(value) ?? DOT_GROUPED.exec(value) ?? COMMA_GROUPED.exec(value);
+  if (!m || (m[2] !== undefined && !fraction)) return undefined;
+  const whole = (m[1] ?? "").replace(/[.,]/g, "");
+  if (whole.length > 15) return undefined;
+  return Number(m[2] === undefined ? whole : `${whole}.${m[2]}`);
+}
+
+/**
+ * A typed number from 0 to `max`; no sign, no exponent.
  * @param {number} max
+ * @param {{ fraction: boolean, what: string }} options
  * @returns {(raw: string | undefined, name: string) => number}
  */
-export function count(max) {
+function typedRule(max, { fraction, what }) {
   return (raw, name) => {
-    const value = (raw ?? "").trim();
-    if (!/^\d{1,12}$/.test(value) || Number(value) > max) {
-      throw refuse(name, `is not a whole number from 0 to ${max}`);
-    }
-    return Number(value);
+    const n = typedNumber(raw, { fraction });
+    if (n === undefined || n > max) throw refuse(name, `is not ${what} from 0 to ${max}`);
+    return n;
   };
 }
 
 /**
- * An amount of money: digits with an optional decimal part.
+ * A whole number from 0 to `max` (1200 or 1.200).
  * @param {number} max
- * @returns {(raw: string | undefined, name: string) => number}
  */
-export function amount(max) {
-  return (raw, name) => {
-    const value = (raw ?? "").trim();
-    if (!/^\d{1,15}(\.\d{1,2})?$/.test(value) || Number(value) > max) {
-      throw refuse(name, `is not an amount from 0 to ${max}`);
-    }
-    return Number(value);
-  };
-}
+export const count = (max) => typedRule(max, { fraction: false, what: "a whole number" });
+
+/**
+ * A counted quantity from 0 to `max`, fractions too (half a carton: 2.5 or 2,5).
+ * @param {number} max
+ */
+export const quantity = (max) => typedRule(max, { fraction: true, what: "a quantity" });
+
+/**
+ * An amount of money from 0 to `max` (1500000, 1.500.000,50, 1,500,000.50).
+ * @param {number} max
+ */
+export const amount = (max) => typedRule(max, { fraction: true, what: "an amount" });
 
 /**
  * An amount that may be left empty (then null).

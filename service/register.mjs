@@ -11,9 +11,10 @@ const USAGE = "Usage: npm run register -- <IMEI> [mdCode]";
 
 /**
  * @param {string[]} args
+ * @param {{ dir?: string }} [options] dir: the data folder (default: SERVICE_DATA_DIR or service/data)
  * @returns {number} exit code
  */
-export function register(args) {
+export function register(args, { dir } = {}) {
   const [rawImei, rawMd] = args;
   const imei = (rawImei ?? "").trim();
   const mdCode = (rawMd ?? "MD001").trim();
@@ -21,7 +22,7 @@ export function register(args) {
     console.error(USAGE);
     return 2;
   }
-  const { dbFile } = prepareData();
+  const { dbFile } = prepareData(dir);
   const db = openDatabase(dbFile);
   try {
     const md = /** @type {{ name: string } | undefined} */ (

@@ -2,6 +2,7 @@
 // Runs the service: `node service/server.mjs` (PORT, default 8787; HOST,
 // default 127.0.0.1 — set HOST=0.0.0.0 to reach it from a handset).
 import { pathToFileURL } from "node:url";
+import { API_PREFIX } from "./api.mjs";
 import { buildApp } from "./app.mjs";
 import { EVENT_PLACEHOLDER_PATH } from "./app-files.mjs";
 import { allowedOriginsFrom } from "./cors.mjs";
@@ -25,9 +26,26 @@ export function prepareData(dir = dataDir()) {
   return { dir, dbFile, photoDir, token };
 }
 
-/** @param {number} port */
-export function eventImageUrlFor(port) {
-  return `http://localhost:${port}${EVENT_PLACEHOLDER_PATH}`;
+/**
+ * @param {number} port
+ * @param {string} [host]
+ */
+export function eventImageUrlFor(port, host = "localhost") {
+  return `http://${host}:${port}${EVENT_PLACEHOLDER_PATH}`;
+}
+
+/**
+ * The build settings of an app that talks to this service on `port` of `host`.
+ * @param {number} port
+ * @param {string} token
+ * @param {string} [host]
+ */
+export function appSettingsFor(port, token, host = "localhost") {
+  return {
+    VITE_API_BASE_URL: `http://${host}:${port}${API_PREFIX}/`,
+    VITE_API_TOKEN: token,
+    VITE_EVENT_IMAGE_URL: eventImageUrlFor(port, host),
+  };
 }
 
 /**
@@ -47,7 +65,15 @@ export async function startServer(options = {}) {
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);
+  return app;
+}
 
+/**
+ * Closes the service and ends the process on SIGINT or SIGTERM: for the
+ * command line, not for a service started inside another program.
+ * @param {import('fastify').FastifyInstance} app
+ */
+export function closeOnSignals(app) {
   let closing = false;
   const stop = () => {
     if (closing) return;
@@ -59,11 +85,10 @@ export async function startServer(options = {}) {
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
-  return app;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  startServer().catch((err) => {
+  startServer().then(closeOnSignals, (err) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
   });

@@ -1,6 +1,6 @@
 // @ts-check
 // Stock counts of products under an open visit, and a visit's stock report.
-import { code, count, pathCode, readForm } from "../input.mjs";
+import { code, pathCode, quantity, readForm } from "../input.mjs";
 
 /** More than any shelf holds; a larger number is a typing mistake. */
 export const MAX_STOCK_QTY = 1_000_000;
@@ -8,7 +8,7 @@ export const MAX_STOCK_QTY = 1_000_000;
 const STOCK_FORM = {
   tbactivitymd_actRef: code(),
   tbproduk_prodCode: code(),
-  stockQty: count(MAX_STOCK_QTY),
+  stockQty: quantity(MAX_STOCK_QTY),
 };
 
 /** @param {import('fastify').FastifyInstance} app */

@@ -94,12 +94,37 @@ describe("event cost", () => {
     expect(row).toMatchObject({ cost: 1500000.5, real_ds: 20, real_ss: 5, real_sa: null, audience: null });
   });
 
+  // what a merchandiser types into the cost dialog reaches the service as typed
+  it.each([
+    ["1500000", 1500000],
+    ["1.500.000", 1500000],
+    ["1.500.000,50", 1500000.5],
+    ["1,500,000.50", 1500000.5],
+    ["1500000,5", 1500000.5],
+    ["1.500", 1500],
+    ["1.50", 1.5],
+    [" 750000 ", 750000],
+  ])("reads the cost typed as %j", async (typed, cost) => {
+    const { eventId } = await createEvent();
+    const res = await used.api.post(`event_cost/${eventId}`, {
+      ...COST,
+      eventCost: typed,
+      eventAudience: "1.200",
+    });
+    expect(res.body.data).toEqual([{ eventId }]);
+    const row = used.app.db.prepare("SELECT cost, audience FROM events WHERE event_id = ?").get(eventId);
+    expect(row).toEqual({ cost, audience: 1200 });
+  });
+
   it.each([
     ["an unknown event", "999999", {}, 200],
     ["an event id that is not a number", "abc", {}, 400],
     ["a cost that is not a number", "event", { eventCost: "satu juta" }, 400],
     ["a negative cost", "event", { eventCost: "-5" }, 400],
-    ["a cost with a thousands separator", "event", { eventCost: "1.500.000" }, 400],
+    ["a cost with both marks grouping thousands", "event", { eventCost: "1.500,000" }, 400],
+    ["a cost in groups other than three", "event", { eventCost: "1.50.000" }, 400],
+    ["a cost whose first group has four digits", "event", { eventCost: "1500.000,5" }, 400],
+    ["a cost with a currency", "event", { eventCost: "Rp 1.500.000" }, 400],
     ["a fractional audience", "event", { eventAudience: "1.5" }, 400],
   ])("refuses %s", async (_label, which, change, status) => {
     const { eventId } = await createEvent();

@@ -44,11 +44,13 @@ const checkout = (/** @type {Record<string, string | undefined>} */ change = {})
 });
 
 describe("stock counts and the stock report", () => {
-  it("stores one count per save, the same product twice as two, and reports them in order", async () => {
+  it("stores one count per save (fractions too), the same product twice as two, and reports them in order", async () => {
     for (const [prod, qty] of [
       ["P002 ", "12"],
       ["P001 ", "0"],
       ["P002 ", "3"],
+      ["P001 ", "2.5"],
+      ["P003 ", "1,5"],
     ]) {
       const res = await used.api.post("stock_product", {
         tbactivitymd_actRef: openRef,
@@ -63,6 +65,8 @@ describe("stock counts and the stock report", () => {
         { tbproduk_prodCode: "P002", prodName: "KOPI SUSU 200ML", stockQty: 12 },
         { tbproduk_prodCode: "P001", prodName: "TEH MELATI 350ML", stockQty: 0 },
         { tbproduk_prodCode: "P002", prodName: "KOPI SUSU 200ML", stockQty: 3 },
+        { tbproduk_prodCode: "P001", prodName: "TEH MELATI 350ML", stockQty: 2.5 },
+        { tbproduk_prodCode: "P003", prodName: "AIR MINERAL 600ML", stockQty: 1.5 },
       ],
     });
   });
@@ -74,7 +78,9 @@ describe("stock counts and the stock report", () => {
     ["no product", { tbproduk_prodCode: "" }, 400],
     ["no quantity", { stockQty: "" }, 400],
     ["a negative quantity", { stockQty: "-1" }, 400],
-    ["a fraction", { stockQty: "1.5" }, 400],
+    ["a quantity with a sign", { stockQty: "+1" }, 400],
+    ["a quantity in exponent form", { stockQty: "1e3" }, 400],
+    ["a quantity with a decimal point and no digits after it", { stockQty: "1." }, 400],
     ["a quantity in hex", { stockQty: "0x10" }, 400],
     ["a quantity over the limit", { stockQty: String(MAX_STOCK_QTY + 1) }, 400],
   ])("refuses a count for %s and stores nothing", async (_label, change, status) => {
