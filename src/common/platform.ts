@@ -7,6 +7,7 @@ import { Geolocation } from "@capacitor/geolocation";
 import { Preferences } from "@capacitor/preferences";
 import { base64, fromBase64 } from "./base64";
 import { log } from "./log";
+import { sharedLocation } from "./position";
 
 export interface Position {
   latitude: number;
@@ -202,7 +203,7 @@ export function capacitorPorts(): Ports {
   return {
     device: capacitorDevice,
     clipboard: capacitorClipboard,
-    location: capacitorLocation,
+    location: sharedLocation(capacitorLocation),
     imagePicker: capacitorImagePicker,
     tempFiles: capacitorTempFiles,
     store: capacitorStore,

@@ -1,5 +1,6 @@
-// The position as the service receives it: latitude and longitude each as the shortest decimal text
-// that reads back to the same double.
+// The position as the service receives it (latitude and longitude each as the shortest decimal
+// text that reads back to the same double), and the one position stream the screens share.
+import type { Location, Position } from "./platform";
 
 /**
  * The shortest round-trip digits, always with a digit after the point in plain notation ('-6.0',
@@ -11,4 +12,32 @@ export function positionText(value: number): string {
   const text = String(value);
   // whole numbers in plain notation come without a point; NaN and the infinities stay as they are
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/**
+ * One position stream for every screen that follows the position. A screen that starts following
+ * while another already does gets the latest position at once: a browser tells a second watch
+ * nothing until the handset moves, and a save would then fail for want of a position. When the
+ * last screen stops, the stream stops and the latest position is forgotten.
+ */
+export function sharedLocation(source: Location): Location {
+  const watchers = new Set<(position: Position) => void>();
+  let latest: Position | undefined;
+  let stop: (() => void) | undefined;
+  return {
+    watch(onPosition) {
+      watchers.add(onPosition);
+      if (latest) onPosition(latest);
+      stop ??= source.watch((position) => {
+        latest = position;
+        watchers.forEach((watcher) => watcher(position));
+      });
+      return () => {
+        if (!watchers.delete(onPosition) || watchers.size > 0) return;
+        stop?.();
+        stop = undefined;
+        latest = undefined;
+      };
+    },
+  };
 }

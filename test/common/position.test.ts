@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { positionText } from "../../src/common/position";
+import { positionText, sharedLocation } from "../../src/common/position";
+import { FakeLocation } from "../support/fakes";
 
 describe("positionText", () => {
   it.each([
@@ -18,5 +19,37 @@ describe("positionText", () => {
     [1e21, "1e+21"],
   ])("writes %s as '%s'", (value, text) => {
     expect(positionText(value)).toBe(text);
+  });
+});
+
+describe("the shared position stream", () => {
+  const HERE = { latitude: -6.2, longitude: 106.8 };
+
+  it("gives a screen that starts following later the latest position at once, from one stream", () => {
+    const source = new FakeLocation();
+    const shared = sharedLocation(source);
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    shared.watch((p) => first.push(p));
+    source.emit(HERE);
+    shared.watch((p) => second.push(p));
+    expect([first, second]).toEqual([[HERE], [HERE]]);
+    expect(source.listeners.size).toBe(1);
+  });
+
+  it("stops the stream with the last screen, and forgets the position", () => {
+    const source = new FakeLocation();
+    const shared = sharedLocation(source);
+    const stopA = shared.watch(() => {});
+    const stopB = shared.watch(() => {});
+    source.emit(HERE);
+    stopA();
+    stopA();
+    expect(source.listeners.size).toBe(1);
+    stopB();
+    expect(source.listeners.size).toBe(0);
+    const later: unknown[] = [];
+    shared.watch((p) => later.push(p));
+    expect(later).toEqual([]);
   });
 });
