@@ -134,7 +134,11 @@ export async function takePhoto(
     ctx.nav.open(notice(PHOTO_FAILED));
     return;
   }
-  if (!screen.mounted) return;
+  if (!screen.mounted) {
+    // the screen that wanted it has gone: nothing will show the preview or release it later
+    releasePhoto(photo);
+    return;
+  }
   steps.end(photo);
 }
 

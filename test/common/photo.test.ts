@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { capturePhoto, photoCodec, photoToRequestText } from "../../src/common/photo";
-import { FakeTempFiles, fakePorts } from "../support/fakes";
+import { capturePhoto, photoCodec, photoToRequestText, takePhoto } from "../../src/common/photo";
+import { FakeTempFiles, fakeContext, fakePorts } from "../support/fakes";
 
 const jpegOf = (bytes: number[]) => new Blob([new Uint8Array(bytes)], { type: "image/jpeg" });
 
@@ -77,5 +77,17 @@ describe("capturePhoto", () => {
     breakDown(parts);
     await expect(capturePhoto(parts.ports, "camera")).rejects.toThrow();
     expect(parts.ports.tempFiles.files.size).toBe(0);
+  });
+});
+
+describe("takePhoto", () => {
+  it("lets go of the preview of a photo that arrives after its screen has gone", async () => {
+    vi.spyOn(photoCodec, "toPhotoJpeg").mockResolvedValue(jpegOf([0xff, 0xd8, 0xff, 0xd9]));
+    vi.spyOn(photoCodec, "preview").mockReturnValue("blob:late");
+    const release = vi.spyOn(photoCodec, "release").mockImplementation(() => {});
+    const end = vi.fn();
+    await takePhoto(fakeContext(), { mounted: false }, "camera", { begin: () => {}, end });
+    expect(end).not.toHaveBeenCalled();
+    expect(release).toHaveBeenCalledExactlyOnceWith("blob:late");
   });
 });
