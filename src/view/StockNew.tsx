@@ -126,7 +126,8 @@ export class _StockState extends ScreenState<StockFields> {
           ["tbproduk_prodCode", selectedProductCode],
           ["stockQty", quantityText],
         ]),
-      { test: "range", label: "stock", refusal: FAILURE.requestFailed, logAnswer: true },
+      // nothing of the answer is read: any "data" that is not empty means the count is stored
+      { test: "range", label: "stock", refusal: FAILURE.requestFailed, logAnswer: true, read: "length" },
     );
     if (rows) this.ctx.nav.open(this.#saved());
   }

@@ -112,7 +112,8 @@ describe("the first step's view", () => {
   it("shows the messages under the empty fields, with the keyboards each field asks for", async () => {
     const user = userEvent.setup();
     const ctx = showScreen();
-    expect(await screen.findByRole("heading", { name: "OUTLET" })).toBeVisible();
+    // the first render loads the screen's chunk with its date picker, slow on a busy machine
+    expect(await screen.findByRole("heading", { name: "OUTLET" }, { timeout: 10_000 })).toBeVisible();
     await user.click(screen.getByRole("button", { name: "NEXT" }));
     const name = screen.getByRole("textbox", { name: "Nama Outlet" });
     const city = screen.getByRole("textbox", { name: "Kota" });

@@ -130,6 +130,8 @@ describe("saving a count", () => {
     ["no answer", "Tidak terhubung dengan server", () => HttpResponse.error()],
     ["an HTML page", "Tidak terhubung dengan server", () => new HttpResponse("<html>busy</html>")],
     ["no data member", "Tidak terhubung dengan server", () => HttpResponse.json({ ok: true })],
+    ["an empty data object", "Permintaan gagal !", () => HttpResponse.json({ data: {} })],
+    ["a data number", "Tidak terhubung dengan server", () => HttpResponse.json({ data: 5 })],
   ])("on %s says '%s' and keeps the form", async (_case, message, reply) => {
     service.on("post", "stock_product", reply);
     const { ctx, state, s } = await loaded();
@@ -147,8 +149,14 @@ describe("saving a count", () => {
     expect(screen.getByRole("dialog")).toHaveTextContent(message);
   });
 
-  it("counts a save with status 300 as saved", async () => {
-    service.on("post", "stock_product", () => HttpResponse.json({ data: [{ stockId: 1 }] }, { status: 300 }));
+  it.each<[string, Reply]>([
+    ["status 300", () => HttpResponse.json({ data: [{ stockId: 1 }] }, { status: 300 })],
+    // only the length of "data" counts: nothing else of the answer is read
+    ["a data object", () => HttpResponse.json({ data: { stockId: 1 } })],
+    ["a data text", () => HttpResponse.json({ data: "ok" })],
+    ["a data list of plain values", () => HttpResponse.json({ data: [1] })],
+  ])("counts a save answered with %s as saved", async (_case, reply) => {
+    service.on("post", "stock_product", reply);
     const { ctx, state } = await loaded();
     state.chooseProduct("P001 - SABUN MANDI");
     state.typeQuantity("3");
