@@ -3,7 +3,8 @@
 // member is a list; requests must carry the shared token in `v-token`.
 import { allowOrigins } from "./cors.mjs";
 import { handleError, sendError } from "./errors.mjs";
-import { FORM_BODY_LIMIT, parseForm } from "./input.mjs";
+import { formPool } from "./form-pool.mjs";
+import { FORM_BODY_LIMIT } from "./input.mjs";
 import { tokenMatches } from "./secrets.mjs";
 import catalogRoutes from "./routes/catalog.mjs";
 import eventRoutes from "./routes/events.mjs";
@@ -32,15 +33,16 @@ export default async function api(app, { token, allowedOrigins, signInLimits }) 
 
   // Forms only: JSON and plain text bodies are answered 415.
   app.removeAllContentTypeParsers();
+  const forms = formPool();
+  app.addHook("onClose", () => forms.close());
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
-    { parseAs: "string", bodyLimit: FORM_BODY_LIMIT },
+    { parseAs: "buffer", bodyLimit: FORM_BODY_LIMIT },
     (_request, body, done) => {
-      try {
-        done(null, parseForm(/** @type {string} */ (body)));
-      } catch (err) {
-        done(/** @type {Error} */ (err), undefined);
-      }
+      forms.parse(/** @type {Buffer} */ (body)).then(
+        (form) => done(null, form),
+        (err) => done(/** @type {Error} */ (err), undefined),
+      );
     },
   );
 
