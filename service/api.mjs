@@ -3,7 +3,6 @@
 // member is a list; requests must carry the shared token in `v-token`.
 import { allowOrigins } from "./cors.mjs";
 import { handleError, sendError } from "./errors.mjs";
-import { formPool } from "./form-pool.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { tokenMatches } from "./secrets.mjs";
 import catalogRoutes from "./routes/catalog.mjs";
@@ -19,11 +18,12 @@ export const API_PREFIX = "/api_vl/zelt";
  * @param {import('fastify').FastifyInstance} app
  * @param {{
  *   token: string,
+ *   forms: import('./worker-pool.mjs').WorkerPool,
  *   allowedOrigins: readonly string[],
  *   signInLimits?: Partial<import('./sign-in-guard.mjs').SignInLimits>,
  * }} options
  */
-export default async function api(app, { token, allowedOrigins, signInLimits }) {
+export default async function api(app, { token, forms, allowedOrigins, signInLimits }) {
   // First the origin (a preflight carries no token), then the token, before
   // any route looks at the request.
   allowOrigins(app, { allowedOrigins });
@@ -33,13 +33,11 @@ export default async function api(app, { token, allowedOrigins, signInLimits }) 
 
   // Forms only: JSON and plain text bodies are answered 415.
   app.removeAllContentTypeParsers();
-  const forms = formPool();
-  app.addHook("onClose", () => forms.close());
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "buffer", bodyLimit: FORM_BODY_LIMIT },
     (_request, body, done) => {
-      forms.parse(/** @type {Buffer} */ (body)).then(
+      forms.parseForm(/** @type {Buffer} */ (body)).then(
         (form) => done(null, form),
         (err) => done(/** @type {Error} */ (err), undefined),
       );
