@@ -7,7 +7,7 @@
 // empty database, and a check-in flood cut by kill -9 with a count of
 // acknowledged check-ins missing after the restart. Not a test: figures
 // vary by machine.
-//   npm run bench:service [-- --rounds 5 --seconds 3]
+//   npm run bench:service [-- --rounds 5 --seconds 3 --port 18700]
 import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -178,7 +178,8 @@ const p99 = (latencies) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN;
 };
 
-let nextPort = 18_700 + Math.floor(Math.random() * 500);
+// `--port N` makes the servers listen on N, N+1, … (five in all).
+let nextPort = option(process.argv, "port", 18_700 + Math.floor(Math.random() * 500));
 
 /**
  * Starts a server child process and waits until it listens.
@@ -370,9 +371,13 @@ async function main() {
 
     // ---- report
     const fmt = (/** @type {number} */ n, d = 0) => n.toFixed(d).padStart(8);
-    console.log("\nmedian of rounds        req/s    p99 ms");
+    const range = (/** @type {number[]} */ v, d = 0) =>
+      `${Math.min(...v).toFixed(d)}–${Math.max(...v).toFixed(d)}`.padStart(14);
+    console.log("\nmedian of rounds        req/s    p99 ms   req/s range    p99 range");
     for (const [name, f] of Object.entries(figures)) {
-      console.log(`${name.padEnd(24)}${fmt(median(f.rps))}${fmt(median(f.p99), 1)}`);
+      console.log(
+        `${name.padEnd(24)}${fmt(median(f.rps))}${fmt(median(f.p99), 1)}${range(f.rps)}${range(f.p99, 1)}`,
+      );
     }
     const ratio = (/** @type {string} */ a, /** @type {string} */ b) =>
       (median(figures[a].rps) / median(figures[b].rps)).toFixed(2);

@@ -3,7 +3,7 @@
 // member is a list; requests must carry the shared token in `v-token`.
 import { allowOrigins } from "./cors.mjs";
 import { handleError, sendError } from "./errors.mjs";
-import { FORM_BODY_LIMIT, parseForm } from "./input.mjs";
+import { FORM_BODY_LIMIT } from "./input.mjs";
 import { tokenMatches } from "./secrets.mjs";
 import catalogRoutes from "./routes/catalog.mjs";
 import eventRoutes from "./routes/events.mjs";
@@ -18,11 +18,12 @@ export const API_PREFIX = "/api_vl/zelt";
  * @param {import('fastify').FastifyInstance} app
  * @param {{
  *   token: string,
+ *   forms: import('./worker-pool.mjs').WorkerPool,
  *   allowedOrigins: readonly string[],
  *   signInLimits?: Partial<import('./sign-in-guard.mjs').SignInLimits>,
  * }} options
  */
-export default async function api(app, { token, allowedOrigins, signInLimits }) {
+export default async function api(app, { token, forms, allowedOrigins, signInLimits }) {
   // First the origin (a preflight carries no token), then the token, before
   // any route looks at the request.
   allowOrigins(app, { allowedOrigins });
@@ -34,13 +35,12 @@ export default async function api(app, { token, allowedOrigins, signInLimits }) 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
-    { parseAs: "string", bodyLimit: FORM_BODY_LIMIT },
+    { parseAs: "buffer", bodyLimit: FORM_BODY_LIMIT },
     (_request, body, done) => {
-      try {
-        done(null, parseForm(/** @type {string} */ (body)));
-      } catch (err) {
-        done(/** @type {Error} */ (err), undefined);
-      }
+      forms.parseForm(/** @type {Buffer} */ (body)).then(
+        (form) => done(null, form),
+        (err) => done(/** @type {Error} */ (err), undefined),
+      );
     },
   );
 

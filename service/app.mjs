@@ -14,6 +14,7 @@ import { FORM_BODY_LIMIT } from "./input.mjs";
 import { photoStore } from "./photos.mjs";
 import { readCache } from "./read-cache.mjs";
 import { tokenMatches } from "./secrets.mjs";
+import { workerPool } from "./worker-pool.mjs";
 import { LOCK_WAIT_MS, writeQueue } from "./write-lock.mjs";
 
 /**
@@ -31,7 +32,8 @@ import { LOCK_WAIT_MS, writeQueue } from "./write-lock.mjs";
 /** @param {AppOptions} options */
 export async function buildApp(options) {
   const { dbFile, token, distDir } = options;
-  const photos = photoStore(options.photoDir ?? join(dirname(dbFile), "photos"));
+  const pool = workerPool();
+  const photos = photoStore(options.photoDir ?? join(dirname(dbFile), "photos"), pool);
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
 
   // No request logging: sign-in URLs carry the password and headers the token.
@@ -60,6 +62,7 @@ export async function buildApp(options) {
   app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
   app.addHook("onClose", async () => {
     db.close();
+    await pool.close();
   });
   app.setErrorHandler(handleError);
 
@@ -67,6 +70,7 @@ export async function buildApp(options) {
   await app.register(api, {
     prefix: API_PREFIX,
     token,
+    forms: pool,
     allowedOrigins: options.allowedOrigins ?? defaultAllowedOrigins(DEFAULT_PORT),
     signInLimits: options.signInLimits,
   });

@@ -12,8 +12,12 @@ const NAME = /^[0-9a-f]{32}\.jpg$/;
 
 const newName = () => `${randomBytes(16).toString("hex")}.jpg`;
 
-/** @param {string} dir */
-export function photoStore(dir) {
+/**
+ * @param {string} dir
+ * @param {{ writeNewFile?: (path: string, bytes: Uint8Array) => Promise<void> }} [options]
+ *   writes a new file durably off the event loop (the worker pool's)
+ */
+export function photoStore(dir, { writeNewFile } = {}) {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
 
   /** @param {string} name */
@@ -57,17 +61,21 @@ export function photoStore(dir) {
     dir,
 
     /**
-     * Writes a photo off the event loop; answers its file name.
+     * Writes a photo off the event loop; answers its file name. The bytes
+     * may be moved to another thread: do not use them afterwards.
      * @param {Buffer} bytes
      */
     async save(bytes) {
       const name = newName();
-      // One call (open, write, fsync, close) instead of four awaited steps.
-      await new Promise((resolve, reject) =>
-        writeFile(pathOf(name), bytes, { flag: "wx", mode: 0o600, flush: true }, (err) =>
-          err ? reject(err) : resolve(undefined),
-        ),
-      );
+      if (writeNewFile) await writeNewFile(pathOf(name), bytes);
+      else {
+        // One call (open, write, fsync, close) instead of four awaited steps.
+        await new Promise((resolve, reject) =>
+          writeFile(pathOf(name), bytes, { flag: "wx", mode: 0o600, flush: true }, (err) =>
+            err ? reject(err) : resolve(undefined),
+          ),
+        );
+      }
       await syncDir();
       return name;
     },

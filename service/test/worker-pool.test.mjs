@@ -1,0 +1,84 @@
+// @vitest-environment node
+// @ts-check
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { Refusal } from "../errors.mjs";
+import { OFF_THREAD_BYTES, workerPool } from "../worker-pool.mjs";
+import { MAX_FORM_FIELDS, parseForm } from "../input.mjs";
+
+const pool = workerPool({ size: 2 });
+afterAll(() => pool.close());
+
+const big = "x".repeat(OFF_THREAD_BYTES);
+
+/** What a parse ends in: the fields, or the refusal's text and status. */
+const settle = (/** @type {() => unknown} */ parse) =>
+  Promise.resolve()
+    .then(parse)
+    .then(
+      (form) => ({ form }),
+      (err) => ({ refusal: err instanceof Refusal ? [err.message, err.statusCode] : String(err) }),
+    );
+
+describe("worker pool: forms", () => {
+  it.each([
+    ["a small form", "a=1&b=%C3%A9+x"],
+    ["a large form", `a=1&photo=${big}%2B%2F%3D&note=caf%C3%A9+au+lait`],
+    ["a repeated field, large", `a=1&a=2&p=${big}`],
+    ["too many fields, small", "x=1&".repeat(MAX_FORM_FIELDS + 1)],
+    ["too many fields, large", `p=${big}${"&x=1".repeat(MAX_FORM_FIELDS)}`],
+    ["a broken escape, large", `p=${big}&n=%E0%A4%A`],
+    ["invalid UTF-8 bytes, large", Buffer.concat([Buffer.from(`p=${big}&n=`), Buffer.from([0xff, 0xfe])])],
+  ])("answers %s as parseForm does", async (_label, body) => {
+    const bytes = Buffer.from(body);
+    const expected = await settle(() => parseForm(bytes.toString("utf8")));
+    expect(await settle(() => pool.parseForm(Buffer.from(bytes)))).toEqual(expected);
+  });
+
+  it("parses many large bodies at once, each to its own fields", async () => {
+    const bodies = Array.from({ length: 12 }, (_, i) => `n=${i}&p=${big}${i}`);
+    const forms = await Promise.all(bodies.map((b) => pool.parseForm(Buffer.from(b))));
+    expect(forms.map((f) => [f.n, f.p.length])).toEqual(
+      bodies.map((_, i) => [String(i), big.length + String(i).length]),
+    );
+  });
+
+  it("reads a body that is a view into a larger buffer", async () => {
+    const whole = Buffer.from(`junk&a=1&p=${big}`);
+    const view = whole.subarray(5);
+    expect((await pool.parseForm(view)).a).toBe("1");
+    expect(whole.toString().startsWith("junk")).toBe(true);
+  });
+});
+
+describe("worker pool: new files", () => {
+  const dir = mkdtempSync(join(tmpdir(), "zelt-pool-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("writes a private file with the bytes, and moves rather than copies them", async () => {
+    const bytes = Buffer.from(randomBytes(OFF_THREAD_BYTES * 2));
+    const copy = Buffer.from(bytes);
+    const file = join(dir, "a.jpg");
+    await pool.writeNewFile(file, bytes);
+    expect(readFileSync(file)).toEqual(copy);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(bytes.length).toBe(0);
+  });
+
+  it("writes a view into a larger buffer, leaving the buffer alone", async () => {
+    const whole = Buffer.from("junk-photo");
+    await pool.writeNewFile(join(dir, "b.jpg"), whole.subarray(5));
+    expect(readFileSync(join(dir, "b.jpg"), "utf8")).toBe("photo");
+    expect(whole.toString()).toBe("junk-photo");
+  });
+
+  it("fails on a name already taken and keeps that file", async () => {
+    const file = join(dir, "c.jpg");
+    writeFileSync(file, "first");
+    await expect(pool.writeNewFile(file, Buffer.from("second"))).rejects.toMatchObject({ code: "EEXIST" });
+    expect(readFileSync(file, "utf8")).toBe("first");
+  });
+});
