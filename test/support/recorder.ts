@@ -1,9 +1,6 @@
 // Answers the stand-in service's paths and records every request made to them, for screen tests.
-import { createElement, Suspense } from "react";
 import { http } from "msw";
 import type { SetupServer } from "msw/node";
-import { render, screen } from "@testing-library/react";
-import type { ScreenContext } from "../../src/common/screenState";
 import { API } from "./service";
 
 export interface Seen {
@@ -18,6 +15,7 @@ export interface Seen {
 
 export type Reply = () => Response | Promise<Response>;
 
+/** Answers paths after the base URL (msw patterns) and records every request it answers. */
 export function recorder(server: SetupServer) {
   const seen: Seen[] = [];
   return {
@@ -42,13 +40,4 @@ export function recorder(server: SetupServer) {
     },
     reset: () => void seen.splice(0),
   };
-}
-
-/** Renders the top entry of the stack (a dialog) on its own, once its look has loaded. */
-export async function showTop(ctx: ScreenContext) {
-  const top = ctx.nav.entries.at(-1);
-  if (top?.kind !== "dialog") throw new Error("no dialog on top");
-  const shown = render(createElement(Suspense, { fallback: null }, top.render(ctx.nav.handle(top.id))));
-  await screen.findByRole("dialog");
-  return shown;
 }

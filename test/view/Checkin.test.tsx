@@ -1,12 +1,12 @@
-import { StrictMode, Suspense } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { http, HttpResponse } from "msw";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { HttpResponse } from "msw";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackView, to } from "../../src/common/navigation";
-import { ScreenContextProvider } from "../../src/common/screenState";
+import { to } from "../../src/common/navigation";
 import { photoCodec } from "../../src/common/photo";
 import { _CheckinState } from "../../src/view/Checkin";
+import { recorder, type Reply } from "../support/recorder";
+import { showStack, showTop } from "../support/render";
 import { API, useService } from "../support/service";
 import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
 
@@ -23,33 +23,13 @@ const OUTLETS = [
 const VISIT = { actRef: "ACT-0001", actDate: "2021-03-05", actCheckin: "00:15:07", address: "JL. MAWAR 1" };
 const PHOTO_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0xd9];
 
-interface Seen {
-  method: string;
-  url: string;
-  accept: string | null;
-  form: [string, string][];
-}
-
-let seen: Seen[];
-const requestsTo = (path: string) => seen.filter((r) => r.url.startsWith(API + path));
-
-type Reply = () => Response | Promise<Response>;
-
-/** Answers a path (after the base URL, msw pattern) and records every request to it. */
-function on(method: "get" | "post", path: string, reply: Reply) {
-  server.use(
-    http[method](API + path, async ({ request }) => {
-      const form = method === "post" ? [...new URLSearchParams(await request.text())] : [];
-      seen.push({ method, url: request.url, accept: request.headers.get("Accept"), form });
-      return reply();
-    }),
-  );
-}
+const service = recorder(server);
+const { on, requestsTo } = service;
 
 let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
-  seen = [];
+  service.reset();
   log = vi.spyOn(console, "log").mockImplementation(() => {});
   on("get", "branch_md/:md", () => HttpResponse.json({ data: BRANCHES }));
   on("get", "outlet/:branch", () => HttpResponse.json({ data: OUTLETS }));
@@ -73,16 +53,6 @@ function open(stored: Record<string, string | boolean> = { mdCode: "MD001" }) {
   ctx.nav.open(to("Checkin"));
   const state = new _CheckinState(ctx);
   return { ctx, state, s: () => state.getSnapshot() };
-}
-
-/** Renders the top entry (a dialog) on its own. */
-async function showTop(ctx: FakeContext) {
-  const top = ctx.nav.entries.at(-1);
-  if (top?.kind !== "dialog") throw new Error("no dialog on top");
-  const shown = render(<Suspense fallback={null}>{top.render(ctx.nav.handle(top.id))}</Suspense>);
-  // a dialog's look loads with its first opening
-  await screen.findByRole("dialog");
-  return shown;
 }
 
 /** Opens the screen and fills the form as the merchandiser does, up to the "CHECK IN" press. */
@@ -458,15 +428,7 @@ describe("the check-in view", () => {
   function showScreen(stored: Record<string, string | boolean> = { mdCode: "MD001" }) {
     const ctx = fakeContext({ store: new FakeStore(stored) });
     ctx.nav.open(to("Checkin"));
-    // as the app renders it: StrictMode mounts, unmounts and mounts the screen again
-    render(
-      <StrictMode>
-        <ScreenContextProvider value={ctx}>
-          <StackView nav={ctx.nav} />
-        </ScreenContextProvider>
-      </StrictMode>,
-    );
-    return ctx;
+    return showStack(ctx);
   }
 
   /** The field once its list has loaded (the form comes back after the loading panel). */

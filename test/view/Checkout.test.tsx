@@ -7,7 +7,8 @@ import { photoCodec } from "../../src/common/photo";
 import { _CheckoutState } from "../../src/view/CheckoutNew";
 import { API, useService } from "../support/service";
 import { FakeStore, fakeContext, stackNames, topEntry } from "../support/fakes";
-import { recorder, showStack, showTop, type Reply } from "../support/screens";
+import { recorder, type Reply } from "../support/recorder";
+import { showStack, showTop } from "../support/render";
 
 const server = useService();
 const service = recorder(server);
@@ -26,7 +27,7 @@ const OPEN_VISIT = {
 };
 
 beforeEach(() => {
-  service.clear();
+  service.reset();
   vi.spyOn(console, "log").mockImplementation(() => {});
   service.on("post", "checkout/:actRef", () => HttpResponse.json({ data: [{ actCheckout: "16:40:00" }] }));
   vi.spyOn(photoCodec, "toPhotoJpeg").mockResolvedValue(

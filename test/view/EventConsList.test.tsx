@@ -6,8 +6,8 @@ import { to } from "../../src/common/navigation";
 import { _EventConsListState, _getDataRow } from "../../src/view/EventConsList";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
 import { screenfulBoxes } from "../support/layout";
-import { showStack } from "../support/render";
-import { recorder, showTop, type Reply } from "../support/recorder";
+import { showStack, showTop } from "../support/render";
+import { recorder, type Reply } from "../support/recorder";
 import { API, useService } from "../support/service";
 
 const service = recorder(useService());

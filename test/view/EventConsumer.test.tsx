@@ -5,8 +5,8 @@ import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
 import { _EventConsumerState } from "../../src/view/EventConsumer";
 import { fakeContext, stackNames, topEntry, type FakeContext } from "../support/fakes";
-import { showStack } from "../support/render";
-import { recorder, showTop, type Reply } from "../support/recorder";
+import { showStack, showTop } from "../support/render";
+import { recorder, type Reply } from "../support/recorder";
 import { API, useService } from "../support/service";
 
 const service = recorder(useService());

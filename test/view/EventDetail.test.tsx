@@ -6,8 +6,8 @@ import { to } from "../../src/common/navigation";
 import type { EventEntry } from "../../src/common/screenNames";
 import { _EventDetailState } from "../../src/view/EventDetail";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
-import { showStack } from "../support/render";
-import { recorder, showTop, type Reply } from "../support/recorder";
+import { showStack, showTop } from "../support/render";
+import { recorder, type Reply } from "../support/recorder";
 import { API, useService } from "../support/service";
 
 const service = recorder(useService());

@@ -7,8 +7,8 @@ import { photoCodec } from "../../src/common/photo";
 import { _EventDocState, imageSource } from "../../src/view/EventDoc";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
 import { screenfulBoxes } from "../support/layout";
-import { showStack } from "../support/render";
-import { recorder, showTop, type Reply } from "../support/recorder";
+import { showStack, showTop } from "../support/render";
+import { recorder, type Reply } from "../support/recorder";
 import { API, useService } from "../support/service";
 
 const service = recorder(useService());

@@ -5,8 +5,8 @@ import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
 import { _EventForm1State } from "../../src/view/EventForm1";
 import { FakeStore, fakeContext, stackNames, topEntry } from "../support/fakes";
-import { recorder, showTop, type Reply } from "../support/recorder";
-import { showStack } from "../support/render";
+import { recorder, type Reply } from "../support/recorder";
+import { showStack, showTop } from "../support/render";
 import { API, useService } from "../support/service";
 
 const service = recorder(useService());

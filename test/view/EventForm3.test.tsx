@@ -8,8 +8,8 @@ import type { EventStep1, ScreenParams } from "../../src/common/screenNames";
 import { _EventForm3State } from "../../src/view/EventForm3";
 import { useService } from "../support/service";
 import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
-import { recorder, showTop, type Reply } from "../support/recorder";
-import { showStack } from "../support/render";
+import { recorder, type Reply } from "../support/recorder";
+import { showStack, showTop } from "../support/render";
 
 const service = recorder(useService());
 

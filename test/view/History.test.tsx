@@ -6,7 +6,9 @@ import { to } from "../../src/common/navigation";
 import { _HistoryState, rowNumber, visitRef } from "../../src/view/History";
 import { API, useService } from "../support/service";
 import { FakeStore, fakeContext, stackNames, topEntry } from "../support/fakes";
-import { layOut, recorder, showStack, type Reply } from "../support/screens";
+import { layOut } from "../support/layout";
+import { recorder, type Reply } from "../support/recorder";
+import { showStack } from "../support/render";
 
 const server = useService();
 const service = recorder(server);
@@ -21,7 +23,7 @@ let log: MockInstance<typeof console.log>;
 let undoLayout: () => void;
 
 beforeEach(() => {
-  service.clear();
+  service.reset();
   log = vi.spyOn(console, "log").mockImplementation(() => {});
   service.on("get", "history/:md", () => HttpResponse.json({ data: [visit(1), visit(2)] }));
   undoLayout = layOut({ viewport: 800, row: 64 });

@@ -6,7 +6,8 @@ import { to } from "../../src/common/navigation";
 import { _StockState } from "../../src/view/StockNew";
 import { API, useService } from "../support/service";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
-import { recorder, showStack, showTop, type Reply } from "../support/screens";
+import { recorder, type Reply } from "../support/recorder";
+import { showStack, showTop } from "../support/render";
 
 const server = useService();
 const service = recorder(server);
@@ -20,7 +21,7 @@ const PRODUCTS = [
 let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
-  service.clear();
+  service.reset();
   log = vi.spyOn(console, "log").mockImplementation(() => {});
   service.on("get", "product", () => HttpResponse.json({ data: PRODUCTS }));
   service.on("post", "stock_product", () => HttpResponse.json({ data: [{ stockId: 1 }] }));

@@ -6,7 +6,9 @@ import { to } from "../../src/common/navigation";
 import { _StockListState, _getDataRow } from "../../src/view/StockList";
 import { API, useService } from "../support/service";
 import { fakeContext, stackNames } from "../support/fakes";
-import { layOut, recorder, showStack, type Reply } from "../support/screens";
+import { layOut } from "../support/layout";
+import { recorder, type Reply } from "../support/recorder";
+import { showStack } from "../support/render";
 
 const server = useService();
 const service = recorder(server);
@@ -21,7 +23,7 @@ let log: MockInstance<typeof console.log>;
 let undoLayout: () => void;
 
 beforeEach(() => {
-  service.clear();
+  service.reset();
   log = vi.spyOn(console, "log").mockImplementation(() => {});
   service.on("get", "stock_report/:actRef", () => HttpResponse.json({ data: REPORT }));
   undoLayout = layOut({ viewport: 600, row: 37 });
