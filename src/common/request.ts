@@ -251,9 +251,6 @@ export async function judge(
   }
 }
 
-/** The range test's judgement, as every submit and the sign-in use it. */
-export const judgeRange = (request: () => Promise<Answer>): Promise<Judged> => judge("range", request);
-
 /** A member read as text the way the service's values are shown: texts as they are, others as JSON. */
 export function textOf(value: unknown): string {
   if (typeof value === "string") return value;

@@ -11,7 +11,6 @@ import {
   inRange,
   isExact,
   judge,
-  judgeRange,
   json,
   submit,
   url,
@@ -206,7 +205,7 @@ describe("the range test", () => {
         () => new HttpResponse(body, { status, headers: { "Content-Type": "application/json" } }),
       ),
     );
-    return judgeRange(() => submit(url(ENDPOINT.checkin), []));
+    return judge("range", () => submit(url(ENDPOINT.checkin), []));
   };
 
   it.each([
@@ -240,7 +239,7 @@ describe("the range test", () => {
 
   it("no answer is a failure", async () => {
     server.use(http.post(`${API}checkin_v2`, () => HttpResponse.error()));
-    const judged = await judgeRange(() => submit(url(ENDPOINT.checkin), []));
+    const judged = await judge("range", () => submit(url(ENDPOINT.checkin), []));
     expect(judged.outcome).toBe("failed");
   });
 });
