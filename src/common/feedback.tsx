@@ -2,7 +2,7 @@
 // modal progress overlay. Dialogs are entries of the navigation stack; their look (dialogs.tsx)
 // loads when the first one opens, or earlier once the app is idle.
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from "react";
-import { Box, CircularProgress } from "@mui/material";
+import { Box, Button, CircularProgress } from "@mui/material";
 import { dialog, type EntryHandle, type EntrySpec } from "./navigation";
 
 const looks = () => import("./dialogs");
@@ -38,9 +38,15 @@ export function result(options: ResultOptions): EntrySpec {
   return dialog("result", (handle) => <ResultDialog options={options} handle={handle} />);
 }
 
+/** A button in the snack bar; a tap runs it and hides the bar. */
+export interface SnackbarAction {
+  label: string;
+  onClick: () => void;
+}
+
 /** The message of the snack bar; each show starts a new 5-second period. */
 export class SnackbarMessages {
-  #current: { message: string; serial: number } | null = null;
+  #current: { message: string; serial: number; action?: SnackbarAction } | null = null;
   #serial = 0;
   #listeners = new Set<() => void>();
 
@@ -52,9 +58,9 @@ export class SnackbarMessages {
   readonly getSnapshot = () => this.#current;
 
   /** An empty message shows nothing. */
-  readonly show = (message: string): void => {
+  readonly show = (message: string, action?: SnackbarAction): void => {
     if (message === "") return;
-    this.#current = { message, serial: ++this.#serial };
+    this.#current = { message, serial: ++this.#serial, action };
     this.#listeners.forEach((l) => l());
   };
 
@@ -76,6 +82,20 @@ export function SnackbarHost({ messages }: { messages: SnackbarMessages }) {
         key={current?.serial}
         open={current !== null}
         message={current?.message}
+        action={
+          current.action && (
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                messages.hide();
+                current.action?.onClick();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          )
+        }
         autoHideDuration={SNACKBAR_MS}
         onClose={(_event, reason) => {
           if (reason !== "clickaway") messages.hide();

@@ -1,7 +1,8 @@
 // What every screen's state class shares: its state object and one rebuild per update, the
 // context it is given, the one request step, and the hook that ties an instance to its view.
+import { DraftKeeper, type Draft, type DraftOptions } from "./draftKeeper";
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
-import { notice } from "./feedback";
+import { notice, type SnackbarAction } from "./feedback";
 import type { LocalRecord } from "./localRecord";
 import { log } from "./log";
 import type { Navigator } from "./navigation";
@@ -33,8 +34,8 @@ export interface ScreenContext {
   nav: Navigator;
   localRecord: () => Promise<LocalRecord>;
   ports: Ports;
-  /** Shows a one-line message at the bottom of the screen for 5 seconds. */
-  snackbar: (message: string) => void;
+  /** Shows a one-line message at the bottom of the screen for 5 seconds, with an action if given. */
+  snackbar: (message: string, action?: SnackbarAction) => void;
   run: RunValues;
 }
 
@@ -66,6 +67,7 @@ export abstract class ScreenState<S extends object> {
   #cleanups: (() => void)[] = [];
   #started = false;
   #attachments = 0;
+  #draft: Draft | undefined;
   /** False once the screen has left the stack: results that arrive later are dropped. */
   mounted = true;
 
@@ -83,6 +85,30 @@ export abstract class ScreenState<S extends object> {
 
   /** What the screen starts when it opens (requests, position stream). */
   start(): void {}
+
+  /** The screen's draft, if its form keeps one. */
+  get draft(): Draft | undefined {
+    return this.#draft;
+  }
+
+  /**
+   * The form keeps a draft of the given members of its state: stored as the user goes, back when
+   * the form opens again, gone when it is left. Call it from the constructor; the draft comes back
+   * once the screen is on screen (and in a test, once it is attached).
+   */
+  protected keepDraft(options: DraftOptions<S>): void {
+    this.#draft = new DraftKeeper<S>(
+      {
+        ctx: this.ctx,
+        read: () => this.state,
+        apply: (patch) => this.setState(patch),
+        subscribe: this.subscribe,
+      },
+      options,
+    );
+    // a screen taken off the stack was left on purpose: a kill or a reload takes nothing off
+    this.onDispose(() => this.#draft?.leave());
+  }
 
   /** Runs when the screen leaves the stack. */
   protected onDispose(cleanup: () => void): void {
@@ -103,6 +129,7 @@ export abstract class ScreenState<S extends object> {
     const attachment = ++this.#attachments;
     if (!this.#started && this.mounted) {
       this.#started = true;
+      this.#draft?.start();
       this.start();
     }
     return () => {

@@ -84,6 +84,15 @@ const INITIAL: CheckinFields = {
 export class _CheckinState extends ScreenState<CheckinFields> {
   constructor(ctx: ScreenContext) {
     super(INITIAL, ctx);
+    this.keepDraft({
+      form: "Checkin",
+      keys: ["branchText", "outletText", "noteText", "selectedBranchCode", "selectedOutletName"],
+      photo: "image",
+      // the outlet field works again once the restored branch's outlets are in
+      restored: ({ selectedBranchCode }) => {
+        if (selectedBranchCode !== undefined) void this.requestOutlet(selectedBranchCode);
+      },
+    });
   }
 
   override start(): void {
@@ -251,11 +260,13 @@ export class _CheckinState extends ScreenState<CheckinFields> {
       this.fail("isSaving", FAILURE.notConnected, "checkin answer:", error);
       return;
     }
+    this.draft?.submitted();
     this.ctx.nav.open(this.#success(time, noteText));
   }
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
+    this.draft?.leave();
     this.ctx.nav.open(to("Home"));
   }
 

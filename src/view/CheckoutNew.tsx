@@ -53,6 +53,13 @@ export class _CheckoutState extends ScreenState<CheckoutFields> {
       },
       ctx,
     );
+    this.keepDraft({
+      form: "Checkout",
+      scope: actRef,
+      params: [actRef],
+      keys: ["competitorText", "facilitiesText"],
+      photo: "image",
+    });
   }
 
   override start(): void {
@@ -135,11 +142,13 @@ export class _CheckoutState extends ScreenState<CheckoutFields> {
       this.fail("isLoading", FAILURE.notConnected, "checkout answer:", error);
       return;
     }
+    this.draft?.submitted();
     this.ctx.nav.open(this.#success());
   }
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
+    this.draft?.leave();
     this.ctx.nav.open(to("Home"));
   }
 

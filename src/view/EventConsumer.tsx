@@ -74,6 +74,20 @@ export class _EventConsumerState extends ScreenState<EventConsumerFields> {
     readonly eventId: string,
   ) {
     super(INITIAL, ctx);
+    this.keepDraft({
+      form: "EventConsumer",
+      scope: eventId,
+      params: [eventId],
+      keys: [
+        "nameField",
+        "productField",
+        "addressField",
+        "phoneField",
+        "emailField",
+        "selectedProductCode",
+        "chosenProduct",
+      ],
+    });
   }
 
   override start(): void {
@@ -135,6 +149,7 @@ export class _EventConsumerState extends ScreenState<EventConsumerFields> {
       { test: "range", label: "event consumer", refusal: FAILURE.requestFailed, read: "length" },
     );
     if (!rows) return;
+    this.draft?.submitted();
     this.ctx.nav.open(
       notice(EVENT_CONSUMER_TEXT.saved, [
         // the dialog stays beneath the report
@@ -165,6 +180,7 @@ export class _EventConsumerState extends ScreenState<EventConsumerFields> {
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
   back(): void {
+    this.draft?.leave();
     this.ctx.nav.open(to("EventList"));
   }
 }

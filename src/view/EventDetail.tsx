@@ -85,6 +85,7 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
     readonly eventId: string,
   ) {
     super({ isSaving: false, ...NO_COST }, ctx);
+    this.keepDraft({ form: "EventCost", scope: eventId, keys: COST_INPUTS.map(({ field }) => field) });
   }
 
   /** The wallet button: the settings sheet, which stays open under whatever it opens. */
@@ -150,6 +151,7 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
       read: "length",
     });
     if (!rows) return;
+    this.draft?.submitted();
     // only "OK" empties the inputs; a tap outside leaves them for another look
     this.ctx.nav.open(
       notice(EVENT_DETAIL_TEXT.saved, [
@@ -166,6 +168,7 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
   back(): void {
+    this.draft?.leave();
     this.ctx.nav.open(to("EventList"));
   }
 }

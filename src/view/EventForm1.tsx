@@ -96,6 +96,18 @@ export class _EventForm1State extends ScreenState<EventForm1Fields> {
   constructor(ctx: ScreenContext) {
     const dropDownMenuItems = getDropDownMenuItems();
     super({ ...INITIAL, dropDownMenuItems, eventCategory: dropDownMenuItems[0]?.value ?? "" }, ctx);
+    this.keepDraft({
+      form: "EventForm1",
+      keys: [
+        "eventNameText",
+        "picNameText",
+        "brandFieldText",
+        "locationText",
+        "eventCategory",
+        "pickedBrand",
+        "pickedDate",
+      ],
+    });
   }
 
   override start(): void {

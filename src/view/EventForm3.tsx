@@ -57,6 +57,7 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
   constructor(ctx: ScreenContext, ...values: EventStep2) {
     super(INITIAL, ctx);
     this.#values = values;
+    this.keepDraft({ form: "EventForm3", params: values, keys: [], photo: "image" });
   }
 
   override start(): void {
@@ -113,7 +114,9 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
       logAnswer: true,
       read: "length",
     });
-    if (rows) this.ctx.nav.open(this.#success());
+    if (!rows) return;
+    this.draft?.submitted();
+    this.ctx.nav.open(this.#success());
   }
 
   #success() {

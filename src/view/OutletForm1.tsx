@@ -41,6 +41,7 @@ const INITIAL: OutletFormFields = {
 export class _OutletFormState extends ScreenState<OutletFormFields> {
   constructor(ctx: ScreenContext) {
     super(INITIAL, ctx);
+    this.keepDraft({ form: "OutletForm", keys: ["refcustText", "nameText", "cityText", "pickedDate"] });
   }
 
   typeRefcust(text: string): void {

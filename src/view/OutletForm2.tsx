@@ -85,6 +85,11 @@ export class _OutletForm2State extends ScreenState<OutletForm2Fields> {
   constructor(ctx: ScreenContext, ...step1: ScreenParams["OutletForm2"]) {
     super(INITIAL, ctx);
     this.#step1 = step1;
+    this.keepDraft({
+      form: "OutletForm2",
+      params: step1,
+      keys: ["branchInput", "groupInput", "addressInput", "pickedBranch", "pickedGroup"],
+    });
   }
 
   override start(): void {
@@ -188,6 +193,7 @@ export class _OutletForm2State extends ScreenState<OutletForm2Fields> {
       { test: "range", label: "outlet", refusal: FAILURE.outletNotSaved, read: "length" },
     );
     if (!rows) return;
+    this.draft?.submitted();
     this.ctx.nav.open(
       result({
         title: OUTLET_FORM2_TEXT.saved,

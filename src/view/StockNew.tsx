@@ -61,6 +61,12 @@ export class _StockState extends ScreenState<StockFields> {
       },
       ctx,
     );
+    this.keepDraft({
+      form: "Stock",
+      scope: actRef,
+      params: [actRef],
+      keys: ["productText", "quantityText", "selectedProductCode", "selectedProductEntry"],
+    });
   }
 
   override start(): void {
@@ -129,7 +135,9 @@ export class _StockState extends ScreenState<StockFields> {
       // nothing of the answer is read: any "data" that is not empty means the count is stored
       { test: "range", label: "stock", refusal: FAILURE.requestFailed, logAnswer: true, read: "length" },
     );
-    if (rows) this.ctx.nav.open(this.#saved());
+    if (!rows) return;
+    this.draft?.submitted();
+    this.ctx.nav.open(this.#saved());
   }
 
   #saved() {
@@ -157,6 +165,7 @@ export class _StockState extends ScreenState<StockFields> {
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
+    this.draft?.leave();
     this.ctx.nav.open(to("Home"));
   }
 }
