@@ -3,6 +3,7 @@
 // member is a list; requests must carry the shared token in `v-token`.
 import { allowOrigins } from "./cors.mjs";
 import { handleError, sendError } from "./errors.mjs";
+import { idempotentSubmits } from "./idempotency.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { tokenMatches } from "./secrets.mjs";
 import catalogRoutes from "./routes/catalog.mjs";
@@ -49,6 +50,7 @@ export default async function api(app, { token, forms, allowedOrigins, signInLim
   // GETs under the prefix.
   app.all("/*", async (_request, reply) => sendError(reply, 404, "not found"));
   app.setErrorHandler(handleError);
+  idempotentSubmits(app);
 
   await app.register(sessionRoutes, { signInLimits });
   await app.register(outletRoutes);

@@ -10,6 +10,7 @@ import { defaultAllowedOrigins } from "./cors.mjs";
 import { openDatabase } from "./db.mjs";
 import { DEFAULT_PORT } from "./paths.mjs";
 import { handleClientError, handleError, sendError } from "./errors.mjs";
+import { answerOnce, answerStore } from "./idempotency.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { photoStore } from "./photos.mjs";
 import { readCache } from "./read-cache.mjs";
@@ -57,7 +58,9 @@ export async function buildApp(options) {
   app.decorate("photos", photos);
   const cache = readCache(db);
   const writes = writeQueue(db, { waitMs: lockWaitMs, onCommit: cache.forget });
-  app.decorate("write", writes.run);
+  const answers = answerStore(db);
+  app.decorate("answers", answers);
+  app.decorate("write", (write, request) => writes.run(answerOnce(answers, request, write)));
   app.decorate("cached", cache.cached);
   app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
   app.addHook("onClose", async () => {

@@ -4,11 +4,12 @@
 // time a file is opened; PRAGMA user_version records how far it got.
 import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
+import { ANSWERS_SCHEMA } from "./idempotency.mjs";
 import { hashPassword } from "./secrets.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchandisers (
@@ -325,14 +326,16 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, savePhoto } = {
   db.transaction(() => {
     const version = Number(db.pragma("user_version", { simple: true }));
     if (version >= SCHEMA_VERSION) return;
-    if (version === 1) {
-      if (!savePhoto) throw new Error(`${file} needs an upgrade; start the service once to do it`);
-      upgradeFromVersion1(db, savePhoto);
-    } else {
+    if (version === 0) {
       db.exec(SCHEMA);
       db.exec(VISIT_DAYS);
       seed(db);
+    } else if (version === 1) {
+      if (!savePhoto) throw new Error(`${file} needs an upgrade; start the service once to do it`);
+      upgradeFromVersion1(db, savePhoto);
     }
+    // version 3: the answers kept per idempotency key
+    db.exec(ANSWERS_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma(`busy_timeout = ${busyTimeout}`);

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { AnswerStore } from "./idempotency.mjs";
 import type { PhotoStore } from "./photos.mjs";
 
 declare module "fastify" {
@@ -8,9 +9,18 @@ declare module "fastify" {
     eventImageUrl: string;
     /** The folder of stored photos. */
     photos: PhotoStore;
-    /** Runs a write transaction, waiting (asynchronously) for another process's lock. */
-    write<T>(transaction: () => T): Promise<T>;
+    /**
+     * Runs a write transaction, waiting (asynchronously) for another process's lock. With the
+     * request it answers, the write's answer is kept for the request's idempotency key.
+     */
+    write<T>(transaction: () => T, request?: FastifyRequest): Promise<T>;
+    /** The answers kept per idempotency key. */
+    answers: AnswerStore;
     /** Keeps a lookup's answers in memory until the data changes. */
     cached<T>(read: (key: string) => T): (key: string) => T;
+  }
+  interface FastifyRequest {
+    /** The request's idempotency key, whom it belongs to, and what the request asked. */
+    idempotency?: { client: string; key: string; fingerprint: string };
   }
 }

@@ -29,8 +29,9 @@ export default async function stockRoutes(app) {
   // Each save is one count: saving the same product twice stores two counts.
   app.post("/stock_product", async (request) => {
     const form = readForm(request.body, STOCK_FORM);
-    const stored = await app.write(() => {
-      if (!openVisit.get(form.tbactivitymd_actRef) || !productExists.get(form.tbproduk_prodCode)) return null;
+    return app.write(() => {
+      if (!openVisit.get(form.tbactivitymd_actRef) || !productExists.get(form.tbproduk_prodCode))
+        return { data: [] };
       const { stockId } = /** @type {{ stockId: number }} */ (
         insertCount.get(
           form.tbactivitymd_actRef,
@@ -39,10 +40,8 @@ export default async function stockRoutes(app) {
           new Date().toISOString(),
         )
       );
-      return stockId;
-    });
-    if (stored == null) return { data: [] };
-    return { data: [{ stockId: stored }] };
+      return { data: [{ stockId }] };
+    }, request);
   });
 
   app.get("/stock_report/:actRef", async (request) => ({ data: reportOf.all(pathCode(request, "actRef")) }));
