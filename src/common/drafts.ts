@@ -188,6 +188,15 @@ export async function readDraft(
   return undefined;
 }
 
+/** Removes every draft typed for the visit or event; for one that has just been closed. */
+export function dropDraftsOf(ctx: ScreenContext, scope: string): Promise<void> {
+  return draftStep(ctx, "not removed", async () => {
+    for (const form of Object.keys(DRAFT_FORMS) as FormName[])
+      if (readRecord(await ctx.ports.store.get(draftKey(form)))?.scope === scope)
+        await removeDraft(ctx.ports, form);
+  });
+}
+
 /** The form the camera was last opened for, as marked; nothing when it is not a form's name. */
 export async function cameraForm(store: KeyValueStore): Promise<FormName | undefined> {
   const text = await store.get(CAMERA_KEY);

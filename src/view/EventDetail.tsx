@@ -26,6 +26,7 @@ import AttachMoneyIcon from "@mui/icons-material/AttachMoney";
 import CloseIcon from "@mui/icons-material/Close";
 import GroupIcon from "@mui/icons-material/Group";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
+import { dropDraftsOf } from "../common/drafts";
 import { notice, result } from "../common/feedback";
 import { log } from "../common/log";
 import { dialog, to, type EntryHandle } from "../common/navigation";
@@ -128,8 +129,12 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
       () => submit(url(ENDPOINT.eventClose, this.eventId), [["eventStatus", "0"]]),
       { test: "range", label: "event close", refusal: FAILURE.requestFailed, read: "length" },
     );
+    if (!rows) return;
+    // nothing more is typed for a closed event
+    this.draft?.leave();
+    void dropDraftsOf(this.ctx, this.eventId);
     // a fresh list, fetched anew, shows the event closed
-    if (rows) this.ctx.nav.open(to("EventList"));
+    this.ctx.nav.open(to("EventList"));
   }
 
   typeCost(field: CostField, text: string): void {

@@ -18,6 +18,7 @@ import type { KeyValueStore } from "../../src/common/platform";
 import { routeRestoredPhotos } from "../../src/common/restoredPhoto";
 import { _CheckinState } from "../../src/view/Checkin";
 import { _CheckoutState } from "../../src/view/CheckoutNew";
+import { _EventDetailState } from "../../src/view/EventDetail";
 import { _EventForm2State } from "../../src/view/EventForm2";
 import { _OutletFormState } from "../../src/view/OutletForm1";
 import { _OutletForm2State } from "../../src/view/OutletForm2";
@@ -330,6 +331,24 @@ describe("a draft that is never shown", () => {
     expect(ctx.snacks).toEqual([]);
     expect(JSON.stringify(state.getSnapshot())).not.toContain('"X"');
     expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^draft of ${form} dropped: `)));
+  });
+
+  it("is gone with every other draft of its event once the event is closed", async () => {
+    on("post", "event_close/:id", () => HttpResponse.json({ data: [{ eventId: 7 }] }));
+    const ctx = firstStart();
+    await writeDraft(ctx.ports, "EventConsumer", record({ scope: "7" }), undefined);
+    await writeDraft(ctx.ports, "EventDoc", record({ scope: "8" }), undefined);
+    const detail = new _EventDetailState(ctx, "7");
+    detail.attach();
+    await flushDrafts(ctx);
+    detail.typeCost("costField", "150000");
+    await flushDrafts(ctx);
+    expect(draftIn(ctx, "EventCost")).toMatchObject({ scope: "7" });
+    await detail._closeEvent();
+    await flushDrafts(ctx);
+    expect(draftIn(ctx, "EventCost")).toBeUndefined();
+    expect(draftIn(ctx, "EventConsumer")).toBeUndefined();
+    expect(draftIn(ctx, "EventDoc")).toMatchObject({ scope: "8" });
   });
 
   it("is shown for the visit it was typed for", async () => {
