@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, pickFile, test } from "./fixtures";
+import { expect, pickFile, test, type FakeService } from "./fixtures";
 import {
   LANDSCAPE_ORIENTATION_6,
   chooseOutlet,
@@ -28,6 +28,12 @@ async function drafted(page: Page, form: string, text: string, photo = false) {
       return draft !== null && draft.values.includes(text) && (!photo || draft.photo);
     })
     .toBe(true);
+}
+
+/** The named fields of the first submit to the path, in that order. */
+function fieldsSent(service: FakeService, path: string, ...names: string[]) {
+  const form = new Map(service.requestsTo(path)[0]?.form);
+  return names.map((name) => form.get(name));
 }
 
 /** From the start screen, after its five seconds, to the dashboard's menu entry. */
@@ -62,9 +68,9 @@ test("a check-in filled, the page reloaded: everything comes back, and is gone o
   await page.getByRole("button", { name: "CHECK IN" }).click();
   const success = page.getByRole("dialog", { name: "Checkin Berhasil !" });
   await expect(success).toBeVisible();
-  const form = new Map(service.requestsTo("checkin_v2")[0]?.form);
-  expect([form.get("outletCode"), form.get("actNote")]).toEqual(["OUT01 - TOKO SEHAT", "rak penuh"]);
-  const jpeg = Buffer.from(form.get("actImagebefore") ?? "", "base64");
+  const [outlet, note, photo] = fieldsSent(service, "checkin_v2", "outletCode", "actNote", "actImagebefore");
+  expect([outlet, note]).toEqual(["OUT01 - TOKO SEHAT", "rak penuh"]);
+  const jpeg = Buffer.from(photo ?? "", "base64");
   expect(jpeg.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   await expect.poll(() => storedDraft(page, "Checkin")).toBeNull();
   await success.getByRole("button", { name: "OKE" }).click();
@@ -115,8 +121,7 @@ test("the outlet's two steps filled, the page reloaded: both come back, and are 
   await page.getByRole("button", { name: "SAVE" }).click();
   const saved = page.getByRole("dialog", { name: "Data berhasil disimpan !" });
   await expect(saved).toBeVisible();
-  const form = new Map(service.requestsTo("outlet")[0]?.form);
-  expect([form.get("outletName"), form.get("outletCity"), form.get("tbcbng_cbngCode")]).toEqual([
+  expect(fieldsSent(service, "outlet", "outletName", "outletCity", "tbcbng_cbngCode")).toEqual([
     "TOKO SEHAT",
     "BEKASI",
     "B07 - JAKARTA TIMUR",
@@ -174,8 +179,7 @@ test("the event's three steps filled, the page reloaded: all three come back, an
   await page.getByRole("button", { name: "SAVE" }).click();
   const success = page.getByRole("dialog", { name: "Event berhasil dibuat !" });
   await expect(success).toBeVisible();
-  const form = new Map(service.requestsTo("event_v2")[0]?.form);
-  expect([form.get("eventName"), form.get("eventStatuscost"), form.get("eventLocation")]).toEqual([
+  expect(fieldsSent(service, "event_v2", "eventName", "eventStatuscost", "eventLocation")).toEqual([
     "Pameran Mall",
     "Reimburse",
     "Mall Kota",
