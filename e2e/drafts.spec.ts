@@ -191,3 +191,16 @@ test("the event's three steps filled, the page reloaded: all three come back, an
   await page.getByRole("button", { name: "Add event" }).click();
   await expect(page.getByRole("textbox", { name: "Event Name" })).toHaveValue("");
 });
+
+test("what was typed just before the page went away is kept", async ({ page, service }) => {
+  test.setTimeout(60_000);
+  service.on("GET", /^imei\//, { json: { data: [{ imei: "registered" }] } });
+  await storedMerchandiser(page);
+  await page.goto("/");
+  await fromMenu(page, "Outlet");
+  await page.getByRole("textbox", { name: "Kota" }).fill("BEKASI");
+  // no pause for the draft to be written as the user goes: the page's going away writes it
+  await page.reload();
+  await fromMenu(page, "Outlet");
+  await expect(page.getByRole("textbox", { name: "Kota" })).toHaveValue("BEKASI");
+});
