@@ -40,6 +40,7 @@ export default async function sessionRoutes(app, { signInLimits }) {
     const row = /** @type {{ hash: string } & Record<string, string> | undefined} */ (findUser.get(user));
     const ok = await guard.hashes.run(() => verifyPassword(given, row?.hash));
     if (ok === null) throw new Refusal("too many sign-ins at once, try again", 503);
+    guard.settle(request.ip, user, Boolean(row && ok));
     if (!row || !ok) return { data: [] };
     const { hash: _hash, ...profile } = row;
     return one(profile);
