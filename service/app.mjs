@@ -10,6 +10,7 @@ import { defaultAllowedOrigins } from "./cors.mjs";
 import { openDatabase } from "./db.mjs";
 import { DEFAULT_PORT } from "./paths.mjs";
 import { handleClientError, handleError, sendError } from "./errors.mjs";
+import { isOwnHost, ownHostNames, serveOwnHostsOnly } from "./hosts.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { photoStore } from "./photos.mjs";
 import { readCache } from "./read-cache.mjs";
@@ -27,6 +28,7 @@ import { LOCK_WAIT_MS, writeQueue } from "./write-lock.mjs";
  * @property {readonly string[]} [allowedOrigins] origins whose pages may call the API
  * @property {number} [lockWaitMs] how long a write waits for another process's lock
  * @property {Partial<import('./sign-in-guard.mjs').SignInLimits>} [signInLimits]
+ * @property {ReadonlySet<string>} [hostNames] names the service answers to (IP addresses always)
  */
 
 /** @param {AppOptions} options */
@@ -35,6 +37,7 @@ export async function buildApp(options) {
   const pool = workerPool();
   const photos = photoStore(options.photoDir ?? join(dirname(dbFile), "photos"), pool);
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
+  const hostNames = options.hostNames ?? ownHostNames();
 
   // No request logging: sign-in URLs carry the password and headers the token.
   const app = Fastify({
@@ -44,12 +47,19 @@ export async function buildApp(options) {
     // A URL fastify cannot decode is answered without repeating it (it may
     // hold a sign-in password) and, under the API, only to a token holder.
     frameworkErrors: (_error, request, reply) => {
+      if (!isOwnHost(request.headers.host, hostNames)) return sendError(reply, 421, "unknown host");
       const api = request.url.startsWith(`${API_PREFIX}/`);
       if (api && !tokenMatches(token, request.headers["v-token"]))
         return sendError(reply, 401, "invalid token");
       return sendError(reply, 400);
     },
     clientErrorHandler: handleClientError,
+  });
+
+  serveOwnHostsOnly(app, hostNames);
+  // No answer is to be read as another type than it says (a stored photo as a page).
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
   });
 
   const db = openDatabase(dbFile, { busyTimeout: 0, savePhoto: photos.saveNow });

@@ -7,6 +7,7 @@ import { buildApp } from "./app.mjs";
 import { EVENT_PLACEHOLDER_PATH } from "./app-files.mjs";
 import { allowedOriginsFrom } from "./cors.mjs";
 import { openDatabase } from "./db.mjs";
+import { ownHostNames } from "./hosts.mjs";
 import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
 import { photoStore } from "./photos.mjs";
 import { makeFolderPrivate } from "./private-files.mjs";
@@ -60,6 +61,7 @@ export async function startServer(options = {}) {
     photoDir,
     token,
     allowedOrigins: allowedOriginsFrom(process.env.SERVICE_ALLOWED_ORIGINS, port),
+    hostNames: ownHostNames(process.env.SERVICE_HOSTS),
     distDir: options.distDir ?? defaultDistDir,
     eventImageUrl: eventImageUrlFor(port),
   });

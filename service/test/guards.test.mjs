@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, statSync, writeFileSync, chmodSync } from "node
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { allowedOriginsFrom } from "../cors.mjs";
+import { ownHostNames } from "../hosts.mjs";
 import { prepareData } from "../server.mjs";
 import { attemptCounter, concurrencyBound, signInGuard } from "../sign-in-guard.mjs";
 import { writeQueue } from "../write-lock.mjs";
@@ -103,6 +104,39 @@ describe("origins", () => {
   });
 });
 
+describe("host names", () => {
+  it.each([
+    ["localhost", "localhost:8787", 200],
+    ["an IPv4 address", "192.168.1.20:8787", 200],
+    ["an IPv6 address", "[::1]:8787", 200],
+    ["a name of the setting", "zelt.example.id", 200],
+    ["a name of the setting, upper-cased with a trailing dot", "ZELT.EXAMPLE.ID.", 200],
+    ["another name", "attacker.example:8787", 421],
+    ["a name that only starts like an address", "1.2.3.4.attacker.example", 421],
+  ])("%s", async (_label, host, status) => {
+    const named = await makeService({ hostNames: ownHostNames("zelt.example.id") });
+    try {
+      for (const url of ["/", "/assets/index-3f9a1c2b.js", `${API}/branch_md/MD001`]) {
+        const res = await named.app.inject({ url, headers: { ...AUTH, host } });
+        expect([url, res.statusCode]).toEqual([url, status]);
+        if (status === 421) expect(res.json()).toEqual({ message: "unknown host", data: [] });
+      }
+    } finally {
+      await named.close();
+    }
+  });
+});
+
+describe("every answer says its type is meant", () => {
+  it.each(["/", "/assets/missing.js", `${API}/branch_md/MD001`, `${API}/nothing`, `${API}/product`])(
+    "%s carries nosniff",
+    async (url) => {
+      const res = await app.inject({ url, headers: AUTH });
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
+});
+
 describe("error answers are a JSON envelope that echoes nothing", () => {
   const SECRET = "hunter2secret";
   it.each([
@@ -179,6 +213,7 @@ describe("error answers are a JSON envelope that echoes nothing", () => {
       socket.on("error", reject);
     });
     expect(answer).toMatch(/^HTTP\/1.1 400/);
+    expect(answer).toMatch(/X-Content-Type-Options: nosniff/i);
     expect(answer).toContain('{"message":"bad request","data":[]}');
     expect(answer).not.toContain(SECRET);
   });
