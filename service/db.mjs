@@ -8,7 +8,7 @@ import { hashPassword } from "./secrets.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchandisers (
@@ -148,6 +148,12 @@ CREATE TABLE IF NOT EXISTS event_docs (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS event_docs_by_event ON event_docs (event_id, doc_id);
+`;
+
+// A merchandiser's history lists visits by check-in time: the visit number
+// widens past 9,999 a day, so its text does not sort.
+const VISITS_BY_TIME = `
+CREATE INDEX IF NOT EXISTS visits_by_md_time ON visits (md_code, checkin_at);
 `;
 
 /**
@@ -328,11 +334,12 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, savePhoto } = {
     if (version === 1) {
       if (!savePhoto) throw new Error(`${file} needs an upgrade; start the service once to do it`);
       upgradeFromVersion1(db, savePhoto);
-    } else {
+    } else if (version === 0) {
       db.exec(SCHEMA);
       db.exec(VISIT_DAYS);
       seed(db);
     }
+    db.exec(VISITS_BY_TIME);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma(`busy_timeout = ${busyTimeout}`);

@@ -59,7 +59,8 @@ export default async function visitRoutes(app) {
   const historyOf = db.prepare(
     `SELECT v.act_ref AS actRef, o.outlet_name AS outletName, o.outlet_address AS outletAddress
        FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
-      WHERE v.md_code = ? ORDER BY v.act_ref DESC LIMIT ${HISTORY_LENGTH}`,
+      WHERE v.md_code = ?
+      ORDER BY v.checkin_at DESC, length(v.act_ref) DESC, v.act_ref DESC LIMIT ${HISTORY_LENGTH}`,
   );
 
   /**

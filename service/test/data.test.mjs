@@ -135,7 +135,7 @@ describe("upgrade of a database that kept photos in its rows", () => {
       expect(upgraded.prepare("SELECT * FROM visit_days").all()).toEqual([
         { ref_date: "20260115", last_seq: 7 },
       ]);
-      expect(upgraded.pragma("user_version", { simple: true })).toBe(2);
+      expect(upgraded.pragma("user_version", { simple: true })).toBe(3);
       expect(upgraded.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 0 });
     } finally {
       upgraded.close();
