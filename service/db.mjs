@@ -345,3 +345,21 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, savePhoto } = {
   db.pragma(`busy_timeout = ${busyTimeout}`);
   return db;
 }
+
+/**
+ * The photo file names the rows refer to (visits, events, documentation).
+ * @param {DB} db
+ * @returns {Set<string>}
+ */
+export function photoFilesInUse(db) {
+  const names = db
+    .prepare(
+      `SELECT photo_before FROM visits
+       UNION SELECT photo_after FROM visits WHERE photo_after IS NOT NULL
+       UNION SELECT image FROM events
+       UNION SELECT photo FROM event_docs`,
+    )
+    .pluck()
+    .all();
+  return new Set(/** @type {string[]} */ (names));
+}

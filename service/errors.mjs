@@ -33,6 +33,17 @@ export function sendError(reply, status, message = fixedText(status)) {
   return reply.code(status).type("application/json; charset=utf-8").send(envelope(message));
 }
 
+// A full or failing disk (or quota), for files and for SQLite: the service's
+// trouble, not the request's. SQLite rolls the transaction back, and a photo
+// whose write failed is removed, so nothing half-written stays.
+const STORAGE_FAULTS = new Set(["ENOSPC", "EDQUOT", "EIO", "EROFS", "EMFILE", "ENFILE", "SQLITE_FULL"]);
+
+/** @param {unknown} error */
+export function isStorageFault(error) {
+  const code = /** @type {{ code?: unknown }} */ (error)?.code;
+  return typeof code === "string" && (STORAGE_FAULTS.has(code) || code.startsWith("SQLITE_IOERR"));
+}
+
 /**
  * Error handler for fastify: refusals keep their own text, fastify's own
  * client errors (bad JSON, too large, wrong content type) get the fixed
@@ -43,6 +54,10 @@ export function sendError(reply, status, message = fixedText(status)) {
  */
 export function handleError(error, _request, reply) {
   if (error instanceof Refusal) return sendError(reply, error.statusCode, error.message);
+  if (isStorageFault(error)) {
+    console.error(error);
+    return sendError(reply, 503, "the service cannot store this now, try again later");
+  }
   const status = /** @type {{ statusCode?: unknown }} */ (error)?.statusCode;
   if (typeof status === "number" && status >= 400 && status < 500) return sendError(reply, status);
   if (status === 503) return sendError(reply, 503);

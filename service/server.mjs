@@ -6,7 +6,7 @@ import { API_PREFIX } from "./api.mjs";
 import { buildApp } from "./app.mjs";
 import { EVENT_PLACEHOLDER_PATH } from "./app-files.mjs";
 import { allowedOriginsFrom } from "./cors.mjs";
-import { openDatabase } from "./db.mjs";
+import { openDatabase, photoFilesInUse } from "./db.mjs";
 import { ownHostNames } from "./hosts.mjs";
 import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
 import { photoStore } from "./photos.mjs";
@@ -67,6 +67,10 @@ export async function startServer(options = {}) {
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);
+  app.photos.sweepOrphans(photoFilesInUse(app.db)).then(
+    (n) => n > 0 && console.log(`Removed ${n} photo file(s) that no record names`),
+    (err) => console.error("photo sweep:", err),
+  );
   return app;
 }
 
