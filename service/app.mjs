@@ -14,7 +14,9 @@ import { isOwnHost, ownHostNames, serveOwnHostsOnly } from "./hosts.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { photoStore } from "./photos.mjs";
 import { readCache } from "./read-cache.mjs";
+import { ownerLookups } from "./owners.mjs";
 import { tokenMatches } from "./secrets.mjs";
+import { sessionKeys } from "./session-keys.mjs";
 import { workerPool } from "./worker-pool.mjs";
 import { LOCK_WAIT_MS, writeQueue } from "./write-lock.mjs";
 
@@ -22,6 +24,8 @@ import { LOCK_WAIT_MS, writeQueue } from "./write-lock.mjs";
  * @typedef {object} AppOptions
  * @property {string} dbFile SQLite file, created and seeded when missing
  * @property {string} token the value every API request must send in `v-token`
+ * @property {string} sessionSecret the secret session keys are signed with
+ * @property {"required" | "optional"} [sessions] whether requests must carry a session key (default required)
  * @property {string} distDir folder of the built web app
  * @property {string} [photoDir] folder of stored photos (default: `photos` beside the database)
  * @property {string} [eventImageUrl] image shown for events without their own
@@ -69,6 +73,7 @@ export async function buildApp(options) {
   const writes = writeQueue(db, { waitMs: lockWaitMs, onCommit: cache.forget });
   app.decorate("write", writes.run);
   app.decorate("cached", cache.cached);
+  app.decorate("owners", ownerLookups(db));
   app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
   app.addHook("onClose", async () => {
     db.close();
@@ -83,6 +88,8 @@ export async function buildApp(options) {
     forms: pool,
     allowedOrigins: options.allowedOrigins ?? defaultAllowedOrigins(DEFAULT_PORT),
     signInLimits: options.signInLimits,
+    sessionKeys: sessionKeys(options.sessionSecret),
+    sessions: options.sessions ?? "required",
   });
   await registerAppFiles(app, { distDir });
   return app;

@@ -11,7 +11,8 @@ import { ownHostNames } from "./hosts.mjs";
 import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
 import { photoStore } from "./photos.mjs";
 import { makeFolderPrivate } from "./private-files.mjs";
-import { ensureToken } from "./secrets.mjs";
+import { ensureSessionSecret, ensureToken } from "./secrets.mjs";
+import { sessionModeFrom } from "./session-keys.mjs";
 
 /**
  * Makes sure the data folder, the database, the photo folder and the token
@@ -20,11 +21,12 @@ import { ensureToken } from "./secrets.mjs";
  */
 export function prepareData(dir = dataDir()) {
   makeFolderPrivate(dir);
-  const { dbFile, tokenFile, photoDir } = dataFiles(dir);
+  const { dbFile, tokenFile, sessionSecretFile, photoDir } = dataFiles(dir);
   const token = ensureToken(tokenFile);
+  const sessionSecret = ensureSessionSecret(sessionSecretFile);
   openDatabase(dbFile, { savePhoto: photoStore(photoDir).saveNow }).close();
   makeFolderPrivate(dir);
-  return { dir, dbFile, photoDir, token };
+  return { dir, dbFile, photoDir, token, sessionSecret };
 }
 
 /**
@@ -55,11 +57,13 @@ export function appSettingsFor(port, token, host = "localhost") {
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
   const host = options.host ?? (process.env.HOST || "127.0.0.1");
-  const { dbFile, photoDir, token } = prepareData(options.dir);
+  const { dbFile, photoDir, token, sessionSecret } = prepareData(options.dir);
   const app = await buildApp({
     dbFile,
     photoDir,
     token,
+    sessionSecret,
+    sessions: sessionModeFrom(process.env.SERVICE_SESSIONS),
     allowedOrigins: allowedOriginsFrom(process.env.SERVICE_ALLOWED_ORIGINS, port),
     hostNames: ownHostNames(process.env.SERVICE_HOSTS),
     distDir: options.distDir ?? defaultDistDir,

@@ -1,5 +1,7 @@
 import type { Database } from "better-sqlite3";
+import type { OwnerLookups, OwnershipChecks } from "./owners.mjs";
 import type { PhotoStore } from "./photos.mjs";
+import type { Session } from "./session-keys.mjs";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -12,5 +14,17 @@ declare module "fastify" {
     write<T>(transaction: () => T): Promise<T>;
     /** Keeps a lookup's answers in memory until the data changes. */
     cached<T>(read: (key: string) => T): (key: string) => T;
+    /** Who owns a visit, an event, a handset. */
+    owners: OwnerLookups;
+    /** Refuses (403) a request naming another merchandiser or their visit or event. */
+    mayAct: OwnershipChecks;
+  }
+  interface FastifyRequest {
+    /** The session key's merchandiser and handset; null without a key (sessions optional). */
+    session: Session | null;
+  }
+  interface FastifyContextConfig {
+    /** The sign-in and the device check: served on the token alone. */
+    givesSession?: boolean;
   }
 }

@@ -78,6 +78,7 @@ export default async function visitRoutes(app) {
 
   app.post("/checkin_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, CHECKIN_FORM);
+    app.mayAct.merchandiser(request, form.mdCode);
     if (!mdExists.get(form.mdCode)) return { data: [] };
     const outlet = /** @type {{ address: string } | undefined} */ (outletAddress.get(form.outletCode));
     if (!outlet) return { data: [] };
@@ -104,6 +105,7 @@ export default async function visitRoutes(app) {
 
   app.post("/checkout/:actRef", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const actRef = pathCode(request, "actRef");
+    app.mayAct.visit(request, actRef);
     const form = readForm(request.body, CHECKOUT_FORM);
     const now = new Date();
     const done = await storeWithPhoto(app, form.actImageAfter, (photoFile) => {
@@ -122,5 +124,9 @@ export default async function visitRoutes(app) {
     return { data: [{ actCheckout: localStamp(now).time }] };
   });
 
-  app.get("/history/:mdCode", async (request) => ({ data: historyOf.all(pathCode(request, "mdCode")) }));
+  app.get("/history/:mdCode", async (request) => {
+    const mdCode = pathCode(request, "mdCode");
+    app.mayAct.merchandiser(request, mdCode);
+    return { data: historyOf.all(mdCode) };
+  });
 }

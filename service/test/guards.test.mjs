@@ -55,7 +55,9 @@ describe("origins", () => {
       expect(res.statusCode).toBe(204);
       expect(res.headers["access-control-allow-origin"]).toBe(origin);
       expect(res.headers["access-control-allow-methods"]).toMatch(/GET.*POST/);
-      expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("v-token");
+      const allowed = String(res.headers["access-control-allow-headers"]).toLowerCase();
+      expect(allowed).toContain("v-token");
+      expect(allowed).toContain("authorization");
     },
   );
 
