@@ -52,6 +52,7 @@ export interface Draft extends CameraWatch {
   start(): void;
   flush(): void;
   reset(): void;
+  prefilled(): void;
   submitted(): void;
   leave(): void;
   stop(): void;
@@ -73,8 +74,8 @@ export class DraftKeeper<S extends object> implements Draft {
   #timer: ReturnType<typeof setTimeout> | undefined;
   #unsubscribe: (() => void) | undefined;
   /** The kept values when the form opened empty: a form back at these has no draft. */
-  readonly #empty: Record<string, unknown>;
-  readonly #emptyText: string;
+  #empty: Record<string, unknown>;
+  #emptyText: string;
   /** What the store holds for this form, as far as this keeper knows. */
   #savedText: string;
   #savedPhoto: PhotoFile | undefined;
@@ -215,6 +216,14 @@ export class DraftKeeper<S extends object> implements Draft {
 
   cameraClosed(): void {
     void draftStep(this.#ctx, "camera mark not removed", () => this.#ctx.ports.store.remove(CAMERA_KEY));
+  }
+
+  /** The screen filled in a field itself (the merchandiser's name): the form as it is now is empty. */
+  prefilled(): void {
+    const untouched = this.#savedText === this.#emptyText;
+    this.#empty = this.#values();
+    this.#emptyText = encodeValues(this.#empty);
+    if (untouched) this.#savedText = this.#emptyText;
   }
 
   /** The snack bar's "BUANG": the form empties and its draft goes. */

@@ -134,7 +134,10 @@ export class _EventForm1State extends ScreenState<EventForm1Fields> {
       log("event: local record not read:", error);
       return;
     }
-    if (mdName !== undefined) this.setState({ picNameText: mdName });
+    if (mdName === undefined) return;
+    this.setState({ picNameText: mdName });
+    // the name is the form's own: an untouched form still keeps no draft
+    this.draft?.prefilled();
   }
 
   typeEventName(text: string): void {

@@ -19,6 +19,7 @@ import { routeRestoredPhotos } from "../../src/common/restoredPhoto";
 import { _CheckinState } from "../../src/view/Checkin";
 import { _CheckoutState } from "../../src/view/CheckoutNew";
 import { _EventDetailState } from "../../src/view/EventDetail";
+import { _EventForm1State } from "../../src/view/EventForm1";
 import { _EventForm2State } from "../../src/view/EventForm2";
 import { _OutletFormState } from "../../src/view/OutletForm1";
 import { _OutletForm2State } from "../../src/view/OutletForm2";
@@ -49,7 +50,7 @@ beforeEach(() => {
   service.reset();
   log = vi.spyOn(console, "log").mockImplementation(() => {});
   on("get", "branch_md/:md", () => HttpResponse.json({ data: [{ cbngCode: "B01", cbngDesc: "JAKARTA" }] }));
-  for (const list of ["branch", "group_outlet", "product"])
+  for (const list of ["branch", "group_outlet", "product", "brands"])
     on("get", list, () => HttpResponse.json({ data: [] }));
   on("get", "outlet/:branch", () =>
     HttpResponse.json({ data: [{ outletCode: "OUT01", outletName: "TOKO SEHAT" }] }),
@@ -220,6 +221,21 @@ describe("a draft across a kill", () => {
 });
 
 describe("writing a draft", () => {
+  it("keeps none of a form the user has not touched, whatever the screen filled in itself", async () => {
+    const ctx = firstStart();
+    const state = new _EventForm1State(ctx);
+    state.attach();
+    await vi.waitFor(() => expect(state.getSnapshot().picNameText).toBe("DEWI"));
+    await flushDrafts(ctx);
+    state.typeEventName("Pameran");
+    state.typeEventName("");
+    await flushDrafts(ctx);
+    expect(draftIn(ctx, "EventForm1")).toBeUndefined();
+    state.typePicName("SARI");
+    await flushDrafts(ctx);
+    expect(draftIn(ctx, "EventForm1")).toMatchObject({ values: expect.stringContaining("SARI") });
+  });
+
   /** Counts the writes of drafts, whatever else the store does. */
   function countingStore(): FakeStore & { draftWrites: number } {
     const store = Object.assign(new FakeStore(SIGNED_IN), { draftWrites: 0 });
