@@ -179,6 +179,8 @@ export async function readDraft(
   form: FormName,
   scope?: string,
 ): Promise<DraftRecord | undefined> {
+  // after what is on its way: a draft removed a moment ago is not read back
+  await ctx.run.get(DRAFT_WRITES).chain;
   const draft = readRecord(await ctx.ports.store.get(draftKey(form)));
   if (!draft) return undefined;
   const why = refusal(form, draft, await ctx.localRecord(), scope, Date.now());
