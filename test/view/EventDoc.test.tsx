@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
 import { photoCodec } from "../../src/common/photo";
 import { _EventDocState, imageSource } from "../../src/view/EventDoc";
-import { fakeContext, stackNames, topEntry } from "../support/fakes";
+import { fakeContext, laterTap, stackNames, topEntry } from "../support/fakes";
 import { screenfulBoxes } from "../support/layout";
 import { showStack, showTop } from "../support/render";
 import { recorder, type Reply } from "../support/recorder";
@@ -149,6 +149,7 @@ describe("picking and uploading a photo", () => {
     await showTop(ctx);
     const backdrop = document.querySelector(".MuiBackdrop-root");
     if (!backdrop) throw new Error("no backdrop");
+    laterTap();
     fireEvent.click(backdrop);
     expect(stackNames(ctx)).toEqual(["EventDetail", "EventDoc"]);
     expect(s().image).toBeDefined();
@@ -172,6 +173,7 @@ describe("picking and uploading a photo", () => {
     await showTop(ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent(message);
     ctx.nav.close();
+    laterTap();
     await state._upload();
     const [first, second] = uploads();
     expect(second?.body).toBe(first?.body);
