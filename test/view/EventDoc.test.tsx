@@ -186,6 +186,31 @@ describe("picking and uploading a photo", () => {
   });
 });
 
+describe("the gallery asked for again", () => {
+  it("keeps the gallery fetched after an upload when the earlier answer arrives after it", async () => {
+    let stored = [{ imgDoc: PNG }];
+    const replies: (() => void)[] = [];
+    service.on("get", "event_doc/:id", () => {
+      const photos = stored;
+      return new Promise<Response>((r) => replies.push(() => r(HttpResponse.json({ data: photos }))));
+    });
+    const { ctx, state, s } = open();
+    // the gallery is slow to come; meanwhile a photo is picked and uploaded
+    const first = state.getImg();
+    await state.getImageBefore();
+    await state._upload();
+    stored = [{ imgDoc: PNG }, { imgDoc: PHOTO_TEXT }];
+    await showTop(ctx);
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "OKE" }));
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    replies[1]?.();
+    await vi.waitFor(() => expect(s().list).toHaveLength(2));
+    replies[0]?.();
+    await first;
+    expect(s().list).toEqual(stored);
+  });
+});
+
 describe("the documentation view", () => {
   function showScreen() {
     const ctx = fakeContext();
