@@ -5,6 +5,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, pickFile, test, type FakeService, type Reply } from "./fixtures";
 import {
   LANDSCAPE_ORIENTATION_6,
+  cameraPhoto,
   chooseOutlet,
   noteAndPhoto,
   signedIn,
@@ -83,12 +84,7 @@ const checkout: Reach = async (page, service) => {
   await page.getByRole("button", { name: "CHECK OUT" }).click();
   await page.getByRole("textbox", { name: "Laporan Kompetitor" }).fill("promo sabun B");
   await page.getByRole("textbox", { name: "Sarana Promosi" }).fill("poster terpasang");
-  await pickFile(
-    page,
-    () => page.getByRole("button", { name: "OPEN CAMERA" }).click(),
-    LANDSCAPE_ORIENTATION_6,
-  );
-  await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
+  await cameraPhoto(page);
   return {
     path: "checkout/ACT%2F0001",
     reply: { json: { data: [{ actCheckout: "16:40:00" }] } },
