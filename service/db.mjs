@@ -151,6 +151,12 @@ CREATE TABLE IF NOT EXISTS event_docs (
 CREATE INDEX IF NOT EXISTS event_docs_by_event ON event_docs (event_id, doc_id);
 `;
 
+// A merchandiser's history lists visits by check-in time: the visit number
+// widens past 9,999 a day, so its text does not sort.
+const VISITS_BY_TIME = `
+CREATE INDEX IF NOT EXISTS visits_by_md_time ON visits (md_code, checkin_at);
+`;
+
 /**
  * Brings a version-1 file up to date: photos move out of their rows into
  * files, the day counters start from the visits already numbered, and the
@@ -326,18 +332,37 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, savePhoto } = {
   db.transaction(() => {
     const version = Number(db.pragma("user_version", { simple: true }));
     if (version >= SCHEMA_VERSION) return;
-    if (version === 0) {
+    if (version === 1) {
+      if (!savePhoto) throw new Error(`${file} needs an upgrade; start the service once to do it`);
+      upgradeFromVersion1(db, savePhoto);
+    } else if (version === 0) {
       db.exec(SCHEMA);
       db.exec(VISIT_DAYS);
       seed(db);
-    } else if (version === 1) {
-      if (!savePhoto) throw new Error(`${file} needs an upgrade; start the service once to do it`);
-      upgradeFromVersion1(db, savePhoto);
     }
-    // version 3: the answers kept per idempotency key
+    // version 3: the answers kept per idempotency key, and visits indexed by check-in time
     db.exec(ANSWERS_SCHEMA);
+    db.exec(VISITS_BY_TIME);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma(`busy_timeout = ${busyTimeout}`);
   return db;
+}
+
+/**
+ * The photo file names the rows refer to (visits, events, documentation).
+ * @param {DB} db
+ * @returns {Set<string>}
+ */
+export function photoFilesInUse(db) {
+  const names = db
+    .prepare(
+      `SELECT photo_before FROM visits
+       UNION SELECT photo_after FROM visits WHERE photo_after IS NOT NULL
+       UNION SELECT image FROM events
+       UNION SELECT photo FROM event_docs`,
+    )
+    .pluck()
+    .all();
+  return new Set(/** @type {string[]} */ (names));
 }

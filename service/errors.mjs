@@ -58,6 +58,17 @@ export function sendJson(reply, status, body) {
   return reply.code(status).type("application/json; charset=utf-8").send(body);
 }
 
+// A full or failing disk (or quota), for files and for SQLite: the service's
+// trouble, not the request's. SQLite rolls the transaction back, and a photo
+// whose write failed is removed, so nothing half-written stays.
+const STORAGE_FAULTS = new Set(["ENOSPC", "EDQUOT", "EIO", "EROFS", "EMFILE", "ENFILE", "SQLITE_FULL"]);
+
+/** @param {unknown} error */
+export function isStorageFault(error) {
+  const code = /** @type {{ code?: unknown }} */ (error)?.code;
+  return typeof code === "string" && (STORAGE_FAULTS.has(code) || code.startsWith("SQLITE_IOERR"));
+}
+
 /**
  * Error handler for fastify: refusals keep their own text, fastify's own
  * client errors (bad JSON, too large, wrong content type) get the fixed
@@ -69,6 +80,10 @@ export function sendJson(reply, status, body) {
 export function handleError(error, _request, reply) {
   if (error instanceof AnsweredBefore) return sendJson(reply, error.statusCode, error.body);
   if (error instanceof Refusal) return sendError(reply, error.statusCode, error.message);
+  if (isStorageFault(error)) {
+    console.error(error);
+    return sendError(reply, 503, "the service cannot store this now, try again later");
+  }
   const status = /** @type {{ statusCode?: unknown }} */ (error)?.statusCode;
   if (typeof status === "number" && status >= 400 && status < 500) return sendError(reply, status);
   if (status === 503) return sendError(reply, 503);
@@ -87,7 +102,7 @@ export function handleClientError(error, socket) {
   const status = error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
   const body = JSON.stringify(envelope(fixedText(status)));
   socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
 }

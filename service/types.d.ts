@@ -1,6 +1,8 @@
 import type { Database } from "better-sqlite3";
 import type { AnswerStore } from "./idempotency.mjs";
+import type { OwnerLookups, OwnershipChecks } from "./owners.mjs";
 import type { PhotoStore } from "./photos.mjs";
+import type { Session } from "./session-keys.mjs";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -18,6 +20,18 @@ declare module "fastify" {
     answers: AnswerStore;
     /** Keeps a lookup's answers in memory until the data changes. */
     cached<T>(read: (key: string) => T): (key: string) => T;
+    /** Who owns a visit, an event, a handset. */
+    owners: OwnerLookups;
+    /** Refuses (403) a request naming another merchandiser or their visit or event. */
+    mayAct: OwnershipChecks;
+  }
+  interface FastifyRequest {
+    /** The session key's merchandiser and handset; null without a key (sessions optional). */
+    session: Session | null;
+  }
+  interface FastifyContextConfig {
+    /** The sign-in and the device check: served on the token alone. */
+    givesSession?: boolean;
   }
   interface FastifyRequest {
     /** The request's idempotency key, whom it belongs to, and what the request asked. */

@@ -116,11 +116,16 @@ export default async function eventRoutes(app) {
   );
   const docPhoto = db.prepare("SELECT photo FROM event_docs WHERE event_id = ? AND doc_id = ?").pluck();
 
-  const eventIdOf = (/** @type {import('fastify').FastifyRequest} */ request) =>
-    pathParam(request, "eventId", id());
+  /** The event of the path, once the request may act on it. */
+  const eventIdOf = (/** @type {import('fastify').FastifyRequest} */ request) => {
+    const eventId = pathParam(request, "eventId", id());
+    app.mayAct.event(request, eventId);
+    return eventId;
+  };
 
   app.post("/event_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, EVENT_FORM);
+    app.mayAct.merchandiser(request, form.tbmerchandiser_mdCode);
     if (!mdExists.get(form.tbmerchandiser_mdCode) || !brandExists.get(form.tbbrand_brandCode)) {
       return { data: [] };
     }
@@ -148,7 +153,11 @@ export default async function eventRoutes(app) {
     }));
   });
 
-  app.get("/events/:mdCode", async (request) => ({ data: openEventsOf.all(pathCode(request, "mdCode")) }));
+  app.get("/events/:mdCode", async (request) => {
+    const mdCode = pathCode(request, "mdCode");
+    app.mayAct.merchandiser(request, mdCode);
+    return { data: openEventsOf.all(mdCode) };
+  });
 
   app.post("/event_close/:eventId", async (request) => {
     const eventId = eventIdOf(request);
@@ -179,6 +188,7 @@ export default async function eventRoutes(app) {
 
   app.post("/event_consumen", async (request) => {
     const form = readForm(request.body, CONSUMER_FORM);
+    app.mayAct.event(request, form.eventId);
     return app.write(() => {
       if (!openEvent.get(form.eventId) || !productExists.get(form.prodCode)) return { data: [] };
       const { consId } = /** @type {{ consId: number }} */ (
@@ -200,6 +210,7 @@ export default async function eventRoutes(app) {
 
   app.post("/event_doc", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, DOC_FORM);
+    app.mayAct.event(request, form.eventId);
     return storeWithPhoto(request, form.imgDoc, (photoFile) => {
       if (!openEvent.get(form.eventId)) return { data: [] };
       if (/** @type {number} */ (photoCount.get(form.eventId)) >= MAX_EVENT_PHOTOS) {

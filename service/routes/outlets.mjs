@@ -38,7 +38,11 @@ export default async function outletRoutes(app) {
   const outletList = cached((branchCode) => ({ data: outletsIn.all(branchCode) }));
   const outletAnswer = cached((outletCode) => one(outletDetail.get(outletCode)));
 
-  app.get("/branch_md/:mdCode", async (request) => branchList(pathCode(request, "mdCode")));
+  app.get("/branch_md/:mdCode", async (request) => {
+    const mdCode = pathCode(request, "mdCode");
+    app.mayAct.merchandiser(request, mdCode);
+    return branchList(mdCode);
+  });
   app.get("/outlet/:branchCode", async (request) => outletList(pathCode(request, "branchCode")));
   const branchExists = db.prepare("SELECT 1 FROM branches WHERE branch_code = ?");
   const groupExists = db.prepare("SELECT 1 FROM outlet_groups WHERE group_code = ?");

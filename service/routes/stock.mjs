@@ -29,6 +29,7 @@ export default async function stockRoutes(app) {
   // Each save is one count: saving the same product twice stores two counts.
   app.post("/stock_product", async (request) => {
     const form = readForm(request.body, STOCK_FORM);
+    app.mayAct.visit(request, form.tbactivitymd_actRef);
     return app.write(() => {
       if (!openVisit.get(form.tbactivitymd_actRef) || !productExists.get(form.tbproduk_prodCode))
         return { data: [] };
@@ -44,5 +45,9 @@ export default async function stockRoutes(app) {
     }, request);
   });
 
-  app.get("/stock_report/:actRef", async (request) => ({ data: reportOf.all(pathCode(request, "actRef")) }));
+  app.get("/stock_report/:actRef", async (request) => {
+    const actRef = pathCode(request, "actRef");
+    app.mayAct.visit(request, actRef);
+    return { data: reportOf.all(actRef) };
+  });
 }

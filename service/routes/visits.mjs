@@ -60,7 +60,8 @@ export default async function visitRoutes(app) {
   const historyOf = db.prepare(
     `SELECT v.act_ref AS actRef, o.outlet_name AS outletName, o.outlet_address AS outletAddress
        FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
-      WHERE v.md_code = ? ORDER BY v.act_ref DESC LIMIT ${HISTORY_LENGTH}`,
+      WHERE v.md_code = ?
+      ORDER BY v.checkin_at DESC, length(v.act_ref) DESC, v.act_ref DESC LIMIT ${HISTORY_LENGTH}`,
   );
 
   /**
@@ -78,6 +79,7 @@ export default async function visitRoutes(app) {
 
   app.post("/checkin_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, CHECKIN_FORM);
+    app.mayAct.merchandiser(request, form.mdCode);
     if (!mdExists.get(form.mdCode)) return { data: [] };
     const outlet = /** @type {{ address: string } | undefined} */ (outletAddress.get(form.outletCode));
     if (!outlet) return { data: [] };
@@ -104,6 +106,7 @@ export default async function visitRoutes(app) {
 
   app.post("/checkout/:actRef", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const actRef = pathCode(request, "actRef");
+    app.mayAct.visit(request, actRef);
     const form = readForm(request.body, CHECKOUT_FORM);
     const now = new Date();
     return storeWithPhoto(request, form.actImageAfter, (photoFile) => {
@@ -124,5 +127,9 @@ export default async function visitRoutes(app) {
     });
   });
 
-  app.get("/history/:mdCode", async (request) => ({ data: historyOf.all(pathCode(request, "mdCode")) }));
+  app.get("/history/:mdCode", async (request) => {
+    const mdCode = pathCode(request, "mdCode");
+    app.mayAct.merchandiser(request, mdCode);
+    return { data: historyOf.all(mdCode) };
+  });
 }
