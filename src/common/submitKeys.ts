@@ -3,7 +3,7 @@
 // a server error, an answer that cannot be read), so the service answers the repeat with what it
 // answered the first time instead of storing it again. Once the service has answered for certain
 // (a success, a refusal, a request error), the next submit of that content gets a new key.
-import type { Answer } from "./request";
+import type { Answer, FormFields as Fields } from "./request";
 
 /** A random key in the form of a version 4 UUID. `getRandomValues` also works outside secure origins. */
 export function newKey(): string {
@@ -12,21 +12,6 @@ export function newKey(): string {
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/**
- * A short digest of a submit's content (two 32-bit FNV-1a halves), so a photo's text is not kept
- * twice. Two contents that collided would meet a 422, after which both get new keys.
- */
-function digest(text: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x5bd1e995);
-  }
-  return `${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}.${text.length}`;
 }
 
 /** Whether the submit may have been stored although its answer says nothing about it. */
@@ -44,11 +29,9 @@ export function outcomeUnknown(answer: Answer | undefined): boolean {
 /** Fields the handset measures rather than the user enters: the position, which moves a little. */
 const MEASURED = /(?:Lat|Long)$/;
 
-type Fields = ReadonlyArray<readonly [string, string]>;
-
 /** What the user asked for: the target and every field but the measured ones. */
 const contentOf = (target: string, fields: Fields): string =>
-  digest(`${target}\n${JSON.stringify(fields.filter(([name]) => !MEASURED.test(name)))}`);
+  `${target}\n${JSON.stringify(fields.filter(([name]) => !MEASURED.test(name)))}`;
 
 /** Submits whose outcome is unknown, more than a day's work of failures. */
 const KEPT = 20;
