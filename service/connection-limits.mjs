@@ -22,6 +22,8 @@ export const CONNECTION_LIMITS = {
   checkEveryMs: 1000,
   /** Large bodies (those read on the worker threads) being received at once. */
   uploadsAtOnce: 32,
+  /** Of those, from one client address: one address cannot take them all. */
+  uploadsPerClient: 16,
   /** Bytes of bodies being received or parsed at once: 15 of the largest forms. */
   bodyBytesHeld: 64 * 1024 * 1024,
 };
@@ -42,8 +44,9 @@ export function serverTimeouts(limits) {
 }
 
 /**
- * Admits a body only while it fits: at most `uploadsAtOnce` large ones, and
- * at most `bodyBytesHeld` bytes over all (a body is counted at its declared
+ * Admits a body only while it fits: at most `uploadsAtOnce` large ones (and
+ * `uploadsPerClient` from one address), and at most `bodyBytesHeld` bytes
+ * over all, half of it from one address (a body is counted at its declared
  * length, or at its route's limit when it declares none). Its share is given
  * back when the answer is sent or the client goes.
  * @param {import('fastify').FastifyInstance} app
@@ -52,29 +55,45 @@ export function serverTimeouts(limits) {
 export function boundBodies(app, limits) {
   let uploads = 0;
   let bytes = 0;
+  /** @type {Map<string, { uploads: number, bytes: number }>} */
+  const byClient = new Map();
+  /** @type {WeakMap<object, { client: string, upload: number, bytes: number }>} */
   const held = new WeakMap();
+  /** @param {string} client @param {number} upload @param {number} size */
+  const count = (client, upload, size) => {
+    uploads += upload;
+    bytes += size;
+    const mine = byClient.get(client) ?? { uploads: 0, bytes: 0 };
+    mine.uploads += upload;
+    mine.bytes += size;
+    if (mine.uploads === 0 && mine.bytes === 0) byClient.delete(client);
+    else byClient.set(client, mine);
+  };
   /** @param {import('fastify').FastifyRequest} request */
   const release = async (request) => {
     const share = held.get(request);
     if (!share) return;
     held.delete(request);
-    uploads -= share.upload ? 1 : 0;
-    bytes -= share.bytes;
+    count(share.client, -share.upload, -share.bytes);
   };
   app.addHook("preParsing", async (request, reply, payload) => {
     const declared = Number(request.headers["content-length"] ?? 0);
     const chunked = request.headers["transfer-encoding"] !== undefined;
     if (!chunked && !(declared > 0)) return payload;
     const size = chunked || !Number.isFinite(declared) ? (request.routeOptions.bodyLimit ?? 0) : declared;
-    const upload = size >= OFF_THREAD_BYTES;
-    if ((upload && uploads >= limits.uploadsAtOnce) || bytes + size > limits.bodyBytesHeld) {
+    const upload = size >= OFF_THREAD_BYTES ? 1 : 0;
+    const mine = byClient.get(request.ip) ?? { uploads: 0, bytes: 0 };
+    const full =
+      (upload && (uploads >= limits.uploadsAtOnce || mine.uploads >= limits.uploadsPerClient)) ||
+      bytes + size > limits.bodyBytesHeld ||
+      mine.bytes + size > limits.bodyBytesHeld / 2;
+    if (full) {
       reply.header("connection", "close").header("retry-after", "5");
       await sendError(reply, 503, "the service is busy, try again");
       return payload;
     }
-    uploads += upload ? 1 : 0;
-    bytes += size;
-    held.set(request, { upload, bytes: size });
+    count(request.ip, upload, size);
+    held.set(request, { client: request.ip, upload, bytes: size });
     return payload;
   });
   app.addHook("onResponse", release);

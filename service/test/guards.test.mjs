@@ -265,7 +265,8 @@ describe("slow and held bodies", () => {
   it("admits only so many uploads at once, answers the others 503 at once, and serves the rest meanwhile", async () => {
     const held = await makeService({
       connectionLimits: {
-        uploadsAtOnce: 2,
+        uploadsAtOnce: 3,
+        uploadsPerClient: 2,
         requestTimeoutMs: 1000,
         headersTimeoutMs: 1000,
         checkEveryMs: 50,
@@ -275,8 +276,9 @@ describe("slow and held bodies", () => {
       const { port } = new URL(await held.app.listen({ port: 0, host: "127.0.0.1" }));
       const slow = [slowUpload(Number(port)), slowUpload(Number(port))];
       await until(() => held.app.bodies.held.uploads === 2);
-      const upload = () =>
+      const upload = (remoteAddress = "127.0.0.1") =>
         held.app.inject({
+          remoteAddress,
           method: "POST",
           url: `${API}/checkin_v2`,
           headers: { ...AUTH, ...FORM },
@@ -291,6 +293,8 @@ describe("slow and held bodies", () => {
       expect(turnedAway.headers.connection).toBe("close");
       const list = await held.app.inject({ url: `${API}/branch_md/MD001`, headers: AUTH });
       expect(list.statusCode).toBe(200);
+      // another address still has its share
+      expect((await upload("10.0.0.5")).statusCode).toBe(200);
       for (const answer of await Promise.all(slow)) expect(answer).toMatch(/^HTTP\/1.1 408/);
       await until(() => held.app.bodies.held.uploads === 0);
       expect((await upload()).statusCode).toBe(200);
