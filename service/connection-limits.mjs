@@ -20,10 +20,11 @@ export const CONNECTION_LIMITS = {
   idleTimeoutMs: 30_000,
   /** How often the time-outs above are looked at. */
   checkEveryMs: 1000,
-  /** Large bodies (those read on the worker threads) being received at once. */
-  uploadsAtOnce: 32,
-  /** Of those, from one client address: one address cannot take them all. */
-  uploadsPerClient: 16,
+  /** Large bodies (those read on the worker threads) being received at once: twice the
+   *  check-ins a busy service takes in a second. */
+  uploadsAtOnce: 128,
+  /** Of those, from one client address (handsets behind one carrier address share it). */
+  uploadsPerClient: 32,
   /** Bytes of bodies being received or parsed at once: 15 of the largest forms. */
   bodyBytesHeld: 64 * 1024 * 1024,
 };
