@@ -318,6 +318,7 @@ async function signedIn(port, token) {
  * @param {{ declared: number, first: number, trickle: boolean, localAddress: string }} options
  */
 function partialUpload(port, headers, { declared, first, trickle, localAddress }) {
+  // one filler for all connections: 250 copies of 4 MB would keep this process busy for seconds
   const started = performance.now();
   /** @type {import('node:net').Socket | undefined} */
   let socket;
@@ -329,7 +330,8 @@ function partialUpload(port, headers, { declared, first, trickle, localAddress }
       socket?.write(
         `POST ${API}/checkin_v2 HTTP/1.1\r\nHost: 127.0.0.1\r\n${lines}Content-Length: ${declared}\r\n\r\n`,
       );
-      socket?.write(`actNote=${"x".repeat(Math.max(0, first - 8))}`);
+      socket?.write("actNote=");
+      socket?.write(filler(first - 8));
     });
     const timer = trickle ? setInterval(() => socket?.write("x"), 1000) : undefined;
     let text = "";
@@ -344,6 +346,15 @@ function partialUpload(port, headers, { declared, first, trickle, localAddress }
     done: /** @type {Promise<{ status: string, ms: number }>} */ (done),
     close: () => socket?.destroy(),
   };
+}
+
+/** @type {Map<number, Buffer>} */
+const fillers = new Map();
+/** @param {number} size */
+function filler(size) {
+  let bytes = fillers.get(size);
+  if (!bytes) fillers.set(size, (bytes = Buffer.alloc(Math.max(0, size), "x")));
+  return bytes;
 }
 
 /** @param {{ status: string }[]} answers */
@@ -486,7 +497,7 @@ async function main() {
         localAddress: `127.0.1.${i % 50}`,
       }),
     );
-    await sleep(1000);
+    await sleep(3000);
     const [heldBranch, heldCheckin] = await Promise.all([
       branchList(service.port, auth),
       checkIn(service.port, auth, 8),
