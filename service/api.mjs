@@ -3,6 +3,7 @@
 // member is a list; requests must carry the shared token in `v-token`.
 import { allowOrigins } from "./cors.mjs";
 import { handleError, sendError } from "./errors.mjs";
+import { idempotentSubmits } from "./idempotency.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { ownershipChecks } from "./owners.mjs";
 import { tokenMatches } from "./secrets.mjs";
@@ -72,6 +73,7 @@ export default async function api(app, options) {
   // GETs under the prefix.
   app.all("/*", async (_request, reply) => sendError(reply, 404, "not found"));
   app.setErrorHandler(handleError);
+  idempotentSubmits(app);
 
   await app.register(sessionRoutes, { signInLimits, sessionKeys });
   await app.register(outletRoutes);

@@ -11,6 +11,7 @@ import { defaultAllowedOrigins } from "./cors.mjs";
 import { openDatabase } from "./db.mjs";
 import { DEFAULT_PORT } from "./paths.mjs";
 import { handleClientError, handleError, sendError } from "./errors.mjs";
+import { answerOnce, answerStore } from "./idempotency.mjs";
 import { isOwnHost, ownHostNames, serveOwnHostsOnly } from "./hosts.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { photoStore } from "./photos.mjs";
@@ -76,7 +77,9 @@ export async function buildApp(options) {
   app.decorate("photos", photos);
   const cache = readCache(db);
   const writes = writeQueue(db, { waitMs: lockWaitMs, onCommit: cache.forget });
-  app.decorate("write", writes.run);
+  const answers = answerStore(db);
+  app.decorate("answers", answers);
+  app.decorate("write", (write, request) => writes.run(answerOnce(answers, request, write)));
   app.decorate("cached", cache.cached);
   app.decorate("owners", ownerLookups(db));
   app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);

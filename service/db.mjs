@@ -4,6 +4,7 @@
 // time a file is opened; PRAGMA user_version records how far it got.
 import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
+import { ANSWERS_SCHEMA } from "./idempotency.mjs";
 import { hashPassword } from "./secrets.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
@@ -339,6 +340,8 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, savePhoto } = {
       db.exec(VISIT_DAYS);
       seed(db);
     }
+    // version 3: the answers kept per idempotency key, and visits indexed by check-in time
+    db.exec(ANSWERS_SCHEMA);
     db.exec(VISITS_BY_TIME);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();

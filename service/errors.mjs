@@ -16,6 +16,22 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A request answered before: its kept answer is sent again as it was. Raised
+ * inside a write, so the write stores nothing.
+ */
+export class AnsweredBefore extends Error {
+  /**
+   * @param {number} statusCode
+   * @param {string} body the JSON text answered then
+   */
+  constructor(statusCode, body) {
+    super("answered before");
+    this.statusCode = statusCode;
+    this.body = body;
+  }
+}
+
 /** @param {number} status */
 export function fixedText(status) {
   return (STATUS_CODES[status] ?? "error").toLowerCase();
@@ -30,7 +46,16 @@ export const envelope = (message) => ({ message, data: [] });
  * @param {string} [message]
  */
 export function sendError(reply, status, message = fixedText(status)) {
-  return reply.code(status).type("application/json; charset=utf-8").send(envelope(message));
+  return sendJson(reply, status, envelope(message));
+}
+
+/**
+ * @param {import('fastify').FastifyReply} reply
+ * @param {number} status
+ * @param {unknown} body an object, or JSON text sent as it stands
+ */
+export function sendJson(reply, status, body) {
+  return reply.code(status).type("application/json; charset=utf-8").send(body);
 }
 
 // A full or failing disk (or quota), for files and for SQLite: the service's
@@ -53,6 +78,7 @@ export function isStorageFault(error) {
  * @param {import('fastify').FastifyReply} reply
  */
 export function handleError(error, _request, reply) {
+  if (error instanceof AnsweredBefore) return sendJson(reply, error.statusCode, error.body);
   if (error instanceof Refusal) return sendError(reply, error.statusCode, error.message);
   if (isStorageFault(error)) {
     console.error(error);

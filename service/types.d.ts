@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { AnswerStore } from "./idempotency.mjs";
 import type { OwnerLookups, OwnershipChecks } from "./owners.mjs";
 import type { PhotoStore } from "./photos.mjs";
 import type { Session } from "./session-keys.mjs";
@@ -10,8 +11,13 @@ declare module "fastify" {
     eventImageUrl: string;
     /** The folder of stored photos. */
     photos: PhotoStore;
-    /** Runs a write transaction, waiting (asynchronously) for another process's lock. */
-    write<T>(transaction: () => T): Promise<T>;
+    /**
+     * Runs a write transaction, waiting (asynchronously) for another process's lock. With the
+     * request it answers, the write's answer is kept for the request's idempotency key.
+     */
+    write<T>(transaction: () => T, request?: FastifyRequest): Promise<T>;
+    /** The answers kept per idempotency key. */
+    answers: AnswerStore;
     /** Keeps a lookup's answers in memory until the data changes. */
     cached<T>(read: (key: string) => T): (key: string) => T;
     /** The bodies being received now. */
@@ -28,5 +34,9 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** The sign-in and the device check: served on the token alone. */
     givesSession?: boolean;
+  }
+  interface FastifyRequest {
+    /** The request's idempotency key, whom it belongs to, and what the request asked. */
+    idempotency?: { client: string; key: string; fingerprint: string };
   }
 }

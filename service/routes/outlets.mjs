@@ -73,9 +73,9 @@ export default async function outletRoutes(app) {
 
   app.post("/outlet", async (request) => {
     const form = readForm(request.body, OUTLET_FORM);
-    const stored = await app.write(() => {
+    return app.write(() => {
       if (!branchExists.get(form.tbcbng_cbngCode) || !groupExists.get(form.tbgroupcust_groupCode))
-        return null;
+        return { data: [] };
       const outletCode = newOutletCode();
       const row = {
         outletCode,
@@ -95,10 +95,8 @@ export default async function outletRoutes(app) {
         dateJoin: form.outletDateJoin,
         at: new Date().toISOString(),
       });
-      return row;
-    });
-    if (!stored) return { data: [] };
-    return { data: [{ outletCode: stored.outletCode }] };
+      return { data: [{ outletCode }] };
+    }, request);
   });
 
   app.get("/outlet_detail/:outletCode", async (request) => outletAnswer(pathCode(request, "outletCode")));

@@ -30,8 +30,9 @@ export default async function stockRoutes(app) {
   app.post("/stock_product", async (request) => {
     const form = readForm(request.body, STOCK_FORM);
     app.mayAct.visit(request, form.tbactivitymd_actRef);
-    const stored = await app.write(() => {
-      if (!openVisit.get(form.tbactivitymd_actRef) || !productExists.get(form.tbproduk_prodCode)) return null;
+    return app.write(() => {
+      if (!openVisit.get(form.tbactivitymd_actRef) || !productExists.get(form.tbproduk_prodCode))
+        return { data: [] };
       const { stockId } = /** @type {{ stockId: number }} */ (
         insertCount.get(
           form.tbactivitymd_actRef,
@@ -40,10 +41,8 @@ export default async function stockRoutes(app) {
           new Date().toISOString(),
         )
       );
-      return stockId;
-    });
-    if (stored == null) return { data: [] };
-    return { data: [{ stockId: stored }] };
+      return { data: [{ stockId }] };
+    }, request);
   });
 
   app.get("/stock_report/:actRef", async (request) => {

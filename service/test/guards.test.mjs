@@ -58,6 +58,7 @@ describe("origins", () => {
       expect(res.headers["access-control-allow-methods"]).toMatch(/GET.*POST/);
       const allowed = String(res.headers["access-control-allow-headers"]).toLowerCase();
       expect(allowed).toContain("v-token");
+      expect(allowed).toContain("idempotency-key");
       expect(allowed).toContain("authorization");
     },
   );

@@ -79,8 +79,9 @@ export function apiClient(app) {
     /**
      * @param {string} path
      * @param {Record<string, string | undefined> | string} fields absent when undefined
+     * @param {Record<string, string>} [headers] more request headers
      */
-    async post(path, fields) {
+    async post(path, fields, headers = {}) {
       const payload =
         typeof fields === "string"
           ? fields
@@ -90,7 +91,7 @@ export function apiClient(app) {
       const res = await app.inject({
         method: "POST",
         url: `/api_vl/zelt/${path}`,
-        headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
         payload,
       });
       return { status: res.statusCode, body: res.json() };

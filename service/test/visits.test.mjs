@@ -114,7 +114,7 @@ describe("stock counts and the stock report", () => {
 });
 
 describe("check-out", () => {
-  it("closes the visit once, with its reports, position and second photo", async () => {
+  it("closes the visit once, with its reports, position and second photo; a repeat learns the same time", async () => {
     const res = await used.api.post(`checkout/${closedRef}`, checkout());
     expect(res.status).toBe(200);
     expect(res.body.data).toEqual([{ actCheckout: expect.stringMatching(/^\d\d:\d\d:\d\d$/) }]);
@@ -129,8 +129,12 @@ describe("check-out", () => {
     });
     expect(readdirSync(used.app.photos.dir)).toContain(row.photo_after);
 
+    // the first answer was lost: the repeat (with other reports even) changes nothing and
+    // answers the stored time, so the handset closes the visit too
     const photos = readdirSync(used.app.photos.dir).length;
-    expect((await used.api.post(`checkout/${closedRef}`, checkout())).body).toEqual({ data: [] });
+    const repeat = await used.api.post(`checkout/${closedRef}`, checkout({ rptCompetitor: "lain" }));
+    expect(repeat.body).toEqual(res.body);
+    expect(used.app.db.prepare("SELECT * FROM visits WHERE act_ref = ?").get(closedRef)).toEqual(row);
     expect(readdirSync(used.app.photos.dir)).toHaveLength(photos);
   });
 
