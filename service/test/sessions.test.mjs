@@ -145,6 +145,25 @@ describe("a session key", () => {
   });
 });
 
+describe("a submit repeated with its idempotency key", () => {
+  it("meets its first answer under the merchandiser's renewed key", async () => {
+    registerDevice(used.app.db, "handset-renewed", "MD001");
+    const renewed = (await call("imei/handset-renewed")).body.data[0].sessionKey;
+    expect(renewed).not.toBe(demoKey);
+    const send = (/** @type {string} */ key) =>
+      used.app.inject({
+        method: "POST",
+        url: `${API}/checkin_v2`,
+        headers: { ...AUTH, ...FORM, authorization: `Bearer ${key}`, "idempotency-key": "visit-once-1" },
+        payload: new URLSearchParams(checkin("MD001")).toString(),
+      });
+    const before = rowCount(used.app, "visits");
+    const first = (await send(demoKey)).json();
+    expect((await send(renewed)).json()).toEqual(first);
+    expect(rowCount(used.app, "visits")).toBe(before + 1);
+  });
+});
+
 describe("another merchandiser's data", () => {
   it.each([
     ["their branches", () => call("branch_md/MD002", { key: demoKey })],
