@@ -377,6 +377,7 @@ async function main() {
   const rounds = option(process.argv, "rounds", 5);
   const ms = option(process.argv, "seconds", 3) * 1000;
   const { jpeg } = await import("../service/test/jpeg-fixture.mjs");
+  const { eventFields } = await import("../service/test/form-fixtures.mjs");
   const { prepareData } = await import("../service/server.mjs");
 
   const root = mkdtempSync(join(tmpdir(), "zelt-bench-"));
@@ -516,21 +517,7 @@ async function main() {
       `memory ${rssBefore.toFixed(0)} MB before, ${rssHeld.toFixed(0)} MB held, ${rssAfter.toFixed(0)} MB 3 s after`;
 
     console.log("Two clients looping a full gallery…");
-    const eventForm = new URLSearchParams({
-      eventPicName: "Budi",
-      eventName: "Sampling",
-      tbcat_catCode: "REGULER EVENT",
-      tbbrand_brandCode: "BR01 - VELMORA",
-      eventDate: "null",
-      eventLocation: "Pasar Baru",
-      tbmerchandiser_mdCode: "MD001",
-      tbapm_apmCode: "",
-      tbarea_areaCode: "",
-      eventStatuscost: "Reimburse",
-      eventImage: photo.toString("base64"),
-      eventLat: "-6.2",
-      eventLong: "106.8",
-    }).toString();
+    const eventForm = new URLSearchParams(eventFields("MD001", photo.toString("base64"))).toString();
     const form = { ...auth, "content-type": "application/x-www-form-urlencoded" };
     const created = await ask(service.port, {
       path: `${API}/event_v2`,

@@ -5,6 +5,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { addMerchandiser, registerDevice } from "../db.mjs";
 import { sessionKeys } from "../session-keys.mjs";
+import { eventFields } from "./form-fixtures.mjs";
 import { AUTH, SESSION_SECRET, jpeg, makeService, rowCount, useService } from "./helpers.mjs";
 
 const API = "/api_vl/zelt";
@@ -46,21 +47,7 @@ const checkin = (/** @type {string} */ mdCode) => ({
   actLong: "106.8",
   actNote: "",
 });
-const event = (/** @type {string} */ mdCode) => ({
-  eventPicName: "Budi",
-  eventName: "Sampling",
-  tbcat_catCode: "REGULER EVENT",
-  tbbrand_brandCode: "BR01 - VELMORA",
-  eventDate: "null",
-  eventLocation: "Pasar Baru",
-  tbmerchandiser_mdCode: mdCode,
-  tbapm_apmCode: "",
-  tbarea_areaCode: "",
-  eventStatuscost: "Reimburse",
-  eventImage: PHOTO,
-  eventLat: "-6.2",
-  eventLong: "106.8",
-});
+const event = (/** @type {string} */ mdCode) => eventFields(mdCode, PHOTO);
 
 /** @type {string} */
 let demoKey;
