@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { addMerchandiser } from "../db.mjs";
 import { KEEP_ANSWERS_MS, keyOf } from "../idempotency.mjs";
 import { jpeg, useService } from "./helpers.mjs";
+import { eventFields } from "./form-fixtures.mjs";
 
 const used = useService();
 
@@ -23,17 +24,9 @@ const CHECKIN = {
 };
 
 const EVENT = {
-  eventPicName: "Budi",
-  eventName: "Sampling",
-  tbcat_catCode: "REGULER EVENT",
-  tbbrand_brandCode: "BR01 - VELMORA",
-  eventDate: "null",
-  eventLocation: "Pasar Baru",
-  tbmerchandiser_mdCode: "MD001",
+  ...eventFields("MD001", PHOTO),
   tbapm_apmCode: "APM01",
   tbarea_areaCode: "AR01",
-  eventStatuscost: "Reimburse",
-  eventImage: PHOTO,
   eventLat: POSITION.lat,
   eventLong: POSITION.long,
 };
