@@ -2,11 +2,14 @@
 // @ts-check
 // Session keys: had at sign-in and at the device check, required on every
 // other request, and a request may act only for its own merchandiser.
+import { statSync } from "node:fs";
+import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { addMerchandiser, registerDevice } from "../db.mjs";
-import { sessionKeys } from "../session-keys.mjs";
+import { ensureSessionSecret } from "../secrets.mjs";
+import { sessionKeys, sessionModeFrom } from "../session-keys.mjs";
 import { eventFields } from "./form-fixtures.mjs";
-import { AUTH, SESSION_SECRET, jpeg, makeService, rowCount, useService } from "./helpers.mjs";
+import { AUTH, SESSION_SECRET, jpeg, makeService, rowCount, tempDir, useService } from "./helpers.mjs";
 
 const API = "/api_vl/zelt";
 const PHOTO = jpeg(2000).toString("base64");
@@ -248,5 +251,33 @@ describe("sessions optional", () => {
     } finally {
       await relaxed.close();
     }
+  });
+});
+
+describe("the settings", () => {
+  it.each([
+    [undefined, "required"],
+    ["", "required"],
+    ["optional", "optional"],
+    [" Optional ", "optional"],
+    ["required", "required"],
+  ])("SERVICE_SESSIONS=%j is %s", (text, mode) => {
+    expect(sessionModeFrom(text)).toBe(mode);
+  });
+
+  it("refuses a SERVICE_SESSIONS it does not know, and a secret too short to sign with", () => {
+    expect(() => sessionModeFrom("off")).toThrow(/SERVICE_SESSIONS/);
+    expect(() => ensureSessionSecret(join(tempDir(), "session-secret"), "short")).toThrow(
+      /SERVICE_SESSION_SECRET/,
+    );
+  });
+
+  it("makes the secret once, private, and keeps it", () => {
+    const file = join(tempDir(), "session-secret");
+    const secret = ensureSessionSecret(file, undefined);
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(ensureSessionSecret(file, undefined)).toBe(secret);
+    expect(ensureSessionSecret(file, "x".repeat(40))).toBe("x".repeat(40));
   });
 });
