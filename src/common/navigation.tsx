@@ -5,6 +5,7 @@ import {
   Component,
   Suspense,
   memo,
+  useDeferredValue,
   useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
@@ -34,6 +35,14 @@ export type Entry = EntrySpec & { readonly id: number };
 
 /** The view of each screen: it is handed the values the screen was opened with. */
 export type ScreenViews = { [N in ScreenName]: ComponentType<{ params: ScreenParams[N] }> };
+
+/** A view whose code loads on first use says whether it has, and suspends a render until it has. */
+interface ViewLoading {
+  isLoaded?: () => boolean;
+  read?: () => unknown;
+}
+
+type AnyView = ComponentType<{ params: unknown }> & ViewLoading;
 
 /** A screen entry by name, with its values checked against the name. */
 export function to<N extends ScreenName>(name: N, ...params: ScreenParams[N]): ScreenSpec {
@@ -170,25 +179,44 @@ function visibleFrom(entries: readonly Entry[]): number {
   return 0;
 }
 
-/** Renders every entry in order; those below the topmost screen are hidden and inert. */
+/** Whether every screen of `entries` can be drawn without waiting for its view's code. */
+function viewsLoaded(nav: Navigator, entries: readonly Entry[]): boolean {
+  return entries.every(
+    (e) => e.kind !== "screen" || ((nav.views[e.name] as AnyView | undefined)?.isLoaded?.() ?? true),
+  );
+}
+
+/**
+ * Renders every entry in order; those below the topmost screen are hidden and inert. A change whose
+ * screens are all loaded is drawn at once; one that opens a screen whose code is still on its way is
+ * drawn in the background, and until it is ready the stack keeps showing what it showed (the
+ * fallback shows only before the first screen).
+ */
 export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactNode }) {
-  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const latest = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const deferred = useDeferredValue(latest);
+  const entries = viewsLoaded(nav, latest) ? latest : deferred;
   const firstVisible = visibleFrom(entries);
-  return entries.map((entry, index) => (
-    <EntryView
-      key={entry.id}
-      nav={nav}
-      entry={entry}
-      hidden={index < firstVisible}
-      fallback={index === 0 ? fallback : undefined}
-    />
-  ));
+  return (
+    <Suspense fallback={fallback ?? loadingAnimate()}>
+      {entries.map((entry, index) => (
+        <EntryView key={entry.id} nav={nav} entry={entry} hidden={index < firstVisible} />
+      ))}
+    </Suspense>
+  );
 }
 
 function ScreenOf({ nav, entry }: { nav: Navigator; entry: Entry & { kind: "screen" } }) {
-  const View = nav.views[entry.name] as ComponentType<{ params: unknown }> | undefined;
+  const View = nav.views[entry.name] as AnyView | undefined;
   if (!View) throw new Error(`no view for the screen ${entry.name}`);
-  return <View params={entry.params} />;
+  // waits for the view's code above the entry's own boundary: in the background render the stack
+  // keeps its screens, rather than this entry flashing its loading panel
+  View.read?.();
+  return (
+    <Suspense fallback={loadingAnimate()}>
+      <View params={entry.params} />
+    </Suspense>
+  );
 }
 
 /**
@@ -199,18 +227,18 @@ const EntryView = memo(function EntryView({
   nav,
   entry,
   hidden,
-  fallback,
 }: {
   nav: Navigator;
   entry: Entry;
   hidden: boolean;
-  fallback: ReactNode;
 }) {
-  const body =
-    entry.kind === "dialog" ? entry.render(nav.handle(entry.id)) : <ScreenOf nav={nav} entry={entry} />;
   const content = (
     <EntryBoundary failed={entry.kind === "screen" ? loadingAnimate() : null}>
-      <Suspense fallback={entry.kind === "dialog" ? null : (fallback ?? loadingAnimate())}>{body}</Suspense>
+      {entry.kind === "dialog" ? (
+        <Suspense fallback={null}>{entry.render(nav.handle(entry.id))}</Suspense>
+      ) : (
+        <ScreenOf nav={nav} entry={entry} />
+      )}
     </EntryBoundary>
   );
   if (entry.kind === "dialog") return hidden ? null : content;
