@@ -2,6 +2,7 @@
 // Handset identity check and sign-in.
 import { Refusal } from "../errors.mjs";
 import { LIMITS, code, pathParam, text } from "../input.mjs";
+import { registrationHints } from "../registration-hint.mjs";
 import { verifyPassword } from "../secrets.mjs";
 import { signInGuard } from "../sign-in-guard.mjs";
 import { one } from "./params.mjs";
@@ -24,7 +25,14 @@ export default async function sessionRoutes(app, { signInLimits }) {
        FROM merchandisers WHERE user_name = ?`,
   );
 
-  app.get("/imei/:imei", async (request) => one(findDevice.get(pathParam(request, "imei", handset))));
+  // whoever runs the service learns which handset asked, and how to let it in
+  const hint = registrationHints();
+  app.get("/imei/:imei", async (request) => {
+    const imei = pathParam(request, "imei", handset);
+    const device = findDevice.get(imei);
+    if (!device) hint(imei);
+    return one(device);
+  });
 
   // The app joins its base URL (ending in '/') with '/user/…', so this path
   // usually arrives as '…/zelt//user/…'; the router folds the double slash.
