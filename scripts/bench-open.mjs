@@ -13,7 +13,8 @@ import { chromium } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromiumPath } from "../e2e/chromium.mjs";
+import { CLOSED_NETWORK_ARGS, chromiumPath } from "../e2e/chromium.mjs";
+import { OPEN_VISIT_RECORD, storeRecord } from "../e2e/records.mjs";
 import { API_PREFIX } from "../service/api.mjs";
 import { appSettingsFor, prepareData, startServer } from "../service/server.mjs";
 import { viteBuild } from "./vite-build.mjs";
@@ -277,23 +278,7 @@ async function firstDay(/** @type {import('@playwright/test').Browser} */ browse
 
 /** A handset with a visit open: the dashboard, stock entry, its report and the check-out. */
 async function openVisit(/** @type {import('@playwright/test').Browser} */ browser) {
-  const { context, page, tap } = await throttledPage(browser, async (page) => {
-    await page.addInitScript(() => {
-      const record = {
-        mdCode: "MD001",
-        mdName: "DEWI",
-        "x-actRef": "ACT/0001",
-        "x-date": "2021-03-05",
-        "x-outlet": " TOKO SEHAT",
-        "x-checkin": "08:15:07",
-        "x-checkout": "Belum",
-        "x-lokasi": "JL. MAWAR 1",
-        "x-isCheckin": true,
-      };
-      for (const [key, value] of Object.entries(record))
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    });
-  });
+  const { context, page, tap } = await throttledPage(browser, (page) => storeRecord(page, OPEN_VISIT_RECORD));
   try {
     await page.goto(ORIGIN);
     await tap("Stock → stock entry", page.getByRole("button", { name: "Stock" }), "Stock", "Product");
@@ -330,15 +315,7 @@ try {
   const { token } = prepareData(dataDir);
   await viteBuild({ ...appSettingsFor(PORT, token, HOST), VL_OUT_DIR: distDir }, { quiet: true });
   service = await startServer({ port: PORT, host: HOST, dir: dataDir, distDir });
-  browser = await chromium.launch({
-    executablePath,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-quic",
-    ],
-  });
+  browser = await chromium.launch({ executablePath, args: CLOSED_NETWORK_ARGS });
   for (let run = 1; run <= RUNS; run++) {
     process.stdout.write(`run ${run} of ${RUNS}…\r`);
     await firstDay(browser);
