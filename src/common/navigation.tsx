@@ -179,23 +179,23 @@ function visibleFrom(entries: readonly Entry[]): number {
   return 0;
 }
 
-/** Whether every screen of `entries` can be drawn without waiting for its view's code. */
-function viewsLoaded(nav: Navigator, entries: readonly Entry[]): boolean {
-  return entries.every(
-    (e) => e.kind !== "screen" || ((nav.views[e.name] as AnyView | undefined)?.isLoaded?.() ?? true),
-  );
+/** Whether the screen `entries` show can be drawn without waiting for its view's code. */
+function shownViewLoaded(nav: Navigator, entries: readonly Entry[]): boolean {
+  const shown = entries[visibleFrom(entries)];
+  if (shown?.kind !== "screen") return true;
+  return (nav.views[shown.name] as AnyView | undefined)?.isLoaded?.() ?? true;
 }
 
 /**
- * Renders every entry in order; those below the topmost screen are hidden and inert. A change whose
- * screens are all loaded is drawn at once; one that opens a screen whose code is still on its way is
- * drawn in the background, and until it is ready the stack keeps showing what it showed (the
- * fallback shows only before the first screen).
+ * Renders every entry in order; those below the topmost screen are hidden and inert. A change that
+ * shows a screen whose view is loaded is drawn at once; one that shows a screen whose code is still
+ * on its way is drawn in the background, and until it is ready the stack keeps showing what it
+ * showed (the fallback shows only before the first screen).
  */
 export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactNode }) {
   const latest = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
   const deferred = useDeferredValue(latest);
-  const entries = viewsLoaded(nav, latest) ? latest : deferred;
+  const entries = shownViewLoaded(nav, latest) ? latest : deferred;
   const firstVisible = visibleFrom(entries);
   return (
     <Suspense fallback={fallback ?? loadingAnimate()}>
@@ -206,12 +206,21 @@ export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactN
   );
 }
 
-function ScreenOf({ nav, entry }: { nav: Navigator; entry: Entry & { kind: "screen" } }) {
+function ScreenOf({
+  nav,
+  entry,
+  hidden,
+}: {
+  nav: Navigator;
+  entry: Entry & { kind: "screen" };
+  hidden: boolean;
+}) {
   const View = nav.views[entry.name] as AnyView | undefined;
   if (!View) throw new Error(`no view for the screen ${entry.name}`);
-  // waits for the view's code above the entry's own boundary: in the background render the stack
-  // keeps its screens, rather than this entry flashing its loading panel
-  View.read?.();
+  // The screen shown waits for its view's code above its own boundary: in the background render
+  // the stack keeps what it showed, rather than this entry flashing its loading panel. A covered
+  // screen waits inside its own boundary and holds up nothing.
+  if (!hidden) View.read?.();
   return (
     <Suspense fallback={loadingAnimate()}>
       <View params={entry.params} />
@@ -237,7 +246,7 @@ const EntryView = memo(function EntryView({
       {entry.kind === "dialog" ? (
         <Suspense fallback={null}>{entry.render(nav.handle(entry.id))}</Suspense>
       ) : (
-        <ScreenOf nav={nav} entry={entry} />
+        <ScreenOf nav={nav} entry={entry} hidden={hidden} />
       )}
     </EntryBoundary>
   );

@@ -189,6 +189,18 @@ describe("screens whose code loads on first use", () => {
     expect(view.queryByText("starting")).toBeNull();
   });
 
+  it("a covered screen whose code is still on its way holds up nothing above it", async () => {
+    const history = slowView("history");
+    const { nav } = stack({ Home: () => <p>home</p>, History: history.view });
+    nav.open(to("History"));
+    nav.open(to("Home"));
+    render(<StackView nav={nav} fallback={<p>starting</p>} />);
+    expect(view.getByText("home")).toBeVisible();
+    await act(async () => history.arrive());
+    act(() => nav.close());
+    expect(view.getByText("history")).toBeVisible();
+  });
+
   it("a view whose code fails to arrive shows the loading panel in its entry, until it is loaded again", async () => {
     const history = slowView("history");
     const { nav } = stack({ Home: () => <p>home</p>, History: history.view });
