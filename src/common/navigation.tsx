@@ -4,7 +4,9 @@
 import {
   Component,
   Suspense,
+  createContext,
   memo,
+  useContext,
   useDeferredValue,
   useSyncExternalStore,
   type ComponentType,
@@ -27,6 +29,8 @@ export interface DialogSpec {
   /** A name for diagnostics and tests ("notice", "result"). */
   name: string;
   render: (handle: EntryHandle) => ReactNode;
+  /** The system back action leaves it open: only its own buttons close it. */
+  refusesBack?: boolean;
 }
 
 export type EntrySpec = ScreenSpec | DialogSpec;
@@ -49,11 +53,11 @@ export function to<N extends ScreenName>(name: N, ...params: ScreenParams[N]): S
   return { kind: "screen", name, params } as ScreenSpec;
 }
 
-export const dialog = (name: string, render: (handle: EntryHandle) => ReactNode): DialogSpec => ({
-  kind: "dialog",
-  name,
-  render,
-});
+export const dialog = (
+  name: string,
+  render: (handle: EntryHandle) => ReactNode,
+  options: { refusesBack?: boolean } = {},
+): DialogSpec => ({ kind: "dialog", name, render, ...options });
 
 /** A handle on one entry, wherever it stands in the stack now. */
 export interface EntryHandle {
@@ -73,6 +77,8 @@ export interface NavigatorOptions {
 
 export class Navigator {
   #entries: readonly Entry[] = [];
+  /** Screens whose submit runs, by entry id, with how many submits run there. */
+  readonly #held = new Map<number, number>();
   #nextId = 1;
   #listeners = new Set<() => void>();
   readonly #onLeave: () => void;
@@ -114,12 +120,38 @@ export class Navigator {
   }
 
   /**
-   * The system back action: closes a dialog on top; on a screen that refuses it, nothing; otherwise
-   * closes the screen, or leaves the application when it is the last entry.
+   * Holds the screen in place while its submit runs, so the answer lands on the screen that asked:
+   * the system back action does nothing and its back arrow shows disabled, until the release.
+   */
+  hold(id: number): () => void {
+    this.#held.set(id, (this.#held.get(id) ?? 0) + 1);
+    this.#listeners.forEach((l) => l());
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.#held.get(id) ?? 1) - 1;
+      if (left > 0) this.#held.set(id, left);
+      else this.#held.delete(id);
+      this.#listeners.forEach((l) => l());
+    };
+  }
+
+  isHeld(id: number): boolean {
+    return this.#held.has(id);
+  }
+
+  /**
+   * The system back action: nothing while the visible screen's submit runs; closes a dialog on top
+   * unless it refuses it; on a screen that refuses it, nothing; otherwise closes the screen, or
+   * leaves the application when it is the last entry.
    */
   back(): void {
     const top = this.#entries.at(-1);
     if (!top) return;
+    const screen = this.#entries[visibleFrom(this.#entries)];
+    if (screen && this.isHeld(screen.id)) return;
+    if (top.kind === "dialog" && top.refusesBack) return;
     if (top.kind === "screen" && REFUSES_BACK[top.name]) return;
     if (this.#entries.length === 1) this.#onLeave();
     else this.close();
@@ -177,6 +209,17 @@ class EntryBoundary extends Component<{ children: ReactNode; failed: ReactNode }
 function visibleFrom(entries: readonly Entry[]): number {
   for (let i = entries.length - 1; i >= 0; i--) if (entries[i]?.kind === "screen") return i;
   return 0;
+}
+
+const EntryId = createContext<number | undefined>(undefined);
+
+/** The id of the stack entry a component is drawn in; none outside the stack. */
+export const useEntryId = (): number | undefined => useContext(EntryId);
+
+/** Whether the entry a component is drawn in is held by a running submit. */
+export function useHeld(nav: Navigator): boolean {
+  const id = useEntryId();
+  return useSyncExternalStore(nav.subscribe, () => id !== undefined && nav.isHeld(id));
 }
 
 /** Whether the screen `entries` show can be drawn without waiting for its view's code. */
@@ -242,13 +285,15 @@ const EntryView = memo(function EntryView({
   hidden: boolean;
 }) {
   const content = (
-    <EntryBoundary failed={entry.kind === "screen" ? loadingAnimate() : null}>
-      {entry.kind === "dialog" ? (
-        <Suspense fallback={null}>{entry.render(nav.handle(entry.id))}</Suspense>
-      ) : (
-        <ScreenOf nav={nav} entry={entry} hidden={hidden} />
-      )}
-    </EntryBoundary>
+    <EntryId.Provider value={entry.id}>
+      <EntryBoundary failed={entry.kind === "screen" ? loadingAnimate() : null}>
+        {entry.kind === "dialog" ? (
+          <Suspense fallback={null}>{entry.render(nav.handle(entry.id))}</Suspense>
+        ) : (
+          <ScreenOf nav={nav} entry={entry} hidden={hidden} />
+        )}
+      </EntryBoundary>
+    </EntryId.Provider>
   );
   if (entry.kind === "dialog") return hidden ? null : content;
   return (
