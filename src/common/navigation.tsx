@@ -66,6 +66,8 @@ export class Navigator {
   #entries: readonly Entry[] = [];
   #nextId = 1;
   #listeners = new Set<() => void>();
+  /** The pop-ups open now (menus, selects, date pickers, suggestion lists), the latest last. */
+  #popups: (() => void)[] = [];
   readonly #onLeave: () => void;
   readonly views: Partial<ScreenViews>;
 
@@ -105,10 +107,29 @@ export class Navigator {
   }
 
   /**
-   * The system back action: closes a dialog on top; on a screen that refuses it, nothing; otherwise
-   * closes the screen, or leaves the application when it is the last entry.
+   * A pop-up of the screen is open: until the returned release, the system back action closes it
+   * (by the given close) before anything else.
+   */
+  holdPopup(close: () => void): () => void {
+    const held = () => close();
+    this.#popups.push(held);
+    return () => {
+      this.#popups = this.#popups.filter((p) => p !== held);
+    };
+  }
+
+  /**
+   * The system back action: closes an open pop-up first, then a dialog on top; on a screen that
+   * refuses it, nothing; otherwise closes the screen, or leaves the application when it is the last
+   * entry.
    */
   back(): void {
+    const popup = this.#popups.at(-1);
+    if (popup) {
+      this.#popups = this.#popups.slice(0, -1);
+      popup();
+      return;
+    }
     const top = this.#entries.at(-1);
     if (!top) return;
     if (top.kind === "screen" && REFUSES_BACK[top.name]) return;

@@ -5,7 +5,8 @@ import { notice } from "./feedback";
 import type { LocalRecord } from "./localRecord";
 import { log } from "./log";
 import type { Navigator } from "./navigation";
-import type { Ports } from "./platform";
+import { releasePhoto, takePhoto, type PhotoFile } from "./photo";
+import type { PictureSource, Ports, Position } from "./platform";
 import { lookupEntries, type LookupSource } from "./lookup";
 import { FAILURE, fetchAnswer, judge, type Answer, type DataRead, type StatusTest } from "./request";
 
@@ -66,6 +67,7 @@ export abstract class ScreenState<S extends object> {
   #cleanups: (() => void)[] = [];
   #started = false;
   #attachments = 0;
+  #position: Position | undefined;
   /** False once the screen has left the stack: results that arrive later are dropped. */
   mounted = true;
 
@@ -93,6 +95,29 @@ export abstract class ScreenState<S extends object> {
     if (!this.mounted) return;
     this.mounted = false;
     this.#cleanups.splice(0).forEach((cleanup) => cleanup());
+    // a photo the screen still shows: nothing else will let go of its preview
+    releasePhoto((this.state as { image?: PhotoFile }).image);
+  }
+
+  /** Follows the handset's position for as long as the screen stays on the stack. */
+  protected followPosition(): void {
+    this.onDispose(this.ctx.ports.location.watch((position) => (this.#position = position)));
+  }
+
+  /** The latest position the screen has heard of; none before the first. */
+  protected get position(): Position | undefined {
+    return this.#position;
+  }
+
+  /**
+   * The photo step (`getImageBefore`): the flag goes up, one picture is taken from the source, and
+   * in one update the flag comes down and a photo that came becomes the screen's `image`.
+   */
+  protected capture(flag: Flag<S>, source: PictureSource): Promise<void> {
+    return takePhoto(this.ctx, this, source, {
+      begin: () => this.#flag(flag, true),
+      end: (photo) => this.setState({ [flag]: false, ...(photo ? { image: photo } : {}) } as Partial<S>),
+    });
   }
 
   /**
@@ -191,6 +216,11 @@ export function useScreenContext(): ScreenContext {
   const ctx = useContext(ScreenContextValue);
   if (!ctx) throw new Error("a screen was rendered outside the application frame");
   return ctx;
+}
+
+/** The context, where a piece may also stand outside the application frame (a test of it alone). */
+export function useScreenContextIfAny(): ScreenContext | null {
+  return useContext(ScreenContextValue);
 }
 
 /**

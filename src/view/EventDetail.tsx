@@ -11,13 +11,11 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  Fab,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   SwipeableDrawer,
-  TextField,
   Typography,
 } from "@mui/material";
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
@@ -27,12 +25,15 @@ import CloseIcon from "@mui/icons-material/Close";
 import GroupIcon from "@mui/icons-material/Group";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
 import { notice, result } from "../common/feedback";
+import type { FieldTable } from "../common/form";
+import { Field } from "../common/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { log } from "../common/log";
 import { dialog, to, type EntryHandle } from "../common/navigation";
 import { ENDPOINT, FAILURE, submit, textOf, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { EventEntry, ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
+import { useScreenState, type ScreenContext } from "../common/screenState";
 
 export const EVENT_DETAIL_TEXT = {
   title: "EVENT DETAIL",
@@ -55,36 +56,31 @@ export const EVENT_DETAIL_TEXT = {
   savedOk: "OK",
 } as const;
 
-/** The five inputs of the cost dialog, in the order they are shown and sent. */
-export const COST_INPUTS = [
-  { field: "costField", hint: "Biaya Event", name: "eventCost", keyboard: "decimal" },
-  { field: "rdsField", hint: "Real Direct Selling", name: "eventRds", keyboard: "numeric" },
-  { field: "rssField", hint: "Real Sales Sharing", name: "eventRss", keyboard: "numeric" },
-  { field: "rsaField", hint: "Real Sales Affiliasi", name: "eventRsa", keyboard: "numeric" },
-  { field: "audienceField", hint: "Jumlah Peserta", name: "eventAudience", keyboard: "numeric" },
-] as const;
+/**
+ * The five inputs of the cost dialog, in the order they are shown and sent, each by the name it is
+ * sent under. Each hint is the input's label, so it stays readable once a number is in.
+ */
+export const COST_FIELDS = {
+  eventCost: { label: "Biaya Event", keyboard: "decimal", limit: "eventCost" },
+  eventRds: { label: "Real Direct Selling", keyboard: "numeric", limit: "eventRds" },
+  eventRss: { label: "Real Sales Sharing", keyboard: "numeric", limit: "eventRss" },
+  eventRsa: { label: "Real Sales Affiliasi", keyboard: "numeric", limit: "eventRsa" },
+  eventAudience: { label: "Jumlah Peserta", keyboard: "numeric", limit: "eventAudience" },
+} as const satisfies FieldTable<string>;
 
-export type CostField = (typeof COST_INPUTS)[number]["field"];
+export type CostField = keyof typeof COST_FIELDS;
 
-export type EventDetailFields = {
+export interface EventDetailFields extends FormSnapshot<CostField> {
   /** A close or a cost request runs; the progress overlay covers the detail card. */
   isSaving: boolean;
-} & Record<CostField, string>;
+}
 
-const NO_COST: Record<CostField, string> = {
-  costField: "",
-  rdsField: "",
-  rssField: "",
-  rsaField: "",
-  audienceField: "",
-};
-
-export class _EventDetailState extends ScreenState<EventDetailFields> {
+export class _EventDetailState extends FormState<CostField, EventDetailFields> {
   constructor(
     ctx: ScreenContext,
     readonly eventId: string,
   ) {
-    super({ isSaving: false, ...NO_COST }, ctx);
+    super(COST_FIELDS, { ...emptyForm(COST_FIELDS), isSaving: false }, ctx);
   }
 
   /** The wallet button: the settings sheet, which stays open under whatever it opens. */
@@ -131,18 +127,21 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
     if (rows) this.ctx.nav.open(to("EventList"));
   }
 
-  typeCost(field: CostField, text: string): void {
-    this.setState({ [field]: text } as Partial<EventDetailFields>);
-  }
-
   /** "Set Biaya": the inputs belong to the screen, so what was typed survives each opening. */
   _formCost(): void {
     this.ctx.nav.open(dialog("cost", (handle) => <CostDialog state={this} handle={handle} />));
   }
 
+  /** "SIMPAN" of the cost dialog: a number the service would refuse keeps the dialog open, saying why. */
+  saveCost(dialog: EntryHandle): void {
+    if (!this.validate()) return;
+    dialog.close();
+    void this._saveCost();
+  }
+
   async _saveCost(): Promise<void> {
     log(this.eventId);
-    const fields = COST_INPUTS.map(({ field, name }) => [name, this.state[field]] as const);
+    const fields = Object.entries(this.values);
     const rows = await this.send("isSaving", () => submit(url(ENDPOINT.eventCost, this.eventId), fields), {
       test: "range",
       label: "event cost",
@@ -157,7 +156,7 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
           label: EVENT_DETAIL_TEXT.savedOk,
           onClick: (handle) => {
             handle.close();
-            this.setState(NO_COST);
+            this.fill(emptyForm(COST_FIELDS).values);
           },
         },
       ]),
@@ -207,7 +206,7 @@ function SettingsSheet({ state, handle }: { state: _EventDetailState; handle: En
 
 function CostDialog({ state, handle }: { state: _EventDetailState; handle: EntryHandle }) {
   // a dialog entry is drawn once: it follows the screen's inputs itself
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
     <Dialog
       open
@@ -220,27 +219,13 @@ function CostDialog({ state, handle }: { state: _EventDetailState; handle: Entry
       <DialogContent
         sx={{ height: 250, overflowY: "auto", display: "flex", flexDirection: "column", gap: 1 }}
       >
-        {COST_INPUTS.map(({ field, hint, keyboard }) => (
-          <TextField
-            key={field}
-            variant="standard"
-            placeholder={hint}
-            value={s[field]}
-            onChange={(e) => state.typeCost(field, e.target.value)}
-            slotProps={{ htmlInput: { inputMode: keyboard } }}
-          />
+        {Object.keys(COST_FIELDS).map((id) => (
+          <Field key={id} form={state} id={id as CostField} variant="standard" />
         ))}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()}>{EVENT_DETAIL_TEXT.cancel}</Button>
-        <Button
-          onClick={() => {
-            handle.close();
-            void state._saveCost();
-          }}
-        >
-          {EVENT_DETAIL_TEXT.save}
-        </Button>
+        <Button onClick={() => state.saveCost(handle)}>{EVENT_DETAIL_TEXT.save}</Button>
       </DialogActions>
     </Dialog>
   );
@@ -298,23 +283,23 @@ function DetailCard({ entry }: { entry: EventEntry }) {
   );
 }
 
-export function EventDetail({ params: [list, index, eventId] }: { params: ScreenParams["EventDetail"] }) {
+export function EventDetail({ params: [{ list, index, eventId }] }: { params: ScreenParams["EventDetail"] }) {
   const state = useScreenState((ctx) => new _EventDetailState(ctx, eventId));
   const s = state.getSnapshot();
   return (
-    <>
-      <ScreenBody title={EVENT_DETAIL_TEXT.title} onBack={() => state.back()} busy={s.isSaving}>
-        <DetailCard entry={list[index] ?? {}} />
-      </ScreenBody>
-      {/* icon only: the frame's action button always carries a caption */}
-      <Fab
-        color="secondary"
-        aria-label={EVENT_DETAIL_TEXT.settings}
-        onClick={() => state._setting()}
-        sx={{ position: "fixed", bottom: 16, right: 16 }}
-      >
-        <AccountBalanceWalletIcon />
-      </Fab>
-    </>
+    <ScreenBody
+      title={EVENT_DETAIL_TEXT.title}
+      onBack={() => state.back()}
+      busy={s.isSaving}
+      action={{
+        label: EVENT_DETAIL_TEXT.settings,
+        icon: <AccountBalanceWalletIcon />,
+        round: true,
+        placement: "end",
+        onClick: () => state._setting(),
+      }}
+    >
+      <DetailCard entry={list[index] ?? {}} />
+    </ScreenBody>
   );
 }

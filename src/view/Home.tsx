@@ -75,14 +75,15 @@ export class _HomeState extends ScreenState<HomeState> {
       mdName: record.readText(KEY.mdName),
     };
     // without a visit reference the visit values keep what this run holds
-    if (record.readText(KEY.actRef) !== undefined) {
-      loaded.actRef = record.readText(KEY.actRef);
-      loaded.actDate = record.readText(KEY.date);
-      loaded.outletName = record.readText(KEY.outlet);
-      loaded.timeCheckin = record.readText(KEY.checkin);
-      loaded.timeCheckout = record.readText(KEY.checkout);
-      loaded.address = record.readText(KEY.lokasi);
-      loaded.isCheckin = record.readTruth(KEY.isCheckin);
+    const visit = record.readVisit();
+    if (visit) {
+      loaded.actRef = visit.actRef;
+      loaded.actDate = visit.date;
+      loaded.outletName = visit.outlet;
+      loaded.timeCheckin = visit.checkin;
+      loaded.timeCheckout = visit.checkout;
+      loaded.address = visit.lokasi;
+      loaded.isCheckin = visit.isCheckin;
     }
     this.ctx.run.set(HOME_VALUES, loaded);
     this.setState({ loading: false, values: loaded });
@@ -98,12 +99,14 @@ export class _HomeState extends ScreenState<HomeState> {
     this.ctx.nav.open(to("Checkin"));
   }
 
+  /** "CHECK OUT" shows only once a visit was loaded, so there is always a reference. */
   checkOut(actRef: string | undefined): void {
-    this.ctx.nav.open(to("Checkout", actRef));
+    if (actRef !== undefined) this.ctx.nav.open(to("Checkout", actRef));
   }
 
+  /** "Stock" shows only while a loaded visit is open. */
   stock(actRef: string | undefined): void {
-    this.ctx.nav.open(to("Stock", actRef));
+    if (actRef !== undefined) this.ctx.nav.open(to("Stock", actRef));
   }
 
   get nav(): Navigator {
