@@ -5,7 +5,7 @@ import { notice } from "./feedback";
 import type { LocalRecord } from "./localRecord";
 import { log } from "./log";
 import type { Navigator } from "./navigation";
-import { releasePhoto, takePhoto, type PhotoFile } from "./photo";
+import { photoToRequestText, releasePhoto, takePhoto, type PhotoFile } from "./photo";
 import type { PictureSource, Ports, Position } from "./platform";
 import { lookupEntries, type LookupSource } from "./lookup";
 import { FAILURE, fetchAnswer, judge, type Answer, type DataRead, type StatusTest } from "./request";
@@ -198,6 +198,27 @@ export abstract class ScreenState<S extends object> {
       badStatus: source.errorConnection === false ? null : FAILURE.errorConnection,
     });
     return rows && lookupEntries(rows, source);
+  }
+
+  /**
+   * What a photo-then-submit reads before it sends: the screen's photo as its request text, and the
+   * local record. Nothing when either cannot be had or the screen has left; then the flag comes
+   * down and "Tidak terhubung dengan server" opens.
+   */
+  protected async beforeSubmit(
+    flag: Flag<S>,
+    label: string,
+  ): Promise<{ photoText: string; record: LocalRecord } | undefined> {
+    const image = (this.state as { image?: PhotoFile }).image;
+    try {
+      if (!image) throw new Error("no photo taken");
+      const photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
+      const record = await this.ctx.localRecord();
+      return this.mounted ? { photoText, record } : undefined;
+    } catch (error) {
+      if (this.mounted) this.fail(flag, FAILURE.notConnected, `${label}:`, error);
+      return undefined;
+    }
   }
 
   /** A step of an operation failed before or after its request: the flag comes down, the notice opens. */

@@ -1,9 +1,9 @@
 // Check-in: the merchandiser picks the branch, then the outlet, writes a note and takes a photo; the
 // screen sends them with the current position, and the service opens the visit. The visit's
 // reference and times go to the local record, where the dashboard finds the open visit.
-import { Box, Divider, Typography } from "@mui/material";
+import { Divider, Typography } from "@mui/material";
 import { timeText } from "../common/dates";
-import { result } from "../common/feedback";
+import { ResultRow, result } from "../common/feedback";
 import { FIELD_TEXT, type FieldTable } from "../common/form";
 import { Field, PickField } from "../common/formFields";
 import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
@@ -11,7 +11,7 @@ import { BELUM, KEY } from "../common/localRecord";
 import { log } from "../common/log";
 import { firstPiece, secondPiece } from "../common/lookup";
 import { to, type EntryHandle } from "../common/navigation";
-import { photoToRequestText, releasePhoto, type PhotoFile } from "../common/photo";
+import { releasePhoto, type PhotoFile } from "../common/photo";
 import { NO_POSITION, positionText } from "../common/position";
 import { ENDPOINT, FAILURE, fetchAnswer, submit, textOf, url } from "../common/request";
 import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
@@ -138,20 +138,11 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
   async _checkin(): Promise<void> {
     if (this.state.isSaving || !this.picksHold("outlet")) return;
     this.setState({ isSaving: true });
-    const { image, saved, chosen } = this.state;
+    const { saved, chosen } = this.state;
     const { note } = this.values;
-
-    let photoText: string;
-    let record;
-    try {
-      if (!image) throw new Error("no photo taken");
-      photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
-      record = await this.ctx.localRecord();
-    } catch (error) {
-      if (this.mounted) this.fail("isSaving", FAILURE.notConnected, "checkin:", error);
-      return;
-    }
-    if (!this.mounted) return;
+    const read = await this.beforeSubmit("isSaving", "checkin");
+    if (!read) return;
+    const { photoText, record } = read;
     const mdCode = record.readText(KEY.mdCode) ?? "";
     const time = timeText(new Date());
 
@@ -201,8 +192,8 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
       content: (
         <>
           <Divider />
-          <SuccessRow label={CHECKIN_TEXT.time} value={time} />
-          <SuccessRow label={CHECKIN_TEXT.note} value={note.toUpperCase()} />
+          <ResultRow label={CHECKIN_TEXT.time} value={time} />
+          <ResultRow label={CHECKIN_TEXT.note} value={note.toUpperCase()} />
           <Divider />
         </>
       ),
@@ -218,15 +209,6 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
     this.setState({ image: undefined });
     handle.replace(to("Home"));
   }
-}
-
-function SuccessRow({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 1 }}>
-      <Typography>{label}</Typography>
-      <Typography sx={{ fontWeight: "bold" }}>{value}</Typography>
-    </Box>
-  );
 }
 
 export function Checkin() {

@@ -6,7 +6,7 @@ import { FIELD_TEXT, type FieldTable } from "../common/form";
 import { Field } from "../common/formFields";
 import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { to, type EntryHandle } from "../common/navigation";
-import { releasePhoto, photoToRequestText, type PhotoFile } from "../common/photo";
+import { releasePhoto, type PhotoFile } from "../common/photo";
 import { NO_POSITION, positionText } from "../common/position";
 import { ENDPOINT, FAILURE, submit, url } from "../common/request";
 import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
@@ -72,20 +72,10 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
   async _checkout(): Promise<void> {
     if (this.state.isLoading) return;
     this.setState({ isLoading: true });
-    const { image } = this.state;
     const { competitor, facilities } = this.values;
-
-    let photoText: string;
-    let record;
-    try {
-      if (!image) throw new Error("no photo taken");
-      photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
-      record = await this.ctx.localRecord();
-    } catch (error) {
-      if (this.mounted) this.fail("isLoading", FAILURE.notConnected, "checkout:", error);
-      return;
-    }
-    if (!this.mounted) return;
+    const read = await this.beforeSubmit("isLoading", "checkout");
+    if (!read) return;
+    const { photoText, record } = read;
 
     const position = this.position;
     if (!position) return this.fail("isLoading", NO_POSITION, "checkout: no position yet");

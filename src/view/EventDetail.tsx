@@ -1,32 +1,17 @@
 // Event detail: one event of the list, as the list delivered it, and the hub for what is done with
 // it afterwards. The wallet button opens the settings sheet: the event's real cost, its consumers,
 // its documentation photos, and closing it.
-import { useSyncExternalStore, type ReactNode } from "react";
-import {
-  Box,
-  Button,
-  Card,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  SwipeableDrawer,
-  Typography,
-} from "@mui/material";
+import { Box, Card, Divider, Typography } from "@mui/material";
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import AttachMoneyIcon from "@mui/icons-material/AttachMoney";
 import CloseIcon from "@mui/icons-material/Close";
 import GroupIcon from "@mui/icons-material/Group";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
+import { ActionSheet } from "../common/actionSheet";
 import { notice, result } from "../common/feedback";
 import type { FieldTable } from "../common/form";
-import { Field } from "../common/formFields";
+import { FormDialog } from "../common/formDialog";
 import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { log } from "../common/log";
 import { dialog, to, type EntryHandle } from "../common/navigation";
@@ -85,7 +70,16 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
 
   /** The wallet button: the settings sheet, which stays open under whatever it opens. */
   _setting(): void {
-    this.ctx.nav.open(dialog("settings", (handle) => <SettingsSheet state={this} handle={handle} />));
+    const t = EVENT_DETAIL_TEXT;
+    const choices = [
+      { caption: t.setCost, icon: <AttachMoneyIcon />, choose: () => this._formCost() },
+      { caption: t.consumers, icon: <GroupIcon />, choose: () => this.consumers() },
+      { caption: t.documentation, icon: <AddAPhotoIcon />, choose: () => this.documentation() },
+      { caption: t.closeEvent, icon: <CloseIcon />, choose: () => this._confirm() },
+    ];
+    this.ctx.nav.open(
+      dialog("settings", (handle) => <ActionSheet label={t.settings} choices={choices} handle={handle} />),
+    );
   }
 
   consumers(): void {
@@ -129,7 +123,21 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
 
   /** "Set Biaya": the inputs belong to the screen, so what was typed survives each opening. */
   _formCost(): void {
-    this.ctx.nav.open(dialog("cost", (handle) => <CostDialog state={this} handle={handle} />));
+    const t = EVENT_DETAIL_TEXT;
+    const ids = Object.keys(COST_FIELDS) as CostField[];
+    this.ctx.nav.open(
+      dialog("cost", (handle) => (
+        <FormDialog
+          form={this}
+          title={t.setCost}
+          ids={ids}
+          cancel={t.cancel}
+          save={t.save}
+          onSave={(h) => this.saveCost(h)}
+          handle={handle}
+        />
+      )),
+    );
   }
 
   /** "SIMPAN" of the cost dialog: a number the service would refuse keeps the dialog open, saying why. */
@@ -172,81 +180,25 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
 /** A member of the event entry as the card shows it; a missing one reads "null". */
 const shown = (entry: EventEntry, member: string): string => textOf(entry[member]);
 
-function SettingsSheet({ state, handle }: { state: _EventDetailState; handle: EntryHandle }) {
-  const entries: { caption: string; icon: ReactNode; choose: () => void }[] = [
-    { caption: EVENT_DETAIL_TEXT.setCost, icon: <AttachMoneyIcon />, choose: () => state._formCost() },
-    { caption: EVENT_DETAIL_TEXT.consumers, icon: <GroupIcon />, choose: () => state.consumers() },
-    {
-      caption: EVENT_DETAIL_TEXT.documentation,
-      icon: <AddAPhotoIcon />,
-      choose: () => state.documentation(),
-    },
-    { caption: EVENT_DETAIL_TEXT.closeEvent, icon: <CloseIcon />, choose: () => state._confirm() },
-  ];
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      disableSwipeToOpen
-      onOpen={() => {}}
-      onClose={() => handle.close()}
-      slotProps={{ paper: { role: "dialog", "aria-label": EVENT_DETAIL_TEXT.settings } }}
-    >
-      <List component="div">
-        {entries.map(({ caption, icon, choose }) => (
-          <ListItemButton key={caption} onClick={choose}>
-            <ListItemIcon>{icon}</ListItemIcon>
-            <ListItemText primary={caption} />
-          </ListItemButton>
-        ))}
-      </List>
-    </SwipeableDrawer>
-  );
-}
-
-function CostDialog({ state, handle }: { state: _EventDetailState; handle: EntryHandle }) {
-  // a dialog entry is drawn once: it follows the screen's inputs itself
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return (
-    <Dialog
-      open
-      aria-labelledby={`cost-${handle.id}`}
-      onClose={(_event, reason) => {
-        if (reason !== "backdropClick") handle.close();
-      }}
-    >
-      <DialogTitle id={`cost-${handle.id}`}>{EVENT_DETAIL_TEXT.setCost}</DialogTitle>
-      <DialogContent
-        sx={{ height: 250, overflowY: "auto", display: "flex", flexDirection: "column", gap: 1 }}
-      >
-        {Object.keys(COST_FIELDS).map((id) => (
-          <Field key={id} form={state} id={id as CostField} variant="standard" />
-        ))}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => handle.close()}>{EVENT_DETAIL_TEXT.cancel}</Button>
-        <Button onClick={() => state.saveCost(handle)}>{EVENT_DETAIL_TEXT.save}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function Caption({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{children}</Typography>;
-}
-
-function Value({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontWeight: "bold", wordBreak: "break-word" }}>{children}</Typography>;
-}
+const CAPTION = { fontSize: 12, color: "text.secondary" } as const;
+const VALUE = { fontWeight: "bold", wordBreak: "break-word" } as const;
 
 /** Caption on the left, value on the right. */
 function SideRow({ caption, value }: { caption: string; value: string }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: 2, py: 1.5 }}>
-      <Caption>{caption}</Caption>
-      <Box sx={{ textAlign: "right" }}>
-        <Value>{value}</Value>
-      </Box>
+      <Typography sx={CAPTION}>{caption}</Typography>
+      <Typography sx={{ ...VALUE, textAlign: "right" }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** Caption above value, taking its share of the row. */
+function Stacked({ caption, value }: { caption: string; value: string }) {
+  return (
+    <Box sx={{ flex: 1 }}>
+      <Typography sx={CAPTION}>{caption}</Typography>
+      <Typography sx={VALUE}>{value}</Typography>
     </Box>
   );
 }
@@ -262,22 +214,13 @@ function DetailCard({ entry }: { entry: EventEntry }) {
       <SideRow caption={t.brand} value={shown(entry, "brandDesc")} />
       <Divider />
       <Box sx={{ display: "flex", gap: 2, py: 1.5 }}>
-        <Box sx={{ flex: 1 }}>
-          <Caption>{t.date}</Caption>
-          <Value>{shown(entry, "eventDate")}</Value>
-        </Box>
-        <Box sx={{ flex: 1 }}>
-          <Caption>{t.costStatus}</Caption>
-          <Value>{shown(entry, "eventStatuscost")}</Value>
-        </Box>
+        <Stacked caption={t.date} value={shown(entry, "eventDate")} />
+        <Stacked caption={t.costStatus} value={shown(entry, "eventStatuscost")} />
       </Box>
       <Divider />
       <Box sx={{ display: "flex", gap: 1, py: 1.5 }}>
         <LocationOnIcon color="primary" />
-        <Box>
-          <Caption>{t.location}</Caption>
-          <Value>{shown(entry, "eventLocation")}</Value>
-        </Box>
+        <Stacked caption={t.location} value={shown(entry, "eventLocation")} />
       </Box>
     </Card>
   );

@@ -7,7 +7,7 @@ import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { result } from "../common/feedback";
 import { to, type EntryHandle } from "../common/navigation";
-import { photoToRequestText, releasePhoto, type PhotoFile } from "../common/photo";
+import { releasePhoto, type PhotoFile } from "../common/photo";
 import { ENDPOINT, FAILURE, fetchAnswer, submit, url } from "../common/request";
 import { ScreenBody, photoThen } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
@@ -62,16 +62,11 @@ export class _EventDocState extends ScreenState<EventDocFields> {
 
   async _upload(): Promise<void> {
     if (this.state.isUploading) return;
-    const { image } = this.state;
-    if (!image) return;
+    if (!this.state.image) return;
     this.setState({ isUploading: true });
-    let photoText: string;
-    try {
-      photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
-    } catch (error) {
-      if (this.mounted) this.fail("isUploading", FAILURE.notConnected, "documentation upload:", error);
-      return;
-    }
+    const read = await this.beforeSubmit("isUploading", "documentation upload");
+    if (!read) return;
+    const { photoText } = read;
     const rows = await this.send(
       "isUploading",
       () =>

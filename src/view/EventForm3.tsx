@@ -6,7 +6,7 @@ import noImage from "../assets/images/no-image.png";
 import { result } from "../common/feedback";
 import { KEY } from "../common/localRecord";
 import { to } from "../common/navigation";
-import { photoToRequestText, releasePhoto, type PhotoFile } from "../common/photo";
+import { releasePhoto, type PhotoFile } from "../common/photo";
 import { NO_POSITION, positionText } from "../common/position";
 import { ENDPOINT, FAILURE, submit, url } from "../common/request";
 import { ScreenBody, photoThen } from "../common/screenBody";
@@ -68,14 +68,13 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
     const { eventName, eventPicName, brandText, eventCategory, pickedDate, eventLocation, eventStatuscost } =
       this.step2;
 
+    const read = await this.beforeSubmit("isSaving", "event");
+    if (!read) return;
+    const { photoText, record } = read;
+    const position = this.position;
+    if (!position) return this.fail("isSaving", NO_POSITION, "event: no position yet");
     let fields: [string, string][];
     try {
-      const image = present(this.state.image, "photo");
-      const photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
-      const record = await this.ctx.localRecord();
-      if (!this.mounted) return;
-      const position = this.position;
-      if (!position) return this.fail("isSaving", NO_POSITION, "event: no position yet");
       fields = [
         ["eventPicName", eventPicName],
         ["eventName", eventName],

@@ -154,7 +154,13 @@ function ChoiceMenu({
   // however the entry goes (a choice, a tap outside, the back action), the button hears of it
   useEffect(() => onGone, [onGone]);
   return (
-    <Menu anchorEl={anchor} open onClose={onClose}>
+    // placed inside the dashboard's main landmark, not at the end of the page
+    <Menu
+      anchorEl={anchor}
+      open
+      onClose={onClose}
+      container={anchor.closest("[data-screen]")?.querySelector("main")}
+    >
       {MENU.map((choice) => (
         <MenuItem
           key={choice}

@@ -55,6 +55,34 @@ describe("the navigation stack", () => {
     expect(left()).toBe(0);
   });
 
+  it("back closes the open pop-ups first, the latest first, then the screen", () => {
+    const { nav } = stack();
+    nav.open(to("Home"));
+    nav.open(to("EventForm1"));
+    const closed: string[] = [];
+    nav.holdPopup(() => closed.push("menu"));
+    const releaseList = nav.holdPopup(() => closed.push("list"));
+    nav.back();
+    expect([names(nav), closed]).toEqual([["Home", "EventForm1"], ["list"]]);
+    releaseList();
+    nav.back();
+    expect([names(nav), closed]).toEqual([["Home", "EventForm1"], ["list", "menu"]]);
+    nav.back();
+    expect(names(nav)).toEqual(["Home"]);
+  });
+
+  it("forgets a pop-up that closed by itself: the next back closes the screen", () => {
+    const { nav } = stack();
+    nav.open(to("Home"));
+    nav.open(to("OutletForm"));
+    const release = nav.holdPopup(() => {
+      throw new Error("closed already");
+    });
+    release();
+    nav.back();
+    expect(names(nav)).toEqual(["Home"]);
+  });
+
   it("back closes a screen that allows it, and leaves the app on the last entry", () => {
     const { nav, left } = stack();
     nav.open(to("Home"));
