@@ -85,7 +85,7 @@ test.describe("back with a pop-up open", () => {
 
   test("closes the date picker on event step 1, which speaks Indonesian", async ({ page, service }) => {
     await eventStep1(page, service);
-    await page.getByRole("group", { name: "Date" }).click();
+    await page.getByRole("button", { name: "Pilih tanggal" }).click();
     const picker = page.getByRole("dialog");
     await expect(picker).toBeVisible();
     await expect(picker.getByRole("button", { name: "Batal" })).toBeVisible();
@@ -99,7 +99,7 @@ test.describe("back with a pop-up open", () => {
     await fromMenu(page, "Outlet");
     const name = page.getByRole("textbox", { name: "Nama Outlet" });
     await name.fill("TOKO SEHAT");
-    await page.getByRole("group", { name: "Tanggal Pendaftaran" }).click();
+    await page.getByRole("button", { name: "Pilih tanggal" }).click();
     await backClosesFirst(page, page.getByRole("dialog"), "OUTLET", name, "TOKO SEHAT");
   });
 
