@@ -4,11 +4,12 @@
 // time a file is opened; PRAGMA user_version records how far it got.
 import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
+import { ANSWERS_SCHEMA } from "./idempotency.mjs";
 import { hashPassword } from "./secrets.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchandisers (
@@ -148,6 +149,12 @@ CREATE TABLE IF NOT EXISTS event_docs (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS event_docs_by_event ON event_docs (event_id, doc_id);
+`;
+
+// A merchandiser's history lists visits by check-in time: the visit number
+// widens past 9,999 a day, so its text does not sort.
+const VISITS_BY_TIME = `
+CREATE INDEX IF NOT EXISTS visits_by_md_time ON visits (md_code, checkin_at);
 `;
 
 /**
@@ -328,13 +335,34 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, savePhoto } = {
     if (version === 1) {
       if (!savePhoto) throw new Error(`${file} needs an upgrade; start the service once to do it`);
       upgradeFromVersion1(db, savePhoto);
-    } else {
+    } else if (version === 0) {
       db.exec(SCHEMA);
       db.exec(VISIT_DAYS);
       seed(db);
     }
+    // version 3: the answers kept per idempotency key, and visits indexed by check-in time
+    db.exec(ANSWERS_SCHEMA);
+    db.exec(VISITS_BY_TIME);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma(`busy_timeout = ${busyTimeout}`);
   return db;
+}
+
+/**
+ * The photo file names the rows refer to (visits, events, documentation).
+ * @param {DB} db
+ * @returns {Set<string>}
+ */
+export function photoFilesInUse(db) {
+  const names = db
+    .prepare(
+      `SELECT photo_before FROM visits
+       UNION SELECT photo_after FROM visits WHERE photo_after IS NOT NULL
+       UNION SELECT image FROM events
+       UNION SELECT photo FROM event_docs`,
+    )
+    .pluck()
+    .all();
+  return new Set(/** @type {string[]} */ (names));
 }

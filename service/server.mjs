@@ -6,11 +6,13 @@ import { API_PREFIX } from "./api.mjs";
 import { buildApp } from "./app.mjs";
 import { EVENT_PLACEHOLDER_PATH } from "./app-files.mjs";
 import { allowedOriginsFrom } from "./cors.mjs";
-import { openDatabase } from "./db.mjs";
+import { openDatabase, photoFilesInUse } from "./db.mjs";
+import { ownHostNames } from "./hosts.mjs";
 import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
 import { photoStore } from "./photos.mjs";
 import { makeFolderPrivate } from "./private-files.mjs";
-import { ensureToken } from "./secrets.mjs";
+import { ensureSessionSecret, ensureToken } from "./secrets.mjs";
+import { sessionModeFrom } from "./session-keys.mjs";
 
 /**
  * Makes sure the data folder, the database, the photo folder and the token
@@ -19,11 +21,12 @@ import { ensureToken } from "./secrets.mjs";
  */
 export function prepareData(dir = dataDir()) {
   makeFolderPrivate(dir);
-  const { dbFile, tokenFile, photoDir } = dataFiles(dir);
+  const { dbFile, tokenFile, sessionSecretFile, photoDir } = dataFiles(dir);
   const token = ensureToken(tokenFile);
+  const sessionSecret = ensureSessionSecret(sessionSecretFile);
   openDatabase(dbFile, { savePhoto: photoStore(photoDir).saveNow }).close();
   makeFolderPrivate(dir);
-  return { dir, dbFile, photoDir, token };
+  return { dir, dbFile, photoDir, token, sessionSecret };
 }
 
 /**
@@ -54,17 +57,24 @@ export function appSettingsFor(port, token, host = "localhost") {
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
   const host = options.host ?? (process.env.HOST || "127.0.0.1");
-  const { dbFile, photoDir, token } = prepareData(options.dir);
+  const { dbFile, photoDir, token, sessionSecret } = prepareData(options.dir);
   const app = await buildApp({
     dbFile,
     photoDir,
     token,
+    sessionSecret,
+    sessions: sessionModeFrom(process.env.SERVICE_SESSIONS),
     allowedOrigins: allowedOriginsFrom(process.env.SERVICE_ALLOWED_ORIGINS, port),
+    hostNames: ownHostNames(process.env.SERVICE_HOSTS),
     distDir: options.distDir ?? defaultDistDir,
     eventImageUrl: eventImageUrlFor(port),
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);
+  app.photos.sweepOrphans(photoFilesInUse(app.db)).then(
+    (n) => n > 0 && console.log(`Removed ${n} photo file(s) that no record names`),
+    (err) => console.error("photo sweep:", err),
+  );
   return app;
 }
 

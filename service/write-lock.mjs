@@ -65,6 +65,9 @@ export function writeQueue(db, options = {}) {
             return { ok: true, value: db.transaction(write)() };
           } catch (error) {
             if (isLocked(error)) throw error; // the whole batch tries again
+            // SQLite rolls the whole transaction back on some faults (a full
+            // disk): then the batch fails as a whole, with that fault.
+            if (!db.inTransaction) throw error;
             return { ok: false, error };
           }
         });

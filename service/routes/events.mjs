@@ -70,6 +70,7 @@ export default async function eventRoutes(app) {
   const mdExists = db.prepare("SELECT 1 FROM merchandisers WHERE md_code = ?");
   const brandExists = db.prepare("SELECT 1 FROM brands WHERE brand_code = ?");
   const productExists = db.prepare("SELECT 1 FROM products WHERE prod_code = ?");
+  const eventExists = db.prepare("SELECT 1 FROM events WHERE event_id = ?");
   const openEvent = db.prepare("SELECT 1 FROM events WHERE event_id = ? AND closed_at IS NULL");
   const insertEvent = db.prepare(
     `INSERT INTO events (md_code, event_name, pic_name, category, brand_code, event_date, location,
@@ -109,18 +110,21 @@ export default async function eventRoutes(app) {
   );
   const docPhoto = db.prepare("SELECT photo FROM event_docs WHERE event_id = ? AND doc_id = ?").pluck();
 
-  const eventIdOf = (/** @type {import('fastify').FastifyRequest} */ request) =>
-    pathParam(request, "eventId", id());
+  /** The event of the path, once the request may act on it. */
+  const eventIdOf = (/** @type {import('fastify').FastifyRequest} */ request) => {
+    const eventId = pathParam(request, "eventId", id());
+    app.mayAct.event(request, eventId);
+    return eventId;
+  };
 
   app.post("/event_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, EVENT_FORM);
+    app.mayAct.merchandiser(request, form.tbmerchandiser_mdCode);
     if (!mdExists.get(form.tbmerchandiser_mdCode) || !brandExists.get(form.tbbrand_brandCode)) {
       return { data: [] };
     }
-    const eventId = await storeWithPhoto(
-      app,
-      form.eventImage,
-      (image) =>
+    return storeWithPhoto(request, form.eventImage, (image) => ({
+      data: [
         /** @type {{ eventId: number }} */ (
           insertEvent.get({
             md: form.tbmerchandiser_mdCode,
@@ -138,41 +142,50 @@ export default async function eventRoutes(app) {
             long: form.eventLong,
             at: new Date().toISOString(),
           })
-        ).eventId,
-    );
-    return { data: [{ eventId }] };
+        ),
+      ],
+    }));
   });
 
-  app.get("/events/:mdCode", async (request) => ({ data: openEventsOf.all(pathCode(request, "mdCode")) }));
+  app.get("/events/:mdCode", async (request) => {
+    const mdCode = pathCode(request, "mdCode");
+    app.mayAct.merchandiser(request, mdCode);
+    return { data: openEventsOf.all(mdCode) };
+  });
 
   app.post("/event_close/:eventId", async (request) => {
     const eventId = eventIdOf(request);
     readForm(request.body, CLOSE_FORM);
-    const { changes } = await app.write(() => closeEvent.run(new Date().toISOString(), eventId));
-    return changes === 1 ? { data: [{ eventId }] } : { data: [] };
+    // Closing a closed event answers as the first closing did: that answer
+    // may have been lost, and the repeat must close the event on the handset.
+    return app.write(() => {
+      const { changes } = closeEvent.run(new Date().toISOString(), eventId);
+      return { data: changes === 1 || eventExists.get(eventId) ? [{ eventId }] : [] };
+    }, request);
   });
 
   app.post("/event_cost/:eventId", async (request) => {
     const eventId = eventIdOf(request);
     const form = readForm(request.body, COST_FORM);
-    const { changes } = await app.write(() =>
-      setCost.run({
+    return app.write(() => {
+      const { changes } = setCost.run({
         eventId,
         cost: form.eventCost,
         rds: form.eventRds,
         rss: form.eventRss,
         rsa: form.eventRsa,
         audience: form.eventAudience,
-      }),
-    );
-    return changes === 1 ? { data: [{ eventId }] } : { data: [] };
+      });
+      return { data: changes === 1 ? [{ eventId }] : [] };
+    }, request);
   });
 
   app.post("/event_consumen", async (request) => {
     const form = readForm(request.body, CONSUMER_FORM);
-    const consId = await app.write(() => {
-      if (!openEvent.get(form.eventId) || !productExists.get(form.prodCode)) return null;
-      return /** @type {{ consId: number }} */ (
+    app.mayAct.event(request, form.eventId);
+    return app.write(() => {
+      if (!openEvent.get(form.eventId) || !productExists.get(form.prodCode)) return { data: [] };
+      const { consId } = /** @type {{ consId: number }} */ (
         insertConsumer.get({
           eventId: form.eventId,
           name: form.consName,
@@ -182,25 +195,26 @@ export default async function eventRoutes(app) {
           product: form.prodCode,
           at: new Date().toISOString(),
         })
-      ).consId;
-    });
-    return consId == null ? { data: [] } : { data: [{ consId }] };
+      );
+      return { data: [{ consId }] };
+    }, request);
   });
 
   app.get("/consumer/:eventId", async (request) => ({ data: consumersOf.all(eventIdOf(request)) }));
 
   app.post("/event_doc", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, DOC_FORM);
-    const docId = await storeWithPhoto(app, form.imgDoc, (photoFile) => {
-      if (!openEvent.get(form.eventId)) return null;
+    app.mayAct.event(request, form.eventId);
+    return storeWithPhoto(request, form.imgDoc, (photoFile) => {
+      if (!openEvent.get(form.eventId)) return { data: [] };
       if (/** @type {number} */ (photoCount.get(form.eventId)) >= MAX_EVENT_PHOTOS) {
         throw new Refusal(`an event keeps at most ${MAX_EVENT_PHOTOS} photos`, 409);
       }
-      return /** @type {{ docId: number }} */ (
+      const { docId } = /** @type {{ docId: number }} */ (
         insertDoc.get(form.eventId, photoFile, new Date().toISOString())
-      ).docId;
+      );
+      return { data: [{ docId }] };
     });
-    return docId == null ? { data: [] } : { data: [{ docId }] };
   });
 
   // Each entry carries the photo itself (what the gallery draws) and the

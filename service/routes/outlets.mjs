@@ -48,7 +48,11 @@ export default async function outletRoutes(app) {
   const outletList = cached((branchCode) => ({ data: outletsIn.all(branchCode) }));
   const outletAnswer = cached((outletCode) => one(outletDetail.get(outletCode)));
 
-  app.get("/branch_md/:mdCode", async (request) => branchList(pathCode(request, "mdCode")));
+  app.get("/branch_md/:mdCode", async (request) => {
+    const mdCode = pathCode(request, "mdCode");
+    app.mayAct.merchandiser(request, mdCode);
+    return branchList(mdCode);
+  });
   app.get("/outlet/:branchCode", async (request) => outletList(pathCode(request, "branchCode")));
   const branchExists = db.prepare("SELECT 1 FROM branches WHERE branch_code = ?");
   const groupExists = db.prepare("SELECT 1 FROM outlet_groups WHERE group_code = ?");
@@ -79,9 +83,9 @@ export default async function outletRoutes(app) {
 
   app.post("/outlet", async (request) => {
     const form = readForm(request.body, OUTLET_FORM);
-    const stored = await app.write(() => {
+    return app.write(() => {
       if (!branchExists.get(form.tbcbng_cbngCode) || !groupExists.get(form.tbgroupcust_groupCode))
-        return null;
+        return { data: [] };
       const outletCode = newOutletCode();
       const row = {
         outletCode,
@@ -101,10 +105,8 @@ export default async function outletRoutes(app) {
         dateJoin: form.outletDateJoin,
         at: new Date().toISOString(),
       });
-      return row;
-    });
-    if (!stored) return { data: [] };
-    return { data: [{ outletCode: stored.outletCode }] };
+      return { data: [{ outletCode }] };
+    }, request);
   });
 
   app.get("/outlet_detail/:outletCode", async (request) => outletAnswer(pathCode(request, "outletCode")));

@@ -9,21 +9,44 @@ export function one(row) {
   return { data: row == null ? [] : [row] };
 }
 
+/** Answers made without the photo their request brought (a repeat of a done write). */
+const photoUnused = new WeakSet();
+
 /**
- * Saves a photo, then runs the write that stores the row naming it. The
- * photo is removed again when the write refuses (answers null or undefined)
- * or fails, so no file is left that no row names.
+ * Marks an answer whose write did not store the photo, so the photo goes.
+ * @template {object} T
+ * @param {T} answer
+ */
+export function withoutPhoto(answer) {
+  photoUnused.add(answer);
+  return answer;
+}
+
+/** @param {unknown} result */
+function photoNotKept(result) {
+  if (result == null) return true;
+  if (photoUnused.has(result)) return true;
+  const data = /** @type {{ data?: unknown }} */ (result).data;
+  return Array.isArray(data) && data.length === 0;
+}
+
+/**
+ * Saves a photo, then runs the write that stores the row naming it (and
+ * keeps its answer for the request's idempotency key). The photo is removed
+ * again when the write refuses (answers null, undefined or an empty `data`),
+ * answers `withoutPhoto`, or fails, so no file is left that no row names.
  * @template T
- * @param {import('fastify').FastifyInstance} app
+ * @param {import('fastify').FastifyRequest} request
  * @param {Buffer} bytes
  * @param {(photoFile: string) => T} write
  * @returns {Promise<T>}
  */
-export async function storeWithPhoto(app, bytes, write) {
+export async function storeWithPhoto(request, bytes, write) {
+  const app = request.server;
   const photoFile = await app.photos.save(bytes);
   try {
-    const result = await app.write(() => write(photoFile));
-    if (result == null) await app.photos.remove(photoFile);
+    const result = await app.write(() => write(photoFile), request);
+    if (photoNotKept(result)) await app.photos.remove(photoFile);
     return result;
   } catch (err) {
     await app.photos.remove(photoFile);

@@ -12,9 +12,12 @@ const password = text({ max: 256 });
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {{ signInLimits?: Partial<import('../sign-in-guard.mjs').SignInLimits> }} options
+ * @param {{
+ *   signInLimits?: Partial<import('../sign-in-guard.mjs').SignInLimits>,
+ *   sessionKeys: import('../session-keys.mjs').SessionKeys,
+ * }} options
  */
-export default async function sessionRoutes(app, { signInLimits }) {
+export default async function sessionRoutes(app, { signInLimits, sessionKeys }) {
   const { db } = app;
   const guard = signInGuard(signInLimits);
   const findDevice = db.prepare("SELECT imei, md_code AS mdCode FROM devices WHERE imei = ?");
@@ -24,11 +27,18 @@ export default async function sessionRoutes(app, { signInLimits }) {
        FROM merchandisers WHERE user_name = ?`,
   );
 
-  app.get("/imei/:imei", async (request) => one(findDevice.get(pathParam(request, "imei", handset))));
+  // A registered handset gets a fresh key for its merchandiser at every
+  // check: a handset signed in before keys existed gets one at its next start.
+  app.get("/imei/:imei", { config: { givesSession: true } }, async (request) => {
+    const device = /** @type {{ imei: string, mdCode: string } | undefined} */ (
+      findDevice.get(pathParam(request, "imei", handset))
+    );
+    return one(device && { ...device, sessionKey: sessionKeys.make(device.mdCode, device.imei) });
+  });
 
   // The app joins its base URL (ending in '/') with '/user/…', so this path
   // usually arrives as '…/zelt//user/…'; the router folds the double slash.
-  app.get("/user/:user/:password", async (request, reply) => {
+  app.get("/user/:user/:password", { config: { givesSession: true } }, async (request, reply) => {
     const params = /** @type {{ user?: string, password?: string }} */ (request.params);
     const user = userName(params.user, "user name");
     const given = password(params.password, "password");
@@ -40,8 +50,10 @@ export default async function sessionRoutes(app, { signInLimits }) {
     const row = /** @type {{ hash: string } & Record<string, string> | undefined} */ (findUser.get(user));
     const ok = await guard.hashes.run(() => verifyPassword(given, row?.hash));
     if (ok === null) throw new Refusal("too many sign-ins at once, try again", 503);
+    guard.settle(request.ip, user, Boolean(row && ok));
     if (!row || !ok) return { data: [] };
     const { hash: _hash, ...profile } = row;
-    return one(profile);
+    // The sign-in names no handset; the next device check binds the key to one.
+    return one({ ...profile, sessionKey: sessionKeys.make(profile.mdCode, "") });
   });
 }

@@ -28,8 +28,10 @@ export default async function stockRoutes(app) {
   // Each save is one count: saving the same product twice stores two counts.
   app.post("/stock_product", async (request) => {
     const form = readForm(request.body, STOCK_FORM);
-    const stored = await app.write(() => {
-      if (!openVisit.get(form.tbactivitymd_actRef) || !productExists.get(form.tbproduk_prodCode)) return null;
+    app.mayAct.visit(request, form.tbactivitymd_actRef);
+    return app.write(() => {
+      if (!openVisit.get(form.tbactivitymd_actRef) || !productExists.get(form.tbproduk_prodCode))
+        return { data: [] };
       const { stockId } = /** @type {{ stockId: number }} */ (
         insertCount.get(
           form.tbactivitymd_actRef,
@@ -38,11 +40,13 @@ export default async function stockRoutes(app) {
           new Date().toISOString(),
         )
       );
-      return stockId;
-    });
-    if (stored == null) return { data: [] };
-    return { data: [{ stockId: stored }] };
+      return { data: [{ stockId }] };
+    }, request);
   });
 
-  app.get("/stock_report/:actRef", async (request) => ({ data: reportOf.all(pathCode(request, "actRef")) }));
+  app.get("/stock_report/:actRef", async (request) => {
+    const actRef = pathCode(request, "actRef");
+    app.mayAct.visit(request, actRef);
+    return { data: reportOf.all(actRef) };
+  });
 }

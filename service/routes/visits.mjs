@@ -11,7 +11,7 @@ import {
   photo,
   readForm,
 } from "../input.mjs";
-import { localStamp, storeWithPhoto } from "./params.mjs";
+import { localStamp, storeWithPhoto, withoutPhoto } from "./params.mjs";
 
 /** The history lists this many of the latest visits. */
 export const HISTORY_LENGTH = 500;
@@ -55,10 +55,12 @@ export default async function visitRoutes(app) {
                        checkout_long = @long, photo_after = @photo
       WHERE act_ref = @actRef AND checkout_at IS NULL`,
   );
+  const checkedOutAt = db.prepare("SELECT checkout_at FROM visits WHERE act_ref = ?").pluck();
   const historyOf = db.prepare(
     `SELECT v.act_ref AS actRef, o.outlet_name AS outletName, o.outlet_address AS outletAddress
        FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
-      WHERE v.md_code = ? ORDER BY v.act_ref DESC LIMIT ${HISTORY_LENGTH}`,
+      WHERE v.md_code = ?
+      ORDER BY v.checkin_at DESC, length(v.act_ref) DESC, v.act_ref DESC LIMIT ${HISTORY_LENGTH}`,
   );
 
   /**
@@ -76,14 +78,15 @@ export default async function visitRoutes(app) {
 
   app.post("/checkin_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, CHECKIN_FORM);
+    app.mayAct.merchandiser(request, form.mdCode);
     if (!mdExists.get(form.mdCode)) return { data: [] };
     const outlet = /** @type {{ address: string } | undefined} */ (outletAddress.get(form.outletCode));
     if (!outlet) return { data: [] };
 
     const now = new Date();
     const stamp = localStamp(now);
-    const actRef = await storeWithPhoto(app, form.actImagebefore, (photoFile) =>
-      storeVisit({
+    return storeWithPhoto(request, form.actImagebefore, (photoFile) => {
+      const actRef = storeVisit({
         refDate: stamp.refDate,
         mdCode: form.mdCode,
         outletCode: form.outletCode,
@@ -93,18 +96,19 @@ export default async function visitRoutes(app) {
         lat: form.actLat,
         long: form.actLong,
         photo: photoFile,
-      }),
-    );
-    return {
-      data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address: outlet.address }],
-    };
+      });
+      return {
+        data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address: outlet.address }],
+      };
+    });
   });
 
   app.post("/checkout/:actRef", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const actRef = pathCode(request, "actRef");
+    app.mayAct.visit(request, actRef);
     const form = readForm(request.body, CHECKOUT_FORM);
     const now = new Date();
-    const done = await storeWithPhoto(app, form.actImageAfter, (photoFile) => {
+    return storeWithPhoto(request, form.actImageAfter, (photoFile) => {
       const { changes } = checkOut.run({
         actRef,
         at: now.toISOString(),
@@ -114,11 +118,17 @@ export default async function visitRoutes(app) {
         long: form.coutLong,
         photo: photoFile,
       });
-      return changes === 1 ? true : null;
+      if (changes === 1) return { data: [{ actCheckout: localStamp(now).time }] };
+      // A repeat of a check-out whose answer was lost: the visit is closed
+      // already, and the repeat learns when, as the first answer said.
+      const closedAt = /** @type {string | null | undefined} */ (checkedOutAt.get(actRef));
+      return withoutPhoto({ data: closedAt ? [{ actCheckout: localStamp(new Date(closedAt)).time }] : [] });
     });
-    if (!done) return { data: [] };
-    return { data: [{ actCheckout: localStamp(now).time }] };
   });
 
-  app.get("/history/:mdCode", async (request) => ({ data: historyOf.all(pathCode(request, "mdCode")) }));
+  app.get("/history/:mdCode", async (request) => {
+    const mdCode = pathCode(request, "mdCode");
+    app.mayAct.merchandiser(request, mdCode);
+    return { data: historyOf.all(mdCode) };
+  });
 }

@@ -11,7 +11,7 @@ import { openDatabase } from "../db.mjs";
 import { dataFiles } from "../paths.mjs";
 import { photoStore } from "../photos.mjs";
 import { ensureToken } from "../secrets.mjs";
-import { AUTH, TOKEN, tempDir } from "./helpers.mjs";
+import { AUTH, SESSION_SECRET, TOKEN, tempDir } from "./helpers.mjs";
 
 /** @type {string[]} */
 const dirs = [];
@@ -81,7 +81,12 @@ describe("register command", () => {
   it("registers a handset while the service has the database open", async () => {
     const dataDir = newDir();
     const { dbFile } = dataFiles(dataDir);
-    const app = await buildApp({ dbFile, token: TOKEN, distDir: join(dataDir, "no-dist") });
+    const app = await buildApp({
+      dbFile,
+      token: TOKEN,
+      sessionSecret: SESSION_SECRET,
+      distDir: join(dataDir, "no-dist"),
+    });
     try {
       const lookup = async () =>
         (await app.inject({ url: "/api_vl/zelt/imei/356938035643809", headers: AUTH })).json().data;
@@ -90,7 +95,9 @@ describe("register command", () => {
       const first = run(dataDir, "356938035643809");
       expect(first.code).toBe(0);
       expect(first.out).toMatch(/^Registered 356938035643809\n/);
-      expect(await lookup()).toEqual([{ imei: "356938035643809", mdCode: "MD001" }]);
+      expect(await lookup()).toEqual([
+        { imei: "356938035643809", mdCode: "MD001", sessionKey: expect.any(String) },
+      ]);
 
       const again = run(dataDir, "356938035643809");
       expect(again.code).toBe(0);
@@ -135,7 +142,7 @@ describe("upgrade of a database that kept photos in its rows", () => {
       expect(upgraded.prepare("SELECT * FROM visit_days").all()).toEqual([
         { ref_date: "20260115", last_seq: 7 },
       ]);
-      expect(upgraded.pragma("user_version", { simple: true })).toBe(2);
+      expect(upgraded.pragma("user_version", { simple: true })).toBe(3);
       expect(upgraded.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 0 });
     } finally {
       upgraded.close();

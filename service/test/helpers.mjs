@@ -10,6 +10,7 @@ export { jpeg } from "./jpeg-fixture.mjs";
 
 export const TOKEN = "0123456789abcdef0123456789abcdef";
 export const AUTH = { "v-token": TOKEN };
+export const SESSION_SECRET = "a-secret-for-tests-only-0123456789abcdef";
 
 export const INDEX_HTML =
   '<!doctype html><html><head><title>Zelt</title></head><body><div id="root"></div></body></html>';
@@ -22,6 +23,8 @@ export function tempDir() {
 }
 
 /**
+ * A service for tests of other things than sessions: keys are checked when
+ * sent, not required (the tests of sessions ask for "required").
  * @param {{ withDist?: boolean } & Partial<import('../app.mjs').AppOptions>} [options]
  */
 export async function makeService({ withDist = true, ...options } = {}) {
@@ -32,7 +35,14 @@ export async function makeService({ withDist = true, ...options } = {}) {
     writeFileSync(join(distDir, "index.html"), INDEX_HTML);
     writeFileSync(join(distDir, APP_JS_PATH), APP_JS);
   }
-  const app = await buildApp({ dbFile: join(dir, "test.sqlite"), token: TOKEN, distDir, ...options });
+  const app = await buildApp({
+    dbFile: join(dir, "test.sqlite"),
+    token: TOKEN,
+    sessionSecret: SESSION_SECRET,
+    sessions: "optional",
+    distDir,
+    ...options,
+  });
   return {
     app,
     dir,
@@ -69,8 +79,9 @@ export function apiClient(app) {
     /**
      * @param {string} path
      * @param {Record<string, string | undefined> | string} fields absent when undefined
+     * @param {Record<string, string>} [headers] more request headers
      */
-    async post(path, fields) {
+    async post(path, fields, headers = {}) {
       const payload =
         typeof fields === "string"
           ? fields
@@ -80,7 +91,7 @@ export function apiClient(app) {
       const res = await app.inject({
         method: "POST",
         url: `/api_vl/zelt/${path}`,
-        headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
         payload,
       });
       return { status: res.statusCode, body: res.json() };
