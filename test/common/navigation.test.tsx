@@ -66,7 +66,10 @@ describe("the navigation stack", () => {
     expect([names(nav), closed]).toEqual([["Home", "EventForm1"], ["list"]]);
     releaseList();
     nav.back();
-    expect([names(nav), closed]).toEqual([["Home", "EventForm1"], ["list", "menu"]]);
+    expect([names(nav), closed]).toEqual([
+      ["Home", "EventForm1"],
+      ["list", "menu"],
+    ]);
     nav.back();
     expect(names(nav)).toEqual(["Home"]);
   });
