@@ -2,19 +2,12 @@ import { describe, expect, it } from "vitest";
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
-import type { EventStep1 } from "../../src/common/screenNames";
 import { _EventForm2State } from "../../src/view/EventForm2";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
+import { EVENT_STEP1 } from "../support/events";
 import { showStack } from "../support/render";
 
-const STEP1: EventStep1 = {
-  eventName: "Pameran Mall",
-  eventPicName: "DEWI",
-  brandText: "1 - KOPI SEDAP",
-  eventCategory: "BIG EVENT",
-  pickedDate: "2021-03-09 00:00:00.000",
-  eventLocation: "Mall Kota",
-};
+const STEP1 = EVENT_STEP1;
 
 function open() {
   const ctx = fakeContext();

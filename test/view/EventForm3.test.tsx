@@ -4,23 +4,17 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
 import { photoCodec } from "../../src/common/photo";
-import type { EventStep1, EventStep2 } from "../../src/common/screenNames";
+import type { EventStep2 } from "../../src/common/screenNames";
 import { _EventForm3State } from "../../src/view/EventForm3";
 import { useService } from "../support/service";
 import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
 import { recorder, type Reply } from "../support/recorder";
+import { EVENT_STEP1 } from "../support/events";
 import { showStack, showTop } from "../support/render";
 
 const service = recorder(useService());
 
-const STEP1: EventStep1 = {
-  eventName: "Pameran Mall",
-  eventPicName: "DEWI",
-  brandText: "1 - KOPI SEDAP",
-  eventCategory: "BIG EVENT",
-  pickedDate: "2021-03-09 00:00:00.000",
-  eventLocation: "Mall Kota",
-};
+const STEP1 = EVENT_STEP1;
 const STEP2: EventStep2 = { ...STEP1, eventStatuscost: "Reimburse" };
 const MERCHANDISER = { mdCode: "MD001", mdName: "DEWI", tbapm_apmCode: "APM01", tbarea_areaCode: "AR07" };
 const PHOTO_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0xd9];
