@@ -1,7 +1,5 @@
 // Event consumers: the consumers met at an event, one at a time, each with the product they asked
 // for, chosen from the product list. Each consumer is sent at once; the report lists them.
-import { IconButton } from "@mui/material";
-import ListIcon from "@mui/icons-material/List";
 import SaveIcon from "@mui/icons-material/Save";
 import { notice } from "../common/feedback";
 import { FIELD_TEXT, PRODUCT_PICK, type FieldTable } from "../common/form";
@@ -12,12 +10,12 @@ import { firstPiece } from "../common/lookup";
 import { to, type EntryHandle } from "../common/navigation";
 import { ENDPOINT, FAILURE, submit, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
+import { ListButton } from "../common/titleBar";
 import type { ScreenParams } from "../common/screenNames";
 import { useScreenState, type ScreenContext } from "../common/screenState";
 
 export const EVENT_CONSUMER_TEXT = {
   title: "KONSUMEN",
-  list: "List",
   save: "SIMPAN",
   saved: "Data disimpan !",
   done: "SELESAI",
@@ -114,11 +112,7 @@ export function EventConsumer({ params: [eventId] }: { params: ScreenParams["Eve
     <ScreenBody
       title={t.title}
       onBack={() => state.back()}
-      actions={
-        <IconButton color="inherit" edge="end" aria-label={t.list} onClick={() => state.report()}>
-          <ListIcon />
-        </IconButton>
-      }
+      actions={<ListButton onClick={() => state.report()} />}
       loading={s.isLoading}
       action={{ label: t.save, icon: <SaveIcon />, onClick: () => void state.save(), placement: "end" }}
     >

@@ -1,7 +1,5 @@
 // Stock entry: during an open visit the merchandiser counts one product at a time; each save sends
 // one count under the visit reference, then either the next product or the visit's stock report.
-import { IconButton } from "@mui/material";
-import ListIcon from "@mui/icons-material/List";
 import SaveIcon from "@mui/icons-material/Save";
 import { notice } from "../common/feedback";
 import { FIELD_TEXT, PRODUCT_PICK, type FieldTable } from "../common/form";
@@ -12,6 +10,7 @@ import { firstPiece } from "../common/lookup";
 import { to, type EntryHandle } from "../common/navigation";
 import { ENDPOINT, FAILURE, submit, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
+import { ListButton } from "../common/titleBar";
 import type { ScreenParams } from "../common/screenNames";
 import { useScreenState, type ScreenContext } from "../common/screenState";
 
@@ -21,7 +20,6 @@ export const STOCK_TEXT = {
   done: "SELESAI",
   more: "TAMBAH",
   save: "SIMPAN",
-  list: "List",
 } as const;
 
 export const STOCK_FIELDS = {
@@ -108,11 +106,7 @@ export function Stock({ params: [actRef] }: { params: ScreenParams["Stock"] }) {
     <ScreenBody
       title={STOCK_TEXT.title}
       onBack={() => state.back()}
-      actions={
-        <IconButton color="inherit" edge="end" aria-label={STOCK_TEXT.list} onClick={() => state.report()}>
-          <ListIcon />
-        </IconButton>
-      }
+      actions={<ListButton onClick={() => state.report()} />}
       loading={s.isLoading}
       action={{
         label: STOCK_TEXT.save,
