@@ -6,7 +6,8 @@ import { to } from "../../src/common/navigation";
 import { photoCodec } from "../../src/common/photo";
 import { _CheckoutState } from "../../src/view/CheckoutNew";
 import { API, useService } from "../support/service";
-import { FakeStore, fakeContext, stackNames, topEntry } from "../support/fakes";
+import { sharedLocation } from "../../src/common/position";
+import { FakeLocation, FakeStore, fakeContext, stackNames, topEntry } from "../support/fakes";
 import { recorder, type Reply } from "../support/recorder";
 import { showStack, showTop } from "../support/render";
 
@@ -37,7 +38,7 @@ beforeEach(() => {
   vi.spyOn(photoCodec, "release").mockImplementation(() => {});
 });
 
-function open(actRef: string | undefined = "ACT-0001") {
+function open(actRef = "ACT-0001") {
   const ctx = fakeContext({ store: new FakeStore(OPEN_VISIT) });
   ctx.nav.open(to("Home"));
   ctx.nav.open(to("Checkout", actRef));
@@ -184,6 +185,33 @@ describe("checking out", () => {
     expect(s().isLoading).toBe(false);
     await showTop(ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent("Lokasi belum didapat, coba lagi sebentar");
+  });
+
+  it.each([
+    ["heard within the last minute", 60_000, 1],
+    ["heard more than a minute ago", 60_001, 0],
+  ])("takes a position the shared stream %s, or waits for its own", async (_case, age, requests) => {
+    const source = new FakeLocation();
+    let clock = 0;
+    const shared = sharedLocation(source, () => clock);
+    // another screen follows the position, and heard one a while ago
+    shared.watch(() => {});
+    source.emit({ latitude: -6.2, longitude: 106.8 });
+    clock += age;
+    const ctx = fakeContext({ store: new FakeStore(OPEN_VISIT) });
+    Object.assign(ctx.ports, { location: shared });
+    ctx.nav.open(to("Checkout", "ACT-0001"));
+    const state = new _CheckoutState(ctx, "ACT-0001");
+    state.start();
+    state.type("competitor", "a");
+    state.type("facilities", "b");
+    await state.getImageBefore();
+    await state.checkOut();
+    expect(sent()).toHaveLength(requests);
+    if (requests === 0) {
+      await showTop(ctx);
+      expect(screen.getByRole("dialog")).toHaveTextContent("Lokasi belum didapat, coba lagi sebentar");
+    }
   });
 
   it("names each empty report under it and sends nothing", async () => {
