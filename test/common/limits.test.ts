@@ -1,8 +1,10 @@
+// @vitest-environment node
 // Every typed field of every form against the one table of limits: what the form lets through is
-// what the service stores, and what the service would refuse is named under the field first.
-import { describe, expect, it } from "vitest";
-import { FIELDS } from "../../shared/limits.mjs";
-import { field } from "../../service/input.mjs";
+// what the service stores (answered 200), and what the service refuses (400) is named under the
+// field before anything is sent.
+import { beforeAll, describe, expect, it } from "vitest";
+import { FIELDS, type FieldName } from "../../shared/limits.mjs";
+import { jpeg, useService } from "../../service/test/helpers.mjs";
 import { fieldError, type FieldSpec } from "../../src/common/form";
 import { CHECKIN_FIELDS } from "../../src/view/Checkin";
 import { CHECKOUT_FIELDS } from "../../src/view/CheckoutNew";
@@ -41,14 +43,79 @@ function probes(limit: (typeof FIELDS)[keyof typeof FIELDS]): string[] {
   return [...common, "TOKO SEHAT", "Jl. Mawar 1\nRT 02"];
 }
 
-function serviceTakes(name: keyof typeof FIELDS, text: string): boolean {
-  try {
-    field(name)(text, name);
-    return true;
-  } catch {
-    return false;
-  }
+const service = useService();
+const PHOTO = jpeg(3000).toString("base64");
+let eventId = "";
+
+const OUTLET = {
+  outletRefcust: "12345",
+  outletName: "TOKO BARU",
+  outletAddress: "Jl. Dago No. 5",
+  outletCity: "Bandung",
+  tbcbng_cbngCode: "B12 - BANDUNG",
+  tbgroupcust_groupCode: "G01 - MINIMARKET",
+  tbarea_areaCode: "AR01",
+  outletLat: "-6.9",
+  outletLong: "107.6",
+  outletDateJoin: "null",
+};
+const EVENT = {
+  eventPicName: "Budi",
+  eventName: "Sampling",
+  tbcat_catCode: "REGULER EVENT",
+  tbbrand_brandCode: "BR01 - VELMORA",
+  eventDate: "null",
+  eventLocation: "Pasar Baru",
+  tbmerchandiser_mdCode: "MD001",
+  tbapm_apmCode: "APM01",
+  tbarea_areaCode: "AR01",
+  eventStatuscost: "Reimburse",
+  eventImage: PHOTO,
+  eventLat: "-6.2",
+  eventLong: "106.8",
+};
+const CHECKIN = {
+  mdCode: "MD001",
+  outletCode: "OUT01 - TOKO SEHAT",
+  actImagebefore: PHOTO,
+  actLat: "-6.2",
+  actLong: "106.8",
+  actNote: "",
+};
+
+async function openVisit(): Promise<string> {
+  return (await service.api.post("checkin_v2", CHECKIN)).body.data[0].actRef;
 }
+
+/** Where each field is sent, with the rest of a form the service stores. */
+async function request(name: FieldName): Promise<{ path: string; form: Record<string, string> }> {
+  if (name.startsWith("outlet")) return { path: "outlet", form: OUTLET };
+  if (name === "actNote") return { path: "checkin_v2", form: CHECKIN };
+  if (name.startsWith("rpt")) {
+    const form = { rptCompetitor: "a", rptFacilities: "b", coutLat: "-6.2", coutLong: "106.8" };
+    return { path: `checkout/${await openVisit()}`, form: { ...form, actImageAfter: PHOTO } };
+  }
+  if (name === "stockQty")
+    return {
+      path: "stock_product",
+      form: { tbactivitymd_actRef: await openVisit(), tbproduk_prodCode: "P001 " },
+    };
+  if (name.startsWith("cons"))
+    return { path: "event_consumen", form: { eventId, consName: "Siti", prodCode: "P003 " } };
+  if (name === "eventPicName" || name === "eventName" || name === "eventLocation")
+    return { path: "event_v2", form: EVENT };
+  return { path: `event_cost/${eventId}`, form: {} };
+}
+
+/** The service's status for a form holding the text in the field. */
+async function answered(name: FieldName, text: string): Promise<number> {
+  const { path, form } = await request(name);
+  return (await service.api.post(path, { ...form, [name]: text })).status;
+}
+
+beforeAll(async () => {
+  eventId = String((await service.api.post("event_v2", EVENT)).body.data[0].eventId);
+});
 
 describe("the form limits and the service's", () => {
   it("covers every limit of the table with some form's field", () => {
@@ -56,14 +123,17 @@ describe("the form limits and the service's", () => {
   });
 
   for (const { form, id, spec, name, limit } of limited)
-    it(`lets through exactly what the service stores: ${form}, ${id} (${name})`, () => {
-      for (const text of probes(limit))
+    it(`lets through exactly what the service stores: ${form}, ${id} (${name})`, async () => {
+      for (const text of probes(limit)) {
+        const status = await answered(name, text);
         expect({ text: text.slice(0, 12), passes: fieldError(spec, text) === undefined }).toEqual({
           text: text.slice(0, 12),
-          passes: serviceTakes(name, text),
+          passes: status === 200,
         });
+        expect([200, 400]).toContain(status);
+      }
       // an empty field is the form's to judge first; the service never gets one it would refuse
-      if (!serviceTakes(name, "")) expect(fieldError(spec, "")).toBeDefined();
+      if ((await answered(name, "")) !== 200) expect(fieldError(spec, "")).toBeDefined();
     });
 
   it.each([
