@@ -3,7 +3,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectInsideLandmarks } from "./axe";
 import { expect, test, type FakeService } from "./fixtures";
-import { signedIn, storedMerchandiser } from "./journeys";
+import { signedIn, storedMerchandiser, storedOpenVisit } from "./journeys";
 
 test.use({
   viewport: { width: 360, height: 740 },
@@ -101,6 +101,47 @@ test.describe("back with a pop-up open", () => {
     await name.fill("TOKO SEHAT");
     await page.getByRole("button", { name: "Pilih tanggal" }).click();
     await backClosesFirst(page, page.getByRole("dialog"), "OUTLET", name, "TOKO SEHAT");
+  });
+
+  test("closes the group suggestions on outlet step 2", async ({ page, service }) => {
+    await dashboard(page, service);
+    await fromMenu(page, "Outlet");
+    await page.getByRole("textbox", { name: "Nama Outlet" }).fill("TOKO SEHAT");
+    await page.getByRole("textbox", { name: "Kota" }).fill("BEKASI");
+    await page.getByRole("button", { name: "NEXT" }).click();
+    const address = page.getByRole("textbox", { name: "Alamat" });
+    await address.fill("JL. MAWAR 1");
+    await page.getByRole("combobox", { name: "Group Outlet" }).pressSequentially("tok");
+    const list = page.getByRole("listbox");
+    await expect(list).toBeVisible();
+    await expectInsideLandmarks(page);
+    await page.goBack();
+    await expect(list).toBeHidden();
+    await expect(address).toHaveValue("JL. MAWAR 1");
+    // the next back returns to step 1, with its texts
+    await page.goBack();
+    await expect(address).toBeHidden();
+    await expect(page.getByRole("textbox", { name: "Nama Outlet" })).toHaveValue("TOKO SEHAT");
+  });
+
+  test("closes the product suggestions on the stock entry, which stays", async ({ page, service }) => {
+    signedIn(service);
+    service.on("GET", "product", { json: { data: [{ prodCode: "P001", prodName: "SABUN MANDI" }] } });
+    await storedOpenVisit(page);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Stock" }).click({ timeout: 15_000 });
+    const product = page.getByRole("combobox", { name: "Product" });
+    await expect(product).toBeEnabled();
+    await page.getByRole("textbox", { name: "Quantity" }).fill("4");
+    await product.pressSequentially("mandi");
+    const list = page.getByRole("listbox");
+    await expect(list).toBeVisible();
+    await expectInsideLandmarks(page);
+    await page.goBack();
+    await expect(list).toBeHidden();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "STOCK" })).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "Quantity" })).toHaveValue("4");
   });
 
   test("closes the branch suggestions on the check-in, and the screen stays", async ({ page, service }) => {
