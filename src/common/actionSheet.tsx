@@ -2,6 +2,7 @@
 // the system back action both close it; it stays open under whatever a choice opens.
 import type { ReactNode } from "react";
 import { List, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer } from "@mui/material";
+import { useJustOpened } from "./feedback";
 import type { EntryHandle } from "./navigation";
 
 export interface SheetChoice {
@@ -20,13 +21,17 @@ export function ActionSheet({
   choices: readonly SheetChoice[];
   handle: EntryHandle;
 }) {
+  const justOpened = useJustOpened();
   return (
     <SwipeableDrawer
       anchor="bottom"
       open
       disableSwipeToOpen
       onOpen={() => {}}
-      onClose={() => handle.close()}
+      // the second tap of a double tap on the button that opened it leaves the sheet open
+      onClose={() => {
+        if (!justOpened()) handle.close();
+      }}
       slotProps={{ paper: { role: "dialog", "aria-label": label } }}
     >
       <List component="div">

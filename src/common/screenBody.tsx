@@ -6,8 +6,10 @@ import { Box, Fab } from "@mui/material";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import { loadingAnimate } from "../env/env";
 import { ProgressOverlay } from "./feedback";
+import { useHeld } from "./navigation";
 import type { PhotoFile } from "./photo";
 import { PopupHostProvider } from "./popup";
+import { useScreenContext } from "./screenState";
 import { TitleBar } from "./titleBar";
 
 export interface ScreenAction {
@@ -126,9 +128,11 @@ export function ScreenBody({
         {children}
       </Box>
     );
+  // while a submit runs, the answer must land on this screen: the arrow waits with the system back
+  const held = useHeld(useScreenContext().nav);
   return (
     <>
-      <TitleBar title={title} onBack={onBack} actions={actions} />
+      <TitleBar title={title} onBack={onBack} backDisabled={held} actions={actions} />
       <Box
         component="main"
         ref={setMain}

@@ -13,7 +13,7 @@ import { firstPiece, secondPiece } from "../common/lookup";
 import { to, type EntryHandle } from "../common/navigation";
 import { releasePhoto, type PhotoFile } from "../common/photo";
 import { NO_POSITION, positionText } from "../common/position";
-import { ENDPOINT, FAILURE, fetchAnswer, submit, textOf, url } from "../common/request";
+import { ENDPOINT, FAILURE, fetchAnswer, submission, textOf, url } from "../common/request";
 import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
 import { useScreenState, type ScreenContext } from "../common/screenState";
 
@@ -130,13 +130,13 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
   /** "CHECK IN": validate, save the form, send. */
   async checkIn(): Promise<void> {
     // the loading panel stands where the form is: there is nothing to check in yet
-    if (this.state.isLoading || !this.validate()) return;
+    if (this.state.isLoading || this.spent || !this.validate()) return;
     this.saveForm();
     await this._checkin();
   }
 
   async _checkin(): Promise<void> {
-    if (this.state.isSaving || !this.picksHold("outlet")) return;
+    if (this.state.isSaving || this.spent || !this.picksHold("outlet")) return;
     this.setState({ isSaving: true });
     const { saved, chosen } = this.state;
     const { note } = this.values;
@@ -150,16 +150,15 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
     if (!position) return this.fail("isSaving", NO_POSITION, "checkin: no position yet");
     const rows = await this.send(
       "isSaving",
-      () =>
-        submit(url(ENDPOINT.checkin), [
-          ["mdCode", mdCode],
-          ["outletCode", saved.outlet ?? ""],
-          ["actImagebefore", photoText],
-          ["actLat", positionText(position.latitude)],
-          ["actLong", positionText(position.longitude)],
-          ["actNote", note],
-        ]),
-      { test: "range", label: "checkin", refusal: FAILURE.checkinFailed, logAnswer: true },
+      submission(url(ENDPOINT.checkin), [
+        ["mdCode", mdCode],
+        ["outletCode", saved.outlet ?? ""],
+        ["actImagebefore", photoText],
+        ["actLat", positionText(position.latitude)],
+        ["actLong", positionText(position.longitude)],
+        ["actNote", note],
+      ]),
+      { test: "range", label: "checkin", refusal: FAILURE.checkinFailed, logAnswer: true, final: true },
     );
     if (!rows) return;
     const visit = rows[0] ?? {};
@@ -199,6 +198,7 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
       ),
       buttons: [{ label: CHECKIN_TEXT.ok, onClick: (handle) => this.#done(handle) }],
       closesOnTapOutside: false,
+      final: true,
     });
   }
 

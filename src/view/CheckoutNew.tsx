@@ -8,7 +8,7 @@ import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { to, type EntryHandle } from "../common/navigation";
 import { releasePhoto, type PhotoFile } from "../common/photo";
 import { NO_POSITION, positionText } from "../common/position";
-import { ENDPOINT, FAILURE, submit, url } from "../common/request";
+import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { useScreenState, type ScreenContext } from "../common/screenState";
@@ -65,12 +65,12 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
   /** "CHECK OUT": validate, then send. */
   async checkOut(): Promise<void> {
     // the loading panel stands where the form is: a photo or a check-out is on its way
-    if (this.state.isLoading || !this.validate()) return;
+    if (this.state.isLoading || this.spent || !this.validate()) return;
     await this._checkout();
   }
 
   async _checkout(): Promise<void> {
-    if (this.state.isLoading) return;
+    if (this.state.isLoading || this.spent) return;
     this.setState({ isLoading: true });
     const { competitor, facilities } = this.values;
     const read = await this.beforeSubmit("isLoading", "checkout");
@@ -81,15 +81,14 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
     if (!position) return this.fail("isLoading", NO_POSITION, "checkout: no position yet");
     const rows = await this.send(
       "isLoading",
-      () =>
-        submit(url(ENDPOINT.checkout, this.actRef), [
-          ["rptCompetitor", competitor],
-          ["rptFacilities", facilities],
-          ["coutLat", positionText(position.latitude)],
-          ["coutLong", positionText(position.longitude)],
-          ["actImageAfter", photoText],
-        ]),
-      { test: "range", label: "checkout", refusal: FAILURE.checkoutFailed },
+      submission(url(ENDPOINT.checkout, this.actRef), [
+        ["rptCompetitor", competitor],
+        ["rptFacilities", facilities],
+        ["coutLat", positionText(position.latitude)],
+        ["coutLong", positionText(position.longitude)],
+        ["actImageAfter", photoText],
+      ]),
+      { test: "range", label: "checkout", refusal: FAILURE.checkoutFailed, final: true },
     );
     if (!rows) return;
     try {
@@ -112,6 +111,7 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
       title: CHECKOUT_TEXT.success,
       buttons: [{ label: CHECKOUT_TEXT.ok, onClick: (handle) => this.#done(handle) }],
       closesOnTapOutside: false,
+      final: true,
     });
   }
 

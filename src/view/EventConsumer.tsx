@@ -8,7 +8,7 @@ import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { log } from "../common/log";
 import { firstPiece } from "../common/lookup";
 import { to, type EntryHandle } from "../common/navigation";
-import { ENDPOINT, FAILURE, submit, url } from "../common/request";
+import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import { ListButton } from "../common/titleBar";
 import type { ScreenParams } from "../common/screenNames";
@@ -66,15 +66,14 @@ export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerF
     const { name, address, phone, email, product } = this.values;
     const rows = await this.send(
       "isLoading",
-      () =>
-        submit(url(ENDPOINT.eventConsumer), [
-          ["eventId", this.eventId],
-          ["consName", name],
-          ["consAddress", address],
-          ["consPhone", phone],
-          ["consEmail", email],
-          ["prodCode", firstPiece(product)],
-        ]),
+      submission(url(ENDPOINT.eventConsumer), [
+        ["eventId", this.eventId],
+        ["consName", name],
+        ["consAddress", address],
+        ["consPhone", phone],
+        ["consEmail", email],
+        ["prodCode", firstPiece(product)],
+      ]),
       { test: "range", label: "event consumer", refusal: FAILURE.requestFailed, read: "length" },
     );
     if (!rows) return;

@@ -15,7 +15,7 @@ import { FormDialog } from "../common/formDialog";
 import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { log } from "../common/log";
 import { dialog, to, type EntryHandle } from "../common/navigation";
-import { ENDPOINT, FAILURE, submit, textOf, url } from "../common/request";
+import { ENDPOINT, FAILURE, submission, textOf, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { EventEntry, ScreenParams } from "../common/screenNames";
 import { useScreenState, type ScreenContext } from "../common/screenState";
@@ -114,8 +114,8 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
   async _closeEvent(): Promise<void> {
     const rows = await this.send(
       "isSaving",
-      () => submit(url(ENDPOINT.eventClose, this.eventId), [["eventStatus", "0"]]),
-      { test: "range", label: "event close", refusal: FAILURE.requestFailed, read: "length" },
+      submission(url(ENDPOINT.eventClose, this.eventId), [["eventStatus", "0"]]),
+      { test: "range", label: "event close", refusal: FAILURE.requestFailed, read: "length", final: true },
     );
     // a fresh list, fetched anew, shows the event closed
     if (rows) this.ctx.nav.open(to("EventList"));
@@ -150,7 +150,7 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
   async _saveCost(): Promise<void> {
     log(this.eventId);
     const fields = Object.entries(this.values);
-    const rows = await this.send("isSaving", () => submit(url(ENDPOINT.eventCost, this.eventId), fields), {
+    const rows = await this.send("isSaving", submission(url(ENDPOINT.eventCost, this.eventId), fields), {
       test: "range",
       label: "event cost",
       refusal: FAILURE.requestFailed,

@@ -7,6 +7,7 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PlaceIcon from "@mui/icons-material/Place";
 import { BoxActivity } from "../Component/BoxActivity";
 import { BoxMD } from "../Component/BoxMD";
+import { useJustOpened } from "../common/feedback";
 import { BELUM, KEY } from "../common/localRecord";
 import { log } from "../common/log";
 import { dialog, to, type Navigator } from "../common/navigation";
@@ -153,12 +154,15 @@ function ChoiceMenu({
 }) {
   // however the entry goes (a choice, a tap outside, the back action), the button hears of it
   useEffect(() => onGone, [onGone]);
+  const justOpened = useJustOpened();
   return (
     // placed inside the dashboard's main landmark, not at the end of the page
     <Menu
       anchorEl={anchor}
       open
-      onClose={onClose}
+      onClose={(_event, reason) => {
+        if (reason !== "backdropClick" || !justOpened()) onClose();
+      }}
       container={anchor.closest("[data-screen]")?.querySelector("main")}
     >
       {MENU.map((choice) => (

@@ -9,7 +9,7 @@ import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { KEY } from "../common/localRecord";
 import { to } from "../common/navigation";
 import { NO_POSITION, positionText } from "../common/position";
-import { ENDPOINT, FAILURE, submit, url } from "../common/request";
+import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { OutletStep1, ScreenParams } from "../common/screenNames";
 import { useScreenState, type ScreenContext } from "../common/screenState";
@@ -77,13 +77,13 @@ export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
 
   /** SAVE: validate, save the form, then the pick test, then send. */
   async save(): Promise<void> {
-    if (this.state.isSaving || !this.validate()) return;
+    if (this.state.isSaving || this.spent || !this.validate()) return;
     this.saveForm();
     await this._saveOutlet();
   }
 
   async _saveOutlet(): Promise<void> {
-    if (this.state.isSaving || !this.picksHold("branch", "group")) return;
+    if (this.state.isSaving || this.spent || !this.picksHold("branch", "group")) return;
     this.setState({ isSaving: true });
     let areaCode: string | undefined;
     try {
@@ -101,21 +101,20 @@ export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
     const { saved } = this.state;
     const rows = await this.send(
       "isSaving",
-      () =>
-        submit(url(ENDPOINT.outletSave), [
-          ["outletRefcust", outletRefcust],
-          ["outletName", outletName],
-          ["outletAddress", saved.address ?? ""],
-          ["outletCity", outletCity],
-          ["tbcbng_cbngCode", saved.branch ?? ""],
-          ["tbgroupcust_groupCode", saved.group ?? ""],
-          ["tbarea_areaCode", areaCode],
-          ["outletLat", positionText(position.latitude)],
-          ["outletLong", positionText(position.longitude)],
-          ["outletDateJoin", outletDateJoin],
-        ]),
+      submission(url(ENDPOINT.outletSave), [
+        ["outletRefcust", outletRefcust],
+        ["outletName", outletName],
+        ["outletAddress", saved.address ?? ""],
+        ["outletCity", outletCity],
+        ["tbcbng_cbngCode", saved.branch ?? ""],
+        ["tbgroupcust_groupCode", saved.group ?? ""],
+        ["tbarea_areaCode", areaCode],
+        ["outletLat", positionText(position.latitude)],
+        ["outletLong", positionText(position.longitude)],
+        ["outletDateJoin", outletDateJoin],
+      ]),
       // nothing of the answer is read: any "data" that is not empty means the outlet is stored
-      { test: "range", label: "outlet", refusal: FAILURE.outletNotSaved, read: "length" },
+      { test: "range", label: "outlet", refusal: FAILURE.outletNotSaved, read: "length", final: true },
     );
     if (!rows) return;
     this.ctx.nav.open(
@@ -123,6 +122,7 @@ export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
         title: OUTLET_FORM2_TEXT.saved,
         buttons: [{ label: OUTLET_FORM2_TEXT.ok, onClick: (handle) => handle.replace(to("Home")) }],
         closesOnTapOutside: false,
+        final: true,
       }),
     );
   }

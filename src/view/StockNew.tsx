@@ -8,7 +8,7 @@ import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { log } from "../common/log";
 import { firstPiece } from "../common/lookup";
 import { to, type EntryHandle } from "../common/navigation";
-import { ENDPOINT, FAILURE, submit, url } from "../common/request";
+import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import { ListButton } from "../common/titleBar";
 import type { ScreenParams } from "../common/screenNames";
@@ -63,12 +63,11 @@ export class _StockState extends FormState<Id, StockFields> {
     const { product, quantity } = this.values;
     const rows = await this.send(
       "isLoading",
-      () =>
-        submit(url(ENDPOINT.stockProduct), [
-          ["tbactivitymd_actRef", this.actRef],
-          ["tbproduk_prodCode", firstPiece(product)],
-          ["stockQty", quantity],
-        ]),
+      submission(url(ENDPOINT.stockProduct), [
+        ["tbactivitymd_actRef", this.actRef],
+        ["tbproduk_prodCode", firstPiece(product)],
+        ["stockQty", quantity],
+      ]),
       // nothing of the answer is read: any "data" that is not empty means the count is stored
       { test: "range", label: "stock", refusal: FAILURE.requestFailed, logAnswer: true, read: "length" },
     );

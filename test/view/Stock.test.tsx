@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
 import { _StockState } from "../../src/view/StockNew";
 import { API, useService } from "../support/service";
-import { fakeContext, stackNames, topEntry } from "../support/fakes";
+import { fakeContext, laterTap, stackNames, topEntry } from "../support/fakes";
 import { recorder, type Reply } from "../support/recorder";
 import { showStack, showTop } from "../support/render";
 
@@ -243,6 +243,7 @@ describe("the product chosen from the list", () => {
 
     ctx.nav.close();
     state.choose("product", "P002 - SAMPO");
+    laterTap();
     await state.save();
     expect(sent()[1]).toEqual([
       ["tbactivitymd_actRef", "ACT-0001"],
@@ -256,6 +257,7 @@ describe("the product chosen from the list", () => {
     for (const quantity of ["1", "2"]) {
       state.choose("product", "P001 - SABUN MANDI");
       state.type("quantity", quantity);
+      laterTap();
       await state.save();
       ctx.nav.close();
     }
