@@ -6,6 +6,7 @@ import Fastify from "fastify";
 import { dirname, join } from "node:path";
 import api, { API_PREFIX } from "./api.mjs";
 import { EVENT_PLACEHOLDER_PATH, registerAppFiles } from "./app-files.mjs";
+import { CONNECTION_LIMITS, boundBodies, serverTimeouts } from "./connection-limits.mjs";
 import { defaultAllowedOrigins } from "./cors.mjs";
 import { openDatabase } from "./db.mjs";
 import { DEFAULT_PORT } from "./paths.mjs";
@@ -34,6 +35,7 @@ import { LOCK_WAIT_MS, writeQueue } from "./write-lock.mjs";
  * @property {number} [lockWaitMs] how long a write waits for another process's lock
  * @property {Partial<import('./sign-in-guard.mjs').SignInLimits>} [signInLimits]
  * @property {ReadonlySet<string>} [hostNames] names the service answers to (IP addresses always)
+ * @property {Partial<import('./connection-limits.mjs').ConnectionLimits>} [connectionLimits]
  */
 
 /** @param {AppOptions} options */
@@ -43,10 +45,12 @@ export async function buildApp(options) {
   const photos = photoStore(options.photoDir ?? join(dirname(dbFile), "photos"), pool);
   const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
   const hostNames = options.hostNames ?? ownHostNames();
+  const connectionLimits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
 
   // No request logging: sign-in URLs carry the password and headers the token.
   const app = Fastify({
     logger: false,
+    ...serverTimeouts(connectionLimits),
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     // A URL fastify cannot decode is answered without repeating it (it may
@@ -62,6 +66,7 @@ export async function buildApp(options) {
   });
 
   serveOwnHostsOnly(app, hostNames);
+  app.decorate("bodies", boundBodies(app, connectionLimits));
   // No answer is to be read as another type than it says (a stored photo as a page).
   app.addHook("onSend", async (_request, reply) => {
     reply.header("x-content-type-options", "nosniff");

@@ -20,6 +20,8 @@ declare module "fastify" {
     answers: AnswerStore;
     /** Keeps a lookup's answers in memory until the data changes. */
     cached<T>(read: (key: string) => T): (key: string) => T;
+    /** The bodies being received now. */
+    bodies: { readonly held: { uploads: number; bytes: number } };
     /** Who owns a visit, an event, a handset. */
     owners: OwnerLookups;
     /** Refuses (403) a request naming another merchandiser or their visit or event. */

@@ -19,7 +19,7 @@ import {
   text,
 } from "../input.mjs";
 import { Refusal } from "../errors.mjs";
-import { storeWithPhoto } from "./params.mjs";
+import { dataStream, storeWithPhoto } from "./params.mjs";
 
 export const EVENT_CATEGORIES = /** @type {const} */ (["REGULER EVENT", "BIG EVENT"]);
 export const COST_STATUSES = /** @type {const} */ (["Free / Tanpa Biaya", "Reimburse", "Kasbon Pusat"]);
@@ -218,21 +218,20 @@ export default async function eventRoutes(app) {
   });
 
   // Each entry carries the photo itself (what the gallery draws) and the
-  // address of its file, relative to the API's base URL. A photo whose file
-  // has gone (removed by hand) is left out rather than failing the gallery.
-  app.get("/event_doc/:eventId", async (request) => {
+  // address of its file, relative to the API's base URL. A full gallery is
+  // some 70 MB of base64: it is sent as a stream of entries, each read and
+  // encoded on a worker thread when the connection has taken the one before,
+  // so an answer holds about one photo at a time and the event loop only
+  // passes bytes on. A photo whose file has gone (removed by hand) is left out.
+  app.get("/event_doc/:eventId", async (request, reply) => {
     const eventId = eventIdOf(request);
     const rows = /** @type {{ docId: number, photo: string }[]} */ (docsOf.all(eventId));
-    const entries = await Promise.all(
-      rows.map(async ({ docId, photo: file }) => {
-        const bytes = await photos.read(file).catch((/** @type {NodeJS.ErrnoException} */ err) => {
-          if (err.code === "ENOENT") return null;
-          throw err;
-        });
-        return bytes && { imgDoc: bytes.toString("base64"), imgUrl: `event_doc/${eventId}/${docId}` };
-      }),
+    const entries = rows.map(
+      ({ docId, photo: file }) =>
+        () =>
+          photos.galleryEntry(file, `event_doc/${eventId}/${docId}`),
     );
-    return { data: entries.filter((e) => e !== null) };
+    return reply.type("application/json; charset=utf-8").send(dataStream(entries));
   });
 
   app.get("/event_doc/:eventId/:docId", async (request, reply) => {
