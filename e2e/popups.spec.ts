@@ -45,12 +45,17 @@ async function eventStep1(page: Page, service: FakeService) {
   await page.getByRole("textbox", { name: "Event Name" }).fill("Pameran Mall");
 }
 
-/** Back with the pop-up open: the pop-up goes, the screen and what was typed stay; back again leaves. */
-async function backClosesFirst(page: Page, popup: Locator, heading: string, typed: Locator, value: string) {
+/** Back with the pop-up open, placed inside the page's landmarks: the pop-up goes. */
+async function backCloses(page: Page, popup: Locator) {
   await expect(popup).toBeVisible();
   await expectInsideLandmarks(page);
   await page.goBack();
   await expect(popup).toBeHidden();
+}
+
+/** Back with the pop-up open: the pop-up goes, the screen and what was typed stay; back again leaves. */
+async function backClosesFirst(page: Page, popup: Locator, heading: string, typed: Locator, value: string) {
+  await backCloses(page, popup);
   await expect(page.getByRole("heading", { name: heading, exact: true })).toBeVisible();
   await expect(typed).toHaveValue(value);
   await page.goBack();
@@ -61,11 +66,7 @@ test.describe("back with a pop-up open", () => {
   test("closes the dashboard's menu, then leaves nothing else", async ({ page, service }) => {
     await dashboard(page, service);
     await page.getByRole("button", { name: "Menu" }).click();
-    const menu = page.getByRole("menu");
-    await expect(menu).toBeVisible();
-    await expectInsideLandmarks(page);
-    await page.goBack();
-    await expect(menu).toBeHidden();
+    await backCloses(page, page.getByRole("menu"));
     await expect(page.getByRole("button", { name: "CHECK IN" })).toBeVisible();
   });
 
@@ -113,10 +114,7 @@ test.describe("back with a pop-up open", () => {
     await address.fill("JL. MAWAR 1");
     await page.getByRole("combobox", { name: "Group Outlet" }).pressSequentially("tok");
     const list = page.getByRole("listbox");
-    await expect(list).toBeVisible();
-    await expectInsideLandmarks(page);
-    await page.goBack();
-    await expect(list).toBeHidden();
+    await backCloses(page, list);
     await expect(address).toHaveValue("JL. MAWAR 1");
     // the next back returns to step 1, with its texts
     await page.goBack();
@@ -135,10 +133,7 @@ test.describe("back with a pop-up open", () => {
     await page.getByRole("textbox", { name: "Quantity" }).fill("4");
     await product.pressSequentially("mandi");
     const list = page.getByRole("listbox");
-    await expect(list).toBeVisible();
-    await expectInsideLandmarks(page);
-    await page.goBack();
-    await expect(list).toBeHidden();
+    await backCloses(page, list);
     await page.goBack();
     await expect(page.getByRole("heading", { name: "STOCK" })).toBeVisible();
     await expect(page.getByRole("textbox", { name: "Quantity" })).toHaveValue("4");
@@ -151,10 +146,7 @@ test.describe("back with a pop-up open", () => {
     await expect(branch).toBeEnabled();
     await branch.pressSequentially("jak");
     const list = page.getByRole("listbox");
-    await expect(list).toBeVisible();
-    await expectInsideLandmarks(page);
-    await page.goBack();
-    await expect(list).toBeHidden();
+    await backCloses(page, list);
     // the check-in refuses the back action itself: it stays, with the text typed
     await page.goBack();
     await expect(page.getByRole("heading", { name: "CHECKIN" })).toBeVisible();

@@ -4,6 +4,7 @@
 // field before anything is sent.
 import { beforeAll, describe, expect, it } from "vitest";
 import { FIELDS, type FieldName } from "../../shared/limits.mjs";
+import { eventFields, outletFields } from "../../service/test/form-fixtures.mjs";
 import { jpeg, useService } from "../../service/test/helpers.mjs";
 import { fieldError, type FieldSpec } from "../../src/common/form";
 import { CHECKIN_FIELDS } from "../../src/view/Checkin";
@@ -47,33 +48,8 @@ const service = useService();
 const PHOTO = jpeg(3000).toString("base64");
 let eventId = "";
 
-const OUTLET = {
-  outletRefcust: "12345",
-  outletName: "TOKO BARU",
-  outletAddress: "Jl. Dago No. 5",
-  outletCity: "Bandung",
-  tbcbng_cbngCode: "B12 - BANDUNG",
-  tbgroupcust_groupCode: "G01 - MINIMARKET",
-  tbarea_areaCode: "AR01",
-  outletLat: "-6.9",
-  outletLong: "107.6",
-  outletDateJoin: "null",
-};
-const EVENT = {
-  eventPicName: "Budi",
-  eventName: "Sampling",
-  tbcat_catCode: "REGULER EVENT",
-  tbbrand_brandCode: "BR01 - VELMORA",
-  eventDate: "null",
-  eventLocation: "Pasar Baru",
-  tbmerchandiser_mdCode: "MD001",
-  tbapm_apmCode: "APM01",
-  tbarea_areaCode: "AR01",
-  eventStatuscost: "Reimburse",
-  eventImage: PHOTO,
-  eventLat: "-6.2",
-  eventLong: "106.8",
-};
+const OUTLET = outletFields();
+const EVENT = eventFields("MD001", PHOTO);
 const CHECKIN = {
   mdCode: "MD001",
   outletCode: "OUT01 - TOKO SEHAT",
