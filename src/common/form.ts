@@ -25,7 +25,7 @@ export type PickRule =
   /** only the empty-field message; any text goes */
   | "free";
 
-export interface PickSpec {
+export interface LookupPick {
   /** Where the list comes from; a list that depends on another choice is given when requested. */
   source?: LookupSource;
   rule: PickRule;
@@ -33,7 +33,7 @@ export interface PickSpec {
   notFromList?: string;
 }
 
-export interface FieldSpec {
+export interface FormField {
   label: string;
   /** The message under the field when it is empty at submit. */
   required?: string;
@@ -46,24 +46,24 @@ export interface FieldSpec {
   /** A multi-line field: its rows, or its least rows when it grows, and its box height. */
   lines?: { rows?: number; minRows?: number; height?: number };
   /** A lookup field. */
-  pick?: PickSpec;
+  pick?: LookupPick;
 }
 
-export type FieldTable<Id extends string> = Readonly<Record<Id, FieldSpec>>;
+export type FieldTable<Id extends string> = Readonly<Record<Id, FormField>>;
 
 export type Values<Id extends string> = Record<Id, string>;
 export type Errors<Id extends string> = Partial<Record<Id, string>>;
 
 /** The message under a field for its text, or none. */
-export function fieldError(spec: FieldSpec, text: string): string | undefined {
-  if (text === "" && spec.required !== undefined) return spec.required;
-  if (spec.limit === undefined) return undefined;
-  const limit = FIELDS[spec.limit];
+export function fieldError(declared: FormField, text: string): string | undefined {
+  if (text === "" && declared.required !== undefined) return declared.required;
+  if (declared.limit === undefined) return undefined;
+  const limit = FIELDS[declared.limit];
   switch (fieldProblem(limit, text)) {
     case undefined:
       return undefined;
     case "blank":
-      return spec.required ?? FIELD_TEXT.empty;
+      return declared.required ?? FIELD_TEXT.empty;
     case "long":
       return FIELD_TEXT.tooLong(limit.max);
     case "control":
@@ -118,4 +118,4 @@ export const PRODUCT_PICK = {
   label: "Product",
   required: "Silahkan pilih produk",
   pick: { source: PRODUCT_LOOKUP, rule: "entry", notFromList: "Silahkan pilih produk sesuai list !" },
-} as const satisfies FieldSpec;
+} as const satisfies FormField;

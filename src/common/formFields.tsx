@@ -2,7 +2,7 @@
 // field table and its text and message from the form's state, and hands typing back to the form.
 import { useState } from "react";
 import { MenuItem, TextField, type TextFieldProps } from "@mui/material";
-import type { FieldSpec, FieldTable } from "./form";
+import type { FormField, FieldTable } from "./form";
 import type { FormSnapshot } from "./formState";
 import { LookupField } from "./lookupField";
 import { useBackCloses, usePopupHost } from "./popup";
@@ -21,8 +21,8 @@ interface BoundProps<Id extends string> {
   id: Id;
 }
 
-function inputProps(spec: FieldSpec) {
-  return { inputMode: spec.keyboard, autoCapitalize: spec.capitalize };
+function inputProps(declared: FormField) {
+  return { inputMode: declared.keyboard, autoCapitalize: declared.capitalize };
 }
 
 /** A text input of the form; a multi-line one keeps its box height and scrolls inside it. */
@@ -31,14 +31,14 @@ export function Field<Id extends string>({
   id,
   variant,
 }: BoundProps<Id> & { variant?: TextFieldProps["variant"] }) {
-  const spec = form.fields[id];
+  const declared = form.fields[id];
   const { values, errors } = form.getSnapshot();
   const error = errors[id];
-  const { lines } = spec;
+  const { lines } = declared;
   const height = lines?.height;
   return (
     <TextField
-      label={spec.label}
+      label={declared.label}
       variant={variant}
       value={values[id]}
       onChange={(e) => form.type(id, e.target.value)}
@@ -49,7 +49,7 @@ export function Field<Id extends string>({
       minRows={lines?.minRows}
       slotProps={{
         htmlInput: {
-          ...inputProps(spec),
+          ...inputProps(declared),
           ...(height === undefined ? {} : { style: { height: "100%", overflowY: "auto" } }),
         },
         ...(height === undefined ? {} : { input: { sx: { height, alignItems: "flex-start" } } }),
@@ -65,18 +65,18 @@ export function PickField<Id extends string>({
   disabled,
   onChoose,
 }: BoundProps<Id> & { disabled?: boolean; onChoose?: (entry: string) => void }) {
-  const spec = form.fields[id];
+  const declared = form.fields[id];
   const { values, errors } = form.getSnapshot();
   return (
     <LookupField
-      label={spec.label}
+      label={declared.label}
       suggest={(pattern) => form.suggest(id, pattern)}
       value={values[id]}
       onTextChange={(text) => form.type(id, text)}
       onChoose={(entry) => (onChoose ?? ((e: string) => form.choose(id, e)))(entry)}
       disabled={disabled}
       error={errors[id]}
-      autoCapitalize={spec.capitalize}
+      autoCapitalize={declared.capitalize}
     />
   );
 }
@@ -90,13 +90,13 @@ export function SelectField<Id extends string>({
   const [open, setOpen] = useState(false);
   useBackCloses(open, () => setOpen(false));
   const host = usePopupHost();
-  const spec = form.fields[id];
+  const declared = form.fields[id];
   const { values, errors } = form.getSnapshot();
   const error = errors[id];
   return (
     <TextField
       select
-      label={spec.label}
+      label={declared.label}
       value={values[id]}
       onChange={(e) => form.type(id, e.target.value)}
       error={error !== undefined}

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { FIELDS, type FieldName } from "../../shared/limits.mjs";
 import { eventFields, outletFields } from "../../service/test/form-fixtures.mjs";
 import { jpeg, useService } from "../../service/test/helpers.mjs";
-import { fieldError, type FieldSpec } from "../../src/common/form";
+import { fieldError, type FormField } from "../../src/common/form";
 import { CHECKIN_FIELDS } from "../../src/view/Checkin";
 import { CHECKOUT_FIELDS } from "../../src/view/CheckoutNew";
 import { COST_FIELDS } from "../../src/view/EventDetail";
@@ -16,7 +16,7 @@ import { OUTLET_FORM_FIELDS } from "../../src/view/OutletForm1";
 import { OUTLET_FORM2_FIELDS } from "../../src/view/OutletForm2";
 import { STOCK_FIELDS } from "../../src/view/StockNew";
 
-const FORMS: Record<string, Readonly<Record<string, FieldSpec>>> = {
+const FORMS: Record<string, Readonly<Record<string, FormField>>> = {
   "outlet step 1": OUTLET_FORM_FIELDS,
   "outlet step 2": OUTLET_FORM2_FIELDS,
   "event step 1": EVENT_FORM1_FIELDS,
@@ -28,8 +28,10 @@ const FORMS: Record<string, Readonly<Record<string, FieldSpec>>> = {
 };
 
 const limited = Object.entries(FORMS).flatMap(([form, fields]) =>
-  Object.entries(fields).flatMap(([id, spec]) =>
-    spec.limit === undefined ? [] : [{ form, id, spec, name: spec.limit, limit: FIELDS[spec.limit] }],
+  Object.entries(fields).flatMap(([id, declared]) =>
+    declared.limit === undefined
+      ? []
+      : [{ form, id, declared, name: declared.limit, limit: FIELDS[declared.limit] }],
   ),
 );
 
@@ -98,18 +100,18 @@ describe("the form limits and the service's", () => {
     expect(new Set(limited.map((f) => f.name))).toEqual(new Set(Object.keys(FIELDS)));
   });
 
-  for (const { form, id, spec, name, limit } of limited)
+  for (const { form, id, declared, name, limit } of limited)
     it(`lets through exactly what the service stores: ${form}, ${id} (${name})`, async () => {
       for (const text of probes(limit)) {
         const status = await answered(name, text);
-        expect({ text: text.slice(0, 12), passes: fieldError(spec, text) === undefined }).toEqual({
+        expect({ text: text.slice(0, 12), passes: fieldError(declared, text) === undefined }).toEqual({
           text: text.slice(0, 12),
           passes: status === 200,
         });
         expect([200, 400]).toContain(status);
       }
       // an empty field is the form's to judge first; the service never gets one it would refuse
-      if ((await answered(name, "")) !== 200) expect(fieldError(spec, "")).toBeDefined();
+      if ((await answered(name, "")) !== 200) expect(fieldError(declared, "")).toBeDefined();
     });
 
   it.each([
@@ -121,8 +123,8 @@ describe("the form limits and the service's", () => {
     [COST_FIELDS.eventAudience, "2,5", "Isi bilangan bulat 0 sampai 10.000.000"],
     [CONSUMER_FIELDS.email, "budi", "Email tidak valid"],
     [CONSUMER_FIELDS.phone, "call me", "Nomor tidak valid"],
-  ])("says what is wrong in the app's words: %#", (spec, text, message) => {
-    expect(fieldError(spec, text)).toBe(message);
+  ])("says what is wrong in the app's words: %#", (declared, text, message) => {
+    expect(fieldError(declared, text)).toBe(message);
   });
 
   it("takes a text at its limit as typed, without cutting it", () => {
