@@ -1,7 +1,11 @@
 // @ts-check
 // npm test: typecheck, lint, unit and screen tests, browser tests, in that order. The first step
-// that fails stops the run and is named.
+// that fails stops the run and is named. The browser tests' ports are checked first, so a port
+// another program holds is named at once rather than after the other steps.
 import { spawnSync } from "node:child_process";
+import { browserTestPortsFree } from "./check-ports.mjs";
+
+if (!(await browserTestPortsFree("npm test"))) process.exit(1);
 
 const steps = [
   ["typecheck", "npm run --silent typecheck"],
