@@ -24,7 +24,10 @@ beforeEach(() => {
 describe("the start after Android ended the app during the camera", () => {
   it("goes through the start screen to the dashboard, then opens the check-in with its draft and photo", async () => {
     const ports = fakePorts({ store: new FakeStore({ mdCode: "MD001", mdName: "DEWI" }) });
-    const values = { branchText: "B01 - JAKARTA", selectedBranchCode: "B01 ", noteText: "rak penuh" };
+    const values = {
+      values: { branch: "B01 - JAKARTA", outlet: "", note: "rak penuh" },
+      chosen: { branch: "B01 - JAKARTA" },
+    };
     await writeDraft(
       ports,
       "Checkin",

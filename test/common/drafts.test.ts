@@ -42,7 +42,20 @@ const { on, requestsTo } = service;
 const PHOTO_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0xd9];
 const SIGNED_IN = { mdCode: "MD001", mdName: "DEWI" };
 const OPEN_VISIT = { ...SIGNED_IN, "x-actRef": "ACT-0001", "x-isCheckin": true };
-const STEP1 = ["12345", "TOKO SEHAT", "2021-03-09 00:00:00.000", "BEKASI"] as const;
+const STEP1 = {
+  outletRefcust: "12345",
+  outletName: "TOKO SEHAT",
+  outletDateJoin: "2021-03-09 00:00:00.000",
+  outletCity: "BEKASI",
+};
+const STEP1_EVENT = {
+  eventName: "E",
+  eventPicName: "P",
+  brandText: "B",
+  eventCategory: "C",
+  pickedDate: "D",
+  eventLocation: "L",
+};
 
 let log: MockInstance<typeof console.log>;
 
@@ -93,7 +106,7 @@ async function filledCheckin(ctx: FakeContext) {
   await state.chooseBranch("B01 - JAKARTA");
   await state.chooseOutlet("OUT01 - TOKO SEHAT");
   ctx.nav.close(); // the outlet detail
-  state.typeNote("rak penuh");
+  state.type("note", "rak penuh");
   await state.getImageBefore();
   await flushDrafts(ctx);
   return state;
@@ -120,10 +133,8 @@ describe("a draft across a kill", () => {
     const state = await reopenedCheckin(after);
     await vi.waitFor(() => expect(state.getSnapshot().outletReady).toBe(true));
     expect(state.getSnapshot()).toMatchObject({
-      branchText: "B01 - JAKARTA",
-      outletText: "OUT01 - TOKO SEHAT",
-      noteText: "rak penuh",
-      selectedOutletName: " TOKO SEHAT",
+      values: { branch: "B01 - JAKARTA", outlet: "OUT01 - TOKO SEHAT", note: "rak penuh" },
+      chosen: { branch: "B01 - JAKARTA", outlet: "OUT01 - TOKO SEHAT" },
     });
     // the photo is back in the temporary directory, where the check-in reads it from
     const image = state.getSnapshot().image;
@@ -151,7 +162,7 @@ describe("a draft across a kill", () => {
     const again = restart(after);
     await again.localRecord();
     const next = await reopenedCheckin(again);
-    expect(next.getSnapshot()).toMatchObject({ branchText: "", noteText: "", image: undefined });
+    expect(next.getSnapshot()).toMatchObject({ values: { branch: "", note: "" }, image: undefined });
     expect(again.snacks).toEqual([]);
   });
 
@@ -170,7 +181,7 @@ describe("a draft across a kill", () => {
     const step1 = new _OutletFormState(ctx);
     step1.attach();
     await flushDrafts(ctx);
-    step1.typeName("TOKO SEHAT");
+    step1.type("name", "TOKO SEHAT");
     await flushDrafts(ctx);
     await writeDraft(ctx.ports, "OutletForm2", record({ values: { addressInput: "JL" } }), undefined);
     expect(draftIn(ctx, "OutletForm")).toBeDefined();
@@ -190,7 +201,11 @@ describe("a draft across a kill", () => {
     const state = await reopenedCheckin(after);
     expect(snacks.map((a) => a.label)).toEqual([DRAFT_TEXT.discard]);
     snacks[0]?.onClick();
-    expect(state.getSnapshot()).toMatchObject({ branchText: "", noteText: "", image: undefined });
+    expect(state.getSnapshot()).toMatchObject({
+      values: { branch: "", note: "" },
+      chosen: {},
+      image: undefined,
+    });
     await flushDrafts(after);
     expect(draftIn(after, "Checkin")).toBeUndefined();
     expect(after.ports.appFiles.files.size).toBe(0);
@@ -202,7 +217,7 @@ describe("a draft across a kill", () => {
     step1.attach();
     await flushDrafts(before);
     step1.pickDate(new Date(2021, 2, 9));
-    const step2 = new _EventForm2State(before, "E", "P", "B", "C", "D", "L");
+    const step2 = new _EventForm2State(before, STEP1_EVENT);
     step2.attach();
     await flushDrafts(before);
     step2.choose(1);
@@ -210,7 +225,7 @@ describe("a draft across a kill", () => {
 
     const after = restart(before);
     const outlet = new _OutletFormState(after);
-    const event = new _EventForm2State(after, "E", "P", "B", "C", "D", "L");
+    const event = new _EventForm2State(after, STEP1_EVENT);
     outlet.attach();
     event.attach();
     await vi.waitFor(() => expect(after.snacks).toHaveLength(2));
@@ -225,13 +240,13 @@ describe("writing a draft", () => {
     const ctx = firstStart();
     const state = new _EventForm1State(ctx);
     state.attach();
-    await vi.waitFor(() => expect(state.getSnapshot().picNameText).toBe("DEWI"));
+    await vi.waitFor(() => expect(state.getSnapshot().values.picName).toBe("DEWI"));
     await flushDrafts(ctx);
-    state.typeEventName("Pameran");
-    state.typeEventName("");
+    state.type("eventName", "Pameran");
+    state.type("eventName", "");
     await flushDrafts(ctx);
     expect(draftIn(ctx, "EventForm1")).toBeUndefined();
-    state.typePicName("SARI");
+    state.type("picName", "SARI");
     await flushDrafts(ctx);
     expect(draftIn(ctx, "EventForm1")).toMatchObject({ values: expect.stringContaining("SARI") });
   });
@@ -252,11 +267,11 @@ describe("writing a draft", () => {
     try {
       const store = countingStore();
       const ctx = firstStart(SIGNED_IN, { store });
-      const state = new _OutletForm2State(ctx, ...STEP1);
+      const state = new _OutletForm2State(ctx, STEP1);
       state.attach();
       await vi.advanceTimersByTimeAsync(0);
       for (const text of ["J", "JL", "JL.", "JL. M", "JL. MAWAR"]) {
-        state.typeAddress(text);
+        state.type("address", text);
         await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS / 3);
       }
       expect(store.draftWrites).toBe(0);
@@ -265,14 +280,8 @@ describe("writing a draft", () => {
       expect(draftIn(ctx, "OutletForm2")).toMatchObject({
         md: "MD001",
         scope: "",
-        params: [...STEP1],
-        values: encodeValues({
-          branchInput: "",
-          groupInput: "",
-          addressInput: "JL. MAWAR",
-          pickedBranch: undefined,
-          pickedGroup: undefined,
-        }),
+        params: [STEP1],
+        values: encodeValues({ values: { branch: "", group: "", address: "JL. MAWAR" }, chosen: {} }),
         photo: false,
       });
     } finally {
@@ -285,7 +294,7 @@ describe("writing a draft", () => {
     const state = new _OutletFormState(ctx);
     state.attach();
     await flushDrafts(ctx);
-    state.typeCity("BEKASI");
+    state.type("city", "BEKASI");
     expect(draftIn(ctx, "OutletForm")).toBeUndefined();
     await flushDrafts(ctx); // what the app does on the shell's hide
     expect(draftIn(ctx, "OutletForm")).toMatchObject({ values: expect.stringContaining("BEKASI") });
@@ -331,7 +340,7 @@ describe("a draft that is never shown", () => {
     ["a stock entry's for another visit", "Stock", OPEN_VISIT, { scope: "ACT-0000" }],
   ] as const)("%s", async (_name, form, stored, overrides) => {
     const ctx = firstStart(stored);
-    const values = encodeValues({ competitorText: "X", productText: "X", noteText: "X" });
+    const values = encodeValues({ values: { competitor: "X", product: "X", note: "X" } });
     await ctx.ports.store.set(
       draftKey(form),
       JSON.stringify({ ...record({ scope: "ACT-0001", ...overrides }), values }),
@@ -357,7 +366,7 @@ describe("a draft that is never shown", () => {
     const detail = new _EventDetailState(ctx, "7");
     detail.attach();
     await flushDrafts(ctx);
-    detail.typeCost("costField", "150000");
+    detail.type("eventCost", "150000");
     await flushDrafts(ctx);
     expect(draftIn(ctx, "EventCost")).toMatchObject({ scope: "7" });
     await detail._closeEvent();
@@ -372,12 +381,12 @@ describe("a draft that is never shown", () => {
     await writeDraft(
       ctx.ports,
       "Checkout",
-      record({ scope: "ACT-0001", values: { competitorText: "harga turun" } }),
+      record({ scope: "ACT-0001", values: { values: { competitor: "harga turun", facilities: "" } } }),
       undefined,
     );
     const state = new _CheckoutState(ctx, "ACT-0001");
     state.attach();
-    await vi.waitFor(() => expect(state.getSnapshot().competitorText).toBe("harga turun"));
+    await vi.waitFor(() => expect(state.getSnapshot().values.competitor).toBe("harga turun"));
   });
 });
 
@@ -398,7 +407,7 @@ describe("a camera result Android restores after it ended the app", () => {
     state.attach();
     await vi.waitFor(() => expect(state.getSnapshot().branchReady).toBe(true));
     await state.chooseBranch("B01 - JAKARTA");
-    state.typeNote("rak penuh");
+    state.type("note", "rak penuh");
     // the camera opens, and Android ends the app: the picker never answers
     ctx.ports.imagePicker.next = () => new Promise(() => {});
     void state.getImageBefore();
@@ -418,7 +427,7 @@ describe("a camera result Android restores after it ended the app", () => {
     const state = new _CheckinState(ctx);
     state.attach();
     await vi.waitFor(() => expect(state.getSnapshot().image).toBeDefined());
-    expect(state.getSnapshot()).toMatchObject({ branchText: "B01 - JAKARTA", noteText: "rak penuh" });
+    expect(state.getSnapshot().values).toMatchObject({ branch: "B01 - JAKARTA", note: "rak penuh" });
     expect(photoCodec.toPhotoJpeg).toHaveBeenCalledTimes(1);
   });
 
