@@ -9,7 +9,13 @@ import {
   Snackbar,
   Typography,
 } from "@mui/material";
-import { useJustOpened, type DialogButton, type ResultOptions } from "./feedback";
+import {
+  SNACKBAR_MS,
+  useJustOpened,
+  type DialogButton,
+  type ResultOptions,
+  type SnackbarAction,
+} from "./feedback";
 import type { EntryHandle } from "./navigation";
 
 export function NoticeDialog({
@@ -73,4 +79,32 @@ function Actions({ buttons, handle }: { buttons: readonly DialogButton[]; handle
   );
 }
 
-export { Snackbar };
+/** The snack bar, with its action as a button when it has one; its own button keeps the start light. */
+export function SnackbarLook({
+  message,
+  action,
+  onHide,
+}: {
+  message: string;
+  action?: SnackbarAction;
+  onHide: () => void;
+}) {
+  return (
+    <Snackbar
+      open
+      message={message}
+      action={
+        action && (
+          <Button color="secondary" size="small" onClick={action.onClick}>
+            {action.label}
+          </Button>
+        )
+      }
+      autoHideDuration={SNACKBAR_MS}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") onHide();
+      }}
+      slotProps={{ content: { sx: { fontSize: 15 } } }}
+    />
+  );
+}

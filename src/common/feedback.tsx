@@ -2,14 +2,14 @@
 // modal progress overlay. Dialogs are entries of the navigation stack; their look (dialogs.tsx)
 // loads when the first one opens, or earlier once the app is idle.
 import { Suspense, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, CircularProgress, Typography } from "@mui/material";
 import { loadableView } from "./loadableView";
 import { dialog, type EntryHandle, type EntrySpec } from "./navigation";
 
 const looks = () => import("./dialogs");
 const NoticeDialog = loadableView(() => looks().then((m) => m.NoticeDialog));
 const ResultDialog = loadableView(() => looks().then((m) => m.ResultDialog));
-const Snackbar = loadableView(() => looks().then((m) => m.Snackbar));
+const SnackbarLook = loadableView(() => looks().then((m) => m.SnackbarLook));
 
 /** Fetches the dialogs' code ahead of the first dialog. */
 export const prefetchDialogs = (): void => void looks();
@@ -105,29 +105,19 @@ export function SnackbarHost({ messages }: { messages: SnackbarMessages }) {
   if (current === null) return null;
   return (
     <Suspense fallback={null}>
-      <Snackbar
-        key={current?.serial}
-        open={current !== null}
-        message={current?.message}
+      <SnackbarLook
+        key={current.serial}
+        message={current.message}
         action={
-          current.action && (
-            <Button
-              color="secondary"
-              size="small"
-              onClick={() => {
-                messages.hide();
-                current.action?.onClick();
-              }}
-            >
-              {current.action.label}
-            </Button>
-          )
+          current.action && {
+            label: current.action.label,
+            onClick: () => {
+              messages.hide();
+              current.action?.onClick();
+            },
+          }
         }
-        autoHideDuration={SNACKBAR_MS}
-        onClose={(_event, reason) => {
-          if (reason !== "clickaway") messages.hide();
-        }}
-        slotProps={{ content: { sx: { fontSize: 15 } } }}
+        onHide={messages.hide}
       />
     </Suspense>
   );
