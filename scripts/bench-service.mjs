@@ -268,8 +268,9 @@ async function main() {
   try {
     const emptyDir = join(root, "empty");
     const fullDir = join(root, "full");
-    const { token, dbFile: fullDb } = prepareData(fullDir);
-    prepareData(emptyDir);
+    const { token } = await prepareData(fullDir, {});
+    const fullDb = join(fullDir, "zelt.sqlite");
+    await prepareData(emptyDir, {});
     const emptyToken = readFileSync(join(emptyDir, "token"), "utf8").trim();
     console.log("Storing 100 000 visits…");
     fillVisits(fullDb, 100_000);
@@ -340,7 +341,7 @@ async function main() {
 
     console.log("Check-in flood with kill -9…");
     const crashDir = join(root, "crash");
-    prepareData(crashDir);
+    await prepareData(crashDir, {});
     const crashToken = readFileSync(join(crashDir, "token"), "utf8").trim();
     const crash = await startService(crashDir);
     children.push(crash.child);

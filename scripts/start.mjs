@@ -9,7 +9,7 @@ import { viteBuild } from "./vite-build.mjs";
 
 async function main() {
   const port = parsePort(process.env.PORT);
-  const { token } = prepareData();
+  const { token } = await prepareData();
   console.log("Building the app…");
   await viteBuild(appSettingsFor(port, token));
   // The build writes to VL_OUT_DIR when that is set; serve what it wrote.

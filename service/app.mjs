@@ -3,38 +3,32 @@
 // drive it with `inject` and the server can listen on any port.
 import compress from "@fastify/compress";
 import Fastify from "fastify";
-import { dirname, join } from "node:path";
 import api, { API_PREFIX } from "./api.mjs";
 import { EVENT_PLACEHOLDER_PATH, registerAppFiles } from "./app-files.mjs";
 import { defaultAllowedOrigins } from "./cors.mjs";
-import { openDatabase } from "./db.mjs";
 import { DEFAULT_PORT } from "./paths.mjs";
 import { handleClientError, handleError, sendError } from "./errors.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
-import { photoStore } from "./photos.mjs";
-import { readCache } from "./read-cache.mjs";
 import { tokenMatches } from "./secrets.mjs";
+import { openStore } from "./store/index.mjs";
 import { workerPool } from "./worker-pool.mjs";
-import { LOCK_WAIT_MS, writeQueue } from "./write-lock.mjs";
 
 /**
  * @typedef {object} AppOptions
- * @property {string} dbFile SQLite file, created and seeded when missing
+ * @property {import('./store/index.mjs').StorageSettings} storage where the data is kept
+ *   (created, upgraded and seeded as needed)
  * @property {string} token the value every API request must send in `v-token`
  * @property {string} distDir folder of the built web app
- * @property {string} [photoDir] folder of stored photos (default: `photos` beside the database)
  * @property {string} [eventImageUrl] image shown for events without their own
  * @property {readonly string[]} [allowedOrigins] origins whose pages may call the API
- * @property {number} [lockWaitMs] how long a write waits for another process's lock
+ * @property {number} [lockWaitMs] SQLite: how long a write waits for another process's lock
  * @property {Partial<import('./sign-in-guard.mjs').SignInLimits>} [signInLimits]
  */
 
 /** @param {AppOptions} options */
 export async function buildApp(options) {
-  const { dbFile, token, distDir } = options;
+  const { token, distDir } = options;
   const pool = workerPool();
-  const photos = photoStore(options.photoDir ?? join(dirname(dbFile), "photos"), pool);
-  const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
 
   // No request logging: sign-in URLs carry the password and headers the token.
   const app = Fastify({
@@ -52,16 +46,20 @@ export async function buildApp(options) {
     clientErrorHandler: handleClientError,
   });
 
-  const db = openDatabase(dbFile, { busyTimeout: 0, savePhoto: photos.saveNow });
-  app.decorate("db", db);
-  app.decorate("photos", photos);
-  const cache = readCache(db);
-  const writes = writeQueue(db, { waitMs: lockWaitMs, onCommit: cache.forget });
-  app.decorate("write", writes.run);
-  app.decorate("cached", cache.cached);
+  let store;
+  try {
+    store = await openStore(options.storage, {
+      lockWaitMs: options.lockWaitMs,
+      writeNewFile: pool.writeNewFile,
+    });
+  } catch (err) {
+    await pool.close();
+    throw err;
+  }
+  app.decorate("store", store);
   app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
   app.addHook("onClose", async () => {
-    db.close();
+    await store.close();
     await pool.close();
   });
   app.setErrorHandler(handleError);

@@ -6,24 +6,29 @@ import { API_PREFIX } from "./api.mjs";
 import { buildApp } from "./app.mjs";
 import { EVENT_PLACEHOLDER_PATH } from "./app-files.mjs";
 import { allowedOriginsFrom } from "./cors.mjs";
-import { openDatabase } from "./db.mjs";
 import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
-import { photoStore } from "./photos.mjs";
 import { makeFolderPrivate } from "./private-files.mjs";
-import { ensureToken } from "./secrets.mjs";
+import { ensureToken, tokenFrom } from "./secrets.mjs";
+import { openStore, storageFrom } from "./store/index.mjs";
 
 /**
- * Makes sure the data folder, the database, the photo folder and the token
- * exist, and that all of it is private to this user.
+ * Makes sure the data folder, the database (SQLite's file, or PostgreSQL's
+ * schema when DATABASE_URL names one), the photo folder and the token exist,
+ * and that all of it is private to this user. The token is SERVICE_TOKEN when
+ * that is set (what several instances on one database share), else the data
+ * folder's own.
  * @param {string} [dir]
+ * @param {NodeJS.ProcessEnv} [env]
  */
-export function prepareData(dir = dataDir()) {
+export async function prepareData(dir = dataDir(), env = process.env) {
   makeFolderPrivate(dir);
-  const { dbFile, tokenFile, photoDir } = dataFiles(dir);
-  const token = ensureToken(tokenFile);
-  openDatabase(dbFile, { savePhoto: photoStore(photoDir).saveNow }).close();
+  const files = dataFiles(dir);
+  const token = tokenFrom(env.SERVICE_TOKEN) ?? ensureToken(files.tokenFile);
+  const storage = storageFrom(env, files);
+  // the command line waits for another process's lock rather than failing at once
+  await (await openStore(storage, { busyTimeout: 5000 })).close();
   makeFolderPrivate(dir);
-  return { dir, dbFile, photoDir, token };
+  return { dir, storage, token };
 }
 
 /**
@@ -54,10 +59,9 @@ export function appSettingsFor(port, token, host = "localhost") {
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
   const host = options.host ?? (process.env.HOST || "127.0.0.1");
-  const { dbFile, photoDir, token } = prepareData(options.dir);
+  const { storage, token } = await prepareData(options.dir);
   const app = await buildApp({
-    dbFile,
-    photoDir,
+    storage,
     token,
     allowedOrigins: allowedOriginsFrom(process.env.SERVICE_ALLOWED_ORIGINS, port),
     distDir: options.distDir ?? defaultDistDir,

@@ -72,97 +72,54 @@ const DOC_FORM = { eventId: id(), imgDoc: photo() };
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function eventRoutes(app) {
-  const { db, photos } = app;
-  const mdExists = db.prepare("SELECT 1 FROM merchandisers WHERE md_code = ?");
-  const brandExists = db.prepare("SELECT 1 FROM brands WHERE brand_code = ?");
-  const productExists = db.prepare("SELECT 1 FROM products WHERE prod_code = ?");
-  const openEvent = db.prepare("SELECT 1 FROM events WHERE event_id = ? AND closed_at IS NULL");
-  const insertEvent = db.prepare(
-    `INSERT INTO events (md_code, event_name, pic_name, category, brand_code, event_date, location,
-                         apm_code, area_code, cost_status, image, lat, long, created_at)
-     VALUES (@md, @name, @pic, @category, @brand, @date, @location, @apm, @area, @cost, @image,
-             @lat, @long, @at)
-     RETURNING event_id AS eventId`,
-  );
-  const openEventsOf = db.prepare(
-    `SELECT e.event_id AS eventId, e.event_name AS eventName, COALESCE(e.event_date, '') AS eventDate,
-            e.pic_name AS eventPicName, b.brand_desc AS brandDesc, e.cost_status AS eventStatuscost,
-            e.location AS eventLocation
-       FROM events e JOIN brands b ON b.brand_code = e.brand_code
-      WHERE e.md_code = ? AND e.closed_at IS NULL ORDER BY e.event_id DESC`,
-  );
-  const closeEvent = db.prepare("UPDATE events SET closed_at = ? WHERE event_id = ? AND closed_at IS NULL");
-  const setCost = db.prepare(
-    `UPDATE events SET cost = @cost, real_ds = @rds, real_ss = @rss, real_sa = @rsa, audience = @audience
-      WHERE event_id = @eventId AND closed_at IS NULL`,
-  );
-  const insertConsumer = db.prepare(
-    `INSERT INTO consumers (event_id, name, address, phone, email, prod_code, created_at)
-     VALUES (@eventId, @name, @address, @phone, @email, @product, @at)
-     RETURNING cons_id AS consId`,
-  );
-  const consumersOf = db.prepare(
-    `SELECT c.name AS consName, c.phone AS consPhone, c.email AS consEmail, p.prod_name AS prodName
-       FROM consumers c JOIN products p ON p.prod_code = c.prod_code
-      WHERE c.event_id = ? ORDER BY c.cons_id`,
-  );
-  const photoCount = db.prepare("SELECT COUNT(*) FROM event_docs WHERE event_id = ?").pluck();
-  const insertDoc = db.prepare(
-    "INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, ?) RETURNING doc_id AS docId",
-  );
-  const docsOf = db.prepare(
-    "SELECT doc_id AS docId, photo FROM event_docs WHERE event_id = ? ORDER BY doc_id",
-  );
-  const docPhoto = db.prepare("SELECT photo FROM event_docs WHERE event_id = ? AND doc_id = ?").pluck();
+  const { store } = app;
 
   const eventIdOf = (/** @type {import('fastify').FastifyRequest} */ request) =>
     pathParam(request, "eventId", id());
 
   app.post("/event_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, EVENT_FORM);
-    if (!mdExists.get(form.tbmerchandiser_mdCode) || !brandExists.get(form.tbbrand_brandCode)) {
-      return { data: [] };
-    }
-    const eventId = await storeWithPhoto(
-      app,
-      form.eventImage,
-      (image) =>
-        /** @type {{ eventId: number }} */ (
-          insertEvent.get({
-            md: form.tbmerchandiser_mdCode,
-            name: form.eventName,
-            pic: form.eventPicName,
-            category: form.tbcat_catCode,
-            brand: form.tbbrand_brandCode,
-            date: form.eventDate,
-            location: form.eventLocation,
-            apm: form.tbapm_apmCode.trim(),
-            area: form.tbarea_areaCode.trim(),
-            cost: form.eventStatuscost,
-            image,
-            lat: form.eventLat,
-            long: form.eventLong,
-            at: new Date().toISOString(),
-          })
-        ).eventId,
+    const known =
+      (await store.merchandiserName(form.tbmerchandiser_mdCode)) !== undefined &&
+      (await store.brandExists(form.tbbrand_brandCode));
+    if (!known) return { data: [] };
+    const eventId = await storeWithPhoto(store, form.eventImage, (tx, image) =>
+      tx.createEvent({
+        md: form.tbmerchandiser_mdCode,
+        name: form.eventName,
+        pic: form.eventPicName,
+        category: form.tbcat_catCode,
+        brand: form.tbbrand_brandCode,
+        date: form.eventDate,
+        location: form.eventLocation,
+        apm: form.tbapm_apmCode.trim(),
+        area: form.tbarea_areaCode.trim(),
+        cost: form.eventStatuscost,
+        image,
+        lat: form.eventLat,
+        long: form.eventLong,
+        at: new Date(),
+      }),
     );
     return { data: [{ eventId }] };
   });
 
-  app.get("/events/:mdCode", async (request) => ({ data: openEventsOf.all(pathCode(request, "mdCode")) }));
+  app.get("/events/:mdCode", async (request) => ({
+    data: await store.openEvents(pathCode(request, "mdCode")),
+  }));
 
   app.post("/event_close/:eventId", async (request) => {
     const eventId = eventIdOf(request);
     readForm(request.body, CLOSE_FORM);
-    const { changes } = await app.write(() => closeEvent.run(new Date().toISOString(), eventId));
-    return changes === 1 ? { data: [{ eventId }] } : { data: [] };
+    const closed = await store.write((tx) => tx.closeEvent(eventId, new Date()));
+    return closed ? { data: [{ eventId }] } : { data: [] };
   });
 
   app.post("/event_cost/:eventId", async (request) => {
     const eventId = eventIdOf(request);
     const form = readForm(request.body, COST_FORM);
-    const { changes } = await app.write(() =>
-      setCost.run({
+    const stored = await store.write((tx) =>
+      tx.setEventCost({
         eventId,
         cost: form.eventCost,
         rds: form.eventRds,
@@ -171,56 +128,44 @@ export default async function eventRoutes(app) {
         audience: form.eventAudience,
       }),
     );
-    return changes === 1 ? { data: [{ eventId }] } : { data: [] };
+    return stored ? { data: [{ eventId }] } : { data: [] };
   });
 
   app.post("/event_consumen", async (request) => {
     const form = readForm(request.body, CONSUMER_FORM);
-    const consId = await app.write(() => {
-      if (!openEvent.get(form.eventId) || !productExists.get(form.prodCode)) return null;
-      return /** @type {{ consId: number }} */ (
-        insertConsumer.get({
-          eventId: form.eventId,
-          name: form.consName,
-          address: form.consAddress,
-          phone: form.consPhone,
-          email: form.consEmail,
-          product: form.prodCode,
-          at: new Date().toISOString(),
-        })
-      ).consId;
-    });
+    const consId = await store.write((tx) =>
+      tx.addConsumer({
+        eventId: form.eventId,
+        name: form.consName,
+        address: form.consAddress,
+        phone: form.consPhone,
+        email: form.consEmail,
+        product: form.prodCode,
+        at: new Date(),
+      }),
+    );
     return consId == null ? { data: [] } : { data: [{ consId }] };
   });
 
-  app.get("/consumer/:eventId", async (request) => ({ data: consumersOf.all(eventIdOf(request)) }));
+  app.get("/consumer/:eventId", async (request) => ({ data: await store.consumers(eventIdOf(request)) }));
 
   app.post("/event_doc", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, DOC_FORM);
-    const docId = await storeWithPhoto(app, form.imgDoc, (photoFile) => {
-      if (!openEvent.get(form.eventId)) return null;
-      if (/** @type {number} */ (photoCount.get(form.eventId)) >= MAX_EVENT_PHOTOS) {
-        throw new Refusal(`an event keeps at most ${MAX_EVENT_PHOTOS} photos`, 409);
-      }
-      return /** @type {{ docId: number }} */ (
-        insertDoc.get(form.eventId, photoFile, new Date().toISOString())
-      ).docId;
-    });
+    const docId = await storeWithPhoto(store, form.imgDoc, (tx, photo) =>
+      tx.addEventDoc({ eventId: form.eventId, photo, at: new Date(), most: MAX_EVENT_PHOTOS }),
+    );
     return docId == null ? { data: [] } : { data: [{ docId }] };
   });
 
   // Each entry carries the photo itself (what the gallery draws) and the
-  // address of its file, relative to the API's base URL. A photo whose file
-  // has gone (removed by hand) is left out rather than failing the gallery.
+  // address of its file, relative to the API's base URL. A photo that has
+  // gone (a file removed by hand) is left out rather than failing the gallery.
   app.get("/event_doc/:eventId", async (request) => {
     const eventId = eventIdOf(request);
-    const rows = /** @type {{ docId: number, photo: string }[]} */ (docsOf.all(eventId));
+    const rows = await store.eventDocs(eventId);
     const entries = await Promise.all(
-      rows.map(async ({ docId, photo: file }) => {
-        const bytes = await photos.read(file).catch((/** @type {NodeJS.ErrnoException} */ err) => {
-          if (err.code === "ENOENT") return null;
-          throw err;
-        });
+      rows.map(async ({ docId, photo }) => {
+        const bytes = await store.readPhoto(photo);
         return bytes && { imgDoc: bytes.toString("base64"), imgUrl: `event_doc/${eventId}/${docId}` };
       }),
     );
@@ -230,11 +175,9 @@ export default async function eventRoutes(app) {
   app.get("/event_doc/:eventId/:docId", async (request, reply) => {
     const eventId = eventIdOf(request);
     const docId = pathParam(request, "docId", id());
-    const file = /** @type {string | undefined} */ (docPhoto.get(eventId, docId));
-    if (!file) throw new Refusal("not found", 404);
-    return reply
-      .type("image/jpeg")
-      .header("cache-control", "private, max-age=86400, immutable")
-      .send(await photos.read(file));
+    const name = await store.eventDocPhoto(eventId, docId);
+    const bytes = name === undefined ? null : await store.readPhoto(name);
+    if (!bytes) throw new Refusal("not found", 404);
+    return reply.type("image/jpeg").header("cache-control", "private, max-age=86400, immutable").send(bytes);
   });
 }

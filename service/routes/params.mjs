@@ -10,23 +10,23 @@ export function one(row) {
 }
 
 /**
- * Saves a photo, then runs the write that stores the row naming it. The
- * photo is removed again when the write refuses (answers null or undefined)
- * or fails, so no file is left that no row names.
+ * Stages a photo, then runs the write that stores the row naming it. The
+ * photo is let go again when the write refuses (answers null or undefined)
+ * or fails, so no photo is kept that no row names.
  * @template T
- * @param {import('fastify').FastifyInstance} app
+ * @param {import('../store/store.js').Store} store
  * @param {Buffer} bytes
- * @param {(photoFile: string) => T} write
+ * @param {(tx: import('../store/store.js').WriteTx, photo: import('../store/store.js').StagedPhoto) => T | Promise<T>} write
  * @returns {Promise<T>}
  */
-export async function storeWithPhoto(app, bytes, write) {
-  const photoFile = await app.photos.save(bytes);
+export async function storeWithPhoto(store, bytes, write) {
+  const photo = await store.stagePhoto(bytes);
   try {
-    const result = await app.write(() => write(photoFile));
-    if (result == null) await app.photos.remove(photoFile);
+    const result = await store.write((tx) => write(tx, photo));
+    if (result == null) await store.discardPhoto(photo);
     return result;
   } catch (err) {
-    await app.photos.remove(photoFile);
+    await store.discardPhoto(photo);
     throw err;
   }
 }

@@ -15,16 +15,10 @@ const password = text({ max: 256 });
  * @param {{ signInLimits?: Partial<import('../sign-in-guard.mjs').SignInLimits> }} options
  */
 export default async function sessionRoutes(app, { signInLimits }) {
-  const { db } = app;
+  const { store } = app;
   const guard = signInGuard(signInLimits);
-  const findDevice = db.prepare("SELECT imei, md_code AS mdCode FROM devices WHERE imei = ?");
-  const findUser = db.prepare(
-    `SELECT md_code AS mdCode, md_name AS mdName, md_image AS mdImage,
-            apm_code AS tbapm_apmCode, area_code AS tbarea_areaCode, password_hash AS hash
-       FROM merchandisers WHERE user_name = ?`,
-  );
 
-  app.get("/imei/:imei", async (request) => one(findDevice.get(pathParam(request, "imei", handset))));
+  app.get("/imei/:imei", async (request) => one(await store.device(pathParam(request, "imei", handset))));
 
   // The app joins its base URL (ending in '/') with '/user/…', so this path
   // usually arrives as '…/zelt//user/…'; the router folds the double slash.
@@ -37,7 +31,7 @@ export default async function sessionRoutes(app, { signInLimits }) {
       reply.header("retry-after", String(wait));
       throw new Refusal("too many sign-in attempts, try again later", 429);
     }
-    const row = /** @type {{ hash: string } & Record<string, string> | undefined} */ (findUser.get(user));
+    const row = await store.signInProfile(user);
     const ok = await guard.hashes.run(() => verifyPassword(given, row?.hash));
     if (ok === null) throw new Refusal("too many sign-ins at once, try again", 503);
     if (!row || !ok) return { data: [] };

@@ -13,37 +13,23 @@ const STOCK_FORM = {
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function stockRoutes(app) {
-  const { db } = app;
-  const openVisit = db.prepare("SELECT 1 FROM visits WHERE act_ref = ? AND checkout_at IS NULL");
-  const productExists = db.prepare("SELECT 1 FROM products WHERE prod_code = ?");
-  const insertCount = db.prepare(
-    `INSERT INTO stock_counts (act_ref, prod_code, qty, counted_at) VALUES (?, ?, ?, ?)
-     RETURNING count_id AS stockId`,
-  );
-  const reportOf = db.prepare(
-    `SELECT s.prod_code AS tbproduk_prodCode, p.prod_name AS prodName, s.qty AS stockQty
-       FROM stock_counts s JOIN products p ON p.prod_code = s.prod_code
-      WHERE s.act_ref = ? ORDER BY s.count_id`,
-  );
+  const { store } = app;
 
   // Each save is one count: saving the same product twice stores two counts.
   app.post("/stock_product", async (request) => {
     const form = readForm(request.body, STOCK_FORM);
-    const stored = await app.write(() => {
-      if (!openVisit.get(form.tbactivitymd_actRef) || !productExists.get(form.tbproduk_prodCode)) return null;
-      const { stockId } = /** @type {{ stockId: number }} */ (
-        insertCount.get(
-          form.tbactivitymd_actRef,
-          form.tbproduk_prodCode,
-          form.stockQty,
-          new Date().toISOString(),
-        )
-      );
-      return stockId;
-    });
-    if (stored == null) return { data: [] };
-    return { data: [{ stockId: stored }] };
+    const stockId = await store.write((tx) =>
+      tx.addStockCount({
+        actRef: form.tbactivitymd_actRef,
+        prodCode: form.tbproduk_prodCode,
+        qty: form.stockQty,
+        at: new Date(),
+      }),
+    );
+    return stockId == null ? { data: [] } : { data: [{ stockId }] };
   });
 
-  app.get("/stock_report/:actRef", async (request) => ({ data: reportOf.all(pathCode(request, "actRef")) }));
+  app.get("/stock_report/:actRef", async (request) => ({
+    data: await store.stockReport(pathCode(request, "actRef")),
+  }));
 }

@@ -36,90 +36,53 @@ const CHECKOUT_FORM = {
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function visitRoutes(app) {
-  const { db } = app;
-  const mdExists = db.prepare("SELECT 1 FROM merchandisers WHERE md_code = ?");
-  const outletAddress = db.prepare("SELECT outlet_address AS address FROM outlets WHERE outlet_code = ?");
-  const nextSequence = db.prepare(
-    `INSERT INTO visit_days (ref_date, last_seq) VALUES (?, 1)
-     ON CONFLICT (ref_date) DO UPDATE SET last_seq = last_seq + 1
-     RETURNING last_seq AS seq`,
-  );
-  const insertVisit = db.prepare(
-    `INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
-                         checkin_lat, checkin_long, photo_before)
-     VALUES (@actRef, @mdCode, @outletCode, @actDate, @checkinAt, @note, @lat, @long, @photo)`,
-  );
-  // Only an open visit can be checked out, and only once.
-  const checkOut = db.prepare(
-    `UPDATE visits SET checkout_at = @at, rpt_competitor = @competitor, rpt_facilities = @facilities,
-                       checkout_lat = @lat,
-                       checkout_long = @long, photo_after = @photo
-      WHERE act_ref = @actRef AND checkout_at IS NULL`,
-  );
-  const historyOf = db.prepare(
-    `SELECT v.act_ref AS actRef, o.outlet_name AS outletName, o.outlet_address AS outletAddress
-       FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
-      WHERE v.md_code = ? ORDER BY v.act_ref DESC LIMIT ${HISTORY_LENGTH}`,
-  );
-
-  /**
-   * Numbers the visit 'ACT' + yyyyMMdd + running number of the day (4 digits
-   * or more) and stores it; runs inside a write of `app.write`.
-   * @param {Omit<Record<string, unknown>, 'actRef'> & { refDate: string }} visit
-   */
-  const storeVisit = (visit) => {
-    const { seq } = /** @type {{ seq: number }} */ (nextSequence.get(visit.refDate));
-    const actRef = `ACT${visit.refDate}${String(seq).padStart(4, "0")}`;
-    const { refDate: _refDate, ...columns } = visit;
-    insertVisit.run({ ...columns, actRef });
-    return actRef;
-  };
+  const { store } = app;
 
   app.post("/checkin_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, CHECKIN_FORM);
-    if (!mdExists.get(form.mdCode)) return { data: [] };
-    const outlet = /** @type {{ address: string } | undefined} */ (outletAddress.get(form.outletCode));
-    if (!outlet) return { data: [] };
+    if ((await store.merchandiserName(form.mdCode)) === undefined) return { data: [] };
+    const address = await store.outletAddress(form.outletCode);
+    if (address === undefined) return { data: [] };
 
     const now = new Date();
     const stamp = localStamp(now);
-    const actRef = await storeWithPhoto(app, form.actImagebefore, (photoFile) =>
-      storeVisit({
+    const actRef = await storeWithPhoto(store, form.actImagebefore, (tx, photo) =>
+      tx.checkIn({
         refDate: stamp.refDate,
         mdCode: form.mdCode,
         outletCode: form.outletCode,
         actDate: stamp.isoDate,
-        checkinAt: now.toISOString(),
+        checkinAt: now,
         note: form.actNote,
         lat: form.actLat,
         long: form.actLong,
-        photo: photoFile,
+        photo,
       }),
     );
-    return {
-      data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address: outlet.address }],
-    };
+    return { data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address }] };
   });
 
   app.post("/checkout/:actRef", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const actRef = pathCode(request, "actRef");
     const form = readForm(request.body, CHECKOUT_FORM);
     const now = new Date();
-    const done = await storeWithPhoto(app, form.actImageAfter, (photoFile) => {
-      const { changes } = checkOut.run({
+    const done = await storeWithPhoto(store, form.actImageAfter, async (tx, photo) => {
+      const closed = await tx.checkOut({
         actRef,
-        at: now.toISOString(),
+        at: now,
         competitor: form.rptCompetitor,
         facilities: form.rptFacilities,
         lat: form.coutLat,
         long: form.coutLong,
-        photo: photoFile,
+        photo,
       });
-      return changes === 1 ? true : null;
+      return closed ? true : null;
     });
     if (!done) return { data: [] };
     return { data: [{ actCheckout: localStamp(now).time }] };
   });
 
-  app.get("/history/:mdCode", async (request) => ({ data: historyOf.all(pathCode(request, "mdCode")) }));
+  app.get("/history/:mdCode", async (request) => ({
+    data: await store.history(pathCode(request, "mdCode"), HISTORY_LENGTH),
+  }));
 }

@@ -7,11 +7,13 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.mjs";
-import { openDatabase } from "../db.mjs";
-import { dataFiles } from "../paths.mjs";
 import { photoStore } from "../photos.mjs";
 import { ensureToken } from "../secrets.mjs";
-import { AUTH, TOKEN, tempDir } from "./helpers.mjs";
+import { openStore } from "../store/index.mjs";
+import { openDatabase } from "../store/sqlite-schema.mjs";
+import { freshStorage } from "./engine.mjs";
+import { AUTH, TOKEN, onSqlite, stored, tempDir } from "./helpers.mjs";
+import { readBack } from "./read-back.mjs";
 
 /** @type {string[]} */
 const dirs = [];
@@ -43,36 +45,36 @@ describe("access token file", () => {
 });
 
 describe("database", () => {
-  it("seeds once: reopening does not duplicate rows", () => {
-    const file = join(newDir(), "db.sqlite");
-    const count = () => {
-      const db = openDatabase(file);
+  it("seeds once: reopening does not duplicate rows, also when two instances open it at once", async () => {
+    const fresh = await freshStorage(newDir());
+    const count = async () => {
+      const store = await openStore(fresh.storage);
       try {
-        return db
-          .prepare(
-            `SELECT (SELECT COUNT(*) FROM merchandisers) AS mds, (SELECT COUNT(*) FROM outlets) AS outlets,
-                    (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM brands) AS brands,
-                    (SELECT COUNT(*) FROM outlet_groups) AS groups`,
-          )
-          .get();
+        const tables = ["merchandisers", "outlets", "products", "brands", "outlet_groups"];
+        return await Promise.all(tables.map((t) => readBack(store).count(t)));
       } finally {
-        db.close();
+        await store.close();
       }
     };
-    const first = count();
-    expect(first).toMatchObject({ mds: 1 });
-    expect(Object.values(/** @type {object} */ (first)).every((n) => n > 0)).toBe(true);
-    expect(count()).toEqual(first);
+    try {
+      const [first, together] = await Promise.all([count(), count()]);
+      expect(first[0]).toBe(1);
+      expect(first.every((n) => n > 0)).toBe(true);
+      expect(together).toEqual(first);
+      expect(await count()).toEqual(first);
+    } finally {
+      await fresh.drop();
+    }
   });
 });
 
 describe("register command", () => {
   const script = fileURLToPath(new URL("../register.mjs", import.meta.url));
 
-  /** @param {string} dataDir @param {string[]} args */
-  const run = (dataDir, ...args) => {
+  /** @param {string} dataDir @param {Record<string, string>} env @param {string[]} args */
+  const run = (dataDir, env, ...args) => {
     const res = spawnSync(process.execPath, [script, ...args], {
-      env: { ...process.env, SERVICE_DATA_DIR: dataDir },
+      env: { ...process.env, SERVICE_DATA_DIR: dataDir, ...env },
       encoding: "utf8",
     });
     return { code: res.status, out: res.stdout, err: res.stderr };
@@ -80,39 +82,45 @@ describe("register command", () => {
 
   it("registers a handset while the service has the database open", async () => {
     const dataDir = newDir();
-    const { dbFile } = dataFiles(dataDir);
-    const app = await buildApp({ dbFile, token: TOKEN, distDir: join(dataDir, "no-dist") });
+    const fresh = await freshStorage(dataDir);
+    // the data folder's own file name, where the command looks
+    const storage = onSqlite ? { ...fresh.storage, file: join(dataDir, "zelt.sqlite") } : fresh.storage;
+    const app = await buildApp({ storage, token: TOKEN, distDir: join(dataDir, "no-dist") });
+    const register = (/** @type {string[]} */ ...args) => run(dataDir, fresh.env, ...args);
     try {
       const lookup = async () =>
         (await app.inject({ url: "/api_vl/zelt/imei/356938035643809", headers: AUTH })).json().data;
       expect(await lookup()).toEqual([]);
 
-      const first = run(dataDir, "356938035643809");
+      const first = register("356938035643809");
       expect(first.code).toBe(0);
       expect(first.out).toMatch(/^Registered 356938035643809\n/);
       expect(await lookup()).toEqual([{ imei: "356938035643809", mdCode: "MD001" }]);
 
-      const again = run(dataDir, "356938035643809");
+      const again = register("356938035643809");
       expect(again.code).toBe(0);
       expect(again.out).toMatch(/^Registered 356938035643809\n.*already/s);
-      const rows = app.db.prepare("SELECT COUNT(*) AS n FROM devices").get();
-      expect(rows).toEqual({ n: 1 });
+      expect(await stored(app).count("devices")).toBe(1);
     } finally {
       await app.close();
+      await fresh.drop();
     }
   });
 
   it.each([
     ["no identity", [], 2, /Usage/],
     ["unknown merchandiser", ["356938035643809", "MD999"], 1, /MD999/],
-  ])("fails on %s", (_label, args, code, message) => {
-    const res = run(newDir(), ...args);
+  ])("fails on %s", async (_label, args, code, message) => {
+    const dir = newDir();
+    const fresh = await freshStorage(dir);
+    const res = run(dir, fresh.env, ...args);
+    await fresh.drop();
     expect(res.code).toBe(code);
     expect(res.err).toMatch(message);
   });
 });
 
-describe("upgrade of a database that kept photos in its rows", () => {
+describe.runIf(onSqlite)("upgrade of an SQLite file that kept photos in its rows", () => {
   it("moves the photos out to files and numbers on from the visits already made", () => {
     const dir = newDir();
     const file = join(dir, "db.sqlite");

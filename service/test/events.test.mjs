@@ -1,10 +1,9 @@
 // @vitest-environment node
 // @ts-check
 // Promotional events from creation to closing.
-import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { MAX_EVENT_PHOTOS } from "../routes/events.mjs";
-import { AUTH, jpeg, rowCount, useService } from "./helpers.mjs";
+import { AUTH, jpeg, onSqlite, rowCount, stored, useService } from "./helpers.mjs";
 
 const used = useService();
 
@@ -32,7 +31,10 @@ async function createEvent(change = {}) {
   return { ...res, eventId: /** @type {number | undefined} */ (res.body.data[0]?.eventId) };
 }
 
-const photoFiles = () => readdirSync(used.app.photos.dir).length;
+const photoCount = () => stored(used.app).photoCount();
+/** @param {number | undefined} eventId */
+const storedEvent = async (eventId) =>
+  stored(used.app).one("SELECT * FROM events WHERE event_id = ?", eventId);
 
 describe("event creation and the event list", () => {
   it("stores the event and lists it with the members the list and the detail read", async () => {
@@ -75,11 +77,11 @@ describe("event creation and the event list", () => {
     ["a picture that is no JPEG", { eventImage: "AAAA" }, 400],
     ["a latitude with an exponent above 1", { eventLat: "1e2" }, 400],
   ])("refuses an event with %s and stores nothing", async (_label, change, status) => {
-    const before = [rowCount(used.app, "events"), photoFiles()];
+    const before = [await rowCount(used.app, "events"), await photoCount()];
     const res = await createEvent(change);
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect([rowCount(used.app, "events"), photoFiles()]).toEqual(before);
+    expect([await rowCount(used.app, "events"), await photoCount()]).toEqual(before);
   });
 });
 
@@ -90,7 +92,7 @@ describe("event cost", () => {
     const { eventId } = await createEvent();
     expect((await used.api.post(`event_cost/${eventId}`, COST)).body.data).toEqual([{ eventId }]);
     await used.api.post(`event_cost/${eventId}`, { ...COST, eventRsa: "", eventAudience: "" });
-    const row = used.app.db.prepare("SELECT * FROM events WHERE event_id = ?").get(eventId);
+    const row = await storedEvent(eventId);
     expect(row).toMatchObject({ cost: 1500000.5, real_ds: 20, real_ss: 5, real_sa: null, audience: null });
   });
 
@@ -112,8 +114,7 @@ describe("event cost", () => {
       eventAudience: "1.200",
     });
     expect(res.body.data).toEqual([{ eventId }]);
-    const row = used.app.db.prepare("SELECT cost, audience FROM events WHERE event_id = ?").get(eventId);
-    expect(row).toEqual({ cost, audience: 1200 });
+    expect(await storedEvent(eventId)).toMatchObject({ cost, audience: 1200 });
   });
 
   it.each([
@@ -134,7 +135,7 @@ describe("event cost", () => {
     });
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect(used.app.db.prepare("SELECT cost FROM events WHERE event_id = ?").pluck().get(eventId)).toBeNull();
+    expect((await storedEvent(eventId))?.cost).toBeNull();
   });
 });
 
@@ -184,11 +185,11 @@ describe("event consumers and the consumer report", () => {
     ["an address over 255 characters", { consAddress: "A".repeat(256) }, 400],
   ])("refuses a consumer with %s", async (_label, change, status) => {
     const { eventId } = await createEvent();
-    const before = rowCount(used.app, "consumers");
+    const before = await rowCount(used.app, "consumers");
     const res = await used.api.post("event_consumen", { eventId: String(eventId), ...CONSUMER, ...change });
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect(rowCount(used.app, "consumers")).toBe(before);
+    expect(await rowCount(used.app, "consumers")).toBe(before);
   });
 });
 
@@ -215,12 +216,16 @@ describe("event documentation", () => {
     expect(other.statusCode).toBe(401);
   });
 
-  it("leaves out a photo whose file has gone", async () => {
+  // beside an SQLite database a photo is a file, which someone may remove by hand
+  it.runIf(onSqlite)("leaves out a photo whose file has gone", async () => {
     const { eventId } = await createEvent();
     await used.api.post("event_doc", { eventId: String(eventId), imgDoc: PHOTO.toString("base64") });
-    used.app.db
-      .prepare("INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, '')")
-      .run(eventId, `${"f".repeat(32)}.jpg`);
+    await stored(used.app).run(
+      "INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, ?)",
+      eventId,
+      `${"f".repeat(32)}.jpg`,
+      new Date().toISOString(),
+    );
     const list = (await used.api.get(`event_doc/${eventId}`)).body.data;
     expect(list).toHaveLength(1);
   });
@@ -233,17 +238,22 @@ describe("event documentation", () => {
 
   it(`keeps at most ${MAX_EVENT_PHOTOS} photos of one event`, async () => {
     const { eventId } = await createEvent();
-    const insert = used.app.db.prepare(
-      "INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, '')",
-    );
-    for (let i = 0; i < MAX_EVENT_PHOTOS; i++) insert.run(eventId, `${"0".repeat(32)}.jpg`);
-    const files = photoFiles();
-    const res = await used.api.post("event_doc", {
-      eventId: String(eventId),
-      imgDoc: PHOTO.toString("base64"),
-    });
+    const doc = { eventId: String(eventId), imgDoc: PHOTO.toString("base64") };
+    expect((await used.api.post("event_doc", doc)).status).toBe(200);
+    // the places left are taken by rows that name the same photo
+    const first = await stored(used.app).one("SELECT photo FROM event_docs WHERE event_id = ?", eventId);
+    for (let i = 1; i < MAX_EVENT_PHOTOS; i++) {
+      await stored(used.app).run(
+        "INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, ?)",
+        eventId,
+        first?.photo,
+        new Date().toISOString(),
+      );
+    }
+    const photos = await photoCount();
+    const res = await used.api.post("event_doc", doc);
     expect(res.status).toBe(409);
-    expect(photoFiles()).toBe(files);
+    expect(await photoCount()).toBe(photos);
   });
 
   it.each([
@@ -253,7 +263,7 @@ describe("event documentation", () => {
     ["an event id with letters", { eventId: "1a" }, 400],
   ])("refuses an upload for %s and stores nothing", async (_label, change, status) => {
     const { eventId } = await createEvent();
-    const before = [rowCount(used.app, "event_docs"), photoFiles()];
+    const before = [await rowCount(used.app, "event_docs"), await photoCount()];
     const res = await used.api.post("event_doc", {
       eventId: String(eventId),
       imgDoc: PHOTO.toString("base64"),
@@ -261,7 +271,7 @@ describe("event documentation", () => {
     });
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect([rowCount(used.app, "event_docs"), photoFiles()]).toEqual(before);
+    expect([await rowCount(used.app, "event_docs"), await photoCount()]).toEqual(before);
   });
 });
 
@@ -290,8 +300,6 @@ describe("closing an event", () => {
   ])("refuses %s", async (_label, fields, status) => {
     const { eventId } = await createEvent();
     expect((await used.api.post(`event_close/${eventId}`, fields)).status).toBe(status);
-    expect(
-      used.app.db.prepare("SELECT closed_at FROM events WHERE event_id = ?").pluck().get(eventId),
-    ).toBeNull();
+    expect((await storedEvent(eventId))?.closed_at).toBeNull();
   });
 });

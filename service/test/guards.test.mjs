@@ -9,8 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { allowedOriginsFrom } from "../cors.mjs";
 import { prepareData } from "../server.mjs";
 import { attemptCounter, concurrencyBound } from "../sign-in-guard.mjs";
-import { writeQueue } from "../write-lock.mjs";
-import { AUTH, jpeg, makeService, tempDir } from "./helpers.mjs";
+import { writeQueue } from "../store/write-queue.mjs";
+import { buildApp } from "../app.mjs";
+import { AUTH, TOKEN, jpeg, makeService, onSqlite, stored, tempDir } from "./helpers.mjs";
 
 const API = "/api_vl/zelt";
 
@@ -184,7 +185,7 @@ describe("error answers are a JSON envelope that echoes nothing", () => {
   });
 });
 
-describe("a write lock held by another process", () => {
+describe.runIf(onSqlite)("an SQLite write lock held by another process", () => {
   it("keeps reads going, retries the write without blocking, then answers 503", async () => {
     const held = await makeService({ lockWaitMs: 300 });
     const other = new Database(join(held.dir, "test.sqlite"));
@@ -205,7 +206,7 @@ describe("a write lock held by another process", () => {
       const res = await write;
       expect(res.statusCode).toBe(503);
       expect(res.json()).toEqual({ message: expect.any(String), data: [] });
-      expect(readdirSync(held.app.photos.dir)).toEqual([]);
+      expect(await stored(held.app).photoCount()).toBe(0);
     } finally {
       other.exec("ROLLBACK");
       other.close();
@@ -235,14 +236,15 @@ describe("a write lock held by another process", () => {
 });
 
 describe("private files", () => {
-  it("makes the data folder 0700 and every file in it 0600, whatever the umask", () => {
+  it("makes the data folder 0700 and every file in it 0600, whatever the umask", async () => {
     const dir = join(tempDir(), "data");
     const old = process.umask(0o000);
+    // umask is the whole process's: nothing else may create files meanwhile
     try {
       mkdirSync(join(dir, "photos"), { recursive: true, mode: 0o777 });
       chmodSync(dir, 0o755);
       writeFileSync(join(dir, "photos", "left-over.jpg"), "x", { mode: 0o666 });
-      prepareData(dir);
+      await prepareData(dir, {});
     } finally {
       process.umask(old);
     }
@@ -350,18 +352,48 @@ describe("writes that arrive together", () => {
 });
 
 describe("lookup answers kept in memory", () => {
-  it("show what another process committed since, and what this one did", async () => {
-    const url = `${API}/outlet/B12`;
-    const codes = async () =>
-      (await app.inject({ url, headers: AUTH })).json().data.map((/** @type {any} */ o) => o.outletCode);
-    expect(await codes()).toEqual(["OUT21", "OUT22"]);
-    const other = new Database(join(service.dir, "test.sqlite"));
-    other
-      .prepare("INSERT INTO outlets (outlet_code, outlet_name, branch_code) VALUES ('OUT23', 'BARU', 'B12')")
-      .run();
-    other.close();
-    expect(await codes()).toEqual(["OUT21", "OUT22", "OUT23"]);
-    await app.write(() => app.db.prepare("DELETE FROM outlets WHERE outlet_code = 'OUT23'").run());
-    expect(await codes()).toEqual(["OUT21", "OUT22"]);
+  const url = `${API}/outlet/B12`;
+  /** @param {import('fastify').FastifyInstance} instance */
+  const codes = async (instance) =>
+    (await instance.inject({ url, headers: AUTH })).json().data.map((/** @type {any} */ o) => o.outletCode);
+
+  it("show a change made behind the service's back, and its own", async () => {
+    expect(await codes(app)).toEqual(["OUT21", "OUT22"]);
+    await stored(app).run(
+      "INSERT INTO outlets (outlet_code, outlet_name, branch_code) VALUES ('OUT23', 'BARU', 'B12')",
+    );
+    await expect.poll(() => codes(app)).toEqual(["OUT21", "OUT22", "OUT23"]);
+    await stored(app).run("DELETE FROM outlets WHERE outlet_code = 'OUT23'");
+    await expect.poll(() => codes(app)).toEqual(["OUT21", "OUT22"]);
+  });
+
+  it("show what another instance on the same data stored", async () => {
+    const other = await buildApp({ storage: service.storage, token: TOKEN, distDir: service.dir });
+    try {
+      expect(await codes(app)).toEqual(["OUT21", "OUT22"]);
+      const res = await other.inject({
+        method: "POST",
+        url: `${API}/outlet`,
+        headers: { ...AUTH, ...FORM },
+        payload: new URLSearchParams({
+          outletRefcust: "",
+          outletName: "TOKO KEDUA",
+          outletAddress: "Jl. Dago No. 9",
+          outletCity: "Bandung",
+          tbcbng_cbngCode: "B12 - BANDUNG",
+          tbgroupcust_groupCode: "G01 - MINIMARKET",
+          tbarea_areaCode: "",
+          outletLat: "-6.9",
+          outletLong: "107.6",
+          outletDateJoin: "null",
+        }).toString(),
+      });
+      const { outletCode } = res.json().data[0];
+      // the other instance shows it at once; this one once the change has reached it
+      expect(await codes(other)).toContain(outletCode);
+      await expect.poll(() => codes(app)).toContain(outletCode);
+    } finally {
+      await other.close();
+    }
   });
 });

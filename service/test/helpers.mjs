@@ -5,8 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../app.mjs";
+import { freshStorage } from "./engine.mjs";
+import { readBack } from "./read-back.mjs";
 
 export { jpeg } from "./jpeg-fixture.mjs";
+export { TEST_ENGINE, onSqlite } from "./engine.mjs";
 
 export const TOKEN = "0123456789abcdef0123456789abcdef";
 export const AUTH = { "v-token": TOKEN };
@@ -32,12 +35,17 @@ export async function makeService({ withDist = true, ...options } = {}) {
     writeFileSync(join(distDir, "index.html"), INDEX_HTML);
     writeFileSync(join(distDir, APP_JS_PATH), APP_JS);
   }
-  const app = await buildApp({ dbFile: join(dir, "test.sqlite"), token: TOKEN, distDir, ...options });
+  const fresh = await freshStorage(dir);
+  const app = await buildApp({ storage: fresh.storage, token: TOKEN, distDir, ...options });
   return {
     app,
     dir,
+    storage: fresh.storage,
+    /** what a child process needs to reach the same data */
+    env: fresh.env,
     async close() {
       await app.close();
+      await fresh.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -89,12 +97,18 @@ export function apiClient(app) {
 }
 
 /**
+ * What the service stored, read back on whichever engine it runs.
+ * @param {import('fastify').FastifyInstance} app
+ */
+export const stored = (app) => readBack(app.store);
+
+/**
  * A count of the rows of a table, to show that a refusal stored nothing.
  * @param {import('fastify').FastifyInstance} app
  * @param {string} table
  */
 export function rowCount(app, table) {
-  return /** @type {number} */ (app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
+  return stored(app).count(table);
 }
 
 /**

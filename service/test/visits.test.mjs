@@ -2,10 +2,9 @@
 // @ts-check
 // A visit after its check-in: stock counts, the stock report, check-out and
 // the history.
-import { readdirSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { MAX_STOCK_QTY } from "../routes/stock.mjs";
-import { jpeg, rowCount, useService } from "./helpers.mjs";
+import { jpeg, rowCount, stored, useService } from "./helpers.mjs";
 
 const PHOTO = jpeg(5000).toString("base64");
 
@@ -84,7 +83,7 @@ describe("stock counts and the stock report", () => {
     ["a quantity in hex", { stockQty: "0x10" }, 400],
     ["a quantity over the limit", { stockQty: String(MAX_STOCK_QTY + 1) }, 400],
   ])("refuses a count for %s and stores nothing", async (_label, change, status) => {
-    const before = rowCount(used.app, "stock_counts");
+    const before = await rowCount(used.app, "stock_counts");
     const res = await used.api.post("stock_product", {
       tbactivitymd_actRef: openRef,
       tbproduk_prodCode: "P001 ",
@@ -95,7 +94,7 @@ describe("stock counts and the stock report", () => {
       status,
       body: status === 200 ? { data: [] } : { message: expect.any(String), data: [] },
     });
-    expect(rowCount(used.app, "stock_counts")).toBe(before);
+    expect(await rowCount(used.app, "stock_counts")).toBe(before);
   });
 
   it.each([
@@ -115,7 +114,7 @@ describe("check-out", () => {
     expect(res.status).toBe(200);
     expect(res.body.data).toEqual([{ actCheckout: expect.stringMatching(/^\d\d:\d\d:\d\d$/) }]);
     const row = /** @type {Record<string, unknown>} */ (
-      used.app.db.prepare("SELECT * FROM visits WHERE act_ref = ?").get(closedRef)
+      await stored(used.app).one("SELECT * FROM visits WHERE act_ref = ?", closedRef)
     );
     expect(row).toMatchObject({
       rpt_competitor: "Kompetitor pasang rak baru",
@@ -123,11 +122,11 @@ describe("check-out", () => {
       checkout_lat: -6.21,
       checkout_long: 106.81,
     });
-    expect(readdirSync(used.app.photos.dir)).toContain(row.photo_after);
+    expect(await stored(used.app).photo(String(row.photo_after))).toBeInstanceOf(Buffer);
 
-    const photos = readdirSync(used.app.photos.dir).length;
+    const photos = await stored(used.app).photoCount();
     expect((await used.api.post(`checkout/${closedRef}`, checkout())).body).toEqual({ data: [] });
-    expect(readdirSync(used.app.photos.dir)).toHaveLength(photos);
+    expect(await stored(used.app).photoCount()).toBe(photos);
   });
 
   it("takes empty reports", async () => {
@@ -155,13 +154,13 @@ describe("check-out", () => {
     ["a longitude in hex", "open", { coutLong: "0x10" }, 400],
     ["a report over 1000 characters", "open", { rptFacilities: "x".repeat(1001) }, 400],
   ])("refuses %s and changes nothing", async (_label, ref, change, status) => {
-    const photos = readdirSync(used.app.photos.dir).length;
+    const photos = await stored(used.app).photoCount();
     const res = await used.api.post(`checkout/${ref === "open" ? openRef : ref}`, checkout(change));
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect(readdirSync(used.app.photos.dir)).toHaveLength(photos);
-    const open = used.app.db.prepare("SELECT checkout_at FROM visits WHERE act_ref = ?").pluck().get(openRef);
-    expect(open).toBeNull();
+    expect(await stored(used.app).photoCount()).toBe(photos);
+    const open = await stored(used.app).one("SELECT checkout_at FROM visits WHERE act_ref = ?", openRef);
+    expect(open?.checkout_at).toBeNull();
   });
 });
 
