@@ -5,8 +5,13 @@
 // the bare route and p99 latencies; then the branch list's p99 during a
 // sign-in flood, the check-in rate with 100 000 visits stored against an
 // empty database, and a check-in flood cut by kill -9 with a count of
-// acknowledged check-ins missing after the restart. Not a test: figures
-// vary by machine.
+// acknowledged check-ins missing after the restart. Then the same check-in
+// and branch list on PostgreSQL (a throw-away cluster) with one instance and
+// with two on one database, clients split across them, and a check-in flood
+// against two instances with one killed by kill -9 and its clients moving to
+// the other: acknowledged check-ins missing afterwards, and duplicates. Not a
+// test: figures vary by machine. Without a PostgreSQL server the PostgreSQL
+// part is skipped (and says so).
 //   npm run bench:service [-- --rounds 5 --seconds 3 --port 18700]
 import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
@@ -17,6 +22,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker, isMainThread, parentPort, workerData } from "node:worker_threads";
+import { findPostgres, startCluster } from "./postgres-cluster.mjs";
 
 const SELF = fileURLToPath(import.meta.url);
 const CONNECTIONS = 64;
@@ -25,7 +31,8 @@ const API = "/api_vl/zelt";
 
 /**
  * @typedef {object} Load
- * @property {number} port
+ * @property {number[]} ports servers to spread the connections over; a
+ *   connection whose server has gone moves on to the next one
  * @property {string} path
  * @property {"GET" | "POST"} method
  * @property {Record<string, string>} headers
@@ -52,17 +59,25 @@ const API = "/api_vl/zelt";
  * @returns {Promise<LoadResult>}
  */
 async function runLoad(load) {
-  const agent = new Agent({ keepAlive: true, maxSockets: load.connections });
+  const agents = load.ports.map(() => new Agent({ keepAlive: true, maxSockets: load.connections }));
   const body = load.body === undefined ? undefined : Buffer.from(load.body);
   const headers = body ? { ...load.headers, "content-length": String(body.length) } : load.headers;
   /** @type {LoadResult} */
   const result = { count: 0, ok: 0, latencies: [], refs: [], errors: 0 };
   const end = Date.now() + load.ms;
-  const once = () =>
+  /** @param {number} at index of the server to ask; answers whether an answer came */
+  const once = (at) =>
     new Promise((resolve) => {
       const started = performance.now();
       const req = request(
-        { host: "127.0.0.1", port: load.port, path: load.path, method: load.method, headers, agent },
+        {
+          host: "127.0.0.1",
+          port: load.ports[at],
+          path: load.path,
+          method: load.method,
+          headers,
+          agent: agents[at],
+        },
         (res) => {
           /** @type {Buffer[]} */
           const chunks = [];
@@ -77,22 +92,26 @@ async function runLoad(load) {
                 if (typeof ref === "string") result.refs.push(ref);
               }
             }
-            resolve(undefined);
+            resolve(true);
           });
-          res.on("error", () => resolve(undefined));
+          res.on("error", () => resolve(false));
         },
       );
       req.on("error", () => {
         result.errors += 1;
-        resolve(undefined);
+        resolve(false);
       });
       req.end(body);
     });
-  const connection = async () => {
-    while (Date.now() < end) await once();
+  const connection = async (/** @type {number} */ i) => {
+    let at = i % load.ports.length;
+    while (Date.now() < end) {
+      // no answer: the server has gone, so this client moves to the next one
+      if (!(await once(at))) at = (at + 1) % load.ports.length;
+    }
   };
-  await Promise.all(Array.from({ length: load.connections }, connection));
-  agent.destroy();
+  await Promise.all(Array.from({ length: load.connections }, (_, i) => connection(i)));
+  for (const agent of agents) agent.destroy();
   return result;
 }
 
@@ -203,9 +222,17 @@ async function startChild(args, env = {}) {
   return { port, child };
 }
 
-/** @param {string} dir */
-const startService = (dir) =>
-  startChild([join(SELF, "../../service/server.mjs")], { SERVICE_DATA_DIR: dir, HOST: "127.0.0.1" });
+/**
+ * @param {string} dir
+ * @param {Record<string, string>} [env] e.g. DATABASE_URL and SERVICE_TOKEN for PostgreSQL
+ */
+const startService = (dir, env = {}) =>
+  startChild([join(SELF, "../../service/server.mjs")], {
+    SERVICE_DATA_DIR: dir,
+    HOST: "127.0.0.1",
+    DATABASE_URL: "",
+    ...env,
+  });
 
 /** @param {import('node:child_process').ChildProcess} child */
 function stop(child, signal = /** @type {NodeJS.Signals} */ ("SIGTERM")) {
@@ -265,6 +292,9 @@ async function main() {
   const root = mkdtempSync(join(tmpdir(), "zelt-bench-"));
   /** @type {import('node:child_process').ChildProcess[]} */
   const children = [];
+  const bindir = findPostgres();
+  if (!bindir) console.log("No PostgreSQL server here (no initdb): SKIPPING the PostgreSQL figures.");
+  const cluster = bindir ? await startCluster(bindir) : null;
   try {
     const emptyDir = join(root, "empty");
     const fullDir = join(root, "full");
@@ -280,6 +310,21 @@ async function main() {
     const bare = await startChild([SELF, "--bare"]);
     children.push(service.child, full.child, bare.child);
 
+    // PostgreSQL: one instance on its database, two instances sharing another
+    const pgToken = randomBytes(16).toString("hex");
+    /** @param {string} database @param {number} n */
+    const pgInstances = async (database, n) => {
+      if (!cluster) return [];
+      const env = { DATABASE_URL: await cluster.createDatabase(database), SERVICE_TOKEN: pgToken };
+      const started = await Promise.all(
+        Array.from({ length: n }, (_, i) => startService(join(root, `${database}-${i}`), env)),
+      );
+      children.push(...started.map((s) => s.child));
+      return started.map((s) => s.port);
+    };
+    const pgOne = await pgInstances("bench_one", 1);
+    const pgTwo = await pgInstances("bench_two", 2);
+
     const photo = jpeg(80 * 1024);
     const checkinBody = new URLSearchParams({
       mdCode: "MD001",
@@ -289,14 +334,20 @@ async function main() {
       actLong: "106.827153",
       actNote: "Rak depan kosong",
     }).toString();
-    /** @param {number} port @param {string} tok */
+    /** @param {number | number[]} port @param {string} tok */
     const branchList = (port, tok) =>
-      drive({ port, ms, method: "GET", path: `${API}/branch_md/MD001`, headers: { "v-token": tok } });
-    /** @param {number} port @param {string} tok */
-    const checkIn = (port, tok) =>
       drive({
-        port,
+        ports: [port].flat(),
         ms,
+        method: "GET",
+        path: `${API}/branch_md/MD001`,
+        headers: { "v-token": tok },
+      });
+    /** @param {number | number[]} port @param {string} tok */
+    const checkIn = (port, tok, runMs = ms) =>
+      drive({
+        ports: [port].flat(),
+        ms: runMs,
         method: "POST",
         path: `${API}/checkin_v2`,
         headers: { "v-token": tok, "content-type": "application/x-www-form-urlencoded" },
@@ -321,6 +372,12 @@ async function main() {
       note("check-in, service", await checkIn(service.port, emptyToken));
       note("check-in, bare", await checkIn(bare.port, "-"));
       note("check-in, 100 000 visits", await checkIn(full.port, token));
+      if (cluster) {
+        note("branch list, PG ×1", await branchList(pgOne, pgToken));
+        note("branch list, PG ×2", await branchList(pgTwo, pgToken));
+        note("check-in, PG ×1", await checkIn(pgOne, pgToken));
+        note("check-in, PG ×2", await checkIn(pgTwo, pgToken));
+      }
       console.log(`  round ${round} done`);
     }
 
@@ -328,7 +385,7 @@ async function main() {
     const [flooded, flood] = await Promise.all([
       branchList(service.port, emptyToken),
       drive({
-        port: service.port,
+        ports: [service.port],
         ms,
         method: "GET",
         path: `${API}//user/demo%40velmora.id/guess`,
@@ -345,14 +402,7 @@ async function main() {
     const crashToken = readFileSync(join(crashDir, "token"), "utf8").trim();
     const crash = await startService(crashDir);
     children.push(crash.child);
-    const floodRun = drive({
-      port: crash.port,
-      ms: 3000,
-      method: "POST",
-      path: `${API}/checkin_v2`,
-      headers: { "v-token": crashToken, "content-type": "application/x-www-form-urlencoded" },
-      body: checkinBody,
-    });
+    const floodRun = checkIn(crash.port, crashToken, 3000);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await stop(crash.child, "SIGKILL");
     const acked = await floodRun;
@@ -369,6 +419,40 @@ async function main() {
       else if (!existsSync(join(crashDir, "photos", row.photo))) missingPhotos += 1;
     }
     db.close();
+
+    /** @type {string | null} */
+    let pgCrash = null;
+    if (cluster) {
+      console.log("Check-in flood on two PostgreSQL instances, one killed with kill -9…");
+      const url = await cluster.createDatabase("bench_crash");
+      const env = { DATABASE_URL: url, SERVICE_TOKEN: pgToken };
+      const pair = await Promise.all([0, 1].map((i) => startService(join(root, `crash-pg-${i}`), env)));
+      children.push(...pair.map((s) => s.child));
+      const run = checkIn(
+        pair.map((s) => s.port),
+        pgToken,
+        4000,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await stop(pair[0].child, "SIGKILL");
+      const flood = await run;
+      await stop(pair[1].child);
+      const { default: pg } = await import("pg");
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      const { rows } = await client.query("SELECT act_ref FROM visits");
+      const photos = await client.query(
+        "SELECT COUNT(*) AS n FROM visits v LEFT JOIN photos p ON p.name = v.photo_before WHERE p.name IS NULL",
+      );
+      await client.end();
+      const storedRefs = new Set(rows.map((r) => r.act_ref));
+      const missing = flood.refs.filter((r) => !storedRefs.has(r)).length;
+      const duplicated = flood.refs.length - new Set(flood.refs).size;
+      pgCrash =
+        `kill -9 of one of two PostgreSQL instances during a check-in flood: ${flood.refs.length} acknowledged, ` +
+        `${missing} missing, ${duplicated} duplicated, ${Number(photos.rows[0].n)} without their photo ` +
+        `(${storedRefs.size - new Set(flood.refs).size} stored whose answer was lost with the instance)`;
+    }
 
     // ---- report
     const fmt = (/** @type {number} */ n, d = 0) => n.toFixed(d).padStart(8);
@@ -394,8 +478,19 @@ async function main() {
       `kill -9 during a check-in flood: ${acked.refs.length} acknowledged, ${missingRows} missing after restart, ` +
         `${missingPhotos} without their photo`,
     );
+    if (cluster) {
+      console.log(`\ncheck-in, PostgreSQL ×1: ${ratio("check-in, PG ×1", "check-in, service")}× SQLite`);
+      console.log(`check-in, PostgreSQL ×2: ${ratio("check-in, PG ×2", "check-in, PG ×1")}× one instance`);
+      console.log(
+        `branch list, PostgreSQL ×2: ${ratio("branch list, PG ×2", "branch list, PG ×1")}× one instance`,
+      );
+      console.log(pgCrash);
+    } else {
+      console.log("\nPostgreSQL: SKIPPED (no server here)");
+    }
   } finally {
     await Promise.all(children.map((c) => stop(c, "SIGKILL")));
+    cluster?.stop();
     rmSync(root, { recursive: true, force: true });
   }
 }

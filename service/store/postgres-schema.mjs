@@ -64,6 +64,8 @@ CREATE TABLE photos (
   bytes      bytea NOT NULL,
   stored_at  timestamptz NOT NULL DEFAULT now()
 );
+-- JPEG does not compress: kept out of line as it is, without a try
+ALTER TABLE photos ALTER COLUMN bytes SET STORAGE EXTERNAL;
 CREATE TABLE visits (
   act_ref        text PRIMARY KEY,
   md_code        text NOT NULL REFERENCES merchandisers (md_code),

@@ -171,6 +171,33 @@ export async function openPostgresStore(settings) {
   const docPhoto = row("doc-photo", "SELECT photo FROM event_docs WHERE event_id = $1 AND doc_id = $2");
   const photoBytes = row("photo", "SELECT bytes FROM photos WHERE name = $1");
 
+  // Visit numbers come from the day's counter row, under its row lock, in a
+  // short transaction of their own on a connection of their own: held until
+  // the check-in commits, that lock would make every check-in of the day, on
+  // every instance, wait for the one before it to reach the disk. The
+  // counter's commit need not wait for the disk either: the check-in's own
+  // commit comes later in the log, so whenever a visit is stored, so is the
+  // count that numbered it, and no number is handed out twice, even after a
+  // crash. A check-in that fails after taking its number leaves a gap.
+  const numbering = new pg.Pool({ ...config, max: 2 });
+  numbering.on("error", () => {});
+  /** @param {string} refDate yyyyMMdd */
+  const nextVisitNumber = async (refDate) => {
+    if (!/^\d{8}$/.test(refDate)) throw new Error("a visit day is yyyyMMdd");
+    // one round trip: the day is digits only, so it is written into the text
+    const results = /** @type {pg.QueryResult[]} */ (
+      /** @type {unknown} */ (
+        await numbering.query(
+          `BEGIN; SET LOCAL synchronous_commit = off;
+           INSERT INTO visit_days (ref_date, last_seq) VALUES ('${refDate}', 1)
+           ON CONFLICT (ref_date) DO UPDATE SET last_seq = visit_days.last_seq + 1 RETURNING last_seq;
+           COMMIT`,
+        )
+      )
+    );
+    return Number(results[2].rows[0].last_seq);
+  };
+
   /**
    * The writes of one transaction, on its connection.
    * @param {pg.PoolClient} client
@@ -199,16 +226,9 @@ export async function openPostgresStore(settings) {
 
     return {
       async checkIn(v) {
-        await keepPhoto(v.photo);
-        // The day's counter row stays locked until this transaction ends, so two
-        // instances never hand out the same number; taking it last keeps that short.
-        const [{ seq }] = await q(
-          "next-visit-number",
-          `INSERT INTO visit_days (ref_date, last_seq) VALUES ($1, 1)
-           ON CONFLICT (ref_date) DO UPDATE SET last_seq = visit_days.last_seq + 1 RETURNING last_seq AS seq`,
-          [v.refDate],
-        );
+        const seq = await nextVisitNumber(v.refDate);
         const actRef = visitRef(v.refDate, seq);
+        await keepPhoto(v.photo);
         await q(
           "insert-visit",
           `INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
@@ -452,7 +472,7 @@ export async function openPostgresStore(settings) {
       closed = true;
       listening = false;
       await listener?.end().catch(() => {});
-      await pool.end();
+      await Promise.all([pool.end(), numbering.end()]);
     },
   };
 }
