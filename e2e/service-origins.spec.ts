@@ -34,6 +34,9 @@ test.beforeAll(async () => {
   service = await buildApp({
     storage: { engine: "sqlite", file: join(dir, "zelt.sqlite"), photoDir: join(dir, "photos") },
     token: TOKEN,
+    // origins are the point here, not who is signed in
+    sessionSecret: "a-secret-for-this-test-only-0123456789",
+    sessions: "optional",
     distDir: join(dir, "dist"),
     allowedOrigins: [allowed.origin],
   });

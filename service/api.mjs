@@ -3,7 +3,9 @@
 // member is a list; requests must carry the shared token in `v-token`.
 import { allowOrigins } from "./cors.mjs";
 import { handleError, sendError } from "./errors.mjs";
+import { idempotentSubmits } from "./idempotency.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
+import { ownershipChecks } from "./owners.mjs";
 import { tokenMatches } from "./secrets.mjs";
 import catalogRoutes from "./routes/catalog.mjs";
 import eventRoutes from "./routes/events.mjs";
@@ -21,15 +23,38 @@ export const API_PREFIX = "/api_vl/zelt";
  *   forms: import('./worker-pool.mjs').WorkerPool,
  *   allowedOrigins: readonly string[],
  *   signInLimits?: Partial<import('./sign-in-guard.mjs').SignInLimits>,
+ *   sessionKeys: import('./session-keys.mjs').SessionKeys,
+ *   sessions: "required" | "optional",
  * }} options
  */
-export default async function api(app, { token, forms, allowedOrigins, signInLimits }) {
+export default async function api(app, options) {
+  const { token, forms, allowedOrigins, signInLimits, sessionKeys, sessions } = options;
   // First the origin (a preflight carries no token), then the token, before
   // any route looks at the request.
   allowOrigins(app, { allowedOrigins });
   app.addHook("onRequest", async (request, reply) => {
     if (!tokenMatches(token, request.headers["v-token"])) return sendError(reply, 401, "invalid token");
   });
+  // Then the session key, still before the body is read. The sign-in and
+  // the device check are how a key is had: the token is enough for them.
+  app.decorateRequest("session", null);
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.routeOptions.config?.givesSession) return;
+    const header = request.headers.authorization;
+    if (header === undefined) {
+      if (sessions === "required") return sendError(reply, 401, "sign in again");
+      return;
+    }
+    const bearer = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(header);
+    const session = bearer ? sessionKeys.read(bearer[1]) : null;
+    // A key bound to a handset lasts while the handset stays registered to its merchandiser.
+    const stillLinked =
+      session &&
+      (session.handset === "" || (await app.store.deviceOwner(session.handset)) === session.mdCode);
+    if (!session || !stillLinked) return sendError(reply, 401, "sign in again");
+    request.session = session;
+  });
+  app.decorate("mayAct", ownershipChecks(app.store));
 
   // Forms only: JSON and plain text bodies are answered 415.
   app.removeAllContentTypeParsers();
@@ -49,8 +74,9 @@ export default async function api(app, { token, forms, allowedOrigins, signInLim
   // GETs under the prefix.
   app.all("/*", async (_request, reply) => sendError(reply, 404, "not found"));
   app.setErrorHandler(handleError);
+  idempotentSubmits(app);
 
-  await app.register(sessionRoutes, { signInLimits });
+  await app.register(sessionRoutes, { signInLimits, sessionKeys });
   await app.register(outletRoutes);
   await app.register(visitRoutes);
   await app.register(stockRoutes);

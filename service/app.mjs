@@ -8,8 +8,10 @@ import { EVENT_PLACEHOLDER_PATH, registerAppFiles } from "./app-files.mjs";
 import { defaultAllowedOrigins } from "./cors.mjs";
 import { DEFAULT_PORT } from "./paths.mjs";
 import { handleClientError, handleError, sendError } from "./errors.mjs";
+import { isOwnHost, ownHostNames, serveOwnHostsOnly } from "./hosts.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { tokenMatches } from "./secrets.mjs";
+import { sessionKeys } from "./session-keys.mjs";
 import { openStore } from "./store/index.mjs";
 import { workerPool } from "./worker-pool.mjs";
 
@@ -18,17 +20,21 @@ import { workerPool } from "./worker-pool.mjs";
  * @property {import('./store/index.mjs').StorageSettings} storage where the data is kept
  *   (created, upgraded and seeded as needed)
  * @property {string} token the value every API request must send in `v-token`
+ * @property {string} sessionSecret the secret session keys are signed with
+ * @property {"required" | "optional"} [sessions] whether requests must carry a session key (default required)
  * @property {string} distDir folder of the built web app
  * @property {string} [eventImageUrl] image shown for events without their own
  * @property {readonly string[]} [allowedOrigins] origins whose pages may call the API
  * @property {number} [lockWaitMs] SQLite: how long a write waits for another process's lock
  * @property {Partial<import('./sign-in-guard.mjs').SignInLimits>} [signInLimits]
+ * @property {ReadonlySet<string>} [hostNames] names the service answers to (IP addresses always)
  */
 
 /** @param {AppOptions} options */
 export async function buildApp(options) {
   const { token, distDir } = options;
   const pool = workerPool();
+  const hostNames = options.hostNames ?? ownHostNames();
 
   // No request logging: sign-in URLs carry the password and headers the token.
   const app = Fastify({
@@ -38,12 +44,19 @@ export async function buildApp(options) {
     // A URL fastify cannot decode is answered without repeating it (it may
     // hold a sign-in password) and, under the API, only to a token holder.
     frameworkErrors: (_error, request, reply) => {
+      if (!isOwnHost(request.headers.host, hostNames)) return sendError(reply, 421, "unknown host");
       const api = request.url.startsWith(`${API_PREFIX}/`);
       if (api && !tokenMatches(token, request.headers["v-token"]))
         return sendError(reply, 401, "invalid token");
       return sendError(reply, 400);
     },
     clientErrorHandler: handleClientError,
+  });
+
+  serveOwnHostsOnly(app, hostNames);
+  // No answer is to be read as another type than it says (a stored photo as a page).
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
   });
 
   let store;
@@ -71,6 +84,8 @@ export async function buildApp(options) {
     forms: pool,
     allowedOrigins: options.allowedOrigins ?? defaultAllowedOrigins(DEFAULT_PORT),
     signInLimits: options.signInLimits,
+    sessionKeys: sessionKeys(options.sessionSecret),
+    sessions: options.sessions ?? "required",
   });
   await registerAppFiles(app, { distDir });
   return app;

@@ -16,6 +16,22 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A request answered before: its kept answer is sent again as it was. Raised
+ * inside a write, so the write stores nothing.
+ */
+export class AnsweredBefore extends Error {
+  /**
+   * @param {number} statusCode
+   * @param {string} body the JSON text answered then
+   */
+  constructor(statusCode, body) {
+    super("answered before");
+    this.statusCode = statusCode;
+    this.body = body;
+  }
+}
+
 /** @param {number} status */
 export function fixedText(status) {
   return (STATUS_CODES[status] ?? "error").toLowerCase();
@@ -30,7 +46,43 @@ export const envelope = (message) => ({ message, data: [] });
  * @param {string} [message]
  */
 export function sendError(reply, status, message = fixedText(status)) {
-  return reply.code(status).type("application/json; charset=utf-8").send(envelope(message));
+  return sendJson(reply, status, envelope(message));
+}
+
+/**
+ * @param {import('fastify').FastifyReply} reply
+ * @param {number} status
+ * @param {unknown} body an object, or JSON text sent as it stands
+ */
+export function sendJson(reply, status, body) {
+  return reply.code(status).type("application/json; charset=utf-8").send(body);
+}
+
+// A full or failing disk (or quota), for files and for SQLite, and a
+// PostgreSQL server that is full, failing, shutting down or out of reach:
+// the service's trouble, not the request's. The transaction is rolled back,
+// and a photo whose write failed is removed, so nothing half-written stays.
+const STORAGE_FAULTS = new Set([
+  ...["ENOSPC", "EDQUOT", "EIO", "EROFS", "EMFILE", "ENFILE", "SQLITE_FULL"],
+  ...[
+    "ECONNREFUSED",
+    "53100",
+    "53200",
+    "53300",
+    "58030",
+    "57P01",
+    "57P02",
+    "57P03",
+    "08000",
+    "08003",
+    "08006",
+  ],
+]);
+
+/** @param {unknown} error */
+export function isStorageFault(error) {
+  const code = /** @type {{ code?: unknown }} */ (error)?.code;
+  return typeof code === "string" && (STORAGE_FAULTS.has(code) || code.startsWith("SQLITE_IOERR"));
 }
 
 /**
@@ -42,7 +94,12 @@ export function sendError(reply, status, message = fixedText(status)) {
  * @param {import('fastify').FastifyReply} reply
  */
 export function handleError(error, _request, reply) {
+  if (error instanceof AnsweredBefore) return sendJson(reply, error.statusCode, error.body);
   if (error instanceof Refusal) return sendError(reply, error.statusCode, error.message);
+  if (isStorageFault(error)) {
+    console.error(error);
+    return sendError(reply, 503, "the service cannot store this now, try again later");
+  }
   const status = /** @type {{ statusCode?: unknown }} */ (error)?.statusCode;
   if (typeof status === "number" && status >= 400 && status < 500) return sendError(reply, status);
   if (status === 503) return sendError(reply, 503);
@@ -61,7 +118,7 @@ export function handleClientError(error, socket) {
   const status = error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
   const body = JSON.stringify(envelope(fixedText(status)));
   socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
 }

@@ -12,6 +12,8 @@ export const MAX_FORM_FIELDS = 20;
 export const FORM_BODY_LIMIT = 64 * 1024;
 /** A photo is 480 x 640 at quality 85, usually well under 200 KB. */
 export const MAX_PHOTO_BYTES = 1024 * 1024;
+/** The app sends 480 x 640; a camera's full frame is not a photo it sends. */
+export const MAX_PHOTO_SIDE = 2048;
 // Base64 is 4/3 of the bytes, and a form encoder writes '+' and '/' as three
 // characters each: a photo field can be up to three times its base64 text.
 export const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) * 3 + FORM_BODY_LIMIT;
@@ -295,7 +297,10 @@ export function photo() {
     const bytes = decodePhoto(raw);
     if (!bytes) throw refuse(name, "is not base64");
     if (bytes.length > MAX_PHOTO_BYTES) throw refuse(name, `is larger than ${MAX_PHOTO_BYTES} bytes`);
-    if (!jpegSize(bytes)) throw refuse(name, "is not a JPEG picture");
+    const size = jpegSize(bytes);
+    if (!size) throw refuse(name, "is not a JPEG picture");
+    if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE)
+      throw refuse(name, `is larger than ${MAX_PHOTO_SIDE} pixels a side`);
     return bytes;
   };
 }
@@ -325,8 +330,8 @@ const formDecode = (s) => decodeURIComponent(s.includes("+") ? s.replaceAll("+",
 
 /**
  * Parses an URL-encoded form, refusing one with too many fields before
- * looking at any of them, and one with a broken escape. A repeated field
- * keeps its last value. (About three times faster than URLSearchParams on a
+ * looking at any of them, one with a broken escape, and one that gives a
+ * field twice (which copy would count is anybody's guess). (About three times faster than URLSearchParams on a
  * photo-sized field.)
  * @param {string} body
  * @returns {Record<string, string>}
@@ -341,12 +346,16 @@ export function parseForm(body) {
   for (const pair of body.split("&")) {
     if (pair === "") continue;
     const eq = pair.indexOf("=");
+    let name;
+    let value;
     try {
-      form[formDecode(eq === -1 ? pair : pair.slice(0, eq))] =
-        eq === -1 ? "" : formDecode(pair.slice(eq + 1));
+      name = formDecode(eq === -1 ? pair : pair.slice(0, eq));
+      value = eq === -1 ? "" : formDecode(pair.slice(eq + 1));
     } catch {
       throw new Refusal("the form holds a broken escape");
     }
+    if (name in form) throw new Refusal("the form gives a field twice");
+    form[name] = value;
   }
   return form;
 }

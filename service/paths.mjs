@@ -20,7 +20,12 @@ export function dataDir() {
 
 /** @param {string} dir */
 export function dataFiles(dir) {
-  return { dbFile: join(dir, "zelt.sqlite"), tokenFile: join(dir, "token"), photoDir: join(dir, "photos") };
+  return {
+    dbFile: join(dir, "zelt.sqlite"),
+    tokenFile: join(dir, "token"),
+    sessionSecretFile: join(dir, "session-secret"),
+    photoDir: join(dir, "photos"),
+  };
 }
 
 export const DEFAULT_PORT = 8787;

@@ -5,10 +5,13 @@
 // names it is committed, so a stored row never points at a missing photo.
 import { randomBytes } from "node:crypto";
 import { closeSync, fsyncSync, mkdirSync, openSync, writeFile, writeSync } from "node:fs";
-import { open, readFile, unlink } from "node:fs/promises";
+import { open, readFile, readdir, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 
 const NAME = /^[0-9a-f]{32}\.jpg$/;
+
+/** A photo file this old that no row names is an orphan: no write takes so long. */
+export const ORPHAN_GRACE_MS = 10 * 60_000;
 
 const newName = () => `${randomBytes(16).toString("hex")}.jpg`;
 
@@ -67,16 +70,24 @@ export function photoStore(dir, { writeNewFile } = {}) {
      */
     async save(bytes) {
       const name = newName();
-      if (writeNewFile) await writeNewFile(pathOf(name), bytes);
-      else {
-        // One call (open, write, fsync, close) instead of four awaited steps.
-        await new Promise((resolve, reject) =>
-          writeFile(pathOf(name), bytes, { flag: "wx", mode: 0o600, flush: true }, (err) =>
-            err ? reject(err) : resolve(undefined),
-          ),
-        );
+      const path = pathOf(name);
+      try {
+        if (writeNewFile) await writeNewFile(path, bytes);
+        else {
+          // One call (open, write, fsync, close) instead of four awaited steps.
+          await new Promise((resolve, reject) =>
+            writeFile(path, bytes, { flag: "wx", mode: 0o600, flush: true }, (err) =>
+              err ? reject(err) : resolve(undefined),
+            ),
+          );
+        }
+        await syncDir();
+      } catch (err) {
+        // A write that failed part-way (a full disk) leaves a short file; a
+        // name in use is somebody else's file.
+        if (/** @type {NodeJS.ErrnoException} */ (err).code !== "EEXIST") await unlink(path).catch(() => {});
+        throw err;
       }
-      await syncDir();
       return name;
     },
 
@@ -112,6 +123,26 @@ export function photoStore(dir, { writeNewFile } = {}) {
     /** @param {string} name */
     isName(name) {
       return NAME.test(name);
+    },
+
+    /**
+     * Removes photo files that no row names: left by a write cut short (a
+     * crash between the file and its row). Files younger than `graceMs` are
+     * kept, since their row may be on its way (here or in another process).
+     * Answers how many went.
+     * @param {ReadonlySet<string>} inUse file names the rows name, read before this is called
+     * @param {{ graceMs?: number, now?: number }} [options]
+     */
+    async sweepOrphans(inUse, { graceMs = ORPHAN_GRACE_MS, now = Date.now() } = {}) {
+      let removed = 0;
+      for (const name of await readdir(dir)) {
+        if (!NAME.test(name) || inUse.has(name)) continue;
+        const info = await stat(join(dir, name)).catch(() => null);
+        if (!info || now - info.mtimeMs < graceMs) continue;
+        await unlink(join(dir, name)).catch(() => {});
+        removed += 1;
+      }
+      return removed;
     },
   };
 }

@@ -4,7 +4,6 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 
 const KEY_LENGTH = 64;
-const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
 
 /**
  * Stored form: `scrypt$<salt hex>$<key hex>`.
@@ -53,7 +52,7 @@ export async function verifyPassword(password, stored) {
  */
 export function tokenFrom(text) {
   if (text === undefined || text === "") return undefined;
-  if (!TOKEN_PATTERN.test(text)) throw new Error("SERVICE_TOKEN must be 32 lowercase hex characters");
+  if (!/^[0-9a-f]{32}$/.test(text)) throw new Error("SERVICE_TOKEN must be 32 lowercase hex characters");
   return text;
 }
 
@@ -70,30 +69,59 @@ export function tokenMatches(expected, given) {
 }
 
 /**
- * Reads the token file, creating it (owner-only) with a fresh random token
- * the first time.
+ * Reads a file of random hex characters, creating it (owner-only) with fresh
+ * ones the first time.
  * @param {string} file
+ * @param {number} bytes random bytes (twice as many hex characters)
+ * @param {string} what the file's content, for the error
  * @returns {string}
  */
-export function ensureToken(file) {
+function ensureRandomHex(file, bytes, what) {
+  const pattern = new RegExp(`^[0-9a-f]{${bytes * 2}}$`);
   let text;
   try {
     text = readFileSync(file, "utf8").trim();
   } catch (err) {
     if (/** @type {NodeJS.ErrnoException} */ (err).code !== "ENOENT") throw err;
-    const token = randomBytes(16).toString("hex");
+    const fresh = randomBytes(bytes).toString("hex");
     try {
-      writeFileSync(file, `${token}\n`, { mode: 0o600, flag: "wx" });
+      writeFileSync(file, `${fresh}\n`, { mode: 0o600, flag: "wx" });
       chmodSync(file, 0o600);
-      return token;
+      return fresh;
     } catch (writeErr) {
       // Another process created it first: use theirs.
       if (/** @type {NodeJS.ErrnoException} */ (writeErr).code !== "EEXIST") throw writeErr;
       text = readFileSync(file, "utf8").trim();
     }
   }
-  if (!TOKEN_PATTERN.test(text)) {
-    throw new Error(`${file} does not hold a 32-character hex token; delete it to get a new one`);
+  if (!pattern.test(text)) {
+    throw new Error(`${file} does not hold ${what}; delete it to get a new one`);
   }
   return text;
+}
+
+/**
+ * The shared access token: 32 hex characters.
+ * @param {string} file
+ */
+export function ensureToken(file) {
+  return ensureRandomHex(file, 16, "a 32-character hex token");
+}
+
+/** SERVICE_SESSION_SECRET may replace the file, for instances sharing one database. */
+const MIN_SECRET_LENGTH = 32;
+
+/**
+ * The secret session keys are signed with: SERVICE_SESSION_SECRET when set,
+ * else 64 hex characters kept in the data folder.
+ * @param {string} file
+ * @param {string | undefined} [fromEnv]
+ */
+export function ensureSessionSecret(file, fromEnv = process.env.SERVICE_SESSION_SECRET) {
+  if (fromEnv !== undefined && fromEnv !== "") {
+    if (fromEnv.length < MIN_SECRET_LENGTH)
+      throw new Error(`SERVICE_SESSION_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
+    return fromEnv;
+  }
+  return ensureRandomHex(file, 32, "a 64-character hex secret");
 }

@@ -6,9 +6,11 @@ import { API_PREFIX } from "./api.mjs";
 import { buildApp } from "./app.mjs";
 import { EVENT_PLACEHOLDER_PATH } from "./app-files.mjs";
 import { allowedOriginsFrom } from "./cors.mjs";
+import { ownHostNames } from "./hosts.mjs";
 import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
 import { makeFolderPrivate } from "./private-files.mjs";
-import { ensureToken, tokenFrom } from "./secrets.mjs";
+import { ensureSessionSecret, ensureToken, tokenFrom } from "./secrets.mjs";
+import { sessionModeFrom } from "./session-keys.mjs";
 import { openStore, storageFrom } from "./store/index.mjs";
 
 /**
@@ -16,7 +18,7 @@ import { openStore, storageFrom } from "./store/index.mjs";
  * schema when DATABASE_URL names one), the photo folder and the token exist,
  * and that all of it is private to this user. The token is SERVICE_TOKEN when
  * that is set (what several instances on one database share), else the data
- * folder's own.
+ * folder's own; the same holds for the session secret (SERVICE_SESSION_SECRET).
  * @param {string} [dir]
  * @param {NodeJS.ProcessEnv} [env]
  */
@@ -24,11 +26,12 @@ export async function prepareData(dir = dataDir(), env = process.env) {
   makeFolderPrivate(dir);
   const files = dataFiles(dir);
   const token = tokenFrom(env.SERVICE_TOKEN) ?? ensureToken(files.tokenFile);
+  const sessionSecret = ensureSessionSecret(files.sessionSecretFile, env.SERVICE_SESSION_SECRET);
   const storage = storageFrom(env, files);
   // the command line waits for another process's lock rather than failing at once
   await (await openStore(storage, { busyTimeout: 5000 })).close();
   makeFolderPrivate(dir);
-  return { dir, storage, token };
+  return { dir, storage, token, sessionSecret };
 }
 
 /**
@@ -59,16 +62,23 @@ export function appSettingsFor(port, token, host = "localhost") {
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
   const host = options.host ?? (process.env.HOST || "127.0.0.1");
-  const { storage, token } = await prepareData(options.dir);
+  const { storage, token, sessionSecret } = await prepareData(options.dir);
   const app = await buildApp({
     storage,
     token,
+    sessionSecret,
+    sessions: sessionModeFrom(process.env.SERVICE_SESSIONS),
     allowedOrigins: allowedOriginsFrom(process.env.SERVICE_ALLOWED_ORIGINS, port),
+    hostNames: ownHostNames(process.env.SERVICE_HOSTS),
     distDir: options.distDir ?? defaultDistDir,
     eventImageUrl: eventImageUrlFor(port),
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);
+  app.store.sweepOrphanPhotos().then(
+    (n) => n > 0 && console.log(`Removed ${n} photo file(s) that no record names`),
+    (err) => console.error("photo sweep:", err),
+  );
   return app;
 }
 

@@ -1,22 +1,64 @@
 // @ts-check
-// Sign-in costs a password hash (scrypt, on libuv's thread pool). Without a
-// bound a flood of guesses would take every pool thread, and the app's own
-// files, read on the same pool, would wait behind it. So: a number of
-// attempts per client and per user name in a time window, and only a few
-// hashes at once.
+// Sign-in costs a password hash (scrypt, on libuv's thread pool), and a
+// guessed password is worth stopping. The limits are layered so that no
+// stranger can turn them against a user:
+// - per client address first, in fixed windows: a try refused here counts
+//   for nothing else, so one address cannot wear down a user name;
+// - per user name and address, a delay that grows with each failure after a
+//   few free ones: a guesser at one address is slowed to a crawl, while the
+//   same name from any other address is not held back at all;
+// - per user name across addresses, the same growing delay, but only once
+//   failures come from many addresses (a distributed guess), and capped at
+//   seconds: a slow-down, never a lock-out one address can keep up.
+// Every table is bounded and forgets its oldest entries when full, so a
+// flood of new names or addresses costs constant time per try and never
+// refuses a name it has not seen. Only a few hashes run at once.
 
 /**
- * Counts hits per key in fixed windows. Keys whose window is over are
- * dropped as the map grows, so memory stays bounded by the keys seen in one
- * window, and by `maxKeys` beyond that (then every new key counts as over).
+ * A Map that keeps at most `max` entries, forgetting the least recently
+ * used (Map keeps insertion order; a use moves the key to the end).
+ * @template V
+ * @param {number} max
+ */
+export function boundedMap(max) {
+  /** @type {Map<string, V>} */
+  const map = new Map();
+  return {
+    /** @param {string} key */
+    get(key) {
+      const value = map.get(key);
+      if (value !== undefined) {
+        map.delete(key);
+        map.set(key, value);
+      }
+      return value;
+    },
+    /** @param {string} key @param {V} value */
+    set(key, value) {
+      map.delete(key);
+      map.set(key, value);
+      if (map.size > max) map.delete(/** @type {string} */ (map.keys().next().value));
+    },
+    /** @param {string} key */
+    delete(key) {
+      map.delete(key);
+    },
+    get size() {
+      return map.size;
+    },
+  };
+}
+
+/** Entries each table keeps: far more than the users and their addresses. */
+const MAX_KEYS = 100_000;
+
+/**
+ * Counts hits per key in fixed windows.
  * @param {{ limit: number, windowMs: number, maxKeys?: number, now?: () => number }} options
  */
-export function attemptCounter({ limit, windowMs, maxKeys = 100_000, now = Date.now }) {
-  /** @type {Map<string, { count: number, resetAt: number }>} */
-  const windows = new Map();
-  const prune = (/** @type {number} */ t) => {
-    for (const [key, w] of windows) if (w.resetAt <= t) windows.delete(key);
-  };
+export function attemptCounter({ limit, windowMs, maxKeys = MAX_KEYS, now = Date.now }) {
+  /** @type {ReturnType<typeof boundedMap<{ count: number, resetAt: number }>>} */
+  const windows = boundedMap(maxKeys);
   return {
     /**
      * Records one attempt; answers the seconds to wait when it is over the
@@ -27,13 +69,71 @@ export function attemptCounter({ limit, windowMs, maxKeys = 100_000, now = Date.
       const t = now();
       let w = windows.get(key);
       if (!w || w.resetAt <= t) {
-        if (windows.size >= maxKeys) prune(t);
-        if (windows.size >= maxKeys) return Math.ceil(windowMs / 1000);
         w = { count: 0, resetAt: t + windowMs };
         windows.set(key, w);
       }
       w.count += 1;
       return w.count > limit ? Math.max(1, Math.ceil((w.resetAt - t) / 1000)) : 0;
+    },
+  };
+}
+
+/**
+ * @typedef {object} DelayRule
+ * @property {number} free failures before any delay
+ * @property {number} firstMs the first delay; each further failure doubles it
+ * @property {number} longestMs the delay grows no further
+ * @property {number} [spread] the delay applies only once failures came from
+ *   this many addresses (1: from the first)
+ */
+
+/** Failures older than this are forgotten. */
+const FORGET_MS = 15 * 60_000;
+
+/**
+ * A delay per key that grows with the failures recorded for it: after
+ * `free` failures, the next try must wait `firstMs`, then twice that, and so
+ * on up to `longestMs`. Tries refused for the delay are not failures.
+ * @param {DelayRule & { maxKeys?: number, now?: () => number }} rule
+ */
+export function failureDelay({ free, firstMs, longestMs, spread = 1, maxKeys = MAX_KEYS, now = Date.now }) {
+  /** @type {ReturnType<typeof boundedMap<{ failures: number, last: number, from: Set<string> }>>} */
+  const entries = boundedMap(maxKeys);
+  /** @param {string} key */
+  const current = (key) => {
+    const e = entries.get(key);
+    if (e && now() - e.last > FORGET_MS) {
+      entries.delete(key);
+      return undefined;
+    }
+    return e;
+  };
+  return {
+    /**
+     * Seconds until the key may be tried again, or 0.
+     * @param {string} key
+     */
+    wait(key) {
+      const e = current(key);
+      if (!e || e.failures < free || e.from.size < spread) return 0;
+      const delay = Math.min(firstMs * 2 ** (e.failures - free), longestMs);
+      const left = e.last + delay - now();
+      return left > 0 ? Math.ceil(left / 1000) : 0;
+    },
+    /**
+     * @param {string} key
+     * @param {string} address where the failure came from
+     */
+    fail(key, address) {
+      const e = current(key) ?? { failures: 0, last: 0, from: new Set() };
+      e.failures += 1;
+      e.last = now();
+      if (e.from.size < spread) e.from.add(address);
+      entries.set(key, e);
+    },
+    /** @param {string} key */
+    clear(key) {
+      entries.delete(key);
     },
   };
 }
@@ -87,9 +187,13 @@ export const SIGN_IN_LIMITS = {
   /** Attempts per client address per window: a handset signs in rarely, but
    *  several may share one carrier address. */
   perClient: 30,
-  /** Attempts per user name per window: enough for a few typing mistakes. */
-  perUser: 10,
   windowMs: 60_000,
+  /** One name from one address: five typing mistakes free, then 1 s, 2 s,
+   *  4 s, … up to 15 minutes between tries. */
+  perUser: /** @type {DelayRule} */ ({ free: 5, firstMs: 1000, longestMs: 15 * 60_000 }),
+  /** One name from ten addresses or more: from the 20th failure, 1 s
+   *  doubling to 8 s. A user waits seconds at worst. */
+  perUserEverywhere: /** @type {DelayRule} */ ({ free: 20, firstMs: 1000, longestMs: 8000, spread: 10 }),
   /** Half the pool, so file reads keep threads during a flood. */
   hashesAtOnce: Math.max(1, Math.floor(threadPoolSize() / 2)),
   hashesWaiting: 32,
@@ -97,24 +201,46 @@ export const SIGN_IN_LIMITS = {
 
 /** @typedef {typeof SIGN_IN_LIMITS} SignInLimits */
 
-/** @param {Partial<SignInLimits>} [overrides] */
-export function signInGuard(overrides = {}) {
+/**
+ * @param {Partial<SignInLimits>} [overrides]
+ * @param {{ now?: () => number, maxKeys?: number }} [clock] for tests
+ */
+export function signInGuard(overrides = {}, { now = Date.now, maxKeys = MAX_KEYS } = {}) {
   const limits = { ...SIGN_IN_LIMITS, ...overrides };
-  const byClient = attemptCounter({ limit: limits.perClient, windowMs: limits.windowMs });
-  const byUser = attemptCounter({ limit: limits.perUser, windowMs: limits.windowMs });
+  const byClient = attemptCounter({ limit: limits.perClient, windowMs: limits.windowMs, now, maxKeys });
+  const byUserHere = failureDelay({ ...limits.perUser, now, maxKeys });
+  const byUser = failureDelay({ ...limits.perUserEverywhere, now, maxKeys });
   const hashes = concurrencyBound({ max: limits.hashesAtOnce, maxWaiting: limits.hashesWaiting });
+  const pair = (/** @type {string} */ client, /** @type {string} */ name) => `${name}\n${client}`;
   return {
     /**
      * Seconds to wait before another attempt, or 0 when this one may go on.
-     * Both counters count the attempt, so a client that spreads its guesses
-     * over many names and many clients guessing one name are both held back.
+     * The address is asked first, and a try it refuses is not counted for
+     * the name.
      * @param {string} client
      * @param {string} userName
      */
     admit(client, userName) {
-      const a = byClient.hit(client);
-      const b = byUser.hit(userName.toLowerCase());
-      return Math.max(a, b);
+      const overClient = byClient.hit(client);
+      if (overClient > 0) return overClient;
+      const name = userName.toLowerCase();
+      return Math.max(byUserHere.wait(pair(client, name)), byUser.wait(name));
+    },
+    /**
+     * Records how an admitted attempt ended.
+     * @param {string} client
+     * @param {string} userName
+     * @param {boolean} ok
+     */
+    settle(client, userName, ok) {
+      const name = userName.toLowerCase();
+      if (ok) {
+        byUserHere.clear(pair(client, name));
+        byUser.clear(name);
+      } else {
+        byUserHere.fail(pair(client, name), client);
+        byUser.fail(name, client);
+      }
     },
     hashes,
   };

@@ -5,8 +5,9 @@ import { CssBaseline } from "@mui/material";
 import { THEME_ID } from "@mui/material/styles";
 import { ThemeProvider } from "@mui/system";
 import { SnackbarHost, SnackbarMessages } from "./common/feedback";
-import { localRecordSource } from "./common/localRecord";
+import { KEY, localRecordSource } from "./common/localRecord";
 import { log } from "./common/log";
+import { sendSessionKeyFrom } from "./common/request";
 import { Navigator, StackView, to } from "./common/navigation";
 import { capacitorPorts, type Ports } from "./common/platform";
 import { RunValues, ScreenContextProvider, type ScreenContext } from "./common/screenState";
@@ -20,9 +21,11 @@ export const TITLE = "VL ZELT";
 export function createApp(ports: Ports) {
   const nav = new Navigator({ onLeave: () => ports.shell.exit(), views: SCREEN_VIEWS });
   const snackbar = new SnackbarMessages();
+  const localRecord = localRecordSource(ports.store);
+  sendSessionKeyFrom(async () => (await localRecord()).readText(KEY.sessionKey));
   const ctx: ScreenContext = {
     nav,
-    localRecord: localRecordSource(ports.store),
+    localRecord,
     ports,
     snackbar: snackbar.show,
     run: new RunValues(),

@@ -22,7 +22,7 @@ import {
   text,
 } from "../input.mjs";
 import { Refusal } from "../errors.mjs";
-import { storeWithPhoto } from "./params.mjs";
+import { storeWithPhoto, writeAnswer } from "./params.mjs";
 
 export const EVENT_CATEGORIES = /** @type {const} */ (["REGULER EVENT", "BIG EVENT"]);
 export const COST_STATUSES = /** @type {const} */ (["Free / Tanpa Biaya", "Reimburse", "Kasbon Pusat"]);
@@ -74,17 +74,22 @@ const DOC_FORM = { eventId: id(), imgDoc: photo() };
 export default async function eventRoutes(app) {
   const { store } = app;
 
-  const eventIdOf = (/** @type {import('fastify').FastifyRequest} */ request) =>
-    pathParam(request, "eventId", id());
+  /** The event of the path, once the request may act on it. */
+  const eventIdOf = async (/** @type {import('fastify').FastifyRequest} */ request) => {
+    const eventId = pathParam(request, "eventId", id());
+    await app.mayAct.event(request, eventId);
+    return eventId;
+  };
 
   app.post("/event_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, EVENT_FORM);
+    app.mayAct.merchandiser(request, form.tbmerchandiser_mdCode);
     const known =
       (await store.merchandiserName(form.tbmerchandiser_mdCode)) !== undefined &&
       (await store.brandExists(form.tbbrand_brandCode));
     if (!known) return { data: [] };
-    const eventId = await storeWithPhoto(store, form.eventImage, (tx, image) =>
-      tx.createEvent({
+    return storeWithPhoto(request, form.eventImage, async (tx, image) => {
+      const eventId = await tx.createEvent({
         md: form.tbmerchandiser_mdCode,
         name: form.eventName,
         pic: form.eventPicName,
@@ -99,42 +104,48 @@ export default async function eventRoutes(app) {
         lat: form.eventLat,
         long: form.eventLong,
         at: new Date(),
-      }),
-    );
-    return { data: [{ eventId }] };
+      });
+      return { data: [{ eventId }] };
+    });
   });
 
-  app.get("/events/:mdCode", async (request) => ({
-    data: await store.openEvents(pathCode(request, "mdCode")),
-  }));
+  app.get("/events/:mdCode", async (request) => {
+    const mdCode = pathCode(request, "mdCode");
+    app.mayAct.merchandiser(request, mdCode);
+    return { data: await store.openEvents(mdCode) };
+  });
 
   app.post("/event_close/:eventId", async (request) => {
-    const eventId = eventIdOf(request);
+    const eventId = await eventIdOf(request);
     readForm(request.body, CLOSE_FORM);
-    const closed = await store.write((tx) => tx.closeEvent(eventId, new Date()));
-    return closed ? { data: [{ eventId }] } : { data: [] };
+    // Closing a closed event answers as the first closing did: that answer
+    // may have been lost, and the repeat must close the event on the handset.
+    return writeAnswer(request, async (tx) => ({
+      data: (await tx.closeEvent(eventId, new Date())) ? [{ eventId }] : [],
+    }));
   });
 
   app.post("/event_cost/:eventId", async (request) => {
-    const eventId = eventIdOf(request);
+    const eventId = await eventIdOf(request);
     const form = readForm(request.body, COST_FORM);
-    const stored = await store.write((tx) =>
-      tx.setEventCost({
+    return writeAnswer(request, async (tx) => {
+      const stored = await tx.setEventCost({
         eventId,
         cost: form.eventCost,
         rds: form.eventRds,
         rss: form.eventRss,
         rsa: form.eventRsa,
         audience: form.eventAudience,
-      }),
-    );
-    return stored ? { data: [{ eventId }] } : { data: [] };
+      });
+      return { data: stored ? [{ eventId }] : [] };
+    });
   });
 
   app.post("/event_consumen", async (request) => {
     const form = readForm(request.body, CONSUMER_FORM);
-    const consId = await store.write((tx) =>
-      tx.addConsumer({
+    await app.mayAct.event(request, form.eventId);
+    return writeAnswer(request, async (tx) => {
+      const consId = await tx.addConsumer({
         eventId: form.eventId,
         name: form.consName,
         address: form.consAddress,
@@ -142,26 +153,34 @@ export default async function eventRoutes(app) {
         email: form.consEmail,
         product: form.prodCode,
         at: new Date(),
-      }),
-    );
-    return consId == null ? { data: [] } : { data: [{ consId }] };
+      });
+      return { data: consId == null ? [] : [{ consId }] };
+    });
   });
 
-  app.get("/consumer/:eventId", async (request) => ({ data: await store.consumers(eventIdOf(request)) }));
+  app.get("/consumer/:eventId", async (request) => ({
+    data: await store.consumers(await eventIdOf(request)),
+  }));
 
   app.post("/event_doc", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, DOC_FORM);
-    const docId = await storeWithPhoto(store, form.imgDoc, (tx, photo) =>
-      tx.addEventDoc({ eventId: form.eventId, photo, at: new Date(), most: MAX_EVENT_PHOTOS }),
-    );
-    return docId == null ? { data: [] } : { data: [{ docId }] };
+    await app.mayAct.event(request, form.eventId);
+    return storeWithPhoto(request, form.imgDoc, async (tx, photo) => {
+      const docId = await tx.addEventDoc({
+        eventId: form.eventId,
+        photo,
+        at: new Date(),
+        most: MAX_EVENT_PHOTOS,
+      });
+      return { data: docId == null ? [] : [{ docId }] };
+    });
   });
 
   // Each entry carries the photo itself (what the gallery draws) and the
   // address of its file, relative to the API's base URL. A photo that has
   // gone (a file removed by hand) is left out rather than failing the gallery.
   app.get("/event_doc/:eventId", async (request) => {
-    const eventId = eventIdOf(request);
+    const eventId = await eventIdOf(request);
     const rows = await store.eventDocs(eventId);
     const entries = await Promise.all(
       rows.map(async ({ docId, photo }) => {
@@ -173,7 +192,7 @@ export default async function eventRoutes(app) {
   });
 
   app.get("/event_doc/:eventId/:docId", async (request, reply) => {
-    const eventId = eventIdOf(request);
+    const eventId = await eventIdOf(request);
     const docId = pathParam(request, "docId", id());
     const name = await store.eventDocPhoto(eventId, docId);
     const bytes = name === undefined ? null : await store.readPhoto(name);

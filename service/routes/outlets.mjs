@@ -2,7 +2,7 @@
 // Branches of a merchandiser, the outlets in a branch, and the registration
 // of a new outlet.
 import { LIMITS, entry, latitude, longitude, pathCode, pickedDate, readForm, text } from "../input.mjs";
-import { one } from "./params.mjs";
+import { one, writeAnswer } from "./params.mjs";
 
 const OUTLET_FORM = {
   outletRefcust: text({ max: LIMITS.code, optional: true }),
@@ -21,9 +21,11 @@ const OUTLET_FORM = {
 export default async function outletRoutes(app) {
   const { store } = app;
 
-  app.get("/branch_md/:mdCode", async (request) => ({
-    data: await store.branchesOf(pathCode(request, "mdCode")),
-  }));
+  app.get("/branch_md/:mdCode", async (request) => {
+    const mdCode = pathCode(request, "mdCode");
+    app.mayAct.merchandiser(request, mdCode);
+    return { data: await store.branchesOf(mdCode) };
+  });
   app.get("/outlet/:branchCode", async (request) => ({
     data: await store.outletsIn(pathCode(request, "branchCode")),
   }));
@@ -33,8 +35,8 @@ export default async function outletRoutes(app) {
 
   app.post("/outlet", async (request) => {
     const form = readForm(request.body, OUTLET_FORM);
-    const outletCode = await store.write((tx) =>
-      tx.registerOutlet({
+    return writeAnswer(request, async (tx) => {
+      const outletCode = await tx.registerOutlet({
         name: form.outletName,
         address: form.outletAddress,
         branch: form.tbcbng_cbngCode,
@@ -46,8 +48,8 @@ export default async function outletRoutes(app) {
         long: form.outletLong,
         dateJoin: form.outletDateJoin,
         at: new Date(),
-      }),
-    );
-    return outletCode == null ? { data: [] } : { data: [{ outletCode }] };
+      });
+      return { data: outletCode == null ? [] : [{ outletCode }] };
+    });
   });
 }

@@ -1,5 +1,6 @@
 // @ts-check
 // Small helpers shared by the route modules.
+import { answerOnce } from "../idempotency.mjs";
 
 /**
  * Every answer carries `data`, a list of objects; one row or none.
@@ -9,21 +10,56 @@ export function one(row) {
   return { data: row == null ? [] : [row] };
 }
 
+/** Answers made without the photo their request brought (a repeat of a done write). */
+const photoUnused = new WeakSet();
+
 /**
- * Stages a photo, then runs the write that stores the row naming it. The
- * photo is let go again when the write refuses (answers null or undefined)
- * or fails, so no photo is kept that no row names.
+ * Marks an answer whose write did not store the photo, so the photo goes.
+ * @template {object} T
+ * @param {T} answer
+ */
+export function withoutPhoto(answer) {
+  photoUnused.add(answer);
+  return answer;
+}
+
+/** @param {unknown} result */
+function photoNotKept(result) {
+  if (result == null) return true;
+  if (photoUnused.has(result)) return true;
+  const data = /** @type {{ data?: unknown }} */ (result).data;
+  return Array.isArray(data) && data.length === 0;
+}
+
+/**
+ * Runs a request's write in one transaction, keeping its answer there for
+ * the request's idempotency key.
  * @template T
- * @param {import('../store/store.js').Store} store
+ * @param {import('fastify').FastifyRequest} request
+ * @param {(tx: import('../store/store.js').WriteTx) => T | Promise<T>} write answers the request's body
+ * @returns {Promise<T>}
+ */
+export function writeAnswer(request, write) {
+  return request.server.store.write(answerOnce(request, write));
+}
+
+/**
+ * Stages a photo, then runs the write that stores the row naming it (and
+ * keeps its answer for the request's idempotency key). The photo is let go
+ * again when the write refuses (answers null, undefined or an empty `data`),
+ * answers `withoutPhoto`, or fails, so no photo is kept that no row names.
+ * @template T
+ * @param {import('fastify').FastifyRequest} request
  * @param {Buffer} bytes
  * @param {(tx: import('../store/store.js').WriteTx, photo: import('../store/store.js').StagedPhoto) => T | Promise<T>} write
  * @returns {Promise<T>}
  */
-export async function storeWithPhoto(store, bytes, write) {
+export async function storeWithPhoto(request, bytes, write) {
+  const { store } = request.server;
   const photo = await store.stagePhoto(bytes);
   try {
-    const result = await store.write((tx) => write(tx, photo));
-    if (result == null) await store.discardPhoto(photo);
+    const result = await writeAnswer(request, (tx) => write(tx, photo));
+    if (photoNotKept(result)) await store.discardPhoto(photo);
     return result;
   } catch (err) {
     await store.discardPhoto(photo);

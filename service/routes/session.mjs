@@ -12,17 +12,25 @@ const password = text({ max: 256 });
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {{ signInLimits?: Partial<import('../sign-in-guard.mjs').SignInLimits> }} options
+ * @param {{
+ *   signInLimits?: Partial<import('../sign-in-guard.mjs').SignInLimits>,
+ *   sessionKeys: import('../session-keys.mjs').SessionKeys,
+ * }} options
  */
-export default async function sessionRoutes(app, { signInLimits }) {
+export default async function sessionRoutes(app, { signInLimits, sessionKeys }) {
   const { store } = app;
   const guard = signInGuard(signInLimits);
 
-  app.get("/imei/:imei", async (request) => one(await store.device(pathParam(request, "imei", handset))));
+  // A registered handset gets a fresh key for its merchandiser at every
+  // check: a handset signed in before keys existed gets one at its next start.
+  app.get("/imei/:imei", { config: { givesSession: true } }, async (request) => {
+    const device = await store.device(pathParam(request, "imei", handset));
+    return one(device && { ...device, sessionKey: sessionKeys.make(device.mdCode, device.imei) });
+  });
 
   // The app joins its base URL (ending in '/') with '/user/…', so this path
   // usually arrives as '…/zelt//user/…'; the router folds the double slash.
-  app.get("/user/:user/:password", async (request, reply) => {
+  app.get("/user/:user/:password", { config: { givesSession: true } }, async (request, reply) => {
     const params = /** @type {{ user?: string, password?: string }} */ (request.params);
     const user = userName(params.user, "user name");
     const given = password(params.password, "password");
@@ -34,8 +42,10 @@ export default async function sessionRoutes(app, { signInLimits }) {
     const row = await store.signInProfile(user);
     const ok = await guard.hashes.run(() => verifyPassword(given, row?.hash));
     if (ok === null) throw new Refusal("too many sign-ins at once, try again", 503);
+    guard.settle(request.ip, user, Boolean(row && ok));
     if (!row || !ok) return { data: [] };
     const { hash: _hash, ...profile } = row;
-    return one(profile);
+    // The sign-in names no handset; the next device check binds the key to one.
+    return one({ ...profile, sessionKey: sessionKeys.make(String(profile.mdCode), "") });
   });
 }

@@ -1,6 +1,7 @@
 // @ts-check
 // Stock counts of products under an open visit, and a visit's stock report.
 import { code, pathCode, quantity, readForm } from "../input.mjs";
+import { writeAnswer } from "./params.mjs";
 
 /** More than any shelf holds; a larger number is a typing mistake. */
 export const MAX_STOCK_QTY = 1_000_000;
@@ -18,18 +19,21 @@ export default async function stockRoutes(app) {
   // Each save is one count: saving the same product twice stores two counts.
   app.post("/stock_product", async (request) => {
     const form = readForm(request.body, STOCK_FORM);
-    const stockId = await store.write((tx) =>
-      tx.addStockCount({
+    await app.mayAct.visit(request, form.tbactivitymd_actRef);
+    return writeAnswer(request, async (tx) => {
+      const stockId = await tx.addStockCount({
         actRef: form.tbactivitymd_actRef,
         prodCode: form.tbproduk_prodCode,
         qty: form.stockQty,
         at: new Date(),
-      }),
-    );
-    return stockId == null ? { data: [] } : { data: [{ stockId }] };
+      });
+      return { data: stockId == null ? [] : [{ stockId }] };
+    });
   });
 
-  app.get("/stock_report/:actRef", async (request) => ({
-    data: await store.stockReport(pathCode(request, "actRef")),
-  }));
+  app.get("/stock_report/:actRef", async (request) => {
+    const actRef = pathCode(request, "actRef");
+    await app.mayAct.visit(request, actRef);
+    return { data: await store.stockReport(actRef) };
+  });
 }

@@ -12,7 +12,7 @@ import {
   readForm,
   text,
 } from "../input.mjs";
-import { localStamp, storeWithPhoto } from "./params.mjs";
+import { localStamp, storeWithPhoto, withoutPhoto } from "./params.mjs";
 
 /** The history lists this many of the latest visits. */
 export const HISTORY_LENGTH = 500;
@@ -40,14 +40,15 @@ export default async function visitRoutes(app) {
 
   app.post("/checkin_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, CHECKIN_FORM);
+    app.mayAct.merchandiser(request, form.mdCode);
     if ((await store.merchandiserName(form.mdCode)) === undefined) return { data: [] };
     const address = await store.outletAddress(form.outletCode);
     if (address === undefined) return { data: [] };
 
     const now = new Date();
     const stamp = localStamp(now);
-    const actRef = await storeWithPhoto(store, form.actImagebefore, (tx, photo) =>
-      tx.checkIn({
+    return storeWithPhoto(request, form.actImagebefore, async (tx, photo) => {
+      const actRef = await tx.checkIn({
         refDate: stamp.refDate,
         mdCode: form.mdCode,
         outletCode: form.outletCode,
@@ -57,16 +58,17 @@ export default async function visitRoutes(app) {
         lat: form.actLat,
         long: form.actLong,
         photo,
-      }),
-    );
-    return { data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address }] };
+      });
+      return { data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address }] };
+    });
   });
 
   app.post("/checkout/:actRef", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const actRef = pathCode(request, "actRef");
+    await app.mayAct.visit(request, actRef);
     const form = readForm(request.body, CHECKOUT_FORM);
     const now = new Date();
-    const done = await storeWithPhoto(store, form.actImageAfter, async (tx, photo) => {
+    return storeWithPhoto(request, form.actImageAfter, async (tx, photo) => {
       const closed = await tx.checkOut({
         actRef,
         at: now,
@@ -76,13 +78,17 @@ export default async function visitRoutes(app) {
         long: form.coutLong,
         photo,
       });
-      return closed ? true : null;
+      if (!closed) return { data: [] };
+      const answer = { data: [{ actCheckout: localStamp(new Date(closed.at)).time }] };
+      // A repeat of a check-out whose answer was lost: the visit is closed
+      // already, and the repeat learns when, as the first answer said.
+      return closed.now ? answer : withoutPhoto(answer);
     });
-    if (!done) return { data: [] };
-    return { data: [{ actCheckout: localStamp(now).time }] };
   });
 
-  app.get("/history/:mdCode", async (request) => ({
-    data: await store.history(pathCode(request, "mdCode"), HISTORY_LENGTH),
-  }));
+  app.get("/history/:mdCode", async (request) => {
+    const mdCode = pathCode(request, "mdCode");
+    app.mayAct.merchandiser(request, mdCode);
+    return { data: await store.history(mdCode, HISTORY_LENGTH) };
+  });
 }

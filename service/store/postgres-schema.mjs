@@ -222,6 +222,22 @@ const MIGRATIONS = {
     await client.query(INITIAL);
     await seed(client);
   },
+  // the answers kept per idempotency key (see idempotency.mjs), and visits by check-in time
+  2: async (client) => {
+    await client.query(`
+      CREATE TABLE idempotency_keys (
+        client      text NOT NULL,
+        idem_key    text NOT NULL,
+        fingerprint text NOT NULL,
+        status      integer NOT NULL,
+        body        text NOT NULL,                -- the JSON answered
+        stored_at   timestamptz NOT NULL,
+        PRIMARY KEY (client, idem_key)
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys (stored_at);
+      CREATE INDEX visits_by_md_time ON visits (md_code, checkin_at);
+    `);
+  },
 };
 
 export const SCHEMA_VERSION = Math.max(...Object.keys(MIGRATIONS).map(Number));

@@ -147,7 +147,8 @@ export async function openPostgresStore(settings) {
     "history",
     `SELECT v.act_ref AS "actRef", o.outlet_name AS "outletName", o.outlet_address AS "outletAddress"
        FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
-      WHERE v.md_code = $1 ORDER BY v.act_ref DESC LIMIT $2`,
+      WHERE v.md_code = $1
+      ORDER BY v.checkin_at DESC, length(v.act_ref) DESC, v.act_ref DESC LIMIT $2`,
   );
   const openEvents = rows(
     "open-events",
@@ -170,6 +171,12 @@ export async function openPostgresStore(settings) {
   );
   const docPhoto = row("doc-photo", "SELECT photo FROM event_docs WHERE event_id = $1 AND doc_id = $2");
   const photoBytes = row("photo", "SELECT bytes FROM photos WHERE name = $1");
+  const visitOwner = row("visit-owner", "SELECT md_code FROM visits WHERE act_ref = $1");
+  const eventOwner = row("event-owner", "SELECT md_code FROM events WHERE event_id = $1");
+  const deviceOwner = row("device-owner", "SELECT md_code FROM devices WHERE imei = $1");
+  const ANSWER_SQL =
+    "SELECT fingerprint, status, body FROM idempotency_keys WHERE client = $1 AND idem_key = $2";
+  const answer = row("answer", ANSWER_SQL);
 
   // Visit numbers come from the day's counter row, under its row lock, in a
   // short transaction of their own on a connection of their own: held until
@@ -251,12 +258,13 @@ export async function openPostgresStore(settings) {
       async checkOut(c) {
         // Only an open visit can be checked out, and only once: its row stays
         // locked until this transaction ends.
-        const open = await q(
-          "lock-open-visit",
-          "SELECT 1 FROM visits WHERE act_ref = $1 AND checkout_at IS NULL FOR UPDATE",
+        const [visit] = await q(
+          "lock-visit",
+          "SELECT checkout_at FROM visits WHERE act_ref = $1 FOR UPDATE",
           [c.actRef],
         );
-        if (open.length === 0) return false;
+        if (!visit) return null;
+        if (visit.checkout_at) return { at: visit.checkout_at, now: false };
         await keepPhoto(c.photo);
         await q(
           "check-out",
@@ -265,7 +273,7 @@ export async function openPostgresStore(settings) {
             WHERE act_ref = $1`,
           [c.actRef, c.at, c.competitor, c.facilities, c.lat, c.long, c.photo.name],
         );
-        return true;
+        return { at: c.at.toISOString(), now: true };
       },
       async registerOutlet(o) {
         const known = await q(
@@ -329,12 +337,11 @@ export async function openPostgresStore(settings) {
         return id;
       },
       async closeEvent(eventId, at) {
-        const done = await q(
-          "close-event",
-          "UPDATE events SET closed_at = $2 WHERE event_id = $1 AND closed_at IS NULL RETURNING 1",
-          [eventId, at],
-        );
-        return done.length === 1;
+        await q("close-event", "UPDATE events SET closed_at = $2 WHERE event_id = $1 AND closed_at IS NULL", [
+          eventId,
+          at,
+        ]);
+        return exists("event-exists", "SELECT 1 FROM events WHERE event_id = $1", [eventId]);
       },
       async setEventCost(c) {
         const done = await q(
@@ -377,6 +384,26 @@ export async function openPostgresStore(settings) {
           [eventId, photo.name, at],
         );
         return id;
+      },
+      findAnswer: async (client, key) => (await q("find-answer", ANSWER_SQL, [client, key]))[0],
+      async keepAnswer(entry, at) {
+        // Two instances may serve the same key at once: the second waits here for
+        // the first's transaction, and then keeps nothing.
+        const kept = await q(
+          "keep-answer",
+          `INSERT INTO idempotency_keys (client, idem_key, fingerprint, status, body, stored_at)
+           VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING RETURNING 1`,
+          [entry.client, entry.key, entry.fingerprint, entry.status, entry.body, at],
+        );
+        return kept.length === 1;
+      },
+      async purgeAnswers(before) {
+        const gone = await q(
+          "purge-answers",
+          "DELETE FROM idempotency_keys WHERE stored_at < $1 RETURNING 1",
+          [before],
+        );
+        return gone.length;
       },
     };
   };
@@ -430,6 +457,10 @@ export async function openPostgresStore(settings) {
     consumers,
     eventDocs: /** @type {any} */ (eventDocs),
     eventDocPhoto: async (eventId, docId) => (await docPhoto(eventId, docId))?.photo,
+    findAnswer: (client, key) => answer(client, key),
+    visitOwner: async (actRef) => (await visitOwner(actRef))?.md_code,
+    eventOwner: async (eventId) => (await eventOwner(eventId))?.md_code,
+    deviceOwner: async (imei) => (await deviceOwner(imei))?.md_code,
 
     async stagePhoto(bytes) {
       return { name: randomBytes(16).toString("hex"), bytes };
@@ -437,6 +468,9 @@ export async function openPostgresStore(settings) {
     // a staged photo is stored only by the write that names it
     discardPhoto: async () => {},
     readPhoto: async (name) => (await photoBytes(name))?.bytes ?? null,
+    // A photo row is stored only in the transaction of the row that names it:
+    // a write cut short leaves none.
+    sweepOrphanPhotos: async () => 0,
 
     write: (work) => transaction((client, marks) => Promise.resolve(work(writesOn(client, marks)))),
 

@@ -149,6 +149,28 @@ CREATE TABLE IF NOT EXISTS event_docs (
 CREATE INDEX IF NOT EXISTS event_docs_by_event ON event_docs (event_id, doc_id);
 `;
 
+// The answers kept per idempotency key (see idempotency.mjs): `client` and
+// `idem_key` name the request, `fingerprint` what it asked, `status` and
+// `body` what was answered; answers past their time go by `stored_at`.
+const ANSWERS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  client      TEXT NOT NULL,
+  idem_key    TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status      INTEGER NOT NULL,
+  body        TEXT NOT NULL,              -- the JSON answered
+  stored_at   TEXT NOT NULL,              -- ISO timestamp
+  PRIMARY KEY (client, idem_key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (stored_at);
+`;
+
+// A merchandiser's history lists visits by check-in time: the visit number
+// widens past 9,999 a day, so its text does not sort.
+const VISITS_BY_TIME = `
+CREATE INDEX IF NOT EXISTS visits_by_md_time ON visits (md_code, checkin_at);
+`;
+
 /**
  * Brings a version-1 file up to date: photos move out of their rows into
  * files, the day counters start from the visits already numbered, and the
@@ -183,6 +205,11 @@ const UPGRADES = {
   2: (db, savePhoto) => {
     if (!savePhoto) throw new Error("this database file needs an upgrade; start the service once to do it");
     upgradeFromVersion1(db, savePhoto);
+  },
+  // the answers kept per idempotency key, and visits indexed by check-in time
+  3: (db) => {
+    db.exec(ANSWERS_SCHEMA);
+    db.exec(VISITS_BY_TIME);
   },
 };
 
@@ -264,15 +291,35 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, readonly = fals
   db.transaction(() => {
     const version = Number(db.pragma("user_version", { simple: true }));
     if (version >= SCHEMA_VERSION) return;
+    let from = version;
     if (version === 0) {
+      // a new file: version 2 as a whole, then the upgrades after it
       db.exec(SCHEMA);
       db.exec(VISIT_DAYS);
       seed(db);
-    } else {
-      for (let next = version + 1; next <= SCHEMA_VERSION; next++) UPGRADES[next](db, savePhoto);
+      from = 2;
     }
+    for (let next = from + 1; next <= SCHEMA_VERSION; next++) UPGRADES[next](db, savePhoto);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma(`busy_timeout = ${busyTimeout}`);
   return db;
+}
+
+/**
+ * The photo file names the rows refer to (visits, events, documentation).
+ * @param {DB} db
+ * @returns {Set<string>}
+ */
+export function photoFilesInUse(db) {
+  const names = db
+    .prepare(
+      `SELECT photo_before FROM visits
+       UNION SELECT photo_after FROM visits WHERE photo_after IS NOT NULL
+       UNION SELECT image FROM events
+       UNION SELECT photo FROM event_docs`,
+    )
+    .pluck()
+    .all();
+  return new Set(/** @type {string[]} */ (names));
 }

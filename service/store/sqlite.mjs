@@ -7,7 +7,7 @@ import { Refusal } from "../errors.mjs";
 import { photoStore } from "../photos.mjs";
 import { newOutletCode, visitRef } from "./codes.mjs";
 import { readCache } from "./read-cache.mjs";
-import { insertMerchandiser, openDatabase } from "./sqlite-schema.mjs";
+import { insertMerchandiser, openDatabase, photoFilesInUse } from "./sqlite-schema.mjs";
 import { LOCK_WAIT_MS, writeQueue } from "./write-queue.mjs";
 
 /**
@@ -90,7 +90,8 @@ export function openSqliteStore(settings, options = {}) {
   const history = all(
     `SELECT v.act_ref AS actRef, o.outlet_name AS outletName, o.outlet_address AS outletAddress
        FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
-      WHERE v.md_code = ? ORDER BY v.act_ref DESC LIMIT ?`,
+      WHERE v.md_code = ?
+      ORDER BY v.checkin_at DESC, length(v.act_ref) DESC, v.act_ref DESC LIMIT ?`,
   );
   const openEvents = all(
     `SELECT e.event_id AS eventId, e.event_name AS eventName, COALESCE(e.event_date, '') AS eventDate,
@@ -106,6 +107,12 @@ export function openSqliteStore(settings, options = {}) {
   );
   const eventDocs = all("SELECT doc_id AS docId, photo FROM event_docs WHERE event_id = ? ORDER BY doc_id");
   const docPhoto = reader.prepare("SELECT photo FROM event_docs WHERE event_id = ? AND doc_id = ?").pluck();
+  const visitOwner = reader.prepare("SELECT md_code FROM visits WHERE act_ref = ?").pluck();
+  const eventOwner = reader.prepare("SELECT md_code FROM events WHERE event_id = ?").pluck();
+  const deviceOwner = reader.prepare("SELECT md_code FROM devices WHERE imei = ?").pluck();
+  const answerSql =
+    "SELECT fingerprint, status, body FROM idempotency_keys WHERE client = ? AND idem_key = ?";
+  const answer = reader.prepare(answerSql);
 
   // ---- writes, on the writing connection
   const w = {
@@ -132,6 +139,14 @@ export function openSqliteStore(settings, options = {}) {
                          checkout_lat = @lat, checkout_long = @long, photo_after = @photo
         WHERE act_ref = @actRef AND checkout_at IS NULL`,
     ),
+    checkedOutAt: db.prepare("SELECT checkout_at FROM visits WHERE act_ref = ?"),
+    eventExists: db.prepare("SELECT 1 FROM events WHERE event_id = ?"),
+    findAnswer: db.prepare(answerSql),
+    keepAnswer: db.prepare(
+      `INSERT INTO idempotency_keys (client, idem_key, fingerprint, status, body, stored_at)
+       VALUES (@client, @key, @fingerprint, @status, @body, @at)`,
+    ),
+    purgeAnswers: db.prepare("DELETE FROM idempotency_keys WHERE stored_at < ?"),
     insertCount: db
       .prepare(
         `INSERT INTO stock_counts (act_ref, prod_code, qty, counted_at) VALUES (?, ?, ?, ?)
@@ -205,16 +220,19 @@ export function openSqliteStore(settings, options = {}) {
       return /** @type {number} */ (w.insertCount.get(actRef, prodCode, qty, at.toISOString()));
     },
     checkOut(c) {
+      const at = c.at.toISOString();
       const { changes } = w.checkOut.run({
         actRef: c.actRef,
-        at: c.at.toISOString(),
+        at,
         competitor: c.competitor,
         facilities: c.facilities,
         lat: c.lat,
         long: c.long,
         photo: c.photo.name,
       });
-      return changes === 1;
+      if (changes === 1) return { at, now: true };
+      const row = /** @type {{ checkout_at: string | null } | undefined} */ (w.checkedOutAt.get(c.actRef));
+      return row?.checkout_at ? { at: row.checkout_at, now: false } : null;
     },
     registerOutlet(o) {
       if (!w.branchExists.get(o.branch) || !w.groupExists.get(o.group)) return null;
@@ -238,7 +256,8 @@ export function openSqliteStore(settings, options = {}) {
       return /** @type {number} */ (w.insertEvent.get({ ...e, image: e.image.name, at: e.at.toISOString() }));
     },
     closeEvent(eventId, at) {
-      return w.closeEvent.run(at.toISOString(), eventId).changes === 1;
+      w.closeEvent.run(at.toISOString(), eventId);
+      return w.eventExists.get(eventId) !== undefined;
     },
     setEventCost(cost) {
       return w.setCost.run(cost).changes === 1;
@@ -254,6 +273,13 @@ export function openSqliteStore(settings, options = {}) {
       }
       return /** @type {number} */ (w.insertDoc.get(eventId, photo.name, at.toISOString()));
     },
+    findAnswer: (client, key) => /** @type {any} */ (w.findAnswer.get(client, key)),
+    keepAnswer(entry, at) {
+      // one connection writes, one batch at a time: nobody can have kept this key since findAnswer
+      w.keepAnswer.run({ ...entry, at: at.toISOString() });
+      return true;
+    },
+    purgeAnswers: (before) => w.purgeAnswers.run(before.toISOString()).changes,
   };
 
   const readPhoto = async (/** @type {string} */ name) =>
@@ -287,6 +313,10 @@ export function openSqliteStore(settings, options = {}) {
     consumers,
     eventDocs: /** @type {any} */ (eventDocs),
     eventDocPhoto: async (eventId, docId) => /** @type {string | undefined} */ (docPhoto.get(eventId, docId)),
+    findAnswer: async (client, key) => /** @type {any} */ (answer.get(client, key)),
+    visitOwner: async (actRef) => /** @type {string | undefined} */ (visitOwner.get(actRef)),
+    eventOwner: async (eventId) => /** @type {string | undefined} */ (eventOwner.get(eventId)),
+    deviceOwner: async (imei) => /** @type {string | undefined} */ (deviceOwner.get(imei)),
 
     async stagePhoto(bytes) {
       // the bytes may have moved to a worker thread: only the name is kept
@@ -294,6 +324,8 @@ export function openSqliteStore(settings, options = {}) {
     },
     discardPhoto: (photo) => photos.remove(photo.name),
     readPhoto,
+    // the rows are read first: a file written after that is younger than the grace time
+    sweepOrphanPhotos: () => photos.sweepOrphans(photoFilesInUse(reader)),
 
     write: (work) => writes.run(() => work(tx)),
 

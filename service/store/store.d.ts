@@ -111,24 +111,45 @@ export interface Merchandiser {
 
 type Row = Record<string, unknown>;
 
+/** An answer kept for an idempotency key. */
+export interface KeptAnswer {
+  fingerprint: string;
+  status: number;
+  /** the JSON text answered */
+  body: string;
+}
+
 /** The writes, each run inside the transaction of `Store.write`. */
 export interface WriteTx {
   /** Numbers the visit from the day's counter and stores it with its photo; answers its reference. */
   checkIn(visit: NewVisit): Maybe<string>;
   /** null: no open visit or no such product */
   addStockCount(count: StockCount): Maybe<number | null>;
-  /** false: no open visit of that reference */
-  checkOut(checkout: CheckOut): Maybe<boolean>;
+  /**
+   * Closes an open visit; answers when the visit was checked out (ISO) and whether this call did
+   * it (`now`: the photo is kept), or null when there is no such visit.
+   */
+  checkOut(checkout: CheckOut): Maybe<{ at: string; now: boolean } | null>;
   /** Answers the new outlet's code, or null for an unknown branch or group. */
   registerOutlet(outlet: NewOutlet): Maybe<string | null>;
   createEvent(event: NewEvent): Maybe<number>;
-  /** false: no open event of that id */
+  /** Closes an open event; answers whether the event exists (closed now or before). */
   closeEvent(eventId: number, at: Date): Maybe<boolean>;
   setEventCost(cost: EventCost): Maybe<boolean>;
   /** null: no open event or no such product */
   addConsumer(consumer: NewConsumer): Maybe<number | null>;
   /** null: no open event; throws a 409 refusal once the event holds `most` photos */
   addEventDoc(doc: { eventId: number; photo: StagedPhoto; at: Date; most: number }): Maybe<number | null>;
+
+  /** The answer kept for a key, read inside the write. */
+  findAnswer(client: string, key: string): Maybe<KeptAnswer | undefined>;
+  /**
+   * Keeps a write's answer for its key, in the write's transaction; false when another request
+   * with the same key was stored first (its answer is then found with `findAnswer`).
+   */
+  keepAnswer(entry: { client: string; key: string } & KeptAnswer, at: Date): Maybe<boolean>;
+  /** Removes the answers kept before a moment; answers how many went. */
+  purgeAnswers(before: Date): Maybe<number>;
 }
 
 export interface Store {
@@ -154,6 +175,14 @@ export interface Store {
   consumers(eventId: number): Promise<Row[]>;
   eventDocs(eventId: number): Promise<{ docId: number; photo: string }[]>;
   eventDocPhoto(eventId: number, docId: number): Promise<string | undefined>;
+  /** The answer kept for an idempotency key. */
+  findAnswer(client: string, key: string): Promise<KeptAnswer | undefined>;
+
+  // whom things belong to (undefined: no such thing)
+  visitOwner(actRef: string): Promise<string | undefined>;
+  eventOwner(eventId: number): Promise<string | undefined>;
+  /** The merchandiser a handset is registered to. */
+  deviceOwner(imei: string): Promise<string | undefined>;
 
   // photos
   stagePhoto(bytes: Buffer): Promise<StagedPhoto>;
@@ -161,6 +190,11 @@ export interface Store {
   discardPhoto(photo: StagedPhoto): Promise<void>;
   /** A stored photo's bytes, or null when it has gone. */
   readPhoto(name: string): Promise<Buffer | null>;
+  /**
+   * Removes stored photos that no row names (left by a write cut short), once older than a write
+   * takes; answers how many went.
+   */
+  sweepOrphanPhotos(): Promise<number>;
 
   /**
    * Runs `work` in one transaction: all of it is stored, or none. Further records that belong to

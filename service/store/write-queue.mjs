@@ -67,6 +67,9 @@ export function writeQueue(db, options = {}) {
           outcomes.push({ ok: true, value: await write() });
           db.exec("RELEASE one_write");
         } catch (error) {
+          // SQLite rolls the whole transaction back on some faults (a full
+          // disk): then the batch fails as a whole, with that fault.
+          if (!db.inTransaction) throw error;
           db.exec("ROLLBACK TO one_write");
           db.exec("RELEASE one_write");
           outcomes.push({ ok: false, error });

@@ -42,6 +42,7 @@ const DEMO_PROFILE = {
   mdImage: "md001.png",
   tbapm_apmCode: "APM01",
   tbarea_areaCode: "AR01",
+  sessionKey: expect.any(String),
 };
 
 describe("access token", () => {
@@ -128,7 +129,14 @@ describe("sign-in", () => {
   it("decodes escaped /, ?, #, %, blank and !'()* exactly once", async () => {
     const res = await signIn(ODD_USER, ODD_PASSWORD);
     expect(res.body.data).toEqual([
-      { mdCode: "MD002", mdName: "ANA SÉTIAWATI", mdImage: "", tbapm_apmCode: "", tbarea_areaCode: "" },
+      {
+        mdCode: "MD002",
+        mdName: "ANA SÉTIAWATI",
+        mdImage: "",
+        tbapm_apmCode: "",
+        tbarea_areaCode: "",
+        sessionKey: expect.any(String),
+      },
     ]);
   });
 

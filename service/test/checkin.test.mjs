@@ -104,6 +104,10 @@ describe("check-in", () => {
 
   it.each([
     ["a photo at the size limit", { actImagebefore: jpeg(MAX_PHOTO_BYTES - 400).toString("base64") }],
+    [
+      "a photo 2048 pixels a side",
+      { actImagebefore: jpeg(100, { width: 2048, height: 2048 }).toString("base64") },
+    ],
     ["a latitude in exponent form, as the app writes a tiny one", { actLat: "1e-7" }],
     ["whole degrees with '.0'", { actLat: "-6.0", actLong: "180.0" }],
     ["an empty note", { actNote: "" }],
@@ -149,6 +153,17 @@ describe("check-in", () => {
       { ...VALID, actImagebefore: jpeg(MAX_PHOTO_BYTES).toString("base64") },
       400,
     ],
+    [
+      "a photo wider than 2048 pixels",
+      { ...VALID, actImagebefore: jpeg(100, { width: 2049 }).toString("base64") },
+      400,
+    ],
+    [
+      "a photo taller than 2048 pixels",
+      { ...VALID, actImagebefore: jpeg(100, { height: 8000 }).toString("base64") },
+      400,
+    ],
+    ["the merchandiser given twice", `${new URLSearchParams(VALID)}&mdCode=MD002`, 400],
     ["no latitude", without("actLat"), 400],
     ["latitude not a number", { ...VALID, actLat: "north" }, 400],
     ["latitude in hex", { ...VALID, actLat: "0x10" }, 400],

@@ -12,7 +12,7 @@ import { ensureToken } from "../secrets.mjs";
 import { openStore } from "../store/index.mjs";
 import { openDatabase } from "../store/sqlite-schema.mjs";
 import { freshStorage } from "./engine.mjs";
-import { AUTH, TOKEN, onSqlite, stored, tempDir } from "./helpers.mjs";
+import { AUTH, SESSION_SECRET, TOKEN, onSqlite, stored, tempDir } from "./helpers.mjs";
 import { readBack } from "./read-back.mjs";
 
 /** @type {string[]} */
@@ -85,7 +85,12 @@ describe("register command", () => {
     const fresh = await freshStorage(dataDir);
     // the data folder's own file name, where the command looks
     const storage = onSqlite ? { ...fresh.storage, file: join(dataDir, "zelt.sqlite") } : fresh.storage;
-    const app = await buildApp({ storage, token: TOKEN, distDir: join(dataDir, "no-dist") });
+    const app = await buildApp({
+      storage,
+      token: TOKEN,
+      sessionSecret: SESSION_SECRET,
+      distDir: join(dataDir, "no-dist"),
+    });
     const register = (/** @type {string[]} */ ...args) => run(dataDir, fresh.env, ...args);
     try {
       const lookup = async () =>
@@ -95,7 +100,9 @@ describe("register command", () => {
       const first = register("356938035643809");
       expect(first.code).toBe(0);
       expect(first.out).toMatch(/^Registered 356938035643809\n/);
-      expect(await lookup()).toEqual([{ imei: "356938035643809", mdCode: "MD001" }]);
+      expect(await lookup()).toEqual([
+        { imei: "356938035643809", mdCode: "MD001", sessionKey: expect.any(String) },
+      ]);
 
       const again = register("356938035643809");
       expect(again.code).toBe(0);
@@ -143,7 +150,7 @@ describe.runIf(onSqlite)("upgrade of an SQLite file that kept photos in its rows
       expect(upgraded.prepare("SELECT * FROM visit_days").all()).toEqual([
         { ref_date: "20260115", last_seq: 7 },
       ]);
-      expect(upgraded.pragma("user_version", { simple: true })).toBe(2);
+      expect(upgraded.pragma("user_version", { simple: true })).toBe(3);
       expect(upgraded.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 0 });
     } finally {
       upgraded.close();

@@ -279,12 +279,17 @@ describe("closing an event", () => {
   it("takes it off the list, once; a closed event takes no more consumers, costs or photos", async () => {
     const { eventId } = await createEvent();
     const id = String(eventId);
+    const closedAt = async () => (await storedEvent(eventId))?.closed_at;
     expect((await used.api.post(`event_close/${id}`, { eventStatus: "0" })).body.data).toEqual([{ eventId }]);
     const listed = (await used.api.get("events/MD001")).body.data.map(
       (/** @type {{ eventId: number }} */ e) => e.eventId,
     );
     expect(listed).not.toContain(eventId);
-    expect((await used.api.post(`event_close/${id}`, { eventStatus: "0" })).body).toEqual({ data: [] });
+    // a repeat whose first answer was lost: answered as the first, the closing time stays
+    const firstClosed = await closedAt();
+    expect((await used.api.post(`event_close/${id}`, { eventStatus: "0" })).body.data).toEqual([{ eventId }]);
+    expect(await closedAt()).toBe(firstClosed);
+    expect((await used.api.post("event_close/999999", { eventStatus: "0" })).body).toEqual({ data: [] });
     expect((await used.api.post("event_consumen", { eventId: id, ...CONSUMER })).body).toEqual({ data: [] });
     expect((await used.api.post(`event_cost/${id}`, COST)).body).toEqual({ data: [] });
     expect(

@@ -7,11 +7,12 @@ import { mkdirSync, readdirSync, statSync, writeFileSync, chmodSync } from "node
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { allowedOriginsFrom } from "../cors.mjs";
+import { ownHostNames } from "../hosts.mjs";
 import { prepareData } from "../server.mjs";
-import { attemptCounter, concurrencyBound } from "../sign-in-guard.mjs";
+import { attemptCounter, concurrencyBound, signInGuard } from "../sign-in-guard.mjs";
 import { writeQueue } from "../store/write-queue.mjs";
 import { buildApp } from "../app.mjs";
-import { AUTH, TOKEN, jpeg, makeService, onSqlite, stored, tempDir } from "./helpers.mjs";
+import { AUTH, SESSION_SECRET, TOKEN, jpeg, makeService, onSqlite, stored, tempDir } from "./helpers.mjs";
 
 const API = "/api_vl/zelt";
 
@@ -55,7 +56,10 @@ describe("origins", () => {
       expect(res.statusCode).toBe(204);
       expect(res.headers["access-control-allow-origin"]).toBe(origin);
       expect(res.headers["access-control-allow-methods"]).toMatch(/GET.*POST/);
-      expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("v-token");
+      const allowed = String(res.headers["access-control-allow-headers"]).toLowerCase();
+      expect(allowed).toContain("v-token");
+      expect(allowed).toContain("idempotency-key");
+      expect(allowed).toContain("authorization");
     },
   );
 
@@ -102,6 +106,39 @@ describe("origins", () => {
     ]);
     expect(() => allowedOriginsFrom("https://a.example/app", 1)).toThrow(/SERVICE_ALLOWED_ORIGINS/);
   });
+});
+
+describe("host names", () => {
+  it.each([
+    ["localhost", "localhost:8787", 200],
+    ["an IPv4 address", "192.168.1.20:8787", 200],
+    ["an IPv6 address", "[::1]:8787", 200],
+    ["a name of the setting", "zelt.example.id", 200],
+    ["a name of the setting, upper-cased with a trailing dot", "ZELT.EXAMPLE.ID.", 200],
+    ["another name", "attacker.example:8787", 421],
+    ["a name that only starts like an address", "1.2.3.4.attacker.example", 421],
+  ])("%s", async (_label, host, status) => {
+    const named = await makeService({ hostNames: ownHostNames("zelt.example.id") });
+    try {
+      for (const url of ["/", "/assets/index-3f9a1c2b.js", `${API}/branch_md/MD001`]) {
+        const res = await named.app.inject({ url, headers: { ...AUTH, host } });
+        expect([url, res.statusCode]).toEqual([url, status]);
+        if (status === 421) expect(res.json()).toEqual({ message: "unknown host", data: [] });
+      }
+    } finally {
+      await named.close();
+    }
+  });
+});
+
+describe("every answer says its type is meant", () => {
+  it.each(["/", "/assets/missing.js", `${API}/branch_md/MD001`, `${API}/nothing`, `${API}/product`])(
+    "%s carries nosniff",
+    async (url) => {
+      const res = await app.inject({ url, headers: AUTH });
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
 });
 
 describe("error answers are a JSON envelope that echoes nothing", () => {
@@ -180,6 +217,7 @@ describe("error answers are a JSON envelope that echoes nothing", () => {
       socket.on("error", reject);
     });
     expect(answer).toMatch(/^HTTP\/1.1 400/);
+    expect(answer).toMatch(/X-Content-Type-Options: nosniff/i);
     expect(answer).toContain('{"message":"bad request","data":[]}');
     expect(answer).not.toContain(SECRET);
   });
@@ -265,36 +303,86 @@ describe("private files", () => {
 });
 
 describe("sign-in floods", () => {
-  it("answers 429 in the envelope past the limit per user name, also for other clients", async () => {
-    const limited = await makeService({ signInLimits: { perUser: 3, perClient: 100 } });
+  /** @param {import('fastify').FastifyInstance} on */
+  const attemptOn =
+    (on) =>
+    (/** @type {string} */ ip, /** @type {string} */ user, password = "wrong") =>
+      on.inject({ url: `${API}//user/${user}/${password}`, headers: AUTH, remoteAddress: ip });
+
+  it("lets the real user in from another address while one address floods wrong passwords and new names", async () => {
+    const limited = await makeService();
     try {
-      const attempt = (/** @type {string} */ ip, /** @type {string} */ user) =>
-        limited.app.inject({ url: `${API}//user/${user}/wrong`, headers: AUTH, remoteAddress: ip });
-      const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await attempt("10.0.0.1", "demo%40velmora.id")).statusCode);
-      const over = await attempt("10.0.0.2", "DEMO%40velmora.id");
-      expect(statuses).toEqual([200, 200, 200]);
-      expect(over.statusCode).toBe(429);
-      expect(over.json()).toEqual({ message: expect.any(String), data: [] });
-      expect(Number(over.headers["retry-after"])).toBeGreaterThan(0);
-      expect((await attempt("10.0.0.2", "other%40velmora.id")).statusCode).toBe(200);
+      const attempt = attemptOn(limited.app);
+      const flood = [];
+      for (let i = 0; i < 60; i++) {
+        flood.push(attempt("10.0.0.66", "demo%40velmora.id"));
+        flood.push(attempt("10.0.0.66", `stranger${i}%40velmora.id`));
+      }
+      const statuses = (await Promise.all(flood)).map((r) => r.statusCode);
+      expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(60);
+      const real = await attempt("10.0.0.7", "demo%40velmora.id", "demo1234");
+      expect(real.statusCode).toBe(200);
+      expect(real.json().data[0].mdCode).toBe("MD001");
     } finally {
       await limited.close();
     }
   });
 
-  it("answers 429 past the limit per client, whatever the user names", async () => {
-    const limited = await makeService({ signInLimits: { perUser: 100, perClient: 2 } });
+  it("answers 429 in the envelope past the limit per client, whatever the user names", async () => {
+    const limited = await makeService({ signInLimits: { perClient: 2 } });
     try {
-      const attempt = (/** @type {string} */ ip, /** @type {number} */ n) =>
-        limited.app.inject({ url: `${API}//user/u${n}/wrong`, headers: AUTH, remoteAddress: ip });
-      expect((await attempt("10.0.0.1", 1)).statusCode).toBe(200);
-      expect((await attempt("10.0.0.1", 2)).statusCode).toBe(200);
-      expect((await attempt("10.0.0.1", 3)).statusCode).toBe(429);
-      expect((await attempt("10.0.0.9", 4)).statusCode).toBe(200);
+      const attempt = attemptOn(limited.app);
+      expect((await attempt("10.0.0.1", "u1")).statusCode).toBe(200);
+      expect((await attempt("10.0.0.1", "u2")).statusCode).toBe(200);
+      const over = await attempt("10.0.0.1", "u3");
+      expect(over.statusCode).toBe(429);
+      expect(over.json()).toEqual({ message: expect.any(String), data: [] });
+      expect(Number(over.headers["retry-after"])).toBeGreaterThan(0);
+      expect((await attempt("10.0.0.9", "u4")).statusCode).toBe(200);
     } finally {
       await limited.close();
     }
+  });
+
+  it("slows one name from one address with a growing delay, and not from elsewhere", () => {
+    let t = 0;
+    const guard = signInGuard({}, { now: () => t });
+    const waits = [];
+    for (let i = 0; i < 8; i++) {
+      const wait = guard.admit("10.0.0.1", "Demo");
+      waits.push(wait);
+      if (wait === 0) guard.settle("10.0.0.1", "demo", false);
+      t += 500;
+    }
+    // five free failures, then 1 s, 2 s, 4 s: tries inside a delay are refused and not counted
+    expect(waits).toEqual([0, 0, 0, 0, 0, 1, 0, 2]);
+    expect(guard.admit("10.0.0.2", "demo")).toBe(0);
+    guard.settle("10.0.0.1", "demo", true);
+    expect(guard.admit("10.0.0.1", "demo")).toBe(0);
+  });
+
+  it("slows a name tried from many addresses for seconds only", () => {
+    let t = 0;
+    const guard = signInGuard({}, { now: () => t });
+    for (let i = 0; i < 40; i++) {
+      const ip = `10.0.1.${i % 12}`;
+      if (guard.admit(ip, "demo") === 0) guard.settle(ip, "demo", false);
+      t += 10;
+    }
+    const wait = guard.admit("10.9.9.9", "demo");
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(8);
+    t += 8000;
+    expect(guard.admit("10.9.9.9", "demo")).toBe(0);
+  });
+
+  it("forgets the oldest names when its tables are full, never refusing a new one", () => {
+    const guard = signInGuard({ perClient: 1e9 }, { maxKeys: 100 });
+    for (let i = 0; i < 1000; i++) {
+      expect(guard.admit(`10.0.${i >> 8}.${i & 255}`, `name${i}`)).toBe(0);
+      guard.settle(`10.0.${i >> 8}.${i & 255}`, `name${i}`, false);
+    }
+    expect(guard.admit("10.9.9.9", "demo")).toBe(0);
   });
 
   it("counts attempts in windows that end", () => {
@@ -368,7 +456,13 @@ describe("lookup answers kept in memory", () => {
   });
 
   it("show what another instance on the same data stored", async () => {
-    const other = await buildApp({ storage: service.storage, token: TOKEN, distDir: service.dir });
+    const other = await buildApp({
+      storage: service.storage,
+      token: TOKEN,
+      sessionSecret: SESSION_SECRET,
+      sessions: "optional",
+      distDir: service.dir,
+    });
     try {
       expect(await codes(app)).toEqual(["OUT21", "OUT22"]);
       const res = await other.inject({

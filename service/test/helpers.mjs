@@ -13,6 +13,7 @@ export { TEST_ENGINE, onSqlite } from "./engine.mjs";
 
 export const TOKEN = "0123456789abcdef0123456789abcdef";
 export const AUTH = { "v-token": TOKEN };
+export const SESSION_SECRET = "a-secret-for-tests-only-0123456789abcdef";
 
 export const INDEX_HTML =
   '<!doctype html><html><head><title>Zelt</title></head><body><div id="root"></div></body></html>';
@@ -25,6 +26,8 @@ export function tempDir() {
 }
 
 /**
+ * A service for tests of other things than sessions: keys are checked when
+ * sent, not required (the tests of sessions ask for "required").
  * @param {{ withDist?: boolean } & Partial<import('../app.mjs').AppOptions>} [options]
  */
 export async function makeService({ withDist = true, ...options } = {}) {
@@ -36,7 +39,14 @@ export async function makeService({ withDist = true, ...options } = {}) {
     writeFileSync(join(distDir, APP_JS_PATH), APP_JS);
   }
   const fresh = await freshStorage(dir);
-  const app = await buildApp({ storage: fresh.storage, token: TOKEN, distDir, ...options });
+  const app = await buildApp({
+    storage: fresh.storage,
+    token: TOKEN,
+    sessionSecret: SESSION_SECRET,
+    sessions: "optional",
+    distDir,
+    ...options,
+  });
   return {
     app,
     dir,
@@ -77,8 +87,9 @@ export function apiClient(app) {
     /**
      * @param {string} path
      * @param {Record<string, string | undefined> | string} fields absent when undefined
+     * @param {Record<string, string>} [headers] more request headers
      */
-    async post(path, fields) {
+    async post(path, fields, headers = {}) {
       const payload =
         typeof fields === "string"
           ? fields
@@ -88,7 +99,7 @@ export function apiClient(app) {
       const res = await app.inject({
         method: "POST",
         url: `/api_vl/zelt/${path}`,
-        headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
         payload,
       });
       return { status: res.statusCode, body: res.json() };
@@ -101,6 +112,16 @@ export function apiClient(app) {
  * @param {import('fastify').FastifyInstance} app
  */
 export const stored = (app) => readBack(app.store);
+
+/**
+ * The SQLite side of a service, for the tests of what only that engine has
+ * (its file, its lock, its photo folder).
+ * @param {import('fastify').FastifyInstance} app
+ */
+export const sqliteOf = (app) =>
+  /** @type {{ db: import('better-sqlite3').Database, photoDir: string }} */ (
+    /** @type {unknown} */ (app.store)
+  );
 
 /**
  * A count of the rows of a table, to show that a refusal stored nothing.

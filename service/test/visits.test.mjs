@@ -8,6 +8,10 @@ import { jpeg, rowCount, stored, useService } from "./helpers.mjs";
 
 const PHOTO = jpeg(5000).toString("base64");
 
+/** Visit numbers in the order they were given: by day, then by the day's running number. */
+const byNumber = (/** @type {string} */ a, /** @type {string} */ b) =>
+  a.slice(3, 11).localeCompare(b.slice(3, 11)) || Number(a.slice(11)) - Number(b.slice(11));
+
 /** @param {string} outletCode */
 async function checkIn(outletCode = "OUT01 - TOKO SEHAT") {
   const res = await used.api.post("checkin_v2", {
@@ -109,7 +113,7 @@ describe("stock counts and the stock report", () => {
 });
 
 describe("check-out", () => {
-  it("closes the visit once, with its reports, position and second photo", async () => {
+  it("closes the visit once, with its reports, position and second photo; a repeat learns the same time", async () => {
     const res = await used.api.post(`checkout/${closedRef}`, checkout());
     expect(res.status).toBe(200);
     expect(res.body.data).toEqual([{ actCheckout: expect.stringMatching(/^\d\d:\d\d:\d\d$/) }]);
@@ -124,8 +128,12 @@ describe("check-out", () => {
     });
     expect(await stored(used.app).photo(String(row.photo_after))).toBeInstanceOf(Buffer);
 
+    // the first answer was lost: the repeat (with other reports even) changes nothing and
+    // answers the stored time, so the handset closes the visit too
     const photos = await stored(used.app).photoCount();
-    expect((await used.api.post(`checkout/${closedRef}`, checkout())).body).toEqual({ data: [] });
+    const repeat = await used.api.post(`checkout/${closedRef}`, checkout({ rptCompetitor: "lain" }));
+    expect(repeat.body).toEqual(res.body);
+    expect(await stored(used.app).one("SELECT * FROM visits WHERE act_ref = ?", closedRef)).toEqual(row);
     expect(await stored(used.app).photoCount()).toBe(photos);
   });
 
@@ -169,12 +177,25 @@ describe("history", () => {
     const res = await used.api.get("history/MD001");
     expect(res.status).toBe(200);
     const refs = res.body.data.map((/** @type {{ actRef: string }} */ v) => v.actRef);
-    expect(refs).toEqual([...refs].sort().reverse());
+    expect(refs).toEqual([...refs].sort(byNumber).reverse());
     expect(res.body.data.find((/** @type {{ actRef: string }} */ v) => v.actRef === closedRef)).toEqual({
       actRef: closedRef,
       outletName: "WARUNG MAJU",
       outletAddress: "Jl. Sudirman No. 45, Jakarta",
     });
+  });
+
+  it("lists the newest visit first past 10,000 visits a day", async () => {
+    const day = openRef.slice(3, 11);
+    await stored(used.app).run("UPDATE visit_days SET last_seq = 9998 WHERE ref_date = ?", day);
+    const refs = [];
+    for (let i = 0; i < 3; i++) refs.push(await checkIn());
+    expect(refs).toEqual([`ACT${day}9999`, `ACT${day}10000`, `ACT${day}10001`]);
+    const listed = (await used.api.get("history/MD001")).body.data.map(
+      (/** @type {{ actRef: string }} */ v) => v.actRef,
+    );
+    expect(listed.slice(0, 3)).toEqual([...refs].reverse());
+    expect(listed).toEqual([...listed].sort(byNumber).reverse());
   });
 
   it("is empty for a merchandiser without visits", async () => {

@@ -11,6 +11,8 @@ export const TEXT_KEY = {
   mdImage: "mdImage",
   apmCode: "tbapm_apmCode",
   areaCode: "tbarea_areaCode",
+  /** The service's key for the signed-in merchandiser on this handset, sent with every request. */
+  sessionKey: "sessionKey",
   actRef: "x-actRef",
   date: "x-date",
   outlet: "x-outlet",

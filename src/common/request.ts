@@ -121,16 +121,40 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   return decoder.decode(bytes);
 }
 
-async function send(target: string, init: RequestInit): Promise<Answer> {
+let sessionKeyFrom: () => Promise<string | undefined> = () => Promise.resolve(undefined);
+
+/**
+ * Where requests find the session key (the local record's), read at each request. A key goes
+ * along as `Authorization: Bearer <key>`; without one, requests carry the token alone.
+ */
+export function sendSessionKeyFrom(read: () => Promise<string | undefined>): void {
+  sessionKeyFrom = read;
+}
+
+async function withSessionKey(headers: Record<string, string>): Promise<Record<string, string>> {
+  const key = await sessionKeyFrom().catch(() => undefined);
+  return key ? { ...headers, Authorization: `Bearer ${key}` } : headers;
+}
+
+async function send(
+  target: string,
+  init: RequestInit & { headers: Record<string, string> },
+): Promise<Answer> {
   let response: WireAnswer;
   let bytes: ArrayBuffer;
+  const headers = await withSessionKey(init.headers);
   // an AbortController and a timer rather than AbortSignal.timeout, which older web views lack
   const giveUp = new AbortController();
   const timer = setTimeout(() => giveUp.abort(new Error("no answer within 60 s")), NO_ANSWER_AFTER_MS);
   try {
     // a redirect is judged as the status it is: an answer from another address is not the service's.
     // On the handset the native client carries it (no CORS, no mixed-content block; handsetHttp.ts)
-    response = await (handsetWire ?? fetch)(target, { ...init, redirect: "manual", signal: giveUp.signal });
+    response = await (handsetWire ?? fetch)(target, {
+      ...init,
+      headers,
+      redirect: "manual",
+      signal: giveUp.signal,
+    });
     bytes = await response.arrayBuffer();
   } catch (error) {
     throw new NoAnswer(error);

@@ -89,6 +89,8 @@ export class _LoginScreenState extends ScreenState<LoginState> {
         { key: KEY.mdImage, text: md.mdImage },
         { key: KEY.apmCode, text: md.tbapm_apmCode },
         { key: KEY.areaCode, text: md.tbarea_areaCode },
+        // a service without session keys answers none: the stored one goes, requests carry the token
+        { key: KEY.sessionKey, text: md.sessionKey },
       ]);
     } catch (error) {
       if (this.mounted) this.fail("loading", FAILURE.notConnected, "sign-in not stored:", error);

@@ -59,13 +59,20 @@ export class _SplashScreenState extends ScreenState<SplashState> {
       if (!isObject(body)) throw new Error("the answer is not an object");
       const data = body.data;
       let registered: string | undefined;
+      let entry: Record<string, unknown> | undefined;
       if (isExact(answer.status)) {
-        if (dataLength(data) > 0) registered = textOf(firstEntry(data).imei);
+        if (dataLength(data) > 0) {
+          entry = firstEntry(data);
+          registered = textOf(entry.imei);
+        }
       } else {
         log("Err:200");
       }
       const record = await this.ctx.localRecord();
       const stored = record.readText(KEY.mdCode);
+      // a fresh key for the merchandiser signed in here (one signed in before keys existed gets its first)
+      if (typeof entry?.sessionKey === "string" && stored !== undefined && entry.mdCode === stored)
+        record.writeText(KEY.sessionKey, entry.sessionKey);
       if (!this.mounted) return;
       this.#decide(registered, stored);
     } catch (error) {

@@ -12,6 +12,7 @@ import {
   isExact,
   judge,
   json,
+  sendSessionKeyFrom,
   submit,
   url,
 } from "../../src/common/request";
@@ -127,6 +128,32 @@ describe("request shapes", () => {
       "0123456789abcdef0123456789abcdef",
     ]);
     expect(seen.map((h) => h.get("accept"))).toEqual(["application/json", null]);
+  });
+
+  it("sends the session key as a bearer when there is one, and nothing when there is none", async () => {
+    const seen: (string | null)[] = [];
+    server.use(
+      http.get(`${API}branch_md/:md`, ({ request }) => {
+        seen.push(request.headers.get("authorization"));
+        return HttpResponse.json({ data: [] });
+      }),
+      http.post(`${API}checkin_v2`, ({ request }) => {
+        seen.push(request.headers.get("authorization"));
+        return HttpResponse.json({ data: [] });
+      }),
+    );
+    try {
+      for (const key of ["k.ey", undefined]) {
+        sendSessionKeyFrom(() => Promise.resolve(key));
+        await fetchAnswer(url(ENDPOINT.branchMd, "MD1"), { accept: true });
+        await submit(url(ENDPOINT.checkin), [["a", "1"]]);
+      }
+      sendSessionKeyFrom(() => Promise.reject(new Error("storage gone")));
+      await fetchAnswer(url(ENDPOINT.branchMd, "MD1"));
+    } finally {
+      sendSessionKeyFrom(() => Promise.resolve(undefined));
+    }
+    expect(seen).toEqual(["Bearer k.ey", "Bearer k.ey", null, null, null]);
   });
 
   it("a submit posts form fields in the caller's order, as UTF-8", async () => {

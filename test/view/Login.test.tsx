@@ -154,6 +154,19 @@ describe("signing in", () => {
     expect(urls).toEqual([`${API}/user/%20sari%20/%20pw%20`]);
   });
 
+  it("stores the session key the answer brings, and drops an old one when it brings none", async () => {
+    answer(jsonAnswer({ data: [{ ...MD, sessionKey: "key-of-sari" }] }));
+    const first = open({ sessionKey: "old" });
+    await signIn(first.state);
+    expect((await first.ctx.localRecord()).readText("sessionKey")).toBe("key-of-sari");
+
+    answer(jsonAnswer({ data: [MD] }));
+    const second = open({ sessionKey: "old" });
+    await signIn(second.state);
+    expect(stackNames(second.ctx)).toEqual(["Home"]);
+    expect((await second.ctx.localRecord()).readText("sessionKey")).toBeUndefined();
+  });
+
   it("removes a stored member the answer leaves out or sends as null", async () => {
     const { mdImage: _dropped, ...withoutImage } = MD;
     answer(jsonAnswer({ data: [{ ...withoutImage, tbapm_apmCode: null }] }));

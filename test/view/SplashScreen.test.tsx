@@ -135,6 +135,27 @@ describe("where the start screen leads", () => {
     expect(logged()).not.toContain("Err:200");
   });
 
+  it.each([
+    ["a key for the merchandiser signed in here is stored", { mdCode: "MD01" }, "new-key"],
+    ["a key for another merchandiser leaves the stored one", { mdCode: "MD09" }, "old-key"],
+    ["an answer without a key leaves the stored one", {}, "old-key"],
+    ["a key that is not a text leaves the stored one", { mdCode: "MD01", sessionKey: 7 }, "old-key"],
+  ])("%s", async (_case, entry, kept) => {
+    answer(jsonAnswer({ data: [{ imei: IMEI, sessionKey: "new-key", ...entry }] }));
+    const ctx = fakeContext({ store: new FakeStore({ mdCode: "MD01", sessionKey: "old-key" }) });
+    ctx.nav.open(to("SplashScreen"));
+    await new _SplashScreenState(ctx).getCredential();
+    expect(stackNames(ctx)).toEqual(["Home"]);
+    expect((await ctx.localRecord()).readText("sessionKey")).toBe(kept);
+  });
+
+  it("gives no key to a handset nobody signed in on", async () => {
+    answer(jsonAnswer({ data: [{ imei: IMEI, mdCode: "MD01", sessionKey: "new-key" }] }));
+    const { ctx, state } = open();
+    await state.getCredential();
+    expect((await ctx.localRecord()).readText("sessionKey")).toBeUndefined();
+  });
+
   it("keeps spinning when the local record cannot be read", async () => {
     answer(jsonAnswer({ data: [{ imei: IMEI }] }));
     const { ctx, state } = open();
