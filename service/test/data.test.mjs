@@ -9,7 +9,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.mjs";
 import { photoStore } from "../photos.mjs";
 import { ensureToken } from "../secrets.mjs";
-import { openStore } from "../store/index.mjs";
+import { tokenFrom } from "../secrets.mjs";
+import { DEFAULT_POOL_SIZE, openStore, storageFrom } from "../store/index.mjs";
 import { openDatabase } from "../store/sqlite-schema.mjs";
 import { freshStorage } from "./engine.mjs";
 import { AUTH, SESSION_SECRET, TOKEN, onSqlite, stored, tempDir } from "./helpers.mjs";
@@ -41,6 +42,39 @@ describe("access token file", () => {
     writeFileSync(file, "not-a-token\n");
     expect(() => ensureToken(file)).toThrow(/token/);
     expect(readFileSync(file, "utf8")).toBe("not-a-token\n");
+  });
+});
+
+describe("which engine keeps the data", () => {
+  const files = { dbFile: "/data/zelt.sqlite", photoDir: "/data/photos" };
+  const url = "postgres://zelt:secret@db.internal:5432/zelt";
+  it.each([
+    ["nothing set: SQLite in the data folder", {}, { engine: "sqlite", file: files.dbFile }],
+    ["an empty DATABASE_URL", { DATABASE_URL: "" }, { engine: "sqlite" }],
+    [
+      "a postgres:// address",
+      { DATABASE_URL: url },
+      { engine: "postgres", url, poolSize: DEFAULT_POOL_SIZE },
+    ],
+    ["a postgresql:// address", { DATABASE_URL: "postgresql://h/db" }, { engine: "postgres" }],
+    ["PostgreSQL's own variables", { PGHOST: "db.internal" }, { engine: "postgres", url: undefined }],
+    ["a pool size", { DATABASE_URL: url, DATABASE_POOL_SIZE: "25" }, { poolSize: 25 }],
+  ])("%s", (_label, env, expected) => {
+    expect(storageFrom(env, files)).toMatchObject(expected);
+  });
+
+  it.each([
+    ["an address of another engine", { DATABASE_URL: "mysql://h/db" }, /DATABASE_URL/],
+    ["a pool size that is no whole number", { DATABASE_URL: url, DATABASE_POOL_SIZE: "2.5" }, /POOL_SIZE/],
+    ["a pool size of 0", { DATABASE_URL: url, DATABASE_POOL_SIZE: "0" }, /POOL_SIZE/],
+  ])("refuses %s", (_label, env, message) => {
+    expect(() => storageFrom(env, files)).toThrow(message);
+  });
+
+  it("takes the access token from SERVICE_TOKEN only when it is one", () => {
+    expect(tokenFrom(undefined)).toBeUndefined();
+    expect(tokenFrom("0123456789abcdef0123456789abcdef")).toBe("0123456789abcdef0123456789abcdef");
+    expect(() => tokenFrom("0123456789ABCDEF0123456789ABCDEF")).toThrow(/SERVICE_TOKEN/);
   });
 });
 

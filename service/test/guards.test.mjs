@@ -439,6 +439,38 @@ describe("writes that arrive together", () => {
   });
 });
 
+/** A second service process on the same data, as a second instance would be. */
+const anotherInstance = () =>
+  buildApp({
+    storage: service.storage,
+    token: TOKEN,
+    sessionSecret: SESSION_SECRET,
+    sessions: "optional",
+    distDir: service.dir,
+  });
+
+describe("two instances on the same data", () => {
+  it("number check-ins that arrive at both together one after another, none twice", async () => {
+    const other = await anotherInstance();
+    try {
+      const checkIn = (/** @type {import('fastify').FastifyInstance} */ instance) =>
+        instance.inject({
+          method: "POST",
+          url: `${API}/checkin_v2`,
+          headers: { ...AUTH, ...FORM },
+          payload: new URLSearchParams(CHECKIN).toString(),
+        });
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => checkIn(i % 2 ? app : other)));
+      const refs = answers.map((res) => res.json().data[0].actRef);
+      const numbers = refs.map((ref) => Number(ref.slice(11))).sort((a, b) => a - b);
+      expect(new Set(refs).size).toBe(20);
+      expect(numbers[19] - numbers[0]).toBe(19);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe("lookup answers kept in memory", () => {
   const url = `${API}/outlet/B12`;
   /** @param {import('fastify').FastifyInstance} instance */
@@ -456,13 +488,7 @@ describe("lookup answers kept in memory", () => {
   });
 
   it("show what another instance on the same data stored", async () => {
-    const other = await buildApp({
-      storage: service.storage,
-      token: TOKEN,
-      sessionSecret: SESSION_SECRET,
-      sessions: "optional",
-      distDir: service.dir,
-    });
+    const other = await anotherInstance();
     try {
       expect(await codes(app)).toEqual(["OUT21", "OUT22"]);
       const res = await other.inject({
