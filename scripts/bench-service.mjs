@@ -231,6 +231,8 @@ const startService = (dir, env = {}) =>
     SERVICE_DATA_DIR: dir,
     HOST: "127.0.0.1",
     DATABASE_URL: "",
+    // the load carries the token but no session key: what is measured is the storage
+    SERVICE_SESSIONS: "optional",
     ...env,
   });
 

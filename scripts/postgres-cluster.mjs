@@ -73,6 +73,9 @@ export async function startCluster(bindir, options = {}) {
     "-c listen_addresses=127.0.0.1",
     `-k ${dir}`,
     "-c max_connections=300",
+    // a write-heavy load (photos in rows) would otherwise checkpoint every few seconds
+    "-c max_wal_size=4GB",
+    "-c shared_buffers=256MB",
   ].join(" ");
   run("pg_ctl", ["-D", data, "-l", join(dir, "log"), "-o", settings, "-w", "-t", "60", "start"]);
   let stopped = false;

@@ -235,13 +235,25 @@ export async function openPostgresStore(settings) {
       async checkIn(v) {
         const seq = await nextVisitNumber(v.refDate);
         const actRef = visitRef(v.refDate, seq);
-        await keepPhoto(v.photo);
+        // the photo and the visit in one statement: one round trip fewer
         await q(
           "insert-visit",
-          `INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
+          `WITH photo AS (INSERT INTO photos (name, bytes) VALUES ($9, $10))
+           INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
                                checkin_lat, checkin_long, photo_before)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-          [actRef, v.mdCode, v.outletCode, v.actDate, v.checkinAt, v.note, v.lat, v.long, v.photo.name],
+          [
+            actRef,
+            v.mdCode,
+            v.outletCode,
+            v.actDate,
+            v.checkinAt,
+            v.note,
+            v.lat,
+            v.long,
+            v.photo.name,
+            v.photo.bytes,
+          ],
         );
         return actRef;
       },
