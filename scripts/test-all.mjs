@@ -3,6 +3,7 @@
 // tests and the whole-system browser test once more on PostgreSQL, on a throw-away cluster. The
 // first step that fails stops the run and is named. A machine without a PostgreSQL server skips
 // the PostgreSQL steps and says so; with REQUIRE_POSTGRES=1 (as CI sets) that is a failure.
+//   node scripts/test-all.mjs [--postgres]   (--postgres: only the steps on PostgreSQL)
 import { spawnSync } from "node:child_process";
 import { findPostgres, startCluster } from "./postgres-cluster.mjs";
 
@@ -65,7 +66,7 @@ async function onPostgres() {
   }
 }
 
-const status = run(steps) || (await onPostgres());
+const status = (process.argv.includes("--postgres") ? 0 : run(steps)) || (await onPostgres());
 if (status !== 0) process.exit(status);
 console.log(
   "\nAll checks passed: typecheck, lint, format, unit and screen tests, browser tests" +

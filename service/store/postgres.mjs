@@ -43,7 +43,16 @@ export async function openPostgresStore(settings) {
   const pool = new pg.Pool({ ...config, max: settings.poolSize });
   // An idle connection that breaks (the server restarted) is replaced on next use.
   pool.on("error", () => {});
-  await migrate(pool);
+  try {
+    await migrate(pool);
+  } catch (err) {
+    await pool.end().catch(() => {});
+    // the address is not repeated: it may hold the password
+    const why = err instanceof Error ? err.message : String(err);
+    throw new Error(`Cannot use the PostgreSQL database (DATABASE_URL or PG* variables): ${why}`, {
+      cause: err,
+    });
+  }
 
   const cache = readCache();
   let listening = false;
