@@ -66,9 +66,12 @@ async function onPostgres() {
   }
 }
 
-const status = (process.argv.includes("--postgres") ? 0 : run(steps)) || (await onPostgres());
+const onlyPostgres = process.argv.includes("--postgres");
+const status = (onlyPostgres ? 0 : run(steps)) || (await onPostgres());
 if (status !== 0) process.exit(status);
-console.log(
-  "\nAll checks passed: typecheck, lint, format, unit and screen tests, browser tests" +
-    (findPostgres() ? ", the service and the whole system on PostgreSQL." : "."),
-);
+if (onlyPostgres) console.log("\nThe service tests and the whole-system test passed on PostgreSQL.");
+else
+  console.log(
+    "\nAll checks passed: typecheck, lint, format, unit and screen tests, browser tests" +
+      (findPostgres() ? ", the service and the whole system on PostgreSQL." : "."),
+  );
