@@ -60,6 +60,11 @@ export async function chooseOutlet(page: Page): Promise<void> {
 export async function noteAndPhoto(page: Page): Promise<void> {
   await page.getByRole("dialog", { name: "TOKO SEHAT" }).getByRole("button", { name: "OKE" }).click();
   await page.getByRole("textbox", { name: "Note" }).fill("rak penuh");
+  await cameraPhoto(page);
+}
+
+/** "OPEN CAMERA" answered with the EXIF-rotated fixture, until the form shows the photo. */
+export async function cameraPhoto(page: Page): Promise<void> {
   await pickFile(
     page,
     () => page.getByRole("button", { name: "OPEN CAMERA" }).click(),

@@ -87,6 +87,36 @@ async function at(context: BrowserContext, latitude: number, longitude: number) 
   await context.setGeolocation({ latitude, longitude });
 }
 
+/**
+ * The next answer to a submit is lost on its way back, as in a shop with a weak signal: the request
+ * reaches the service, which stores it, and the handset hears nothing.
+ */
+async function loseNextAnswer(page: Page, endpoint: string): Promise<{ lost: Promise<void> }> {
+  let lose: () => void = () => {};
+  const lost = new Promise<void>((resolve) => (lose = resolve));
+  await page.route(
+    `${ORIGIN}/api_vl/zelt/${endpoint}`,
+    async (route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+      lose();
+    },
+    { times: 1 },
+  );
+  return { lost };
+}
+
+/** The notice of a submit whose answer was lost is read and closed; the user then taps the submit again. */
+async function noAnswerNoticed(page: Page, answer: { lost: Promise<void> }) {
+  await answer.lost;
+  const notice = page.getByRole("dialog", { name: "Tidak terhubung dengan server" });
+  await expect(notice).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(notice).toBeHidden();
+  // a person takes longer than a double tap to read it and tap again
+  await page.waitForTimeout(400);
+}
+
 /** What the service refused, to tell a mismatch from a slow screen when a step fails. */
 async function reportRefusal(response: Response) {
   const api = `${ORIGIN}/api_vl/zelt/`;
@@ -122,7 +152,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await expect(page.getByRole("main")).toContainText("DEMO MERCHANDISER");
   });
 
-  await test.step("check-in at an outlet of the merchandiser's branch", async () => {
+  await test.step("check-in at an outlet of the merchandiser's branch, its first answer lost", async () => {
     await page.getByRole("button", { name: "CHECK IN" }).click();
     await expect(heading(page, "CHECKIN")).toBeVisible();
     const branch = page.getByRole("combobox", { name: "Cabang" });
@@ -139,6 +169,11 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await page.getByRole("textbox", { name: "Note" }).fill("rak penuh");
     await pickFile(page, () => page.getByRole("button", { name: "OPEN CAMERA" }).click(), PHOTO);
     await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
+    const answer = await loseNextAnswer(page, "checkin_v2");
+    await page.getByRole("button", { name: "CHECK IN" }).click();
+    await noAnswerNoticed(page, answer);
+    expect(await storedAll("SELECT act_ref FROM visits")).toHaveLength(1);
+    // the retry is answered as the first try was, and stores nothing more
     await page.getByRole("button", { name: "CHECK IN" }).click();
 
     const success = page.getByRole("dialog", { name: "Checkin Berhasil !" });
@@ -150,6 +185,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await expect(card).toContainText("Jl. Merdeka No. 1, Jakarta");
     await expect(card).toContainText(/\d\d-\d\d-\d{4}/);
 
+    expect(await storedAll("SELECT act_ref FROM visits")).toHaveLength(1);
     expect(
       await stored("SELECT md_code, outlet_code, checkin_note, checkin_lat, checkin_long FROM visits"),
     ).toEqual({
@@ -191,7 +227,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await page.getByRole("button", { name: "HOME" }).click();
   });
 
-  await test.step("check-out with the second photo", async () => {
+  await test.step("check-out with the second photo, its first answer lost", async () => {
     await page.getByRole("button", { name: "CHECK OUT" }).click();
     await expect(heading(page, "CHECKOUT")).toBeVisible();
     await page.getByRole("textbox", { name: "Laporan Kompetitor" }).fill("promo teh merek lain");
@@ -199,6 +235,9 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await pickFile(page, () => page.getByRole("button", { name: "OPEN CAMERA" }).click(), PHOTO);
     await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
     await at(context, -6.2001, 106.8002);
+    const answer = await loseNextAnswer(page, "checkout/**");
+    await page.getByRole("button", { name: "CHECK OUT" }).click();
+    await noAnswerNoticed(page, answer);
     await page.getByRole("button", { name: "CHECK OUT" }).click();
     await page
       .getByRole("dialog", { name: "Checkout Berhasil !" })
@@ -224,7 +263,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await expect(page.getByRole("button", { name: "CHECK IN" })).toBeVisible();
   });
 
-  await test.step("a new outlet, in two steps", async () => {
+  await test.step("a new outlet, in two steps, its first answer lost", async () => {
     await openMenu(page, "Outlet");
     await expect(heading(page, "OUTLET")).toBeVisible();
     await page.getByRole("textbox", { name: "Kode Outlet Customer" }).fill("12345");
@@ -239,6 +278,9 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await page.getByRole("option", { name: "G01 - MINIMARKET" }).click();
     await page.getByRole("textbox", { name: "Alamat" }).fill("Jl. Mawar 1\nRT 02");
     await at(context, -6.25, 107);
+    const answer = await loseNextAnswer(page, "outlet");
+    await page.getByRole("button", { name: "SAVE" }).click();
+    await noAnswerNoticed(page, answer);
     await page.getByRole("button", { name: "SAVE" }).click();
     await page
       .getByRole("dialog", { name: "Data berhasil disimpan !" })
@@ -246,6 +288,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
       .click();
     await expect(page.getByRole("button", { name: "CHECK IN" })).toBeVisible();
 
+    expect(await storedAll("SELECT outlet_code FROM outlet_registrations")).toHaveLength(1);
     expect(
       await stored(
         `SELECT o.outlet_name, o.outlet_address, o.branch_code, o.group_code, r.ref_cust, r.city,

@@ -1,8 +1,9 @@
 // @ts-check
-// The three build settings of the app and their checks. The build refuses to start with a missing or
-// malformed value, naming the variable, so a wrong setting never reaches a handset.
+// The build settings of the app and their checks. The build refuses to start with a missing or
+// malformed value, naming the variable, so a wrong setting never reaches a handset. An optional
+// setting may be left out; given, it must have its form.
 
-/** @type {ReadonlyArray<{ name: string; test: (v: string) => boolean; form: string }>} */
+/** @type {ReadonlyArray<{ name: string; test: (v: string) => boolean; form: string; optional?: boolean }>} */
 export const SETTINGS = [
   {
     name: "VITE_API_BASE_URL",
@@ -15,6 +16,13 @@ export const SETTINGS = [
     form: "32 lowercase hexadecimal characters",
   },
   { name: "VITE_EVENT_IMAGE_URL", test: (v) => /^https?:\/\/\S+$/.test(v), form: "an http(s) URL" },
+  {
+    // "off" for a service whose browser access (CORS) does not allow the header
+    name: "VITE_IDEMPOTENCY_KEYS",
+    test: (v) => v === "on" || v === "off",
+    form: '"on" (the default) or "off"',
+    optional: true,
+  },
 ];
 
 /**
@@ -22,9 +30,10 @@ export const SETTINGS = [
  * @returns {string[]} one message per missing or malformed setting
  */
 export function settingProblems(env) {
-  return SETTINGS.flatMap(({ name, test, form }) => {
+  return SETTINGS.flatMap(({ name, test, form, optional = false }) => {
     const value = env[name];
-    if (value === undefined || value === "") return [`${name} is not set; it must be ${form}.`];
+    if (value === undefined || value === "")
+      return optional ? [] : [`${name} is not set; it must be ${form}.`];
     return test(value) ? [] : [`${name} is malformed; it must be ${form}.`];
   });
 }

@@ -48,15 +48,15 @@ export function keyOf(header) {
 const sha256 = (text) => createHash("sha256").update(text).digest("hex");
 
 /**
- * Whom a key belongs to: the session when the request carries one, else the
+ * Whom a key belongs to: the merchandiser of the request's session, else the
  * merchandiser its form names, else every holder of the access token alike.
- * Not the address: a handset that loses its answer often comes back through
- * another network, and its retry must meet its own key.
+ * Not the session key itself, which is made anew at each start of the app,
+ * nor the address: a handset that loses its answer often comes back through
+ * another network, or after a restart, and its retry must meet its own key.
  * @param {import('fastify').FastifyRequest} request
  */
 export function clientOf(request) {
-  const session = request.headers.authorization;
-  if (typeof session === "string" && session !== "") return `session:${sha256(session)}`;
+  if (request.session) return `md:${request.session.mdCode}`;
   const form = /** @type {Record<string, unknown> | undefined} */ (request.body);
   const md = form?.mdCode ?? form?.tbmerchandiser_mdCode;
   if (typeof md === "string" && md.trim() !== "") return `md:${md.trim()}`;

@@ -4,7 +4,8 @@
 // retry, and nothing is stored twice.
 import { beforeAll, describe, expect, it } from "vitest";
 import { KEEP_ANSWERS_MS, keyOf } from "../idempotency.mjs";
-import { jpeg, stored, useService } from "./helpers.mjs";
+import { sessionKeys } from "../session-keys.mjs";
+import { SESSION_SECRET, jpeg, stored, useService } from "./helpers.mjs";
 
 const used = useService();
 
@@ -237,6 +238,28 @@ describe("a key used again for something else", () => {
     // and their retry meets their answer, not mine
     expect(await used.api.post("checkin_v2", { ...CHECKIN, mdCode: "MD002" }, keyed(key))).toEqual(theirs);
     expect(await table("visits")).toHaveLength(visits + 1);
+  });
+});
+
+describe("the client a key belongs to", () => {
+  it("is the session's merchandiser: a new session of the same one meets the key, another's does not", async () => {
+    // a key made at each start of the app: another moment, another key
+    let starts = 0;
+    const as = (/** @type {string} */ mdCode, /** @type {string} */ key) => {
+      const made = sessionKeys(SESSION_SECRET, { now: () => Date.now() - ++starts * 60_000 });
+      return { ...keyed(key), authorization: `Bearer ${made.make(mdCode, "")}` };
+    };
+    const [, makeOutlet] = /** @type {(typeof SUBMITS)[number]} */ (SUBMITS[3]);
+    const { path, fields } = await makeOutlet();
+    const key = newKey();
+    const first = await used.api.post(path, fields, as("MD001", key));
+    const outlets = (await table("outlets")).length;
+    // the app started again: a new session key, the same merchandiser
+    expect(await used.api.post(path, fields, as("MD001", key))).toEqual(first);
+    expect(await table("outlets")).toHaveLength(outlets);
+    const theirs = await used.api.post(path, fields, as("MD002", key));
+    expect(theirs.body.data[0].outletCode).not.toBe(first.body.data[0].outletCode);
+    expect(await table("outlets")).toHaveLength(outlets + 1);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   Snackbar,
   Typography,
 } from "@mui/material";
-import type { DialogButton, ResultOptions } from "./feedback";
+import { useJustOpened, type DialogButton, type ResultOptions } from "./feedback";
 import type { EntryHandle } from "./navigation";
 
 export function NoticeDialog({
@@ -21,8 +21,16 @@ export function NoticeDialog({
   buttons: readonly DialogButton[];
   handle: EntryHandle;
 }) {
+  const justOpened = useJustOpened();
   return (
-    <Dialog open aria-labelledby={`notice-${handle.id}`} onClose={() => handle.close()}>
+    <Dialog
+      open
+      aria-labelledby={`notice-${handle.id}`}
+      onClose={(_event, reason) => {
+        if (reason === "backdropClick" && justOpened()) return;
+        handle.close();
+      }}
+    >
       <DialogContent>
         <Typography id={`notice-${handle.id}`}>{message}</Typography>
       </DialogContent>
@@ -32,13 +40,15 @@ export function NoticeDialog({
 }
 
 export function ResultDialog({ options, handle }: { options: ResultOptions; handle: EntryHandle }) {
-  const { title, content, buttons, closesOnTapOutside, titleSize = 15 } = options;
+  const { title, content, buttons, closesOnTapOutside, final = false, titleSize = 15 } = options;
+  const justOpened = useJustOpened();
   return (
     <Dialog
       open
       aria-labelledby={`dialog-title-${handle.id}`}
       onClose={(_event, reason) => {
-        if (reason === "backdropClick" && !closesOnTapOutside) return;
+        if (final) return;
+        if (reason === "backdropClick" && (!closesOnTapOutside || justOpened())) return;
         handle.close();
       }}
     >

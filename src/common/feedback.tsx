@@ -1,7 +1,7 @@
 // The feedback every screen shares: the notice dialog, the result dialog, the snack bar and the
 // modal progress overlay. Dialogs are entries of the navigation stack; their look (dialogs.tsx)
 // loads when the first one opens, or earlier once the app is idle.
-import { lazy, Suspense, useSyncExternalStore, type ReactNode } from "react";
+import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Box, CircularProgress } from "@mui/material";
 import { dialog, type EntryHandle, type EntrySpec } from "./navigation";
 
@@ -18,6 +18,18 @@ export interface DialogButton {
   onClick: (handle: EntryHandle) => void;
 }
 
+/** The platform's double-tap time: the second tap of a double tap comes within it. */
+export const DOUBLE_TAP_MS = 300;
+
+/**
+ * For a dialog opened by a tap: whether a tap outside it now is still the second tap of that
+ * double tap, which must neither close the dialog nor reach what is under it.
+ */
+export function useJustOpened(): () => boolean {
+  const [openedAt] = useState(() => performance.now());
+  return () => performance.now() - openedAt < DOUBLE_TAP_MS;
+}
+
 /** One message, no title; a tap outside or the back action closes it. */
 export function notice(message: string, buttons: readonly DialogButton[] = []): EntrySpec {
   return dialog("notice", (handle) => <NoticeDialog message={message} buttons={buttons} handle={handle} />);
@@ -27,15 +39,19 @@ export interface ResultOptions {
   title: string;
   content?: ReactNode;
   buttons: readonly DialogButton[];
-  /** Whether a tap outside closes it; the back action always does. */
+  /** Whether a tap outside closes it; the back action does unless the dialog is final. */
   closesOnTapOutside: boolean;
+  /** A creation's success: only its own buttons close it, not a tap outside or the back action. */
+  final?: boolean;
   /** Font size of the title; 15 unless a screen says otherwise. */
   titleSize?: number;
 }
 
 /** A bold title, optional content and the caller's buttons. */
 export function result(options: ResultOptions): EntrySpec {
-  return dialog("result", (handle) => <ResultDialog options={options} handle={handle} />);
+  return dialog("result", (handle) => <ResultDialog options={options} handle={handle} />, {
+    refusesBack: options.final === true,
+  });
 }
 
 /** The message of the snack bar; each show starts a new 5-second period. */

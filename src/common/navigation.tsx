@@ -4,7 +4,9 @@
 import {
   Component,
   Suspense,
+  createContext,
   memo,
+  useContext,
   useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
@@ -26,6 +28,8 @@ export interface DialogSpec {
   /** A name for diagnostics and tests ("notice", "result"). */
   name: string;
   render: (handle: EntryHandle) => ReactNode;
+  /** The system back action leaves it open: only its own buttons close it. */
+  refusesBack?: boolean;
 }
 
 export type EntrySpec = ScreenSpec | DialogSpec;
@@ -40,11 +44,11 @@ export function to<N extends ScreenName>(name: N, ...params: ScreenParams[N]): S
   return { kind: "screen", name, params } as ScreenSpec;
 }
 
-export const dialog = (name: string, render: (handle: EntryHandle) => ReactNode): DialogSpec => ({
-  kind: "dialog",
-  name,
-  render,
-});
+export const dialog = (
+  name: string,
+  render: (handle: EntryHandle) => ReactNode,
+  options: { refusesBack?: boolean } = {},
+): DialogSpec => ({ kind: "dialog", name, render, ...options });
 
 /** A handle on one entry, wherever it stands in the stack now. */
 export interface EntryHandle {
@@ -64,6 +68,8 @@ export interface NavigatorOptions {
 
 export class Navigator {
   #entries: readonly Entry[] = [];
+  /** Screens whose submit runs, by entry id, with how many submits run there. */
+  readonly #held = new Map<number, number>();
   #nextId = 1;
   #listeners = new Set<() => void>();
   readonly #onLeave: () => void;
@@ -105,12 +111,38 @@ export class Navigator {
   }
 
   /**
-   * The system back action: closes a dialog on top; on a screen that refuses it, nothing; otherwise
-   * closes the screen, or leaves the application when it is the last entry.
+   * Holds the screen in place while its submit runs, so the answer lands on the screen that asked:
+   * the system back action does nothing and its back arrow shows disabled, until the release.
+   */
+  hold(id: number): () => void {
+    this.#held.set(id, (this.#held.get(id) ?? 0) + 1);
+    this.#listeners.forEach((l) => l());
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.#held.get(id) ?? 1) - 1;
+      if (left > 0) this.#held.set(id, left);
+      else this.#held.delete(id);
+      this.#listeners.forEach((l) => l());
+    };
+  }
+
+  isHeld(id: number): boolean {
+    return this.#held.has(id);
+  }
+
+  /**
+   * The system back action: nothing while the visible screen's submit runs; closes a dialog on top
+   * unless it refuses it; on a screen that refuses it, nothing; otherwise closes the screen, or
+   * leaves the application when it is the last entry.
    */
   back(): void {
     const top = this.#entries.at(-1);
     if (!top) return;
+    const screen = this.#entries[visibleFrom(this.#entries)];
+    if (screen && this.isHeld(screen.id)) return;
+    if (top.kind === "dialog" && top.refusesBack) return;
     if (top.kind === "screen" && REFUSES_BACK[top.name]) return;
     if (this.#entries.length === 1) this.#onLeave();
     else this.close();
@@ -170,6 +202,17 @@ function visibleFrom(entries: readonly Entry[]): number {
   return 0;
 }
 
+const EntryId = createContext<number | undefined>(undefined);
+
+/** The id of the stack entry a component is drawn in; none outside the stack. */
+export const useEntryId = (): number | undefined => useContext(EntryId);
+
+/** Whether the entry a component is drawn in is held by a running submit. */
+export function useHeld(nav: Navigator): boolean {
+  const id = useEntryId();
+  return useSyncExternalStore(nav.subscribe, () => id !== undefined && nav.isHeld(id));
+}
+
 /** Renders every entry in order; those below the topmost screen are hidden and inert. */
 export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactNode }) {
   const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
@@ -209,9 +252,11 @@ const EntryView = memo(function EntryView({
   const body =
     entry.kind === "dialog" ? entry.render(nav.handle(entry.id)) : <ScreenOf nav={nav} entry={entry} />;
   const content = (
-    <EntryBoundary failed={entry.kind === "screen" ? loadingAnimate() : null}>
-      <Suspense fallback={entry.kind === "dialog" ? null : (fallback ?? loadingAnimate())}>{body}</Suspense>
-    </EntryBoundary>
+    <EntryId.Provider value={entry.id}>
+      <EntryBoundary failed={entry.kind === "screen" ? loadingAnimate() : null}>
+        <Suspense fallback={entry.kind === "dialog" ? null : (fallback ?? loadingAnimate())}>{body}</Suspense>
+      </EntryBoundary>
+    </EntryId.Provider>
   );
   if (entry.kind === "dialog") return hidden ? null : content;
   return (

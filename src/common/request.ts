@@ -171,19 +171,37 @@ export function fetchAnswer(target: string, options: { accept?: boolean } = {}):
   return send(target, { method: "GET", headers });
 }
 
-/** The submit shape: POST with the token and the fields form-encoded in the caller's order. */
-export function submit(target: string, fields: ReadonlyArray<readonly [string, string]>): Promise<Answer> {
+export type FormFields = ReadonlyArray<readonly [string, string]>;
+
+/**
+ * The submit shape: POST with the token and the fields form-encoded in the caller's order; with
+ * an idempotency key, the `Idempotency-Key` header (a structured-field string) unless the build
+ * turns it off.
+ */
+export function submit(target: string, fields: FormFields, idempotencyKey?: string): Promise<Answer> {
   const body = new URLSearchParams();
   for (const [name, value] of fields) body.append(name, value);
-  return send(target, {
-    method: "POST",
-    headers: {
-      "v-token": settings.apiToken,
-      "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8",
-    },
-    body,
-  });
+  const headers: Record<string, string> = {
+    "v-token": settings.apiToken,
+    "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8",
+  };
+  if (idempotencyKey !== undefined && settings.idempotencyKeys)
+    headers["Idempotency-Key"] = `"${idempotencyKey}"`;
+  return send(target, { method: "POST", headers, body });
 }
+
+/** A submit the user starts, for the request step to send with its idempotency key. */
+export interface Submission {
+  readonly kind: "submission";
+  readonly target: string;
+  readonly fields: FormFields;
+}
+
+export const submission = (target: string, fields: FormFields): Submission => ({
+  kind: "submission",
+  target,
+  fields,
+});
 
 export const inRange = (status: number): boolean => status >= 200 && status <= 300;
 export const isExact = (status: number): boolean => status === 200;

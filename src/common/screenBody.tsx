@@ -5,6 +5,8 @@ import type { ReactNode, Ref } from "react";
 import { Box, Fab } from "@mui/material";
 import { loadingAnimate } from "../env/env";
 import { ProgressOverlay } from "./feedback";
+import { useHeld } from "./navigation";
+import { useScreenContext } from "./screenState";
 import { TitleBar } from "./titleBar";
 
 export interface ScreenAction {
@@ -92,9 +94,11 @@ export function ScreenBody({
         {children}
       </Box>
     );
+  // while a submit runs, the answer must land on this screen: the arrow waits with the system back
+  const held = useHeld(useScreenContext().nav);
   return (
     <>
-      <TitleBar title={title} onBack={onBack} actions={actions} />
+      <TitleBar title={title} onBack={onBack} backDisabled={held} actions={actions} />
       <Box
         component="main"
         sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}

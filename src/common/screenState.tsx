@@ -1,13 +1,23 @@
 // What every screen's state class shares: its state object and one rebuild per update, the
 // context it is given, the one request step, and the hook that ties an instance to its view.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
-import { notice } from "./feedback";
+import { DOUBLE_TAP_MS, notice } from "./feedback";
 import type { LocalRecord } from "./localRecord";
 import { log } from "./log";
-import type { Navigator } from "./navigation";
+import { useEntryId, type Navigator } from "./navigation";
 import type { Ports } from "./platform";
 import { lookupEntries, type LookupSource } from "./lookup";
-import { FAILURE, fetchAnswer, judge, type Answer, type DataRead, type StatusTest } from "./request";
+import {
+  FAILURE,
+  fetchAnswer,
+  judge,
+  submit,
+  type Answer,
+  type DataRead,
+  type StatusTest,
+  type Submission,
+} from "./request";
+import { SubmitKeys } from "./submitKeys";
 
 /** A value that lives as long as the run of the application, shared by every screen that reads it. */
 export interface RunSlot<T> {
@@ -36,7 +46,12 @@ export interface ScreenContext {
   /** Shows a one-line message at the bottom of the screen for 5 seconds. */
   snackbar: (message: string) => void;
   run: RunValues;
+  /** The stack entry the screen is drawn in; none for a screen without a view (state tests). */
+  entryId?: number;
 }
+
+/** The idempotency keys of the run's submits. */
+const SUBMIT_KEYS: RunSlot<SubmitKeys> = { initial: () => new SubmitKeys() };
 
 /** The names of the truth-valued members of a screen's state: its busy and loading flags. */
 export type Flag<S> = { [K in keyof S]: S[K] extends boolean ? K : never }[keyof S];
@@ -59,6 +74,13 @@ export interface SendOptions {
   logAnswer?: boolean;
   /** "length": only the length of "data" counts; any non-empty list, object or text succeeds (no rows). */
   read?: DataRead;
+  /**
+   * What a fetch asks for (its label unless given): when the screen asks for it again, the answer
+   * to the earlier request is dropped should it arrive later.
+   */
+  asks?: string;
+  /** A submit whose success is final (a creation): afterwards the screen's submits do nothing. */
+  final?: boolean;
 }
 
 export abstract class ScreenState<S extends object> {
@@ -66,6 +88,12 @@ export abstract class ScreenState<S extends object> {
   #cleanups: (() => void)[] = [];
   #started = false;
   #attachments = 0;
+  /** The latest request for each thing the screen fetches. */
+  readonly #latest = new Map<string, number>();
+  #requests = 0;
+  #submitting = false;
+  #lastSubmit = -Infinity;
+  #spent = false;
   /** False once the screen has left the stack: results that arrive later are dropped. */
   mounted = true;
 
@@ -125,21 +153,83 @@ export abstract class ScreenState<S extends object> {
     if (flag !== undefined) this.setState({ [flag]: value } as Partial<S>);
   }
 
+  /** A final submit of this screen succeeded: its submits do nothing until the screen opens anew. */
+  get spent(): boolean {
+    return this.#spent;
+  }
+
   /**
    * The one request step: raises the flag, sends and judges the answer by the status test, drops
-   * the result if the screen has left meanwhile, clears the flag, writes failures to the console
-   * and opens the notice the options name. Hands back the rows of an accepted answer (none for an
-   * empty list), or nothing when the request failed or was refused.
+   * the result if the screen has left meanwhile (or, for a fetch, if the screen has asked for the
+   * same again since), clears the flag, writes failures to the console and opens the notice the
+   * options name. Hands back the rows of an accepted answer (none for an empty list), or nothing
+   * when the request failed or was refused.
+   *
+   * A submission goes with its idempotency key, holds its screen in place while it runs, and is
+   * sent once per tap: a submission while one runs, or within the double-tap time of the last
+   * one's start, or after a final success, sends nothing.
    */
   protected async send(
+    flag: Flag<S> | undefined,
+    request: (() => Promise<Answer>) | Submission,
+    options: SendOptions,
+  ): Promise<Rows | undefined> {
+    if (typeof request === "function") return this.#fetch(flag, request, options);
+    const now = performance.now();
+    if (this.#submitting || this.#spent || now - this.#lastSubmit < DOUBLE_TAP_MS) {
+      // a flag the screen raised for this submit comes down; a running submit keeps its own
+      if (!this.#submitting) this.#flag(flag, false);
+      return undefined;
+    }
+    this.#submitting = true;
+    this.#lastSubmit = now;
+    const { entryId } = this.ctx;
+    const release = entryId === undefined ? () => {} : this.ctx.nav.hold(entryId);
+    try {
+      const rows = await this.#judged(flag, () => this.#submit(request), options);
+      if (rows && options.final) this.#spent = true;
+      return rows;
+    } finally {
+      this.#submitting = false;
+      release();
+    }
+  }
+
+  /** Sends a submission with the key of its content, and settles the key by the answer. */
+  async #submit({ target, fields }: Submission): Promise<Answer> {
+    const keys = this.ctx.run.get(SUBMIT_KEYS);
+    const keyed = keys.prepare(target, fields);
+    let answer: Answer | undefined;
+    try {
+      answer = await submit(target, keyed.fields, keyed.key);
+      return answer;
+    } finally {
+      keys.settle(target, fields, answer);
+    }
+  }
+
+  async #fetch(
     flag: Flag<S> | undefined,
     request: () => Promise<Answer>,
     options: SendOptions,
   ): Promise<Rows | undefined> {
+    const asks = options.asks ?? options.label;
+    const serial = ++this.#requests;
+    this.#latest.set(asks, serial);
+    return this.#judged(flag, request, options, () => this.#latest.get(asks) === serial);
+  }
+
+  async #judged(
+    flag: Flag<S> | undefined,
+    request: () => Promise<Answer>,
+    options: SendOptions,
+    latest: () => boolean = () => true,
+  ): Promise<Rows | undefined> {
     this.#flag(flag, true);
     const judged = await judge(options.test, request, options.read);
     if (options.logAnswer && judged.text !== undefined) log(judged.text);
-    if (!this.mounted) return undefined;
+    // a later request for the same owns the flag and the notice
+    if (!this.mounted || !latest()) return undefined;
     this.#flag(flag, false);
     if (judged.outcome === "accepted") return judged.rows;
     if (judged.outcome === "refused") {
@@ -166,9 +256,11 @@ export abstract class ScreenState<S extends object> {
     flag: Flag<S> | undefined,
     source: LookupSource,
   ): Promise<string[] | undefined> {
-    const rows = await this.send(flag, () => fetchAnswer(source.target(), { accept: true }), {
+    const target = source.target();
+    const rows = await this.send(flag, () => fetchAnswer(target, { accept: true }), {
       test: source.test ?? "exact",
       label: "lookup list",
+      asks: target,
       failure: null,
       badStatus: source.errorConnection === false ? null : FAILURE.errorConnection,
     });
@@ -199,7 +291,8 @@ export function useScreenContext(): ScreenContext {
  */
 export function useScreenState<T extends ScreenState<object>>(create: (ctx: ScreenContext) => T): T {
   const ctx = useScreenContext();
-  const [state] = useState(() => create(ctx));
+  const entryId = useEntryId();
+  const [state] = useState(() => create(entryId === undefined ? ctx : { ...ctx, entryId }));
   useEffect(() => state.attach(), [state]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return state;

@@ -6,17 +6,20 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 export function TitleBar({
   title,
   onBack,
+  backDisabled = false,
   actions,
 }: {
   title: ReactNode;
   onBack?: () => void;
+  /** The arrow shows but does nothing: a submit of the screen runs. */
+  backDisabled?: boolean;
   actions?: ReactNode;
 }) {
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar>
         {onBack && (
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} disabled={backDisabled}>
             <ArrowBackIcon />
           </IconButton>
         )}

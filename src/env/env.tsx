@@ -9,6 +9,8 @@ export const settings = {
   apiBaseUrl: import.meta.env.VITE_API_BASE_URL,
   apiToken: import.meta.env.VITE_API_TOKEN,
   eventImageUrl: import.meta.env.VITE_EVENT_IMAGE_URL,
+  /** Each submit carries an `Idempotency-Key` header, unless the build turns it off. */
+  idempotencyKeys: import.meta.env.VITE_IDEMPOTENCY_KEYS !== "off",
 } as const;
 
 function LoadingPanel() {

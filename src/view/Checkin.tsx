@@ -13,7 +13,7 @@ import { to, type EntryHandle } from "../common/navigation";
 import { releasePhoto, takePhoto, photoToRequestText, type PhotoFile } from "../common/photo";
 import type { Position } from "../common/platform";
 import { positionText } from "../common/position";
-import { ENDPOINT, FAILURE, fetchAnswer, submit, textOf, url } from "../common/request";
+import { ENDPOINT, FAILURE, fetchAnswer, submission, textOf, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
 
@@ -183,7 +183,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
   /** "CHECK IN": validate, save the form, send. */
   async checkIn(): Promise<void> {
     // the loading panel stands where the form is: there is nothing to check in yet
-    if (this.state.isLoading) return;
+    if (this.state.isLoading || this.spent) return;
     const { branchText, outletText, noteText } = this.state;
     const branchError = branchText === "" ? CHECKIN_TEXT.pickBranch : undefined;
     const outletError = outletText === "" ? CHECKIN_TEXT.pickOutlet : undefined;
@@ -195,7 +195,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
   }
 
   async _checkin(): Promise<void> {
-    if (this.state.isSaving) return;
+    if (this.state.isSaving || this.spent) return;
     if (this.state.selectedOutletName === undefined) {
       this.ctx.nav.open(notice(CHECKIN_TEXT.outletNotFromList));
       return;
@@ -224,16 +224,15 @@ export class _CheckinState extends ScreenState<CheckinFields> {
     }
     const rows = await this.send(
       "isSaving",
-      () =>
-        submit(url(ENDPOINT.checkin), [
-          ["mdCode", mdCode],
-          ["outletCode", savedOutlet ?? ""],
-          ["actImagebefore", photoText],
-          ["actLat", positionText(position.latitude)],
-          ["actLong", positionText(position.longitude)],
-          ["actNote", noteText],
-        ]),
-      { test: "range", label: "checkin", refusal: FAILURE.checkinFailed, logAnswer: true },
+      submission(url(ENDPOINT.checkin), [
+        ["mdCode", mdCode],
+        ["outletCode", savedOutlet ?? ""],
+        ["actImagebefore", photoText],
+        ["actLat", positionText(position.latitude)],
+        ["actLong", positionText(position.longitude)],
+        ["actNote", noteText],
+      ]),
+      { test: "range", label: "checkin", refusal: FAILURE.checkinFailed, logAnswer: true, final: true },
     );
     if (!rows) return;
     const visit = rows[0] ?? {};
@@ -272,6 +271,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
       ),
       buttons: [{ label: CHECKIN_TEXT.ok, onClick: (handle) => this.#done(handle) }],
       closesOnTapOutside: false,
+      final: true,
     });
   }
 

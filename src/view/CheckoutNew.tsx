@@ -9,7 +9,7 @@ import { to, type EntryHandle } from "../common/navigation";
 import { releasePhoto, takePhoto, photoToRequestText, type PhotoFile } from "../common/photo";
 import type { Position } from "../common/platform";
 import { positionText } from "../common/position";
-import { ENDPOINT, FAILURE, submit, url } from "../common/request";
+import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
@@ -79,7 +79,7 @@ export class _CheckoutState extends ScreenState<CheckoutFields> {
   /** "CHECK OUT": validate, then send. */
   async checkOut(): Promise<void> {
     // the loading panel stands where the form is: a photo or a check-out is on its way
-    if (this.state.isLoading) return;
+    if (this.state.isLoading || this.spent) return;
     const { competitorText, facilitiesText } = this.state;
     const competitorError = competitorText === "" ? CHECKOUT_TEXT.empty : undefined;
     const facilitiesError = facilitiesText === "" ? CHECKOUT_TEXT.empty : undefined;
@@ -89,7 +89,7 @@ export class _CheckoutState extends ScreenState<CheckoutFields> {
   }
 
   async _checkout(): Promise<void> {
-    if (this.state.isLoading) return;
+    if (this.state.isLoading || this.spent) return;
     this.setState({ isLoading: true });
     const { actRef, image, competitorText, facilitiesText } = this.state;
 
@@ -113,15 +113,14 @@ export class _CheckoutState extends ScreenState<CheckoutFields> {
     }
     const rows = await this.send(
       "isLoading",
-      () =>
-        submit(url(ENDPOINT.checkout, actRef), [
-          ["rptCompetitor", competitorText],
-          ["rptFacilities", facilitiesText],
-          ["coutLat", positionText(position.latitude)],
-          ["coutLong", positionText(position.longitude)],
-          ["actImageAfter", photoText],
-        ]),
-      { test: "range", label: "checkout", refusal: FAILURE.checkoutFailed },
+      submission(url(ENDPOINT.checkout, actRef), [
+        ["rptCompetitor", competitorText],
+        ["rptFacilities", facilitiesText],
+        ["coutLat", positionText(position.latitude)],
+        ["coutLong", positionText(position.longitude)],
+        ["actImageAfter", photoText],
+      ]),
+      { test: "range", label: "checkout", refusal: FAILURE.checkoutFailed, final: true },
     );
     if (!rows) return;
     const visit = rows[0] ?? {};
@@ -148,6 +147,7 @@ export class _CheckoutState extends ScreenState<CheckoutFields> {
       title: CHECKOUT_TEXT.success,
       buttons: [{ label: CHECKOUT_TEXT.ok, onClick: (handle) => this.#done(handle) }],
       closesOnTapOutside: false,
+      final: true,
     });
   }
 

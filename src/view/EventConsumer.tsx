@@ -8,7 +8,7 @@ import { log } from "../common/log";
 import { PRODUCT_LOOKUP, firstPiece, suggest } from "../common/lookup";
 import { LookupField } from "../common/lookupField";
 import { to, type EntryHandle } from "../common/navigation";
-import { ENDPOINT, FAILURE, submit, url } from "../common/request";
+import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
@@ -123,15 +123,14 @@ export class _EventConsumerState extends ScreenState<EventConsumerFields> {
     const { nameField, addressField, phoneField, emailField } = this.state;
     const rows = await this.send(
       "isLoading",
-      () =>
-        submit(url(ENDPOINT.eventConsumer), [
-          ["eventId", this.eventId],
-          ["consName", nameField],
-          ["consAddress", addressField],
-          ["consPhone", phoneField],
-          ["consEmail", emailField],
-          ["prodCode", selectedProductCode],
-        ]),
+      submission(url(ENDPOINT.eventConsumer), [
+        ["eventId", this.eventId],
+        ["consName", nameField],
+        ["consAddress", addressField],
+        ["consPhone", phoneField],
+        ["consEmail", emailField],
+        ["prodCode", selectedProductCode],
+      ]),
       { test: "range", label: "event consumer", refusal: FAILURE.requestFailed, read: "length" },
     );
     if (!rows) return;

@@ -26,10 +26,10 @@ import AttachMoneyIcon from "@mui/icons-material/AttachMoney";
 import CloseIcon from "@mui/icons-material/Close";
 import GroupIcon from "@mui/icons-material/Group";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
-import { notice, result } from "../common/feedback";
+import { notice, result, useJustOpened } from "../common/feedback";
 import { log } from "../common/log";
 import { dialog, to, type EntryHandle } from "../common/navigation";
-import { ENDPOINT, FAILURE, submit, textOf, url } from "../common/request";
+import { ENDPOINT, FAILURE, submission, textOf, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { EventEntry, ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
@@ -124,8 +124,8 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
   async _closeEvent(): Promise<void> {
     const rows = await this.send(
       "isSaving",
-      () => submit(url(ENDPOINT.eventClose, this.eventId), [["eventStatus", "0"]]),
-      { test: "range", label: "event close", refusal: FAILURE.requestFailed, read: "length" },
+      submission(url(ENDPOINT.eventClose, this.eventId), [["eventStatus", "0"]]),
+      { test: "range", label: "event close", refusal: FAILURE.requestFailed, read: "length", final: true },
     );
     // a fresh list, fetched anew, shows the event closed
     if (rows) this.ctx.nav.open(to("EventList"));
@@ -143,7 +143,7 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
   async _saveCost(): Promise<void> {
     log(this.eventId);
     const fields = COST_INPUTS.map(({ field, name }) => [name, this.state[field]] as const);
-    const rows = await this.send("isSaving", () => submit(url(ENDPOINT.eventCost, this.eventId), fields), {
+    const rows = await this.send("isSaving", submission(url(ENDPOINT.eventCost, this.eventId), fields), {
       test: "range",
       label: "event cost",
       refusal: FAILURE.requestFailed,
@@ -174,6 +174,7 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
 const shown = (entry: EventEntry, member: string): string => textOf(entry[member]);
 
 function SettingsSheet({ state, handle }: { state: _EventDetailState; handle: EntryHandle }) {
+  const justOpened = useJustOpened();
   const entries: { caption: string; icon: ReactNode; choose: () => void }[] = [
     { caption: EVENT_DETAIL_TEXT.setCost, icon: <AttachMoneyIcon />, choose: () => state._formCost() },
     { caption: EVENT_DETAIL_TEXT.consumers, icon: <GroupIcon />, choose: () => state.consumers() },
@@ -190,7 +191,10 @@ function SettingsSheet({ state, handle }: { state: _EventDetailState; handle: En
       open
       disableSwipeToOpen
       onOpen={() => {}}
-      onClose={() => handle.close()}
+      // the second tap of a double tap on the wallet button leaves the sheet open
+      onClose={() => {
+        if (!justOpened()) handle.close();
+      }}
       slotProps={{ paper: { role: "dialog", "aria-label": EVENT_DETAIL_TEXT.settings } }}
     >
       <List component="div">

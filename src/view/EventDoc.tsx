@@ -9,7 +9,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { result } from "../common/feedback";
 import { to, type EntryHandle } from "../common/navigation";
 import { photoToRequestText, releasePhoto, takePhoto, type PhotoFile } from "../common/photo";
-import { ENDPOINT, FAILURE, fetchAnswer, submit, url } from "../common/request";
+import { ENDPOINT, FAILURE, fetchAnswer, submission, url } from "../common/request";
 import { ScreenBody, type ScreenAction } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
@@ -79,11 +79,10 @@ export class _EventDocState extends ScreenState<EventDocFields> {
     }
     const rows = await this.send(
       "isUploading",
-      () =>
-        submit(url(ENDPOINT.eventDoc), [
-          ["eventId", this.eventId],
-          ["imgDoc", photoText],
-        ]),
+      submission(url(ENDPOINT.eventDoc), [
+        ["eventId", this.eventId],
+        ["imgDoc", photoText],
+      ]),
       { test: "range", label: "documentation upload", refusal: FAILURE.uploadFailed, read: "length" },
     );
     if (!rows) return;

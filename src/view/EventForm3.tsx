@@ -10,7 +10,7 @@ import { to } from "../common/navigation";
 import { photoToRequestText, releasePhoto, takePhoto, type PhotoFile } from "../common/photo";
 import type { Position } from "../common/platform";
 import { positionText } from "../common/position";
-import { ENDPOINT, FAILURE, submit, url } from "../common/request";
+import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
@@ -76,7 +76,7 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
 
   /** SAVE: the thirteen fields in order; a missing one sends nothing. */
   async _createEvent(): Promise<void> {
-    if (this.state.isSaving || this.state.isLoading) return;
+    if (this.state.isSaving || this.state.isLoading || this.spent) return;
     this.setState({ isSaving: true });
     const [eventName, picName, brandText, eventCategory, dateText, location, eventStatuscost] = this.#values;
 
@@ -106,12 +106,13 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
       if (this.mounted) this.fail("isSaving", FAILURE.notConnected, "event:", error);
       return;
     }
-    const rows = await this.send("isSaving", () => submit(url(ENDPOINT.eventCreate), fields), {
+    const rows = await this.send("isSaving", submission(url(ENDPOINT.eventCreate), fields), {
       test: "range",
       label: "event",
       refusal: FAILURE.eventNotSaved,
       logAnswer: true,
       read: "length",
+      final: true,
     });
     if (rows) this.ctx.nav.open(this.#success());
   }
@@ -120,7 +121,8 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
     return result({
       title: EVENT_FORM3_TEXT.success,
       buttons: [{ label: EVENT_FORM3_TEXT.ok, onClick: () => this.#done() }],
-      closesOnTapOutside: true,
+      closesOnTapOutside: false,
+      final: true,
     });
   }
 

@@ -7,6 +7,7 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PlaceIcon from "@mui/icons-material/Place";
 import { BoxActivity } from "../Component/BoxActivity";
 import { BoxMD } from "../Component/BoxMD";
+import { useJustOpened } from "../common/feedback";
 import { BELUM, KEY } from "../common/localRecord";
 import { log } from "../common/log";
 import { dialog, to, type Navigator } from "../common/navigation";
@@ -150,8 +151,15 @@ function ChoiceMenu({
 }) {
   // however the entry goes (a choice, a tap outside, the back action), the button hears of it
   useEffect(() => onGone, [onGone]);
+  const justOpened = useJustOpened();
   return (
-    <Menu anchorEl={anchor} open onClose={onClose}>
+    <Menu
+      anchorEl={anchor}
+      open
+      onClose={(_event, reason) => {
+        if (reason !== "backdropClick" || !justOpened()) onClose();
+      }}
+    >
       {MENU.map((choice) => (
         <MenuItem
           key={choice}

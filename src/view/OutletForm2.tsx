@@ -10,7 +10,7 @@ import { LookupField } from "../common/lookupField";
 import { to } from "../common/navigation";
 import type { Position } from "../common/platform";
 import { positionText } from "../common/position";
-import { ENDPOINT, FAILURE, submit, url } from "../common/request";
+import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
@@ -134,7 +134,7 @@ export class _OutletForm2State extends ScreenState<OutletForm2Fields> {
 
   /** SAVE: validate, save the form, send. */
   async save(): Promise<void> {
-    if (this.state.isSaving) return;
+    if (this.state.isSaving || this.spent) return;
     const { branchInput, groupInput, addressInput } = this.state;
     const branchError = branchInput === "" ? OUTLET_FORM2_TEXT.pickBranch : undefined;
     const groupError = groupInput === "" ? OUTLET_FORM2_TEXT.pickGroup : undefined;
@@ -146,7 +146,7 @@ export class _OutletForm2State extends ScreenState<OutletForm2Fields> {
   }
 
   async _saveOutlet(): Promise<void> {
-    if (this.state.isSaving) return;
+    if (this.state.isSaving || this.spent) return;
     if (this.state.pickedBranch === undefined || this.state.pickedGroup === undefined) {
       this.ctx.nav.open(notice(OUTLET_FORM2_TEXT.notFromList));
       return;
@@ -171,21 +171,20 @@ export class _OutletForm2State extends ScreenState<OutletForm2Fields> {
     const { addressInput, branchText, groupText } = this.state;
     const rows = await this.send(
       "isSaving",
-      () =>
-        submit(url(ENDPOINT.outletSave), [
-          ["outletRefcust", outletRefcust],
-          ["outletName", outletName],
-          ["outletAddress", addressInput],
-          ["outletCity", outletCity],
-          ["tbcbng_cbngCode", branchText ?? ""],
-          ["tbgroupcust_groupCode", groupText ?? ""],
-          ["tbarea_areaCode", areaCode],
-          ["outletLat", positionText(position.latitude)],
-          ["outletLong", positionText(position.longitude)],
-          ["outletDateJoin", outletDateJoin],
-        ]),
+      submission(url(ENDPOINT.outletSave), [
+        ["outletRefcust", outletRefcust],
+        ["outletName", outletName],
+        ["outletAddress", addressInput],
+        ["outletCity", outletCity],
+        ["tbcbng_cbngCode", branchText ?? ""],
+        ["tbgroupcust_groupCode", groupText ?? ""],
+        ["tbarea_areaCode", areaCode],
+        ["outletLat", positionText(position.latitude)],
+        ["outletLong", positionText(position.longitude)],
+        ["outletDateJoin", outletDateJoin],
+      ]),
       // nothing of the answer is read: any "data" that is not empty means the outlet is stored
-      { test: "range", label: "outlet", refusal: FAILURE.outletNotSaved, read: "length" },
+      { test: "range", label: "outlet", refusal: FAILURE.outletNotSaved, read: "length", final: true },
     );
     if (!rows) return;
     this.ctx.nav.open(
@@ -193,6 +192,7 @@ export class _OutletForm2State extends ScreenState<OutletForm2Fields> {
         title: OUTLET_FORM2_TEXT.saved,
         buttons: [{ label: OUTLET_FORM2_TEXT.ok, onClick: (handle) => handle.replace(to("Home")) }],
         closesOnTapOutside: false,
+        final: true,
       }),
     );
   }

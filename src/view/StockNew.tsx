@@ -8,7 +8,7 @@ import { log } from "../common/log";
 import { PRODUCT_LOOKUP, firstPiece, suggest } from "../common/lookup";
 import { LookupField } from "../common/lookupField";
 import { to, type EntryHandle } from "../common/navigation";
-import { ENDPOINT, FAILURE, submit, url } from "../common/request";
+import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
@@ -120,12 +120,11 @@ export class _StockState extends ScreenState<StockFields> {
     }
     const rows = await this.send(
       "isLoading",
-      () =>
-        submit(url(ENDPOINT.stockProduct), [
-          ["tbactivitymd_actRef", actRef],
-          ["tbproduk_prodCode", selectedProductCode],
-          ["stockQty", quantityText],
-        ]),
+      submission(url(ENDPOINT.stockProduct), [
+        ["tbactivitymd_actRef", actRef],
+        ["tbproduk_prodCode", selectedProductCode],
+        ["stockQty", quantityText],
+      ]),
       // nothing of the answer is read: any "data" that is not empty means the count is stored
       { test: "range", label: "stock", refusal: FAILURE.requestFailed, logAnswer: true, read: "length" },
     );

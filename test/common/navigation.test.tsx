@@ -55,6 +55,32 @@ describe("the navigation stack", () => {
     expect(left()).toBe(0);
   });
 
+  it("back does nothing while the visible screen's submit runs, even over a dialog, until the release", () => {
+    const { nav } = stack();
+    nav.open(to("Home"));
+    const form = nav.open(to("OutletForm2", "", "TOKO", "null", "Jakarta"));
+    const release = nav.hold(form.id);
+    nav.open(dialog("settings", () => null));
+    nav.back();
+    expect(names(nav)).toEqual(["Home", "OutletForm2", "settings"]);
+    release();
+    release();
+    nav.back();
+    nav.back();
+    expect(names(nav)).toEqual(["Home"]);
+  });
+
+  it("back leaves a final dialog open: only its own button closes it", () => {
+    const { nav } = stack();
+    nav.open(to("Home"));
+    nav.open(to("OutletForm"));
+    const success = nav.open(dialog("result", () => null, { refusesBack: true }));
+    nav.back();
+    expect(names(nav)).toEqual(["Home", "OutletForm", "result"]);
+    success.close();
+    expect(names(nav)).toEqual(["Home", "OutletForm"]);
+  });
+
   it("back closes a screen that allows it, and leaves the app on the last entry", () => {
     const { nav, left } = stack();
     nav.open(to("Home"));

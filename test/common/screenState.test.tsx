@@ -1,16 +1,28 @@
 import { StrictMode, Suspense } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { http, HttpResponse } from "msw";
 import { act, render, screen as view } from "@testing-library/react";
-import { FAILURE, fetchAnswer, submit, url, ENDPOINT, type StatusTest } from "../../src/common/request";
+import {
+  FAILURE,
+  fetchAnswer,
+  submission,
+  submit,
+  url,
+  ENDPOINT,
+  type FormFields,
+  type StatusTest,
+} from "../../src/common/request";
 import {
   ScreenContextProvider,
   ScreenState,
   useScreenState,
   type ScreenContext,
 } from "../../src/common/screenState";
+import { settings } from "../../src/env/env";
+import { to } from "../../src/common/navigation";
 import { API, useService } from "../support/service";
-import { fakeContext, stackNames } from "../support/fakes";
+import { fakeContext, laterTap, stackNames } from "../support/fakes";
+import { recorder } from "../support/recorder";
 
 const server = useService();
 
@@ -30,6 +42,15 @@ class ProbeState extends ScreenState<Fields> {
     return this.send("busy", () => submit(url(ENDPOINT.stockProduct), [["a", "1"]]), {
       test,
       label: "save",
+      ...options,
+    });
+  }
+  /** A submit the user starts, as the submitting screens send theirs. */
+  submitForm(fields: FormFields = [["a", "1"]], options: { final?: boolean } = {}) {
+    return this.send("busy", submission(url(ENDPOINT.stockProduct), fields), {
+      test: "range",
+      label: "submit",
+      refusal: FAILURE.requestFailed,
       ...options,
     });
   }
@@ -254,5 +275,132 @@ describe("a screen under StrictMode", () => {
     );
     act(() => unmount());
     await vi.waitFor(() => expect(instance?.mounted).toBe(false));
+  });
+});
+
+describe("a submission", () => {
+  const service = recorder(server);
+  beforeEach(() => service.reset());
+  const keys = () => service.requestsTo("stock_product").map((r) => r.idempotencyKey);
+  const UUID = /^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/;
+
+  it.each<[string, "same" | "new", () => Response]>([
+    ["no answer", "same", () => HttpResponse.error()],
+    ["a server error", "same", answer(503, '{"message":"busy","data":[]}')],
+    ["an answer that is no JSON", "same", answer(200, "<html>portal</html>")],
+    ["a success", "new", answer(200, ROWS)],
+    ["a refusal", "new", answer(200, '{"data":[]}')],
+    ["a request error", "new", answer(422, '{"message":"used","data":[]}')],
+  ])("after %s, a repeat of the same content goes with the %s key", async (_case, key, reply) => {
+    service.on("post", "stock_product", reply);
+    const { state } = probe();
+    await state.submitForm();
+    laterTap();
+    await state.submitForm();
+    const [first, second] = keys();
+    expect(first).toMatch(UUID);
+    expect(second === first ? "same" : "new").toBe(key);
+  });
+
+  it("with other content goes with a new key; a repeat sends the position of the first try", async () => {
+    service.on("post", "stock_product", () => HttpResponse.error());
+    const { state } = probe();
+    await state.submitForm([
+      ["note", "a"],
+      ["actLat", "-6.1"],
+    ]);
+    laterTap();
+    await state.submitForm([
+      ["note", "a"],
+      ["actLat", "-6.2"],
+    ]);
+    laterTap();
+    await state.submitForm([
+      ["note", "b"],
+      ["actLat", "-6.2"],
+    ]);
+    const [first, repeat, other] = service.requestsTo("stock_product");
+    expect(repeat?.idempotencyKey).toBe(first?.idempotencyKey);
+    expect(repeat?.form).toEqual([
+      ["note", "a"],
+      ["actLat", "-6.1"],
+    ]);
+    expect(other?.idempotencyKey).not.toBe(first?.idempotencyKey);
+  });
+
+  it("is sent once for a double tap: while it runs, and right after a quick answer", async () => {
+    service.on("post", "stock_product", answer(200, ROWS));
+    const { state } = probe();
+    const [first, second] = await Promise.all([state.submitForm(), state.submitForm()]);
+    expect(first).toEqual([{ actRef: "A1" }]);
+    expect(second).toBeUndefined();
+    await state.submitForm();
+    expect(keys()).toHaveLength(1);
+    expect(state.getSnapshot().busy).toBe(false);
+    laterTap();
+    await state.submitForm();
+    expect(keys()).toHaveLength(2);
+  });
+
+  it("after a final success leaves the screen spent: its submits send nothing", async () => {
+    service.on("post", "stock_product", answer(200, ROWS));
+    const { state } = probe();
+    expect(await state.submitForm(undefined, { final: true })).toEqual([{ actRef: "A1" }]);
+    expect(state.spent).toBe(true);
+    laterTap();
+    expect(await state.submitForm(undefined, { final: true })).toBeUndefined();
+    expect(keys()).toHaveLength(1);
+  });
+
+  it("holds its screen's entry while it runs", async () => {
+    let reply: (() => void) | undefined;
+    service.on(
+      "post",
+      "stock_product",
+      () => new Promise<Response>((r) => (reply = () => r(answer(200, ROWS)()))),
+    );
+    const ctx = fakeContext();
+    ctx.nav.open(to("Stock", "ACT1"));
+    const entryId = ctx.nav.entries[0]?.id ?? -1;
+    const state = new ProbeState({ ...ctx, entryId });
+    const pending = state.submitForm();
+    await vi.waitFor(() => expect(reply).toBeDefined());
+    expect(ctx.nav.isHeld(entryId)).toBe(true);
+    reply?.();
+    await pending;
+    expect(ctx.nav.isHeld(entryId)).toBe(false);
+  });
+
+  it("carries no key when the build turns the header off", async () => {
+    service.on("post", "stock_product", answer(200, ROWS));
+    const keysSetting = settings as { idempotencyKeys: boolean };
+    keysSetting.idempotencyKeys = false;
+    try {
+      await probe().state.submitForm();
+    } finally {
+      keysSetting.idempotencyKeys = true;
+    }
+    expect(keys()).toEqual([null]);
+  });
+});
+
+describe("a fetch asked for again", () => {
+  it("drops the earlier answer when it arrives after the later one", async () => {
+    const replies: ((body: string) => void)[] = [];
+    server.use(
+      http.get(
+        `${API}product`,
+        () => new Promise<Response>((r) => replies.push((body) => r(answer(200, body)()))),
+      ),
+    );
+    const { state } = probe();
+    const earlier = state.sendTo(() => url(ENDPOINT.product));
+    const later = state.sendTo(() => url(ENDPOINT.product));
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    replies[1]?.('{"data":[{"n":2}]}');
+    expect(await later).toEqual([{ n: 2 }]);
+    replies[0]?.('{"data":[{"n":1}]}');
+    expect(await earlier).toBeUndefined();
+    expect(state.getSnapshot().busy).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ describe("build settings", () => {
   it("accepts well-formed settings", () => {
     expect(settingProblems(good)).toEqual([]);
     expect(settingProblems({ ...good, VITE_API_BASE_URL: "http://localhost:8787/api_vl/zelt/" })).toEqual([]);
+    expect(settingProblems({ ...good, VITE_IDEMPOTENCY_KEYS: "off" })).toEqual([]);
   });
 
   it.each([
@@ -21,6 +22,7 @@ describe("build settings", () => {
     ["VITE_API_TOKEN", "0123456789ABCDEF0123456789ABCDEF", "is malformed"],
     ["VITE_API_TOKEN", "0123456789abcdef", "is malformed"],
     ["VITE_EVENT_IMAGE_URL", "not a url", "is malformed"],
+    ["VITE_IDEMPOTENCY_KEYS", "false", "is malformed"],
   ])("names %s when it is %j", (name, value, problem) => {
     const problems = settingProblems({ ...good, [name]: value });
     expect(problems).toHaveLength(1);

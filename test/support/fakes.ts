@@ -1,4 +1,6 @@
 // In-memory stand-ins for the handset's ports, and a screen context built on them.
+import { vi } from "vitest";
+import { DOUBLE_TAP_MS } from "../../src/common/feedback";
 import { Navigator } from "../../src/common/navigation";
 import { localRecordSource } from "../../src/common/localRecord";
 import { RunValues, type ScreenContext } from "../../src/common/screenState";
@@ -156,4 +158,17 @@ export function topEntry(ctx: ScreenContext): { name: string; params?: readonly 
   const top = ctx.nav.entries.at(-1);
   if (!top) throw new Error("empty stack");
   return top.kind === "screen" ? { name: top.name, params: top.params } : { name: top.name };
+}
+
+const realNow = performance.now.bind(performance);
+let tapsLater = 0;
+
+/**
+ * The user's next tap comes well after the last one: the clock moves on by the double-tap time, so
+ * a submit right after another is a deliberate one, not the second tap of a double tap.
+ */
+export function laterTap(): void {
+  tapsLater += DOUBLE_TAP_MS;
+  const offset = tapsLater;
+  vi.spyOn(performance, "now").mockImplementation(() => realNow() + offset);
 }

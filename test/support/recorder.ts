@@ -7,6 +7,8 @@ export interface Seen {
   method: string;
   url: string;
   accept: string | null;
+  /** The submit's Idempotency-Key header as sent. */
+  idempotencyKey: string | null;
   /** The form fields of a submit, in order. */
   form: [string, string][];
   /** The body exactly as sent. */
@@ -31,6 +33,7 @@ export function recorder(server: SetupServer) {
             method,
             url: request.url,
             accept: request.headers.get("Accept"),
+            idempotencyKey: request.headers.get("Idempotency-Key"),
             form: [...new URLSearchParams(body)],
             body,
           });

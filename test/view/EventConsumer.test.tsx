@@ -4,7 +4,7 @@ import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
 import { _EventConsumerState } from "../../src/view/EventConsumer";
-import { fakeContext, stackNames, topEntry, type FakeContext } from "../support/fakes";
+import { fakeContext, laterTap, stackNames, topEntry, type FakeContext } from "../support/fakes";
 import { showStack, showTop } from "../support/render";
 import { recorder, type Reply } from "../support/recorder";
 import { API, useService } from "../support/service";
@@ -231,6 +231,7 @@ describe("after 'Data disimpan !'", () => {
     expect(await dialogText(ctx)).toBe("Silahkan pilih produk sesuai list !");
     state.chooseProduct("B2 - SAMPO");
     ctx.nav.close();
+    laterTap();
     await state.save();
     expect(lastSent().get("prodCode")).toBe("B2 ");
   });

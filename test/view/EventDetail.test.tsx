@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
 import type { EventEntry } from "../../src/common/screenNames";
 import { _EventDetailState } from "../../src/view/EventDetail";
-import { fakeContext, stackNames, topEntry } from "../support/fakes";
+import { fakeContext, laterTap, stackNames, topEntry } from "../support/fakes";
 import { showStack, showTop } from "../support/render";
 import { recorder, type Reply } from "../support/recorder";
 import { API, useService } from "../support/service";
@@ -184,7 +184,7 @@ describe("the event cost", () => {
     expect(s()).toMatchObject({ costField: "", rdsField: "", rssField: "", rsaField: "", audienceField: "" });
   });
 
-  it("keeps the inputs when 'Data disimpan !' is closed by a tap outside", async () => {
+  it("keeps the inputs when 'Data disimpan !' is closed by a tap outside, but not by a double tap's second", async () => {
     const { ctx, state, s } = open();
     typed(state);
     await state._saveCost();
@@ -193,6 +193,9 @@ describe("the event cost", () => {
     // the dimmed area around the dialog
     const backdrop = document.querySelector(".MuiBackdrop-root");
     if (!backdrop) throw new Error("no backdrop");
+    fireEvent.click(backdrop);
+    expect(stackNames(ctx)).toEqual(["EventList", "EventDetail", "settings", "notice"]);
+    laterTap();
     fireEvent.click(backdrop);
     expect(stackNames(ctx)).toEqual(["EventList", "EventDetail", "settings"]);
     expect(s()).toEqual(before);

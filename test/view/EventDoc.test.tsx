@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
 import { photoCodec } from "../../src/common/photo";
 import { _EventDocState, imageSource } from "../../src/view/EventDoc";
-import { fakeContext, stackNames, topEntry } from "../support/fakes";
+import { fakeContext, laterTap, stackNames, topEntry } from "../support/fakes";
 import { screenfulBoxes } from "../support/layout";
 import { showStack, showTop } from "../support/render";
 import { recorder, type Reply } from "../support/recorder";
@@ -149,6 +149,7 @@ describe("picking and uploading a photo", () => {
     await showTop(ctx);
     const backdrop = document.querySelector(".MuiBackdrop-root");
     if (!backdrop) throw new Error("no backdrop");
+    laterTap();
     fireEvent.click(backdrop);
     expect(stackNames(ctx)).toEqual(["EventDetail", "EventDoc"]);
     expect(s().image).toBeDefined();
@@ -172,6 +173,7 @@ describe("picking and uploading a photo", () => {
     await showTop(ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent(message);
     ctx.nav.close();
+    laterTap();
     await state._upload();
     const [first, second] = uploads();
     expect(second?.body).toBe(first?.body);
@@ -181,6 +183,31 @@ describe("picking and uploading a photo", () => {
     const { state } = await picked();
     await Promise.all([state._upload(), state._upload()]);
     expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe("the gallery asked for again", () => {
+  it("keeps the gallery fetched after an upload when the earlier answer arrives after it", async () => {
+    let stored = [{ imgDoc: PNG }];
+    const replies: (() => void)[] = [];
+    service.on("get", "event_doc/:id", () => {
+      const photos = stored;
+      return new Promise<Response>((r) => replies.push(() => r(HttpResponse.json({ data: photos }))));
+    });
+    const { ctx, state, s } = open();
+    // the gallery is slow to come; meanwhile a photo is picked and uploaded
+    const first = state.getImg();
+    await state.getImageBefore();
+    await state._upload();
+    stored = [{ imgDoc: PNG }, { imgDoc: PHOTO_TEXT }];
+    await showTop(ctx);
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "OKE" }));
+    await vi.waitFor(() => expect(replies).toHaveLength(2));
+    replies[1]?.();
+    await vi.waitFor(() => expect(s().list).toHaveLength(2));
+    replies[0]?.();
+    await first;
+    expect(s().list).toEqual(stored);
   });
 });
 

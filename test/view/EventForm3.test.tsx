@@ -7,7 +7,7 @@ import { photoCodec } from "../../src/common/photo";
 import type { EventStep1, ScreenParams } from "../../src/common/screenNames";
 import { _EventForm3State } from "../../src/view/EventForm3";
 import { useService } from "../support/service";
-import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
+import { FakeStore, fakeContext, laterTap, stackNames, type FakeContext } from "../support/fakes";
 import { recorder, type Reply } from "../support/recorder";
 import { showStack, showTop } from "../support/render";
 
@@ -175,19 +175,22 @@ describe("saving the event", () => {
 });
 
 describe("the success dialog", () => {
-  it("closes on a tap outside and leaves the photo, so SAVE sends the event again", async () => {
+  it("stays through a tap outside and the back action, and SAVE under it sends nothing more", async () => {
     const { ctx, state, s } = await ready();
     await state._createEvent();
     const dialog = await dialogOnTop(ctx);
+    laterTap();
     // the tap lands on the dimmed area around the dialog
     const outside = dialog.parentElement as HTMLElement;
     fireEvent.mouseDown(outside);
     fireEvent.click(outside);
-    expect(stackNames(ctx)).toEqual(STEPS);
+    ctx.nav.back();
+    expect(stackNames(ctx)).toEqual([...STEPS, "result"]);
+    // the event is created: the form keeps what it shows, and its SAVE does nothing
     expect(s().image).toBeDefined();
     await state._createEvent();
-    expect(sent()).toHaveLength(2);
-    expect(sent()[1]).toEqual(sent()[0]);
+    expect(sent()).toHaveLength(1);
+    expect(s().isSaving).toBe(false);
   });
 
   it("on OKE lets go of the photo and opens a new event list above everything", async () => {

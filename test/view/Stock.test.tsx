@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
 import { _StockState } from "../../src/view/StockNew";
 import { API, useService } from "../support/service";
-import { fakeContext, stackNames, topEntry } from "../support/fakes";
+import { fakeContext, laterTap, stackNames, topEntry } from "../support/fakes";
 import { recorder, type Reply } from "../support/recorder";
 import { showStack, showTop } from "../support/render";
 
@@ -244,6 +244,7 @@ describe("the product chosen from the list", () => {
 
     ctx.nav.close();
     state.chooseProduct("P002 - SAMPO");
+    laterTap();
     await state.save();
     expect(sent()[1]).toEqual([
       ["tbactivitymd_actRef", "ACT-0001"],
@@ -257,6 +258,7 @@ describe("the product chosen from the list", () => {
     for (const quantity of ["1", "2"]) {
       state.chooseProduct("P001 - SABUN MANDI");
       state.typeQuantity(quantity);
+      laterTap();
       await state.save();
       ctx.nav.close();
     }
