@@ -5,19 +5,23 @@
 // the bare route and p99 latencies; then the branch list's p99 during a
 // sign-in flood, the check-in rate with 100 000 visits stored against an
 // empty database, and a check-in flood cut by kill -9 with a count of
-// acknowledged check-ins missing after the restart. Then the same check-in
-// and branch list on PostgreSQL (a throw-away cluster) with one instance and
-// with two on one database, clients split across them, and a check-in flood
-// against two instances with one killed by kill -9 and its clients moving to
-// the other: acknowledged check-ins missing afterwards, and duplicates. Not a
-// test: figures vary by machine. Without a PostgreSQL server the PostgreSQL
-// part is skipped (and says so).
+// acknowledged check-ins missing after the restart. Then three abuse runs,
+// each beside the branch list's p99: a sign-in flood with new names from one
+// address while the real user signs in from another, slow and held upload
+// bodies, and two clients looping a full documentation gallery. Then the same
+// check-in and branch list on PostgreSQL (a throw-away cluster) with one
+// instance and with two on one database, clients split across them, and a
+// check-in flood against two instances with one killed by kill -9 and its
+// clients moving to the other: acknowledged check-ins missing afterwards, and
+// duplicates. Not a test: figures vary by machine. Without a PostgreSQL
+// server the PostgreSQL part is skipped (and says so).
 //   npm run bench:service [-- --rounds 5 --seconds 3 --port 18700]
 import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -37,6 +41,10 @@ const API = "/api_vl/zelt";
  * @property {"GET" | "POST"} method
  * @property {Record<string, string>} headers
  * @property {string} [body]
+ * @property {string} [localAddress] the address requests come from (any 127.x.x.x)
+ * @property {boolean} [newNames] "{n}" in the path becomes a new text on every request
+ * @property {boolean} [handsets] each connection from an address of its own, as handsets are
+ * @property {number} [part] which worker thread runs this share of the load
  * @property {number} connections
  * @property {number} ms
  */
@@ -65,18 +73,26 @@ async function runLoad(load) {
   /** @type {LoadResult} */
   const result = { count: 0, ok: 0, latencies: [], refs: [], errors: 0 };
   const end = Date.now() + load.ms;
-  /** @param {number} at index of the server to ask; answers whether an answer came */
-  const once = (at) =>
+  let n = 0;
+  const tag = randomBytes(4).toString("hex");
+  /**
+   * @param {number} at index of the server to ask
+   * @param {string | undefined} localAddress
+   * @returns {Promise<boolean>} whether an answer came
+   */
+  const once = (at, localAddress) =>
     new Promise((resolve) => {
       const started = performance.now();
+      const path = load.newNames ? load.path.replace("{n}", `${tag}${n++}`) : load.path;
       const req = request(
         {
           host: "127.0.0.1",
           port: load.ports[at],
-          path: load.path,
+          path,
           method: load.method,
           headers,
           agent: agents[at],
+          localAddress,
         },
         (res) => {
           /** @type {Buffer[]} */
@@ -104,10 +120,11 @@ async function runLoad(load) {
       req.end(body);
     });
   const connection = async (/** @type {number} */ i) => {
+    const from = load.handsets ? `127.10.${load.part ?? 0}.${i + 1}` : load.localAddress;
     let at = i % load.ports.length;
     while (Date.now() < end) {
       // no answer: the server has gone, so this client moves to the next one
-      if (!(await once(at))) at = (at + 1) % load.ports.length;
+      if (!(await once(at, from))) at = (at + 1) % load.ports.length;
     }
   };
   await Promise.all(Array.from({ length: load.connections }, (_, i) => connection(i)));
@@ -133,7 +150,7 @@ async function drive(load) {
       (_, i) =>
         new Promise((resolve, reject) => {
           const share = Math.floor(connections / workers) + (i < connections % workers ? 1 : 0);
-          const worker = new Worker(SELF, { workerData: { ...load, connections: share } });
+          const worker = new Worker(SELF, { workerData: { ...load, connections: share, part: i } });
           worker.once("message", resolve);
           worker.once("error", reject);
         }),
@@ -224,15 +241,14 @@ async function startChild(args, env = {}) {
 
 /**
  * @param {string} dir
- * @param {Record<string, string>} [env] e.g. DATABASE_URL and SERVICE_TOKEN for PostgreSQL
+ * @param {Record<string, string>} [env] e.g. DATABASE_URL, SERVICE_TOKEN and SERVICE_SESSION_SECRET
+ *   for PostgreSQL
  */
 const startService = (dir, env = {}) =>
   startChild([join(SELF, "../../service/server.mjs")], {
     SERVICE_DATA_DIR: dir,
     HOST: "127.0.0.1",
     DATABASE_URL: "",
-    // the load carries the token but no session key: what is measured is the storage
-    SERVICE_SESSIONS: "optional",
     ...env,
   });
 
@@ -285,10 +301,116 @@ function option(argv, name, fallback = 0) {
   return at >= 0 ? Number(argv[at + 1]) : fallback;
 }
 
+/**
+ * One request, for the few the benchmark makes itself.
+ * @param {number} port
+ * @param {{ path: string, method?: string, headers?: Record<string, string>, body?: string, localAddress?: string }} options
+ * @returns {Promise<{ status: number, text: string, ms: number }>}
+ */
+function ask(port, { path, method = "GET", headers = {}, body, localAddress }) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const sized =
+      body === undefined ? headers : { ...headers, "content-length": String(Buffer.byteLength(body)) };
+    const req = request({ host: "127.0.0.1", port, path, method, headers: sized, localAddress }, (res) => {
+      /** @type {Buffer[]} */
+      const chunks = [];
+      res.on("data", (c) => chunks.push(c));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          text: Buffer.concat(chunks).toString(),
+          ms: performance.now() - started,
+        }),
+      );
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const SIGN_IN = `${API}//user/demo%40velmora.id/demo1234`;
+
+/**
+ * The headers of a signed-in app: the token and the session key.
+ * @param {number} port
+ * @param {string} token
+ */
+async function signedIn(port, token) {
+  const res = await ask(port, { path: SIGN_IN, headers: { "v-token": token }, localAddress: "127.0.0.9" });
+  const key = JSON.parse(res.text).data[0].sessionKey;
+  return { "v-token": token, authorization: `Bearer ${key}` };
+}
+
+/**
+ * A check-in whose body comes in part: `first` bytes at once, then one byte
+ * a second when `trickle`, never the whole declared length. Resolves with
+ * the status line the service answers (or "closed") and when.
+ * @param {number} port
+ * @param {Record<string, string>} headers
+ * @param {{ declared: number, first: number, trickle: boolean, localAddress: string }} options
+ */
+function partialUpload(port, headers, { declared, first, trickle, localAddress }) {
+  // one filler for all connections: 250 copies of 4 MB would keep this process busy for seconds
+  const started = performance.now();
+  /** @type {import('node:net').Socket | undefined} */
+  let socket;
+  const done = new Promise((resolve) => {
+    const lines = Object.entries({ ...headers, "content-type": "application/x-www-form-urlencoded" })
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join("");
+    socket = connect({ port, host: "127.0.0.1", localAddress }, () => {
+      socket?.write(
+        `POST ${API}/checkin_v2 HTTP/1.1\r\nHost: 127.0.0.1\r\n${lines}Content-Length: ${declared}\r\n\r\n`,
+      );
+      socket?.write("actNote=");
+      socket?.write(filler(first - 8));
+    });
+    const timer = trickle ? setInterval(() => socket?.write("x"), 1000) : undefined;
+    let text = "";
+    socket.on("data", (d) => (text += d));
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      clearInterval(timer);
+      resolve({ status: /^HTTP\/1.1 (\d+)/.exec(text)?.[1] ?? "closed", ms: performance.now() - started });
+    });
+  });
+  return {
+    done: /** @type {Promise<{ status: string, ms: number }>} */ (done),
+    close: () => socket?.destroy(),
+  };
+}
+
+/** @type {Map<number, Buffer>} */
+const fillers = new Map();
+/** @param {number} size */
+function filler(size) {
+  let bytes = fillers.get(size);
+  if (!bytes) fillers.set(size, (bytes = Buffer.alloc(Math.max(0, size), "x")));
+  return bytes;
+}
+
+/** @param {{ status: string }[]} answers */
+const statusCounts = (answers) => {
+  /** @type {Record<string, number>} */
+  const counts = {};
+  for (const a of answers) counts[a.status] = (counts[a.status] ?? 0) + 1;
+  return Object.entries(counts)
+    .map(([status, n]) => `${n}× ${status}`)
+    .join(", ");
+};
+
+/** Resident memory of a process, in MB. @param {number | undefined} pid */
+const rssOf = (pid) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? NaN) / 1024;
+
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function main() {
   const rounds = option(process.argv, "rounds", 5);
   const ms = option(process.argv, "seconds", 3) * 1000;
   const { jpeg } = await import("../service/test/jpeg-fixture.mjs");
+  const { eventFields } = await import("../service/test/form-fixtures.mjs");
   const { prepareData } = await import("../service/server.mjs");
 
   const root = mkdtempSync(join(tmpdir(), "zelt-bench-"));
@@ -300,6 +422,7 @@ async function main() {
   try {
     const emptyDir = join(root, "empty");
     const fullDir = join(root, "full");
+    // SQLite in the data folders, whatever this shell's DATABASE_URL says
     const { token } = await prepareData(fullDir, {});
     const fullDb = join(fullDir, "zelt.sqlite");
     await prepareData(emptyDir, {});
@@ -312,12 +435,14 @@ async function main() {
     const bare = await startChild([SELF, "--bare"]);
     children.push(service.child, full.child, bare.child);
 
-    // PostgreSQL: one instance on its database, two instances sharing another
+    // PostgreSQL: one instance on its database, two instances sharing another;
+    // all share the token and the session secret, as instances behind one balancer do
     const pgToken = randomBytes(16).toString("hex");
+    const pgEnv = { SERVICE_TOKEN: pgToken, SERVICE_SESSION_SECRET: randomBytes(32).toString("hex") };
     /** @param {string} database @param {number} n */
     const pgInstances = async (database, n) => {
       if (!cluster) return [];
-      const env = { DATABASE_URL: await cluster.createDatabase(database), SERVICE_TOKEN: pgToken };
+      const env = { ...pgEnv, DATABASE_URL: await cluster.createDatabase(database) };
       const started = await Promise.all(
         Array.from({ length: n }, (_, i) => startService(join(root, `${database}-${i}`), env)),
       );
@@ -336,24 +461,29 @@ async function main() {
       actLong: "106.827153",
       actNote: "Rak depan kosong",
     }).toString();
-    /** @param {number | number[]} port @param {string} tok */
-    const branchList = (port, tok) =>
-      drive({
-        ports: [port].flat(),
-        ms,
-        method: "GET",
-        path: `${API}/branch_md/MD001`,
-        headers: { "v-token": tok },
-      });
-    /** @param {number | number[]} port @param {string} tok */
-    const checkIn = (port, tok, runMs = ms) =>
+    const auth = await signedIn(service.port, emptyToken);
+    const fullAuth = await signedIn(full.port, token);
+    // a key from one instance opens every instance that shares the secret
+    const pgAuth = cluster ? await signedIn(pgOne[0], pgToken) : {};
+    const pgTwoAuth = cluster ? await signedIn(pgTwo[0], pgToken) : {};
+    /** @param {number | number[]} port @param {Record<string, string>} headers */
+    const branchList = (port, headers) =>
+      drive({ ports: [port].flat(), ms, method: "GET", path: `${API}/branch_md/MD001`, headers });
+    /**
+     * @param {number | number[]} port
+     * @param {Record<string, string>} headers
+     * @param {number} [connections]
+     */
+    const checkIn = (port, headers, connections, runMs = ms) =>
       drive({
         ports: [port].flat(),
         ms: runMs,
+        connections,
         method: "POST",
         path: `${API}/checkin_v2`,
-        headers: { "v-token": tok, "content-type": "application/x-www-form-urlencoded" },
+        headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
         body: checkinBody,
+        handsets: true,
       });
 
     /** @type {Record<string, { rps: number[], p99: number[] }>} */
@@ -369,32 +499,122 @@ async function main() {
 
     console.log(`${rounds} rounds of ${ms / 1000} s per load, ${CONNECTIONS} connections`);
     for (let round = 1; round <= rounds; round++) {
-      note("branch list, service", await branchList(service.port, emptyToken));
-      note("branch list, bare", await branchList(bare.port, "-"));
-      note("check-in, service", await checkIn(service.port, emptyToken));
-      note("check-in, bare", await checkIn(bare.port, "-"));
-      note("check-in, 100 000 visits", await checkIn(full.port, token));
+      note("branch list, service", await branchList(service.port, auth));
+      note("branch list, bare", await branchList(bare.port, {}));
+      note("check-in, service", await checkIn(service.port, auth));
+      note("check-in, bare", await checkIn(bare.port, {}));
+      note("check-in, 100 000 visits", await checkIn(full.port, fullAuth));
       if (cluster) {
-        note("branch list, PG ×1", await branchList(pgOne, pgToken));
-        note("branch list, PG ×2", await branchList(pgTwo, pgToken));
-        note("check-in, PG ×1", await checkIn(pgOne, pgToken));
-        note("check-in, PG ×2", await checkIn(pgTwo, pgToken));
+        note("branch list, PG ×1", await branchList(pgOne, pgAuth));
+        note("branch list, PG ×2", await branchList(pgTwo, pgTwoAuth));
+        note("check-in, PG ×1", await checkIn(pgOne, pgAuth));
+        note("check-in, PG ×2", await checkIn(pgTwo, pgTwoAuth));
       }
       console.log(`  round ${round} done`);
     }
 
-    console.log("Branch list during a sign-in flood…");
+    console.log("Sign-in flood with new names from one address, the real user from another…");
+    /** @type {{ status: number, text: string, ms: number }[]} */
+    const realTries = [];
+    const realLoop = (async () => {
+      const end = Date.now() + ms;
+      while (Date.now() < end) {
+        realTries.push(
+          await ask(service.port, {
+            path: SIGN_IN,
+            headers: { "v-token": emptyToken },
+            localAddress: "127.0.0.2",
+          }),
+        );
+        await sleep(250);
+      }
+    })();
     const [flooded, flood] = await Promise.all([
-      branchList(service.port, emptyToken),
+      branchList(service.port, auth),
       drive({
         ports: [service.port],
         ms,
         method: "GET",
-        path: `${API}//user/demo%40velmora.id/guess`,
+        path: `${API}//user/someone{n}%40velmora.id/guess`,
+        newNames: true,
+        localAddress: "127.0.0.1",
         headers: { "v-token": emptyToken },
       }),
     ]);
-    const floodStatus = `${flood.count} sign-in attempts, ${flood.ok} answered 200 (the rest 429)`;
+    await realLoop;
+    const realIn = realTries.filter((r) => r.status === 200 && JSON.parse(r.text).data.length === 1);
+    const signInFlood =
+      `branch list p99 ${p99(flooded.latencies).toFixed(1)} ms; ${flood.count} attempts with new names, ` +
+      `${flood.count - flood.ok} refused; the real user in on ${realIn.length} of ${realTries.length} tries, ` +
+      `slowest ${Math.max(...realTries.map((r) => r.ms)).toFixed(0)} ms`;
+
+    console.log("Slow and held bodies (waits for the slow ones to be cut)…");
+    const rssBefore = rssOf(service.child.pid);
+    const slow = Array.from({ length: 16 }, () =>
+      partialUpload(service.port, auth, {
+        declared: 200_000,
+        first: 10,
+        trickle: true,
+        localAddress: "127.0.0.4",
+      }),
+    );
+    const held = Array.from({ length: 250 }, (_, i) =>
+      partialUpload(service.port, auth, {
+        declared: 4_000_000,
+        first: 3_999_000,
+        trickle: false,
+        localAddress: `127.0.1.${i % 50}`,
+      }),
+    );
+    await sleep(3000);
+    const [heldBranch, heldCheckin] = await Promise.all([
+      branchList(service.port, auth),
+      checkIn(service.port, auth, 8),
+    ]);
+    const rssHeld = rssOf(service.child.pid);
+    for (const h of held) h.close();
+    const heldAnswers = await Promise.all(held.map((h) => h.done));
+    await sleep(3000);
+    const rssAfter = rssOf(service.child.pid);
+    const slowAnswers = await Promise.all(slow.map((h) => h.done));
+    const slowBodies =
+      `branch list p99 ${p99(heldBranch.latencies).toFixed(1)} ms, check-in (8 connections) p99 ` +
+      `${p99(heldCheckin.latencies).toFixed(1)} ms, ${heldCheckin.ok} of ${heldCheckin.count} stored; ` +
+      `250 held 4 MB bodies: ${statusCounts(heldAnswers)} ("closed": refused and cut, or admitted and held until the client let go); ` +
+      `16 bodies at 1 byte/s: ${statusCounts(slowAnswers)} after ${(median(slowAnswers.map((a) => a.ms)) / 1000).toFixed(0)} s; ` +
+      `memory ${rssBefore.toFixed(0)} MB before, ${rssHeld.toFixed(0)} MB held, ${rssAfter.toFixed(0)} MB 3 s after`;
+
+    console.log("Two clients looping a full gallery…");
+    const eventForm = new URLSearchParams(eventFields("MD001", photo.toString("base64"))).toString();
+    const form = { ...auth, "content-type": "application/x-www-form-urlencoded" };
+    const created = await ask(service.port, {
+      path: `${API}/event_v2`,
+      method: "POST",
+      headers: form,
+      body: eventForm,
+    });
+    const eventId = JSON.parse(created.text).data[0].eventId;
+    const { MAX_PHOTO_BYTES } = await import("../service/input.mjs");
+    for (let i = 0; i < 50; i++) {
+      const imgDoc = jpeg(MAX_PHOTO_BYTES - 400).toString("base64");
+      const body = new URLSearchParams({ eventId: String(eventId), imgDoc }).toString();
+      await ask(service.port, { path: `${API}/event_doc`, method: "POST", headers: form, body });
+    }
+    const [galleryBranch, gallery] = await Promise.all([
+      branchList(service.port, auth),
+      drive({
+        ports: [service.port],
+        ms,
+        connections: 2,
+        method: "GET",
+        path: `${API}/event_doc/${eventId}`,
+        headers: auth,
+      }),
+    ]);
+    const galleryAnswer = await ask(service.port, { path: `${API}/event_doc/${eventId}`, headers: auth });
+    const galleryLoop =
+      `branch list p99 ${p99(galleryBranch.latencies).toFixed(1)} ms at ${(galleryBranch.ok / (ms / 1000)).toFixed(0)} req/s; ` +
+      `${gallery.ok} galleries of ${(galleryAnswer.text.length / 1e6).toFixed(0)} MB in ${ms / 1000} s`;
 
     await Promise.all(children.map((c) => stop(c)));
 
@@ -404,7 +624,8 @@ async function main() {
     const crashToken = readFileSync(join(crashDir, "token"), "utf8").trim();
     const crash = await startService(crashDir);
     children.push(crash.child);
-    const floodRun = checkIn(crash.port, crashToken, 3000);
+    const crashAuth = await signedIn(crash.port, crashToken);
+    const floodRun = checkIn(crash.port, crashAuth, undefined, 3000);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await stop(crash.child, "SIGKILL");
     const acked = await floodRun;
@@ -427,17 +648,19 @@ async function main() {
     if (cluster) {
       console.log("Check-in flood on two PostgreSQL instances, one killed with kill -9…");
       const url = await cluster.createDatabase("bench_crash");
-      const env = { DATABASE_URL: url, SERVICE_TOKEN: pgToken };
+      const env = { ...pgEnv, DATABASE_URL: url };
       const pair = await Promise.all([0, 1].map((i) => startService(join(root, `crash-pg-${i}`), env)));
       children.push(...pair.map((s) => s.child));
+      const pairAuth = await signedIn(pair[0].port, pgToken);
       const run = checkIn(
         pair.map((s) => s.port),
-        pgToken,
+        pairAuth,
+        undefined,
         4000,
       );
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await stop(pair[0].child, "SIGKILL");
-      const flood = await run;
+      const flooded = await run;
       await stop(pair[1].child);
       const { default: pg } = await import("pg");
       const client = new pg.Client({ connectionString: url });
@@ -448,12 +671,12 @@ async function main() {
       );
       await client.end();
       const storedRefs = new Set(rows.map((r) => r.act_ref));
-      const missing = flood.refs.filter((r) => !storedRefs.has(r)).length;
-      const duplicated = flood.refs.length - new Set(flood.refs).size;
+      const missing = flooded.refs.filter((r) => !storedRefs.has(r)).length;
+      const duplicated = flooded.refs.length - new Set(flooded.refs).size;
       pgCrash =
-        `kill -9 of one of two PostgreSQL instances during a check-in flood: ${flood.refs.length} acknowledged, ` +
+        `kill -9 of one of two PostgreSQL instances during a check-in flood: ${flooded.refs.length} acknowledged, ` +
         `${missing} missing, ${duplicated} duplicated, ${Number(photos.rows[0].n)} without their photo ` +
-        `(${storedRefs.size - new Set(flood.refs).size} stored whose answer was lost with the instance)`;
+        `(${storedRefs.size - new Set(flooded.refs).size} stored whose answer was lost with the instance)`;
     }
 
     // ---- report
@@ -473,9 +696,9 @@ async function main() {
     console.log(
       `check-in with 100 000 visits stored: ${ratio("check-in, 100 000 visits", "check-in, service")}× the empty database`,
     );
-    console.log(
-      `branch list p99 during a sign-in flood: ${p99(flooded.latencies).toFixed(1)} ms (${floodStatus})`,
-    );
+    console.log(`sign-in flood with new names: ${signInFlood}`);
+    console.log(`slow and held bodies: ${slowBodies}`);
+    console.log(`two clients looping a full gallery: ${galleryLoop}`);
     console.log(
       `kill -9 during a check-in flood: ${acked.refs.length} acknowledged, ${missingRows} missing after restart, ` +
         `${missingPhotos} without their photo`,

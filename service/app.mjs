@@ -5,6 +5,7 @@ import compress from "@fastify/compress";
 import Fastify from "fastify";
 import api, { API_PREFIX } from "./api.mjs";
 import { EVENT_PLACEHOLDER_PATH, registerAppFiles } from "./app-files.mjs";
+import { CONNECTION_LIMITS, boundBodies, serverTimeouts } from "./connection-limits.mjs";
 import { defaultAllowedOrigins } from "./cors.mjs";
 import { DEFAULT_PORT } from "./paths.mjs";
 import { handleClientError, handleError, sendError } from "./errors.mjs";
@@ -28,6 +29,7 @@ import { workerPool } from "./worker-pool.mjs";
  * @property {number} [lockWaitMs] SQLite: how long a write waits for another process's lock
  * @property {Partial<import('./sign-in-guard.mjs').SignInLimits>} [signInLimits]
  * @property {ReadonlySet<string>} [hostNames] names the service answers to (IP addresses always)
+ * @property {Partial<import('./connection-limits.mjs').ConnectionLimits>} [connectionLimits]
  */
 
 /** @param {AppOptions} options */
@@ -35,10 +37,12 @@ export async function buildApp(options) {
   const { token, distDir } = options;
   const pool = workerPool();
   const hostNames = options.hostNames ?? ownHostNames();
+  const connectionLimits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
 
   // No request logging: sign-in URLs carry the password and headers the token.
   const app = Fastify({
     logger: false,
+    ...serverTimeouts(connectionLimits),
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 500 },
     // A URL fastify cannot decode is answered without repeating it (it may
@@ -54,6 +58,7 @@ export async function buildApp(options) {
   });
 
   serveOwnHostsOnly(app, hostNames);
+  app.decorate("bodies", boundBodies(app, connectionLimits));
   // No answer is to be read as another type than it says (a stored photo as a page).
   app.addHook("onSend", async (_request, reply) => {
     reply.header("x-content-type-options", "nosniff");
@@ -64,6 +69,7 @@ export async function buildApp(options) {
     store = await openStore(options.storage, {
       lockWaitMs: options.lockWaitMs,
       writeNewFile: pool.writeNewFile,
+      galleryEntry: pool.galleryEntry,
     });
   } catch (err) {
     await pool.close();

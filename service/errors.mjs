@@ -107,15 +107,23 @@ export function handleError(error, _request, reply) {
   return sendError(reply, 500);
 }
 
+/** Connection-level errors that have a status of their own (the rest are 400). */
+const CLIENT_ERROR_STATUS = /** @type {Record<string, number>} */ ({
+  HPE_HEADER_OVERFLOW: 431,
+  // the request (headers or body) did not arrive in time: a slow body is cut here
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+});
+
 /**
  * Answers a connection-level client error (a request line or header that
- * cannot be read) before fastify has a request for it.
+ * cannot be read, a request that does not arrive in time), then closes the
+ * connection. An answer already under way is not interrupted by another.
  * @param {Error & { code?: string }} error
- * @param {import('node:net').Socket} socket
+ * @param {import('node:net').Socket & { _httpMessage?: { headersSent?: boolean } | null }} socket
  */
 export function handleClientError(error, socket) {
-  if (!socket.writable) return socket.destroy(error);
-  const status = error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+  if (!socket.writable || socket._httpMessage?.headersSent) return socket.destroy();
+  const status = CLIENT_ERROR_STATUS[error.code ?? ""] ?? 400;
   const body = JSON.stringify(envelope(fixedText(status)));
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\n` +

@@ -13,14 +13,29 @@ const NAME = /^[0-9a-f]{32}\.jpg$/;
 /** A photo file this old that no row names is an orphan: no write takes so long. */
 export const ORPHAN_GRACE_MS = 10 * 60_000;
 
+/**
+ * A gallery entry as JSON text, `{"imgDoc":"<base64>","imgUrl":"<url>"}`, in
+ * memory of its own (so a worker thread can hand it over without a copy).
+ * @param {Buffer} photo
+ * @param {string} url
+ */
+export function galleryEntryBytes(photo, url) {
+  const text = `{"imgDoc":"${photo.toString("base64")}","imgUrl":${JSON.stringify(url)}}`;
+  const out = new Uint8Array(Buffer.byteLength(text, "latin1"));
+  Buffer.from(out.buffer).write(text, "latin1");
+  return out;
+}
+
 const newName = () => `${randomBytes(16).toString("hex")}.jpg`;
 
 /**
  * @param {string} dir
- * @param {{ writeNewFile?: (path: string, bytes: Uint8Array) => Promise<void> }} [options]
- *   writes a new file durably off the event loop (the worker pool's)
+ * @param {{
+ *   writeNewFile?: (path: string, bytes: Uint8Array) => Promise<void>,
+ *   galleryEntry?: (path: string, url: string) => Promise<Uint8Array | null>,
+ * }} [options] the worker pool's: writes a new file durably, reads a gallery entry, off the event loop
  */
-export function photoStore(dir, { writeNewFile } = {}) {
+export function photoStore(dir, { writeNewFile, galleryEntry } = {}) {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
 
   /** @param {string} name */
@@ -110,6 +125,22 @@ export function photoStore(dir, { writeNewFile } = {}) {
     /** @param {string} name */
     read(name) {
       return readFile(pathOf(name));
+    },
+
+    /**
+     * A photo's gallery entry as JSON bytes (see galleryEntryBytes), null
+     * when its file has gone.
+     * @param {string} name
+     * @param {string} url
+     * @returns {Promise<Uint8Array | null>}
+     */
+    async galleryEntry(name, url) {
+      if (galleryEntry) return galleryEntry(pathOf(name), url);
+      const bytes = await readFile(pathOf(name)).catch((/** @type {NodeJS.ErrnoException} */ err) => {
+        if (err.code === "ENOENT") return null;
+        throw err;
+      });
+      return bytes && galleryEntryBytes(bytes, url);
     },
 
     /**

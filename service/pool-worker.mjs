@@ -1,10 +1,12 @@
 // @ts-check
 // One thread of the worker pool (see worker-pool.mjs): parses a form body
-// into its fields, or writes a photo file and makes it durable.
-import { closeSync, constants, openSync, writeSync } from "node:fs";
+// into its fields, writes a photo file and makes it durable, or reads a
+// photo into its gallery entry.
+import { closeSync, constants, openSync, readFileSync, writeSync } from "node:fs";
 import { parentPort } from "node:worker_threads";
 import { Refusal } from "./errors.mjs";
 import { parseForm } from "./input.mjs";
+import { galleryEntryBytes } from "./photos.mjs";
 
 /** @param {Uint8Array} bytes */
 const asBuffer = (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -23,16 +25,39 @@ function writeDurably(path, bytes) {
   }
 }
 
-/** @param {{ kind: "parse", body: Uint8Array } | { kind: "write", path: string, bytes: Uint8Array }} job */
+/**
+ * One entry of a documentation gallery as JSON text: the photo as base64
+ * and its address. Null when the file has gone.
+ * @param {string} path
+ * @param {string} url
+ */
+function galleryEntry(path, url) {
+  let bytes;
+  try {
+    bytes = readFileSync(path);
+  } catch (err) {
+    if (/** @type {NodeJS.ErrnoException} */ (err).code === "ENOENT") return null;
+    throw err;
+  }
+  return galleryEntryBytes(bytes, url);
+}
+
+/**
+ * @param {{ kind: "parse", body: Uint8Array }
+ *   | { kind: "write", path: string, bytes: Uint8Array }
+ *   | { kind: "galleryEntry", path: string, url: string }} job
+ */
 function run(job) {
   if (job.kind === "parse") return parseForm(asBuffer(job.body).toString("utf8"));
+  if (job.kind === "galleryEntry") return galleryEntry(job.path, job.url);
   writeDurably(job.path, asBuffer(job.bytes));
   return true;
 }
 
 parentPort?.on("message", (/** @type {{ id: number, job: Parameters<typeof run>[0] }} */ { id, job }) => {
   try {
-    parentPort?.postMessage({ id, value: run(job) });
+    const value = run(job);
+    parentPort?.postMessage({ id, value }, value instanceof Uint8Array ? [value.buffer] : []);
   } catch (err) {
     const refusal = err instanceof Refusal ? { message: err.message, statusCode: err.statusCode } : null;
     const code = /** @type {{ code?: unknown }} */ (err)?.code;

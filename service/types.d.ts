@@ -8,6 +8,8 @@ declare module "fastify" {
     store: Store;
     /** Image URL for events that have none of their own. */
     eventImageUrl: string;
+    /** The bodies being received now. */
+    bodies: { readonly held: { uploads: number; bytes: number } };
     /** Refuses (403) a request naming another merchandiser or their visit or event. */
     mayAct: OwnershipChecks;
   }

@@ -115,6 +115,21 @@ export function workerPool({ size = poolSize() } = {}) {
       await send({ kind: "write", path, bytes: view }, buffer);
     },
 
+    /**
+     * A photo's gallery entry, `{"imgDoc":…,"imgUrl":…}` as bytes, read and
+     * encoded on a thread (a full gallery is tens of megabytes of base64);
+     * null when the file has gone.
+     * @param {string} path
+     * @param {string} url
+     * @returns {Promise<Uint8Array | null>}
+     */
+    async galleryEntry(path, url) {
+      if (closed) throw new Error("the worker pool is closed");
+      return /** @type {Promise<Uint8Array | null>} */ (
+        send({ kind: "galleryEntry", path, url }, new ArrayBuffer(0))
+      );
+    },
+
     async close() {
       closed = true;
       await Promise.all(threads.map((t) => t.worker.terminate()));

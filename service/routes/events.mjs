@@ -22,7 +22,7 @@ import {
   text,
 } from "../input.mjs";
 import { Refusal } from "../errors.mjs";
-import { storeWithPhoto, writeAnswer } from "./params.mjs";
+import { dataStream, storeWithPhoto, writeAnswer } from "./params.mjs";
 
 export const EVENT_CATEGORIES = /** @type {const} */ (["REGULER EVENT", "BIG EVENT"]);
 export const COST_STATUSES = /** @type {const} */ (["Free / Tanpa Biaya", "Reimburse", "Kasbon Pusat"]);
@@ -177,18 +177,20 @@ export default async function eventRoutes(app) {
   });
 
   // Each entry carries the photo itself (what the gallery draws) and the
-  // address of its file, relative to the API's base URL. A photo that has
-  // gone (a file removed by hand) is left out rather than failing the gallery.
-  app.get("/event_doc/:eventId", async (request) => {
+  // address of its file, relative to the API's base URL. A full gallery is
+  // some 70 MB of base64: it is sent as a stream of entries, each read and
+  // encoded (on a worker thread, beside an SQLite database) when the
+  // connection has taken the one before, so an answer holds about one photo
+  // at a time. A photo that has gone (a file removed by hand) is left out.
+  app.get("/event_doc/:eventId", async (request, reply) => {
     const eventId = await eventIdOf(request);
     const rows = await store.eventDocs(eventId);
-    const entries = await Promise.all(
-      rows.map(async ({ docId, photo }) => {
-        const bytes = await store.readPhoto(photo);
-        return bytes && { imgDoc: bytes.toString("base64"), imgUrl: `event_doc/${eventId}/${docId}` };
-      }),
+    const entries = rows.map(
+      ({ docId, photo }) =>
+        () =>
+          store.galleryEntry(photo, `event_doc/${eventId}/${docId}`),
     );
-    return { data: entries.filter((e) => e !== null) };
+    return reply.type("application/json; charset=utf-8").send(dataStream(entries));
   });
 
   app.get("/event_doc/:eventId/:docId", async (request, reply) => {

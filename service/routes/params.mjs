@@ -1,5 +1,6 @@
 // @ts-check
 // Small helpers shared by the route modules.
+import { Readable } from "node:stream";
 import { answerOnce } from "../idempotency.mjs";
 
 /**
@@ -83,4 +84,34 @@ export function localStamp(d) {
     refDate: `${yyyy}${MM}${dd}`,
     time: `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
   };
+}
+
+/**
+ * An answer `{"data":[…]}` sent as a stream: each entry (JSON bytes, or
+ * null to leave it out) is made only when the one before has been taken by
+ * the connection, so the answer holds one or two entries at a time, however
+ * long it is.
+ * @param {(() => Promise<Uint8Array | null>)[]} entries
+ */
+export function dataStream(entries) {
+  let next = 0;
+  let sent = 0;
+  let opened = false;
+  return new Readable({
+    read() {
+      const head = opened ? "" : '{"data":[';
+      opened = true;
+      (async () => {
+        while (next < entries.length) {
+          const entry = await entries[next++]();
+          if (entry === null) continue;
+          this.push(head + (sent++ > 0 ? "," : ""));
+          this.push(entry);
+          return;
+        }
+        this.push(`${head}]}`);
+        this.push(null);
+      })().catch((/** @type {Error} */ err) => this.destroy(err));
+    },
+  });
 }

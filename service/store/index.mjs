@@ -45,6 +45,8 @@ function poolSizeFrom(text) {
  * @property {number} [lockWaitMs] SQLite: how long a write waits for another process's lock
  * @property {number} [busyTimeout] SQLite: how long a statement may block on it
  * @property {(path: string, bytes: Uint8Array) => Promise<void>} [writeNewFile] SQLite: writes a photo file
+ * @property {(path: string, url: string) => Promise<Uint8Array | null>} [galleryEntry] SQLite: reads a
+ *   photo file into its gallery entry
  */
 
 /**

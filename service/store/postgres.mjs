@@ -8,6 +8,7 @@
 import pg from "pg";
 import { randomBytes } from "node:crypto";
 import { Refusal } from "../errors.mjs";
+import { galleryEntryBytes } from "../photos.mjs";
 import { newOutletCode, visitRef } from "./codes.mjs";
 import { LOOKUPS_CHANNEL, insertMerchandiser, migrate } from "./postgres-schema.mjs";
 import { readCache } from "./read-cache.mjs";
@@ -489,6 +490,10 @@ export async function openPostgresStore(settings) {
     // a staged photo is stored only by the write that names it
     discardPhoto: async () => {},
     readPhoto: async (name) => (await photoBytes(name))?.bytes ?? null,
+    async galleryEntry(name, url) {
+      const found = await photoBytes(name);
+      return found ? galleryEntryBytes(found.bytes, url) : null;
+    },
     // A photo row is stored only in the transaction of the row that names it:
     // a write cut short leaves none.
     sweepOrphanPhotos: async () => 0,

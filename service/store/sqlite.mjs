@@ -22,13 +22,17 @@ import { LOCK_WAIT_MS, writeQueue } from "./write-queue.mjs";
  * @param {{
  *   lockWaitMs?: number,
  *   writeNewFile?: (path: string, bytes: Uint8Array) => Promise<void>,
+ *   galleryEntry?: (path: string, url: string) => Promise<Uint8Array | null>,
  *   busyTimeout?: number,
  * }} [options] `busyTimeout`: how long a statement may block on another
  *   process's lock (0 for the server, which retries without blocking)
  * @returns {import('./store.js').Store & { db: import('better-sqlite3').Database, photoDir: string }}
  */
 export function openSqliteStore(settings, options = {}) {
-  const photos = photoStore(settings.photoDir, { writeNewFile: options.writeNewFile });
+  const photos = photoStore(settings.photoDir, {
+    writeNewFile: options.writeNewFile,
+    galleryEntry: options.galleryEntry,
+  });
   const busyTimeout = options.busyTimeout ?? 0;
   const db = openDatabase(settings.file, { busyTimeout, savePhoto: photos.saveNow });
   const reader = openDatabase(settings.file, { busyTimeout, readonly: true });
@@ -324,6 +328,7 @@ export function openSqliteStore(settings, options = {}) {
     },
     discardPhoto: (photo) => photos.remove(photo.name),
     readPhoto,
+    galleryEntry: (name, url) => photos.galleryEntry(name, url),
     // the rows are read first: a file written after that is younger than the grace time
     sweepOrphanPhotos: () => photos.sweepOrphans(photoFilesInUse(reader)),
 

@@ -190,6 +190,8 @@ export interface Store {
   discardPhoto(photo: StagedPhoto): Promise<void>;
   /** A stored photo's bytes, or null when it has gone. */
   readPhoto(name: string): Promise<Buffer | null>;
+  /** A photo's gallery entry, `{"imgDoc":"<base64>","imgUrl":url}` as bytes, or null when it has gone. */
+  galleryEntry(name: string, url: string): Promise<Uint8Array | null>;
   /**
    * Removes stored photos that no row names (left by a write cut short), once older than a write
    * takes; answers how many went.

@@ -3,6 +3,7 @@
 // Promotional events from creation to closing.
 import { describe, expect, it } from "vitest";
 import { MAX_EVENT_PHOTOS } from "../routes/events.mjs";
+import { dataStream } from "../routes/params.mjs";
 import { AUTH, jpeg, onSqlite, rowCount, stored, useService } from "./helpers.mjs";
 
 const used = useService();
@@ -272,6 +273,32 @@ describe("event documentation", () => {
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
     expect([await rowCount(used.app, "event_docs"), await photoCount()]).toEqual(before);
+  });
+});
+
+describe("the gallery's answer", () => {
+  const entry = (/** @type {number} */ i) => new Uint8Array(Buffer.from(JSON.stringify({ n: i })));
+
+  it("is the usual envelope, entries that have gone left out", async () => {
+    const made = [entry(1), null, entry(3), null];
+    const text = (await dataStream(made.map((e) => async () => e)).toArray()).join("");
+    expect(JSON.parse(text)).toEqual({ data: [{ n: 1 }, { n: 3 }] });
+    expect((await dataStream([async () => null]).toArray()).join("")).toBe('{"data":[]}');
+  });
+
+  it("makes an entry only once the reader has taken the ones before", async () => {
+    let made = 0;
+    const stream = dataStream(
+      Array.from({ length: 50 }, (_, i) => async () => {
+        made += 1;
+        return new Uint8Array(Buffer.alloc(1024 * 1024, i % 10 === 0 ? "a" : "b"));
+      }),
+    );
+    const reader = stream[Symbol.asyncIterator]();
+    await reader.next();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(made).toBeLessThanOrEqual(2);
+    stream.destroy();
   });
 });
 

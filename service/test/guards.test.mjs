@@ -4,6 +4,7 @@
 // broken URLs and bodies, a held write lock, sign-in floods.
 import Database from "better-sqlite3";
 import { mkdirSync, readdirSync, statSync, writeFileSync, chmodSync } from "node:fs";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { allowedOriginsFrom } from "../cors.mjs";
@@ -220,6 +221,89 @@ describe("error answers are a JSON envelope that echoes nothing", () => {
     expect(answer).toMatch(/X-Content-Type-Options: nosniff/i);
     expect(answer).toContain('{"message":"bad request","data":[]}');
     expect(answer).not.toContain(SECRET);
+  });
+});
+
+describe("slow and held bodies", () => {
+  /**
+   * Starts a check-in on a real connection that declares a large body and
+   * sends only its first bytes; answers what comes back once the service
+   * closes the connection.
+   * @param {number} port
+   */
+  const slowUpload = (port) =>
+    new Promise((resolve, reject) => {
+      const socket = connect(port, "127.0.0.1", () =>
+        socket.write(
+          `POST ${API}/checkin_v2 HTTP/1.1\r\nHost: 127.0.0.1\r\nv-token: ${AUTH["v-token"]}\r\n` +
+            "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nmdCode=MD",
+        ),
+      );
+      let text = "";
+      socket.on("data", (d) => (text += d));
+      socket.on("close", () => resolve(text));
+      socket.on("error", reject);
+    });
+  const until = async (/** @type {() => boolean} */ done) => {
+    while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
+  };
+
+  it("cuts a body that does not arrive in time with the envelope's answer, and gives its share back", async () => {
+    const slow = await makeService({
+      connectionLimits: { requestTimeoutMs: 300, headersTimeoutMs: 300, checkEveryMs: 50 },
+    });
+    try {
+      const { port } = new URL(await slow.app.listen({ port: 0, host: "127.0.0.1" }));
+      const answer = await slowUpload(Number(port));
+      expect(answer).toMatch(/^HTTP\/1.1 408/);
+      expect(answer).toContain('{"message":"request timeout","data":[]}');
+      await until(() => slow.app.bodies.held.bytes === 0);
+      expect(slow.app.bodies.held).toEqual({ uploads: 0, bytes: 0 });
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it("admits only so many uploads at once, answers the others 503 at once, and serves the rest meanwhile", async () => {
+    const held = await makeService({
+      connectionLimits: {
+        uploadsAtOnce: 3,
+        uploadsPerClient: 2,
+        requestTimeoutMs: 1000,
+        headersTimeoutMs: 1000,
+        checkEveryMs: 50,
+      },
+    });
+    try {
+      const { port } = new URL(await held.app.listen({ port: 0, host: "127.0.0.1" }));
+      const slow = [slowUpload(Number(port)), slowUpload(Number(port))];
+      await until(() => held.app.bodies.held.uploads === 2);
+      const upload = (remoteAddress = "127.0.0.1") =>
+        held.app.inject({
+          remoteAddress,
+          method: "POST",
+          url: `${API}/checkin_v2`,
+          headers: { ...AUTH, ...FORM },
+          payload: new URLSearchParams({
+            ...CHECKIN,
+            actImagebefore: jpeg(20_000).toString("base64"),
+          }).toString(),
+        });
+      const turnedAway = await upload();
+      expect(turnedAway.statusCode).toBe(503);
+      expect(turnedAway.json()).toEqual({ message: expect.any(String), data: [] });
+      expect(turnedAway.headers.connection).toBe("close");
+      const list = await held.app.inject({ url: `${API}/branch_md/MD001`, headers: AUTH });
+      expect(list.statusCode).toBe(200);
+      // another address still has its share
+      expect((await upload("10.0.0.5")).statusCode).toBe(200);
+      for (const answer of await Promise.all(slow)) expect(answer).toMatch(/^HTTP\/1.1 408/);
+      await until(() => held.app.bodies.held.uploads === 0);
+      expect((await upload()).statusCode).toBe(200);
+      expect(held.app.bodies.held).toEqual({ uploads: 0, bytes: 0 });
+    } finally {
+      await held.close();
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { KEEP_ANSWERS_MS, keyOf } from "../idempotency.mjs";
 import { sessionKeys } from "../session-keys.mjs";
 import { SESSION_SECRET, jpeg, stored, useService } from "./helpers.mjs";
+import { eventFields } from "./form-fixtures.mjs";
 
 const used = useService();
 
@@ -22,17 +23,9 @@ const CHECKIN = {
 };
 
 const EVENT = {
-  eventPicName: "Budi",
-  eventName: "Sampling",
-  tbcat_catCode: "REGULER EVENT",
-  tbbrand_brandCode: "BR01 - VELMORA",
-  eventDate: "null",
-  eventLocation: "Pasar Baru",
-  tbmerchandiser_mdCode: "MD001",
+  ...eventFields("MD001", PHOTO),
   tbapm_apmCode: "APM01",
   tbarea_areaCode: "AR01",
-  eventStatuscost: "Reimburse",
-  eventImage: PHOTO,
   eventLat: POSITION.lat,
   eventLong: POSITION.long,
 };

@@ -2,9 +2,22 @@
 // @ts-check
 // Session keys: had at sign-in and at the device check, required on every
 // other request, and a request may act only for its own merchandiser.
+import { statSync } from "node:fs";
+import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
-import { sessionKeys } from "../session-keys.mjs";
-import { AUTH, SESSION_SECRET, jpeg, makeService, rowCount, stored, useService } from "./helpers.mjs";
+import { ensureSessionSecret } from "../secrets.mjs";
+import { sessionKeys, sessionModeFrom } from "../session-keys.mjs";
+import { eventFields } from "./form-fixtures.mjs";
+import {
+  AUTH,
+  SESSION_SECRET,
+  jpeg,
+  makeService,
+  rowCount,
+  stored,
+  tempDir,
+  useService,
+} from "./helpers.mjs";
 
 const API = "/api_vl/zelt";
 const PHOTO = jpeg(2000).toString("base64");
@@ -45,21 +58,7 @@ const checkin = (/** @type {string} */ mdCode) => ({
   actLong: "106.8",
   actNote: "",
 });
-const event = (/** @type {string} */ mdCode) => ({
-  eventPicName: "Budi",
-  eventName: "Sampling",
-  tbcat_catCode: "REGULER EVENT",
-  tbbrand_brandCode: "BR01 - VELMORA",
-  eventDate: "null",
-  eventLocation: "Pasar Baru",
-  tbmerchandiser_mdCode: mdCode,
-  tbapm_apmCode: "",
-  tbarea_areaCode: "",
-  eventStatuscost: "Reimburse",
-  eventImage: PHOTO,
-  eventLat: "-6.2",
-  eventLong: "106.8",
-});
+const event = (/** @type {string} */ mdCode) => eventFields(mdCode, PHOTO);
 
 /** @type {string} */
 let demoKey;
@@ -141,6 +140,25 @@ describe("a session key", () => {
     const renewed = (await call("imei/handset-moved")).body.data[0];
     expect(renewed.mdCode).toBe("MD002");
     expect((await call("branch_md/MD002", { key: renewed.sessionKey })).status).toBe(200);
+  });
+});
+
+describe("a submit repeated with its idempotency key", () => {
+  it("meets its first answer under the merchandiser's renewed key", async () => {
+    await used.app.store.registerDevice("handset-renewed", "MD001");
+    const renewed = (await call("imei/handset-renewed")).body.data[0].sessionKey;
+    expect(renewed).not.toBe(demoKey);
+    const send = (/** @type {string} */ key) =>
+      used.app.inject({
+        method: "POST",
+        url: `${API}/checkin_v2`,
+        headers: { ...AUTH, ...FORM, authorization: `Bearer ${key}`, "idempotency-key": "visit-once-1" },
+        payload: new URLSearchParams(checkin("MD001")).toString(),
+      });
+    const before = await rowCount(used.app, "visits");
+    const first = (await send(demoKey)).json();
+    expect((await send(renewed)).json()).toEqual(first);
+    expect(await rowCount(used.app, "visits")).toBe(before + 1);
   });
 });
 
@@ -241,5 +259,33 @@ describe("sessions optional", () => {
     } finally {
       await relaxed.close();
     }
+  });
+});
+
+describe("the settings", () => {
+  it.each([
+    [undefined, "required"],
+    ["", "required"],
+    ["optional", "optional"],
+    [" Optional ", "optional"],
+    ["required", "required"],
+  ])("SERVICE_SESSIONS=%j is %s", (text, mode) => {
+    expect(sessionModeFrom(text)).toBe(mode);
+  });
+
+  it("refuses a SERVICE_SESSIONS it does not know, and a secret too short to sign with", () => {
+    expect(() => sessionModeFrom("off")).toThrow(/SERVICE_SESSIONS/);
+    expect(() => ensureSessionSecret(join(tempDir(), "session-secret"), "short")).toThrow(
+      /SERVICE_SESSION_SECRET/,
+    );
+  });
+
+  it("makes the secret once, private, and keeps it", () => {
+    const file = join(tempDir(), "session-secret");
+    const secret = ensureSessionSecret(file, undefined);
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(ensureSessionSecret(file, undefined)).toBe(secret);
+    expect(ensureSessionSecret(file, "x".repeat(40))).toBe("x".repeat(40));
   });
 });

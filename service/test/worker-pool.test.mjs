@@ -75,6 +75,17 @@ describe("worker pool: new files", () => {
     expect(whole.toString()).toBe("junk-photo");
   });
 
+  it("reads a photo into its gallery entry, and answers null for one that has gone", async () => {
+    const photo = randomBytes(3000);
+    writeFileSync(join(dir, "g.jpg"), photo);
+    const entry = await pool.galleryEntry(join(dir, "g.jpg"), "event_doc/1/2");
+    expect(JSON.parse(Buffer.from(/** @type {Uint8Array} */ (entry)).toString())).toEqual({
+      imgDoc: photo.toString("base64"),
+      imgUrl: "event_doc/1/2",
+    });
+    expect(await pool.galleryEntry(join(dir, "gone.jpg"), "event_doc/1/3")).toBeNull();
+  });
+
   it("fails on a name already taken and keeps that file", async () => {
     const file = join(dir, "c.jpg");
     writeFileSync(file, "first");

@@ -2,6 +2,7 @@
 // the answer envelope and the three status tests. Screens judge their own answers with these.
 import { settings } from "../env/env";
 import { handsetWire, type WireAnswer } from "./handsetHttp";
+import { keepSessionKeySecret } from "./log";
 
 /** Endpoint paths, appended to the base URL as they stand. */
 export const ENDPOINT = {
@@ -133,6 +134,7 @@ export function sendSessionKeyFrom(read: () => Promise<string | undefined>): voi
 
 async function withSessionKey(headers: Record<string, string>): Promise<Record<string, string>> {
   const key = await sessionKeyFrom().catch(() => undefined);
+  keepSessionKeySecret(key);
   return key ? { ...headers, Authorization: `Bearer ${key}` } : headers;
 }
 
