@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./e2e/chromium.mjs";
+import { CLOSED_NETWORK_ARGS, chromiumPath } from "./e2e/chromium.mjs";
 import { E2E_PORT } from "./e2e/settings.mjs";
 
 export default defineConfig({
@@ -17,12 +17,7 @@ export default defineConfig({
     serviceWorkers: "block",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-quic",
-      ],
+      args: CLOSED_NETWORK_ARGS,
     },
   },
   projects: [{ name: "chromium", use: { browserName: "chromium" } }],

@@ -40,9 +40,12 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     chunkSizeWarningLimit: 600,
     modulePreload: {
+      // The polyfill runs inside the start chunk, after the browser has fetched that chunk's own
+      // imports, and no lazily loaded chunk lists any to preload: it would only add weight.
+      polyfill: false,
       // A lazily loaded chunk brings its own imports, rather than every importer listing them: the
-      // start chunk would otherwise grow with each screen the registry names. The first screens are
-      // fetched ahead once the start screen is idle, so they still open without a wait.
+      // start chunk would otherwise grow with each screen the registry names. The screens one tap
+      // away are loaded ahead once the screen shown is idle, so they still open without a wait.
       resolveDependencies: (_file, deps, { hostType }) => (hostType === "js" ? [] : deps),
     },
   },

@@ -2,6 +2,14 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
+/** Keeps Chromium from reaching for the network on its own (updates, sync, QUIC probes). */
+export const CLOSED_NETWORK_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+];
+
 /** The Chromium to drive: CHROMIUM_PATH, else the first chromium on PATH. */
 export function chromiumPath() {
   const set = process.env.CHROMIUM_PATH;

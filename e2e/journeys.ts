@@ -2,6 +2,7 @@
 import { expect, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { pickFile, type FakeService } from "./fixtures";
+import { OPEN_VISIT_RECORD, storeRecord } from "./records.mjs";
 
 /** A camera picture stored landscape with EXIF orientation 6 (to be turned clockwise). */
 export const LANDSCAPE_ORIENTATION_6 = fileURLToPath(
@@ -75,19 +76,5 @@ export async function cameraPhoto(page: Page): Promise<void> {
 
 /** The local record as a check-in leaves it: a visit open at TOKO SEHAT. */
 export async function storedOpenVisit(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const record = {
-      mdCode: "MD001",
-      mdName: "DEWI",
-      "x-actRef": "ACT/0001",
-      "x-date": "2021-03-05",
-      "x-outlet": " TOKO SEHAT",
-      "x-checkin": "08:15:07",
-      "x-checkout": "Belum",
-      "x-lokasi": "JL. MAWAR 1",
-      "x-isCheckin": true,
-    };
-    for (const [key, value] of Object.entries(record))
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  });
+  await storeRecord(page, OPEN_VISIT_RECORD);
 }

@@ -8,7 +8,7 @@
 import { chromium } from "@playwright/test";
 import { resolve } from "node:path";
 import { build } from "vite";
-import { chromiumPath } from "../e2e/chromium.mjs";
+import { CLOSED_NETWORK_ARGS, chromiumPath } from "../e2e/chromium.mjs";
 
 const runsArg = process.argv.indexOf("--runs");
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
@@ -60,14 +60,7 @@ if (!executablePath) {
 const code = await bundledPipeline();
 const browser = await chromium.launch({
   executablePath,
-  args: [
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--disable-quic",
-    "--enable-precise-memory-info",
-    "--js-flags=--expose-gc",
-  ],
+  args: [...CLOSED_NETWORK_ARGS, "--enable-precise-memory-info", "--js-flags=--expose-gc"],
 });
 try {
   const page = await browser.newPage();

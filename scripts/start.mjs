@@ -5,10 +5,13 @@
 import { resolve } from "node:path";
 import { defaultDistDir, parsePort, projectRoot } from "../service/paths.mjs";
 import { appSettingsFor, closeOnSignals, prepareData, startServer } from "../service/server.mjs";
+import { takenPorts } from "./ports.mjs";
 import { viteBuild } from "./vite-build.mjs";
 
 async function main() {
   const port = parsePort(process.env.PORT);
+  const taken = await takenPorts([{ variable: "PORT", port, use: "the service", command: "npm start" }]);
+  if (taken.length > 0) throw new Error(taken.join("\n"));
   const { token } = await prepareData();
   console.log("Building the app…");
   await viteBuild(appSettingsFor(port, token));

@@ -1,11 +1,16 @@
 // @ts-check
 // npm test: typecheck, lint, unit and screen tests, browser tests, in that order; then the service
 // tests and the whole-system browser test once more on PostgreSQL, on a throw-away cluster. The
-// first step that fails stops the run and is named. A machine without a PostgreSQL server skips
-// the PostgreSQL steps and says so; with REQUIRE_POSTGRES=1 (as CI sets) that is a failure.
+// first step that fails stops the run and is named. The browser tests' ports are checked first, so
+// a port another program holds is named at once rather than after the other steps. A machine
+// without a PostgreSQL server skips the PostgreSQL steps and says so; with REQUIRE_POSTGRES=1 (as
+// CI sets) that is a failure.
 //   node scripts/test-all.mjs [--postgres]   (--postgres: only the steps on PostgreSQL)
 import { spawnSync } from "node:child_process";
+import { browserTestPortsFree } from "./check-ports.mjs";
 import { findPostgres, startCluster } from "./postgres-cluster.mjs";
+
+if (!(await browserTestPortsFree("npm test"))) process.exit(1);
 
 /** @typedef {[name: string, command: string, env?: Record<string, string>]} Step */
 

@@ -7,12 +7,13 @@ import { ThemeProvider } from "@mui/system";
 import { SnackbarHost, SnackbarMessages } from "./common/feedback";
 import { KEY, localRecordSource } from "./common/localRecord";
 import { log } from "./common/log";
+import { whenIdle } from "./common/idle";
 import { sendSessionKeyFrom } from "./common/request";
 import { Navigator, StackView, to } from "./common/navigation";
 import { capacitorPorts, type Ports } from "./common/platform";
 import { RunValues, ScreenContextProvider, type ScreenContext } from "./common/screenState";
 import { StartLook } from "./common/startLook";
-import { SCREEN_VIEWS, prefetchFirstScreens } from "./screens";
+import { SCREEN_VIEWS } from "./screens";
 import { theme } from "./theme";
 
 export const TITLE = "VL ZELT";
@@ -34,16 +35,6 @@ export function createApp(ports: Ports) {
   return { nav, snackbar, ctx };
 }
 
-/** Once the start screen has painted and the page is idle, the next screens' code is fetched. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 1000);
-  return () => clearTimeout(id);
-}
-
 export function MyApps({ ports }: { ports?: Ports }) {
   const [app] = useState(() => createApp(ports ?? capacitorPorts()));
   useEffect(() => {
@@ -51,10 +42,20 @@ export function MyApps({ ports }: { ports?: Ports }) {
     const stop = app.ctx.ports.shell.onBack(() => app.nav.back());
     const logRejection = (event: PromiseRejectionEvent) => log("unhandled:", event.reason);
     window.addEventListener("unhandledrejection", logRejection);
-    const cancelPrefetch = whenIdle(prefetchFirstScreens);
+    // what to load ahead of the next tap is a chunk of its own, fetched once the start screen is idle
+    let live = true;
+    let stopAhead = () => {};
+    const cancelAhead = whenIdle(() => {
+      import("./nextScreens").then(
+        (m) => live && (stopAhead = m.loadAhead(app.nav)),
+        (error: unknown) => log("not loaded ahead:", error),
+      );
+    });
     return () => {
       stop();
-      cancelPrefetch();
+      live = false;
+      cancelAhead();
+      stopAhead();
       window.removeEventListener("unhandledrejection", logRejection);
     };
   }, [app]);

@@ -1,34 +1,27 @@
-// The view of every screen, each its own chunk, loaded when the screen is first opened. Handed to
-// the navigator when the app starts, so nothing in common/ imports a view.
-import { lazy } from "react";
-import type { ScreenViews } from "./common/navigation";
-import { prefetchDialogs } from "./common/feedback";
+// The view of every screen, each its own chunk, loaded when the screen is first opened or ahead of
+// it. Handed to the navigator when the app starts, so nothing in common/ imports a view.
+import { loadableView, type LoadableView } from "./common/loadableView";
+import type { ScreenName, ScreenParams } from "./common/screenNames";
 
-export const SCREEN_VIEWS: ScreenViews = {
-  SplashScreen: lazy(() => import("./view/SplashScreen").then((m) => ({ default: m.SplashScreen }))),
-  LoginScreen: lazy(() => import("./view/Login").then((m) => ({ default: m.LoginScreen }))),
-  Home: lazy(() => import("./view/Home").then((m) => ({ default: m.Home }))),
-  Checkin: lazy(() => import("./view/Checkin").then((m) => ({ default: m.Checkin }))),
-  Checkout: lazy(() => import("./view/CheckoutNew").then((m) => ({ default: m.Checkout }))),
-  Stock: lazy(() => import("./view/StockNew").then((m) => ({ default: m.Stock }))),
-  StockList: lazy(() => import("./view/StockList").then((m) => ({ default: m.StockList }))),
-  History: lazy(() => import("./view/History").then((m) => ({ default: m.History }))),
-  OutletForm: lazy(() => import("./view/OutletForm1").then((m) => ({ default: m.OutletForm }))),
-  OutletForm2: lazy(() => import("./view/OutletForm2").then((m) => ({ default: m.OutletForm2 }))),
-  EventList: lazy(() => import("./view/EventList").then((m) => ({ default: m.EventList }))),
-  EventForm1: lazy(() => import("./view/EventForm1").then((m) => ({ default: m.EventForm1 }))),
-  EventForm2: lazy(() => import("./view/EventForm2").then((m) => ({ default: m.EventForm2 }))),
-  EventForm3: lazy(() => import("./view/EventForm3").then((m) => ({ default: m.EventForm3 }))),
-  EventDetail: lazy(() => import("./view/EventDetail").then((m) => ({ default: m.EventDetail }))),
-  EventConsumer: lazy(() => import("./view/EventConsumer").then((m) => ({ default: m.EventConsumer }))),
-  EventConsList: lazy(() => import("./view/EventConsList").then((m) => ({ default: m.EventConsList }))),
-  EventDoc: lazy(() => import("./view/EventDoc").then((m) => ({ default: m.EventDoc }))),
+type LoadableViews = { readonly [N in ScreenName]: LoadableView<{ params: ScreenParams[N] }> };
+
+export const SCREEN_VIEWS: LoadableViews = {
+  SplashScreen: loadableView(() => import("./view/SplashScreen").then((m) => m.SplashScreen)),
+  LoginScreen: loadableView(() => import("./view/Login").then((m) => m.LoginScreen)),
+  Home: loadableView(() => import("./view/Home").then((m) => m.Home)),
+  Checkin: loadableView(() => import("./view/Checkin").then((m) => m.Checkin)),
+  Checkout: loadableView(() => import("./view/CheckoutNew").then((m) => m.Checkout)),
+  Stock: loadableView(() => import("./view/StockNew").then((m) => m.Stock)),
+  StockList: loadableView(() => import("./view/StockList").then((m) => m.StockList)),
+  History: loadableView(() => import("./view/History").then((m) => m.History)),
+  OutletForm: loadableView(() => import("./view/OutletForm1").then((m) => m.OutletForm)),
+  OutletForm2: loadableView(() => import("./view/OutletForm2").then((m) => m.OutletForm2)),
+  EventList: loadableView(() => import("./view/EventList").then((m) => m.EventList)),
+  EventForm1: loadableView(() => import("./view/EventForm1").then((m) => m.EventForm1)),
+  EventForm2: loadableView(() => import("./view/EventForm2").then((m) => m.EventForm2)),
+  EventForm3: loadableView(() => import("./view/EventForm3").then((m) => m.EventForm3)),
+  EventDetail: loadableView(() => import("./view/EventDetail").then((m) => m.EventDetail)),
+  EventConsumer: loadableView(() => import("./view/EventConsumer").then((m) => m.EventConsumer)),
+  EventConsList: loadableView(() => import("./view/EventConsList").then((m) => m.EventConsList)),
+  EventDoc: loadableView(() => import("./view/EventDoc").then((m) => m.EventDoc)),
 };
-
-/** The screens a first tap is most likely to open; fetched once the start screen is idle. */
-export function prefetchFirstScreens(): void {
-  prefetchDialogs();
-  void import("./view/Login");
-  void import("./view/Home");
-  void import("./view/Checkin");
-}

@@ -2,6 +2,7 @@
 // Handset identity check and sign-in.
 import { Refusal } from "../errors.mjs";
 import { LIMITS, code, pathParam, text } from "../input.mjs";
+import { registrationHints } from "../registration-hint.mjs";
 import { verifyPassword } from "../secrets.mjs";
 import { signInGuard } from "../sign-in-guard.mjs";
 import { one } from "./params.mjs";
@@ -23,8 +24,13 @@ export default async function sessionRoutes(app, { signInLimits, sessionKeys }) 
 
   // A registered handset gets a fresh key for its merchandiser at every
   // check: a handset signed in before keys existed gets one at its next start.
+  // Of one that is not registered, whoever runs the service learns which
+  // identity asked, and how to let it in.
+  const hint = registrationHints();
   app.get("/imei/:imei", { config: { givesSession: true } }, async (request) => {
-    const device = await store.device(pathParam(request, "imei", handset));
+    const imei = pathParam(request, "imei", handset);
+    const device = await store.device(imei);
+    if (!device) hint(imei);
     return one(device && { ...device, sessionKey: sessionKeys.make(device.mdCode, device.imei) });
   });
 

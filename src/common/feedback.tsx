@@ -1,14 +1,15 @@
 // The feedback every screen shares: the notice dialog, the result dialog, the snack bar and the
 // modal progress overlay. Dialogs are entries of the navigation stack; their look (dialogs.tsx)
 // loads when the first one opens, or earlier once the app is idle.
-import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Suspense, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Box, CircularProgress } from "@mui/material";
+import { loadableView } from "./loadableView";
 import { dialog, type EntryHandle, type EntrySpec } from "./navigation";
 
 const looks = () => import("./dialogs");
-const NoticeDialog = lazy(() => looks().then((m) => ({ default: m.NoticeDialog })));
-const ResultDialog = lazy(() => looks().then((m) => ({ default: m.ResultDialog })));
-const Snackbar = lazy(() => looks().then((m) => ({ default: m.Snackbar })));
+const NoticeDialog = loadableView(() => looks().then((m) => m.NoticeDialog));
+const ResultDialog = loadableView(() => looks().then((m) => m.ResultDialog));
+const Snackbar = loadableView(() => looks().then((m) => m.Snackbar));
 
 /** Fetches the dialogs' code ahead of the first dialog. */
 export const prefetchDialogs = (): void => void looks();

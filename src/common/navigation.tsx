@@ -7,6 +7,7 @@ import {
   createContext,
   memo,
   useContext,
+  useDeferredValue,
   useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
@@ -38,6 +39,14 @@ export type Entry = EntrySpec & { readonly id: number };
 
 /** The view of each screen: it is handed the values the screen was opened with. */
 export type ScreenViews = { [N in ScreenName]: ComponentType<{ params: ScreenParams[N] }> };
+
+/** A view whose code loads on first use says whether it has, and suspends a render until it has. */
+interface ViewLoading {
+  isLoaded?: () => boolean;
+  read?: () => unknown;
+}
+
+type AnyView = ComponentType<{ params: unknown }> & ViewLoading;
 
 /** A screen entry by name, with its values checked against the name. */
 export function to<N extends ScreenName>(name: N, ...params: ScreenParams[N]): ScreenSpec {
@@ -213,25 +222,53 @@ export function useHeld(nav: Navigator): boolean {
   return useSyncExternalStore(nav.subscribe, () => id !== undefined && nav.isHeld(id));
 }
 
-/** Renders every entry in order; those below the topmost screen are hidden and inert. */
-export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactNode }) {
-  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
-  const firstVisible = visibleFrom(entries);
-  return entries.map((entry, index) => (
-    <EntryView
-      key={entry.id}
-      nav={nav}
-      entry={entry}
-      hidden={index < firstVisible}
-      fallback={index === 0 ? fallback : undefined}
-    />
-  ));
+/** Whether the screen `entries` show can be drawn without waiting for its view's code. */
+function shownViewLoaded(nav: Navigator, entries: readonly Entry[]): boolean {
+  const shown = entries[visibleFrom(entries)];
+  if (shown?.kind !== "screen") return true;
+  return (nav.views[shown.name] as AnyView | undefined)?.isLoaded?.() ?? true;
 }
 
-function ScreenOf({ nav, entry }: { nav: Navigator; entry: Entry & { kind: "screen" } }) {
-  const View = nav.views[entry.name] as ComponentType<{ params: unknown }> | undefined;
+/**
+ * Renders every entry in order; those below the topmost screen are hidden and inert. A change that
+ * shows a screen whose view is loaded is drawn at once; one that shows a screen whose code is still
+ * on its way is drawn in the background, and until it is ready the stack keeps showing what it
+ * showed (the fallback shows only before the first screen).
+ */
+export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactNode }) {
+  const latest = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const deferred = useDeferredValue(latest);
+  const entries = shownViewLoaded(nav, latest) ? latest : deferred;
+  const firstVisible = visibleFrom(entries);
+  return (
+    <Suspense fallback={fallback ?? loadingAnimate()}>
+      {entries.map((entry, index) => (
+        <EntryView key={entry.id} nav={nav} entry={entry} hidden={index < firstVisible} />
+      ))}
+    </Suspense>
+  );
+}
+
+function ScreenOf({
+  nav,
+  entry,
+  hidden,
+}: {
+  nav: Navigator;
+  entry: Entry & { kind: "screen" };
+  hidden: boolean;
+}) {
+  const View = nav.views[entry.name] as AnyView | undefined;
   if (!View) throw new Error(`no view for the screen ${entry.name}`);
-  return <View params={entry.params} />;
+  // The screen shown waits for its view's code above its own boundary: in the background render
+  // the stack keeps what it showed, rather than this entry flashing its loading panel. A covered
+  // screen waits inside its own boundary and holds up nothing.
+  if (!hidden) View.read?.();
+  return (
+    <Suspense fallback={loadingAnimate()}>
+      <View params={entry.params} />
+    </Suspense>
+  );
 }
 
 /**
@@ -242,19 +279,19 @@ const EntryView = memo(function EntryView({
   nav,
   entry,
   hidden,
-  fallback,
 }: {
   nav: Navigator;
   entry: Entry;
   hidden: boolean;
-  fallback: ReactNode;
 }) {
-  const body =
-    entry.kind === "dialog" ? entry.render(nav.handle(entry.id)) : <ScreenOf nav={nav} entry={entry} />;
   const content = (
     <EntryId.Provider value={entry.id}>
       <EntryBoundary failed={entry.kind === "screen" ? loadingAnimate() : null}>
-        <Suspense fallback={entry.kind === "dialog" ? null : (fallback ?? loadingAnimate())}>{body}</Suspense>
+        {entry.kind === "dialog" ? (
+          <Suspense fallback={null}>{entry.render(nav.handle(entry.id))}</Suspense>
+        ) : (
+          <ScreenOf nav={nav} entry={entry} hidden={hidden} />
+        )}
       </EntryBoundary>
     </EntryId.Provider>
   );

@@ -2,6 +2,7 @@ import { act, render, screen as view } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ComponentType } from "react";
 import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
+import { loadableView } from "../../src/common/loadableView";
 import { ScreenState, type ScreenContext } from "../../src/common/screenState";
 import { fakeContext } from "../support/fakes";
 
@@ -156,5 +157,111 @@ describe("screen state", () => {
     act(() => void nav.open(to("History")));
     expect(view.getByText("loading.....")).toBeVisible();
     expect(log).toHaveBeenCalledWith("screen error:", "Error: bad answer", expect.anything());
+  });
+});
+
+/** A view whose code arrives when the test says so, as a screen's chunk would. */
+function slowView(text: string) {
+  let arrive: () => void = () => {};
+  let fail: (error: Error) => void = () => {};
+  const factory = vi.fn(
+    () =>
+      new Promise<ComponentType>((resolve, reject) => {
+        arrive = () => resolve(() => <p>{text}</p>);
+        fail = reject;
+      }),
+  );
+  return { view: loadableView(factory), factory, arrive: () => arrive(), fail: (e: Error) => fail(e) };
+}
+
+describe("screens whose code loads on first use", () => {
+  it("a view loaded ahead renders in the same update as the tap, never through the loading panel", async () => {
+    const history = slowView("history");
+    const { nav } = stack({ Home: () => <p>home</p>, History: history.view });
+    nav.open(to("Home"));
+    render(<StackView nav={nav} />);
+    const loaded = history.view.load();
+    history.arrive();
+    await loaded;
+    act(() => void nav.open(to("History")));
+    expect(view.getByText("history")).toBeVisible();
+    expect(view.queryByText("loading.....")).toBeNull();
+    expect(history.factory).toHaveBeenCalledTimes(1);
+  });
+
+  it("a view still loading leaves the current screen shown until it is ready", async () => {
+    const history = slowView("history");
+    const { nav } = stack({ Home: () => <p>home</p>, History: history.view });
+    nav.open(to("Home"));
+    render(<StackView nav={nav} />);
+    act(() => void nav.open(to("History")));
+    expect(view.getByText("home")).toBeVisible();
+    expect(view.queryByText("loading.....")).toBeNull();
+    // the stack itself has moved on at once; only its drawing waits
+    expect(names(nav)).toEqual(["Home", "History"]);
+    await act(async () => history.arrive());
+    expect(await view.findByText("history")).toBeVisible();
+    expect(view.getByText("home")).not.toBeVisible();
+  });
+
+  it("the first screen shows the given fallback while its code loads", async () => {
+    const splash = slowView("splash");
+    const { nav } = stack({ SplashScreen: splash.view });
+    nav.open(to("SplashScreen"));
+    render(<StackView nav={nav} fallback={<p>starting</p>} />);
+    expect(view.getByText("starting")).toBeVisible();
+    await act(async () => splash.arrive());
+    expect(await view.findByText("splash")).toBeVisible();
+    expect(view.queryByText("starting")).toBeNull();
+  });
+
+  it("a covered screen whose code is still on its way holds up nothing above it", async () => {
+    const history = slowView("history");
+    const { nav } = stack({ Home: () => <p>home</p>, History: history.view });
+    nav.open(to("History"));
+    nav.open(to("Home"));
+    render(<StackView nav={nav} fallback={<p>starting</p>} />);
+    expect(view.getByText("home")).toBeVisible();
+    await act(async () => history.arrive());
+    act(() => nav.close());
+    expect(view.getByText("history")).toBeVisible();
+  });
+
+  it("a view whose code fails to arrive shows the loading panel in its entry, until it is loaded again", async () => {
+    const history = slowView("history");
+    const { nav } = stack({ Home: () => <p>home</p>, History: history.view });
+    nav.open(to("Home"));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    render(<StackView nav={nav} />);
+    act(() => void nav.open(to("History")));
+    await act(async () => history.fail(new Error("chunk not found")));
+    expect(await view.findByText("loading.....")).toBeVisible();
+    expect(log).toHaveBeenCalledWith("screen error:", "Error: chunk not found", expect.anything());
+    // no fetching in a loop: the failure stands until the view is loaded again (ahead of a tap)
+    act(() => nav.close());
+    act(() => void nav.open(to("History")));
+    expect(history.factory).toHaveBeenCalledTimes(1);
+    act(() => nav.close());
+    const again = history.view.load();
+    history.arrive();
+    await act(() => again);
+    act(() => void nav.open(to("History")));
+    expect(view.getByText("history")).toBeVisible();
+    expect(history.factory).toHaveBeenCalledTimes(2);
+  });
+
+  it("a load ahead that fails leaves the screen's own opening to fetch it again", async () => {
+    const history = slowView("history");
+    const { nav } = stack({ Home: () => <p>home</p>, History: history.view });
+    nav.open(to("Home"));
+    render(<StackView nav={nav} />);
+    const ahead = history.view.load();
+    history.fail(new Error("offline"));
+    await expect(ahead).rejects.toThrow("offline");
+    act(() => void nav.open(to("History")));
+    expect(history.factory).toHaveBeenCalledTimes(2);
+    await act(async () => history.arrive());
+    expect(await view.findByText("history")).toBeVisible();
   });
 });

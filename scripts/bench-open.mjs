@@ -1,0 +1,338 @@
+// @ts-check
+/// <reference lib="dom" />
+/* global window, document, addEventListener, requestAnimationFrame */
+// Times how long each screen takes to show after the tap that opens it, in headless Chromium on a
+// slow 4G link with a four times slower CPU, from a cold cache: the app is built and served by the
+// reference service (compressed, as a handset would get it); the service's answers come from the
+// benchmark itself, at once, so the figures are the app's own. Each run is a fresh browser context
+// (empty cache) walking two journeys; the median of the runs is printed per screen.
+// Before each tap the page's network has been quiet for a moment, as when a user reads the screen.
+// Not a test: figures vary by machine.
+//   npm run bench:open [-- --runs 5]   (BENCH_PORT picks the service's port, default 8850)
+import { chromium } from "@playwright/test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { CLOSED_NETWORK_ARGS, chromiumPath } from "../e2e/chromium.mjs";
+import { OPEN_VISIT_RECORD, storeRecord } from "../e2e/records.mjs";
+import { API_PREFIX } from "../service/api.mjs";
+import { appSettingsFor, prepareData, startServer } from "../service/server.mjs";
+import { viteBuild } from "./vite-build.mjs";
+
+const runsArg = process.argv.indexOf("--runs");
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const PORT = Number(process.env.BENCH_PORT ?? 8850);
+const HOST = "127.0.0.1";
+const ORIGIN = `http://${HOST}:${PORT}`;
+const API_BASE = `${ORIGIN}${API_PREFIX}/`;
+
+/** DevTools' "Slow 4G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+const CPU_SLOWDOWN = 4;
+/** How long the network must stay quiet before a tap. */
+const QUIET_MS = 1500;
+
+/** @typedef {{ status?: number, json: unknown }} Answer */
+
+/** The service's answers by path after the base URL (or a pattern over it). */
+const ANSWERS = /** @type {[RegExp, Answer][]} */ ([
+  [/^imei\//, { json: { data: [{ imei: "registered" }] } }],
+  [
+    /^\/user\//,
+    {
+      json: {
+        data: [{ mdCode: "MD001", mdName: "DEWI", mdImage: "", tbapm_apmCode: "A1", tbarea_areaCode: "R1" }],
+      },
+    },
+  ],
+  [
+    /^branch_md\//,
+    {
+      json: {
+        data: [
+          { cbngCode: "B01", cbngDesc: "JAKARTA" },
+          { cbngCode: "B07", cbngDesc: "JAKARTA TIMUR" },
+        ],
+      },
+    },
+  ],
+  [
+    /^product$/,
+    {
+      json: {
+        data: [
+          { prodCode: "P001", prodName: "SABUN MANDI" },
+          { prodCode: "P002", prodName: "SAMPO" },
+        ],
+      },
+    },
+  ],
+  [
+    /^stock_report\//,
+    { json: { data: [{ tbproduk_prodCode: "P001", prodName: "SABUN MANDI", stockQty: "12" }] } },
+  ],
+  [
+    /^history\//,
+    { json: { data: [{ actRef: "ACT/0001", outletName: "TOKO SEHAT", outletAddress: "JL. MAWAR 1" }] } },
+  ],
+  [
+    /^events\//,
+    {
+      json: {
+        data: [
+          {
+            eventId: 42,
+            eventName: "DEMO MASAK",
+            brandDesc: "BRAND B",
+            eventDate: "2021-04-01",
+            eventStatuscost: "2",
+            eventLocation: "PASAR BARU",
+          },
+        ],
+      },
+    },
+  ],
+  [/^brands$/, { json: { data: [{ brandCode: 1, brandDesc: "KOPI SEDAP" }] } }],
+]);
+
+/**
+ * Runs in the page before the app: the time of every tap, and a watch that notes when a screen
+ * first paints a text. `window.__bench.watch(screen, text)` starts a watch; `__bench.shownAfterTap`
+ * is then set to the milliseconds from the last tap to the first frame painted with the text on
+ * the visible screen.
+ */
+function benchProbe() {
+  /** @type {any} */
+  const probe = { tapAt: 0, shownAfterTap: undefined };
+  addEventListener("click", (event) => (probe.tapAt = event.timeStamp), true);
+  /** @param {Element} root @param {string} text */
+  const showsText = (root, text) => {
+    for (const element of root.querySelectorAll("*")) {
+      if (element.childElementCount > 0 && element.tagName !== "LABEL") continue;
+      if (element.textContent?.trim() !== text) continue;
+      if (element.checkVisibility()) return true;
+    }
+    return false;
+  };
+  /** @param {string} screen @param {string} text */
+  probe.watch = (screen, text) => {
+    probe.shownAfterTap = undefined;
+    const check = () => {
+      const visible = [...document.querySelectorAll("[data-screen]")]
+        .filter((e) => e.checkVisibility())
+        .at(-1);
+      if (visible?.getAttribute("data-screen") === screen && showsText(visible, text)) {
+        // this frame paints it; the message arrives once the frame is done
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (probe.shownAfterTap = performance.now() - probe.tapAt);
+        channel.port2.postMessage(null);
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  };
+  /** @type {any} */ (window).__bench = probe;
+}
+
+/**
+ * @param {import('@playwright/test').Page} page
+ * @returns {() => Promise<void>} waits until no request has been in flight for QUIET_MS
+ */
+function quietNetwork(page) {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const change = (/** @type {number} */ by) => {
+    inFlight += by;
+    lastChange = Date.now();
+  };
+  page.on("request", () => change(1));
+  page.on("requestfinished", () => change(-1));
+  page.on("requestfailed", () => change(-1));
+  return async () => {
+    while (inFlight > 0 || Date.now() - lastChange < QUIET_MS) await page.waitForTimeout(100);
+  };
+}
+
+/** @type {Map<string, number[]>} */
+const figures = new Map();
+
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {() => Promise<void>} quiet
+ */
+function timer(page, quiet) {
+  /**
+   * Taps, and notes how long until `screen` shows `text`.
+   * @param {string} label
+   * @param {import('@playwright/test').Locator} target
+   * @param {string} screen
+   * @param {string} text
+   */
+  return async (label, target, screen, text) => {
+    await target.waitFor();
+    await quiet();
+    await page.evaluate(([s, t]) => /** @type {any} */ (window).__bench.watch(s, t), [screen, text]);
+    await target.click();
+    const shown = await page.waitForFunction(() => /** @type {any} */ (window).__bench.shownAfterTap, null, {
+      timeout: 30_000,
+      polling: 50,
+    });
+    const ms = /** @type {number} */ (await shown.jsonValue());
+    figures.set(label, [...(figures.get(label) ?? []), ms]);
+  };
+}
+
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {(page: import('@playwright/test').Page) => Promise<void>} [stored] the record on the handset
+ */
+async function throttledPage(browser, stored) {
+  const context = await browser.newContext({ serviceWorkers: "block", locale: "en-US" });
+  const page = await context.newPage();
+  await page.addInitScript(benchProbe);
+  if (stored) await stored(page);
+  await page.route(`${API_BASE}**`, (route, request) => {
+    const path = request.url().slice(API_BASE.length);
+    const answer = ANSWERS.find(([pattern]) => pattern.test(path))?.[1];
+    return route.fulfill({
+      status: answer?.status ?? (answer ? 200 : 404),
+      contentType: "application/json; charset=utf-8",
+      body: JSON.stringify(answer?.json ?? { data: [] }),
+    });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const quiet = quietNetwork(page);
+  return { context, page, tap: timer(page, quiet) };
+}
+
+const backArrow = (/** @type {import('@playwright/test').Page} */ page) =>
+  page.locator("[data-screen]:visible").getByRole("button", { name: "Back" });
+
+/** A registered handset nobody has signed in on: the sign-in, then the dashboard and its menu. */
+async function firstDay(/** @type {import('@playwright/test').Browser} */ browser) {
+  const { context, page, tap } = await throttledPage(browser);
+  try {
+    await page.goto(ORIGIN);
+    const email = page.getByRole("textbox", { name: "Email" });
+    await email.waitFor({ timeout: 30_000 });
+    await email.fill("demo@velmora.id");
+    await page.getByLabel("Password").fill("demo1234");
+    await tap("LOGIN → dashboard", page.getByRole("button", { name: "LOGIN" }), "Home", "DEWI");
+    await tap("CHECK IN → check-in", page.getByRole("button", { name: "CHECK IN" }), "Checkin", "Cabang");
+    await backArrow(page).click();
+    await tap(
+      "History → visit history",
+      page.getByRole("button", { name: "History" }),
+      "History",
+      "TOKO SEHAT",
+    );
+    await tap(
+      "visit → stock report",
+      page.getByRole("button", { name: /TOKO SEHAT/ }),
+      "StockList",
+      "SABUN MANDI",
+    );
+    await page.getByRole("button", { name: "HOME" }).click();
+    await page.getByRole("button", { name: "Menu" }).click();
+    await tap(
+      "menu Event → event list",
+      page.getByRole("menuitem", { name: "Event" }),
+      "EventList",
+      "DEMO MASAK",
+    );
+    await tap(
+      "event → event detail",
+      page.getByRole("button", { name: /^DEMO MASAK/ }),
+      "EventDetail",
+      "PASAR BARU",
+    );
+    await backArrow(page).click();
+    await tap(
+      "add event → event step 1",
+      page.getByRole("button", { name: "Add event" }),
+      "EventForm1",
+      "Event Name",
+    );
+    await backArrow(page).click();
+    await backArrow(page).click();
+    await page.getByRole("button", { name: "Menu" }).click();
+    await tap(
+      "menu Outlet → outlet form",
+      page.getByRole("menuitem", { name: "Outlet" }),
+      "OutletForm",
+      "Nama Outlet",
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** A handset with a visit open: the dashboard, stock entry, its report and the check-out. */
+async function openVisit(/** @type {import('@playwright/test').Browser} */ browser) {
+  const { context, page, tap } = await throttledPage(browser, (page) => storeRecord(page, OPEN_VISIT_RECORD));
+  try {
+    await page.goto(ORIGIN);
+    await tap("Stock → stock entry", page.getByRole("button", { name: "Stock" }), "Stock", "Product");
+    await tap(
+      "stock list → stock report",
+      page.getByRole("button", { name: "List" }),
+      "StockList",
+      "SABUN MANDI",
+    );
+    await page.getByRole("button", { name: "HOME" }).click();
+    await tap(
+      "CHECK OUT → check-out",
+      page.getByRole("button", { name: "CHECK OUT" }),
+      "Checkout",
+      "Laporan Kompetitor",
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const executablePath = chromiumPath();
+if (!executablePath) {
+  console.error("The screen benchmark needs Chromium on PATH or in CHROMIUM_PATH.");
+  process.exit(1);
+}
+
+const work = mkdtempSync(join(tmpdir(), "vl-bench-open-"));
+const distDir = join(work, "dist");
+const dataDir = join(work, "data");
+let service;
+let browser;
+try {
+  const { token } = await prepareData(dataDir);
+  await viteBuild({ ...appSettingsFor(PORT, token, HOST), VL_OUT_DIR: distDir }, { quiet: true });
+  service = await startServer({ port: PORT, host: HOST, dir: dataDir, distDir });
+  browser = await chromium.launch({ executablePath, args: CLOSED_NETWORK_ARGS });
+  for (let run = 1; run <= RUNS; run++) {
+    process.stdout.write(`run ${run} of ${RUNS}…\r`);
+    await firstDay(browser);
+    await openVisit(browser);
+  }
+  console.log(
+    `tap to shown, slow 4G and a ${CPU_SLOWDOWN}× slower CPU, cold cache, ${RUNS} runs, ${await browser.version()}`,
+  );
+  console.log("screen                              median   min      max");
+  const ms = (/** @type {number} */ t) => `${t.toFixed(0)} ms`.padEnd(9);
+  for (const [label, times] of figures) {
+    const sorted = [...times].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+    console.log(`${label.padEnd(36)}${ms(median)}${ms(sorted[0] ?? 0)}${ms(sorted.at(-1) ?? 0)}`);
+  }
+} finally {
+  await browser?.close();
+  await service?.close();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Navigator, dialog, to, type ScreenSpec } from "../src/common/navigation";
+import type { ScreenName } from "../src/common/screenNames";
+import { loadAhead } from "../src/nextScreens";
+import { SCREEN_VIEWS } from "../src/screens";
+
+/** Which views were asked to load, by screen name, in order. */
+function loadsAsked(): ScreenName[] {
+  const asked: ScreenName[] = [];
+  for (const name of Object.keys(SCREEN_VIEWS) as ScreenName[])
+    vi.spyOn(SCREEN_VIEWS[name], "load").mockImplementation(() => {
+      asked.push(name);
+      return Promise.resolve(() => null);
+    });
+  return asked;
+}
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe("loading ahead", () => {
+  it.each<[string, ScreenSpec, ScreenName[]]>([
+    ["the dashboard", to("Home"), ["Checkin", "Stock", "Checkout", "History", "EventList", "OutletForm"]],
+    ["the event detail", to("EventDetail", [], 0, "42"), ["EventConsumer", "EventDoc", "EventList"]],
+  ])("on %s, once it is idle, loads the screens one tap away", async (_, screen, expected) => {
+    const asked = loadsAsked();
+    const nav = new Navigator();
+    nav.open(screen);
+    const stop = loadAhead(nav);
+    expect(asked).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(asked).toEqual(expected);
+    stop();
+  });
+
+  it("follows the top screen, not a dialog over it, and stops when told", async () => {
+    const asked = loadsAsked();
+    const nav = new Navigator();
+    nav.open(to("LoginScreen"));
+    const stop = loadAhead(nav);
+    // replaced before it was idle: only the dashboard's next screens are loaded
+    nav.replace(to("Home"));
+    await vi.runAllTimersAsync();
+    expect(asked).toEqual(["Checkin", "Stock", "Checkout", "History", "EventList", "OutletForm"]);
+    asked.length = 0;
+    nav.open(dialog("menu", () => null));
+    await vi.runAllTimersAsync();
+    expect(asked).toEqual([]);
+    stop();
+    nav.open(to("EventList"));
+    await vi.runAllTimersAsync();
+    expect(asked).toEqual([]);
+  });
+});
