@@ -45,15 +45,16 @@ export default tseslint.config(
     },
   },
   {
-    // what ships runs on the oldest engines of scripts/engines.mjs: web APIs they lack (compat) and
-    // built-ins newer than their language edition (es-x; "aggressive" also catches prototype methods
-    // such as an array's `with`, which it cannot tell from other objects' methods without types)
-    files: ["src/**/*.{ts,tsx}"],
+    // what ships (the app, and the table of limits it shares with the service) runs on the oldest
+    // engines of scripts/engines.mjs: web APIs they lack (compat) and built-ins newer than their
+    // language edition (es-x; "aggressive" also catches prototype methods such as an array's `with`,
+    // which it cannot tell from other objects' methods without types)
+    files: ["src/**/*.{ts,tsx}", "shared/**/*.mjs"],
     ...compat.configs["flat/recommended"],
     settings: { browsers: BROWSERSLIST, "es-x": { aggressive: true } },
   },
   {
-    files: ["src/**/*.{ts,tsx}"],
+    files: ["src/**/*.{ts,tsx}", "shared/**/*.mjs"],
     ...esX.configs[`flat/restrict-to-es${ES_EDITION}`],
   },
   {

@@ -29,3 +29,15 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
   );
   expect(found, "axe found WCAG A/AA violations").toEqual([]);
 }
+
+/**
+ * Fails when content stands outside the page's landmarks (a pop-up placed at the end of the page)
+ * or a progress indicator has no name.
+ */
+export async function expectInsideLandmarks(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withRules(["region", "aria-progressbar-name"])
+    .analyze();
+  const found = violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join("; ")}`);
+  expect(found, "axe found content outside the landmarks").toEqual([]);
+}

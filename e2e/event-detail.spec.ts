@@ -65,21 +65,11 @@ async function png(page: Page): Promise<Buffer> {
 /** An event's row of the list on screen (the screens beneath are hidden from the roles). */
 const eventRow = (page: Page, name: string) => page.getByRole("button", { name: new RegExp(`^${name}`) });
 
-/**
- * The dashboard's menu, "Event", and the event named. The event list is built apart from these
- * screens: in a build where it does not list events yet, nothing leads here and the test is skipped.
- */
+/** The dashboard's menu, "Event", and the event named; an event list without it fails the test. */
 async function openFromEventList(page: Page, name: string) {
   await page.getByRole("button", { name: "Menu" }).click({ timeout: 15_000 });
   await page.getByRole("menuitem", { name: "Event" }).click();
   await expect(page.getByRole("heading", { name: "EVENT LIST" })).toBeVisible();
-  const listed = await eventRow(page, name)
-    .waitFor({ timeout: 5_000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  test.skip(!listed, "the event list does not list events in this build");
   await eventRow(page, name).click();
   await expect(page.getByRole("heading", { name: "EVENT DETAIL" })).toBeVisible();
 }
@@ -126,8 +116,8 @@ test("an event's cost, a consumer, a documentation photo and its closing, from t
   const sheet = page.getByRole("dialog", { name: "Settings" });
   await sheet.getByRole("button", { name: "Set Biaya" }).click();
   const cost = page.getByRole("dialog", { name: "Set Biaya" });
-  await cost.getByPlaceholder("Biaya Event").fill("1.500.000,50");
-  await cost.getByPlaceholder("Jumlah Peserta").fill("80");
+  await cost.getByLabel("Biaya Event").fill("1.500.000,50");
+  await cost.getByLabel("Jumlah Peserta").fill("80");
   await cost.getByRole("button", { name: "SIMPAN" }).click();
   const saved = page.getByRole("dialog").filter({ hasText: "Data disimpan !" });
   await saved.getByRole("button", { name: "OK" }).click();

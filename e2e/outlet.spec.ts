@@ -57,11 +57,11 @@ test("an outlet registered from the dashboard's menu, with the browser's positio
   await page.getByRole("textbox", { name: "Nama Outlet" }).fill("toko sehat");
   await page.getByRole("textbox", { name: "Kota" }).fill("BEKASI");
   const date = page.getByRole("group", { name: "Tanggal Pendaftaran" });
-  await date.getByRole("spinbutton", { name: "Year" }).click();
+  await date.getByRole("spinbutton", { name: "Tahun" }).click();
   await page.keyboard.type("2021");
-  await date.getByRole("spinbutton", { name: "Month" }).click();
+  await date.getByRole("spinbutton", { name: "Bulan" }).click();
   await page.keyboard.type("03");
-  await date.getByRole("spinbutton", { name: "Day" }).click();
+  await date.getByRole("spinbutton", { name: "Hari" }).click();
   await page.keyboard.type("09");
   await page.getByRole("button", { name: "NEXT" }).click();
 

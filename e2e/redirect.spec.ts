@@ -19,3 +19,14 @@ test("a sign-in answered with a redirect to a page that accepts it is not signed
   await expect(page.locator("[data-screen=LoginScreen]")).toBeVisible();
   await expect(page.locator("[data-screen=Home]")).toHaveCount(0);
 });
+
+test("a device check answered with a redirect counts as a status other than 200, as on the handset", async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(45_000);
+  service.on("GET", /^imei\//, { redirectTo: "/registers-any-handset" });
+  await page.goto("/");
+  // nobody stored and no registration read: the handset's identity to pass on, not a spinner for ever
+  await expect(page.getByRole("dialog", { name: "IMEI Belum Terdaftar !" })).toBeVisible({ timeout: 15_000 });
+});

@@ -5,6 +5,8 @@ test.describe("start", () => {
     await page.goto("/");
     await expect(page.getByText(" Version 2.0.5", { exact: true })).toBeVisible();
     await expect(page).toHaveTitle("VL ZELT");
+    // the page is Indonesian, so a screen reader reads it as such
+    await expect(page.locator("html")).toHaveAttribute("lang", "id");
   });
 
   test("the browser Back button on the only entry leaves the app", async ({ page, service: _service }) => {

@@ -181,7 +181,7 @@ const eventClose: Reach = async (page, service) => {
 
 const eventCost: Reach = async (page, service) => {
   await eventSetting(page, service, "Set Biaya");
-  await dialogNamed(page, "Set Biaya").getByPlaceholder("Biaya Event").fill("150000");
+  await dialogNamed(page, "Set Biaya").getByLabel("Biaya Event").fill("150000");
   return {
     path: "event_cost/42",
     reply: { json: { data: [{ eventId: 42 }] } },

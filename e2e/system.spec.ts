@@ -71,11 +71,11 @@ async function openMenu(page: Page, entry: "Event" | "Outlet") {
 /** Types a date into a date field, part by part. */
 async function typeDate(page: Page, label: string, [year, month, day]: [string, string, string]) {
   const field = page.getByRole("group", { name: label });
-  await field.getByRole("spinbutton", { name: "Year" }).click();
+  await field.getByRole("spinbutton", { name: "Tahun" }).click();
   await page.keyboard.type(year);
-  await field.getByRole("spinbutton", { name: "Month" }).click();
+  await field.getByRole("spinbutton", { name: "Bulan" }).click();
   await page.keyboard.type(month);
-  await field.getByRole("spinbutton", { name: "Day" }).click();
+  await field.getByRole("spinbutton", { name: "Hari" }).click();
   await page.keyboard.type(day);
 }
 
@@ -390,11 +390,11 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await settings("Set Biaya");
     const cost = page.getByRole("dialog", { name: "Set Biaya" });
     // typed the way rupiah are written
-    await cost.getByPlaceholder("Biaya Event").fill("1.500.000,50");
-    await cost.getByPlaceholder("Real Direct Selling").fill("250.000");
-    await cost.getByPlaceholder("Real Sales Sharing").fill("120000");
-    await cost.getByPlaceholder("Real Sales Affiliasi").fill("0");
-    await cost.getByPlaceholder("Jumlah Peserta").fill("80");
+    await cost.getByLabel("Biaya Event").fill("1.500.000,50");
+    await cost.getByLabel("Real Direct Selling").fill("250.000");
+    await cost.getByLabel("Real Sales Sharing").fill("120000");
+    await cost.getByLabel("Real Sales Affiliasi").fill("0");
+    await cost.getByLabel("Jumlah Peserta").fill("80");
     await cost.getByRole("button", { name: "SIMPAN" }).click();
     await page
       .getByRole("dialog")

@@ -3,8 +3,11 @@
 // rule; a field that breaks its rule refuses the whole request (400, nothing
 // stored) with a message naming the field, never repeating its value.
 // Injection-looking text is fine: it is stored as text, bound as a value.
+import { CONTROL, FIELDS, FORMS, LIMITS, isBlank, length, typedNumber } from "../shared/limits.mjs";
 import { Refusal } from "./errors.mjs";
 import { jpegSize } from "./jpeg.mjs";
+
+export { LIMITS };
 
 /** More fields than any form of the app sends (the largest has 13). */
 export const MAX_FORM_FIELDS = 20;
@@ -18,24 +21,11 @@ export const MAX_PHOTO_SIDE = 2048;
 // characters each: a photo field can be up to three times its base64 text.
 export const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) * 3 + FORM_BODY_LIMIT;
 
-export const LIMITS = {
-  code: 32,
-  /** A handset identity: an IMEI, or a UUID (36) where the platform gives no IMEI. */
-  handset: 64,
-  name: 100,
-  address: 255,
-  note: 1000,
-  email: 254,
-  phone: 20,
-};
-
 const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i;
 // Digits, one optional point, an optional exponent: the shortest text that
 // reads back to the same double, as the app writes it ('-6.0', '1e-7').
 // Not '0x10', '0b11', 'Infinity', ' 5' or ''.
 const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?(e-\d{1,3})?$/;
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /**
  * @typedef {(raw: string | undefined, name: string) => any} Rule
@@ -55,8 +45,8 @@ const refuse = (name, what) => new Refusal(`${name} ${what}`);
 export function text({ max, optional = false }) {
   return (raw, name) => {
     const value = raw ?? "";
-    if (!optional && value.trim() === "") throw refuse(name, "is required");
-    if ([...value].length > max) throw refuse(name, `is longer than ${max} characters`);
+    if (!optional && isBlank(value)) throw refuse(name, "is required");
+    if (length(value) > max) throw refuse(name, `is longer than ${max} characters`);
     if (CONTROL.test(value)) throw refuse(name, "holds control characters");
     return value;
   };
@@ -113,29 +103,6 @@ export function decimal(limit) {
 export const latitude = () => decimal(90);
 export const longitude = () => decimal(180);
 
-// Numbers as people type them: plain digits, or digits in groups of three
-// split by '.' or by ',' (1.500.000, 1,500,000); then, after the other mark
-// (or after either one in plain digits), up to two decimal places. A mark
-// followed by exactly three digits groups thousands and one followed by fewer
-// starts the decimals, so '1.500' is fifteen hundred and '1.50' one and a half.
-const PLAIN_NUMBER = /^(\d{1,15})(?:[.,](\d{1,2}))?$/;
-const DOT_GROUPED = /^(\d{1,3}(?:\.\d{3})+)(?:,(\d{1,2}))?$/;
-const COMMA_GROUPED = /^(\d{1,3}(?:,\d{3})+)(?:\.(\d{1,2}))?$/;
-
-/**
- * @param {string | undefined} raw
- * @param {{ fraction: boolean }} options whether decimals are allowed
- * @returns {number | undefined} undefined when it is no such number
- */
-function typedNumber(raw, { fraction }) {
-  const value = (raw ?? "").trim();
-  const m = PLAIN_NUMBER.exec(value) ?? DOT_GROUPED.exec(value) ?? COMMA_GROUPED.exec(value);
-  if (!m || (m[2] !== undefined && !fraction)) return undefined;
-  const whole = (m[1] ?? "").replace(/[.,]/g, "");
-  if (whole.length > 15) return undefined;
-  return Number(m[2] === undefined ? whole : `${whole}.${m[2]}`);
-}
-
 /**
  * A typed number from 0 to `max`; no sign, no exponent.
  * @param {number} max
@@ -189,6 +156,29 @@ export function optionalCount(max) {
 }
 
 /**
+ * The rule of a typed field of the app's forms, from the one table of limits both share.
+ * @param {import("../shared/limits.mjs").FieldName} name
+ * @returns {Rule}
+ */
+export function field(name) {
+  const limit = FIELDS[name];
+  switch (limit.kind) {
+    case "text":
+      return text(limit);
+    case "email":
+      return optionalEmail();
+    case "phone":
+      return optionalPhone();
+    case "count":
+      return limit.optional ? optionalCount(limit.max) : count(limit.max);
+    case "quantity":
+      return quantity(limit.max);
+    case "amount":
+      return limit.optional ? optionalAmount(limit.max) : amount(limit.max);
+  }
+}
+
+/**
  * One of a fixed list of texts.
  * @template {string} T
  * @param {readonly T[]} choices
@@ -229,9 +219,6 @@ export function pickedDate() {
   };
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PHONE = /^\+?[0-9][0-9 ()-]*$/;
-
 /**
  * Text of a given form (checked after trimming), or empty.
  * @param {number} max
@@ -249,10 +236,10 @@ function optionalFormed(max, form, what) {
 }
 
 /** An e-mail address, or empty. */
-export const optionalEmail = () => optionalFormed(LIMITS.email, EMAIL, "an e-mail address");
+export const optionalEmail = () => optionalFormed(LIMITS.email, FORMS.email, "an e-mail address");
 
 /** A phone number (digits, blanks, '-', '(', ')', a leading '+'), or empty. */
-export const optionalPhone = () => optionalFormed(LIMITS.phone, PHONE, "a phone number");
+export const optionalPhone = () => optionalFormed(LIMITS.phone, FORMS.phone, "a phone number");
 
 /**
  * A record number (an event id): plain digits.

@@ -21,7 +21,11 @@ afterEach(() => void vi.useRealTimers());
 describe("loading ahead", () => {
   it.each<[string, ScreenSpec, ScreenName[]]>([
     ["the dashboard", to("Home"), ["Checkin", "Stock", "Checkout", "History", "EventList", "OutletForm"]],
-    ["the event detail", to("EventDetail", [], 0, "42"), ["EventConsumer", "EventDoc", "EventList"]],
+    [
+      "the event detail",
+      to("EventDetail", { list: [], index: 0, eventId: "42" }),
+      ["EventConsumer", "EventDoc", "EventList"],
+    ],
   ])("on %s, once it is idle, loads the screens one tap away", async (_, screen, expected) => {
     const asked = loadsAsked();
     const nav = new Navigator();

@@ -6,14 +6,11 @@ import {
   PHOTO_BODY_LIMIT,
   code,
   entry,
+  field,
   id,
   latitude,
   longitude,
   oneOf,
-  optionalAmount,
-  optionalCount,
-  optionalEmail,
-  optionalPhone,
   pathCode,
   pathParam,
   photo,
@@ -26,20 +23,17 @@ import { dataStream, storeWithPhoto, writeAnswer } from "./params.mjs";
 
 export const EVENT_CATEGORIES = /** @type {const} */ (["REGULER EVENT", "BIG EVENT"]);
 export const COST_STATUSES = /** @type {const} */ (["Free / Tanpa Biaya", "Reimburse", "Kasbon Pusat"]);
-/** Larger than any event budget, in rupiah. */
-export const MAX_AMOUNT = 1e12;
-/** Larger than any event's crowd. */
-export const MAX_AUDIENCE = 10_000_000;
+export { MAX_AMOUNT, MAX_AUDIENCE } from "../../shared/limits.mjs";
 /** Photos one event keeps; the gallery sends them all at once. */
 export const MAX_EVENT_PHOTOS = 50;
 
 const EVENT_FORM = {
-  eventPicName: text({ max: LIMITS.name }),
-  eventName: text({ max: LIMITS.name }),
+  eventPicName: field("eventPicName"),
+  eventName: field("eventName"),
   tbcat_catCode: oneOf(EVENT_CATEGORIES),
   tbbrand_brandCode: entry(),
   eventDate: pickedDate(),
-  eventLocation: text({ max: LIMITS.address }),
+  eventLocation: field("eventLocation"),
   tbmerchandiser_mdCode: code(),
   tbapm_apmCode: text({ max: LIMITS.code, optional: true }),
   tbarea_areaCode: text({ max: LIMITS.code, optional: true }),
@@ -52,19 +46,19 @@ const EVENT_FORM = {
 const CLOSE_FORM = { eventStatus: oneOf(/** @type {const} */ (["0"])) };
 
 const COST_FORM = {
-  eventCost: optionalAmount(MAX_AMOUNT),
-  eventRds: optionalAmount(MAX_AMOUNT),
-  eventRss: optionalAmount(MAX_AMOUNT),
-  eventRsa: optionalAmount(MAX_AMOUNT),
-  eventAudience: optionalCount(MAX_AUDIENCE),
+  eventCost: field("eventCost"),
+  eventRds: field("eventRds"),
+  eventRss: field("eventRss"),
+  eventRsa: field("eventRsa"),
+  eventAudience: field("eventAudience"),
 };
 
 const CONSUMER_FORM = {
   eventId: id(),
-  consName: text({ max: LIMITS.name }),
-  consAddress: text({ max: LIMITS.address, optional: true }),
-  consPhone: optionalPhone(),
-  consEmail: optionalEmail(),
+  consName: field("consName"),
+  consAddress: field("consAddress"),
+  consPhone: field("consPhone"),
+  consEmail: field("consEmail"),
   prodCode: code(),
 };
 

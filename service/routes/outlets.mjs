@@ -1,14 +1,24 @@
 // @ts-check
 // Branches of a merchandiser, the outlets in a branch, and the registration
 // of a new outlet.
-import { LIMITS, entry, latitude, longitude, pathCode, pickedDate, readForm, text } from "../input.mjs";
+import {
+  LIMITS,
+  entry,
+  field,
+  latitude,
+  longitude,
+  pathCode,
+  pickedDate,
+  readForm,
+  text,
+} from "../input.mjs";
 import { one, writeAnswer } from "./params.mjs";
 
 const OUTLET_FORM = {
-  outletRefcust: text({ max: LIMITS.code, optional: true }),
-  outletName: text({ max: LIMITS.name }),
-  outletAddress: text({ max: LIMITS.address }),
-  outletCity: text({ max: LIMITS.name }),
+  outletRefcust: field("outletRefcust"),
+  outletName: field("outletName"),
+  outletAddress: field("outletAddress"),
+  outletCity: field("outletCity"),
   tbcbng_cbngCode: entry(),
   tbgroupcust_groupCode: entry(),
   tbarea_areaCode: text({ max: LIMITS.code, optional: true }),

@@ -1,15 +1,14 @@
 // @ts-check
 // Stock counts of products under an open visit, and a visit's stock report.
-import { code, pathCode, quantity, readForm } from "../input.mjs";
+import { code, field, pathCode, readForm } from "../input.mjs";
 import { writeAnswer } from "./params.mjs";
 
-/** More than any shelf holds; a larger number is a typing mistake. */
-export const MAX_STOCK_QTY = 1_000_000;
+export { MAX_STOCK_QTY } from "../../shared/limits.mjs";
 
 const STOCK_FORM = {
   tbactivitymd_actRef: code(),
   tbproduk_prodCode: code(),
-  stockQty: quantity(MAX_STOCK_QTY),
+  stockQty: field("stockQty"),
 };
 
 /** @param {import('fastify').FastifyInstance} app */

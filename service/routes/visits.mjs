@@ -1,16 +1,15 @@
 // @ts-check
 // Outlet visits: check-in, check-out into the same row, and the history.
 import {
-  LIMITS,
   PHOTO_BODY_LIMIT,
   code,
   entry,
+  field,
   latitude,
   longitude,
   pathCode,
   photo,
   readForm,
-  text,
 } from "../input.mjs";
 import { localStamp, storeWithPhoto, withoutPhoto } from "./params.mjs";
 
@@ -23,12 +22,12 @@ const CHECKIN_FORM = {
   actImagebefore: photo(),
   actLat: latitude(),
   actLong: longitude(),
-  actNote: text({ max: LIMITS.note, optional: true }),
+  actNote: field("actNote"),
 };
 
 const CHECKOUT_FORM = {
-  rptCompetitor: text({ max: LIMITS.note, optional: true }),
-  rptFacilities: text({ max: LIMITS.note, optional: true }),
+  rptCompetitor: field("rptCompetitor"),
+  rptFacilities: field("rptFacilities"),
   coutLat: latitude(),
   coutLong: longitude(),
   actImageAfter: photo(),

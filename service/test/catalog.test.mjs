@@ -2,6 +2,7 @@
 // @ts-check
 // The shared lookup lists and the registration of a new outlet.
 import { describe, expect, it } from "vitest";
+import { outletFields } from "./form-fixtures.mjs";
 import { rowCount, stored, useService } from "./helpers.mjs";
 
 const used = useService();
@@ -21,18 +22,7 @@ describe("lookup lists", () => {
   });
 });
 
-const OUTLET = {
-  outletRefcust: "12345",
-  outletName: "TOKO BARU",
-  outletAddress: "Jl. Dago No. 5",
-  outletCity: "Bandung",
-  tbcbng_cbngCode: "B12 - BANDUNG",
-  tbgroupcust_groupCode: "G01 - MINIMARKET",
-  tbarea_areaCode: "AR01",
-  outletLat: "-6.9",
-  outletLong: "107.6",
-  outletDateJoin: "2021-03-09 00:00:00.000",
-};
+const OUTLET = outletFields();
 
 describe("outlet registration", () => {
   it("stores the outlet, which then shows in its branch's list with its address", async () => {

@@ -23,3 +23,19 @@ export function eventFields(mdCode, eventImage) {
     eventLong: "106.8",
   };
 }
+
+/** The fields of an outlet registration (step 2 of the form, with what step 1 handed on). */
+export function outletFields() {
+  return {
+    outletRefcust: "12345",
+    outletName: "TOKO BARU",
+    outletAddress: "Jl. Dago No. 5",
+    outletCity: "Bandung",
+    tbcbng_cbngCode: "B12 - BANDUNG",
+    tbgroupcust_groupCode: "G01 - MINIMARKET",
+    tbarea_areaCode: "AR01",
+    outletLat: "-6.9",
+    outletLong: "107.6",
+    outletDateJoin: "2021-03-09 00:00:00.000",
+  };
+}

@@ -1,10 +1,16 @@
-// The date field of the forms: a date picker that shows its date as "yyyy-MM-dd", can be emptied
-// again, and hands the screen a date at local midnight, or nothing.
+// The date field of the forms: a date picker in Indonesian that shows its date as "yyyy-MM-dd", can
+// be emptied again, and hands the screen a date at local midnight, or nothing.
+import { useState } from "react";
 import { startOfDay } from "date-fns";
+import { id } from "date-fns/locale/id";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { idID } from "@mui/x-date-pickers/locales";
 import { DATE_PATTERN } from "./dates";
+import { useBackCloses, usePopupHost } from "./popup";
+
+const PICKER_TEXT = idID.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export interface DateFieldProps {
   label: string;
@@ -14,15 +20,26 @@ export interface DateFieldProps {
 }
 
 export function DateField({ label, value, onChange }: DateFieldProps) {
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
+  const host = usePopupHost();
   return (
     // the provider lives with the field, so screens without a date field do not load the adapter
-    <LocalizationProvider dateAdapter={AdapterDateFns}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={id} localeText={PICKER_TEXT}>
       <DatePicker
         label={label}
         value={value}
         format={DATE_PATTERN}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
         onChange={(date) => onChange(date && !Number.isNaN(date.getTime()) ? startOfDay(date) : null)}
-        slotProps={{ field: { clearable: true }, textField: { fullWidth: true } }}
+        slotProps={{
+          field: { clearable: true },
+          textField: { fullWidth: true },
+          popper: { container: host },
+          dialog: { container: host },
+        }}
       />
     </LocalizationProvider>
   );

@@ -2,7 +2,7 @@
 // modal progress overlay. Dialogs are entries of the navigation stack; their look (dialogs.tsx)
 // loads when the first one opens, or earlier once the app is idle.
 import { Suspense, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Box, CircularProgress } from "@mui/material";
+import { Box, CircularProgress, Typography } from "@mui/material";
 import { loadableView } from "./loadableView";
 import { dialog, type EntryHandle, type EntrySpec } from "./navigation";
 
@@ -56,6 +56,16 @@ export function result(options: ResultOptions): EntrySpec {
 }
 
 /** The message of the snack bar; each show starts a new 5-second period. */
+/** A line of a result dialog's content: its label on the left, its value in bold on the right. */
+export function ResultRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 1 }}>
+      <Typography>{label}</Typography>
+      <Typography sx={{ fontWeight: "bold" }}>{value}</Typography>
+    </Box>
+  );
+}
+
 export class SnackbarMessages {
   #current: { message: string; serial: number } | null = null;
   #serial = 0;

@@ -36,6 +36,27 @@ export type Key = TextKey | TruthKey;
 /** "Not yet": the check-out time of an open visit, and what a visit field shows before any check-in. */
 export const BELUM = "Belum";
 
+/** The texts of the current or last visit, by the key each is stored under. */
+const VISIT_TEXT = {
+  actRef: KEY.actRef,
+  date: KEY.date,
+  outlet: KEY.outlet,
+  checkin: KEY.checkin,
+  checkout: KEY.checkout,
+  lokasi: KEY.lokasi,
+} as const;
+
+/** The current or last visit as one value: its reference, then what the dashboard shows of it. */
+export type Visit = { actRef: string } & {
+  [K in Exclude<keyof typeof VISIT_TEXT, "actRef">]: string | undefined;
+} & {
+  /** Whether it is still open; absent when never written. */
+  isCheckin: boolean | undefined;
+};
+
+/** A visit as an answer describes it: every value as it came, checked when it is written. */
+export type VisitAnswer = { [K in keyof Visit]: unknown };
+
 const TEXT_KEYS: ReadonlySet<string> = new Set(Object.values(TEXT_KEY));
 const ALL_KEYS = Object.values(KEY);
 
@@ -113,6 +134,38 @@ export class LocalRecord {
   readTruth(key: TruthKey): boolean | undefined {
     const value = this.#memory.get(key);
     return typeof value === "boolean" ? value : undefined;
+  }
+
+  /** The current or last visit; none before the first check-in (no visit reference stored). */
+  readVisit(): Visit | undefined {
+    const actRef = this.readText(KEY.actRef);
+    if (actRef === undefined) return undefined;
+    return {
+      actRef,
+      date: this.readText(KEY.date),
+      outlet: this.readText(KEY.outlet),
+      checkin: this.readText(KEY.checkin),
+      checkout: this.readText(KEY.checkout),
+      lokasi: this.readText(KEY.lokasi),
+      isCheckin: this.readTruth(KEY.isCheckin),
+    };
+  }
+
+  /** A new visit in place of the last one, all or nothing, under the same keys as ever. */
+  writeVisit(visit: VisitAnswer): void {
+    const texts = Object.entries(VISIT_TEXT).map(([member, key]): Write => ({
+      key,
+      text: visit[member as keyof Visit],
+    }));
+    this.writeAll([...texts, { key: KEY.isCheckin, truth: visit.isCheckin }]);
+  }
+
+  /** The visit closes at the check-out time; both or neither are written. */
+  closeVisit(checkout: unknown): void {
+    this.writeAll([
+      { key: KEY.checkout, text: checkout },
+      { key: KEY.isCheckin, truth: false },
+    ]);
   }
 
   /** Stores a text; an absent (undefined or null) value removes the entry; any other kind is a type error. */

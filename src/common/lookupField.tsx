@@ -2,6 +2,7 @@
 // from the entries and pieces (lookup.ts), so the start of the app does not carry the text field.
 import { useEffect, useRef, useState, type UIEvent } from "react";
 import { Autocomplete, TextField } from "@mui/material";
+import { useBackCloses, usePopupHost } from "./popup";
 
 /** What the suggestions show when nothing matches the typed text. */
 export const NO_ITEMS = "No Items Found!";
@@ -54,6 +55,8 @@ export function LookupField({
   const [shown, setShown] = useState(SUGGESTION_PAGE);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
+  useBackCloses(open, () => setOpen(false));
+  const host = usePopupHost();
   const options = suggestions.length > shown ? suggestions.slice(0, shown) : suggestions;
   const more = () => {
     if (shown < suggestions.length) setShown(shown + SUGGESTION_PAGE);
@@ -98,6 +101,7 @@ export function LookupField({
         onChoose(entry);
       }}
       slotProps={{
+        popper: { container: host },
         listbox: {
           onScroll: (event: UIEvent<HTMLElement>) => {
             const list = event.currentTarget;

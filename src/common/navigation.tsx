@@ -81,6 +81,8 @@ export class Navigator {
   readonly #held = new Map<number, number>();
   #nextId = 1;
   #listeners = new Set<() => void>();
+  /** The pop-ups open now (menus, selects, date pickers, suggestion lists), the latest last. */
+  #popups: (() => void)[] = [];
   readonly #onLeave: () => void;
   readonly views: Partial<ScreenViews>;
 
@@ -120,6 +122,18 @@ export class Navigator {
   }
 
   /**
+   * A pop-up of the screen is open: until the returned release, the system back action closes it
+   * (by the given close) before anything else.
+   */
+  holdPopup(close: () => void): () => void {
+    const held = () => close();
+    this.#popups.push(held);
+    return () => {
+      this.#popups = this.#popups.filter((p) => p !== held);
+    };
+  }
+
+  /**
    * Holds the screen in place while its submit runs, so the answer lands on the screen that asked:
    * the system back action does nothing and its back arrow shows disabled, until the release.
    */
@@ -142,11 +156,17 @@ export class Navigator {
   }
 
   /**
-   * The system back action: nothing while the visible screen's submit runs; closes a dialog on top
-   * unless it refuses it; on a screen that refuses it, nothing; otherwise closes the screen, or
-   * leaves the application when it is the last entry.
+   * The system back action: closes an open pop-up first; nothing while the visible screen's submit
+   * runs; closes a dialog on top unless it refuses it; on a screen that refuses it, nothing;
+   * otherwise closes the screen, or leaves the application when it is the last entry.
    */
   back(): void {
+    const popup = this.#popups.at(-1);
+    if (popup) {
+      this.#popups = this.#popups.slice(0, -1);
+      popup();
+      return;
+    }
     const top = this.#entries.at(-1);
     if (!top) return;
     const screen = this.#entries[visibleFrom(this.#entries)];

@@ -14,22 +14,29 @@ export function positionText(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
+/** What a save says when no position has come yet: the handset is still looking, the server is fine. */
+export const NO_POSITION = "Lokasi belum didapat, coba lagi sebentar";
+
+/** A position the stream heard this long ago or less is still where the merchandiser stands. */
+export const FRESH_FOR_MS = 60_000;
+
 /**
  * One position stream for every screen that follows the position. A screen that starts following
- * while another already does gets the latest position at once: a browser tells a second watch
- * nothing until the handset moves, and a save would then fail for want of a position. When the
- * last screen stops, the stream stops and the latest position is forgotten.
+ * while another already does gets the latest position at once, if it came within the last minute:
+ * a browser tells a second watch nothing until the handset moves, and a save would then fail for
+ * want of a position; an older one may be from another street, so the screen waits for its own.
+ * When the last screen stops, the stream stops and the latest position is forgotten.
  */
-export function sharedLocation(source: Location): Location {
+export function sharedLocation(source: Location, now: () => number = Date.now): Location {
   const watchers = new Set<(position: Position) => void>();
-  let latest: Position | undefined;
+  let latest: { position: Position; at: number } | undefined;
   let stop: (() => void) | undefined;
   return {
     watch(onPosition) {
       watchers.add(onPosition);
-      if (latest) onPosition(latest);
+      if (latest && now() - latest.at <= FRESH_FOR_MS) onPosition(latest.position);
       stop ??= source.watch((position) => {
-        latest = position;
+        latest = { position, at: now() };
         watchers.forEach((watcher) => watcher(position));
       });
       return () => {

@@ -207,6 +207,11 @@ export const submission = (target: string, fields: FormFields): Submission => ({
 
 export const inRange = (status: number): boolean => status >= 200 && status <= 300;
 export const isExact = (status: number): boolean => status === 200;
+/**
+ * A redirect, which is never followed: on the web it comes as status 0 with no body to read (an
+ * opaque redirect), on the handset as its 3xx status.
+ */
+export const isRedirect = (status: number): boolean => status === 0 || (status >= 300 && status < 400);
 
 /** Parses the answer text as JSON; throws a SyntaxError when it is not. */
 export function json(answer: Answer): unknown {

@@ -1,11 +1,14 @@
 // The frame every screen with a title bar shares: the title bar, the screen's content as its main
 // landmark (the loading panel in its place while the screen loads, the progress overlay over it
 // while it is busy), and the one floating action button.
-import type { ReactNode, Ref } from "react";
+import { useState, type ReactNode, type Ref } from "react";
 import { Box, Fab } from "@mui/material";
+import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import { loadingAnimate } from "../env/env";
 import { ProgressOverlay } from "./feedback";
 import { useHeld } from "./navigation";
+import type { PhotoFile } from "./photo";
+import { PopupHostProvider } from "./popup";
 import { useScreenContext } from "./screenState";
 import { TitleBar } from "./titleBar";
 
@@ -20,6 +23,35 @@ export interface ScreenAction {
   textSize?: number;
   /** A round button showing the icon alone. */
   round?: boolean;
+}
+
+/**
+ * The one action button of a screen that takes a photo before it submits: the camera step, with
+ * the camera icon, until there is a photo; then the submit.
+ */
+export function photoThen(
+  photo: unknown,
+  take: { label: string; onClick: () => void },
+  submit: ScreenAction,
+): ScreenAction {
+  return photo ? submit : { ...take, icon: <AddAPhotoIcon /> };
+}
+
+/** The photo taken, centred in a box of fixed height that stays empty until there is one. */
+export function PhotoBox({
+  photo,
+  label,
+  height,
+}: {
+  photo: PhotoFile | undefined;
+  label: string;
+  height: number;
+}) {
+  return (
+    <Box sx={{ height, display: "flex", justifyContent: "center" }}>
+      {photo && <Box component="img" src={photo.preview} alt={label} sx={{ height }} />}
+    </Box>
+  );
 }
 
 export interface ScreenBodyProps {
@@ -79,6 +111,8 @@ export function ScreenBody({
   scrollRef,
   children,
 }: ScreenBodyProps) {
+  // the screen's pop-ups are placed inside its main landmark, not at the end of the page
+  const [main, setMain] = useState<HTMLElement | null>(null);
   const content =
     layout === "form" ? (
       <Box
@@ -101,15 +135,18 @@ export function ScreenBody({
       <TitleBar title={title} onBack={onBack} backDisabled={held} actions={actions} />
       <Box
         component="main"
+        ref={setMain}
         sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
       >
-        {loading ? (
-          loadingAnimate()
-        ) : (
-          <ProgressOverlay busy={busy} opacity={overlayOpacity}>
-            {content}
-          </ProgressOverlay>
-        )}
+        <PopupHostProvider value={main}>
+          {loading ? (
+            loadingAnimate()
+          ) : (
+            <ProgressOverlay busy={busy} opacity={overlayOpacity}>
+              {content}
+            </ProgressOverlay>
+          )}
+        </PopupHostProvider>
       </Box>
       {action && <ActionButton {...action} />}
     </>

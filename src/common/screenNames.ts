@@ -4,15 +4,31 @@
 /** An element of the event list's "data": the members the event screens read, as the service sent them. */
 export type EventEntry = Readonly<Record<string, unknown>>;
 
-/** What the first step of an event's creation hands on, in order. */
-export type EventStep1 = [
-  eventName: string,
-  eventPicName: string,
-  brandText: string,
-  eventCategory: string,
-  pickedDate: string,
-  eventLocation: string,
-];
+/** What the first step of an outlet's registration hands on, as the second step sends it. */
+export interface OutletStep1 {
+  outletRefcust: string;
+  outletName: string;
+  /** The registration date's text, "null" when none was picked. */
+  outletDateJoin: string;
+  outletCity: string;
+}
+
+/** What the first step of an event's creation hands on. */
+export interface EventStep1 {
+  eventName: string;
+  eventPicName: string;
+  /** The whole "Brand" text when the step was saved. */
+  brandText: string;
+  eventCategory: string;
+  /** The picked date's text, "null" when none was picked. */
+  pickedDate: string;
+  eventLocation: string;
+}
+
+/** What the second step hands on: the first step's values and the cost status, if one was chosen. */
+export interface EventStep2 extends EventStep1 {
+  eventStatuscost: string | undefined;
+}
 
 /** What each screen is opened with, in order. */
 export interface ScreenParams {
@@ -21,17 +37,17 @@ export interface ScreenParams {
   Home: [];
   Checkin: [];
   /** The open visit's reference, as the dashboard read it from the local record. */
-  Checkout: [actRef: string | undefined];
-  Stock: [actRef: string | undefined];
-  StockList: [actRef: string | undefined];
+  Checkout: [actRef: string];
+  Stock: [actRef: string];
+  StockList: [actRef: string];
   History: [];
   OutletForm: [];
-  OutletForm2: [outletRefcust: string, outletName: string, outletDateJoin: string, outletCity: string];
+  OutletForm2: [step1: OutletStep1];
   EventList: [];
   EventForm1: [];
-  EventForm2: EventStep1;
-  EventForm3: [...EventStep1, eventStatuscost: string | undefined];
-  EventDetail: [list: readonly EventEntry[], index: number, eventId: string];
+  EventForm2: [step1: EventStep1];
+  EventForm3: [step2: EventStep2];
+  EventDetail: [event: { list: readonly EventEntry[]; index: number; eventId: string }];
   EventConsumer: [eventId: string];
   EventConsList: [eventId: string];
   EventDoc: [eventId: string];

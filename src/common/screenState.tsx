@@ -5,7 +5,8 @@ import { DOUBLE_TAP_MS, notice } from "./feedback";
 import type { LocalRecord } from "./localRecord";
 import { log } from "./log";
 import { useEntryId, type Navigator } from "./navigation";
-import type { Ports } from "./platform";
+import { photoToRequestText, releasePhoto, takePhoto, type PhotoFile } from "./photo";
+import type { PictureSource, Ports, Position } from "./platform";
 import { lookupEntries, type LookupSource } from "./lookup";
 import {
   FAILURE,
@@ -88,6 +89,7 @@ export abstract class ScreenState<S extends object> {
   #cleanups: (() => void)[] = [];
   #started = false;
   #attachments = 0;
+  #position: Position | undefined;
   /** The latest request for each thing the screen fetches. */
   readonly #latest = new Map<string, number>();
   #requests = 0;
@@ -121,6 +123,29 @@ export abstract class ScreenState<S extends object> {
     if (!this.mounted) return;
     this.mounted = false;
     this.#cleanups.splice(0).forEach((cleanup) => cleanup());
+    // a photo the screen still shows: nothing else will let go of its preview
+    releasePhoto((this.state as { image?: PhotoFile }).image);
+  }
+
+  /** Follows the handset's position for as long as the screen stays on the stack. */
+  protected followPosition(): void {
+    this.onDispose(this.ctx.ports.location.watch((position) => (this.#position = position)));
+  }
+
+  /** The latest position the screen has heard of; none before the first. */
+  protected get position(): Position | undefined {
+    return this.#position;
+  }
+
+  /**
+   * The photo step (`getImageBefore`): the flag goes up, one picture is taken from the source, and
+   * in one update the flag comes down and a photo that came becomes the screen's `image`.
+   */
+  protected capture(flag: Flag<S>, source: PictureSource): Promise<void> {
+    return takePhoto(this.ctx, this, source, {
+      begin: () => this.#flag(flag, true),
+      end: (photo) => this.setState({ [flag]: false, ...(photo ? { image: photo } : {}) } as Partial<S>),
+    });
   }
 
   /**
@@ -267,6 +292,27 @@ export abstract class ScreenState<S extends object> {
     return rows && lookupEntries(rows, source);
   }
 
+  /**
+   * What a photo-then-submit reads before it sends: the screen's photo as its request text, and the
+   * local record. Nothing when either cannot be had or the screen has left; then the flag comes
+   * down and "Tidak terhubung dengan server" opens.
+   */
+  protected async beforeSubmit(
+    flag: Flag<S>,
+    label: string,
+  ): Promise<{ photoText: string; record: LocalRecord } | undefined> {
+    const image = (this.state as { image?: PhotoFile }).image;
+    try {
+      if (!image) throw new Error("no photo taken");
+      const photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
+      const record = await this.ctx.localRecord();
+      return this.mounted ? { photoText, record } : undefined;
+    } catch (error) {
+      if (this.mounted) this.fail(flag, FAILURE.notConnected, `${label}:`, error);
+      return undefined;
+    }
+  }
+
   /** A step of an operation failed before or after its request: the flag comes down, the notice opens. */
   protected fail(flag: Flag<S> | undefined, message: string, ...why: readonly unknown[]): void {
     if (why.length > 0) log(...why);
@@ -283,6 +329,11 @@ export function useScreenContext(): ScreenContext {
   const ctx = useContext(ScreenContextValue);
   if (!ctx) throw new Error("a screen was rendered outside the application frame");
   return ctx;
+}
+
+/** The context, where a piece may also stand outside the application frame (a test of it alone). */
+export function useScreenContextIfAny(): ScreenContext | null {
+  return useContext(ScreenContextValue);
 }
 
 /**

@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ListIcon from "@mui/icons-material/List";
 
 export function TitleBar({
   title,
@@ -29,5 +30,14 @@ export function TitleBar({
         {actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** The title bar's list button: it opens the screen's report. */
+export function ListButton({ onClick }: { onClick: () => void }) {
+  return (
+    <IconButton color="inherit" edge="end" aria-label="List" onClick={onClick}>
+      <ListIcon />
+    </IconButton>
   );
 }

@@ -43,7 +43,7 @@ function LoadingPanel() {
           justifyContent: "center",
         }}
       >
-        <CircularProgress thickness={1.75} sx={{ color: "loading.main" }} />
+        <CircularProgress thickness={1.75} aria-label="Memuat" sx={{ color: "loading.main" }} />
         <Typography sx={{ mt: "25px" }}>loading.....</Typography>
       </Box>
     </Box>

@@ -1,31 +1,25 @@
 // Check-in: the merchandiser picks the branch, then the outlet, writes a note and takes a photo; the
 // screen sends them with the current position, and the service opens the visit. The visit's
 // reference and times go to the local record, where the dashboard finds the open visit.
-import { Box, Divider, TextField, Typography } from "@mui/material";
-import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
+import { Divider, Typography } from "@mui/material";
 import { timeText } from "../common/dates";
-import { notice, result } from "../common/feedback";
+import { ResultRow, result } from "../common/feedback";
+import { FIELD_TEXT, type FieldTable } from "../common/form";
+import { Field, PickField } from "../common/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { BELUM, KEY } from "../common/localRecord";
 import { log } from "../common/log";
-import { firstPiece, secondPiece, suggest } from "../common/lookup";
-import { LookupField } from "../common/lookupField";
+import { firstPiece, secondPiece } from "../common/lookup";
 import { to, type EntryHandle } from "../common/navigation";
-import { releasePhoto, takePhoto, photoToRequestText, type PhotoFile } from "../common/photo";
-import type { Position } from "../common/platform";
-import { positionText } from "../common/position";
+import { releasePhoto, type PhotoFile } from "../common/photo";
+import { NO_POSITION, positionText } from "../common/position";
 import { ENDPOINT, FAILURE, fetchAnswer, submission, textOf, url } from "../common/request";
-import { ScreenBody } from "../common/screenBody";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
+import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
+import { useScreenState, type ScreenContext } from "../common/screenState";
 
 export const CHECKIN_TEXT = {
   title: "CHECKIN",
-  branch: "Cabang",
-  outlet: "Outlet",
   note: "Note",
-  pickBranch: "Silahkan pilih cabang",
-  pickOutlet: "Silahkan pilih outlet",
-  empty: "Tidak boleh kosong",
-  outletNotFromList: "Silahkan pilih outlet sesuai list !",
   success: "Checkin Berhasil !",
   time: "Waktu",
   ok: "OKE",
@@ -34,63 +28,40 @@ export const CHECKIN_TEXT = {
   photo: "Foto",
 } as const;
 
-export interface CheckinFields {
+/** Both lists depend on what came before: the branches on who is signed in, the outlets on the branch. */
+export const CHECKIN_FIELDS = {
+  branch: { label: "Cabang", required: "Silahkan pilih cabang", pick: { rule: "free" } },
+  outlet: {
+    label: "Outlet",
+    required: "Silahkan pilih outlet",
+    pick: { rule: "listed", notFromList: "Silahkan pilih outlet sesuai list !" },
+  },
+  // several lines, as long as the service keeps
+  note: { label: CHECKIN_TEXT.note, required: FIELD_TEXT.empty, lines: { minRows: 2 }, limit: "actNote" },
+} as const satisfies FieldTable<string>;
+
+type Id = keyof typeof CHECKIN_FIELDS;
+
+export interface CheckinFields extends FormSnapshot<Id> {
   /** A check-in request runs; the progress overlay covers the form. */
   isSaving: boolean;
   /** A list, the outlet detail or a photo is on its way; the loading panel replaces the form. */
   isLoading: boolean;
   branchReady: boolean;
   outletReady: boolean;
-  currentLocation: Position | undefined;
-  branchList: readonly string[] | undefined;
-  outletList: readonly string[] | undefined;
-  /** The chosen branch's code, with its trailing blank. */
-  selectedBranchCode: string | undefined;
-  /** The chosen outlet's name, with its leading blank; also the mark that an outlet was chosen. */
-  selectedOutletName: string | undefined;
-  savedBranch: string | undefined;
-  /** The outlet field's text at save; sent as `outletCode`. */
-  savedOutlet: string | undefined;
   image: PhotoFile | undefined;
-  branchText: string;
-  outletText: string;
-  noteText: string;
-  branchError: string | undefined;
-  outletError: string | undefined;
-  noteError: string | undefined;
 }
 
-const INITIAL: CheckinFields = {
-  isSaving: false,
-  isLoading: false,
-  branchReady: false,
-  outletReady: false,
-  currentLocation: undefined,
-  branchList: undefined,
-  outletList: undefined,
-  selectedBranchCode: undefined,
-  selectedOutletName: undefined,
-  savedBranch: undefined,
-  savedOutlet: undefined,
-  image: undefined,
-  branchText: "",
-  outletText: "",
-  noteText: "",
-  branchError: undefined,
-  outletError: undefined,
-  noteError: undefined,
-};
-
-export class _CheckinState extends ScreenState<CheckinFields> {
+export class _CheckinState extends FormState<Id, CheckinFields> {
   constructor(ctx: ScreenContext) {
-    super(INITIAL, ctx);
+    const form = emptyForm(CHECKIN_FIELDS);
+    const flags = { isSaving: false, isLoading: false, branchReady: false, outletReady: false };
+    super(CHECKIN_FIELDS, { ...form, ...flags, image: undefined }, ctx);
   }
 
   override start(): void {
     void this.requestBranch();
-    // the position follows the screen for as long as it stays on the stack
-    this.onDispose(this.ctx.ports.location.watch((position) => this.setState({ currentLocation: position })));
-    this.onDispose(() => releasePhoto(this.state.image));
+    this.followPosition();
   }
 
   async requestBranch(): Promise<void> {
@@ -104,53 +75,32 @@ export class _CheckinState extends ScreenState<CheckinFields> {
       this.setState({ isLoading: false });
       return;
     }
-    const entries = await this.requestLookup("isLoading", {
+    const source = {
       target: () => url(ENDPOINT.branchMd, mdCode),
       code: "cbngCode",
       description: "cbngDesc",
-    });
-    if (entries) this.setState({ branchReady: true, branchList: entries });
-  }
-
-  suggestBranch(pattern: string): string[] {
-    return suggest(this.state.branchList, pattern);
+    };
+    if (await this.requestPick("branch", "isLoading", source)) this.setState({ branchReady: true });
   }
 
   async requestOutlet(branchCode: string): Promise<void> {
-    const entries = await this.requestLookup("isLoading", {
+    const source = {
       target: () => url(ENDPOINT.outlet, branchCode),
       code: "outletCode",
       description: "outletName",
-    });
-    if (entries) this.setState({ outletReady: true, outletList: entries });
-  }
-
-  suggestOutlet(pattern: string): string[] {
-    return suggest(this.state.outletList, pattern);
-  }
-
-  typeBranch(text: string): void {
-    this.setState({ branchText: text });
-  }
-
-  typeOutlet(text: string): void {
-    this.setState({ outletText: text });
-  }
-
-  typeNote(text: string): void {
-    this.setState({ noteText: text });
+    };
+    if (await this.requestPick("outlet", "isLoading", source)) this.setState({ outletReady: true });
   }
 
   /** A branch chosen from the list: its outlets are fetched; the outlet chosen before stays. */
   chooseBranch(entry: string): Promise<void> {
-    const selectedBranchCode = firstPiece(entry);
-    this.setState({ branchText: entry, selectedBranchCode });
-    return this.requestOutlet(selectedBranchCode);
+    this.choose("branch", entry);
+    return this.requestOutlet(firstPiece(entry));
   }
 
   /** An outlet chosen from the list: its name is kept for the visit, its detail is shown. */
   chooseOutlet(entry: string): Promise<void> {
-    this.setState({ outletText: entry, selectedOutletName: secondPiece(entry) });
+    this.choose("outlet", entry);
     return this._outlet_detail(firstPiece(entry));
   }
 
@@ -174,83 +124,60 @@ export class _CheckinState extends ScreenState<CheckinFields> {
   }
 
   getImageBefore(): Promise<void> {
-    return takePhoto(this.ctx, this, "camera", {
-      begin: () => this.setState({ isLoading: true }),
-      end: (photo) => this.setState(photo ? { isLoading: false, image: photo } : { isLoading: false }),
-    });
+    return this.capture("isLoading", "camera");
   }
 
   /** "CHECK IN": validate, save the form, send. */
   async checkIn(): Promise<void> {
     // the loading panel stands where the form is: there is nothing to check in yet
-    if (this.state.isLoading || this.spent) return;
-    const { branchText, outletText, noteText } = this.state;
-    const branchError = branchText === "" ? CHECKIN_TEXT.pickBranch : undefined;
-    const outletError = outletText === "" ? CHECKIN_TEXT.pickOutlet : undefined;
-    const noteError = noteText === "" ? CHECKIN_TEXT.empty : undefined;
-    this.setState({ branchError, outletError, noteError });
-    if (branchError ?? outletError ?? noteError) return;
-    this.setState({ savedBranch: branchText, savedOutlet: outletText });
+    if (this.state.isLoading || this.spent || !this.validate()) return;
+    this.saveForm();
     await this._checkin();
   }
 
   async _checkin(): Promise<void> {
-    if (this.state.isSaving || this.spent) return;
-    if (this.state.selectedOutletName === undefined) {
-      this.ctx.nav.open(notice(CHECKIN_TEXT.outletNotFromList));
-      return;
-    }
+    if (this.state.isSaving || this.spent || !this.picksHold("outlet")) return;
     this.setState({ isSaving: true });
-    const { image, savedOutlet, noteText, selectedOutletName } = this.state;
-
-    let photoText: string;
-    let record;
-    try {
-      if (!image) throw new Error("no photo taken");
-      photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
-      record = await this.ctx.localRecord();
-    } catch (error) {
-      if (this.mounted) this.fail("isSaving", FAILURE.notConnected, "checkin:", error);
-      return;
-    }
-    if (!this.mounted) return;
+    const { saved, chosen } = this.state;
+    const { note } = this.values;
+    const read = await this.beforeSubmit("isSaving", "checkin");
+    if (!read) return;
+    const { photoText, record } = read;
     const mdCode = record.readText(KEY.mdCode) ?? "";
     const time = timeText(new Date());
 
-    const position = this.state.currentLocation;
-    if (!position) {
-      this.fail("isSaving", FAILURE.notConnected, "checkin: no position yet");
-      return;
-    }
+    const position = this.position;
+    if (!position) return this.fail("isSaving", NO_POSITION, "checkin: no position yet");
     const rows = await this.send(
       "isSaving",
       submission(url(ENDPOINT.checkin), [
         ["mdCode", mdCode],
-        ["outletCode", savedOutlet ?? ""],
+        ["outletCode", saved.outlet ?? ""],
         ["actImagebefore", photoText],
         ["actLat", positionText(position.latitude)],
         ["actLong", positionText(position.longitude)],
-        ["actNote", noteText],
+        ["actNote", note],
       ]),
       { test: "range", label: "checkin", refusal: FAILURE.checkinFailed, logAnswer: true, final: true },
     );
     if (!rows) return;
     const visit = rows[0] ?? {};
     try {
-      record.writeAll([
-        { key: KEY.actRef, text: visit.actRef },
-        { key: KEY.date, text: visit.actDate },
-        { key: KEY.outlet, text: selectedOutletName },
-        { key: KEY.checkin, text: visit.actCheckin },
-        { key: KEY.checkout, text: BELUM },
-        { key: KEY.lokasi, text: visit.address },
-        { key: KEY.isCheckin, truth: true },
-      ]);
+      record.writeVisit({
+        actRef: visit.actRef,
+        date: visit.actDate,
+        // the outlet's name: the second piece of the entry chosen
+        outlet: secondPiece(chosen.outlet ?? ""),
+        checkin: visit.actCheckin,
+        checkout: BELUM,
+        lokasi: visit.address,
+        isCheckin: true,
+      });
     } catch (error) {
       this.fail("isSaving", FAILURE.notConnected, "checkin answer:", error);
       return;
     }
-    this.ctx.nav.open(this.#success(time, noteText));
+    this.ctx.nav.open(this.#success(time, note));
   }
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
@@ -264,8 +191,8 @@ export class _CheckinState extends ScreenState<CheckinFields> {
       content: (
         <>
           <Divider />
-          <SuccessRow label={CHECKIN_TEXT.time} value={time} />
-          <SuccessRow label={CHECKIN_TEXT.note} value={note.toUpperCase()} />
+          <ResultRow label={CHECKIN_TEXT.time} value={time} />
+          <ResultRow label={CHECKIN_TEXT.note} value={note.toUpperCase()} />
           <Divider />
         </>
       ),
@@ -278,29 +205,10 @@ export class _CheckinState extends ScreenState<CheckinFields> {
   /** "OKE" after the check-in: the dialog gives way to a new dashboard; this screen stays beneath. */
   #done(handle: EntryHandle): void {
     releasePhoto(this.state.image);
-    this.setState({ noteText: "", image: undefined });
+    this.fill({ note: "" });
+    this.setState({ image: undefined });
     handle.replace(to("Home"));
   }
-}
-
-function SuccessRow({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 1 }}>
-      <Typography>{label}</Typography>
-      <Typography sx={{ fontWeight: "bold" }}>{value}</Typography>
-    </Box>
-  );
-}
-
-/** The one action button: "OPEN CAMERA" until there is a photo, then "CHECK IN". */
-function action(state: _CheckinState, photo: PhotoFile | undefined) {
-  if (!photo)
-    return {
-      label: CHECKIN_TEXT.openCamera,
-      icon: <AddAPhotoIcon />,
-      onClick: () => void state.getImageBefore(),
-    };
-  return { label: CHECKIN_TEXT.checkIn, onClick: () => void state.checkIn() };
 }
 
 export function Checkin() {
@@ -313,41 +221,26 @@ export function Checkin() {
       loading={s.isLoading}
       busy={s.isSaving}
       overlayOpacity={1.0}
-      action={action(state, s.image)}
+      action={photoThen(
+        s.image,
+        { label: CHECKIN_TEXT.openCamera, onClick: () => void state.getImageBefore() },
+        { label: CHECKIN_TEXT.checkIn, onClick: () => void state.checkIn() },
+      )}
     >
-      <LookupField
-        label={CHECKIN_TEXT.branch}
-        suggest={(pattern) => state.suggestBranch(pattern)}
-        value={s.branchText}
-        onTextChange={(text) => state.typeBranch(text)}
-        onChoose={(entry) => void state.chooseBranch(entry)}
+      <PickField
+        form={state}
+        id="branch"
         disabled={!s.branchReady}
-        error={s.branchError}
+        onChoose={(entry) => void state.chooseBranch(entry)}
       />
-      <LookupField
-        label={CHECKIN_TEXT.outlet}
-        suggest={(pattern) => state.suggestOutlet(pattern)}
-        value={s.outletText}
-        onTextChange={(text) => state.typeOutlet(text)}
-        onChoose={(entry) => void state.chooseOutlet(entry)}
+      <PickField
+        form={state}
+        id="outlet"
         disabled={!s.outletReady}
-        error={s.outletError}
+        onChoose={(entry) => void state.chooseOutlet(entry)}
       />
-      {/* several lines, and no cap on what the merchandiser writes */}
-      <TextField
-        label={CHECKIN_TEXT.note}
-        multiline
-        minRows={2}
-        value={s.noteText}
-        onChange={(e) => state.typeNote(e.target.value)}
-        error={s.noteError !== undefined}
-        helperText={s.noteError}
-      />
-      <Box sx={{ height: 150, display: "flex", justifyContent: "center" }}>
-        {s.image && (
-          <Box component="img" src={s.image.preview} alt={CHECKIN_TEXT.photo} sx={{ height: 150 }} />
-        )}
-      </Box>
+      <Field form={state} id="note" />
+      <PhotoBox photo={s.image} label={CHECKIN_TEXT.photo} height={150} />
     </ScreenBody>
   );
 }

@@ -3,14 +3,13 @@
 // with thousands of photos still opens and scrolls.
 import { useMemo, useRef, useState } from "react";
 import { Box } from "@mui/material";
-import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { result } from "../common/feedback";
 import { to, type EntryHandle } from "../common/navigation";
-import { photoToRequestText, releasePhoto, takePhoto, type PhotoFile } from "../common/photo";
+import { releasePhoto, type PhotoFile } from "../common/photo";
 import { ENDPOINT, FAILURE, fetchAnswer, submission, url } from "../common/request";
-import { ScreenBody, type ScreenAction } from "../common/screenBody";
+import { ScreenBody, photoThen } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
 
@@ -45,7 +44,6 @@ export class _EventDocState extends ScreenState<EventDocFields> {
 
   override start(): void {
     void this.getImg();
-    this.onDispose(() => releasePhoto(this.state.image));
   }
 
   /** The event's photos; any status is read, and a list that cannot be read leaves the loading panel. */
@@ -59,24 +57,16 @@ export class _EventDocState extends ScreenState<EventDocFields> {
   }
 
   getImageBefore(): Promise<void> {
-    return takePhoto(this.ctx, this, "gallery", {
-      begin: () => this.setState({ isLoading: true }),
-      end: (photo) => this.setState(photo ? { isLoading: false, image: photo } : { isLoading: false }),
-    });
+    return this.capture("isLoading", "gallery");
   }
 
   async _upload(): Promise<void> {
     if (this.state.isUploading) return;
-    const { image } = this.state;
-    if (!image) return;
+    if (!this.state.image) return;
     this.setState({ isUploading: true });
-    let photoText: string;
-    try {
-      photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
-    } catch (error) {
-      if (this.mounted) this.fail("isUploading", FAILURE.notConnected, "documentation upload:", error);
-      return;
-    }
+    const read = await this.beforeSubmit("isUploading", "documentation upload");
+    if (!read) return;
+    const { photoText } = read;
     const rows = await this.send(
       "isUploading",
       submission(url(ENDPOINT.eventDoc), [
@@ -193,17 +183,6 @@ function Preview({ photo }: { photo: PhotoFile }) {
   );
 }
 
-/** The floating button for the current photo: pick one, or upload the one picked. */
-function button(state: _EventDocState, image: PhotoFile | undefined): ScreenAction {
-  if (!image)
-    return {
-      label: EVENT_DOC_TEXT.addPhoto,
-      icon: <AddAPhotoIcon />,
-      onClick: () => void state.getImageBefore(),
-    };
-  return { label: EVENT_DOC_TEXT.save, icon: <ArrowForwardIcon />, onClick: () => void state._upload() };
-}
-
 export function EventDoc({ params: [eventId] }: { params: ScreenParams["EventDoc"] }) {
   const state = useScreenState((ctx) => new _EventDocState(ctx, eventId));
   const s = state.getSnapshot();
@@ -214,7 +193,11 @@ export function EventDoc({ params: [eventId] }: { params: ScreenParams["EventDoc
       loading={!s.image && s.list === undefined}
       busy={s.isUploading}
       layout="page"
-      action={button(state, s.image)}
+      action={photoThen(
+        s.image,
+        { label: EVENT_DOC_TEXT.addPhoto, onClick: () => void state.getImageBefore() },
+        { label: EVENT_DOC_TEXT.save, icon: <ArrowForwardIcon />, onClick: () => void state._upload() },
+      )}
     >
       {s.image ? <Preview photo={s.image} /> : s.list && <ItemList list={s.list} />}
     </ScreenBody>

@@ -4,7 +4,7 @@ import { Box, ButtonBase, Typography } from "@mui/material";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { to } from "../common/navigation";
 import { ScreenBody } from "../common/screenBody";
-import type { EventStep1 } from "../common/screenNames";
+import type { EventStep1, ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
 
 export const EVENT_FORM2_TEXT = {
@@ -36,7 +36,7 @@ export interface EventForm2Fields {
 export class _EventForm2State extends ScreenState<EventForm2Fields> {
   readonly #step1: EventStep1;
 
-  constructor(ctx: ScreenContext, ...step1: EventStep1) {
+  constructor(ctx: ScreenContext, step1: EventStep1) {
     super(
       {
         costChoices: COST_CHOICES.map(([letter, text]) => new RadioModel(false, letter, text)),
@@ -59,7 +59,7 @@ export class _EventForm2State extends ScreenState<EventForm2Fields> {
 
   /** NEXT: step 3 with the six values of step 1 and the cost status, chosen or not. */
   next(): void {
-    this.ctx.nav.open(to("EventForm3", ...this.#step1, this.state.eventStatuscost));
+    this.ctx.nav.open(to("EventForm3", { ...this.#step1, eventStatuscost: this.state.eventStatuscost }));
   }
 
   /** The title bar's back arrow: back to step 1 beneath; this choice is dropped with the screen. */
@@ -121,8 +121,8 @@ function costStatus(state: _EventForm2State, costChoices: readonly RadioModel[])
   );
 }
 
-export function EventForm2({ params }: { params: EventStep1 }) {
-  const state = useScreenState((ctx) => new _EventForm2State(ctx, ...params));
+export function EventForm2({ params: [step1] }: { params: ScreenParams["EventForm2"] }) {
+  const state = useScreenState((ctx) => new _EventForm2State(ctx, step1));
   const { costChoices } = state.getSnapshot();
   return (
     <ScreenBody

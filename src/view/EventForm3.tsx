@@ -1,18 +1,16 @@
 // Event creation, step 3: one picture of the event from the camera; SAVE sends the new event with
 // everything the first two steps gathered, the merchandiser's identity and the current position.
 import { Box } from "@mui/material";
-import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import SaveIcon from "@mui/icons-material/Save";
 import noImage from "../assets/images/no-image.png";
 import { result } from "../common/feedback";
 import { KEY } from "../common/localRecord";
 import { to } from "../common/navigation";
-import { photoToRequestText, releasePhoto, takePhoto, type PhotoFile } from "../common/photo";
-import type { Position } from "../common/platform";
-import { positionText } from "../common/position";
+import { releasePhoto, type PhotoFile } from "../common/photo";
+import { NO_POSITION, positionText } from "../common/position";
 import { ENDPOINT, FAILURE, submission, url } from "../common/request";
-import { ScreenBody } from "../common/screenBody";
-import type { ScreenParams } from "../common/screenNames";
+import { ScreenBody, photoThen } from "../common/screenBody";
+import type { EventStep2, ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
 
 export const EVENT_FORM3_TEXT = {
@@ -24,23 +22,18 @@ export const EVENT_FORM3_TEXT = {
   picture: "Event picture",
 } as const;
 
-/** What step 2 hands on: the six values of step 1, then the cost status (none when not chosen). */
-export type EventStep2 = ScreenParams["EventForm3"];
-
 export interface EventForm3Fields {
   image: PhotoFile | undefined;
   /** A photo is on its way; the loading panel replaces the body. */
   isLoading: boolean;
   /** The event is being sent; the progress overlay covers the body. */
   isSaving: boolean;
-  currentLocation: Position | undefined;
 }
 
 const INITIAL: EventForm3Fields = {
   image: undefined,
   isLoading: false,
   isSaving: false,
-  currentLocation: undefined,
 };
 
 /** A value the request cannot go without is missing: nothing leaves the handset. */
@@ -52,48 +45,43 @@ function present<T>(value: T | undefined, what: string): T {
 }
 
 export class _EventForm3State extends ScreenState<EventForm3Fields> {
-  readonly #values: EventStep2;
-
-  constructor(ctx: ScreenContext, ...values: EventStep2) {
+  constructor(
+    ctx: ScreenContext,
+    readonly step2: EventStep2,
+  ) {
     super(INITIAL, ctx);
-    this.#values = values;
   }
 
   override start(): void {
-    // the position follows the screen for as long as it stays on the stack
-    this.onDispose(this.ctx.ports.location.watch((position) => this.setState({ currentLocation: position })));
-    this.onDispose(() => releasePhoto(this.state.image));
+    this.followPosition();
   }
 
   async imgCamera(): Promise<void> {
     // one capture at a time
-    if (this.state.isLoading) return;
-    await takePhoto(this.ctx, this, "camera", {
-      begin: () => this.setState({ isLoading: true }),
-      end: (photo) => this.setState(photo ? { isLoading: false, image: photo } : { isLoading: false }),
-    });
+    if (!this.state.isLoading) await this.capture("isLoading", "camera");
   }
 
   /** SAVE: the thirteen fields in order; a missing one sends nothing. */
   async _createEvent(): Promise<void> {
     if (this.state.isSaving || this.state.isLoading || this.spent) return;
     this.setState({ isSaving: true });
-    const [eventName, picName, brandText, eventCategory, dateText, location, eventStatuscost] = this.#values;
+    const { eventName, eventPicName, brandText, eventCategory, pickedDate, eventLocation, eventStatuscost } =
+      this.step2;
 
+    const read = await this.beforeSubmit("isSaving", "event");
+    if (!read) return;
+    const { photoText, record } = read;
+    const position = this.position;
+    if (!position) return this.fail("isSaving", NO_POSITION, "event: no position yet");
     let fields: [string, string][];
     try {
-      const image = present(this.state.image, "photo");
-      const photoText = await photoToRequestText(this.ctx.ports.tempFiles, image);
-      const record = await this.ctx.localRecord();
-      if (!this.mounted) return;
-      const position = present(this.state.currentLocation, "position yet");
       fields = [
-        ["eventPicName", picName],
+        ["eventPicName", eventPicName],
         ["eventName", eventName],
         ["tbcat_catCode", eventCategory],
         ["tbbrand_brandCode", brandText],
-        ["eventDate", dateText],
-        ["eventLocation", location],
+        ["eventDate", pickedDate],
+        ["eventLocation", eventLocation],
         ["tbmerchandiser_mdCode", present(record.readText(KEY.mdCode), "mdCode")],
         ["tbapm_apmCode", present(record.readText(KEY.apmCode), "tbapm_apmCode")],
         ["tbarea_areaCode", present(record.readText(KEY.areaCode), "tbarea_areaCode")],
@@ -142,19 +130,8 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
   }
 }
 
-/** The one action button: "Open Camera" until there is a photo, then "SAVE". */
-function button(state: _EventForm3State, image: PhotoFile | undefined) {
-  if (!image)
-    return {
-      label: EVENT_FORM3_TEXT.openCamera,
-      icon: <AddAPhotoIcon />,
-      onClick: () => void state.imgCamera(),
-    };
-  return { label: EVENT_FORM3_TEXT.save, icon: <SaveIcon />, onClick: () => void state._createEvent() };
-}
-
-export function EventForm3({ params }: { params: EventStep2 }) {
-  const state = useScreenState((ctx) => new _EventForm3State(ctx, ...params));
+export function EventForm3({ params: [step2] }: { params: ScreenParams["EventForm3"] }) {
+  const state = useScreenState((ctx) => new _EventForm3State(ctx, step2));
   const s = state.getSnapshot();
   return (
     <ScreenBody
@@ -163,7 +140,11 @@ export function EventForm3({ params }: { params: EventStep2 }) {
       loading={s.isLoading}
       busy={s.isSaving}
       overlayOpacity={0.5}
-      action={button(state, s.image)}
+      action={photoThen(
+        s.image,
+        { label: EVENT_FORM3_TEXT.openCamera, onClick: () => void state.imgCamera() },
+        { label: EVENT_FORM3_TEXT.save, icon: <SaveIcon />, onClick: () => void state._createEvent() },
+      )}
     >
       <Box
         component="img"

@@ -63,7 +63,7 @@ export class _EventListState extends ScreenState<EventListFields> {
     const list = this.state.list;
     const entry = list?.[index];
     if (!list || !entry) return;
-    this.ctx.nav.open(to("EventDetail", list, index, textOf(entry.eventId)));
+    this.ctx.nav.open(to("EventDetail", { list, index, eventId: textOf(entry.eventId) }));
   }
 
   /** The plus button: the first step of a new event. */

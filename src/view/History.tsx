@@ -14,6 +14,7 @@ import { useVirtualRows, type VirtualRows } from "../common/virtualRows";
 export const HISTORY_TEXT = {
   title: "HISTORY",
   noData: "No data found",
+  noReport: "Kunjungan ini tidak punya laporan stock",
 } as const;
 
 export interface HistoryFields {
@@ -72,9 +73,11 @@ export class _HistoryState extends ScreenState<HistoryFields> {
     return list;
   }
 
-  /** A row: the stock report of that visit on top. */
+  /** A row: the stock report of that visit on top; a row without a reference says it has none. */
   open(entry: Record<string, unknown>): void {
-    this.ctx.nav.open(to("StockList", visitRef(entry)));
+    const actRef = visitRef(entry);
+    if (actRef === undefined) this.ctx.snackbar(HISTORY_TEXT.noReport);
+    else this.ctx.nav.open(to("StockList", actRef));
   }
 
   /** The back arrow: a new dashboard on top. */

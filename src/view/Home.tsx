@@ -1,16 +1,14 @@
 // The dashboard: who is signed in and the current or last visit, read from the local record each
 // time a dashboard opens, and the way to everything else.
-import { useCallback, useEffect, useState } from "react";
-import { Box, IconButton, Menu, MenuItem } from "@mui/material";
+import { Box } from "@mui/material";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import MoreVertIcon from "@mui/icons-material/MoreVert";
 import PlaceIcon from "@mui/icons-material/Place";
 import { BoxActivity } from "../Component/BoxActivity";
 import { BoxMD } from "../Component/BoxMD";
-import { useJustOpened } from "../common/feedback";
 import { BELUM, KEY } from "../common/localRecord";
 import { log } from "../common/log";
-import { dialog, to, type Navigator } from "../common/navigation";
+import { MenuButton } from "../common/menuButton";
+import { to, type Navigator } from "../common/navigation";
 import { ScreenBody } from "../common/screenBody";
 import { ScreenState, useScreenState, type RunSlot, type ScreenContext } from "../common/screenState";
 
@@ -76,14 +74,15 @@ export class _HomeState extends ScreenState<HomeState> {
       mdName: record.readText(KEY.mdName),
     };
     // without a visit reference the visit values keep what this run holds
-    if (record.readText(KEY.actRef) !== undefined) {
-      loaded.actRef = record.readText(KEY.actRef);
-      loaded.actDate = record.readText(KEY.date);
-      loaded.outletName = record.readText(KEY.outlet);
-      loaded.timeCheckin = record.readText(KEY.checkin);
-      loaded.timeCheckout = record.readText(KEY.checkout);
-      loaded.address = record.readText(KEY.lokasi);
-      loaded.isCheckin = record.readTruth(KEY.isCheckin);
+    const visit = record.readVisit();
+    if (visit) {
+      loaded.actRef = visit.actRef;
+      loaded.actDate = visit.date;
+      loaded.outletName = visit.outlet;
+      loaded.timeCheckin = visit.checkin;
+      loaded.timeCheckout = visit.checkout;
+      loaded.address = visit.lokasi;
+      loaded.isCheckin = visit.isCheckin;
     }
     this.ctx.run.set(HOME_VALUES, loaded);
     this.setState({ loading: false, values: loaded });
@@ -99,12 +98,14 @@ export class _HomeState extends ScreenState<HomeState> {
     this.ctx.nav.open(to("Checkin"));
   }
 
+  /** "CHECK OUT" shows only once a visit was loaded, so there is always a reference. */
   checkOut(actRef: string | undefined): void {
-    this.ctx.nav.open(to("Checkout", actRef));
+    if (actRef !== undefined) this.ctx.nav.open(to("Checkout", actRef));
   }
 
+  /** "Stock" shows only while a loaded visit is open. */
   stock(actRef: string | undefined): void {
-    this.ctx.nav.open(to("Stock", actRef));
+    if (actRef !== undefined) this.ctx.nav.open(to("Stock", actRef));
   }
 
   get nav(): Navigator {
@@ -137,69 +138,6 @@ function Title() {
   );
 }
 
-/** The open menu; it is an entry of the stack, so the system back action closes it and nothing else. */
-function ChoiceMenu({
-  anchor,
-  onClose,
-  onChoice,
-  onGone,
-}: {
-  anchor: HTMLElement;
-  onClose: () => void;
-  onChoice: (choice: string) => void;
-  onGone: () => void;
-}) {
-  // however the entry goes (a choice, a tap outside, the back action), the button hears of it
-  useEffect(() => onGone, [onGone]);
-  const justOpened = useJustOpened();
-  return (
-    <Menu
-      anchorEl={anchor}
-      open
-      onClose={(_event, reason) => {
-        if (reason !== "backdropClick" || !justOpened()) onClose();
-      }}
-    >
-      {MENU.map((choice) => (
-        <MenuItem
-          key={choice}
-          onClick={() => {
-            onClose();
-            onChoice(choice);
-          }}
-        >
-          {choice}
-        </MenuItem>
-      ))}
-    </Menu>
-  );
-}
-
-function MenuButton({ nav, onChoice }: { nav: Navigator; onChoice: (choice: string) => void }) {
-  const [open, setOpen] = useState(false);
-  const onGone = useCallback(() => setOpen(false), []);
-  return (
-    <IconButton
-      color="inherit"
-      edge="end"
-      aria-label="Menu"
-      aria-haspopup="menu"
-      aria-expanded={open}
-      onClick={(e) => {
-        const anchor = e.currentTarget;
-        setOpen(true);
-        nav.open(
-          dialog("menu", (handle) => (
-            <ChoiceMenu anchor={anchor} onClose={() => handle.close()} onChoice={onChoice} onGone={onGone} />
-          )),
-        );
-      }}
-    >
-      <MoreVertIcon />
-    </IconButton>
-  );
-}
-
 export function Home() {
   const state = useScreenState((ctx) => new _HomeState(ctx));
   const { loading, values: v } = state.getSnapshot();
@@ -207,7 +145,7 @@ export function Home() {
   return (
     <ScreenBody
       title={<Title />}
-      actions={<MenuButton nav={state.nav} onChoice={(c) => state.choiceAction(c)} />}
+      actions={<MenuButton nav={state.nav} choices={MENU} onChoice={(c) => state.choiceAction(c)} />}
       loading={loading}
       layout="page"
       action={{

@@ -1,58 +1,39 @@
 // Outlet registration, first step: the new outlet's customer code, name, registration date and city.
 // Nothing is sent from here; NEXT hands the four texts to the second step, which stays on top while
 // this step keeps its inputs beneath it.
-import { TextField } from "@mui/material";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { DateField } from "../common/dateField";
 import { pickedDateText } from "../common/dates";
+import { FIELD_TEXT, type FieldTable } from "../common/form";
+import { Field } from "../common/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { to } from "../common/navigation";
 import { ScreenBody } from "../common/screenBody";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
+import { useScreenState, type ScreenContext } from "../common/screenState";
 
 export const OUTLET_FORM_TEXT = {
   title: "OUTLET",
-  refcust: "Kode Outlet Customer",
-  name: "Nama Outlet",
   dateJoin: "Tanggal Pendaftaran",
-  city: "Kota",
-  empty: "Tidak boleh kosong",
   next: "NEXT",
 } as const;
 
-export interface OutletFormFields {
-  refcustText: string;
-  nameText: string;
-  cityText: string;
+export const OUTLET_FORM_FIELDS = {
+  // a numeric keyboard, but whatever it yields is taken
+  refcust: { label: "Kode Outlet Customer", keyboard: "numeric", limit: "outletRefcust" },
+  name: { label: "Nama Outlet", required: FIELD_TEXT.empty, capitalize: "characters", limit: "outletName" },
+  city: { label: "Kota", required: FIELD_TEXT.empty, capitalize: "characters", limit: "outletCity" },
+} as const satisfies FieldTable<string>;
+
+type Id = keyof typeof OUTLET_FORM_FIELDS;
+
+export interface OutletFormFields extends FormSnapshot<Id> {
   /** The registration date at local midnight; none until one is picked, and again once emptied. */
   pickedDate: Date | null;
-  nameError: string | undefined;
-  cityError: string | undefined;
 }
 
-const INITIAL: OutletFormFields = {
-  refcustText: "",
-  nameText: "",
-  cityText: "",
-  pickedDate: null,
-  nameError: undefined,
-  cityError: undefined,
-};
-
-export class _OutletFormState extends ScreenState<OutletFormFields> {
+export class _OutletFormState extends FormState<Id, OutletFormFields> {
   constructor(ctx: ScreenContext) {
-    super(INITIAL, ctx);
-  }
-
-  typeRefcust(text: string): void {
-    this.setState({ refcustText: text });
-  }
-
-  typeName(text: string): void {
-    this.setState({ nameText: text });
-  }
-
-  typeCity(text: string): void {
-    this.setState({ cityText: text });
+    super(OUTLET_FORM_FIELDS, { ...emptyForm(OUTLET_FORM_FIELDS), pickedDate: null }, ctx);
   }
 
   pickDate(date: Date | null): void {
@@ -61,12 +42,16 @@ export class _OutletFormState extends ScreenState<OutletFormFields> {
 
   /** NEXT: name and city must not be empty; the four texts go to the second step as they stand. */
   next(): void {
-    const { refcustText, nameText, cityText, pickedDate } = this.state;
-    const nameError = nameText === "" ? OUTLET_FORM_TEXT.empty : undefined;
-    const cityError = cityText === "" ? OUTLET_FORM_TEXT.empty : undefined;
-    this.setState({ nameError, cityError });
-    if (nameError ?? cityError) return;
-    this.ctx.nav.open(to("OutletForm2", refcustText, nameText, pickedDateText(pickedDate), cityText));
+    if (!this.validate()) return;
+    const { refcust, name, city } = this.values;
+    this.ctx.nav.open(
+      to("OutletForm2", {
+        outletRefcust: refcust,
+        outletName: name,
+        outletDateJoin: pickedDateText(this.state.pickedDate),
+        outletCity: city,
+      }),
+    );
   }
 
   /** The title bar's back arrow: this step closes, the dashboard beneath shows again. */
@@ -84,30 +69,10 @@ export function OutletForm() {
       onBack={() => state.back()}
       action={{ label: OUTLET_FORM_TEXT.next, icon: <ArrowForwardIcon />, onClick: () => state.next() }}
     >
-      {/* a numeric keyboard, but whatever it yields is taken */}
-      <TextField
-        label={OUTLET_FORM_TEXT.refcust}
-        value={s.refcustText}
-        onChange={(e) => state.typeRefcust(e.target.value)}
-        slotProps={{ htmlInput: { inputMode: "numeric" } }}
-      />
-      <TextField
-        label={OUTLET_FORM_TEXT.name}
-        value={s.nameText}
-        onChange={(e) => state.typeName(e.target.value)}
-        error={s.nameError !== undefined}
-        helperText={s.nameError}
-        slotProps={{ htmlInput: { autoCapitalize: "characters" } }}
-      />
+      <Field form={state} id="refcust" />
+      <Field form={state} id="name" />
       <DateField label={OUTLET_FORM_TEXT.dateJoin} value={s.pickedDate} onChange={(d) => state.pickDate(d)} />
-      <TextField
-        label={OUTLET_FORM_TEXT.city}
-        value={s.cityText}
-        onChange={(e) => state.typeCity(e.target.value)}
-        error={s.cityError !== undefined}
-        helperText={s.cityError}
-        slotProps={{ htmlInput: { autoCapitalize: "characters" } }}
-      />
+      <Field form={state} id="city" />
     </ScreenBody>
   );
 }

@@ -7,7 +7,7 @@ import { KEY } from "../common/localRecord";
 import { log } from "../common/log";
 import { to, type EntryHandle, type EntrySpec } from "../common/navigation";
 import type { Position } from "../common/platform";
-import { ENDPOINT, fetchAnswer, isExact, dataLength, json, textOf, url } from "../common/request";
+import { ENDPOINT, fetchAnswer, isExact, isRedirect, dataLength, json, textOf, url } from "../common/request";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
 import { StartLook } from "../common/startLook";
 
@@ -54,8 +54,9 @@ export class _SplashScreenState extends ScreenState<SplashState> {
   async getCredential(): Promise<void> {
     try {
       const answer = await fetchAnswer(url(ENDPOINT.imei, this.state.imei));
-      // the body is decoded before the status is looked at, whatever the status
-      const body = json(answer);
+      // the body is decoded before the status is looked at, whatever the status; a redirect's body
+      // is no answer of the service (on the web it cannot even be read): it is a status other than 200
+      const body = isRedirect(answer.status) ? {} : json(answer);
       if (!isObject(body)) throw new Error("the answer is not an object");
       const data = body.data;
       let registered: string | undefined;

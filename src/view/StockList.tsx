@@ -11,7 +11,6 @@ import {
   Typography,
 } from "@mui/material";
 import HomeIcon from "@mui/icons-material/Home";
-import { log } from "../common/log";
 import { to } from "../common/navigation";
 import { ENDPOINT, FAILURE, fetchAnswer, json, textOf, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
@@ -29,14 +28,16 @@ export const STOCK_LIST_TEXT = {
 } as const;
 
 export interface StockListFields {
-  actRef: string | undefined;
   /** The report rows once they have arrived; none before, and for good when the request failed. */
   report: Rows | undefined;
 }
 
 export class _StockListState extends ScreenState<StockListFields> {
-  constructor(ctx: ScreenContext, actRef: string | undefined) {
-    super({ actRef, report: undefined }, ctx);
+  constructor(
+    ctx: ScreenContext,
+    readonly actRef: string,
+  ) {
+    super({ report: undefined }, ctx);
   }
 
   override start(): void {
@@ -45,11 +46,7 @@ export class _StockListState extends ScreenState<StockListFields> {
 
   /** Fetches the report once; a failure keeps the loading panel, and is not tried again. */
   async stockReport(): Promise<Rows | undefined> {
-    const { actRef } = this.state;
-    if (actRef === undefined) {
-      log("stock report: no visit reference");
-      return undefined;
-    }
+    const { actRef } = this;
     const report = await this.send(
       undefined,
       async () => {

@@ -56,10 +56,48 @@ describe("the navigation stack", () => {
     expect(left()).toBe(0);
   });
 
+  it("back closes the open pop-ups first, the latest first, then the screen", () => {
+    const { nav } = stack();
+    nav.open(to("Home"));
+    nav.open(to("EventForm1"));
+    const closed: string[] = [];
+    nav.holdPopup(() => closed.push("menu"));
+    const releaseList = nav.holdPopup(() => closed.push("list"));
+    nav.back();
+    expect([names(nav), closed]).toEqual([["Home", "EventForm1"], ["list"]]);
+    releaseList();
+    nav.back();
+    expect([names(nav), closed]).toEqual([
+      ["Home", "EventForm1"],
+      ["list", "menu"],
+    ]);
+    nav.back();
+    expect(names(nav)).toEqual(["Home"]);
+  });
+
+  it("forgets a pop-up that closed by itself: the next back closes the screen", () => {
+    const { nav } = stack();
+    nav.open(to("Home"));
+    nav.open(to("OutletForm"));
+    const release = nav.holdPopup(() => {
+      throw new Error("closed already");
+    });
+    release();
+    nav.back();
+    expect(names(nav)).toEqual(["Home"]);
+  });
+
   it("back does nothing while the visible screen's submit runs, even over a dialog, until the release", () => {
     const { nav } = stack();
     nav.open(to("Home"));
-    const form = nav.open(to("OutletForm2", "", "TOKO", "null", "Jakarta"));
+    const form = nav.open(
+      to("OutletForm2", {
+        outletRefcust: "",
+        outletName: "TOKO",
+        outletDateJoin: "null",
+        outletCity: "Jakarta",
+      }),
+    );
     const release = nav.hold(form.id);
     nav.open(dialog("settings", () => null));
     nav.back();

@@ -37,6 +37,21 @@ describe("the shared position stream", () => {
     expect(source.listeners.size).toBe(1);
   });
 
+  it.each([
+    ["received within the last minute", 60_000, [HERE]],
+    ["received more than a minute ago", 60_001, []],
+  ])("hands a later screen a position %s only while it is fresh", (_case, age, handed) => {
+    const source = new FakeLocation();
+    let clock = 1_000_000;
+    const shared = sharedLocation(source, () => clock);
+    shared.watch(() => {});
+    source.emit(HERE);
+    clock += age;
+    const later: unknown[] = [];
+    shared.watch((p) => later.push(p));
+    expect(later).toEqual(handed);
+  });
+
   it("stops the stream with the last screen, and forgets the position", () => {
     const source = new FakeLocation();
     const shared = sharedLocation(source);

@@ -64,7 +64,7 @@ async function filled(stored?: Record<string, string | boolean>) {
   await state.chooseBranch("B01 - JAKARTA");
   await state.chooseOutlet("OUT01 - TOKO SEHAT");
   ctx.nav.close(); // the outlet detail
-  state.typeNote("stok rak penuh");
+  state.type("note", "stok rak penuh");
   await state.getImageBefore();
   ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
   return screenParts;
@@ -80,7 +80,7 @@ describe("opening the check-in screen", () => {
     ]);
     expect(s()).toMatchObject({
       isLoading: false,
-      branchList: ["B01 - JAKARTA", "B07 - JAKARTA TIMUR"],
+      lists: { branch: ["B01 - JAKARTA", "B07 - JAKARTA TIMUR"] },
       outletReady: false,
     });
   });
@@ -96,7 +96,7 @@ describe("opening the check-in screen", () => {
     on("get", "branch_md/:md", reply);
     const { ctx, state, s } = open();
     await state.requestBranch();
-    expect(s()).toMatchObject({ isLoading: false, branchReady: false, branchList: undefined });
+    expect(s()).toMatchObject({ isLoading: false, branchReady: false, lists: {} });
     expect(stackNames(ctx)).toEqual(stack);
   });
 
@@ -111,11 +111,9 @@ describe("opening the check-in screen", () => {
   });
 
   it("follows the position while it stays on the stack, and stops when it leaves", () => {
-    const { ctx, state, s } = open();
+    const { ctx, state } = open();
     state.start();
-    ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
-    ctx.ports.location.emit({ latitude: -6.21, longitude: 106.81 });
-    expect(s().currentLocation).toEqual({ latitude: -6.21, longitude: 106.81 });
+    expect(ctx.ports.location.listeners.size).toBe(1);
     state.dispose();
     expect(ctx.ports.location.listeners.size).toBe(0);
   });
@@ -127,11 +125,11 @@ describe("choosing the branch and the outlet", () => {
     await state.chooseBranch("B01 - JAKARTA");
     expect(requestsTo("outlet/")).toMatchObject([{ url: `${API}outlet/B01%20`, accept: "application/json" }]);
     expect(s()).toMatchObject({
-      selectedBranchCode: "B01 ",
-      branchText: "B01 - JAKARTA",
+      chosen: { branch: "B01 - JAKARTA" },
+      values: { branch: "B01 - JAKARTA" },
       outletReady: true,
       isLoading: false,
-      outletList: ["OUT01 - TOKO SEHAT", "OUT02 - TOKO MAJU"],
+      lists: { outlet: ["OUT01 - TOKO SEHAT", "OUT02 - TOKO MAJU"] },
     });
   });
 
@@ -141,7 +139,10 @@ describe("choosing the branch and the outlet", () => {
     expect(requestsTo("outlet_detail/")).toMatchObject([
       { url: `${API}outlet_detail/OUT01%20`, accept: null },
     ]);
-    expect(s()).toMatchObject({ selectedOutletName: " TOKO SEHAT", outletText: "OUT01 - TOKO SEHAT" });
+    expect(s()).toMatchObject({
+      chosen: { outlet: "OUT01 - TOKO SEHAT" },
+      values: { outlet: "OUT01 - TOKO SEHAT" },
+    });
     expect(s().isLoading).toBe(false);
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", "result"]);
     await showTop(ctx);
@@ -160,7 +161,7 @@ describe("choosing the branch and the outlet", () => {
     const { ctx, state, s } = open();
     await state.chooseOutlet("OUT01 - TOKO SEHAT");
     expect(s().isLoading).toBe(false);
-    expect(s().selectedOutletName).toBe(" TOKO SEHAT");
+    expect(s().chosen.outlet).toBe("OUT01 - TOKO SEHAT");
     expect(stackNames(ctx)).toEqual(["Home", "Checkin"]);
   });
 
@@ -168,9 +169,8 @@ describe("choosing the branch and the outlet", () => {
     const { ctx, state, s } = await filled();
     await state.chooseBranch("B07 - JAKARTA TIMUR");
     expect(s()).toMatchObject({
-      selectedBranchCode: "B07 ",
-      outletText: "OUT01 - TOKO SEHAT",
-      selectedOutletName: " TOKO SEHAT",
+      chosen: { branch: "B07 - JAKARTA TIMUR", outlet: "OUT01 - TOKO SEHAT" },
+      values: { outlet: "OUT01 - TOKO SEHAT" },
     });
     await state.checkIn();
     expect(requestsTo("checkin_v2")[0]?.form).toContainEqual(["outletCode", "OUT01 - TOKO SEHAT"]);
@@ -209,8 +209,7 @@ describe("checking in", () => {
     });
     expect(s()).toMatchObject({
       isSaving: false,
-      savedBranch: "B01 - JAKARTA",
-      savedOutlet: "OUT01 - TOKO SEHAT",
+      saved: { branch: "B01 - JAKARTA", outlet: "OUT01 - TOKO SEHAT" },
     });
 
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", "result"]);
@@ -228,7 +227,7 @@ describe("checking in", () => {
     await showTop(ctx);
     fireEvent.click(screen.getByRole("button", { name: "OKE" }));
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", "Home"]);
-    expect(s()).toMatchObject({ noteText: "", image: undefined, outletText: "OUT01 - TOKO SEHAT" });
+    expect(s()).toMatchObject({ values: { note: "", outlet: "OUT01 - TOKO SEHAT" }, image: undefined });
     expect(photoCodec.release).toHaveBeenCalledWith("blob:photo");
   });
 
@@ -285,12 +284,7 @@ describe("checking in", () => {
         record.readTruth("x-isCheckin"),
         record.readText("x-date"),
       ]).toEqual(["ACT-0000", false, undefined]);
-      expect(s()).toEqual({
-        ...before,
-        isSaving: false,
-        savedBranch: "B01 - JAKARTA",
-        savedOutlet: "OUT01 - TOKO SEHAT",
-      });
+      expect(s()).toEqual({ ...before, isSaving: false, saved: before.values });
     },
   );
 
@@ -305,27 +299,27 @@ describe("checking in", () => {
     expect(record.readText("x-actRef")).toBe("ACT-0001");
   });
 
-  it("sends nothing before the first position arrives", async () => {
+  it("sends nothing before the first position arrives, and says the position is missing", async () => {
     const { ctx, state, s } = open();
     await state.requestBranch();
     await state.chooseBranch("B01 - JAKARTA");
     await state.chooseOutlet("OUT01 - TOKO SEHAT");
     ctx.nav.close();
-    state.typeNote("x");
+    state.type("note", "x");
     await state.getImageBefore();
     await state.checkIn();
     expect(requestsTo("checkin_v2")).toEqual([]);
     expect(s().isSaving).toBe(false);
     await showTop(ctx);
-    expect(screen.getByRole("dialog")).toHaveTextContent("Tidak terhubung dengan server");
+    expect(screen.getByRole("dialog")).toHaveTextContent("Lokasi belum didapat, coba lagi sebentar");
   });
 
   it("refuses an outlet that was typed but never chosen from the list", async () => {
     const { ctx, state, s } = open();
     ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
-    state.typeBranch("B01 - JAKARTA");
-    state.typeOutlet("OUT01 - TOKO SEHAT");
-    state.typeNote("x");
+    state.type("branch", "B01 - JAKARTA");
+    state.type("outlet", "OUT01 - TOKO SEHAT");
+    state.type("note", "x");
     await state.getImageBefore();
     await state.checkIn();
     expect(requestsTo("checkin_v2")).toEqual([]);
@@ -336,7 +330,7 @@ describe("checking in", () => {
 
   it("sends the outlet text as edited after the choice", async () => {
     const { state } = await filled();
-    state.typeOutlet("OUT01 - TOKO SEHAT CABANG 2");
+    state.type("outlet", "OUT01 - TOKO SEHAT CABANG 2");
     await state.checkIn();
     expect(requestsTo("checkin_v2")[0]?.form).toContainEqual(["outletCode", "OUT01 - TOKO SEHAT CABANG 2"]);
   });
@@ -345,10 +339,12 @@ describe("checking in", () => {
     const { state, s } = open();
     await state.checkIn();
     expect(s()).toMatchObject({
-      branchError: "Silahkan pilih cabang",
-      outletError: "Silahkan pilih outlet",
-      noteError: "Tidak boleh kosong",
-      savedOutlet: undefined,
+      errors: {
+        branch: "Silahkan pilih cabang",
+        outlet: "Silahkan pilih outlet",
+        note: "Tidak boleh kosong",
+      },
+      saved: {},
     });
     expect(requestsTo("checkin_v2")).toEqual([]);
   });

@@ -6,7 +6,8 @@ import { to } from "../../src/common/navigation";
 import { photoCodec } from "../../src/common/photo";
 import { _CheckoutState } from "../../src/view/CheckoutNew";
 import { API, useService } from "../support/service";
-import { FakeStore, fakeContext, stackNames, topEntry } from "../support/fakes";
+import { sharedLocation } from "../../src/common/position";
+import { FakeLocation, FakeStore, fakeContext, stackNames, topEntry } from "../support/fakes";
 import { recorder, type Reply } from "../support/recorder";
 import { showStack, showTop } from "../support/render";
 
@@ -37,7 +38,7 @@ beforeEach(() => {
   vi.spyOn(photoCodec, "release").mockImplementation(() => {});
 });
 
-function open(actRef: string | undefined = "ACT-0001") {
+function open(actRef = "ACT-0001") {
   const ctx = fakeContext({ store: new FakeStore(OPEN_VISIT) });
   ctx.nav.open(to("Home"));
   ctx.nav.open(to("Checkout", actRef));
@@ -49,8 +50,8 @@ function open(actRef: string | undefined = "ACT-0001") {
 /** Both reports written, the photo taken and a position received: ready for "CHECK OUT". */
 async function filled(actRef?: string) {
   const parts = open(actRef);
-  parts.state.typeCompetitor("promo sabun B");
-  parts.state.typeFacilities("poster terpasang");
+  parts.state.type("competitor", "promo sabun B");
+  parts.state.type("facilities", "poster terpasang");
   await parts.state.getImageBefore();
   parts.ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
   return parts;
@@ -101,7 +102,7 @@ describe("checking out", () => {
     fireEvent.click(screen.getByRole("button", { name: "OKE" }));
     expect(dialog).toBeInTheDocument();
     expect(stackNames(ctx)).toEqual(["Home", "Checkout", "Home"]);
-    expect(s()).toMatchObject({ image: undefined, competitorText: "promo sabun B" });
+    expect(s()).toMatchObject({ image: undefined, values: { competitor: "promo sabun B" } });
     expect(photoCodec.release).toHaveBeenCalledWith("blob:photo");
   });
 
@@ -113,8 +114,8 @@ describe("checking out", () => {
 
   it("sends reports of blanks only as typed", async () => {
     const { state } = await filled();
-    state.typeCompetitor("   ");
-    state.typeFacilities(" ");
+    state.type("competitor", "   ");
+    state.type("facilities", " ");
     await state.checkOut();
     expect(sent()[0]?.form.slice(0, 2)).toEqual([
       ["rptCompetitor", "   "],
@@ -174,40 +175,50 @@ describe("checking out", () => {
     expect(screen.getByRole("dialog")).toHaveTextContent(message);
   });
 
-  it("sends nothing before the first position arrives", async () => {
+  it("sends nothing before the first position arrives, and says the position is missing", async () => {
     const { ctx, state, s } = open();
-    state.typeCompetitor("a");
-    state.typeFacilities("b");
+    state.type("competitor", "a");
+    state.type("facilities", "b");
     await state.getImageBefore();
     await state.checkOut();
     expect(sent()).toEqual([]);
     expect(s().isLoading).toBe(false);
     await showTop(ctx);
-    expect(screen.getByRole("dialog")).toHaveTextContent("Tidak terhubung dengan server");
+    expect(screen.getByRole("dialog")).toHaveTextContent("Lokasi belum didapat, coba lagi sebentar");
   });
 
-  it("sends nothing without a visit reference", async () => {
-    const { ctx, state } = await filled();
-    const noVisit = new _CheckoutState(ctx, undefined);
-    noVisit.start();
-    noVisit.typeCompetitor("a");
-    noVisit.typeFacilities("b");
-    await noVisit.getImageBefore();
-    ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
-    await noVisit.checkOut();
-    expect(sent()).toEqual([]);
-    expect(topEntry(ctx).name).toBe("notice");
-    expect(state.getSnapshot().isLoading).toBe(false);
+  it.each([
+    ["heard within the last minute", 60_000, 1],
+    ["heard more than a minute ago", 60_001, 0],
+  ])("takes a position the shared stream %s, or waits for its own", async (_case, age, requests) => {
+    const source = new FakeLocation();
+    let clock = 0;
+    const shared = sharedLocation(source, () => clock);
+    // another screen follows the position, and heard one a while ago
+    shared.watch(() => {});
+    source.emit({ latitude: -6.2, longitude: 106.8 });
+    clock += age;
+    const ctx = fakeContext({ store: new FakeStore(OPEN_VISIT) });
+    Object.assign(ctx.ports, { location: shared });
+    ctx.nav.open(to("Checkout", "ACT-0001"));
+    const state = new _CheckoutState(ctx, "ACT-0001");
+    state.start();
+    state.type("competitor", "a");
+    state.type("facilities", "b");
+    await state.getImageBefore();
+    await state.checkOut();
+    expect(sent()).toHaveLength(requests);
+    if (requests === 0) {
+      await showTop(ctx);
+      expect(screen.getByRole("dialog")).toHaveTextContent("Lokasi belum didapat, coba lagi sebentar");
+    }
   });
 
   it("names each empty report under it and sends nothing", async () => {
     const { state, s } = open();
     await state.getImageBefore();
     await state.checkOut();
-    expect(s()).toMatchObject({
-      competitorError: "Tidak boleh kosong",
-      facilitiesError: "Tidak boleh kosong",
-    });
+    expect(s().errors).toEqual({ competitor: "Tidak boleh kosong", facilities: "Tidak boleh kosong" });
     expect(sent()).toEqual([]);
   });
 

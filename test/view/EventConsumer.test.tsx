@@ -28,20 +28,20 @@ beforeEach(() => {
 /** The form as the detail's sheet opens it, with its product list loaded. */
 async function opened(eventId = "42") {
   const ctx = fakeContext();
-  ctx.nav.open(to("EventDetail", [], 0, eventId));
+  ctx.nav.open(to("EventDetail", { list: [], index: 0, eventId }));
   ctx.nav.open(to("EventConsumer", eventId));
   const state = new _EventConsumerState(ctx, eventId);
-  await state.requestProduct();
+  await state.requestPick("product", "isLoading");
   return { ctx, state, s: () => state.getSnapshot() };
 }
 
 /** Every input filled; the product chosen from the suggestions unless `product` is null. */
 function fill(state: _EventConsumerState, product: string | null = "A7 - SABUN MANDI") {
-  state.type("nameField", "Siti Aminah");
-  if (product !== null) state.chooseProduct(product);
-  state.type("addressField", "Jl. Mawar 1");
-  state.type("phoneField", "08123");
-  state.type("emailField", "siti@example.invalid");
+  state.type("name", "Siti Aminah");
+  if (product !== null) state.choose("product", product);
+  state.type("address", "Jl. Mawar 1");
+  state.type("phone", "08123");
+  state.type("email", "siti@example.invalid");
 }
 
 const lastSent = () => new Map(service.requestsTo("event_consumen").at(-1)?.form);
@@ -56,12 +56,12 @@ describe("the product list", () => {
     const ctx = fakeContext();
     const state = new _EventConsumerState(ctx, "42");
     expect(state.getSnapshot().isLoading).toBe(true);
-    await state.requestProduct();
+    await state.requestPick("product", "isLoading");
     expect(service.requestsTo("product")).toMatchObject([
       { url: `${API}product`, accept: "application/json" },
     ]);
     expect(state.getSnapshot().isLoading).toBe(false);
-    expect(state.suggestProduct("sab")).toEqual(["A7 - SABUN MANDI"]);
+    expect(state.suggest("product", "sab")).toEqual(["A7 - SABUN MANDI"]);
   });
 
   it.each<[string, Reply, string[]]>([
@@ -70,8 +70,8 @@ describe("the product list", () => {
   ])("on %s shows the form with no suggestions", async (_case, reply, dialogs) => {
     service.on("get", "product", reply);
     const { ctx, state, s } = await opened();
-    expect(s()).toMatchObject({ isLoading: false, productList: undefined });
-    expect(state.suggestProduct("")).toEqual([]);
+    expect(s()).toMatchObject({ isLoading: false, lists: {} });
+    expect(state.suggest("product", "")).toEqual([]);
     expect(stackNames(ctx)).toEqual(["EventDetail", "EventConsumer", ...dialogs]);
     if (dialogs.length > 0) expect(await dialogText(ctx)).toBe("error connection !");
   });
@@ -90,22 +90,22 @@ describe("saving a consumer", () => {
       ["consEmail", "siti@example.invalid"],
       ["prodCode", "A7 "],
     ]);
-    expect(s().savedProduct).toBe("A7 - SABUN MANDI");
+    expect(s().saved.product).toBe("A7 - SABUN MANDI");
     expect(log).toHaveBeenCalledWith("A7 - SABUN MANDI");
   });
 
   it("sends an empty phone and e-mail as empty fields, and blanks as typed", async () => {
     const { state } = await opened();
     fill(state);
-    state.type("phoneField", "");
-    state.type("emailField", "");
-    state.type("nameField", "  ");
+    state.type("phone", "");
+    state.type("email", "");
+    state.type("address", "  ");
     await state.save();
     expect(lastSent()).toEqual(
       new Map([
         ["eventId", "42"],
-        ["consName", "  "],
-        ["consAddress", "Jl. Mawar 1"],
+        ["consName", "Siti Aminah"],
+        ["consAddress", "  "],
         ["consPhone", ""],
         ["consEmail", ""],
         ["prodCode", "A7 "],
@@ -117,21 +117,19 @@ describe("saving a consumer", () => {
     const { state, s } = await opened();
     await state.save();
     expect(s()).toMatchObject({
-      nameError: "Tidak boleh kosong",
-      productError: "Silahkan pilih produk",
-      addressError: "Tidak boleh kosong",
-      savedProduct: undefined,
+      errors: { name: "Tidak boleh kosong", product: "Silahkan pilih produk", address: "Tidak boleh kosong" },
+      saved: {},
     });
     expect(service.requestsTo("event_consumen")).toEqual([]);
   });
 
   it.each<[string, (state: _EventConsumerState) => void]>([
-    ["typed but never chosen", (state) => state.type("productField", "A7 - SABUN MANDI")],
+    ["typed but never chosen", (state) => state.type("product", "A7 - SABUN MANDI")],
     [
       "edited by hand after the choice",
       (state) => {
-        state.chooseProduct("A7 - SABUN MANDI");
-        state.type("productField", "SAMPO");
+        state.choose("product", "A7 - SABUN MANDI");
+        state.type("product", "SAMPO");
       },
     ],
   ])("refuses a product %s", async (_case, pick) => {
@@ -149,7 +147,7 @@ describe("saving a consumer", () => {
     fill(state);
     await state.save();
     expect(service.requestsTo("event_consumen")).toEqual([]);
-    expect(state.getSnapshot().nameError).toBeUndefined();
+    expect(state.getSnapshot().errors.name).toBeUndefined();
   });
 
   it("sends one request when SIMPAN is pressed again while saving", async () => {
@@ -172,12 +170,10 @@ describe("saving a consumer", () => {
     const { ctx, state, s } = await opened();
     fill(state);
     await state.save();
-    const { isLoading, nameField, productField, selectedProductCode } = s();
-    expect({ isLoading, nameField, productField, selectedProductCode }).toEqual({
+    expect(s()).toMatchObject({
       isLoading: false,
-      nameField: "Siti Aminah",
-      productField: "A7 - SABUN MANDI",
-      selectedProductCode: "A7 ",
+      values: { name: "Siti Aminah", product: "A7 - SABUN MANDI" },
+      chosen: { product: "A7 - SABUN MANDI" },
     });
     expect(await dialogText(ctx)).toBe(message);
   });
@@ -215,21 +211,17 @@ describe("after 'Data disimpan !'", () => {
     await user.click(screen.getByRole("button", { name: "TAMBAH" }));
     expect(stackNames(ctx)).toEqual(["EventDetail", "EventConsumer"]);
     expect(s()).toMatchObject({
-      nameField: "",
-      productField: "",
-      addressField: "",
-      phoneField: "",
-      emailField: "",
-      selectedProductCode: undefined,
+      values: { name: "", product: "", address: "", phone: "", email: "" },
+      chosen: {},
     });
     // the code chosen for the consumer before must not be recorded for this one
-    state.type("nameField", "Budi");
-    state.type("addressField", "Jl. Melati 2");
-    state.type("productField", "SAMPO");
+    state.type("name", "Budi");
+    state.type("address", "Jl. Melati 2");
+    state.type("product", "SAMPO");
     await state.save();
     expect(service.requestsTo("event_consumen")).toHaveLength(1);
     expect(await dialogText(ctx)).toBe("Silahkan pilih produk sesuai list !");
-    state.chooseProduct("B2 - SAMPO");
+    state.choose("product", "B2 - SAMPO");
     ctx.nav.close();
     laterTap();
     await state.save();

@@ -53,7 +53,7 @@ beforeEach(() => {
 function open(eventId = "42") {
   const ctx = fakeContext();
   ctx.nav.open(to("EventList"));
-  ctx.nav.open(to("EventDetail", EVENTS, 1, eventId));
+  ctx.nav.open(to("EventDetail", { list: EVENTS, index: 1, eventId }));
   const state = new _EventDetailState(ctx, eventId);
   state._setting();
   return { ctx, state, s: () => state.getSnapshot() };
@@ -141,11 +141,11 @@ describe("closing the event", () => {
 
 describe("the event cost", () => {
   function typed(state: _EventDetailState) {
-    state.typeCost("costField", "1.500.000,50");
-    state.typeCost("rdsField", "12");
-    state.typeCost("rssField", "3");
-    state.typeCost("rsaField", "");
-    state.typeCost("audienceField", "120");
+    state.type("eventCost", "1.500.000,50");
+    state.type("eventRds", "12");
+    state.type("eventRss", "3");
+    state.type("eventRsa", "");
+    state.type("eventAudience", "120");
   }
 
   it("sends the five inputs in order, exactly as typed, and writes the event id to the console", async () => {
@@ -164,6 +164,24 @@ describe("the event cost", () => {
     expect(log).toHaveBeenCalledWith("42");
   });
 
+  it.each([
+    ["a negative cost", "eventCost", "-5", "Isi angka 0 sampai 1.000.000.000.000"],
+    ["an audience with a fraction", "eventAudience", "12,5", "Isi bilangan bulat 0 sampai 10.000.000"],
+    ["a word for a number", "eventRds", "dua belas", "Isi angka 0 sampai 1.000.000.000.000"],
+  ] as const)(
+    "keeps the dialog open with %s, saying why, and sends nothing",
+    async (_case, id, text, message) => {
+      const { ctx, state, s } = open();
+      state._formCost();
+      const dialog = ctx.nav.entries.at(-1);
+      state.type(id, text);
+      state.saveCost(ctx.nav.handle(dialog?.id ?? -1));
+      expect(s().errors).toEqual({ [id]: message });
+      expect(stackNames(ctx)).toEqual(["EventList", "EventDetail", "settings", "cost"]);
+      expect(service.requestsTo("event_cost/")).toEqual([]);
+    },
+  );
+
   it("sends all five fields empty when nothing was typed", async () => {
     const { state } = open();
     await state._saveCost();
@@ -181,7 +199,13 @@ describe("the event cost", () => {
     expect(screen.getByRole("dialog")).toHaveTextContent("Data disimpan !");
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     expect(stackNames(ctx)).toEqual(["EventList", "EventDetail", "settings"]);
-    expect(s()).toMatchObject({ costField: "", rdsField: "", rssField: "", rsaField: "", audienceField: "" });
+    expect(s().values).toEqual({
+      eventCost: "",
+      eventRds: "",
+      eventRss: "",
+      eventRsa: "",
+      eventAudience: "",
+    });
   });
 
   it("keeps the inputs when 'Data disimpan !' is closed by a tap outside, but not by a double tap's second", async () => {
@@ -222,7 +246,7 @@ describe("the event cost", () => {
 describe("the event detail view", () => {
   function showScreen(index = 1, eventId = "42") {
     const ctx = fakeContext();
-    ctx.nav.open(to("EventDetail", EVENTS, index, eventId));
+    ctx.nav.open(to("EventDetail", { list: EVENTS, index, eventId }));
     return showStack(ctx);
   }
 
@@ -263,25 +287,22 @@ describe("the event detail view", () => {
     expect(topEntry(ctx)).toEqual({ name: "EventDoc", params: ["42"] });
   });
 
-  it("keeps the typed cost after BATAL and shows the hints again after a save and OK", async () => {
+  it("keeps the typed cost after BATAL, its hints readable as labels, and empties it after a save and OK", async () => {
     const user = userEvent.setup();
     const ctx = showScreen();
     await user.click(await screen.findByRole("button", { name: "Settings" }));
     await user.click(await screen.findByRole("button", { name: "Set Biaya" }));
     const costDialog = await screen.findByRole("dialog", { name: "Set Biaya" });
-    await user.type(within(costDialog).getByPlaceholderText("Biaya Event"), "1.500.000,50");
-    await user.type(within(costDialog).getByPlaceholderText("Jumlah Peserta"), "80");
-    expect(within(costDialog).getByPlaceholderText("Real Direct Selling")).toHaveAttribute(
-      "inputmode",
-      "numeric",
-    );
-    expect(within(costDialog).getByPlaceholderText("Biaya Event")).toHaveAttribute("inputmode", "decimal");
+    await user.type(within(costDialog).getByLabelText("Biaya Event"), "1.500.000,50");
+    await user.type(within(costDialog).getByLabelText("Jumlah Peserta"), "80");
+    expect(within(costDialog).getByLabelText("Real Direct Selling")).toHaveAttribute("inputmode", "numeric");
+    expect(within(costDialog).getByLabelText("Biaya Event")).toHaveAttribute("inputmode", "decimal");
     await user.click(within(costDialog).getByRole("button", { name: "BATAL" }));
     expect(stackNames(ctx)).toEqual(["EventDetail", "settings"]);
 
     await user.click(screen.getByRole("button", { name: "Set Biaya" }));
     const again = await screen.findByRole("dialog", { name: "Set Biaya" });
-    expect(within(again).getByPlaceholderText("Biaya Event")).toHaveValue("1.500.000,50");
+    expect(within(again).getByLabelText("Biaya Event")).toHaveValue("1.500.000,50");
     await user.click(within(again).getByRole("button", { name: "SIMPAN" }));
     // closed at once, without waiting for the answer
     expect(screen.queryByRole("dialog", { name: "Set Biaya" })).not.toBeInTheDocument();
@@ -297,7 +318,7 @@ describe("the event detail view", () => {
       "Real Sales Affiliasi",
       "Jumlah Peserta",
     ])
-      expect(within(emptied).getByPlaceholderText(hint)).toHaveValue("");
+      expect(within(emptied).getByLabelText(hint)).toHaveValue("");
   });
 
   it("opens a new event list from the back arrow and refuses the system back action", async () => {

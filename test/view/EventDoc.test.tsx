@@ -35,7 +35,7 @@ const uploads = () => service.requestsTo("event_doc").filter((r) => r.method ===
 
 function open(eventId = "42") {
   const ctx = fakeContext();
-  ctx.nav.open(to("EventDetail", [], 0, eventId));
+  ctx.nav.open(to("EventDetail", { list: [], index: 0, eventId }));
   ctx.nav.open(to("EventDoc", eventId));
   const state = new _EventDocState(ctx, eventId);
   return { ctx, state, s: () => state.getSnapshot() };

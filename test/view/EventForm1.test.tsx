@@ -33,31 +33,36 @@ function open(stored: Record<string, string | boolean> = { mdCode: "MD001", mdNa
   return { ctx, state, s: () => state.getSnapshot() };
 }
 
+/** The six values step 2 is opened with, in the order step 3 sends them. */
+function step1([eventName, eventPicName, brandText, eventCategory, pickedDate, eventLocation]: string[]) {
+  return { eventName, eventPicName, brandText, eventCategory, pickedDate, eventLocation };
+}
+
 /** A form filled in as the merchandiser does, brand chosen from the list. */
 async function filled() {
   const parts = open();
   const { state } = parts;
-  await Promise.all([state.requestBrand(), state._userdata()]);
-  state.typeEventName("Pameran Mall");
-  state.chooseBrand("1 - KOPI SEDAP");
-  state.typeLocation("Mall Kota\nLantai 2");
+  await Promise.all([state.requestPick("brand"), state._userdata()]);
+  state.type("eventName", "Pameran Mall");
+  state.choose("brand", "1 - KOPI SEDAP");
+  state.type("location", "Mall Kota\nLantai 2");
   return parts;
 }
 
 describe("opening step 1", () => {
   it("asks for the brands as JSON and offers them as entries, with REGULER EVENT chosen", async () => {
     const { state, s } = open();
-    await state.requestBrand();
+    await state.requestPick("brand");
     expect(seen()).toEqual([{ url: `${API}brands`, accept: "application/json" }]);
     expect(s()).toMatchObject({
-      brandList: ["1 - KOPI SEDAP", "B2 - TEH MANIS"],
-      eventCategory: "REGULER EVENT",
+      lists: { brand: ["1 - KOPI SEDAP", "B2 - TEH MANIS"] },
+      values: { eventCategory: "REGULER EVENT" },
       dropDownMenuItems: [
         { value: "REGULER EVENT", label: "REGULER EVENT" },
         { value: "BIG EVENT", label: "BIG EVENT" },
       ],
     });
-    expect(state.suggestBrand("teh")).toEqual(["B2 - TEH MANIS"]);
+    expect(state.suggest("brand", "teh")).toEqual(["B2 - TEH MANIS"]);
   });
 
   it.each([
@@ -66,8 +71,8 @@ describe("opening step 1", () => {
   ])("fills the brands from %s", async (_case, reply, count) => {
     brands(reply);
     const { state, s } = open();
-    await state.requestBrand();
-    expect(s().brandList).toHaveLength(count);
+    await state.requestPick("brand");
+    expect(s().lists.brand).toHaveLength(count);
   });
 
   it.each([
@@ -77,9 +82,9 @@ describe("opening step 1", () => {
   ])("on %s leaves the brands empty and shows nothing", async (_case, reply) => {
     brands(reply);
     const { ctx, state, s } = open();
-    await state.requestBrand();
-    expect(s().brandList).toBeUndefined();
-    expect(state.suggestBrand("")).toEqual([]);
+    await state.requestPick("brand");
+    expect(s().lists.brand).toBeUndefined();
+    expect(state.suggest("brand", "")).toEqual([]);
     expect(stackNames(ctx)).toEqual(["EventList", "EventForm1"]);
   });
 
@@ -89,15 +94,15 @@ describe("opening step 1", () => {
   ])("puts %s into PIC Name", async (_case, stored, name) => {
     const { state, s } = open(stored);
     await state._userdata();
-    expect(s().picNameText).toBe(name);
+    expect(s().values.picName).toBe(name);
   });
 
   it("puts the merchandiser's name over what was typed before it was read", async () => {
     const { state, s } = open();
     const reading = state._userdata();
-    state.typePicName("BUDI");
+    state.type("picName", "BUDI");
     await reading;
-    expect(s().picNameText).toBe("DEWI");
+    expect(s().values.picName).toBe("DEWI");
   });
 });
 
@@ -109,15 +114,17 @@ describe("NEXT", () => {
     expect(topEntry(ctx)).toEqual({
       name: "EventForm2",
       params: [
-        "Pameran Mall",
-        "DEWI",
-        "1 - KOPI SEDAP",
-        "REGULER EVENT",
-        "2021-03-09 00:00:00.000",
-        "Mall Kota\nLantai 2",
+        step1([
+          "Pameran Mall",
+          "DEWI",
+          "1 - KOPI SEDAP",
+          "REGULER EVENT",
+          "2021-03-09 00:00:00.000",
+          "Mall Kota\nLantai 2",
+        ]),
       ],
     });
-    expect(s().brandText).toBe("1 - KOPI SEDAP");
+    expect(s().saved.brand).toBe("1 - KOPI SEDAP");
   });
 
   it.each<[string, (Date | null)[], string]>([
@@ -128,68 +135,76 @@ describe("NEXT", () => {
     const { ctx, state } = await filled();
     for (const date of picks) state.pickDate(date);
     state.next();
-    expect(topEntry(ctx).params?.[4]).toBe(text);
+    expect(topEntry(ctx).params?.[0]).toMatchObject({ pickedDate: text });
   });
 
   it("hands on the last event type chosen", async () => {
     const { ctx, state } = await filled();
-    state.changedDropDownItem("BIG EVENT");
-    state.changedDropDownItem("REGULER EVENT");
+    state.type("eventCategory", "BIG EVENT");
+    state.type("eventCategory", "REGULER EVENT");
     state.next();
-    expect(topEntry(ctx).params?.[3]).toBe("REGULER EVENT");
+    expect(topEntry(ctx).params?.[0]).toMatchObject({ eventCategory: "REGULER EVENT" });
+  });
+
+  it.each([
+    ["its code edited into one no brand has", "XYZ - KOPI SEDAP"],
+    ["edited into a text without a code", "KOPI SEDAP"],
+  ])("shows the brand dialog for a chosen brand with %s, and opens nothing", async (_case, edited) => {
+    const { ctx, state } = await filled();
+    state.type("brand", edited);
+    state.next();
+    expect(stackNames(ctx)).toEqual(["EventList", "EventForm1", "notice"]);
+    await showTop(ctx);
+    expect(screen.getByRole("dialog")).toHaveTextContent("Silahkan pilih brand sesuai list !");
   });
 
   it("hands on the brand text as edited after the choice", async () => {
     const { ctx, state } = await filled();
-    state.typeBrand("1 - KOPI SEDAP GOLD");
+    state.type("brand", "1 - KOPI SEDAP GOLD");
     state.next();
-    expect(topEntry(ctx).params?.[2]).toBe("1 - KOPI SEDAP GOLD");
+    expect(topEntry(ctx).params?.[0]).toMatchObject({ brandText: "1 - KOPI SEDAP GOLD" });
   });
 
   it.each([
     ["everything empty", () => {}],
     [
       "a brand typed exactly as an entry but never chosen",
-      (st: _EventForm1State) => st.typeBrand("1 - KOPI SEDAP"),
+      (st: _EventForm1State) => st.type("brand", "1 - KOPI SEDAP"),
     ],
   ])("with %s shows only the brand dialog", async (_case, fill) => {
     const { ctx, state, s } = open();
-    await state.requestBrand();
+    await state.requestPick("brand");
     fill(state);
     state.next();
     expect(stackNames(ctx)).toEqual(["EventList", "EventForm1", "notice"]);
     await showTop(ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent("Silahkan pilih brand sesuai list !");
-    expect(s()).toMatchObject({
-      eventNameError: undefined,
-      picNameError: undefined,
-      brandError: undefined,
-      locationError: undefined,
-      brandText: undefined,
-    });
+    expect(s()).toMatchObject({ errors: {}, saved: {} });
   });
 
   it("names each empty field once a brand was chosen, and stays", async () => {
     const { ctx, state, s } = open({ mdCode: "MD001" });
-    state.chooseBrand("1 - KOPI SEDAP");
-    state.typeBrand("");
+    await state.requestPick("brand");
+    state.choose("brand", "1 - KOPI SEDAP");
+    state.type("brand", "");
     state.next();
     expect(s()).toMatchObject({
-      eventNameError: "Tidak boleh kosong",
-      picNameError: "Tidak boleh kosong",
-      brandError: "Silahkan pilih brand",
-      eventCategoryError: undefined,
-      locationError: "Tidak boleh kosong",
-      brandText: undefined,
+      errors: {
+        eventName: "Tidak boleh kosong",
+        picName: "Tidak boleh kosong",
+        brand: "Silahkan pilih brand",
+        location: "Tidak boleh kosong",
+      },
+      saved: {},
     });
     expect(stackNames(ctx)).toEqual(["EventList", "EventForm1"]);
     // filled in, the messages go
-    state.typeEventName("Pameran");
-    state.typePicName("Dewi");
-    state.typeBrand("KOPI");
-    state.typeLocation("Mall");
+    state.type("eventName", "Pameran");
+    state.type("picName", "Dewi");
+    state.type("brand", "1 - KOPI");
+    state.type("location", "Mall");
     state.next();
-    expect(s()).toMatchObject({ eventNameError: undefined, brandError: undefined, locationError: undefined });
+    expect(s().errors).toEqual({});
     expect(topEntry(ctx).name).toBe("EventForm2");
   });
 
@@ -246,7 +261,7 @@ describe("the step 1 view", { timeout: 20_000 }, () => {
     await user.click(screen.getByRole("button", { name: "NEXT" }));
     expect(topEntry(ctx)).toEqual({
       name: "EventForm2",
-      params: ["Pameran Mall", "Dewi", "1 - KOPI SEDAP", "BIG EVENT", "null", "Mall Kota"],
+      params: [step1(["Pameran Mall", "Dewi", "1 - KOPI SEDAP", "BIG EVENT", "null", "Mall Kota"])],
     });
   });
 

@@ -2,25 +2,18 @@ import { describe, expect, it } from "vitest";
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
-import type { EventStep1 } from "../../src/common/screenNames";
 import { _EventForm2State } from "../../src/view/EventForm2";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
+import { EVENT_STEP1 } from "../support/events";
 import { showStack } from "../support/render";
 
-const STEP1: EventStep1 = [
-  "Pameran Mall",
-  "DEWI",
-  "1 - KOPI SEDAP",
-  "BIG EVENT",
-  "2021-03-09 00:00:00.000",
-  "Mall Kota",
-];
+const STEP1 = EVENT_STEP1;
 
 function open() {
   const ctx = fakeContext();
   ctx.nav.open(to("EventForm1"));
-  ctx.nav.open(to("EventForm2", ...STEP1));
-  const state = new _EventForm2State(ctx, ...STEP1);
+  ctx.nav.open(to("EventForm2", STEP1));
+  const state = new _EventForm2State(ctx, STEP1);
   return { ctx, state, s: () => state.getSnapshot() };
 }
 
@@ -51,7 +44,7 @@ describe("the cost status", () => {
     for (const i of taps) state.choose(i);
     expect(selected(state)).toEqual(highlighted);
     state.next();
-    expect(topEntry(ctx)).toEqual({ name: "EventForm3", params: [...STEP1, label] });
+    expect(topEntry(ctx)).toEqual({ name: "EventForm3", params: [{ ...STEP1, eventStatuscost: label }] });
   });
 
   it("returns to step 1 from the back arrow", () => {
@@ -65,7 +58,7 @@ describe("the step 2 view", () => {
   it("highlights only the tapped choice and goes on with it", async () => {
     const user = userEvent.setup();
     const ctx = fakeContext();
-    ctx.nav.open(to("EventForm2", ...STEP1));
+    ctx.nav.open(to("EventForm2", STEP1));
     showStack(ctx);
     expect(await screen.findByRole("heading", { name: "EVENT COST STATUS" })).toBeVisible();
     await user.click(screen.getByRole("radio", { name: "Free / Tanpa Biaya" }));
@@ -74,6 +67,9 @@ describe("the step 2 view", () => {
     expect(screen.getByRole("radio", { name: "Free / Tanpa Biaya" })).not.toBeChecked();
     expect(screen.getByRole("radio", { name: "Reimburse" })).not.toBeChecked();
     await user.click(screen.getByRole("button", { name: "NEXT" }));
-    expect(topEntry(ctx)).toEqual({ name: "EventForm3", params: [...STEP1, "Kasbon Pusat"] });
+    expect(topEntry(ctx)).toEqual({
+      name: "EventForm3",
+      params: [{ ...STEP1, eventStatuscost: "Kasbon Pusat" }],
+    });
   });
 });

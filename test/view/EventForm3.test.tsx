@@ -4,24 +4,18 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
 import { photoCodec } from "../../src/common/photo";
-import type { EventStep1, ScreenParams } from "../../src/common/screenNames";
+import type { EventStep2 } from "../../src/common/screenNames";
 import { _EventForm3State } from "../../src/view/EventForm3";
 import { useService } from "../support/service";
 import { FakeStore, fakeContext, laterTap, stackNames, type FakeContext } from "../support/fakes";
 import { recorder, type Reply } from "../support/recorder";
+import { EVENT_STEP1 } from "../support/events";
 import { showStack, showTop } from "../support/render";
 
 const service = recorder(useService());
 
-const STEP1: EventStep1 = [
-  "Pameran Mall",
-  "DEWI",
-  "1 - KOPI SEDAP",
-  "BIG EVENT",
-  "2021-03-09 00:00:00.000",
-  "Mall Kota",
-];
-const STEP2: ScreenParams["EventForm3"] = [...STEP1, "Reimburse"];
+const STEP1 = EVENT_STEP1;
+const STEP2: EventStep2 = { ...STEP1, eventStatuscost: "Reimburse" };
 const MERCHANDISER = { mdCode: "MD001", mdName: "DEWI", tbapm_apmCode: "APM01", tbarea_areaCode: "AR07" };
 const PHOTO_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0xd9];
 
@@ -42,13 +36,13 @@ beforeEach(() => {
   vi.spyOn(photoCodec, "release").mockImplementation(() => {});
 });
 
-function open(values: ScreenParams["EventForm3"] = STEP2, stored: Record<string, string> = MERCHANDISER) {
+function open(values: EventStep2 = STEP2, stored: Record<string, string> = MERCHANDISER) {
   const ctx = fakeContext({ store: new FakeStore(stored) });
   ctx.nav.open(to("EventList"));
   ctx.nav.open(to("EventForm1"));
-  ctx.nav.open(to("EventForm2", ...STEP1));
-  ctx.nav.open(to("EventForm3", ...values));
-  const state = new _EventForm3State(ctx, ...values);
+  ctx.nav.open(to("EventForm2", STEP1));
+  ctx.nav.open(to("EventForm3", values));
+  const state = new _EventForm3State(ctx, values);
   state.start();
   return { ctx, state, s: () => state.getSnapshot() };
 }
@@ -56,7 +50,7 @@ function open(values: ScreenParams["EventForm3"] = STEP2, stored: Record<string,
 const STEPS = ["EventList", "EventForm1", "EventForm2", "EventForm3"];
 
 /** Step 3 with a photo taken and a position known, ready for SAVE. */
-async function ready(values?: ScreenParams["EventForm3"], stored?: Record<string, string>) {
+async function ready(values?: EventStep2, stored?: Record<string, string>) {
   const parts = open(values, stored);
   await parts.state.imgCamera();
   parts.ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
@@ -100,8 +94,7 @@ describe("saving the event", () => {
     ["a null date and a whole-number position", "null", { latitude: -6, longitude: 107 }, ["-6.0", "107.0"]],
     ["a tiny latitude", "2021-03-09 00:00:00.000", { latitude: 1e-7, longitude: 0 }, ["1e-7", "0.0"]],
   ])("sends %s as they stand", async (_case, date, position, texts) => {
-    const values = [...STEP2] as ScreenParams["EventForm3"];
-    values[4] = date;
+    const values = { ...STEP2, pickedDate: date };
     const { ctx, state } = await ready(values);
     ctx.ports.location.emit(position);
     await state._createEvent();
@@ -133,7 +126,7 @@ describe("saving the event", () => {
   });
 
   it.each<[string, () => ReturnType<typeof open> | Promise<ReturnType<typeof open>>]>([
-    ["no cost status was chosen", () => ready([...STEP1, undefined])],
+    ["no cost status was chosen", () => ready({ ...STEP1, eventStatuscost: undefined })],
     [
       "no position has arrived yet",
       async () => {
@@ -155,7 +148,11 @@ describe("saving the event", () => {
     await state._createEvent();
     expect(sent()).toEqual([]);
     expect(s()).toMatchObject({ isSaving: false, image: photo });
-    expect(await dialogOnTop(ctx)).toHaveTextContent("Tidak terhubung dengan server");
+    expect(await dialogOnTop(ctx)).toHaveTextContent(
+      _case === "no position has arrived yet"
+        ? "Lokasi belum didapat, coba lagi sebentar"
+        : "Tidak terhubung dengan server",
+    );
   });
 
   it("sends once when SAVE is pressed again while saving", async () => {
@@ -217,9 +214,8 @@ describe("taking the picture", () => {
   });
 
   it("follows the position while it stays on the stack, and stops when it leaves", () => {
-    const { ctx, state, s } = open();
-    ctx.ports.location.emit({ latitude: 1.5, longitude: 2.5 });
-    expect(s().currentLocation).toEqual({ latitude: 1.5, longitude: 2.5 });
+    const { ctx, state } = open();
+    expect(ctx.ports.location.listeners.size).toBe(1);
     state.dispose();
     expect(ctx.ports.location.listeners.size).toBe(0);
   });
@@ -229,7 +225,7 @@ describe("the step 3 view", () => {
   it("shows the placeholder picture until the photo, then the photo and SAVE", async () => {
     const user = userEvent.setup();
     const ctx = fakeContext({ store: new FakeStore(MERCHANDISER) });
-    ctx.nav.open(to("EventForm3", ...STEP2));
+    ctx.nav.open(to("EventForm3", STEP2));
     showStack(ctx);
     expect(await screen.findByRole("heading", { name: "EVENT PICTURE" })).toBeVisible();
     const picture = screen.getByRole("img", { name: "Event picture" });

@@ -100,7 +100,7 @@ describe("leaving the event list", () => {
     const { ctx, state } = open();
     await state.eventList();
     state.openEvent(index);
-    expect(topEntry(ctx)).toEqual({ name: "EventDetail", params: [EVENTS, index, eventId] });
+    expect(topEntry(ctx)).toEqual({ name: "EventDetail", params: [{ list: EVENTS, index, eventId }] });
   });
 
   it("hands on a missing id as the text null", async () => {
@@ -108,7 +108,7 @@ describe("leaving the event list", () => {
     const { ctx, state } = open();
     await state.eventList();
     state.openEvent(0);
-    expect(topEntry(ctx).params?.[2]).toBe("null");
+    expect(topEntry(ctx).params?.[0]).toMatchObject({ eventId: "null" });
   });
 
   it("opens event creation from the plus button, even while the list is still loading", () => {
@@ -148,7 +148,10 @@ describe("the event list view", () => {
     const avatar = rows[0]?.querySelector("img");
     expect(avatar).toHaveAttribute("src", "http://127.0.0.1:9/static/event-placeholder.png");
     await user.click(within(rows[1] as HTMLElement).getByRole("button"));
-    expect(topEntry(ctx)).toEqual({ name: "EventDetail", params: [EVENTS, 1, "E-02"] });
+    expect(topEntry(ctx)).toEqual({
+      name: "EventDetail",
+      params: [{ list: EVENTS, index: 1, eventId: "E-02" }],
+    });
   });
 
   it("shows the loading panel while the list is on its way, with the plus button working", async () => {

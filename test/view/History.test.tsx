@@ -148,6 +148,17 @@ describe("the history view", () => {
     expect(topEntry(ctx)).toEqual({ name: "StockList", params: ["17"] });
   });
 
+  it("opens nothing for a visit without a reference, and says it has no report", async () => {
+    service.on("get", "history/:md", () =>
+      HttpResponse.json({ data: [{ actRef: null, outletName: "TOKO 3", outletAddress: "JL. 3" }] }),
+    );
+    const user = userEvent.setup();
+    const ctx = await shown();
+    await user.click(screen.getByRole("button", { name: /TOKO 3/ }));
+    expect(topEntry(ctx).name).toBe("History");
+    expect(ctx.snacks).toEqual(["Kunjungan ini tidak punya laporan stock"]);
+  });
+
   it("shows a row whose outlet is missing or not a text without breaking", async () => {
     service.on("get", "history/:md", () =>
       HttpResponse.json({ data: [{ actRef: 1, outletName: null, outletAddress: 42 }] }),

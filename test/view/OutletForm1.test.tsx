@@ -27,6 +27,11 @@ function open() {
   return { ctx, state, s: () => state.getSnapshot() };
 }
 
+/** The four texts the second step is opened with, in the order it sends them. */
+function step1([outletRefcust, outletName, outletDateJoin, outletCity]: string[]) {
+  return { outletRefcust, outletName, outletDateJoin, outletCity };
+}
+
 interface Typed {
   refcust?: string;
   name?: string;
@@ -48,7 +53,6 @@ describe("NEXT on the first step", () => {
       { refcust: "12-AB", name: "TOKO", city: "BEKASI" },
       ["12-AB", "TOKO", "null", "BEKASI"],
     ],
-    ["a name and a city of blanks", { name: "   ", city: " " }, ["", "   ", "null", " "]],
     [
       "lower case and blanks around",
       { name: " toko sehat ", city: "bekasi" },
@@ -66,37 +70,39 @@ describe("NEXT on the first step", () => {
     ],
   ])("with %s opens the second step with the four texts", (_case, typed, handed) => {
     const { ctx, state, s } = open();
-    state.typeRefcust(typed.refcust ?? "");
-    state.typeName(typed.name ?? "");
-    state.typeCity(typed.city ?? "");
+    state.type("refcust", typed.refcust ?? "");
+    state.type("name", typed.name ?? "");
+    state.type("city", typed.city ?? "");
     for (const date of typed.dates ?? []) state.pickDate(date);
     state.next();
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm", "OutletForm2"]);
-    expect(topEntry(ctx)).toEqual({ name: "OutletForm2", params: handed });
-    expect(s()).toMatchObject({ nameError: undefined, cityError: undefined });
+    expect(topEntry(ctx)).toEqual({ name: "OutletForm2", params: [step1(handed)] });
+    expect(s().errors).toEqual({});
   });
 
   it.each([
     ["the name", "", "BEKASI", ["Tidak boleh kosong", undefined]],
     ["the city", "TOKO", "", [undefined, "Tidak boleh kosong"]],
     ["both", "", "", ["Tidak boleh kosong", "Tidak boleh kosong"]],
+    ["anything but blanks", "   ", " ", ["Tidak boleh kosong", "Tidak boleh kosong"]],
+    ["a name within 100 characters", "x".repeat(101), "BEKASI", ["Maksimal 100 karakter", undefined]],
   ])("without %s names what is empty and opens nothing", (_case, name, city, [nameError, cityError]) => {
     const { ctx, state, s } = open();
-    state.typeRefcust("12345");
-    state.typeName(name);
-    state.typeCity(city);
+    state.type("refcust", "12345");
+    state.type("name", name);
+    state.type("city", city);
     state.next();
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm"]);
-    expect(s()).toMatchObject({ nameError, cityError });
+    expect(s().errors).toEqual({ name: nameError, city: cityError });
   });
 
   it("clears a message once the field is filled and NEXT is pressed again", () => {
     const { ctx, state, s } = open();
     state.next();
-    state.typeName("TOKO");
-    state.typeCity("BEKASI");
+    state.type("name", "TOKO");
+    state.type("city", "BEKASI");
     state.next();
-    expect(s()).toMatchObject({ nameError: undefined, cityError: undefined });
+    expect(s().errors).toEqual({});
     expect(topEntry(ctx).name).toBe("OutletForm2");
   });
 });
@@ -155,6 +161,9 @@ describe("the first step's view", () => {
     await user.click(screen.getByRole("button", { name: "NEXT" }));
     expect(await screen.findByRole("textbox", { name: "Alamat" })).toHaveValue("");
     expect(ctx.nav.entries.at(-1)?.id).not.toBe(firstStep2);
-    expect(topEntry(ctx)).toEqual({ name: "OutletForm2", params: ["", "toko sehat", "null", "BEKASI"] });
+    expect(topEntry(ctx)).toEqual({
+      name: "OutletForm2",
+      params: [step1(["", "toko sehat", "null", "BEKASI"])],
+    });
   });
 });

@@ -4,7 +4,7 @@ import { http, HttpResponse } from "msw";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
-import type { ScreenParams } from "../../src/common/screenNames";
+import type { OutletStep1 } from "../../src/common/screenNames";
 import { _OutletForm2State } from "../../src/view/OutletForm2";
 import { showStack } from "../support/render";
 import { API, useService } from "../support/service";
@@ -20,7 +20,11 @@ const GROUPS = [
   { groupCode: 1, groupDesc: "Toko Kelontong" },
   { groupCode: 2, groupDesc: "Minimarket" },
 ];
-const STEP1: ScreenParams["OutletForm2"] = ["12345", "toko  sehat ", "2021-03-09 00:00:00.000", "BEKASI"];
+/** The first step's four texts, in the order the second step sends them. */
+function step1([outletRefcust, outletName, outletDateJoin, outletCity]: string[]): OutletStep1 {
+  return { outletRefcust, outletName, outletDateJoin, outletCity };
+}
+const STEP1 = step1(["12345", "toko  sehat ", "2021-03-09 00:00:00.000", "BEKASI"]);
 const SIGNED_IN = { mdCode: "MD001", tbarea_areaCode: "AR01" };
 
 interface Seen {
@@ -58,22 +62,22 @@ function open(stored: Record<string, string | boolean> = SIGNED_IN, step1 = STEP
   const ctx = fakeContext({ store: new FakeStore(stored) });
   ctx.nav.open(to("Home"));
   ctx.nav.open(to("OutletForm"));
-  ctx.nav.open(to("OutletForm2", ...step1));
-  const state = new _OutletForm2State(ctx, ...step1);
+  ctx.nav.open(to("OutletForm2", step1));
+  const state = new _OutletForm2State(ctx, step1);
   return { ctx, state, s: () => state.getSnapshot() };
 }
 
 /** Opened, both lists in, a position reported, both picked from the list and an address typed. */
-async function filled(stored?: Record<string, string | boolean>, step1?: ScreenParams["OutletForm2"]) {
+async function filled(stored?: Record<string, string | boolean>, step1?: OutletStep1) {
   const parts = open(stored, step1);
   const { ctx, state, s } = parts;
   state.start();
-  await vi.waitFor(() => expect(s().groupList).toBeDefined());
-  await vi.waitFor(() => expect(s().branchList).toBeDefined());
+  await vi.waitFor(() => expect(s().lists.group).toBeDefined());
+  await vi.waitFor(() => expect(s().lists.branch).toBeDefined());
   ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
-  state.chooseBranch("B07 - JAKARTA TIMUR");
-  state.chooseGroup("1 - Toko Kelontong");
-  state.typeAddress("JL. MAWAR 1\nRT 02");
+  state.choose("branch", "B07 - JAKARTA TIMUR");
+  state.choose("group", "1 - Toko Kelontong");
+  state.type("address", "JL. MAWAR 1\nRT 02");
   return parts;
 }
 
@@ -100,12 +104,12 @@ describe("opening the second step", () => {
     expect(seen.map((r) => r.accept)).toEqual(["application/json", "application/json"]);
     // the group list answers first
     released.get("group_outlet")?.();
-    await vi.waitFor(() => expect(s().groupList).toEqual(["1 - Toko Kelontong", "2 - Minimarket"]));
-    expect(s().branchList).toBeUndefined();
+    await vi.waitFor(() => expect(s().lists.group).toEqual(["1 - Toko Kelontong", "2 - Minimarket"]));
+    expect(s().lists.branch).toBeUndefined();
     released.get("branch")?.();
-    await vi.waitFor(() => expect(s().branchList).toEqual(["B01 - JAKARTA", "B07 - JAKARTA TIMUR"]));
-    expect(state.suggestBranch("timur")).toEqual(["B07 - JAKARTA TIMUR"]);
-    expect(state.suggestGroup("MINI")).toEqual(["2 - Minimarket"]);
+    await vi.waitFor(() => expect(s().lists.branch).toEqual(["B01 - JAKARTA", "B07 - JAKARTA TIMUR"]));
+    expect(state.suggest("branch", "timur")).toEqual(["B07 - JAKARTA TIMUR"]);
+    expect(state.suggest("group", "MINI")).toEqual(["2 - Minimarket"]);
   });
 
   it.each<[string, number, { branch: boolean; group: boolean }, Reply, Reply]>([
@@ -141,18 +145,16 @@ describe("opening the second step", () => {
     on("get", "branch", branch);
     on("get", "group_outlet", group);
     const { ctx, state, s } = open();
-    await Promise.all([state.requestBranch(), state.requestGroup()]);
+    await Promise.all([state.requestPick("branch"), state.requestPick("group")]);
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm", "OutletForm2", ...Array(count).fill("notice")]);
-    expect({ branch: s().branchList !== undefined, group: s().groupList !== undefined }).toEqual(loaded);
+    expect({ branch: s().lists.branch !== undefined, group: s().lists.group !== undefined }).toEqual(loaded);
     if (count > 0) expect(await shownDialog(ctx)).toHaveTextContent("error connection !");
   });
 
   it("follows the position while open, and stops when it leaves", () => {
-    const { ctx, state, s } = open();
+    const { ctx, state } = open();
     state.start();
-    ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
-    ctx.ports.location.emit({ latitude: -6.3, longitude: 106.9 });
-    expect(s().currentLocation).toEqual({ latitude: -6.3, longitude: 106.9 });
+    expect(ctx.ports.location.listeners.size).toBe(1);
     state.dispose();
     expect(ctx.ports.location.listeners.size).toBe(0);
   });
@@ -178,16 +180,14 @@ describe("saving the outlet", () => {
     ]);
     expect(s()).toMatchObject({
       isSaving: false,
-      branchText: "B07 - JAKARTA TIMUR",
-      groupText: "1 - Toko Kelontong",
-      pickedBranch: " JAKARTA TIMUR",
-      pickedGroup: " Toko Kelontong",
+      saved: { branch: "B07 - JAKARTA TIMUR", group: "1 - Toko Kelontong" },
+      chosen: { branch: "B07 - JAKARTA TIMUR", group: "1 - Toko Kelontong" },
     });
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm", "OutletForm2", "result"]);
   });
 
   it("sends a registration date of null, whole positions with a point, and an empty customer code", async () => {
-    const { ctx, state } = await filled(SIGNED_IN, ["", "TOKO", "null", "BEKASI"]);
+    const { ctx, state } = await filled(SIGNED_IN, step1(["", "TOKO", "null", "BEKASI"]));
     ctx.ports.location.emit({ latitude: -6, longitude: 107 });
     await state.save();
     const form = new Map(requestsTo("outlet")[0]?.form);
@@ -245,29 +245,24 @@ describe("saving the outlet", () => {
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm", "OutletForm2", kind]);
     expect(await shownDialog(ctx)).toHaveTextContent(text);
     // the form stays as it was, so SAVE can be pressed again
-    expect(s()).toEqual({
-      ...before,
-      isSaving: false,
-      branchText: "B07 - JAKARTA TIMUR",
-      groupText: "1 - Toko Kelontong",
-    });
+    expect(s()).toEqual({ ...before, isSaving: false, saved: before.values });
   });
 
-  it.each<[string, Record<string, string | boolean>, boolean]>([
-    ["before the first position", SIGNED_IN, false],
-    ["without an area code in the local record", { mdCode: "MD001" }, true],
-  ])("%s sends nothing and says it is not connected", async (_case, stored, withPosition) => {
+  it.each<[string, Record<string, string | boolean>, boolean, string]>([
+    ["before the first position", SIGNED_IN, false, "Lokasi belum didapat, coba lagi sebentar"],
+    ["without an area code in the local record", { mdCode: "MD001" }, true, NOT_CONNECTED],
+  ])("%s sends nothing and says why", async (_case, stored, withPosition, message) => {
     const { ctx, state, s } = open(stored);
     state.start();
-    await vi.waitFor(() => expect(s().branchList && s().groupList).toBeDefined());
+    await vi.waitFor(() => expect(s().lists.branch && s().lists.group).toBeDefined());
     if (withPosition) ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
-    state.chooseBranch("B01 - JAKARTA");
-    state.chooseGroup("2 - Minimarket");
-    state.typeAddress("JL. MAWAR 1");
+    state.choose("branch", "B01 - JAKARTA");
+    state.choose("group", "2 - Minimarket");
+    state.type("address", "JL. MAWAR 1");
     await state.save();
     expect(requestsTo("outlet")).toEqual([]);
     expect(s().isSaving).toBe(false);
-    expect(await shownDialog(ctx)).toHaveTextContent("Tidak terhubung dengan server");
+    expect(await shownDialog(ctx)).toHaveTextContent(message);
   });
 
   it("says it is not connected when the local record cannot be read", async () => {
@@ -286,7 +281,7 @@ describe("saving the outlet", () => {
     expect(dialog).toHaveAccessibleName("Data berhasil disimpan !");
     fireEvent.click(screen.getByRole("button", { name: "OKE" }));
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm", "OutletForm2", "Home"]);
-    expect(s().addressInput).toBe("JL. MAWAR 1\nRT 02");
+    expect(s().values.address).toBe("JL. MAWAR 1\nRT 02");
   });
 
   it("drops the answer when the screen has left meanwhile", async () => {
@@ -303,11 +298,12 @@ describe("the pick test and the form's checks", () => {
     const { ctx, state, s } = open();
     await state.save();
     expect(s()).toMatchObject({
-      branchError: "Silahkan pilih cabang",
-      groupError: "Silahkan pilih group",
-      addressError: "Tidak boleh kosong",
-      branchText: undefined,
-      groupText: undefined,
+      errors: {
+        branch: "Silahkan pilih cabang",
+        group: "Silahkan pilih group",
+        address: "Tidak boleh kosong",
+      },
+      saved: {},
     });
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm", "OutletForm2"]);
     expect(requestsTo("outlet")).toEqual([]);
@@ -317,47 +313,63 @@ describe("the pick test and the form's checks", () => {
     [
       "both typed as an entry reads, never chosen",
       (state) => {
-        state.typeBranch("B01 - JAKARTA");
-        state.typeGroup("2 - Minimarket");
+        state.type("branch", "B01 - JAKARTA");
+        state.type("group", "2 - Minimarket");
       },
     ],
     [
       "the branch chosen, the group only typed",
       (state) => {
-        state.chooseBranch("B01 - JAKARTA");
-        state.typeGroup("2 - Minimarket");
+        state.choose("branch", "B01 - JAKARTA");
+        state.type("group", "2 - Minimarket");
       },
     ],
     [
       "the group chosen, the branch only typed",
       (state) => {
-        state.typeBranch("B01 - JAKARTA");
-        state.chooseGroup("2 - Minimarket");
+        state.type("branch", "B01 - JAKARTA");
+        state.choose("group", "2 - Minimarket");
+      },
+    ],
+    [
+      "the group chosen, then its code edited into one no group has",
+      (state) => {
+        state.choose("branch", "B01 - JAKARTA");
+        state.choose("group", "2 - Minimarket");
+        state.type("group", "XYZ - Minimarket");
+      },
+    ],
+    [
+      "the branch chosen, then edited into a text without a code",
+      (state) => {
+        state.choose("branch", "B01 - JAKARTA");
+        state.choose("group", "2 - Minimarket");
+        state.type("branch", "Jakarta");
       },
     ],
   ])("with %s asks for a pick from the list and sends nothing", async (_case, fill) => {
     const { ctx, state, s } = open();
     state.start();
-    await vi.waitFor(() => expect(s().branchList && s().groupList).toBeDefined());
+    await vi.waitFor(() => expect(s().lists.branch && s().lists.group).toBeDefined());
     ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
     fill(state);
-    state.typeAddress("JL. MAWAR 1");
+    state.type("address", "JL. MAWAR 1");
     await state.save();
     expect(requestsTo("outlet")).toEqual([]);
     expect(s().isSaving).toBe(false);
     expect(await shownDialog(ctx)).toHaveTextContent("Silahkan pilih cabang / group sesuai list !");
   });
 
-  it("keeps a choice through later editing, and sends the edited texts", async () => {
+  it("keeps a choice through an edit of the description, and sends the edited texts", async () => {
     const { state } = await filled();
-    state.typeBranch("B07 - JAKARTA TIMUR RAYA");
-    state.typeGroup("");
-    state.typeGroup("Toko Baru");
+    state.type("branch", "B07 - JAKARTA TIMUR RAYA");
+    state.type("group", "");
+    state.type("group", "2 - Toko Baru");
     await state.save();
     const form = new Map(requestsTo("outlet")[0]?.form);
     expect([form.get("tbcbng_cbngCode"), form.get("tbgroupcust_groupCode")]).toEqual([
       "B07 - JAKARTA TIMUR RAYA",
-      "Toko Baru",
+      "2 - Toko Baru",
     ]);
   });
 });
@@ -366,7 +378,7 @@ describe("the second step's view", () => {
   function showScreen() {
     const ctx = fakeContext({ store: new FakeStore(SIGNED_IN) });
     ctx.nav.open(to("OutletForm"));
-    ctx.nav.open(to("OutletForm2", ...STEP1));
+    ctx.nav.open(to("OutletForm2", STEP1));
     return showStack(ctx);
   }
 

@@ -81,6 +81,13 @@ describe("where the start screen leads", () => {
     ["an entry without an imei, someone signed in", jsonAnswer({ data: [{ other: 1 }] }), "MD01", "Home"],
     ["an entry whose imei is a number", jsonAnswer({ data: [{ imei: 356 }] }), "MD01", "Home"],
     ["a 500 whose object has no data", jsonAnswer({ message: "down" }, 500), undefined, "result"],
+    [
+      "a redirect with a page of its own, nobody signed in",
+      textAnswer("<html>moved</html>", 302),
+      undefined,
+      "result",
+    ],
+    ["a redirect, someone signed in", textAnswer("", 301), "MD01", "LoginScreen"],
   ])("%s: %s", async (_case, reply, mdCode, expected) => {
     answer(reply);
     const { ctx, state } = open({ mdCode });

@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 /** The screen as the dashboard opens it, for the visit the dashboard read. */
-function open(actRef: string | undefined = "ACT-0001") {
+function open(actRef = "ACT-0001") {
   const ctx = fakeContext();
   ctx.nav.open(to("Home"));
   ctx.nav.open(to("Stock", actRef));
@@ -38,7 +38,7 @@ function open(actRef: string | undefined = "ACT-0001") {
 
 async function loaded(actRef?: string) {
   const parts = open(actRef);
-  await parts.state.requestProduct();
+  await parts.state.requestPick("product", "isLoading");
   return parts;
 }
 
@@ -48,15 +48,15 @@ describe("opening the stock entry", () => {
   it("shows the loading panel from the start and fills the product field's entries", async () => {
     const { state, s } = open();
     expect(s().isLoading).toBe(true);
-    await state.requestProduct();
+    await state.requestPick("product", "isLoading");
     expect(service.requestsTo("product")).toMatchObject([
       { method: "get", url: `${API}product`, accept: "application/json" },
     ]);
     expect(s()).toMatchObject({
       isLoading: false,
-      productList: ["P001 - SABUN MANDI", "P002 - SAMPO", "3 - SIKAT GIGI"],
+      lists: { product: ["P001 - SABUN MANDI", "P002 - SAMPO", "3 - SIKAT GIGI"] },
     });
-    expect(state.suggestProduct("sa")).toEqual(["P001 - SABUN MANDI", "P002 - SAMPO"]);
+    expect(state.suggest("product", "sa")).toEqual(["P001 - SABUN MANDI", "P002 - SAMPO"]);
   });
 
   it.each<[string, Reply, string[]]>([
@@ -66,8 +66,8 @@ describe("opening the stock entry", () => {
   ])("on %s shows the form without entries", async (_case, reply, stack) => {
     service.on("get", "product", reply);
     const { ctx, state, s } = open();
-    await state.requestProduct();
-    expect(s()).toMatchObject({ isLoading: false, productList: undefined });
+    await state.requestPick("product", "isLoading");
+    expect(s()).toMatchObject({ isLoading: false, lists: {} });
     expect(stackNames(ctx)).toEqual(stack);
     if (stack.includes("notice")) {
       await showTop(ctx);
@@ -79,8 +79,8 @@ describe("opening the stock entry", () => {
 describe("saving a count", () => {
   it("sends the visit reference, the chosen code with its trailing blank and the quantity", async () => {
     const { ctx, state, s } = await loaded("ACT-0001");
-    state.chooseProduct("P001 - SABUN MANDI");
-    state.typeQuantity("12");
+    state.choose("product", "P001 - SABUN MANDI");
+    state.type("quantity", "12");
     await state.save();
     expect(sent()).toEqual([
       [
@@ -89,7 +89,7 @@ describe("saving a count", () => {
         ["stockQty", "12"],
       ],
     ]);
-    expect(s()).toMatchObject({ isLoading: false, savedProduct: "P001 - SABUN MANDI" });
+    expect(s()).toMatchObject({ isLoading: false, saved: { product: "P001 - SABUN MANDI" } });
     expect(log).toHaveBeenCalledWith(JSON.stringify({ data: [{ stockId: 1 }] }));
     expect(stackNames(ctx)).toEqual(["Home", "Stock", "notice"]);
     await showTop(ctx);
@@ -97,21 +97,34 @@ describe("saving a count", () => {
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["SELESAI", "TAMBAH"]);
   });
 
-  it.each(["0", "2.5", "-1", " 7 "])("sends the quantity '%s' as typed", async (quantity) => {
+  it.each(["0", "2.5", "2,5", " 7 ", "1.500"])("sends the quantity '%s' as typed", async (quantity) => {
     const { state } = await loaded();
-    state.chooseProduct("P002 - SAMPO");
-    state.typeQuantity(quantity);
+    state.choose("product", "P002 - SAMPO");
+    state.type("quantity", quantity);
     await state.save();
     expect(new Map(sent()[0]).get("stockQty")).toBe(quantity);
   });
+
+  it.each(["-1", "abc", "1e3", "1000001", "   "])(
+    "refuses the quantity '%s' under the field, before anything is sent",
+    async (quantity) => {
+      const { state, s } = await loaded();
+      state.choose("product", "P002 - SAMPO");
+      state.type("quantity", quantity);
+      await state.save();
+      expect(s().errors.quantity).toBe(
+        quantity.trim() === "" ? "Tidak boleh kosong" : "Isi angka 0 sampai 1.000.000",
+      );
+      expect(sent()).toEqual([]);
+    },
+  );
 
   it("names each empty field under it and sends nothing", async () => {
     const { state, s } = await loaded();
     await state.save();
     expect(s()).toMatchObject({
-      productError: "Silahkan pilih produk",
-      quantityError: "Tidak boleh kosong",
-      savedProduct: undefined,
+      errors: { product: "Silahkan pilih produk", quantity: "Tidak boleh kosong" },
+      saved: {},
     });
     expect(sent()).toEqual([]);
   });
@@ -136,14 +149,13 @@ describe("saving a count", () => {
   ])("on %s says '%s' and keeps the form", async (_case, message, reply) => {
     service.on("post", "stock_product", reply);
     const { ctx, state, s } = await loaded();
-    state.chooseProduct("P001 - SABUN MANDI");
-    state.typeQuantity("3");
+    state.choose("product", "P001 - SABUN MANDI");
+    state.type("quantity", "3");
     await state.save();
     expect(s()).toMatchObject({
       isLoading: false,
-      productText: "P001 - SABUN MANDI",
-      quantityText: "3",
-      selectedProductCode: "P001 ",
+      values: { product: "P001 - SABUN MANDI", quantity: "3" },
+      chosen: { product: "P001 - SABUN MANDI" },
     });
     expect(stackNames(ctx)).toEqual(["Home", "Stock", "notice"]);
     await showTop(ctx);
@@ -159,8 +171,8 @@ describe("saving a count", () => {
   ])("counts a save answered with %s as saved", async (_case, reply) => {
     service.on("post", "stock_product", reply);
     const { ctx, state } = await loaded();
-    state.chooseProduct("P001 - SABUN MANDI");
-    state.typeQuantity("3");
+    state.choose("product", "P001 - SABUN MANDI");
+    state.type("quantity", "3");
     await state.save();
     await showTop(ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent("Data disimpan !");
@@ -168,57 +180,44 @@ describe("saving a count", () => {
 
   it("sends a visit reference with a '/' in it as a plain field value", async () => {
     const { state } = await loaded("ACT/7");
-    state.chooseProduct("P001 - SABUN MANDI");
-    state.typeQuantity("1");
+    state.choose("product", "P001 - SABUN MANDI");
+    state.type("quantity", "1");
     await state.save();
     expect(new Map(sent()[0]).get("tbactivitymd_actRef")).toBe("ACT/7");
   });
 
   it("does nothing while the loading panel stands in place of the form", async () => {
     const { state, s } = open();
-    state.chooseProduct("P001 - SABUN MANDI");
-    state.typeQuantity("1");
+    state.choose("product", "P001 - SABUN MANDI");
+    state.type("quantity", "1");
     await state.save();
-    expect(s().quantityError).toBeUndefined();
+    expect(s().errors.quantity).toBeUndefined();
     expect(sent()).toEqual([]);
   });
 
   it("sends one count when SIMPAN is pressed twice quickly", async () => {
     const { state } = await loaded();
-    state.chooseProduct("P001 - SABUN MANDI");
-    state.typeQuantity("1");
+    state.choose("product", "P001 - SABUN MANDI");
+    state.type("quantity", "1");
     await Promise.all([state.save(), state.save()]);
     expect(sent()).toHaveLength(1);
-  });
-
-  it("sends nothing without a visit to file the count under", async () => {
-    const { ctx, state } = await loaded();
-    const noVisit = new _StockState(ctx, undefined);
-    await noVisit.requestProduct();
-    noVisit.chooseProduct("P001 - SABUN MANDI");
-    noVisit.typeQuantity("1");
-    await noVisit.save();
-    expect(sent()).toEqual([]);
-    await showTop(ctx);
-    expect(screen.getByRole("dialog")).toHaveTextContent("Tidak terhubung dengan server");
-    expect(state.getSnapshot().isLoading).toBe(false);
   });
 });
 
 describe("the product chosen from the list", () => {
   it.each<[string, (state: _StockState) => void]>([
-    ["typed, never chosen", (state) => state.typeProduct("P001 - SABUN MANDI")],
+    ["typed, never chosen", (state) => state.type("product", "P001 - SABUN MANDI")],
     [
       "chosen, then edited by hand into another product",
       (state) => {
-        state.chooseProduct("P001 - SABUN MANDI");
-        state.typeProduct("P002 - SAMPO");
+        state.choose("product", "P001 - SABUN MANDI");
+        state.type("product", "P002 - SAMPO");
       },
     ],
   ])("refuses a product %s", async (_case, pick) => {
     const { ctx, state } = await loaded();
     pick(state);
-    state.typeQuantity("4");
+    state.type("quantity", "4");
     await state.save();
     expect(sent()).toEqual([]);
     await showTop(ctx);
@@ -227,23 +226,23 @@ describe("the product chosen from the list", () => {
 
   it("after TAMBAH empties both fields and lets go of the product chosen before", async () => {
     const { ctx, state, s } = await loaded();
-    state.chooseProduct("P001 - SABUN MANDI");
-    state.typeQuantity("4");
+    state.choose("product", "P001 - SABUN MANDI");
+    state.type("quantity", "4");
     await state.save();
     await showTop(ctx);
     fireEvent.click(screen.getByRole("button", { name: "TAMBAH" }));
     expect(stackNames(ctx)).toEqual(["Home", "Stock"]);
-    expect(s()).toMatchObject({ productText: "", quantityText: "", selectedProductCode: undefined });
+    expect(s()).toMatchObject({ values: { product: "", quantity: "" }, chosen: {} });
 
     // a count typed for another product is not filed under the one before
-    state.typeProduct("P002 - SAMPO");
-    state.typeQuantity("9");
+    state.type("product", "P002 - SAMPO");
+    state.type("quantity", "9");
     await state.save();
     expect(sent()).toHaveLength(1);
     expect(topEntry(ctx).name).toBe("notice");
 
     ctx.nav.close();
-    state.chooseProduct("P002 - SAMPO");
+    state.choose("product", "P002 - SAMPO");
     laterTap();
     await state.save();
     expect(sent()[1]).toEqual([
@@ -256,8 +255,8 @@ describe("the product chosen from the list", () => {
   it("sends the same product twice as two counts", async () => {
     const { ctx, state } = await loaded();
     for (const quantity of ["1", "2"]) {
-      state.chooseProduct("P001 - SABUN MANDI");
-      state.typeQuantity(quantity);
+      state.choose("product", "P001 - SABUN MANDI");
+      state.type("quantity", quantity);
       laterTap();
       await state.save();
       ctx.nav.close();
@@ -269,8 +268,8 @@ describe("the product chosen from the list", () => {
 describe("leaving the stock entry", () => {
   it("opens the visit's stock report on top from SELESAI, with the dialog beneath it", async () => {
     const { ctx, state } = await loaded("ACT-0001");
-    state.chooseProduct("P001 - SABUN MANDI");
-    state.typeQuantity("4");
+    state.choose("product", "P001 - SABUN MANDI");
+    state.type("quantity", "4");
     await state.save();
     await showTop(ctx);
     fireEvent.click(screen.getByRole("button", { name: "SELESAI" }));

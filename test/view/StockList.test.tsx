@@ -31,7 +31,7 @@ beforeEach(() => {
 
 afterEach(() => undoLayout());
 
-function open(actRef: string | undefined) {
+function open(actRef: string) {
   const ctx = fakeContext();
   ctx.nav.open(to("StockList", actRef));
   return { ctx, state: new _StockListState(ctx, actRef) };
@@ -116,13 +116,6 @@ describe("the stock report", () => {
     expect(state.getSnapshot().report).toBeUndefined();
     expect(stackNames(ctx)).toEqual(["StockList"]);
     expect(log).toHaveBeenCalled();
-  });
-
-  it("waits in the loading panel without a visit reference, asking nothing", async () => {
-    const { state } = open(undefined);
-    expect(await state.stockReport()).toBeUndefined();
-    expect(service.requestsTo("stock_report/")).toEqual([]);
-    expect(state.getSnapshot().report).toBeUndefined();
   });
 
   it("opens a new dashboard on top from the back arrow and from HOME", async () => {
