@@ -2,7 +2,7 @@
 // modal progress overlay. Dialogs are entries of the navigation stack; their look (dialogs.tsx)
 // loads when the first one opens, or earlier once the app is idle.
 import { Suspense, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { loadableView } from "./loadableView";
 import { dialog, type EntryHandle, type EntrySpec } from "./navigation";
 
@@ -55,7 +55,12 @@ export function result(options: ResultOptions): EntrySpec {
   });
 }
 
-/** The message of the snack bar; each show starts a new 5-second period. */
+/** A button in the snack bar; a tap runs it and hides the bar. */
+export interface SnackbarAction {
+  label: string;
+  onClick: () => void;
+}
+
 /** A line of a result dialog's content: its label on the left, its value in bold on the right. */
 export function ResultRow({ label, value }: { label: string; value: string }) {
   return (
@@ -66,8 +71,9 @@ export function ResultRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+/** The message of the snack bar; each show starts a new 5-second period. */
 export class SnackbarMessages {
-  #current: { message: string; serial: number } | null = null;
+  #current: { message: string; serial: number; action?: SnackbarAction } | null = null;
   #serial = 0;
   #listeners = new Set<() => void>();
 
@@ -79,9 +85,9 @@ export class SnackbarMessages {
   readonly getSnapshot = () => this.#current;
 
   /** An empty message shows nothing. */
-  readonly show = (message: string): void => {
+  readonly show = (message: string, action?: SnackbarAction): void => {
     if (message === "") return;
-    this.#current = { message, serial: ++this.#serial };
+    this.#current = { message, serial: ++this.#serial, action };
     this.#listeners.forEach((l) => l());
   };
 
@@ -103,6 +109,20 @@ export function SnackbarHost({ messages }: { messages: SnackbarMessages }) {
         key={current?.serial}
         open={current !== null}
         message={current?.message}
+        action={
+          current.action && (
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                messages.hide();
+                current.action?.onClick();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          )
+        }
         autoHideDuration={SNACKBAR_MS}
         onClose={(_event, reason) => {
           if (reason !== "clickaway") messages.hide();

@@ -99,9 +99,28 @@ export async function capturePhoto(
   const directory = await ports.tempFiles.directory();
   const n = photoNumber();
   const jpeg = await photoCodec.toPhotoJpeg(picture);
-  const path = `${directory}/image_${n}.jpg`;
-  await ports.tempFiles.write(path, jpeg);
-  return { path, preview: photoCodec.preview(jpeg) };
+  return storePhoto(ports, jpeg, `${directory}/image_${n}.jpg`);
+}
+
+/**
+ * A finished photo JPEG as a photo file of the temporary directory, as a capture leaves it: how a
+ * photo kept with a draft comes back to its screen.
+ */
+export async function storePhoto(
+  ports: Pick<Ports, "tempFiles">,
+  jpeg: Blob,
+  path?: string,
+): Promise<PhotoFile> {
+  const at = path ?? `${await ports.tempFiles.directory()}/image_${photoNumber()}.jpg`;
+  await ports.tempFiles.write(at, jpeg);
+  return { path: at, preview: photoCodec.preview(jpeg) };
+}
+
+/** What a screen's draft does around the camera (common/draftKeeper.ts). */
+export interface CameraWatch {
+  /** Stores the draft now, with the mark that the camera is open for it. */
+  cameraOpening(): Promise<void>;
+  cameraClosed(): void;
 }
 
 /** How a screen shows the capture; each is one update of the screen. */
@@ -119,21 +138,25 @@ export interface PhotoSteps {
  */
 export async function takePhoto(
   ctx: ScreenContext,
-  screen: { readonly mounted: boolean },
+  screen: { readonly mounted: boolean; readonly draft?: CameraWatch },
   source: PictureSource,
   steps: PhotoSteps,
 ): Promise<void> {
   steps.begin();
+  // should Android end the app while the camera is in front, the draft says who asked for the photo
+  await screen.draft?.cameraOpening();
   let photo: PhotoFile | undefined;
   try {
     photo = await capturePhoto(ctx.ports, source);
   } catch (error) {
     log("photo:", error);
+    screen.draft?.cameraClosed();
     if (!screen.mounted) return;
     steps.end(undefined);
     ctx.nav.open(notice(PHOTO_FAILED));
     return;
   }
+  screen.draft?.cameraClosed();
   if (!screen.mounted) {
     // the screen that wanted it has gone: nothing will show the preview or release it later
     releasePhoto(photo);

@@ -43,6 +43,18 @@ export interface TempFiles {
   read(path: string): Promise<Blob>;
 }
 
+/**
+ * Files in the app's own data folder, which the system does not clear as it may the temporary
+ * directory; addressed by name. Drafts keep their photos here.
+ */
+export interface AppFiles {
+  write(name: string, data: Blob): Promise<void>;
+  /** Rejects when there is no file of that name. */
+  read(name: string): Promise<Blob>;
+  /** Removing a file that is not there is no failure. */
+  remove(name: string): Promise<void>;
+}
+
 /** The persistent key-value store behind the local record; values are texts. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -50,10 +62,26 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-/** The system back action and leaving the application. */
+/**
+ * The result of a plugin call that Android delivered after it had ended the app while the call's
+ * activity (the camera, the gallery) was in front, and started it again.
+ */
+export interface RestoredResult {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  /** The picture of a camera or gallery call, read from where the plugin left it. */
+  picture?: () => Promise<Blob>;
+}
+
+/** The system back action, leaving the application, and the application's own life on the handset. */
 export interface AppShell {
   onBack(handler: () => void): () => void;
   exit(): void;
+  /** The app goes to the background or the page goes away: the last moment to store anything. */
+  onHide(handler: () => void): () => void;
+  /** Plugin results delivered after a restart; a browser never has any. */
+  onRestoredResult(handler: (result: RestoredResult) => void): () => void;
 }
 
 export interface Ports {
@@ -62,6 +90,7 @@ export interface Ports {
   location: Location;
   imagePicker: ImagePicker;
   tempFiles: TempFiles;
+  appFiles: AppFiles;
   store: KeyValueStore;
   shell: AppShell;
 }
@@ -150,6 +179,35 @@ const capacitorTempFiles: TempFiles = {
   },
 };
 
+/** The folder of the data directory the app's own files live in. */
+const APP_FILES = "kept";
+
+// a browser keeps these in IndexedDB, through the plugin's web implementation
+const capacitorAppFiles: AppFiles = {
+  async write(name, data) {
+    const { Directory, Filesystem } = await files();
+    await Filesystem.writeFile({
+      directory: Directory.Data,
+      path: `${APP_FILES}/${name}`,
+      data: base64(new Uint8Array(await data.arrayBuffer())),
+      recursive: true,
+    });
+  },
+  async read(name) {
+    const { Directory, Filesystem } = await files();
+    const { data } = await Filesystem.readFile({ directory: Directory.Data, path: `${APP_FILES}/${name}` });
+    return typeof data === "string" ? new Blob([fromBase64(data)], { type: "image/jpeg" }) : data;
+  },
+  async remove(name) {
+    const { Directory, Filesystem } = await files();
+    try {
+      await Filesystem.deleteFile({ directory: Directory.Data, path: `${APP_FILES}/${name}` });
+    } catch {
+      // there was no such file
+    }
+  },
+};
+
 const capacitorStore: KeyValueStore = {
   async get(key) {
     return (await Preferences.get({ key })).value;
@@ -162,6 +220,13 @@ const capacitorStore: KeyValueStore = {
   },
 };
 
+/** The picture a camera or gallery call left, from the result it gave (`CameraResultType.Uri`). */
+function pictureOf(data: unknown): (() => Promise<Blob>) | undefined {
+  const webPath = (data as { webPath?: unknown } | null | undefined)?.webPath;
+  if (typeof webPath !== "string") return undefined;
+  return async () => (await fetch(webPath)).blob();
+}
+
 const nativeShell: AppShell = {
   onBack(handler) {
     const listener = App.addListener("backButton", () => handler());
@@ -169,6 +234,22 @@ const nativeShell: AppShell = {
   },
   exit() {
     void App.exitApp();
+  },
+  onHide(handler) {
+    const listener = App.addListener("pause", () => handler());
+    return () => void listener.then((l) => l.remove());
+  },
+  onRestoredResult(handler) {
+    // the plugin keeps a result until a listener comes, so one added at start hears it
+    const listener = App.addListener("appRestoredResult", (event) =>
+      handler({
+        pluginId: event.pluginId,
+        methodName: event.methodName,
+        success: event.success,
+        picture: event.success ? pictureOf(event.data) : undefined,
+      }),
+    );
+    return () => void listener.then((l) => l.remove());
   },
 };
 
@@ -195,6 +276,21 @@ function browserShell(): AppShell {
       leaving = true;
       history.back();
     },
+    onHide(handler) {
+      const onVisibility = () => {
+        if (document.visibilityState === "hidden") handler();
+      };
+      document.addEventListener("visibilitychange", onVisibility);
+      window.addEventListener("pagehide", handler);
+      return () => {
+        document.removeEventListener("visibilitychange", onVisibility);
+        window.removeEventListener("pagehide", handler);
+      };
+    },
+    onRestoredResult() {
+      // a reload ends every call in flight: there is nothing to restore
+      return () => {};
+    },
   };
 }
 
@@ -206,6 +302,7 @@ export function capacitorPorts(): Ports {
     location: sharedLocation(capacitorLocation),
     imagePicker: capacitorImagePicker,
     tempFiles: capacitorTempFiles,
+    appFiles: capacitorAppFiles,
     store: capacitorStore,
     shell: Capacitor.isNativePlatform() ? nativeShell : browserShell(),
   };

@@ -1,7 +1,8 @@
 // What every screen's state class shares: its state object and one rebuild per update, the
 // context it is given, the one request step, and the hook that ties an instance to its view.
+import { DraftKeeper, type Draft, type DraftOptions } from "./draftKeeper";
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
-import { DOUBLE_TAP_MS, notice } from "./feedback";
+import { DOUBLE_TAP_MS, notice, type SnackbarAction } from "./feedback";
 import type { LocalRecord } from "./localRecord";
 import { log } from "./log";
 import { useEntryId, type Navigator } from "./navigation";
@@ -44,8 +45,8 @@ export interface ScreenContext {
   nav: Navigator;
   localRecord: () => Promise<LocalRecord>;
   ports: Ports;
-  /** Shows a one-line message at the bottom of the screen for 5 seconds. */
-  snackbar: (message: string) => void;
+  /** Shows a one-line message at the bottom of the screen for 5 seconds, with an action if given. */
+  snackbar: (message: string, action?: SnackbarAction) => void;
   run: RunValues;
   /** The stack entry the screen is drawn in; none for a screen without a view (state tests). */
   entryId?: number;
@@ -89,6 +90,7 @@ export abstract class ScreenState<S extends object> {
   #cleanups: (() => void)[] = [];
   #started = false;
   #attachments = 0;
+  #draft: Draft | undefined;
   #position: Position | undefined;
   /** The latest request for each thing the screen fetches. */
   readonly #latest = new Map<string, number>();
@@ -113,6 +115,30 @@ export abstract class ScreenState<S extends object> {
 
   /** What the screen starts when it opens (requests, position stream). */
   start(): void {}
+
+  /** The screen's draft, if its form keeps one. */
+  get draft(): Draft | undefined {
+    return this.#draft;
+  }
+
+  /**
+   * The form keeps a draft of the given members of its state: stored as the user goes, back when
+   * the form opens again, gone when it is left. Call it from the constructor; the draft comes back
+   * once the screen is on screen (and in a test, once it is attached).
+   */
+  protected keepDraft(options: DraftOptions<S>): void {
+    this.#draft = new DraftKeeper<S>(
+      {
+        ctx: this.ctx,
+        read: () => this.state,
+        apply: (patch) => this.setState(patch),
+        subscribe: this.subscribe,
+      },
+      options,
+    );
+    // a screen taken off the stack was left on purpose: a kill or a reload takes nothing off
+    this.onDispose(() => this.#draft?.leave());
+  }
 
   /** Runs when the screen leaves the stack. */
   protected onDispose(cleanup: () => void): void {
@@ -156,6 +182,7 @@ export abstract class ScreenState<S extends object> {
     const attachment = ++this.#attachments;
     if (!this.#started && this.mounted) {
       this.#started = true;
+      this.#draft?.start();
       this.start();
     }
     return () => {

@@ -57,6 +57,15 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
     const form = emptyForm(CHECKIN_FIELDS);
     const flags = { isSaving: false, isLoading: false, branchReady: false, outletReady: false };
     super(CHECKIN_FIELDS, { ...form, ...flags, image: undefined }, ctx);
+    this.keepDraft({
+      form: "Checkin",
+      keys: ["values", "chosen"],
+      photo: "image",
+      // the outlet field works again once the restored branch's outlets are in
+      restored: ({ chosen }) => {
+        if (chosen?.branch !== undefined) void this.requestOutlet(firstPiece(chosen.branch));
+      },
+    });
   }
 
   override start(): void {
@@ -177,11 +186,13 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
       this.fail("isSaving", FAILURE.notConnected, "checkin answer:", error);
       return;
     }
+    this.draft?.submitted();
     this.ctx.nav.open(this.#success(time, note));
   }
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
+    this.draft?.leave();
     this.ctx.nav.open(to("Home"));
   }
 

@@ -52,6 +52,7 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
     readonly actRef: string,
   ) {
     super(CHECKOUT_FIELDS, { ...emptyForm(CHECKOUT_FIELDS), isLoading: false, image: undefined }, ctx);
+    this.keepDraft({ form: "Checkout", scope: actRef, params: [actRef], keys: ["values"], photo: "image" });
   }
 
   override start(): void {
@@ -98,11 +99,13 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
       this.fail("isLoading", FAILURE.notConnected, "checkout answer:", error);
       return;
     }
+    this.draft?.submitted();
     this.ctx.nav.open(this.#success());
   }
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
+    this.draft?.leave();
     this.ctx.nav.open(to("Home"));
   }
 

@@ -44,6 +44,7 @@ export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerF
     readonly eventId: string,
   ) {
     super(CONSUMER_FIELDS, { ...emptyForm(CONSUMER_FIELDS), isLoading: true }, ctx);
+    this.keepDraft({ form: "EventConsumer", scope: eventId, params: [eventId], keys: ["values", "chosen"] });
   }
 
   override start(): void {
@@ -77,6 +78,7 @@ export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerF
       { test: "range", label: "event consumer", refusal: FAILURE.requestFailed, read: "length" },
     );
     if (!rows) return;
+    this.draft?.submitted();
     this.ctx.nav.open(
       notice(EVENT_CONSUMER_TEXT.saved, [
         // the dialog stays beneath the report
@@ -99,6 +101,7 @@ export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerF
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
   back(): void {
+    this.draft?.leave();
     this.ctx.nav.open(to("EventList"));
   }
 }

@@ -8,6 +8,7 @@ import AttachMoneyIcon from "@mui/icons-material/AttachMoney";
 import CloseIcon from "@mui/icons-material/Close";
 import GroupIcon from "@mui/icons-material/Group";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
+import { dropDraftsOf } from "../common/drafts";
 import { ActionSheet } from "../common/actionSheet";
 import { notice, result } from "../common/feedback";
 import type { FieldTable } from "../common/form";
@@ -66,6 +67,7 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
     readonly eventId: string,
   ) {
     super(COST_FIELDS, { ...emptyForm(COST_FIELDS), isSaving: false }, ctx);
+    this.keepDraft({ form: "EventCost", scope: eventId, keys: ["values"] });
   }
 
   /** The wallet button: the settings sheet, which stays open under whatever it opens. */
@@ -117,8 +119,12 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
       submission(url(ENDPOINT.eventClose, this.eventId), [["eventStatus", "0"]]),
       { test: "range", label: "event close", refusal: FAILURE.requestFailed, read: "length", final: true },
     );
+    if (!rows) return;
+    // nothing more is typed for a closed event
+    this.draft?.leave();
+    void dropDraftsOf(this.ctx, this.eventId);
     // a fresh list, fetched anew, shows the event closed
-    if (rows) this.ctx.nav.open(to("EventList"));
+    this.ctx.nav.open(to("EventList"));
   }
 
   /** "Set Biaya": the inputs belong to the screen, so what was typed survives each opening. */
@@ -157,6 +163,7 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
       read: "length",
     });
     if (!rows) return;
+    this.draft?.submitted();
     // only "OK" empties the inputs; a tap outside leaves them for another look
     this.ctx.nav.open(
       notice(EVENT_DETAIL_TEXT.saved, [
@@ -173,6 +180,7 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
   back(): void {
+    this.draft?.leave();
     this.ctx.nav.open(to("EventList"));
   }
 }

@@ -40,6 +40,7 @@ export class _EventDocState extends ScreenState<EventDocFields> {
     readonly eventId: string,
   ) {
     super({ image: undefined, isLoading: false, isUploading: false, list: undefined }, ctx);
+    this.keepDraft({ form: "EventDoc", scope: eventId, params: [eventId], keys: [], photo: "image" });
   }
 
   override start(): void {
@@ -76,6 +77,7 @@ export class _EventDocState extends ScreenState<EventDocFields> {
       { test: "range", label: "documentation upload", refusal: FAILURE.uploadFailed, read: "length" },
     );
     if (!rows) return;
+    this.draft?.submitted();
     this.ctx.nav.open(
       result({
         title: EVENT_DOC_TEXT.uploaded,
@@ -95,6 +97,7 @@ export class _EventDocState extends ScreenState<EventDocFields> {
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
   back(): void {
+    this.draft?.leave();
     this.ctx.nav.open(to("EventList"));
   }
 }

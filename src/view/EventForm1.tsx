@@ -76,6 +76,7 @@ export class _EventForm1State extends FormState<Id, EventForm1Fields> {
     const form = emptyForm(EVENT_FORM1_FIELDS);
     form.values.eventCategory = dropDownMenuItems[0]?.value ?? "";
     super(EVENT_FORM1_FIELDS, { ...form, dropDownMenuItems, pickedDate: null }, ctx);
+    this.keepDraft({ form: "EventForm1", keys: ["values", "chosen", "pickedDate"] });
   }
 
   override start(): void {
@@ -93,7 +94,10 @@ export class _EventForm1State extends FormState<Id, EventForm1Fields> {
       log("event: local record not read:", error);
       return;
     }
-    if (mdName !== undefined) this.fill({ picName: mdName });
+    if (mdName === undefined) return;
+    this.fill({ picName: mdName });
+    // the name is the form's own: an untouched form still keeps no draft
+    this.draft?.prefilled();
   }
 
   pickDate(date: Date | null): void {

@@ -45,6 +45,17 @@ export class _EventForm2State extends ScreenState<EventForm2Fields> {
       ctx,
     );
     this.#step1 = step1;
+    this.keepDraft({
+      form: "EventForm2",
+      params: [step1],
+      keys: ["eventStatuscost"],
+      restore: ({ eventStatuscost }) => ({
+        eventStatuscost,
+        costChoices: this.state.costChoices.map(
+          (c) => new RadioModel(c.text === eventStatuscost, c.buttonText, c.text),
+        ),
+      }),
+    });
   }
 
   /** A tap on a choice: it alone is highlighted, and its label is the cost status. */

@@ -50,6 +50,7 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
     readonly step2: EventStep2,
   ) {
     super(INITIAL, ctx);
+    this.keepDraft({ form: "EventForm3", params: [step2], keys: [], photo: "image" });
   }
 
   override start(): void {
@@ -102,7 +103,9 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
       read: "length",
       final: true,
     });
-    if (rows) this.ctx.nav.open(this.#success());
+    if (!rows) return;
+    this.draft?.submitted();
+    this.ctx.nav.open(this.#success());
   }
 
   #success() {

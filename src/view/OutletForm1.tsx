@@ -34,6 +34,7 @@ export interface OutletFormFields extends FormSnapshot<Id> {
 export class _OutletFormState extends FormState<Id, OutletFormFields> {
   constructor(ctx: ScreenContext) {
     super(OUTLET_FORM_FIELDS, { ...emptyForm(OUTLET_FORM_FIELDS), pickedDate: null }, ctx);
+    this.keepDraft({ form: "OutletForm", keys: ["values", "pickedDate"] });
   }
 
   pickDate(date: Date | null): void {

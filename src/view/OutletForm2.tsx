@@ -66,6 +66,7 @@ export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
     readonly step1: OutletStep1,
   ) {
     super(OUTLET_FORM2_FIELDS, { ...emptyForm(OUTLET_FORM2_FIELDS), isSaving: false }, ctx);
+    this.keepDraft({ form: "OutletForm2", params: [step1], keys: ["values", "chosen"] });
   }
 
   override start(): void {
@@ -117,6 +118,7 @@ export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
       { test: "range", label: "outlet", refusal: FAILURE.outletNotSaved, read: "length", final: true },
     );
     if (!rows) return;
+    this.draft?.submitted();
     this.ctx.nav.open(
       result({
         title: OUTLET_FORM2_TEXT.saved,

@@ -42,6 +42,7 @@ export class _StockState extends FormState<Id, StockFields> {
   ) {
     // loading from the first paint: the product list is requested as the screen opens
     super(STOCK_FIELDS, { ...emptyForm(STOCK_FIELDS), isLoading: true }, ctx);
+    this.keepDraft({ form: "Stock", scope: actRef, params: [actRef], keys: ["values", "chosen"] });
   }
 
   override start(): void {
@@ -71,7 +72,9 @@ export class _StockState extends FormState<Id, StockFields> {
       // nothing of the answer is read: any "data" that is not empty means the count is stored
       { test: "range", label: "stock", refusal: FAILURE.requestFailed, logAnswer: true, read: "length" },
     );
-    if (rows) this.ctx.nav.open(this.#saved());
+    if (!rows) return;
+    this.draft?.submitted();
+    this.ctx.nav.open(this.#saved());
   }
 
   #saved() {
@@ -94,6 +97,7 @@ export class _StockState extends FormState<Id, StockFields> {
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
+    this.draft?.leave();
     this.ctx.nav.open(to("Home"));
   }
 }

@@ -6,6 +6,7 @@ import { localRecordSource } from "../../src/common/localRecord";
 import { RunValues, type ScreenContext } from "../../src/common/screenState";
 import { SCREEN_VIEWS } from "../../src/screens";
 import type {
+  AppFiles,
   AppShell,
   Clipboard,
   DeviceIdentity,
@@ -15,6 +16,7 @@ import type {
   PictureSource,
   Ports,
   Position,
+  RestoredResult,
   TempFiles,
 } from "../../src/common/platform";
 
@@ -94,9 +96,26 @@ export class FakeTempFiles implements TempFiles {
   }
 }
 
+export class FakeAppFiles implements AppFiles {
+  readonly files = new Map<string, Blob>();
+  async write(name: string, data: Blob) {
+    this.files.set(name, data);
+  }
+  async read(name: string) {
+    const file = this.files.get(name);
+    if (!file) throw new Error(`no file ${name}`);
+    return file;
+  }
+  async remove(name: string) {
+    this.files.delete(name);
+  }
+}
+
 export class FakeShell implements AppShell {
   handler: (() => void) | undefined;
   exits = 0;
+  readonly hideHandlers = new Set<() => void>();
+  readonly restoredHandlers = new Set<(result: RestoredResult) => void>();
   onBack(handler: () => void) {
     this.handler = handler;
     return () => {
@@ -106,6 +125,22 @@ export class FakeShell implements AppShell {
   exit() {
     this.exits++;
   }
+  onHide(handler: () => void) {
+    this.hideHandlers.add(handler);
+    return () => void this.hideHandlers.delete(handler);
+  }
+  onRestoredResult(handler: (result: RestoredResult) => void) {
+    this.restoredHandlers.add(handler);
+    return () => void this.restoredHandlers.delete(handler);
+  }
+  /** The app goes to the background. */
+  hide() {
+    this.hideHandlers.forEach((h) => h());
+  }
+  /** Android hands over a plugin's result after restarting the app. */
+  restore(result: RestoredResult) {
+    this.restoredHandlers.forEach((h) => h(result));
+  }
 }
 
 export interface FakePorts extends Ports {
@@ -114,6 +149,7 @@ export interface FakePorts extends Ports {
   location: FakeLocation;
   imagePicker: FakeImagePicker;
   tempFiles: FakeTempFiles;
+  appFiles: FakeAppFiles;
   store: FakeStore;
   shell: FakeShell;
 }
@@ -125,6 +161,7 @@ export function fakePorts(overrides: Partial<FakePorts> = {}): FakePorts {
     location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     tempFiles: new FakeTempFiles(),
+    appFiles: new FakeAppFiles(),
     store: new FakeStore(),
     shell: new FakeShell(),
     ...overrides,
