@@ -1,12 +1,6 @@
 import type { Page } from "@playwright/test";
-import { expect, pickFile, test, type FakeService } from "./fixtures";
-import {
-  LANDSCAPE_ORIENTATION_6,
-  chooseOutlet,
-  noteAndPhoto,
-  signedIn,
-  storedMerchandiser,
-} from "./journeys";
+import { expect, test, type FakeService } from "./fixtures";
+import { chooseOutlet, eventSteps, noteAndPhoto, signedIn, storedMerchandiser } from "./journeys";
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ["geolocation"] });
 
@@ -147,19 +141,7 @@ test("the event's three steps filled, the page reloaded: all three come back, an
   await storedMerchandiser(page);
   await page.goto("/");
   await fromMenu(page, "Event");
-  await page.getByRole("button", { name: "Add event" }).click();
-  await page.getByRole("textbox", { name: "Event Name" }).fill("Pameran Mall");
-  await page.getByRole("combobox", { name: "Brand" }).pressSequentially("kopi");
-  await page.getByRole("option", { name: "1 - KOPI SEDAP" }).click();
-  await page.getByRole("textbox", { name: "Location" }).fill("Mall Kota");
-  await page.getByRole("button", { name: "NEXT" }).click();
-  await page.getByRole("radio", { name: "Reimburse" }).click();
-  await page.getByRole("button", { name: "NEXT" }).click();
-  await pickFile(
-    page,
-    () => page.getByRole("button", { name: "Open Camera" }).click(),
-    LANDSCAPE_ORIENTATION_6,
-  );
+  await eventSteps(page);
   await expect(page.getByRole("button", { name: "SAVE" })).toBeVisible();
   await drafted(page, "EventForm1", "Pameran Mall");
   await drafted(page, "EventForm2", "Reimburse");

@@ -9,6 +9,15 @@ export const LANDSCAPE_ORIENTATION_6 = fileURLToPath(
   new URL("fixtures/landscape-orientation-6.jpg", import.meta.url),
 );
 
+/** A handset: touch, a small screen held upright, and a position to report. */
+export const HANDSET = {
+  viewport: { width: 360, height: 740 },
+  hasTouch: true,
+  isMobile: true,
+  geolocation: { latitude: -6.2, longitude: 106.8 },
+  permissions: ["geolocation"],
+};
+
 /** A signed-in merchandiser on a registered handset, with no visit open yet. */
 export function signedIn(service: FakeService) {
   service
@@ -77,4 +86,26 @@ export async function cameraPhoto(page: Page): Promise<void> {
 /** The local record as a check-in leaves it: a visit open at TOKO SEHAT. */
 export async function storedOpenVisit(page: Page): Promise<void> {
   await storeRecord(page, OPEN_VISIT_RECORD);
+}
+
+/**
+ * From the event list: the three steps of a new event filled (name, brand, category, location;
+ * the cost status; the photo), up to its SAVE.
+ */
+export async function eventSteps(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Add event" }).click();
+  await page.getByRole("textbox", { name: "Event Name" }).fill("Pameran Mall");
+  await page.getByRole("combobox", { name: "Brand" }).pressSequentially("kopi");
+  await page.getByRole("option", { name: "1 - KOPI SEDAP" }).click();
+  await page.getByRole("combobox", { name: "Event Category" }).click();
+  await page.getByRole("option", { name: "BIG EVENT" }).click();
+  await page.getByRole("textbox", { name: "Location" }).fill("Mall Kota");
+  await page.getByRole("button", { name: "NEXT" }).click();
+  await page.getByRole("radio", { name: "Reimburse" }).click();
+  await page.getByRole("button", { name: "NEXT" }).click();
+  await pickFile(
+    page,
+    () => page.getByRole("button", { name: "Open Camera" }).click(),
+    LANDSCAPE_ORIENTATION_6,
+  );
 }

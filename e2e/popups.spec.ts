@@ -3,15 +3,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { expectInsideLandmarks } from "./axe";
 import { expect, test, type FakeService } from "./fixtures";
-import { signedIn, storedMerchandiser, storedOpenVisit } from "./journeys";
+import { HANDSET, signedIn, storedMerchandiser, storedOpenVisit } from "./journeys";
 
-test.use({
-  viewport: { width: 360, height: 740 },
-  hasTouch: true,
-  isMobile: true,
-  geolocation: { latitude: -6.2, longitude: 106.8 },
-  permissions: ["geolocation"],
-});
+test.use(HANDSET);
 
 async function dashboard(page: Page, service: FakeService) {
   signedIn(service);

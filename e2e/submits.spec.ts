@@ -5,22 +5,17 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, pickFile, test, type FakeService, type Reply } from "./fixtures";
 import {
   LANDSCAPE_ORIENTATION_6,
+  HANDSET,
   cameraPhoto,
   chooseOutlet,
+  eventSteps,
   noteAndPhoto,
   signedIn,
   storedMerchandiser,
   storedOpenVisit,
 } from "./journeys";
 
-// a handset: touch, and a small screen held upright
-test.use({
-  viewport: { width: 360, height: 740 },
-  hasTouch: true,
-  isMobile: true,
-  geolocation: { latitude: -6.2, longitude: 106.8 },
-  permissions: ["geolocation"],
-});
+test.use(HANDSET);
 
 interface Submit {
   /** The submit's request path (after the base URL) and the service's answer to it. */
@@ -133,21 +128,7 @@ async function eventList(page: Page, service: FakeService) {
 
 const event: Reach = async (page, service) => {
   await eventList(page, service);
-  await page.getByRole("button", { name: "Add event" }).click();
-  await page.getByRole("textbox", { name: "Event Name" }).fill("Pameran Mall");
-  await page.getByRole("combobox", { name: "Brand" }).pressSequentially("kopi");
-  await page.getByRole("option", { name: "1 - KOPI SEDAP" }).click();
-  await page.getByRole("combobox", { name: "Event Category" }).click();
-  await page.getByRole("option", { name: "BIG EVENT" }).click();
-  await page.getByRole("textbox", { name: "Location" }).fill("Mall Kota");
-  await page.getByRole("button", { name: "NEXT" }).click();
-  await page.getByRole("radio", { name: "Reimburse" }).click();
-  await page.getByRole("button", { name: "NEXT" }).click();
-  await pickFile(
-    page,
-    () => page.getByRole("button", { name: "Open Camera" }).click(),
-    LANDSCAPE_ORIENTATION_6,
-  );
+  await eventSteps(page);
   return {
     path: "event_v2",
     reply: { json: { data: [{ eventId: 43 }] } },
