@@ -32,7 +32,7 @@ test.beforeAll(async () => {
   allowed = await pageServer();
   foreign = await pageServer();
   service = await buildApp({
-    dbFile: join(dir, "zelt.sqlite"),
+    storage: { engine: "sqlite", file: join(dir, "zelt.sqlite"), photoDir: join(dir, "photos") },
     token: TOKEN,
     // origins are the point here, not who is signed in
     sessionSecret: "a-secret-for-this-test-only-0123456789",

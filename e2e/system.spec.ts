@@ -3,7 +3,6 @@
 // read off the not-registered dialog and registered with the service's own command), and every
 // journey runs through the screens; what the service stored is then read back from its database.
 import { expect, test, type BrowserContext, type Page, type Response } from "@playwright/test";
-import Database from "better-sqlite3";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -11,6 +10,9 @@ import { fileURLToPath } from "node:url";
 import { projectRoot } from "../service/paths.mjs";
 import { register } from "../service/register.mjs";
 import { appSettingsFor, prepareData, startServer } from "../service/server.mjs";
+import { openStore } from "../service/store/index.mjs";
+import type { Store } from "../service/store/store.js";
+import { readBack } from "../service/test/read-back.mjs";
 import { viteBuild } from "../scripts/vite-build.mjs";
 import { pickFile } from "./fixtures";
 import { SYSTEM_PORT } from "./settings.mjs";
@@ -26,36 +28,36 @@ test.use({ actionTimeout: 20_000, screenshot: "only-on-failure" });
 
 let dataDir = "";
 let service: Awaited<ReturnType<typeof startServer>> | undefined;
-let db: Database.Database | undefined;
+let store: Store | undefined;
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
   dataDir = mkdtempSync(join(tmpdir(), "zelt-system-"));
-  const { token, dbFile } = prepareData(dataDir);
+  const { token, storage } = await prepareData(dataDir);
   await viteBuild(
     { ...appSettingsFor(SYSTEM_PORT, token, "127.0.0.1"), VL_OUT_DIR: OUT_DIR },
     { quiet: true },
   );
   service = await startServer({ port: SYSTEM_PORT, host: "127.0.0.1", dir: dataDir, distDir: OUT_DIR });
-  db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  store = await openStore(storage);
 });
 
 test.afterAll(async () => {
-  db?.close();
+  await store?.close();
   await service?.close();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   rmSync(OUT_DIR, { recursive: true, force: true });
 });
 
 /** One row of the service's database. */
-function stored(sql: string, ...params: unknown[]): Record<string, unknown> | undefined {
-  if (!db) throw new Error("no database");
-  return db.prepare(sql).get(...params) as Record<string, unknown> | undefined;
+function stored(sql: string, ...params: unknown[]): Promise<Record<string, unknown> | undefined> {
+  if (!store) throw new Error("no database");
+  return readBack(store).one(sql, ...params);
 }
 
-function storedAll(sql: string, ...params: unknown[]): Record<string, unknown>[] {
-  if (!db) throw new Error("no database");
-  return db.prepare(sql).all(...params) as Record<string, unknown>[];
+function storedAll(sql: string, ...params: unknown[]): Promise<Record<string, unknown>[]> {
+  if (!store) throw new Error("no database");
+  return readBack(store).all(sql, ...params);
 }
 
 /** A screen's heading, exactly. */
@@ -139,7 +141,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     const identity = notRegistered.getByText(/^[0-9a-f-]{36}$/);
     await expect(identity).toBeVisible({ timeout: 15_000 });
     const imei = (await identity.textContent()) ?? "";
-    expect(register([imei], { dir: dataDir })).toBe(0);
+    expect(await register([imei], { dir: dataDir })).toBe(0);
 
     await page.reload();
     await page.getByRole("textbox", { name: "Email" }).fill("demo@velmora.id", { timeout: 15_000 });
@@ -170,7 +172,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     const answer = await loseNextAnswer(page, "checkin_v2");
     await page.getByRole("button", { name: "CHECK IN" }).click();
     await noAnswerNoticed(page, answer);
-    expect(storedAll("SELECT act_ref FROM visits")).toHaveLength(1);
+    expect(await storedAll("SELECT act_ref FROM visits")).toHaveLength(1);
     // the retry is answered as the first try was, and stores nothing more
     await page.getByRole("button", { name: "CHECK IN" }).click();
 
@@ -183,9 +185,9 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await expect(card).toContainText("Jl. Merdeka No. 1, Jakarta");
     await expect(card).toContainText(/\d\d-\d\d-\d{4}/);
 
-    expect(storedAll("SELECT act_ref FROM visits")).toHaveLength(1);
+    expect(await storedAll("SELECT act_ref FROM visits")).toHaveLength(1);
     expect(
-      stored("SELECT md_code, outlet_code, checkin_note, checkin_lat, checkin_long FROM visits"),
+      await stored("SELECT md_code, outlet_code, checkin_note, checkin_lat, checkin_long FROM visits"),
     ).toEqual({
       md_code: "MD001",
       outlet_code: "OUT01",
@@ -243,7 +245,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
       .click();
 
     await expect(page.getByRole("button", { name: "CHECK IN" })).toBeVisible();
-    const checkout = stored("SELECT checkout_at, rpt_competitor, checkout_lat FROM visits");
+    const checkout = await stored("SELECT checkout_at, rpt_competitor, checkout_lat FROM visits");
     expect(checkout).toMatchObject({ rpt_competitor: "promo teh merek lain", checkout_lat: -6.2001 });
     const time = new Date(String(checkout?.checkout_at)).toTimeString().slice(0, 8);
     await expect(page.getByRole("main")).toContainText(time);
@@ -286,9 +288,9 @@ test("a merchandiser's day against the reference service", async ({ page, contex
       .click();
     await expect(page.getByRole("button", { name: "CHECK IN" })).toBeVisible();
 
-    expect(storedAll("SELECT outlet_code FROM outlet_registrations")).toHaveLength(1);
+    expect(await storedAll("SELECT outlet_code FROM outlet_registrations")).toHaveLength(1);
     expect(
-      stored(
+      await stored(
         `SELECT o.outlet_name, o.outlet_address, o.branch_code, o.group_code, r.ref_cust, r.city,
                 r.area_code, r.lat, r.long, r.date_join
            FROM outlets o JOIN outlet_registrations r USING (outlet_code)`,
@@ -340,7 +342,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await expect(heading(page, "EVENT LIST")).toBeVisible();
     await expect(page.getByRole("listitem")).toHaveText(["Pameran Mall2021-03-09"]);
     expect(
-      stored(
+      await stored(
         "SELECT pic_name, category, brand_code, event_date, location, apm_code, area_code, cost_status, lat FROM events",
       ),
     ).toEqual({
@@ -399,7 +401,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
       .filter({ hasText: "Data disimpan !" })
       .getByRole("button", { name: "OK" })
       .click();
-    expect(stored("SELECT cost, real_ds, real_ss, real_sa, audience FROM events")).toEqual({
+    expect(await stored("SELECT cost, real_ds, real_ss, real_sa, audience FROM events")).toEqual({
       cost: 1500000.5,
       real_ds: 250000,
       real_ss: 120000,
@@ -454,7 +456,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
         gallery.getByRole("img").evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
       )
       .toEqual([480]);
-    expect(storedAll("SELECT doc_id FROM event_docs")).toHaveLength(1);
+    expect(await storedAll("SELECT doc_id FROM event_docs")).toHaveLength(1);
   });
 
   await test.step("closing the event takes it off the list", async () => {
@@ -467,6 +469,6 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await expect(heading(page, "EVENT LIST")).toBeVisible();
     await expect(page.getByRole("list")).toBeAttached();
     await expect(page.getByRole("listitem")).toHaveCount(0);
-    expect(stored("SELECT closed_at FROM events")?.closed_at).toEqual(expect.any(String));
+    expect((await stored("SELECT closed_at FROM events"))?.closed_at).toEqual(expect.any(String));
   });
 });

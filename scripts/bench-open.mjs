@@ -312,7 +312,7 @@ const dataDir = join(work, "data");
 let service;
 let browser;
 try {
-  const { token } = prepareData(dataDir);
+  const { token } = await prepareData(dataDir);
   await viteBuild({ ...appSettingsFor(PORT, token, HOST), VL_OUT_DIR: distDir }, { quiet: true });
   service = await startServer({ port: PORT, host: HOST, dir: dataDir, distDir });
   browser = await chromium.launch({ executablePath, args: CLOSED_NETWORK_ARGS });

@@ -8,8 +8,13 @@
 // acknowledged check-ins missing after the restart. Then three abuse runs,
 // each beside the branch list's p99: a sign-in flood with new names from one
 // address while the real user signs in from another, slow and held upload
-// bodies, and two clients looping a full documentation gallery. Not a test:
-// figures vary by machine.
+// bodies, and two clients looping a full documentation gallery. Then the same
+// check-in and branch list on PostgreSQL (a throw-away cluster) with one
+// instance and with two on one database, clients split across them, and a
+// check-in flood against two instances with one killed by kill -9 and its
+// clients moving to the other: acknowledged check-ins missing afterwards, and
+// duplicates. Not a test: figures vary by machine. Without a PostgreSQL
+// server the PostgreSQL part is skipped (and says so).
 //   npm run bench:service [-- --rounds 5 --seconds 3 --port 18700]
 import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
@@ -21,6 +26,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker, isMainThread, parentPort, workerData } from "node:worker_threads";
+import { findPostgres, startCluster } from "./postgres-cluster.mjs";
 
 const SELF = fileURLToPath(import.meta.url);
 const CONNECTIONS = 64;
@@ -29,7 +35,8 @@ const API = "/api_vl/zelt";
 
 /**
  * @typedef {object} Load
- * @property {number} port
+ * @property {number[]} ports servers to spread the connections over; a
+ *   connection whose server has gone moves on to the next one
  * @property {string} path
  * @property {"GET" | "POST"} method
  * @property {Record<string, string>} headers
@@ -60,7 +67,7 @@ const API = "/api_vl/zelt";
  * @returns {Promise<LoadResult>}
  */
 async function runLoad(load) {
-  const agent = new Agent({ keepAlive: true, maxSockets: load.connections });
+  const agents = load.ports.map(() => new Agent({ keepAlive: true, maxSockets: load.connections }));
   const body = load.body === undefined ? undefined : Buffer.from(load.body);
   const headers = body ? { ...load.headers, "content-length": String(body.length) } : load.headers;
   /** @type {LoadResult} */
@@ -68,12 +75,25 @@ async function runLoad(load) {
   const end = Date.now() + load.ms;
   let n = 0;
   const tag = randomBytes(4).toString("hex");
-  const once = (/** @type {string | undefined} */ localAddress) =>
+  /**
+   * @param {number} at index of the server to ask
+   * @param {string | undefined} localAddress
+   * @returns {Promise<boolean>} whether an answer came
+   */
+  const once = (at, localAddress) =>
     new Promise((resolve) => {
       const started = performance.now();
       const path = load.newNames ? load.path.replace("{n}", `${tag}${n++}`) : load.path;
       const req = request(
-        { host: "127.0.0.1", port: load.port, path, method: load.method, headers, agent, localAddress },
+        {
+          host: "127.0.0.1",
+          port: load.ports[at],
+          path,
+          method: load.method,
+          headers,
+          agent: agents[at],
+          localAddress,
+        },
         (res) => {
           /** @type {Buffer[]} */
           const chunks = [];
@@ -88,23 +108,27 @@ async function runLoad(load) {
                 if (typeof ref === "string") result.refs.push(ref);
               }
             }
-            resolve(undefined);
+            resolve(true);
           });
-          res.on("error", () => resolve(undefined));
+          res.on("error", () => resolve(false));
         },
       );
       req.on("error", () => {
         result.errors += 1;
-        resolve(undefined);
+        resolve(false);
       });
       req.end(body);
     });
   const connection = async (/** @type {number} */ i) => {
     const from = load.handsets ? `127.10.${load.part ?? 0}.${i + 1}` : load.localAddress;
-    while (Date.now() < end) await once(from);
+    let at = i % load.ports.length;
+    while (Date.now() < end) {
+      // no answer: the server has gone, so this client moves to the next one
+      if (!(await once(at, from))) at = (at + 1) % load.ports.length;
+    }
   };
   await Promise.all(Array.from({ length: load.connections }, (_, i) => connection(i)));
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   return result;
 }
 
@@ -215,9 +239,18 @@ async function startChild(args, env = {}) {
   return { port, child };
 }
 
-/** @param {string} dir */
-const startService = (dir) =>
-  startChild([join(SELF, "../../service/server.mjs")], { SERVICE_DATA_DIR: dir, HOST: "127.0.0.1" });
+/**
+ * @param {string} dir
+ * @param {Record<string, string>} [env] e.g. DATABASE_URL, SERVICE_TOKEN and SERVICE_SESSION_SECRET
+ *   for PostgreSQL
+ */
+const startService = (dir, env = {}) =>
+  startChild([join(SELF, "../../service/server.mjs")], {
+    SERVICE_DATA_DIR: dir,
+    HOST: "127.0.0.1",
+    DATABASE_URL: "",
+    ...env,
+  });
 
 /** @param {import('node:child_process').ChildProcess} child */
 function stop(child, signal = /** @type {NodeJS.Signals} */ ("SIGTERM")) {
@@ -383,11 +416,16 @@ async function main() {
   const root = mkdtempSync(join(tmpdir(), "zelt-bench-"));
   /** @type {import('node:child_process').ChildProcess[]} */
   const children = [];
+  const bindir = findPostgres();
+  if (!bindir) console.log("No PostgreSQL server here (no initdb): SKIPPING the PostgreSQL figures.");
+  const cluster = bindir ? await startCluster(bindir) : null;
   try {
     const emptyDir = join(root, "empty");
     const fullDir = join(root, "full");
-    const { token, dbFile: fullDb } = prepareData(fullDir);
-    prepareData(emptyDir);
+    // SQLite in the data folders, whatever this shell's DATABASE_URL says
+    const { token } = await prepareData(fullDir, {});
+    const fullDb = join(fullDir, "zelt.sqlite");
+    await prepareData(emptyDir, {});
     const emptyToken = readFileSync(join(emptyDir, "token"), "utf8").trim();
     console.log("Storing 100 000 visits…");
     fillVisits(fullDb, 100_000);
@@ -396,6 +434,23 @@ async function main() {
     const full = await startService(fullDir);
     const bare = await startChild([SELF, "--bare"]);
     children.push(service.child, full.child, bare.child);
+
+    // PostgreSQL: one instance on its database, two instances sharing another;
+    // all share the token and the session secret, as instances behind one balancer do
+    const pgToken = randomBytes(16).toString("hex");
+    const pgEnv = { SERVICE_TOKEN: pgToken, SERVICE_SESSION_SECRET: randomBytes(32).toString("hex") };
+    /** @param {string} database @param {number} n */
+    const pgInstances = async (database, n) => {
+      if (!cluster) return [];
+      const env = { ...pgEnv, DATABASE_URL: await cluster.createDatabase(database) };
+      const started = await Promise.all(
+        Array.from({ length: n }, (_, i) => startService(join(root, `${database}-${i}`), env)),
+      );
+      children.push(...started.map((s) => s.child));
+      return started.map((s) => s.port);
+    };
+    const pgOne = await pgInstances("bench_one", 1);
+    const pgTwo = await pgInstances("bench_two", 2);
 
     const photo = jpeg(80 * 1024);
     const checkinBody = new URLSearchParams({
@@ -408,14 +463,21 @@ async function main() {
     }).toString();
     const auth = await signedIn(service.port, emptyToken);
     const fullAuth = await signedIn(full.port, token);
-    /** @param {number} port @param {Record<string, string>} headers */
+    // a key from one instance opens every instance that shares the secret
+    const pgAuth = cluster ? await signedIn(pgOne[0], pgToken) : {};
+    const pgTwoAuth = cluster ? await signedIn(pgTwo[0], pgToken) : {};
+    /** @param {number | number[]} port @param {Record<string, string>} headers */
     const branchList = (port, headers) =>
-      drive({ port, ms, method: "GET", path: `${API}/branch_md/MD001`, headers });
-    /** @param {number} port @param {Record<string, string>} headers @param {number} [connections] */
-    const checkIn = (port, headers, connections) =>
+      drive({ ports: [port].flat(), ms, method: "GET", path: `${API}/branch_md/MD001`, headers });
+    /**
+     * @param {number | number[]} port
+     * @param {Record<string, string>} headers
+     * @param {number} [connections]
+     */
+    const checkIn = (port, headers, connections, runMs = ms) =>
       drive({
-        port,
-        ms,
+        ports: [port].flat(),
+        ms: runMs,
         connections,
         method: "POST",
         path: `${API}/checkin_v2`,
@@ -442,6 +504,12 @@ async function main() {
       note("check-in, service", await checkIn(service.port, auth));
       note("check-in, bare", await checkIn(bare.port, {}));
       note("check-in, 100 000 visits", await checkIn(full.port, fullAuth));
+      if (cluster) {
+        note("branch list, PG ×1", await branchList(pgOne, pgAuth));
+        note("branch list, PG ×2", await branchList(pgTwo, pgTwoAuth));
+        note("check-in, PG ×1", await checkIn(pgOne, pgAuth));
+        note("check-in, PG ×2", await checkIn(pgTwo, pgTwoAuth));
+      }
       console.log(`  round ${round} done`);
     }
 
@@ -464,7 +532,7 @@ async function main() {
     const [flooded, flood] = await Promise.all([
       branchList(service.port, auth),
       drive({
-        port: service.port,
+        ports: [service.port],
         ms,
         method: "GET",
         path: `${API}//user/someone{n}%40velmora.id/guess`,
@@ -535,7 +603,7 @@ async function main() {
     const [galleryBranch, gallery] = await Promise.all([
       branchList(service.port, auth),
       drive({
-        port: service.port,
+        ports: [service.port],
         ms,
         connections: 2,
         method: "GET",
@@ -552,20 +620,12 @@ async function main() {
 
     console.log("Check-in flood with kill -9…");
     const crashDir = join(root, "crash");
-    prepareData(crashDir);
+    await prepareData(crashDir, {});
     const crashToken = readFileSync(join(crashDir, "token"), "utf8").trim();
     const crash = await startService(crashDir);
     children.push(crash.child);
     const crashAuth = await signedIn(crash.port, crashToken);
-    const floodRun = drive({
-      port: crash.port,
-      ms: 3000,
-      method: "POST",
-      path: `${API}/checkin_v2`,
-      headers: { ...crashAuth, "content-type": "application/x-www-form-urlencoded" },
-      body: checkinBody,
-      handsets: true,
-    });
+    const floodRun = checkIn(crash.port, crashAuth, undefined, 3000);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await stop(crash.child, "SIGKILL");
     const acked = await floodRun;
@@ -582,6 +642,42 @@ async function main() {
       else if (!existsSync(join(crashDir, "photos", row.photo))) missingPhotos += 1;
     }
     db.close();
+
+    /** @type {string | null} */
+    let pgCrash = null;
+    if (cluster) {
+      console.log("Check-in flood on two PostgreSQL instances, one killed with kill -9…");
+      const url = await cluster.createDatabase("bench_crash");
+      const env = { ...pgEnv, DATABASE_URL: url };
+      const pair = await Promise.all([0, 1].map((i) => startService(join(root, `crash-pg-${i}`), env)));
+      children.push(...pair.map((s) => s.child));
+      const pairAuth = await signedIn(pair[0].port, pgToken);
+      const run = checkIn(
+        pair.map((s) => s.port),
+        pairAuth,
+        undefined,
+        4000,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await stop(pair[0].child, "SIGKILL");
+      const flooded = await run;
+      await stop(pair[1].child);
+      const { default: pg } = await import("pg");
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      const { rows } = await client.query("SELECT act_ref FROM visits");
+      const photos = await client.query(
+        "SELECT COUNT(*) AS n FROM visits v LEFT JOIN photos p ON p.name = v.photo_before WHERE p.name IS NULL",
+      );
+      await client.end();
+      const storedRefs = new Set(rows.map((r) => r.act_ref));
+      const missing = flooded.refs.filter((r) => !storedRefs.has(r)).length;
+      const duplicated = flooded.refs.length - new Set(flooded.refs).size;
+      pgCrash =
+        `kill -9 of one of two PostgreSQL instances during a check-in flood: ${flooded.refs.length} acknowledged, ` +
+        `${missing} missing, ${duplicated} duplicated, ${Number(photos.rows[0].n)} without their photo ` +
+        `(${storedRefs.size - new Set(flooded.refs).size} stored whose answer was lost with the instance)`;
+    }
 
     // ---- report
     const fmt = (/** @type {number} */ n, d = 0) => n.toFixed(d).padStart(8);
@@ -607,8 +703,19 @@ async function main() {
       `kill -9 during a check-in flood: ${acked.refs.length} acknowledged, ${missingRows} missing after restart, ` +
         `${missingPhotos} without their photo`,
     );
+    if (cluster) {
+      console.log(`\ncheck-in, PostgreSQL ×1: ${ratio("check-in, PG ×1", "check-in, service")}× SQLite`);
+      console.log(`check-in, PostgreSQL ×2: ${ratio("check-in, PG ×2", "check-in, PG ×1")}× one instance`);
+      console.log(
+        `branch list, PostgreSQL ×2: ${ratio("branch list, PG ×2", "branch list, PG ×1")}× one instance`,
+      );
+      console.log(pgCrash);
+    } else {
+      console.log("\nPostgreSQL: SKIPPED (no server here)");
+    }
   } finally {
     await Promise.all(children.map((c) => stop(c, "SIGKILL")));
+    cluster?.stop();
     rmSync(root, { recursive: true, force: true });
   }
 }

@@ -12,7 +12,7 @@ async function main() {
   const port = parsePort(process.env.PORT);
   const taken = await takenPorts([{ variable: "PORT", port, use: "the service", command: "npm start" }]);
   if (taken.length > 0) throw new Error(taken.join("\n"));
-  const { token } = prepareData();
+  const { token } = await prepareData();
   console.log("Building the app…");
   await viteBuild(appSettingsFor(port, token));
   // The build writes to VL_OUT_DIR when that is set; serve what it wrote.

@@ -49,11 +49,12 @@ export default async function api(app, options) {
     const session = bearer ? sessionKeys.read(bearer[1]) : null;
     // A key bound to a handset lasts while the handset stays registered to its merchandiser.
     const stillLinked =
-      session && (session.handset === "" || app.owners.deviceOwner(session.handset) === session.mdCode);
+      session &&
+      (session.handset === "" || (await app.store.deviceOwner(session.handset)) === session.mdCode);
     if (!session || !stillLinked) return sendError(reply, 401, "sign in again");
     request.session = session;
   });
-  app.decorate("mayAct", ownershipChecks(app.owners));
+  app.decorate("mayAct", ownershipChecks(app.store));
 
   // Forms only: JSON and plain text bodies are answered 415.
   app.removeAllContentTypeParsers();

@@ -3,36 +3,30 @@
 // drive it with `inject` and the server can listen on any port.
 import compress from "@fastify/compress";
 import Fastify from "fastify";
-import { dirname, join } from "node:path";
 import api, { API_PREFIX } from "./api.mjs";
 import { EVENT_PLACEHOLDER_PATH, registerAppFiles } from "./app-files.mjs";
 import { CONNECTION_LIMITS, boundBodies, serverTimeouts } from "./connection-limits.mjs";
 import { defaultAllowedOrigins } from "./cors.mjs";
-import { openDatabase } from "./db.mjs";
 import { DEFAULT_PORT } from "./paths.mjs";
 import { handleClientError, handleError, sendError } from "./errors.mjs";
-import { answerOnce, answerStore } from "./idempotency.mjs";
 import { isOwnHost, ownHostNames, serveOwnHostsOnly } from "./hosts.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
-import { photoStore } from "./photos.mjs";
-import { readCache } from "./read-cache.mjs";
-import { ownerLookups } from "./owners.mjs";
 import { tokenMatches } from "./secrets.mjs";
 import { sessionKeys } from "./session-keys.mjs";
+import { openStore } from "./store/index.mjs";
 import { workerPool } from "./worker-pool.mjs";
-import { LOCK_WAIT_MS, writeQueue } from "./write-lock.mjs";
 
 /**
  * @typedef {object} AppOptions
- * @property {string} dbFile SQLite file, created and seeded when missing
+ * @property {import('./store/index.mjs').StorageSettings} storage where the data is kept
+ *   (created, upgraded and seeded as needed)
  * @property {string} token the value every API request must send in `v-token`
  * @property {string} sessionSecret the secret session keys are signed with
  * @property {"required" | "optional"} [sessions] whether requests must carry a session key (default required)
  * @property {string} distDir folder of the built web app
- * @property {string} [photoDir] folder of stored photos (default: `photos` beside the database)
  * @property {string} [eventImageUrl] image shown for events without their own
  * @property {readonly string[]} [allowedOrigins] origins whose pages may call the API
- * @property {number} [lockWaitMs] how long a write waits for another process's lock
+ * @property {number} [lockWaitMs] SQLite: how long a write waits for another process's lock
  * @property {Partial<import('./sign-in-guard.mjs').SignInLimits>} [signInLimits]
  * @property {ReadonlySet<string>} [hostNames] names the service answers to (IP addresses always)
  * @property {Partial<import('./connection-limits.mjs').ConnectionLimits>} [connectionLimits]
@@ -40,10 +34,8 @@ import { LOCK_WAIT_MS, writeQueue } from "./write-lock.mjs";
 
 /** @param {AppOptions} options */
 export async function buildApp(options) {
-  const { dbFile, token, distDir } = options;
+  const { token, distDir } = options;
   const pool = workerPool();
-  const photos = photoStore(options.photoDir ?? join(dirname(dbFile), "photos"), pool);
-  const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
   const hostNames = options.hostNames ?? ownHostNames();
   const connectionLimits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
 
@@ -72,19 +64,21 @@ export async function buildApp(options) {
     reply.header("x-content-type-options", "nosniff");
   });
 
-  const db = openDatabase(dbFile, { busyTimeout: 0, savePhoto: photos.saveNow });
-  app.decorate("db", db);
-  app.decorate("photos", photos);
-  const cache = readCache(db);
-  const writes = writeQueue(db, { waitMs: lockWaitMs, onCommit: cache.forget });
-  const answers = answerStore(db);
-  app.decorate("answers", answers);
-  app.decorate("write", (write, request) => writes.run(answerOnce(answers, request, write)));
-  app.decorate("cached", cache.cached);
-  app.decorate("owners", ownerLookups(db));
+  let store;
+  try {
+    store = await openStore(options.storage, {
+      lockWaitMs: options.lockWaitMs,
+      writeNewFile: pool.writeNewFile,
+      galleryEntry: pool.galleryEntry,
+    });
+  } catch (err) {
+    await pool.close();
+    throw err;
+  }
+  app.decorate("store", store);
   app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
   app.addHook("onClose", async () => {
-    db.close();
+    await store.close();
     await pool.close();
   });
   app.setErrorHandler(handleError);

@@ -58,10 +58,26 @@ export function sendJson(reply, status, body) {
   return reply.code(status).type("application/json; charset=utf-8").send(body);
 }
 
-// A full or failing disk (or quota), for files and for SQLite: the service's
-// trouble, not the request's. SQLite rolls the transaction back, and a photo
-// whose write failed is removed, so nothing half-written stays.
-const STORAGE_FAULTS = new Set(["ENOSPC", "EDQUOT", "EIO", "EROFS", "EMFILE", "ENFILE", "SQLITE_FULL"]);
+// A full or failing disk (or quota), for files and for SQLite, and a
+// PostgreSQL server that is full, failing, shutting down or out of reach:
+// the service's trouble, not the request's. The transaction is rolled back,
+// and a photo whose write failed is removed, so nothing half-written stays.
+const STORAGE_FAULTS = new Set([
+  ...["ENOSPC", "EDQUOT", "EIO", "EROFS", "EMFILE", "ENFILE", "SQLITE_FULL"],
+  ...[
+    "ECONNREFUSED",
+    "53100",
+    "53200",
+    "53300",
+    "58030",
+    "57P01",
+    "57P02",
+    "57P03",
+    "08000",
+    "08003",
+    "08006",
+  ],
+]);
 
 /** @param {unknown} error */
 export function isStorageFault(error) {

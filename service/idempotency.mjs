@@ -1,7 +1,7 @@
 // @ts-check
 // Submits that land once. A submit may carry an `Idempotency-Key` header; the
 // answer to the first request with a key is kept, per key and client, in the
-// same transaction as the write it answers. A repeat of that request (its
+// same transaction as the write it answers (the storage seam's `tx`). A repeat of that request (its
 // answer was lost on the way to the handset) gets the same answer and stores
 // nothing new; the same key with another request is refused with 422. A
 // submit without the header is served as it always was.
@@ -17,59 +17,11 @@ const PURGE_EVERY_MS = 60 * 60 * 1000;
 export const MAX_KEY_LENGTH = 255;
 
 /**
- * The kept answers. `client` and `idem_key` name the request; `fingerprint`
- * is the SHA-256 of its method, path and form fields, so a key used again
- * for something else is recognised; `status` and `body` are what was
- * answered; answers older than KEEP_ANSWERS_MS are removed by `stored_at`.
- */
-export const ANSWERS_SCHEMA = `
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  client      TEXT NOT NULL,
-  idem_key    TEXT NOT NULL,
-  fingerprint TEXT NOT NULL,
-  status      INTEGER NOT NULL,
-  body        TEXT NOT NULL,              -- the JSON answered
-  stored_at   TEXT NOT NULL,              -- ISO timestamp
-  PRIMARY KEY (client, idem_key)
-);
-CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (stored_at);
-`;
-
-/**
  * @typedef {object} KeptAnswer
  * @property {string} fingerprint
  * @property {number} status
  * @property {string} body
  */
-
-/**
- * @typedef {object} AnswerStore
- * @property {(client: string, key: string) => KeptAnswer | undefined} find the answer kept for a key
- * @property {(entry: { client: string, key: string } & KeptAnswer, at: Date) => void} keep
- *   records an answer; called inside the transaction of the write it answers
- * @property {(before: Date) => number} purge removes the answers kept before a moment
- */
-
-/**
- * The statements of the kept answers, on the service's SQLite database.
- * @param {import('better-sqlite3').Database} db
- * @returns {AnswerStore}
- */
-export function answerStore(db) {
-  const find = db.prepare(
-    "SELECT fingerprint, status, body FROM idempotency_keys WHERE client = ? AND idem_key = ?",
-  );
-  const insert = db.prepare(
-    `INSERT INTO idempotency_keys (client, idem_key, fingerprint, status, body, stored_at)
-     VALUES (@client, @key, @fingerprint, @status, @body, @at)`,
-  );
-  const purge = db.prepare("DELETE FROM idempotency_keys WHERE stored_at < ?");
-  return {
-    find: (client, key) => /** @type {KeptAnswer | undefined} */ (find.get(client, key)),
-    keep: (entry, at) => void insert.run({ ...entry, at: at.toISOString() }),
-    purge: (before) => purge.run(before.toISOString()).changes,
-  };
-}
 
 /**
  * The key of a request: the header's value is a structured-field string
@@ -137,22 +89,26 @@ function earlierAnswer(claim, earlier) {
  * A request's write, made to answer once per key: it keeps the answer it
  * makes in its own transaction. Two requests with one key may both pass the
  * check made before their routes while the first is still writing: the
- * second meets the first's answer here, and writes nothing.
+ * second meets the first's answer here (or, on an engine that writes them
+ * side by side, when it keeps its own), and stores nothing.
  * @template T
- * @param {AnswerStore} store
  * @param {import('fastify').FastifyRequest | undefined} request
- * @param {() => T} write a synchronous write that answers the request's body
- * @returns {() => T}
+ * @param {(tx: import('./store/store.js').WriteTx) => T | Promise<T>} write answers the request's body
+ * @returns {(tx: import('./store/store.js').WriteTx) => Promise<T>}
  */
-export function answerOnce(store, request, write) {
+export function answerOnce(request, write) {
   const claim = request?.idempotency;
-  if (!claim) return write;
-  return () => {
-    const earlier = earlierAnswer(claim, store.find(claim.client, claim.key));
-    // raised, so the write's savepoint stores nothing and a photo saved for it is removed
+  if (!claim) return async (tx) => write(tx);
+  // raised, so the write's transaction stores nothing and a photo staged for it goes
+  const answeredBefore = async (/** @type {import('./store/store.js').WriteTx} */ tx) => {
+    const earlier = earlierAnswer(claim, await tx.findAnswer(claim.client, claim.key));
     if (earlier) throw new AnsweredBefore(earlier.status, earlier.body);
-    const answer = write();
-    store.keep({ ...claim, status: 200, body: JSON.stringify(answer) }, new Date());
+  };
+  return async (tx) => {
+    await answeredBefore(tx);
+    const answer = await write(tx);
+    const kept = await tx.keepAnswer({ ...claim, status: 200, body: JSON.stringify(answer) }, new Date());
+    if (!kept) await answeredBefore(tx);
     return answer;
   };
 }
@@ -164,19 +120,19 @@ export function answerOnce(store, request, write) {
  * @param {import('fastify').FastifyInstance} app
  */
 export function idempotentSubmits(app) {
-  const store = app.answers;
+  const { store } = app;
   app.addHook("preHandler", async (request, reply) => {
     const header = request.headers[KEY_HEADER];
     if (request.method !== "POST" || header === undefined) return;
     const claim = { client: clientOf(request), key: keyOf(header), fingerprint: fingerprintOf(request) };
     request.idempotency = claim;
-    const earlier = earlierAnswer(claim, store.find(claim.client, claim.key));
+    const earlier = earlierAnswer(claim, await store.findAnswer(claim.client, claim.key));
     if (earlier) return sendJson(reply, earlier.status, earlier.body);
   });
 
   // best effort: a purge that meets another process's lock waits for the next hour
   const purge = () =>
-    void app.write(() => store.purge(new Date(Date.now() - KEEP_ANSWERS_MS))).catch(() => {});
+    void store.write((tx) => tx.purgeAnswers(new Date(Date.now() - KEEP_ANSWERS_MS))).catch(() => {});
   const timer = setInterval(purge, PURGE_EVERY_MS).unref();
   app.addHook("onReady", async () => purge());
   app.addHook("onClose", async () => clearInterval(timer));

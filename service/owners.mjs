@@ -7,26 +7,6 @@
 import { Refusal } from "./errors.mjs";
 
 /**
- * The lookups the checks need, one query each.
- * @param {import('better-sqlite3').Database} db
- */
-export function ownerLookups(db) {
-  const visit = db.prepare("SELECT md_code FROM visits WHERE act_ref = ?").pluck();
-  const event = db.prepare("SELECT md_code FROM events WHERE event_id = ?").pluck();
-  const device = db.prepare("SELECT md_code FROM devices WHERE imei = ?").pluck();
-  return {
-    /** @param {string} actRef @returns {string | undefined} */
-    visitOwner: (actRef) => /** @type {string | undefined} */ (visit.get(actRef)),
-    /** @param {number} eventId @returns {string | undefined} */
-    eventOwner: (eventId) => /** @type {string | undefined} */ (event.get(eventId)),
-    /** The merchandiser a handset is registered to. @param {string} imei @returns {string | undefined} */
-    deviceOwner: (imei) => /** @type {string | undefined} */ (device.get(imei)),
-  };
-}
-
-/** @typedef {ReturnType<typeof ownerLookups>} OwnerLookups */
-
-/**
  * @param {import('fastify').FastifyRequest} request
  * @param {string | undefined} owner the merchandiser a thing belongs to, undefined when there is no such thing
  */
@@ -38,16 +18,20 @@ export function mustOwn(request, owner) {
 }
 
 /**
- * @param {OwnerLookups} lookups
+ * @param {import('./store/store.js').Store} store whom visits and events belong to
  */
-export function ownershipChecks(lookups) {
+export function ownershipChecks(store) {
   return {
     /** @param {import('fastify').FastifyRequest} request @param {string} mdCode */
     merchandiser: (request, mdCode) => mustOwn(request, mdCode),
     /** @param {import('fastify').FastifyRequest} request @param {string} actRef */
-    visit: (request, actRef) => request.session && mustOwn(request, lookups.visitOwner(actRef)),
+    visit: async (request, actRef) => {
+      if (request.session) mustOwn(request, await store.visitOwner(actRef));
+    },
     /** @param {import('fastify').FastifyRequest} request @param {number} eventId */
-    event: (request, eventId) => request.session && mustOwn(request, lookups.eventOwner(eventId)),
+    event: async (request, eventId) => {
+      if (request.session) mustOwn(request, await store.eventOwner(eventId));
+    },
   };
 }
 

@@ -3,18 +3,18 @@
 //   npm run register -- <IMEI> [mdCode]        (mdCode defaults to MD001)
 // Safe to run while the server is up: both share the WAL-mode database.
 import { pathToFileURL } from "node:url";
-import { openDatabase, registerDevice } from "./db.mjs";
 import { LIMITS } from "./input.mjs";
 import { prepareData } from "./server.mjs";
+import { openStore } from "./store/index.mjs";
 
 const USAGE = "Usage: npm run register -- <IMEI> [mdCode]";
 
 /**
  * @param {string[]} args
  * @param {{ dir?: string }} [options] dir: the data folder (default: SERVICE_DATA_DIR or service/data)
- * @returns {number} exit code
+ * @returns {Promise<number>} exit code
  */
-export function register(args, { dir } = {}) {
+export async function register(args, { dir } = {}) {
   const [rawImei, rawMd] = args;
   const imei = (rawImei ?? "").trim();
   const mdCode = (rawMd ?? "MD001").trim();
@@ -22,17 +22,16 @@ export function register(args, { dir } = {}) {
     console.error(USAGE);
     return 2;
   }
-  const { dbFile } = prepareData(dir);
-  const db = openDatabase(dbFile);
+  const { storage } = await prepareData(dir);
+  const store = await openStore(storage, { busyTimeout: 5000 });
   try {
-    const md = /** @type {{ name: string } | undefined} */ (
-      db.prepare("SELECT md_name AS name FROM merchandisers WHERE md_code = ?").get(mdCode)
-    );
-    if (!md) {
+    const name = await store.merchandiserName(mdCode);
+    if (name === undefined) {
       console.error(`No merchandiser with code ${mdCode}`);
       return 1;
     }
-    const result = registerDevice(db, imei, mdCode);
+    const md = { name };
+    const result = await store.registerDevice(imei, mdCode);
     console.log(`Registered ${imei}`);
     const detail = {
       added: `linked to ${mdCode} (${md.name})`,
@@ -42,10 +41,16 @@ export function register(args, { dir } = {}) {
     console.log(`  ${detail}`);
     return 0;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = register(process.argv.slice(2));
+  register(process.argv.slice(2)).then(
+    (code) => (process.exitCode = code),
+    (err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -46,6 +46,17 @@ export async function verifyPassword(password, stored) {
 }
 
 /**
+ * The token given in the environment (SERVICE_TOKEN), or undefined when none
+ * is; one that is not 32 lowercase hex characters stops the start.
+ * @param {string | undefined} text
+ */
+export function tokenFrom(text) {
+  if (text === undefined || text === "") return undefined;
+  if (!/^[0-9a-f]{32}$/.test(text)) throw new Error("SERVICE_TOKEN must be 32 lowercase hex characters");
+  return text;
+}
+
+/**
  * Constant-time comparison of the configured token with what a request sent.
  * @param {string} expected
  * @param {unknown} given

@@ -6,27 +6,32 @@ import { API_PREFIX } from "./api.mjs";
 import { buildApp } from "./app.mjs";
 import { EVENT_PLACEHOLDER_PATH } from "./app-files.mjs";
 import { allowedOriginsFrom } from "./cors.mjs";
-import { openDatabase, photoFilesInUse } from "./db.mjs";
 import { ownHostNames } from "./hosts.mjs";
 import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
-import { photoStore } from "./photos.mjs";
 import { makeFolderPrivate } from "./private-files.mjs";
-import { ensureSessionSecret, ensureToken } from "./secrets.mjs";
+import { ensureSessionSecret, ensureToken, tokenFrom } from "./secrets.mjs";
 import { sessionModeFrom } from "./session-keys.mjs";
+import { openStore, storageFrom } from "./store/index.mjs";
 
 /**
- * Makes sure the data folder, the database, the photo folder and the token
- * exist, and that all of it is private to this user.
+ * Makes sure the data folder, the database (SQLite's file, or PostgreSQL's
+ * schema when DATABASE_URL names one), the photo folder and the token exist,
+ * and that all of it is private to this user. The token is SERVICE_TOKEN when
+ * that is set (what several instances on one database share), else the data
+ * folder's own; the same holds for the session secret (SERVICE_SESSION_SECRET).
  * @param {string} [dir]
+ * @param {NodeJS.ProcessEnv} [env]
  */
-export function prepareData(dir = dataDir()) {
+export async function prepareData(dir = dataDir(), env = process.env) {
   makeFolderPrivate(dir);
-  const { dbFile, tokenFile, sessionSecretFile, photoDir } = dataFiles(dir);
-  const token = ensureToken(tokenFile);
-  const sessionSecret = ensureSessionSecret(sessionSecretFile);
-  openDatabase(dbFile, { savePhoto: photoStore(photoDir).saveNow }).close();
+  const files = dataFiles(dir);
+  const token = tokenFrom(env.SERVICE_TOKEN) ?? ensureToken(files.tokenFile);
+  const sessionSecret = ensureSessionSecret(files.sessionSecretFile, env.SERVICE_SESSION_SECRET);
+  const storage = storageFrom(env, files);
+  // the command line waits for another process's lock rather than failing at once
+  await (await openStore(storage, { busyTimeout: 5000 })).close();
   makeFolderPrivate(dir);
-  return { dir, dbFile, photoDir, token, sessionSecret };
+  return { dir, storage, token, sessionSecret };
 }
 
 /**
@@ -57,10 +62,9 @@ export function appSettingsFor(port, token, host = "localhost") {
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
   const host = options.host ?? (process.env.HOST || "127.0.0.1");
-  const { dbFile, photoDir, token, sessionSecret } = prepareData(options.dir);
+  const { storage, token, sessionSecret } = await prepareData(options.dir);
   const app = await buildApp({
-    dbFile,
-    photoDir,
+    storage,
     token,
     sessionSecret,
     sessions: sessionModeFrom(process.env.SERVICE_SESSIONS),
@@ -71,7 +75,7 @@ export async function startServer(options = {}) {
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);
-  app.photos.sweepOrphans(photoFilesInUse(app.db)).then(
+  app.store.sweepOrphanPhotos().then(
     (n) => n > 0 && console.log(`Removed ${n} photo file(s) that no record names`),
     (err) => console.error("photo sweep:", err),
   );

@@ -1,29 +1,15 @@
-import type { Database } from "better-sqlite3";
-import type { AnswerStore } from "./idempotency.mjs";
-import type { OwnerLookups, OwnershipChecks } from "./owners.mjs";
-import type { PhotoStore } from "./photos.mjs";
+import type { OwnershipChecks } from "./owners.mjs";
 import type { Session } from "./session-keys.mjs";
+import type { Store } from "./store/store.js";
 
 declare module "fastify" {
   interface FastifyInstance {
-    db: Database;
+    /** Where the data is kept: domain operations and lookups, whatever the engine. */
+    store: Store;
     /** Image URL for events that have none of their own. */
     eventImageUrl: string;
-    /** The folder of stored photos. */
-    photos: PhotoStore;
-    /**
-     * Runs a write transaction, waiting (asynchronously) for another process's lock. With the
-     * request it answers, the write's answer is kept for the request's idempotency key.
-     */
-    write<T>(transaction: () => T, request?: FastifyRequest): Promise<T>;
-    /** The answers kept per idempotency key. */
-    answers: AnswerStore;
-    /** Keeps a lookup's answers in memory until the data changes. */
-    cached<T>(read: (key: string) => T): (key: string) => T;
     /** The bodies being received now. */
     bodies: { readonly held: { uploads: number; bytes: number } };
-    /** Who owns a visit, an event, a handset. */
-    owners: OwnerLookups;
     /** Refuses (403) a request naming another merchandiser or their visit or event. */
     mayAct: OwnershipChecks;
   }

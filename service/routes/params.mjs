@@ -1,6 +1,7 @@
 // @ts-check
 // Small helpers shared by the route modules.
 import { Readable } from "node:stream";
+import { answerOnce } from "../idempotency.mjs";
 
 /**
  * Every answer carries `data`, a list of objects; one row or none.
@@ -32,25 +33,37 @@ function photoNotKept(result) {
 }
 
 /**
- * Saves a photo, then runs the write that stores the row naming it (and
- * keeps its answer for the request's idempotency key). The photo is removed
+ * Runs a request's write in one transaction, keeping its answer there for
+ * the request's idempotency key.
+ * @template T
+ * @param {import('fastify').FastifyRequest} request
+ * @param {(tx: import('../store/store.js').WriteTx) => T | Promise<T>} write answers the request's body
+ * @returns {Promise<T>}
+ */
+export function writeAnswer(request, write) {
+  return request.server.store.write(answerOnce(request, write));
+}
+
+/**
+ * Stages a photo, then runs the write that stores the row naming it (and
+ * keeps its answer for the request's idempotency key). The photo is let go
  * again when the write refuses (answers null, undefined or an empty `data`),
- * answers `withoutPhoto`, or fails, so no file is left that no row names.
+ * answers `withoutPhoto`, or fails, so no photo is kept that no row names.
  * @template T
  * @param {import('fastify').FastifyRequest} request
  * @param {Buffer} bytes
- * @param {(photoFile: string) => T} write
+ * @param {(tx: import('../store/store.js').WriteTx, photo: import('../store/store.js').StagedPhoto) => T | Promise<T>} write
  * @returns {Promise<T>}
  */
 export async function storeWithPhoto(request, bytes, write) {
-  const app = request.server;
-  const photoFile = await app.photos.save(bytes);
+  const { store } = request.server;
+  const photo = await store.stagePhoto(bytes);
   try {
-    const result = await app.write(() => write(photoFile), request);
-    if (photoNotKept(result)) await app.photos.remove(photoFile);
+    const result = await writeAnswer(request, (tx) => write(tx, photo));
+    if (photoNotKept(result)) await store.discardPhoto(photo);
     return result;
   } catch (err) {
-    await app.photos.remove(photoFile);
+    await store.discardPhoto(photo);
     throw err;
   }
 }

@@ -19,14 +19,8 @@ const password = text({ max: 256 });
  * }} options
  */
 export default async function sessionRoutes(app, { signInLimits, sessionKeys }) {
-  const { db } = app;
+  const { store } = app;
   const guard = signInGuard(signInLimits);
-  const findDevice = db.prepare("SELECT imei, md_code AS mdCode FROM devices WHERE imei = ?");
-  const findUser = db.prepare(
-    `SELECT md_code AS mdCode, md_name AS mdName, md_image AS mdImage,
-            apm_code AS tbapm_apmCode, area_code AS tbarea_areaCode, password_hash AS hash
-       FROM merchandisers WHERE user_name = ?`,
-  );
 
   // A registered handset gets a fresh key for its merchandiser at every
   // check: a handset signed in before keys existed gets one at its next start.
@@ -35,7 +29,7 @@ export default async function sessionRoutes(app, { signInLimits, sessionKeys }) 
   const hint = registrationHints();
   app.get("/imei/:imei", { config: { givesSession: true } }, async (request) => {
     const imei = pathParam(request, "imei", handset);
-    const device = /** @type {{ imei: string, mdCode: string } | undefined} */ (findDevice.get(imei));
+    const device = await store.device(imei);
     if (!device) hint(imei);
     return one(device && { ...device, sessionKey: sessionKeys.make(device.mdCode, device.imei) });
   });
@@ -51,13 +45,13 @@ export default async function sessionRoutes(app, { signInLimits, sessionKeys }) 
       reply.header("retry-after", String(wait));
       throw new Refusal("too many sign-in attempts, try again later", 429);
     }
-    const row = /** @type {{ hash: string } & Record<string, string> | undefined} */ (findUser.get(user));
+    const row = await store.signInProfile(user);
     const ok = await guard.hashes.run(() => verifyPassword(given, row?.hash));
     if (ok === null) throw new Refusal("too many sign-ins at once, try again", 503);
     guard.settle(request.ip, user, Boolean(row && ok));
     if (!row || !ok) return { data: [] };
     const { hash: _hash, ...profile } = row;
     // The sign-in names no handset; the next device check binds the key to one.
-    return one({ ...profile, sessionKey: sessionKeys.make(profile.mdCode, "") });
+    return one({ ...profile, sessionKey: sessionKeys.make(String(profile.mdCode), "") });
   });
 }

@@ -1,8 +1,7 @@
 // @vitest-environment node
 // @ts-check
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addMerchandiser, registerDevice } from "../db.mjs";
-import { AUTH, TOKEN, makeService, segment } from "./helpers.mjs";
+import { AUTH, TOKEN, makeService, segment, stored } from "./helpers.mjs";
 
 /** @type {Awaited<ReturnType<typeof makeService>>} */
 let service;
@@ -16,15 +15,15 @@ const ODD_PASSWORD = "p/w?x#100%25 é";
 beforeAll(async () => {
   service = await makeService();
   app = service.app;
-  addMerchandiser(app.db, {
+  await app.store.addMerchandiser({
     mdCode: "MD002",
     mdName: "ANA SÉTIAWATI",
     userName: ODD_USER,
     password: ODD_PASSWORD,
     branches: ["B12"],
   });
-  registerDevice(app.db, "356938035643809", "MD001");
-  registerDevice(app.db, "9a760674-387e-44c7-be61-884fcf635627", "MD001");
+  await app.store.registerDevice("356938035643809", "MD001");
+  await app.store.registerDevice("9a760674-387e-44c7-be61-884fcf635627", "MD001");
 });
 afterAll(() => service.close());
 
@@ -145,18 +144,16 @@ describe("sign-in", () => {
     expect((await signIn("Demo@Velmora.ID", "demo1234")).body.data).toEqual([DEMO_PROFILE]);
   });
 
-  it("stores passwords salted and hashed, never in clear", () => {
-    const rows = /** @type {{ password_hash: string }[]} */ (
-      app.db.prepare("SELECT password_hash FROM merchandisers").all()
-    );
+  it("stores passwords salted and hashed, never in clear", async () => {
+    const rows = await stored(app).all("SELECT password_hash FROM merchandisers");
     for (const { password_hash } of rows) {
       expect(password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{128}$/);
       expect(password_hash).not.toContain("demo1234");
     }
     const other = { mdCode: "MD003", mdName: "X", userName: "same@velmora.id", password: "demo1234" };
-    addMerchandiser(app.db, other);
-    const [a, b] = /** @type {{ password_hash: string }[]} */ (
-      app.db.prepare("SELECT password_hash FROM merchandisers WHERE md_code IN ('MD001', 'MD003')").all()
+    await app.store.addMerchandiser(other);
+    const [a, b] = await stored(app).all(
+      "SELECT password_hash FROM merchandisers WHERE md_code IN ('MD001', 'MD003')",
     );
     expect(a.password_hash).not.toBe(b.password_hash);
   });

@@ -3,7 +3,7 @@
 // The shared lookup lists and the registration of a new outlet.
 import { describe, expect, it } from "vitest";
 import { outletFields } from "./form-fixtures.mjs";
-import { rowCount, useService } from "./helpers.mjs";
+import { rowCount, stored, useService } from "./helpers.mjs";
 
 const used = useService();
 
@@ -38,9 +38,10 @@ describe("outlet registration", () => {
     expect((await used.api.get(`outlet_detail/${saved.outletCode}`)).body.data).toEqual([
       { outletName: "TOKO BARU", outletAddress: "Jl. Dago No. 5" },
     ]);
-    const row = used.app.db
-      .prepare("SELECT * FROM outlet_registrations WHERE outlet_code = ?")
-      .get(saved.outletCode);
+    const row = await stored(used.app).one(
+      "SELECT * FROM outlet_registrations WHERE outlet_code = ?",
+      saved.outletCode,
+    );
     expect(row).toMatchObject({ ref_cust: "12345", city: "Bandung", date_join: "2021-03-09", lat: -6.9 });
   });
 
@@ -74,10 +75,10 @@ describe("outlet registration", () => {
     ["no position", { outletLat: undefined }, 400],
     ["a longitude in binary", { outletLong: "0b11" }, 400],
   ])("refuses %s and stores nothing", async (_label, change, status) => {
-    const before = rowCount(used.app, "outlets");
+    const before = await rowCount(used.app, "outlets");
     const res = await used.api.post("outlet", { ...OUTLET, ...change });
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect(rowCount(used.app, "outlets")).toBe(before);
+    expect(await rowCount(used.app, "outlets")).toBe(before);
   });
 });

@@ -1,10 +1,10 @@
 // @vitest-environment node
 // @ts-check
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { statSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_FORM_FIELDS, MAX_PHOTO_BYTES, decodePhoto, entryCode } from "../input.mjs";
-import { AUTH, jpeg, makeService } from "./helpers.mjs";
+import { AUTH, jpeg, makeService, onSqlite, stored } from "./helpers.mjs";
 
 /** @type {Awaited<ReturnType<typeof makeService>>} */
 let service;
@@ -39,21 +39,20 @@ async function checkIn(fields) {
   return { status: res.statusCode, body: res.json() };
 }
 
-const visitCount = () =>
-  /** @type {{ n: number }} */ (app.db.prepare("SELECT COUNT(*) AS n FROM visits").get()).n;
-const photoFiles = () => readdirSync(app.photos.dir);
+const visitCount = () => stored(app).count("visits");
+const photoCount = () => stored(app).photoCount();
 
 /** @param {string} actRef */
-const storedVisit = (actRef) =>
+const storedVisit = async (actRef) =>
   /** @type {Record<string, unknown>} */ (
-    app.db.prepare("SELECT * FROM visits WHERE act_ref = ?").get(actRef)
+    await stored(app).one("SELECT * FROM visits WHERE act_ref = ?", actRef)
   );
 
 /** @param {string} key */
 const without = (key) => Object.fromEntries(Object.entries(VALID).filter(([k]) => k !== key));
 
 describe("check-in", () => {
-  it("stores the visit with its photo as a private file and answers reference, date, time and address", async () => {
+  it("stores the visit with its photo and answers reference, date, time and address", async () => {
     const res = await checkIn(VALID);
     expect(res.status).toBe(200);
     expect(res.body.data).toHaveLength(1);
@@ -68,7 +67,7 @@ describe("check-in", () => {
     expect(visit.actRef).toMatch(/^ACT\d{12}$/);
     expect(visit.actCheckin).toMatch(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
 
-    const row = storedVisit(visit.actRef);
+    const row = await storedVisit(visit.actRef);
     expect(row).toMatchObject({
       md_code: "MD001",
       outlet_code: "OUT01",
@@ -78,9 +77,14 @@ describe("check-in", () => {
       checkout_at: null,
       photo_after: null,
     });
-    const file = join(app.photos.dir, String(row.photo_before));
-    expect(Buffer.compare(readFileSync(file), PHOTO)).toBe(0);
-    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(
+      Buffer.compare((await stored(app).photo(String(row.photo_before))) ?? Buffer.alloc(0), PHOTO),
+    ).toBe(0);
+    // beside an SQLite database a photo is a file, private to the service's user
+    if (onSqlite) {
+      const { photoDir } = /** @type {{ photoDir: string }} */ (/** @type {unknown} */ (app.store));
+      expect(statSync(join(photoDir, String(row.photo_before))).mode & 0o777).toBe(0o600);
+    }
   });
 
   it("numbers the day's visits one after another", async () => {
@@ -93,8 +97,8 @@ describe("check-in", () => {
   });
 
   it("goes on past 9999 visits a day with a longer number", async () => {
-    const day = String(storedVisit((await checkIn(VALID)).body.data[0].actRef).act_ref).slice(3, 11);
-    app.db.prepare("UPDATE visit_days SET last_seq = 9999 WHERE ref_date = ?").run(day);
+    const day = String((await storedVisit((await checkIn(VALID)).body.data[0].actRef)).act_ref).slice(3, 11);
+    await stored(app).run("UPDATE visit_days SET last_seq = 9999 WHERE ref_date = ?", day);
     expect((await checkIn(VALID)).body.data[0].actRef).toBe(`ACT${day}10000`);
   });
 
@@ -115,16 +119,16 @@ describe("check-in", () => {
     );
     const res = await checkIn(/** @type {Record<string, string>} */ (fields));
     expect(res.status).toBe(200);
-    expect(storedVisit(res.body.data[0].actRef).checkin_note).toBe(fields.actNote ?? "");
+    expect((await storedVisit(res.body.data[0].actRef)).checkin_note).toBe(fields.actNote ?? "");
   });
 
   it.each([
     ["unknown merchandiser", { ...VALID, mdCode: "MD999" }],
     ["unknown outlet", { ...VALID, outletCode: "OUT99 - NOWHERE" }],
   ])("answers an empty list and stores nothing for an %s", async (_label, fields) => {
-    const before = [visitCount(), photoFiles().length];
+    const before = [await visitCount(), await photoCount()];
     expect(await checkIn(fields)).toEqual({ status: 200, body: { data: [] } });
-    expect([visitCount(), photoFiles().length]).toEqual(before);
+    expect([await visitCount(), await photoCount()]).toEqual(before);
   });
 
   const frameless = Buffer.concat([
@@ -175,11 +179,11 @@ describe("check-in", () => {
     [`more than ${MAX_FORM_FIELDS} fields`, manyFields, 400],
     ["a broken escape", `${new URLSearchParams(VALID)}&actNote=%E0%A4%A`, 400],
   ])("refuses %s (%i) and stores nothing", async (_label, fields, status) => {
-    const before = [visitCount(), photoFiles().length];
+    const before = [await visitCount(), await photoCount()];
     const res = await checkIn(fields);
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ message: expect.any(String), data: [] });
-    expect([visitCount(), photoFiles().length]).toEqual(before);
+    expect([await visitCount(), await photoCount()]).toEqual(before);
   });
 });
 

@@ -7,11 +7,14 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app.mjs";
-import { openDatabase } from "../db.mjs";
-import { dataFiles } from "../paths.mjs";
 import { photoStore } from "../photos.mjs";
 import { ensureToken } from "../secrets.mjs";
-import { AUTH, SESSION_SECRET, TOKEN, tempDir } from "./helpers.mjs";
+import { tokenFrom } from "../secrets.mjs";
+import { DEFAULT_POOL_SIZE, openStore, storageFrom } from "../store/index.mjs";
+import { openDatabase } from "../store/sqlite-schema.mjs";
+import { freshStorage } from "./engine.mjs";
+import { AUTH, SESSION_SECRET, TOKEN, onSqlite, stored, tempDir } from "./helpers.mjs";
+import { readBack } from "./read-back.mjs";
 
 /** @type {string[]} */
 const dirs = [];
@@ -42,37 +45,70 @@ describe("access token file", () => {
   });
 });
 
+describe("which engine keeps the data", () => {
+  const files = { dbFile: "/data/zelt.sqlite", photoDir: "/data/photos" };
+  const url = "postgres://zelt:secret@db.internal:5432/zelt";
+  it.each([
+    ["nothing set: SQLite in the data folder", {}, { engine: "sqlite", file: files.dbFile }],
+    ["an empty DATABASE_URL", { DATABASE_URL: "" }, { engine: "sqlite" }],
+    [
+      "a postgres:// address",
+      { DATABASE_URL: url },
+      { engine: "postgres", url, poolSize: DEFAULT_POOL_SIZE },
+    ],
+    ["a postgresql:// address", { DATABASE_URL: "postgresql://h/db" }, { engine: "postgres" }],
+    ["PostgreSQL's own variables", { PGHOST: "db.internal" }, { engine: "postgres", url: undefined }],
+    ["a pool size", { DATABASE_URL: url, DATABASE_POOL_SIZE: "25" }, { poolSize: 25 }],
+  ])("%s", (_label, env, expected) => {
+    expect(storageFrom(env, files)).toMatchObject(expected);
+  });
+
+  it.each([
+    ["an address of another engine", { DATABASE_URL: "mysql://h/db" }, /DATABASE_URL/],
+    ["a pool size that is no whole number", { DATABASE_URL: url, DATABASE_POOL_SIZE: "2.5" }, /POOL_SIZE/],
+    ["a pool size of 0", { DATABASE_URL: url, DATABASE_POOL_SIZE: "0" }, /POOL_SIZE/],
+  ])("refuses %s", (_label, env, message) => {
+    expect(() => storageFrom(env, files)).toThrow(message);
+  });
+
+  it("takes the access token from SERVICE_TOKEN only when it is one", () => {
+    expect(tokenFrom(undefined)).toBeUndefined();
+    expect(tokenFrom("0123456789abcdef0123456789abcdef")).toBe("0123456789abcdef0123456789abcdef");
+    expect(() => tokenFrom("0123456789ABCDEF0123456789ABCDEF")).toThrow(/SERVICE_TOKEN/);
+  });
+});
+
 describe("database", () => {
-  it("seeds once: reopening does not duplicate rows", () => {
-    const file = join(newDir(), "db.sqlite");
-    const count = () => {
-      const db = openDatabase(file);
+  it("seeds once: reopening does not duplicate rows, also when two instances open it at once", async () => {
+    const fresh = await freshStorage(newDir());
+    const count = async () => {
+      const store = await openStore(fresh.storage);
       try {
-        return db
-          .prepare(
-            `SELECT (SELECT COUNT(*) FROM merchandisers) AS mds, (SELECT COUNT(*) FROM outlets) AS outlets,
-                    (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM brands) AS brands,
-                    (SELECT COUNT(*) FROM outlet_groups) AS groups`,
-          )
-          .get();
+        const tables = ["merchandisers", "outlets", "products", "brands", "outlet_groups"];
+        return await Promise.all(tables.map((t) => readBack(store).count(t)));
       } finally {
-        db.close();
+        await store.close();
       }
     };
-    const first = count();
-    expect(first).toMatchObject({ mds: 1 });
-    expect(Object.values(/** @type {object} */ (first)).every((n) => n > 0)).toBe(true);
-    expect(count()).toEqual(first);
+    try {
+      const [first, together] = await Promise.all([count(), count()]);
+      expect(first[0]).toBe(1);
+      expect(first.every((n) => n > 0)).toBe(true);
+      expect(together).toEqual(first);
+      expect(await count()).toEqual(first);
+    } finally {
+      await fresh.drop();
+    }
   });
 });
 
 describe("register command", () => {
   const script = fileURLToPath(new URL("../register.mjs", import.meta.url));
 
-  /** @param {string} dataDir @param {string[]} args */
-  const run = (dataDir, ...args) => {
+  /** @param {string} dataDir @param {Record<string, string>} env @param {string[]} args */
+  const run = (dataDir, env, ...args) => {
     const res = spawnSync(process.execPath, [script, ...args], {
-      env: { ...process.env, SERVICE_DATA_DIR: dataDir },
+      env: { ...process.env, SERVICE_DATA_DIR: dataDir, ...env },
       encoding: "utf8",
     });
     return { code: res.status, out: res.stdout, err: res.stderr };
@@ -80,46 +116,52 @@ describe("register command", () => {
 
   it("registers a handset while the service has the database open", async () => {
     const dataDir = newDir();
-    const { dbFile } = dataFiles(dataDir);
+    const fresh = await freshStorage(dataDir);
+    // the data folder's own file name, where the command looks
+    const storage = onSqlite ? { ...fresh.storage, file: join(dataDir, "zelt.sqlite") } : fresh.storage;
     const app = await buildApp({
-      dbFile,
+      storage,
       token: TOKEN,
       sessionSecret: SESSION_SECRET,
       distDir: join(dataDir, "no-dist"),
     });
+    const register = (/** @type {string[]} */ ...args) => run(dataDir, fresh.env, ...args);
     try {
       const lookup = async () =>
         (await app.inject({ url: "/api_vl/zelt/imei/356938035643809", headers: AUTH })).json().data;
       expect(await lookup()).toEqual([]);
 
-      const first = run(dataDir, "356938035643809");
+      const first = register("356938035643809");
       expect(first.code).toBe(0);
       expect(first.out).toMatch(/^Registered 356938035643809\n/);
       expect(await lookup()).toEqual([
         { imei: "356938035643809", mdCode: "MD001", sessionKey: expect.any(String) },
       ]);
 
-      const again = run(dataDir, "356938035643809");
+      const again = register("356938035643809");
       expect(again.code).toBe(0);
       expect(again.out).toMatch(/^Registered 356938035643809\n.*already/s);
-      const rows = app.db.prepare("SELECT COUNT(*) AS n FROM devices").get();
-      expect(rows).toEqual({ n: 1 });
+      expect(await stored(app).count("devices")).toBe(1);
     } finally {
       await app.close();
+      await fresh.drop();
     }
   });
 
   it.each([
     ["no identity", [], 2, /Usage/],
     ["unknown merchandiser", ["356938035643809", "MD999"], 1, /MD999/],
-  ])("fails on %s", (_label, args, code, message) => {
-    const res = run(newDir(), ...args);
+  ])("fails on %s", async (_label, args, code, message) => {
+    const dir = newDir();
+    const fresh = await freshStorage(dir);
+    const res = run(dir, fresh.env, ...args);
+    await fresh.drop();
     expect(res.code).toBe(code);
     expect(res.err).toMatch(message);
   });
 });
 
-describe("upgrade of a database that kept photos in its rows", () => {
+describe.runIf(onSqlite)("upgrade of an SQLite file that kept photos in its rows", () => {
   it("moves the photos out to files and numbers on from the visits already made", () => {
     const dir = newDir();
     const file = join(dir, "db.sqlite");

@@ -1,11 +1,10 @@
 // @vitest-environment node
 // @ts-check
 // Promotional events from creation to closing.
-import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { MAX_EVENT_PHOTOS } from "../routes/events.mjs";
 import { dataStream } from "../routes/params.mjs";
-import { AUTH, jpeg, rowCount, useService } from "./helpers.mjs";
+import { AUTH, jpeg, onSqlite, rowCount, stored, useService } from "./helpers.mjs";
 
 const used = useService();
 
@@ -33,7 +32,10 @@ async function createEvent(change = {}) {
   return { ...res, eventId: /** @type {number | undefined} */ (res.body.data[0]?.eventId) };
 }
 
-const photoFiles = () => readdirSync(used.app.photos.dir).length;
+const photoCount = () => stored(used.app).photoCount();
+/** @param {number | undefined} eventId */
+const storedEvent = async (eventId) =>
+  stored(used.app).one("SELECT * FROM events WHERE event_id = ?", eventId);
 
 describe("event creation and the event list", () => {
   it("stores the event and lists it with the members the list and the detail read", async () => {
@@ -76,11 +78,11 @@ describe("event creation and the event list", () => {
     ["a picture that is no JPEG", { eventImage: "AAAA" }, 400],
     ["a latitude with an exponent above 1", { eventLat: "1e2" }, 400],
   ])("refuses an event with %s and stores nothing", async (_label, change, status) => {
-    const before = [rowCount(used.app, "events"), photoFiles()];
+    const before = [await rowCount(used.app, "events"), await photoCount()];
     const res = await createEvent(change);
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect([rowCount(used.app, "events"), photoFiles()]).toEqual(before);
+    expect([await rowCount(used.app, "events"), await photoCount()]).toEqual(before);
   });
 });
 
@@ -91,7 +93,7 @@ describe("event cost", () => {
     const { eventId } = await createEvent();
     expect((await used.api.post(`event_cost/${eventId}`, COST)).body.data).toEqual([{ eventId }]);
     await used.api.post(`event_cost/${eventId}`, { ...COST, eventRsa: "", eventAudience: "" });
-    const row = used.app.db.prepare("SELECT * FROM events WHERE event_id = ?").get(eventId);
+    const row = await storedEvent(eventId);
     expect(row).toMatchObject({ cost: 1500000.5, real_ds: 20, real_ss: 5, real_sa: null, audience: null });
   });
 
@@ -113,8 +115,7 @@ describe("event cost", () => {
       eventAudience: "1.200",
     });
     expect(res.body.data).toEqual([{ eventId }]);
-    const row = used.app.db.prepare("SELECT cost, audience FROM events WHERE event_id = ?").get(eventId);
-    expect(row).toEqual({ cost, audience: 1200 });
+    expect(await storedEvent(eventId)).toMatchObject({ cost, audience: 1200 });
   });
 
   it.each([
@@ -135,7 +136,7 @@ describe("event cost", () => {
     });
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect(used.app.db.prepare("SELECT cost FROM events WHERE event_id = ?").pluck().get(eventId)).toBeNull();
+    expect((await storedEvent(eventId))?.cost).toBeNull();
   });
 });
 
@@ -185,11 +186,11 @@ describe("event consumers and the consumer report", () => {
     ["an address over 255 characters", { consAddress: "A".repeat(256) }, 400],
   ])("refuses a consumer with %s", async (_label, change, status) => {
     const { eventId } = await createEvent();
-    const before = rowCount(used.app, "consumers");
+    const before = await rowCount(used.app, "consumers");
     const res = await used.api.post("event_consumen", { eventId: String(eventId), ...CONSUMER, ...change });
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect(rowCount(used.app, "consumers")).toBe(before);
+    expect(await rowCount(used.app, "consumers")).toBe(before);
   });
 });
 
@@ -216,12 +217,16 @@ describe("event documentation", () => {
     expect(other.statusCode).toBe(401);
   });
 
-  it("leaves out a photo whose file has gone", async () => {
+  // beside an SQLite database a photo is a file, which someone may remove by hand
+  it.runIf(onSqlite)("leaves out a photo whose file has gone", async () => {
     const { eventId } = await createEvent();
     await used.api.post("event_doc", { eventId: String(eventId), imgDoc: PHOTO.toString("base64") });
-    used.app.db
-      .prepare("INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, '')")
-      .run(eventId, `${"f".repeat(32)}.jpg`);
+    await stored(used.app).run(
+      "INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, ?)",
+      eventId,
+      `${"f".repeat(32)}.jpg`,
+      new Date().toISOString(),
+    );
     const list = (await used.api.get(`event_doc/${eventId}`)).body.data;
     expect(list).toHaveLength(1);
   });
@@ -234,17 +239,22 @@ describe("event documentation", () => {
 
   it(`keeps at most ${MAX_EVENT_PHOTOS} photos of one event`, async () => {
     const { eventId } = await createEvent();
-    const insert = used.app.db.prepare(
-      "INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, '')",
-    );
-    for (let i = 0; i < MAX_EVENT_PHOTOS; i++) insert.run(eventId, `${"0".repeat(32)}.jpg`);
-    const files = photoFiles();
-    const res = await used.api.post("event_doc", {
-      eventId: String(eventId),
-      imgDoc: PHOTO.toString("base64"),
-    });
+    const doc = { eventId: String(eventId), imgDoc: PHOTO.toString("base64") };
+    expect((await used.api.post("event_doc", doc)).status).toBe(200);
+    // the places left are taken by rows that name the same photo
+    const first = await stored(used.app).one("SELECT photo FROM event_docs WHERE event_id = ?", eventId);
+    for (let i = 1; i < MAX_EVENT_PHOTOS; i++) {
+      await stored(used.app).run(
+        "INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, ?)",
+        eventId,
+        first?.photo,
+        new Date().toISOString(),
+      );
+    }
+    const photos = await photoCount();
+    const res = await used.api.post("event_doc", doc);
     expect(res.status).toBe(409);
-    expect(photoFiles()).toBe(files);
+    expect(await photoCount()).toBe(photos);
   });
 
   it.each([
@@ -254,7 +264,7 @@ describe("event documentation", () => {
     ["an event id with letters", { eventId: "1a" }, 400],
   ])("refuses an upload for %s and stores nothing", async (_label, change, status) => {
     const { eventId } = await createEvent();
-    const before = [rowCount(used.app, "event_docs"), photoFiles()];
+    const before = [await rowCount(used.app, "event_docs"), await photoCount()];
     const res = await used.api.post("event_doc", {
       eventId: String(eventId),
       imgDoc: PHOTO.toString("base64"),
@@ -262,7 +272,7 @@ describe("event documentation", () => {
     });
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect([rowCount(used.app, "event_docs"), photoFiles()]).toEqual(before);
+    expect([await rowCount(used.app, "event_docs"), await photoCount()]).toEqual(before);
   });
 });
 
@@ -296,17 +306,16 @@ describe("closing an event", () => {
   it("takes it off the list, once; a closed event takes no more consumers, costs or photos", async () => {
     const { eventId } = await createEvent();
     const id = String(eventId);
-    const closedAt = () =>
-      used.app.db.prepare("SELECT closed_at FROM events WHERE event_id = ?").pluck().get(eventId);
+    const closedAt = async () => (await storedEvent(eventId))?.closed_at;
     expect((await used.api.post(`event_close/${id}`, { eventStatus: "0" })).body.data).toEqual([{ eventId }]);
     const listed = (await used.api.get("events/MD001")).body.data.map(
       (/** @type {{ eventId: number }} */ e) => e.eventId,
     );
     expect(listed).not.toContain(eventId);
     // a repeat whose first answer was lost: answered as the first, the closing time stays
-    const firstClosed = closedAt();
+    const firstClosed = await closedAt();
     expect((await used.api.post(`event_close/${id}`, { eventStatus: "0" })).body.data).toEqual([{ eventId }]);
-    expect(closedAt()).toBe(firstClosed);
+    expect(await closedAt()).toBe(firstClosed);
     expect((await used.api.post("event_close/999999", { eventStatus: "0" })).body).toEqual({ data: [] });
     expect((await used.api.post("event_consumen", { eventId: id, ...CONSUMER })).body).toEqual({ data: [] });
     expect((await used.api.post(`event_cost/${id}`, COST)).body).toEqual({ data: [] });
@@ -323,8 +332,6 @@ describe("closing an event", () => {
   ])("refuses %s", async (_label, fields, status) => {
     const { eventId } = await createEvent();
     expect((await used.api.post(`event_close/${eventId}`, fields)).status).toBe(status);
-    expect(
-      used.app.db.prepare("SELECT closed_at FROM events WHERE event_id = ?").pluck().get(eventId),
-    ).toBeNull();
+    expect((await storedEvent(eventId))?.closed_at).toBeNull();
   });
 });

@@ -5,9 +5,8 @@
 import { existsSync, readdirSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { photoFilesInUse } from "../db.mjs";
 import { ORPHAN_GRACE_MS, photoStore } from "../photos.mjs";
-import { jpeg, rowCount, tempDir, useService } from "./helpers.mjs";
+import { jpeg, onSqlite, rowCount, sqliteOf, stored, tempDir, useService } from "./helpers.mjs";
 
 const used = useService();
 
@@ -23,35 +22,42 @@ const CHECKIN = {
 const noSpace = () => Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
 
 describe("a full disk", () => {
-  it("answers 503 in the envelope when the database cannot grow, and keeps no photo", async () => {
-    const { app } = used;
-    const count = () => [rowCount(app, "visits"), readdirSync(app.photos.dir).length];
-    const [visits, files] = count();
-    app.db.pragma(`max_page_count = ${app.db.pragma("page_count", { simple: true })}`);
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    let stored = 0;
-    /** @type {{ status: number, body: unknown } | undefined} */
-    let refused;
-    try {
-      // until the pages left are used up
-      while (!refused && stored < 200) {
-        const res = await used.api.post("checkin_v2", { ...CHECKIN, actNote: "x".repeat(1000) });
-        if (res.status === 200) stored += 1;
-        else refused = res;
+  it.runIf(onSqlite)(
+    "answers 503 in the envelope when the SQLite file cannot grow, and keeps no photo",
+    async () => {
+      const { app } = used;
+      const { db } = sqliteOf(app);
+      const count = async () => [await rowCount(app, "visits"), await stored(app).photoCount()];
+      const [visits, files] = await count();
+      db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true })}`);
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      let kept = 0;
+      /** @type {{ status: number, body: unknown } | undefined} */
+      let refused;
+      try {
+        // until the pages left are used up
+        while (!refused && kept < 200) {
+          const res = await used.api.post("checkin_v2", { ...CHECKIN, actNote: "x".repeat(1000) });
+          if (res.status === 200) kept += 1;
+          else refused = res;
+        }
+      } finally {
+        db.pragma("max_page_count = 1073741823");
+        error.mockRestore();
       }
-    } finally {
-      app.db.pragma("max_page_count = 1073741823");
-      error.mockRestore();
-    }
-    expect(refused).toEqual({ status: 503, body: { message: expect.stringMatching(/try again/), data: [] } });
-    expect(count()).toEqual([visits + stored, files + stored]);
-    expect((await used.api.post("checkin_v2", CHECKIN)).status).toBe(200);
-  });
+      expect(refused).toEqual({
+        status: 503,
+        body: { message: expect.stringMatching(/try again/), data: [] },
+      });
+      expect(await count()).toEqual([visits + kept, files + kept]);
+      expect((await used.api.post("checkin_v2", CHECKIN)).status).toBe(200);
+    },
+  );
 
   it("answers 503 in the envelope when a photo cannot be written, and stores no row", async () => {
     const { app } = used;
-    const before = rowCount(app, "events");
-    const save = vi.spyOn(app.photos, "save").mockRejectedValueOnce(noSpace());
+    const before = await rowCount(app, "events");
+    const save = vi.spyOn(app.store, "stagePhoto").mockRejectedValueOnce(noSpace());
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     try {
       const res = await used.api.post("event_doc", { eventId: "1", imgDoc: CHECKIN.actImagebefore });
@@ -60,7 +66,7 @@ describe("a full disk", () => {
       save.mockRestore();
       error.mockRestore();
     }
-    expect(rowCount(app, "events")).toBe(before);
+    expect(await rowCount(app, "events")).toBe(before);
   });
 
   it("removes a photo file whose write failed part-way", async () => {
@@ -76,21 +82,22 @@ describe("a full disk", () => {
   });
 });
 
-describe("photo files no row names", () => {
+describe.runIf(onSqlite)("photo files no row names", () => {
   it("are swept once older than the grace period; named and recent ones stay", async () => {
     const { app } = used;
+    const { photoDir } = sqliteOf(app);
     expect((await used.api.post("checkin_v2", CHECKIN)).status).toBe(200);
-    const named = readdirSync(app.photos.dir);
+    const named = readdirSync(photoDir);
     const old = `${"a".repeat(32)}.jpg`;
     const recent = `${"b".repeat(32)}.jpg`;
     const notOurs = "notes.txt";
-    for (const name of [old, recent, notOurs]) writeFileSync(join(app.photos.dir, name), "x");
+    for (const name of [old, recent, notOurs]) writeFileSync(join(photoDir, name), "x");
     const past = (Date.now() - ORPHAN_GRACE_MS - 60_000) / 1000;
-    utimesSync(join(app.photos.dir, old), past, past);
-    for (const name of named) utimesSync(join(app.photos.dir, name), past, past);
+    utimesSync(join(photoDir, old), past, past);
+    for (const name of named) utimesSync(join(photoDir, name), past, past);
 
-    expect(await app.photos.sweepOrphans(photoFilesInUse(app.db))).toBe(1);
-    expect(existsSync(join(app.photos.dir, old))).toBe(false);
-    expect(readdirSync(app.photos.dir).sort()).toEqual([...named, recent, notOurs].sort());
+    expect(await app.store.sweepOrphanPhotos()).toBe(1);
+    expect(existsSync(join(photoDir, old))).toBe(false);
+    expect(readdirSync(photoDir).sort()).toEqual([...named, recent, notOurs].sort());
   });
 });

@@ -11,8 +11,9 @@ import { allowedOriginsFrom } from "../cors.mjs";
 import { ownHostNames } from "../hosts.mjs";
 import { prepareData } from "../server.mjs";
 import { attemptCounter, concurrencyBound, signInGuard } from "../sign-in-guard.mjs";
-import { writeQueue } from "../write-lock.mjs";
-import { AUTH, jpeg, makeService, tempDir } from "./helpers.mjs";
+import { writeQueue } from "../store/write-queue.mjs";
+import { buildApp } from "../app.mjs";
+import { AUTH, SESSION_SECRET, TOKEN, jpeg, makeService, onSqlite, stored, tempDir } from "./helpers.mjs";
 
 const API = "/api_vl/zelt";
 
@@ -306,7 +307,7 @@ describe("slow and held bodies", () => {
   });
 });
 
-describe("a write lock held by another process", () => {
+describe.runIf(onSqlite)("an SQLite write lock held by another process", () => {
   it("keeps reads going, retries the write without blocking, then answers 503", async () => {
     const held = await makeService({ lockWaitMs: 300 });
     const other = new Database(join(held.dir, "test.sqlite"));
@@ -327,7 +328,7 @@ describe("a write lock held by another process", () => {
       const res = await write;
       expect(res.statusCode).toBe(503);
       expect(res.json()).toEqual({ message: expect.any(String), data: [] });
-      expect(readdirSync(held.app.photos.dir)).toEqual([]);
+      expect(await stored(held.app).photoCount()).toBe(0);
     } finally {
       other.exec("ROLLBACK");
       other.close();
@@ -357,14 +358,15 @@ describe("a write lock held by another process", () => {
 });
 
 describe("private files", () => {
-  it("makes the data folder 0700 and every file in it 0600, whatever the umask", () => {
+  it("makes the data folder 0700 and every file in it 0600, whatever the umask", async () => {
     const dir = join(tempDir(), "data");
     const old = process.umask(0o000);
+    // umask is the whole process's: nothing else may create files meanwhile
     try {
       mkdirSync(join(dir, "photos"), { recursive: true, mode: 0o777 });
       chmodSync(dir, 0o755);
       writeFileSync(join(dir, "photos", "left-over.jpg"), "x", { mode: 0o666 });
-      prepareData(dir);
+      await prepareData(dir, {});
     } finally {
       process.umask(old);
     }
@@ -521,19 +523,81 @@ describe("writes that arrive together", () => {
   });
 });
 
+/** A second service process on the same data, as a second instance would be. */
+const anotherInstance = () =>
+  buildApp({
+    storage: service.storage,
+    token: TOKEN,
+    sessionSecret: SESSION_SECRET,
+    sessions: "optional",
+    distDir: service.dir,
+  });
+
+describe("two instances on the same data", () => {
+  it("number check-ins that arrive at both together one after another, none twice", async () => {
+    const other = await anotherInstance();
+    try {
+      const checkIn = (/** @type {import('fastify').FastifyInstance} */ instance) =>
+        instance.inject({
+          method: "POST",
+          url: `${API}/checkin_v2`,
+          headers: { ...AUTH, ...FORM },
+          payload: new URLSearchParams(CHECKIN).toString(),
+        });
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => checkIn(i % 2 ? app : other)));
+      const refs = answers.map((res) => res.json().data[0].actRef);
+      const numbers = refs.map((ref) => Number(ref.slice(11))).sort((a, b) => a - b);
+      expect(new Set(refs).size).toBe(20);
+      expect(numbers[19] - numbers[0]).toBe(19);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe("lookup answers kept in memory", () => {
-  it("show what another process committed since, and what this one did", async () => {
-    const url = `${API}/outlet/B12`;
-    const codes = async () =>
-      (await app.inject({ url, headers: AUTH })).json().data.map((/** @type {any} */ o) => o.outletCode);
-    expect(await codes()).toEqual(["OUT21", "OUT22"]);
-    const other = new Database(join(service.dir, "test.sqlite"));
-    other
-      .prepare("INSERT INTO outlets (outlet_code, outlet_name, branch_code) VALUES ('OUT23', 'BARU', 'B12')")
-      .run();
-    other.close();
-    expect(await codes()).toEqual(["OUT21", "OUT22", "OUT23"]);
-    await app.write(() => app.db.prepare("DELETE FROM outlets WHERE outlet_code = 'OUT23'").run());
-    expect(await codes()).toEqual(["OUT21", "OUT22"]);
+  const url = `${API}/outlet/B12`;
+  /** @param {import('fastify').FastifyInstance} instance */
+  const codes = async (instance) =>
+    (await instance.inject({ url, headers: AUTH })).json().data.map((/** @type {any} */ o) => o.outletCode);
+
+  it("show a change made behind the service's back, and its own", async () => {
+    expect(await codes(app)).toEqual(["OUT21", "OUT22"]);
+    await stored(app).run(
+      "INSERT INTO outlets (outlet_code, outlet_name, branch_code) VALUES ('OUT23', 'BARU', 'B12')",
+    );
+    await expect.poll(() => codes(app)).toEqual(["OUT21", "OUT22", "OUT23"]);
+    await stored(app).run("DELETE FROM outlets WHERE outlet_code = 'OUT23'");
+    await expect.poll(() => codes(app)).toEqual(["OUT21", "OUT22"]);
+  });
+
+  it("show what another instance on the same data stored", async () => {
+    const other = await anotherInstance();
+    try {
+      expect(await codes(app)).toEqual(["OUT21", "OUT22"]);
+      const res = await other.inject({
+        method: "POST",
+        url: `${API}/outlet`,
+        headers: { ...AUTH, ...FORM },
+        payload: new URLSearchParams({
+          outletRefcust: "",
+          outletName: "TOKO KEDUA",
+          outletAddress: "Jl. Dago No. 9",
+          outletCity: "Bandung",
+          tbcbng_cbngCode: "B12 - BANDUNG",
+          tbgroupcust_groupCode: "G01 - MINIMARKET",
+          tbarea_areaCode: "",
+          outletLat: "-6.9",
+          outletLong: "107.6",
+          outletDateJoin: "null",
+        }).toString(),
+      });
+      const { outletCode } = res.json().data[0];
+      // the other instance shows it at once; this one once the change has reached it
+      expect(await codes(other)).toContain(outletCode);
+      await expect.poll(() => codes(app)).toContain(outletCode);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -5,8 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../app.mjs";
+import { freshStorage } from "./engine.mjs";
+import { readBack } from "./read-back.mjs";
 
 export { jpeg } from "./jpeg-fixture.mjs";
+export { TEST_ENGINE, onSqlite } from "./engine.mjs";
 
 export const TOKEN = "0123456789abcdef0123456789abcdef";
 export const AUTH = { "v-token": TOKEN };
@@ -35,8 +38,9 @@ export async function makeService({ withDist = true, ...options } = {}) {
     writeFileSync(join(distDir, "index.html"), INDEX_HTML);
     writeFileSync(join(distDir, APP_JS_PATH), APP_JS);
   }
+  const fresh = await freshStorage(dir);
   const app = await buildApp({
-    dbFile: join(dir, "test.sqlite"),
+    storage: fresh.storage,
     token: TOKEN,
     sessionSecret: SESSION_SECRET,
     sessions: "optional",
@@ -46,8 +50,12 @@ export async function makeService({ withDist = true, ...options } = {}) {
   return {
     app,
     dir,
+    storage: fresh.storage,
+    /** what a child process needs to reach the same data */
+    env: fresh.env,
     async close() {
       await app.close();
+      await fresh.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -100,12 +108,28 @@ export function apiClient(app) {
 }
 
 /**
+ * What the service stored, read back on whichever engine it runs.
+ * @param {import('fastify').FastifyInstance} app
+ */
+export const stored = (app) => readBack(app.store);
+
+/**
+ * The SQLite side of a service, for the tests of what only that engine has
+ * (its file, its lock, its photo folder).
+ * @param {import('fastify').FastifyInstance} app
+ */
+export const sqliteOf = (app) =>
+  /** @type {{ db: import('better-sqlite3').Database, photoDir: string }} */ (
+    /** @type {unknown} */ (app.store)
+  );
+
+/**
  * A count of the rows of a table, to show that a refusal stored nothing.
  * @param {import('fastify').FastifyInstance} app
  * @param {string} table
  */
 export function rowCount(app, table) {
-  return /** @type {number} */ (app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
+  return stored(app).count(table);
 }
 
 /**

@@ -2,12 +2,10 @@
 // @ts-check
 // Submits with an Idempotency-Key: the answer lost on the way to the handset is given again to the
 // retry, and nothing is stored twice.
-import { readdirSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
-import { addMerchandiser } from "../db.mjs";
 import { KEEP_ANSWERS_MS, keyOf } from "../idempotency.mjs";
 import { sessionKeys } from "../session-keys.mjs";
-import { SESSION_SECRET, jpeg, useService } from "./helpers.mjs";
+import { SESSION_SECRET, jpeg, stored, useService } from "./helpers.mjs";
 import { eventFields } from "./form-fixtures.mjs";
 
 const used = useService();
@@ -46,8 +44,10 @@ async function openEvent() {
   return String((await used.api.post("event_v2", EVENT)).body.data[0].eventId);
 }
 
-const table = (/** @type {string} */ name) => used.app.db.prepare(`SELECT * FROM ${name}`).all();
-const photoFiles = () => readdirSync(used.app.photos.dir).length;
+const table = (/** @type {string} */ name) => stored(used.app).all(`SELECT * FROM ${name} ORDER BY 1`);
+const photoFiles = () => stored(used.app).photoCount();
+/** @param {Date} before */
+const purge = (before) => used.app.store.write((tx) => tx.purgeAnswers(before));
 
 /**
  * Each submit: what it needs first, then its path, its fields and the table it writes.
@@ -134,8 +134,8 @@ const SUBMITS = [
   ],
 ];
 
-beforeAll(() => {
-  addMerchandiser(used.app.db, {
+beforeAll(async () => {
+  await used.app.store.addMerchandiser({
     mdCode: "MD002",
     mdName: "SECOND MERCHANDISER",
     userName: "second@velmora.id",
@@ -154,13 +154,13 @@ describe("a submit repeated with its key", () => {
       expect(first.status).toBe(200);
       expect(first.body.data).toHaveLength(1);
       // the first answer is lost on the way; what the service stored stays as it is
-      const stored = table(name);
-      const photos = photoFiles();
+      const before = await table(name);
+      const photos = await photoFiles();
 
       const retry = await used.api.post(path, fields, keyed(key));
       expect(retry).toEqual(first);
-      expect(table(name)).toEqual(stored);
-      expect(photoFiles()).toBe(photos);
+      expect(await table(name)).toEqual(before);
+      expect(await photoFiles()).toBe(photos);
     },
   );
 
@@ -172,30 +172,30 @@ describe("a submit repeated with its key", () => {
   });
 
   it("reads the key as a structured-field string or as it stands, both the same key", async () => {
-    const visits = table("visits").length;
+    const visits = (await table("visits")).length;
     const first = await used.api.post("checkin_v2", CHECKIN, keyed('"f2b3a0e4-0c5d-4f1e-9a47-3c2d1e0b9a88"'));
     const bare = await used.api.post("checkin_v2", CHECKIN, keyed("f2b3a0e4-0c5d-4f1e-9a47-3c2d1e0b9a88"));
     expect(bare.body).toEqual(first.body);
-    expect(table("visits")).toHaveLength(visits + 1);
+    expect(await table("visits")).toHaveLength(visits + 1);
   });
 
   it("gives two requests that arrive together with one key one write and one answer", async () => {
-    const visits = table("visits").length;
-    const photos = photoFiles();
+    const visits = (await table("visits")).length;
+    const photos = await photoFiles();
     const key = newKey();
     const answers = await Promise.all([1, 2, 3].map(() => used.api.post("checkin_v2", CHECKIN, keyed(key))));
     expect(answers[1]).toEqual(answers[0]);
     expect(answers[2]).toEqual(answers[0]);
-    expect(table("visits")).toHaveLength(visits + 1);
-    expect(photoFiles()).toBe(photos + 1);
+    expect(await table("visits")).toHaveLength(visits + 1);
+    expect(await photoFiles()).toBe(photos + 1);
   });
 
   it("keeps no answer for a request refused for its fields: fixed, it is stored under the same key", async () => {
     const key = newKey();
-    const visits = table("visits").length;
+    const visits = (await table("visits")).length;
     expect((await used.api.post("checkin_v2", { ...CHECKIN, actLat: "north" }, keyed(key))).status).toBe(400);
     expect((await used.api.post("checkin_v2", CHECKIN, keyed(key))).body.data).toHaveLength(1);
-    expect(table("visits")).toHaveLength(visits + 1);
+    expect(await table("visits")).toHaveLength(visits + 1);
   });
 });
 
@@ -206,23 +206,31 @@ describe("a key used again for something else", () => {
   ])("with %s: 422, and nothing is stored", async (_label, path, fields) => {
     const key = newKey();
     await used.api.post("checkin_v2", CHECKIN, keyed(key));
-    const before = { visits: table("visits"), events: table("events"), photos: photoFiles() };
+    const before = {
+      visits: await table("visits"),
+      events: await table("events"),
+      photos: await photoFiles(),
+    };
     const res = await used.api.post(path, fields, keyed(key));
     expect(res.status).toBe(422);
     expect(res.body).toEqual({ message: "Idempotency-Key was used for another request", data: [] });
-    expect({ visits: table("visits"), events: table("events"), photos: photoFiles() }).toEqual(before);
+    expect({
+      visits: await table("visits"),
+      events: await table("events"),
+      photos: await photoFiles(),
+    }).toEqual(before);
   });
 
   it("by another merchandiser is that merchandiser's own new key", async () => {
     const key = newKey();
     const mine = await used.api.post("checkin_v2", CHECKIN, keyed(key));
-    const visits = table("visits").length;
+    const visits = (await table("visits")).length;
     const theirs = await used.api.post("checkin_v2", { ...CHECKIN, mdCode: "MD002" }, keyed(key));
     expect(theirs.status).toBe(200);
     expect(theirs.body.data[0].actRef).not.toBe(mine.body.data[0].actRef);
     // and their retry meets their answer, not mine
     expect(await used.api.post("checkin_v2", { ...CHECKIN, mdCode: "MD002" }, keyed(key))).toEqual(theirs);
-    expect(table("visits")).toHaveLength(visits + 1);
+    expect(await table("visits")).toHaveLength(visits + 1);
   });
 });
 
@@ -238,13 +246,13 @@ describe("the client a key belongs to", () => {
     const { path, fields } = await makeOutlet();
     const key = newKey();
     const first = await used.api.post(path, fields, as("MD001", key));
-    const outlets = table("outlets").length;
+    const outlets = (await table("outlets")).length;
     // the app started again: a new session key, the same merchandiser
     expect(await used.api.post(path, fields, as("MD001", key))).toEqual(first);
-    expect(table("outlets")).toHaveLength(outlets);
+    expect(await table("outlets")).toHaveLength(outlets);
     const theirs = await used.api.post(path, fields, as("MD002", key));
     expect(theirs.body.data[0].outletCode).not.toBe(first.body.data[0].outletCode);
-    expect(table("outlets")).toHaveLength(outlets + 1);
+    expect(await table("outlets")).toHaveLength(outlets + 1);
   });
 });
 
@@ -256,11 +264,11 @@ describe("keys", () => {
     ["with a quote inside a bare key", 'ab"c'],
     ["outside visible ASCII", '"kunci\u00e9"'],
   ])("refuses a key %s with 400, storing nothing", async (_label, key) => {
-    const visits = table("visits").length;
+    const visits = (await table("visits")).length;
     const res = await used.api.post("checkin_v2", CHECKIN, keyed(key));
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ message: "Idempotency-Key is not a key", data: [] });
-    expect(table("visits")).toHaveLength(visits);
+    expect(await table("visits")).toHaveLength(visits);
   });
 
   it("unquotes the escapes of a structured-field string", () => {
@@ -271,10 +279,10 @@ describe("keys", () => {
     const key = newKey();
     const fields = { tbactivitymd_actRef: await openVisit(), tbproduk_prodCode: "P003 ", stockQty: "1" };
     const first = await used.api.post("stock_product", fields, keyed(key));
-    expect(used.app.answers.purge(new Date(Date.now() - KEEP_ANSWERS_MS))).toBe(0);
+    expect(await purge(new Date(Date.now() - KEEP_ANSWERS_MS))).toBe(0);
     expect((await used.api.post("stock_product", fields, keyed(key))).body).toEqual(first.body);
 
-    expect(used.app.answers.purge(new Date(Date.now() + 1))).toBeGreaterThan(0);
+    expect(await purge(new Date(Date.now() + 1))).toBeGreaterThan(0);
     const later = await used.api.post("stock_product", fields, keyed(key));
     expect(later.body.data[0].stockId).not.toBe(first.body.data[0].stockId);
   });

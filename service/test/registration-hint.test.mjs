@@ -2,7 +2,6 @@
 // @ts-check
 import { spawnSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { registerDevice } from "../db.mjs";
 import { shellWord, shownText } from "../registration-hint.mjs";
 import { AUTH, makeService, segment } from "./helpers.mjs";
 
@@ -42,7 +41,7 @@ describe("the device check of a handset that is not registered", () => {
   let service;
   beforeAll(async () => {
     service = await makeService();
-    registerDevice(service.app.db, "356938035643809", "MD001");
+    await service.app.store.registerDevice("356938035643809", "MD001");
   });
   afterAll(() => service.close());
 

@@ -5,11 +5,19 @@
 import { statSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
-import { addMerchandiser, registerDevice } from "../db.mjs";
 import { ensureSessionSecret } from "../secrets.mjs";
 import { sessionKeys, sessionModeFrom } from "../session-keys.mjs";
 import { eventFields } from "./form-fixtures.mjs";
-import { AUTH, SESSION_SECRET, jpeg, makeService, rowCount, tempDir, useService } from "./helpers.mjs";
+import {
+  AUTH,
+  SESSION_SECRET,
+  jpeg,
+  makeService,
+  rowCount,
+  stored,
+  tempDir,
+  useService,
+} from "./helpers.mjs";
 
 const API = "/api_vl/zelt";
 const PHOTO = jpeg(2000).toString("base64");
@@ -64,7 +72,7 @@ let otherEvent;
 let otherDoc;
 
 beforeAll(async () => {
-  addMerchandiser(used.app.db, {
+  await used.app.store.addMerchandiser({
     mdCode: "MD002",
     mdName: "ANA",
     userName: "ana@velmora.id",
@@ -76,7 +84,7 @@ beforeAll(async () => {
   otherVisit = (await call("checkin_v2", { key: otherKey, form: checkin("MD002") })).body.data[0].actRef;
   otherEvent = (await call("event_v2", { key: otherKey, form: event("MD002") })).body.data[0].eventId;
   await call("event_doc", { key: otherKey, form: { eventId: String(otherEvent), imgDoc: PHOTO } });
-  otherDoc = /** @type {number} */ (used.app.db.prepare("SELECT MAX(doc_id) FROM event_docs").pluck().get());
+  otherDoc = Number((await stored(used.app).one("SELECT MAX(doc_id) AS id FROM event_docs"))?.id);
 });
 
 describe("a session key", () => {
@@ -92,7 +100,7 @@ describe("a session key", () => {
   });
 
   it("is not needed for the sign-in and the device check, which hand it out", async () => {
-    registerDevice(used.app.db, "356938035643809", "MD001");
+    await used.app.store.registerDevice("356938035643809", "MD001");
     const res = await call("imei/356938035643809");
     expect(res.status).toBe(200);
     const { sessionKey } = res.body.data[0];
@@ -113,21 +121,21 @@ describe("a session key", () => {
     ["a key older than 30 days", () => expired.make("MD001", "")],
     ["not a key at all", () => "hello"],
   ])("answers 401 in the envelope to %s, before the body is read", async (_label, key) => {
-    const before = rowCount(used.app, "visits");
+    const before = await rowCount(used.app, "visits");
     for (const res of [
       await call("branch_md/MD001", { key: key() }),
       await call("checkin_v2", { key: key(), form: checkin("MD001") }),
     ]) {
       expect(res).toEqual({ status: 401, body: { message: "sign in again", data: [] } });
     }
-    expect(rowCount(used.app, "visits")).toBe(before);
+    expect(await rowCount(used.app, "visits")).toBe(before);
   });
 
   it("bound to a handset stops working when the handset is registered to someone else", async () => {
-    registerDevice(used.app.db, "handset-moved", "MD001");
+    await used.app.store.registerDevice("handset-moved", "MD001");
     const { sessionKey } = (await call("imei/handset-moved")).body.data[0];
     expect((await call("branch_md/MD001", { key: sessionKey })).status).toBe(200);
-    registerDevice(used.app.db, "handset-moved", "MD002");
+    await used.app.store.registerDevice("handset-moved", "MD002");
     expect((await call("branch_md/MD001", { key: sessionKey })).status).toBe(401);
     const renewed = (await call("imei/handset-moved")).body.data[0];
     expect(renewed.mdCode).toBe("MD002");
@@ -137,7 +145,7 @@ describe("a session key", () => {
 
 describe("a submit repeated with its idempotency key", () => {
   it("meets its first answer under the merchandiser's renewed key", async () => {
-    registerDevice(used.app.db, "handset-renewed", "MD001");
+    await used.app.store.registerDevice("handset-renewed", "MD001");
     const renewed = (await call("imei/handset-renewed")).body.data[0].sessionKey;
     expect(renewed).not.toBe(demoKey);
     const send = (/** @type {string} */ key) =>
@@ -147,10 +155,10 @@ describe("a submit repeated with its idempotency key", () => {
         headers: { ...AUTH, ...FORM, authorization: `Bearer ${key}`, "idempotency-key": "visit-once-1" },
         payload: new URLSearchParams(checkin("MD001")).toString(),
       });
-    const before = rowCount(used.app, "visits");
+    const before = await rowCount(used.app, "visits");
     const first = (await send(demoKey)).json();
     expect((await send(renewed)).json()).toEqual(first);
-    expect(rowCount(used.app, "visits")).toBe(before + 1);
+    expect(await rowCount(used.app, "visits")).toBe(before + 1);
   });
 });
 
@@ -220,13 +228,13 @@ describe("another merchandiser's data", () => {
     ["one photo of their event", () => call(`event_doc/${otherEvent}/${otherDoc}`, { key: demoKey })],
   ])("is refused (403, nothing stored): %s", async (_label, request) => {
     const tables = ["visits", "stock_counts", "events", "consumers", "event_docs"];
-    const before = tables.map((t) => rowCount(used.app, t));
+    const before = await Promise.all(tables.map((t) => rowCount(used.app, t)));
     const closed = () =>
-      used.app.db.prepare("SELECT closed_at, cost FROM events WHERE event_id = ?").get(otherEvent);
+      stored(used.app).one("SELECT closed_at, cost FROM events WHERE event_id = ?", otherEvent);
     const res = await request();
     expect(res).toEqual({ status: 403, body: { message: "this belongs to another merchandiser", data: [] } });
-    expect(tables.map((t) => rowCount(used.app, t))).toEqual(before);
-    expect(closed()).toEqual({ closed_at: null, cost: null });
+    expect(await Promise.all(tables.map((t) => rowCount(used.app, t)))).toEqual(before);
+    expect(await closed()).toEqual({ closed_at: null, cost: null });
   });
 
   it("is answered as before when it does not exist", async () => {

@@ -2,10 +2,9 @@
 // @ts-check
 // A visit after its check-in: stock counts, the stock report, check-out and
 // the history.
-import { readdirSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { MAX_STOCK_QTY } from "../routes/stock.mjs";
-import { jpeg, rowCount, useService } from "./helpers.mjs";
+import { jpeg, rowCount, stored, useService } from "./helpers.mjs";
 
 const PHOTO = jpeg(5000).toString("base64");
 
@@ -88,7 +87,7 @@ describe("stock counts and the stock report", () => {
     ["a quantity in hex", { stockQty: "0x10" }, 400],
     ["a quantity over the limit", { stockQty: String(MAX_STOCK_QTY + 1) }, 400],
   ])("refuses a count for %s and stores nothing", async (_label, change, status) => {
-    const before = rowCount(used.app, "stock_counts");
+    const before = await rowCount(used.app, "stock_counts");
     const res = await used.api.post("stock_product", {
       tbactivitymd_actRef: openRef,
       tbproduk_prodCode: "P001 ",
@@ -99,7 +98,7 @@ describe("stock counts and the stock report", () => {
       status,
       body: status === 200 ? { data: [] } : { message: expect.any(String), data: [] },
     });
-    expect(rowCount(used.app, "stock_counts")).toBe(before);
+    expect(await rowCount(used.app, "stock_counts")).toBe(before);
   });
 
   it.each([
@@ -119,7 +118,7 @@ describe("check-out", () => {
     expect(res.status).toBe(200);
     expect(res.body.data).toEqual([{ actCheckout: expect.stringMatching(/^\d\d:\d\d:\d\d$/) }]);
     const row = /** @type {Record<string, unknown>} */ (
-      used.app.db.prepare("SELECT * FROM visits WHERE act_ref = ?").get(closedRef)
+      await stored(used.app).one("SELECT * FROM visits WHERE act_ref = ?", closedRef)
     );
     expect(row).toMatchObject({
       rpt_competitor: "Kompetitor pasang rak baru",
@@ -127,15 +126,15 @@ describe("check-out", () => {
       checkout_lat: -6.21,
       checkout_long: 106.81,
     });
-    expect(readdirSync(used.app.photos.dir)).toContain(row.photo_after);
+    expect(await stored(used.app).photo(String(row.photo_after))).toBeInstanceOf(Buffer);
 
     // the first answer was lost: the repeat (with other reports even) changes nothing and
     // answers the stored time, so the handset closes the visit too
-    const photos = readdirSync(used.app.photos.dir).length;
+    const photos = await stored(used.app).photoCount();
     const repeat = await used.api.post(`checkout/${closedRef}`, checkout({ rptCompetitor: "lain" }));
     expect(repeat.body).toEqual(res.body);
-    expect(used.app.db.prepare("SELECT * FROM visits WHERE act_ref = ?").get(closedRef)).toEqual(row);
-    expect(readdirSync(used.app.photos.dir)).toHaveLength(photos);
+    expect(await stored(used.app).one("SELECT * FROM visits WHERE act_ref = ?", closedRef)).toEqual(row);
+    expect(await stored(used.app).photoCount()).toBe(photos);
   });
 
   it("takes empty reports", async () => {
@@ -163,13 +162,13 @@ describe("check-out", () => {
     ["a longitude in hex", "open", { coutLong: "0x10" }, 400],
     ["a report over 1000 characters", "open", { rptFacilities: "x".repeat(1001) }, 400],
   ])("refuses %s and changes nothing", async (_label, ref, change, status) => {
-    const photos = readdirSync(used.app.photos.dir).length;
+    const photos = await stored(used.app).photoCount();
     const res = await used.api.post(`checkout/${ref === "open" ? openRef : ref}`, checkout(change));
     expect(res.status).toBe(status);
     expect(res.body.data).toEqual([]);
-    expect(readdirSync(used.app.photos.dir)).toHaveLength(photos);
-    const open = used.app.db.prepare("SELECT checkout_at FROM visits WHERE act_ref = ?").pluck().get(openRef);
-    expect(open).toBeNull();
+    expect(await stored(used.app).photoCount()).toBe(photos);
+    const open = await stored(used.app).one("SELECT checkout_at FROM visits WHERE act_ref = ?", openRef);
+    expect(open?.checkout_at).toBeNull();
   });
 });
 
@@ -188,7 +187,7 @@ describe("history", () => {
 
   it("lists the newest visit first past 10,000 visits a day", async () => {
     const day = openRef.slice(3, 11);
-    used.app.db.prepare("UPDATE visit_days SET last_seq = 9998 WHERE ref_date = ?").run(day);
+    await stored(used.app).run("UPDATE visit_days SET last_seq = 9998 WHERE ref_date = ?", day);
     const refs = [];
     for (let i = 0; i < 3; i++) refs.push(await checkIn());
     expect(refs).toEqual([`ACT${day}9999`, `ACT${day}10000`, `ACT${day}10001`]);

@@ -1,15 +1,13 @@
 // @ts-check
-// SQLite storage: one file, opened in WAL mode so the register command can
-// write while the server runs. The schema is created and seeded the first
-// time a file is opened; PRAGMA user_version records how far it got.
+// The SQLite file's schema: created whole (and seeded) the first time a file
+// is opened, brought up to date by numbered upgrades after that. PRAGMA
+// user_version records how far a file got.
 import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
-import { ANSWERS_SCHEMA } from "./idempotency.mjs";
-import { hashPassword } from "./secrets.mjs";
+import { hashPassword } from "../secrets.mjs";
+import { SEED } from "./seed.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
-
-const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchandisers (
@@ -92,7 +90,7 @@ CREATE TABLE IF NOT EXISTS stock_counts (
   count_id   INTEGER PRIMARY KEY,
   act_ref    TEXT NOT NULL REFERENCES visits (act_ref),
   prod_code  TEXT NOT NULL REFERENCES products (prod_code),
-  qty        INTEGER NOT NULL,
+  qty        INTEGER NOT NULL,         -- a fraction (2.5) is kept as a REAL value: column affinity
   counted_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS stock_counts_by_visit ON stock_counts (act_ref, count_id);
@@ -151,6 +149,22 @@ CREATE TABLE IF NOT EXISTS event_docs (
 CREATE INDEX IF NOT EXISTS event_docs_by_event ON event_docs (event_id, doc_id);
 `;
 
+// The answers kept per idempotency key (see idempotency.mjs): `client` and
+// `idem_key` name the request, `fingerprint` what it asked, `status` and
+// `body` what was answered; answers past their time go by `stored_at`.
+const ANSWERS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  client      TEXT NOT NULL,
+  idem_key    TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status      INTEGER NOT NULL,
+  body        TEXT NOT NULL,              -- the JSON answered
+  stored_at   TEXT NOT NULL,              -- ISO timestamp
+  PRIMARY KEY (client, idem_key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (stored_at);
+`;
+
 // A merchandiser's history lists visits by check-in time: the visit number
 // widens past 9,999 a day, so its text does not sort.
 const VISITS_BY_TIME = `
@@ -184,130 +198,70 @@ function upgradeFromVersion1(db, savePhoto) {
 }
 
 /**
- * @typedef {object} Merchandiser
- * @property {string} mdCode
- * @property {string} mdName
- * @property {string} [mdImage]
- * @property {string} [apmCode]
- * @property {string} [areaCode]
- * @property {string} userName
- * @property {string} password
- * @property {string[]} [branches] branch codes assigned to this merchandiser
+ * Upgrades of an existing file, by the version each one brings it to.
+ * @type {Record<number, (db: DB, savePhoto?: (photo: Buffer) => string) => void>}
  */
+const UPGRADES = {
+  2: (db, savePhoto) => {
+    if (!savePhoto) throw new Error("this database file needs an upgrade; start the service once to do it");
+    upgradeFromVersion1(db, savePhoto);
+  },
+  // the answers kept per idempotency key, and visits indexed by check-in time
+  3: (db) => {
+    db.exec(ANSWERS_SCHEMA);
+    db.exec(VISITS_BY_TIME);
+  },
+};
+
+export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));
 
 /**
  * Adds a merchandiser with a hashed password and its branch assignments.
  * @param {DB} db
- * @param {Merchandiser} md
+ * @param {import('./store.js').Merchandiser} md
  */
-export function addMerchandiser(db, md) {
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO merchandisers (md_code, md_name, md_image, apm_code, area_code, user_name, password_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      md.mdCode,
-      md.mdName,
-      md.mdImage ?? "",
-      md.apmCode ?? "",
-      md.areaCode ?? "",
-      md.userName,
-      hashPassword(md.password),
-    );
-    const assign = db.prepare("INSERT INTO md_branches (md_code, branch_code) VALUES (?, ?)");
-    for (const branch of md.branches ?? []) assign.run(md.mdCode, branch);
-  })();
-}
-
-/**
- * Links a handset identity to a merchandiser. Registering the same identity
- * again is harmless; registering it for another merchandiser moves it.
- * @param {DB} db
- * @param {string} imei
- * @param {string} mdCode
- * @returns {{ status: 'added' | 'unchanged' | 'moved', previous?: string }}
- */
-export function registerDevice(db, imei, mdCode) {
-  return db
-    .transaction(() => {
-      const row = /** @type {{ md_code: string } | undefined} */ (
-        db.prepare("SELECT md_code FROM devices WHERE imei = ?").get(imei)
-      );
-      if (row?.md_code === mdCode) return { status: /** @type {const} */ ("unchanged") };
-      if (row) {
-        db.prepare("UPDATE devices SET md_code = ?, registered_at = ? WHERE imei = ?").run(
-          mdCode,
-          new Date().toISOString(),
-          imei,
-        );
-        return { status: /** @type {const} */ ("moved"), previous: row.md_code };
-      }
-      db.prepare("INSERT INTO devices (imei, md_code, registered_at) VALUES (?, ?, ?)").run(
-        imei,
-        mdCode,
-        new Date().toISOString(),
-      );
-      return { status: /** @type {const} */ ("added") };
-    })
-    .immediate();
+export function insertMerchandiser(db, md) {
+  db.prepare(
+    `INSERT INTO merchandisers (md_code, md_name, md_image, apm_code, area_code, user_name, password_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    md.mdCode,
+    md.mdName,
+    md.mdImage ?? "",
+    md.apmCode ?? "",
+    md.areaCode ?? "",
+    md.userName,
+    hashPassword(md.password),
+  );
+  const assign = db.prepare("INSERT INTO md_branches (md_code, branch_code) VALUES (?, ?)");
+  for (const branch of md.branches ?? []) assign.run(md.mdCode, branch);
 }
 
 /** @param {DB} db */
 function seed(db) {
-  const insert = (/** @type {string} */ sql, /** @type {unknown[][]} */ rows) => {
+  const insert = (/** @type {string} */ sql, /** @type {readonly (readonly string[])[]} */ rows) => {
     const stmt = db.prepare(sql);
     for (const row of rows) stmt.run(...row);
   };
-  insert("INSERT INTO branches (branch_code, branch_desc) VALUES (?, ?)", [
-    ["B01", "JAKARTA"],
-    ["B07", "JAKARTA TIMUR"],
-    ["B12", "BANDUNG"],
-  ]);
-  insert("INSERT INTO outlet_groups (group_code, group_desc) VALUES (?, ?)", [
-    ["G01", "MINIMARKET"],
-    ["G02", "TRADITIONAL"],
-    ["G03", "CAFE"],
-  ]);
-  insert("INSERT INTO brands (brand_code, brand_desc) VALUES (?, ?)", [
-    ["BR01", "VELMORA"],
-    ["BR02", "SARI MURNI"],
-  ]);
-  insert("INSERT INTO products (prod_code, prod_name, brand_code) VALUES (?, ?, ?)", [
-    ["P001", "TEH MELATI 350ML", "BR01"],
-    ["P002", "KOPI SUSU 200ML", "BR01"],
-    ["P003", "AIR MINERAL 600ML", "BR02"],
-    ["P004", "BISKUIT KELAPA 100G", "BR02"],
-  ]);
+  insert("INSERT INTO branches (branch_code, branch_desc) VALUES (?, ?)", SEED.branches);
+  insert("INSERT INTO outlet_groups (group_code, group_desc) VALUES (?, ?)", SEED.outletGroups);
+  insert("INSERT INTO brands (brand_code, brand_desc) VALUES (?, ?)", SEED.brands);
+  insert("INSERT INTO products (prod_code, prod_name, brand_code) VALUES (?, ?, ?)", SEED.products);
   insert(
     `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code)
      VALUES (?, ?, ?, ?, ?)`,
-    [
-      ["OUT01", "TOKO SEHAT", "Jl. Merdeka No. 1, Jakarta", "B01", "G01"],
-      ["OUT02", "WARUNG MAJU", "Jl. Sudirman No. 45, Jakarta", "B01", "G02"],
-      ["OUT03", "KEDAI KOPI SÉDAP", "Jl. Kemang Raya No. 8, Jakarta", "B01", "G03"],
-      ["OUT11", "MINIMARKET CAHAYA", "Jl. Pemuda No. 12, Jakarta Timur", "B07", "G01"],
-      ["OUT12", "TOKO BERKAH", "Jl. Raya Bekasi Km. 3, Jakarta Timur", "B07", "G02"],
-      ["OUT21", "WARUNG SUNDA", "Jl. Braga No. 20, Bandung", "B12", "G02"],
-      ["OUT22", "TOKO PRIANGAN", "Jl. Asia Afrika No. 7, Bandung", "B12", "G01"],
-    ],
+    SEED.outlets,
   );
-  addMerchandiser(db, {
-    mdCode: "MD001",
-    mdName: "DEMO MERCHANDISER",
-    mdImage: "md001.png",
-    apmCode: "APM01",
-    areaCode: "AR01",
-    userName: "demo@velmora.id",
-    password: "demo1234",
-    branches: ["B01", "B07", "B12"],
-  });
+  insertMerchandiser(db, SEED.merchandiser);
 }
 
 /**
  * @typedef {object} OpenOptions
  * @property {number} [busyTimeout] ms a statement may wait for another
  *   process's lock, synchronously. The server sets 0 and retries without
- *   blocking (see write-lock.mjs); a command line tool may simply wait.
+ *   blocking (see write-queue.mjs); a command line tool may simply wait.
+ * @property {boolean} [readonly] a connection that only reads (opened after
+ *   the writer has brought the file up to date)
  * @property {(photo: Buffer) => string} [savePhoto] needed only to upgrade a
  *   file whose photos are still kept in their rows
  */
@@ -322,7 +276,12 @@ const OPEN_WAIT_MS = 5000;
  * @param {OpenOptions} [options]
  * @returns {DB}
  */
-export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, savePhoto } = {}) {
+export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, readonly = false, savePhoto } = {}) {
+  if (readonly) {
+    const reader = new Database(file, { readonly: true, fileMustExist: true, timeout: OPEN_WAIT_MS });
+    reader.pragma(`busy_timeout = ${busyTimeout}`);
+    return reader;
+  }
   closeSync(openSync(file, "a", 0o600));
   const db = new Database(file, { timeout: OPEN_WAIT_MS });
   db.pragma("journal_mode = WAL");
@@ -332,17 +291,15 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, savePhoto } = {
   db.transaction(() => {
     const version = Number(db.pragma("user_version", { simple: true }));
     if (version >= SCHEMA_VERSION) return;
-    if (version === 1) {
-      if (!savePhoto) throw new Error(`${file} needs an upgrade; start the service once to do it`);
-      upgradeFromVersion1(db, savePhoto);
-    } else if (version === 0) {
+    let from = version;
+    if (version === 0) {
+      // a new file: version 2 as a whole, then the upgrades after it
       db.exec(SCHEMA);
       db.exec(VISIT_DAYS);
       seed(db);
+      from = 2;
     }
-    // version 3: the answers kept per idempotency key, and visits indexed by check-in time
-    db.exec(ANSWERS_SCHEMA);
-    db.exec(VISITS_BY_TIME);
+    for (let next = from + 1; next <= SCHEMA_VERSION; next++) UPGRADES[next](db, savePhoto);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma(`busy_timeout = ${busyTimeout}`);

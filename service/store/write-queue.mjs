@@ -1,11 +1,12 @@
 // @ts-check
-// Another process (the register command, a backup) may hold SQLite's write
-// lock. better-sqlite3 would wait for it synchronously and freeze every
-// request, so the connection waits 0 ms and a write that meets the lock is
-// tried again later, asynchronously, for a bounded time. Reads go on
-// meanwhile (WAL readers do not need the write lock).
+// SQLite's writes. Another process (the register command, a backup, a second
+// service) may hold the write lock. better-sqlite3 would wait for it
+// synchronously and freeze every request, so the connection waits 0 ms and a
+// write that meets the lock is tried again later, asynchronously, for a
+// bounded time. Reads go on meanwhile, on their own connection (WAL readers
+// do not need the write lock).
 import { setTimeout as sleep } from "node:timers/promises";
-import { Refusal } from "./errors.mjs";
+import { Refusal } from "../errors.mjs";
 
 /** How long a write keeps trying before the request is answered 503. */
 export const LOCK_WAIT_MS = 2000;
@@ -19,18 +20,18 @@ const isLocked = (err) => {
 };
 
 /**
- * Runs `write` (a synchronous SQLite transaction) until it gets the lock or
+ * Runs `attempt` (a synchronous SQLite statement) until it gets the lock or
  * `waitMs` has passed.
  * @template T
- * @param {() => T} write
+ * @param {() => T} attempt
  * @param {{ waitMs?: number }} [options]
  * @returns {Promise<T>}
  */
-export async function whenUnlocked(write, { waitMs = LOCK_WAIT_MS } = {}) {
+export async function whenUnlocked(attempt, { waitMs = LOCK_WAIT_MS } = {}) {
   const deadline = Date.now() + waitMs;
   for (let delay = FIRST_DELAY_MS; ; delay = Math.min(delay * 2, LONGEST_DELAY_MS)) {
     try {
-      return write();
+      return attempt();
     } catch (err) {
       if (!isLocked(err)) throw err;
       if (Date.now() + delay > deadline) throw new Refusal("the data is busy, try again", 503);
@@ -43,8 +44,10 @@ export async function whenUnlocked(write, { waitMs = LOCK_WAIT_MS } = {}) {
  * Writes that arrive together are committed together: each write runs in a
  * savepoint of one shared transaction, so a failing write undoes only
  * itself, and the whole batch costs one commit (one sync of the log with
- * `synchronous = FULL`) instead of one each.
- * @param {import('better-sqlite3').Database} db
+ * `synchronous = FULL`) instead of one each. A write may be async, but
+ * should await only statements on `db`: the transaction stays open while it
+ * runs, and the next write waits for it.
+ * @param {import('better-sqlite3').Database} db the connection that writes
  * @param {{ waitMs?: number, onCommit?: () => void }} [options]
  */
 export function writeQueue(db, options = {}) {
@@ -52,28 +55,41 @@ export function writeQueue(db, options = {}) {
   let pending = [];
   let flushing = false;
 
+  /** @param {typeof pending} batch */
+  const runBatch = async (batch) => {
+    await whenUnlocked(() => db.exec("BEGIN IMMEDIATE"), options);
+    /** @type {({ ok: true, value: unknown } | { ok: false, error: unknown })[]} */
+    const outcomes = [];
+    try {
+      for (const { write } of batch) {
+        db.exec("SAVEPOINT one_write");
+        try {
+          outcomes.push({ ok: true, value: await write() });
+          db.exec("RELEASE one_write");
+        } catch (error) {
+          // SQLite rolls the whole transaction back on some faults (a full
+          // disk): then the batch fails as a whole, with that fault.
+          if (!db.inTransaction) throw error;
+          db.exec("ROLLBACK TO one_write");
+          db.exec("RELEASE one_write");
+          outcomes.push({ ok: false, error });
+        }
+      }
+      db.exec("COMMIT");
+    } catch (error) {
+      if (db.inTransaction) db.exec("ROLLBACK");
+      throw error;
+    }
+    return outcomes;
+  };
+
   const flush = async () => {
     flushing = true;
     while (pending.length > 0) {
       const batch = pending;
       pending = [];
-      /** @type {({ ok: true, value: unknown } | { ok: false, error: unknown })[]} */
-      let outcomes = [];
-      const runBatch = db.transaction(() => {
-        outcomes = batch.map(({ write }) => {
-          try {
-            return { ok: true, value: db.transaction(write)() };
-          } catch (error) {
-            if (isLocked(error)) throw error; // the whole batch tries again
-            // SQLite rolls the whole transaction back on some faults (a full
-            // disk): then the batch fails as a whole, with that fault.
-            if (!db.inTransaction) throw error;
-            return { ok: false, error };
-          }
-        });
-      });
       try {
-        await whenUnlocked(() => runBatch.immediate(), options);
+        const outcomes = await runBatch(batch);
         options.onCommit?.();
         batch.forEach((item, i) => {
           const outcome = outcomes[i];
@@ -90,7 +106,7 @@ export function writeQueue(db, options = {}) {
   return {
     /**
      * @template T
-     * @param {() => T} write a synchronous function of SQLite statements
+     * @param {() => T | Promise<T>} write SQLite statements, run in the batch's transaction
      * @returns {Promise<T>}
      */
     run(write) {

@@ -1,0 +1,272 @@
+// @ts-check
+// The PostgreSQL schema, as numbered migrations. Each runs once, in its own
+// transaction, recorded in schema_migrations; an advisory lock keeps two
+// instances that start together from running the same one twice.
+import { hashPassword } from "../secrets.mjs";
+import { SEED } from "./seed.mjs";
+
+/** Channel on which a commit that changes a lookup list tells every instance. */
+export const LOOKUPS_CHANNEL = "zelt_lookups_changed";
+
+/** Tables whose rows make up the cached lookup lists. */
+const LOOKUP_TABLES = ["branches", "md_branches", "outlet_groups", "brands", "products", "outlets"];
+
+const INITIAL = `
+CREATE TABLE merchandisers (
+  md_code       text PRIMARY KEY,
+  md_name       text NOT NULL,
+  md_image      text NOT NULL DEFAULT '',
+  apm_code      text NOT NULL DEFAULT '',
+  area_code     text NOT NULL DEFAULT '',
+  user_name     text NOT NULL,
+  password_hash text NOT NULL
+);
+-- a user name is one name whatever its case
+CREATE UNIQUE INDEX merchandisers_by_user_name ON merchandisers (lower(user_name));
+CREATE TABLE branches (
+  branch_code text PRIMARY KEY,
+  branch_desc text NOT NULL
+);
+CREATE TABLE md_branches (
+  md_code     text NOT NULL REFERENCES merchandisers (md_code),
+  branch_code text NOT NULL REFERENCES branches (branch_code),
+  PRIMARY KEY (md_code, branch_code)
+);
+CREATE TABLE outlet_groups (
+  group_code text PRIMARY KEY,
+  group_desc text NOT NULL
+);
+CREATE TABLE brands (
+  brand_code text PRIMARY KEY,
+  brand_desc text NOT NULL
+);
+CREATE TABLE products (
+  prod_code  text PRIMARY KEY,
+  prod_name  text NOT NULL,
+  brand_code text REFERENCES brands (brand_code)
+);
+CREATE TABLE outlets (
+  outlet_code    text PRIMARY KEY,
+  outlet_name    text NOT NULL,
+  outlet_address text NOT NULL DEFAULT '',
+  branch_code    text NOT NULL REFERENCES branches (branch_code),
+  group_code     text REFERENCES outlet_groups (group_code)
+);
+CREATE INDEX outlets_by_branch ON outlets (branch_code, outlet_code);
+CREATE TABLE devices (
+  imei          text PRIMARY KEY,
+  md_code       text NOT NULL REFERENCES merchandisers (md_code),
+  registered_at timestamptz NOT NULL
+);
+-- photos in a table of their own, so that no list ever reads them
+CREATE TABLE photos (
+  name       text PRIMARY KEY,
+  bytes      bytea NOT NULL,
+  stored_at  timestamptz NOT NULL DEFAULT now()
+);
+-- JPEG does not compress: kept out of line as it is, without a try
+ALTER TABLE photos ALTER COLUMN bytes SET STORAGE EXTERNAL;
+CREATE TABLE visits (
+  act_ref        text PRIMARY KEY,
+  md_code        text NOT NULL REFERENCES merchandisers (md_code),
+  outlet_code    text NOT NULL REFERENCES outlets (outlet_code),
+  act_date       date NOT NULL,             -- local time
+  checkin_at     timestamptz NOT NULL,
+  checkin_note   text NOT NULL DEFAULT '',
+  checkin_lat    double precision NOT NULL,
+  checkin_long   double precision NOT NULL,
+  photo_before   text NOT NULL REFERENCES photos (name),
+  checkout_at    timestamptz,
+  rpt_competitor text,                      -- the check-out's two reports
+  rpt_facilities text,
+  checkout_lat   double precision,
+  checkout_long  double precision,
+  photo_after    text REFERENCES photos (name)
+);
+CREATE INDEX visits_by_md ON visits (md_code, act_date);
+CREATE INDEX visits_by_md_ref ON visits (md_code, act_ref);
+-- visits are numbered per day from a counter row, locked by the check-in that takes a number
+CREATE TABLE visit_days (
+  ref_date text PRIMARY KEY,                -- yyyyMMdd
+  last_seq integer NOT NULL
+);
+CREATE TABLE counters (
+  name text PRIMARY KEY,
+  last integer NOT NULL
+);
+CREATE TABLE stock_counts (
+  count_id   bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  act_ref    text NOT NULL REFERENCES visits (act_ref),
+  prod_code  text NOT NULL REFERENCES products (prod_code),
+  qty        numeric NOT NULL,
+  counted_at timestamptz NOT NULL
+);
+CREATE INDEX stock_counts_by_visit ON stock_counts (act_ref, count_id);
+CREATE TABLE outlet_registrations (
+  outlet_code   text PRIMARY KEY REFERENCES outlets (outlet_code),
+  ref_cust      text NOT NULL,
+  city          text NOT NULL,
+  area_code     text NOT NULL,
+  lat           double precision NOT NULL,
+  long          double precision NOT NULL,
+  date_join     date,                       -- NULL when none was given
+  registered_at timestamptz NOT NULL
+);
+CREATE TABLE events (
+  event_id    integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  md_code     text NOT NULL REFERENCES merchandisers (md_code),
+  event_name  text NOT NULL,
+  pic_name    text NOT NULL,
+  category    text NOT NULL,
+  brand_code  text NOT NULL REFERENCES brands (brand_code),
+  event_date  date,                         -- NULL when none was given
+  location    text NOT NULL,
+  apm_code    text NOT NULL,
+  area_code   text NOT NULL,
+  cost_status text NOT NULL,
+  image       text NOT NULL REFERENCES photos (name),
+  lat         double precision NOT NULL,
+  long        double precision NOT NULL,
+  created_at  timestamptz NOT NULL,
+  cost        numeric,
+  real_ds     numeric,
+  real_ss     numeric,
+  real_sa     numeric,
+  audience    integer,
+  closed_at   timestamptz                   -- NULL while the event is open
+);
+CREATE INDEX events_by_md ON events (md_code, event_id);
+CREATE TABLE consumers (
+  cons_id    bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  event_id   integer NOT NULL REFERENCES events (event_id),
+  name       text NOT NULL,
+  address    text NOT NULL,
+  phone      text NOT NULL,
+  email      text NOT NULL,
+  prod_code  text NOT NULL REFERENCES products (prod_code),
+  created_at timestamptz NOT NULL
+);
+CREATE INDEX consumers_by_event ON consumers (event_id, cons_id);
+CREATE TABLE event_docs (
+  doc_id     bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  event_id   integer NOT NULL REFERENCES events (event_id),
+  photo      text NOT NULL REFERENCES photos (name),
+  created_at timestamptz NOT NULL
+);
+CREATE INDEX event_docs_by_event ON event_docs (event_id, doc_id);
+
+-- every commit that changes a lookup list tells the instances to drop what they keep of them,
+-- whoever made it (a service, a script, someone at a SQL prompt)
+CREATE FUNCTION lookups_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('${LOOKUPS_CHANNEL}', TG_TABLE_NAME);
+  RETURN NULL;
+END $$;
+${LOOKUP_TABLES.map(
+  (t) => `CREATE TRIGGER ${t}_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t}
+  FOR EACH STATEMENT EXECUTE FUNCTION lookups_changed();`,
+).join("\n")}
+`;
+
+/**
+ * Adds a merchandiser with a hashed password and its branch assignments.
+ * @param {import('pg').ClientBase} client inside a transaction
+ * @param {import('./store.js').Merchandiser} md
+ */
+export async function insertMerchandiser(client, md) {
+  await client.query(
+    `INSERT INTO merchandisers (md_code, md_name, md_image, apm_code, area_code, user_name, password_hash)
+     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+    [
+      md.mdCode,
+      md.mdName,
+      md.mdImage ?? "",
+      md.apmCode ?? "",
+      md.areaCode ?? "",
+      md.userName,
+      hashPassword(md.password),
+    ],
+  );
+  for (const branch of md.branches ?? []) {
+    await client.query("INSERT INTO md_branches (md_code, branch_code) VALUES ($1, $2)", [md.mdCode, branch]);
+  }
+}
+
+/** @param {import('pg').ClientBase} client */
+async function seed(client) {
+  /** @param {string} table @param {string[]} columns @param {readonly (readonly string[])[]} rows */
+  const insert = async (table, columns, rows) => {
+    const marks = columns.map((_, i) => `$${i + 1}`).join(", ");
+    for (const row of rows) {
+      await client.query(`INSERT INTO ${table} (${columns.join(", ")}) VALUES (${marks})`, [...row]);
+    }
+  };
+  await insert("branches", ["branch_code", "branch_desc"], SEED.branches);
+  await insert("outlet_groups", ["group_code", "group_desc"], SEED.outletGroups);
+  await insert("brands", ["brand_code", "brand_desc"], SEED.brands);
+  await insert("products", ["prod_code", "prod_name", "brand_code"], SEED.products);
+  await insert(
+    "outlets",
+    ["outlet_code", "outlet_name", "outlet_address", "branch_code", "group_code"],
+    SEED.outlets,
+  );
+  await insertMerchandiser(client, SEED.merchandiser);
+}
+
+/**
+ * The migrations, by number: each brings the schema from the one before.
+ * @type {Record<number, (client: import('pg').ClientBase) => Promise<void>>}
+ */
+const MIGRATIONS = {
+  1: async (client) => {
+    await client.query(INITIAL);
+    await seed(client);
+  },
+  // the answers kept per idempotency key (see idempotency.mjs), and visits by check-in time
+  2: async (client) => {
+    await client.query(`
+      CREATE TABLE idempotency_keys (
+        client      text NOT NULL,
+        idem_key    text NOT NULL,
+        fingerprint text NOT NULL,
+        status      integer NOT NULL,
+        body        text NOT NULL,                -- the JSON answered
+        stored_at   timestamptz NOT NULL,
+        PRIMARY KEY (client, idem_key)
+      );
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys (stored_at);
+      CREATE INDEX visits_by_md_time ON visits (md_code, checkin_at);
+    `);
+  },
+};
+
+export const SCHEMA_VERSION = Math.max(...Object.keys(MIGRATIONS).map(Number));
+
+/**
+ * Brings the database up to date.
+ * @param {import('pg').Pool} pool
+ */
+export async function migrate(pool) {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    await client.query("SELECT pg_advisory_xact_lock(hashtext('zelt schema'))");
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         version    integer PRIMARY KEY,
+         applied_at timestamptz NOT NULL DEFAULT now()
+       )`,
+    );
+    const { rows } = await client.query("SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations");
+    for (let next = Number(rows[0].v) + 1; next <= SCHEMA_VERSION; next++) {
+      await MIGRATIONS[next](client);
+      await client.query("INSERT INTO schema_migrations (version) VALUES ($1)", [next]);
+    }
+    await client.query("COMMIT");
+  } catch (err) {
+    await client.query("ROLLBACK").catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
+}

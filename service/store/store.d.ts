@@ -1,0 +1,215 @@
+// The storage seam: what the routes ask of the data, whatever engine keeps it. Each engine
+// (sqlite.mjs, postgres.mjs) answers with the same JSON members.
+
+/** An answer may come at once (SQLite) or later (PostgreSQL); callers always await it. */
+export type Maybe<T> = T | Promise<T>;
+
+/**
+ * A photo on its way into storage: staged before the write that names it (a file written and
+ * synced beside an SQLite database; bytes kept for the write's own transaction in PostgreSQL).
+ */
+export interface StagedPhoto {
+  name: string;
+  /** null once they are on disk */
+  bytes: Buffer | null;
+}
+
+export interface NewVisit {
+  mdCode: string;
+  outletCode: string;
+  /** yyyyMMdd, local time: the visit's number counts within this day */
+  refDate: string;
+  /** yyyy-MM-dd, local time */
+  actDate: string;
+  checkinAt: Date;
+  note: string;
+  lat: number;
+  long: number;
+  photo: StagedPhoto;
+}
+
+export interface CheckOut {
+  actRef: string;
+  at: Date;
+  competitor: string;
+  facilities: string;
+  lat: number;
+  long: number;
+  photo: StagedPhoto;
+}
+
+export interface StockCount {
+  actRef: string;
+  prodCode: string;
+  qty: number;
+  at: Date;
+}
+
+export interface NewOutlet {
+  name: string;
+  address: string;
+  branch: string;
+  group: string;
+  refCust: string;
+  city: string;
+  area: string;
+  lat: number;
+  long: number;
+  /** yyyy-MM-dd or null */
+  dateJoin: string | null;
+  at: Date;
+}
+
+export interface NewEvent {
+  md: string;
+  name: string;
+  pic: string;
+  category: string;
+  brand: string;
+  /** yyyy-MM-dd or null */
+  date: string | null;
+  location: string;
+  apm: string;
+  area: string;
+  cost: string;
+  image: StagedPhoto;
+  lat: number;
+  long: number;
+  at: Date;
+}
+
+export interface EventCost {
+  eventId: number;
+  cost: number | null;
+  rds: number | null;
+  rss: number | null;
+  rsa: number | null;
+  audience: number | null;
+}
+
+export interface NewConsumer {
+  eventId: number;
+  name: string;
+  address: string;
+  phone: string;
+  email: string;
+  product: string;
+  at: Date;
+}
+
+export interface Merchandiser {
+  mdCode: string;
+  mdName: string;
+  mdImage?: string;
+  apmCode?: string;
+  areaCode?: string;
+  userName: string;
+  password: string;
+  /** branch codes assigned to this merchandiser */
+  branches?: string[];
+}
+
+type Row = Record<string, unknown>;
+
+/** An answer kept for an idempotency key. */
+export interface KeptAnswer {
+  fingerprint: string;
+  status: number;
+  /** the JSON text answered */
+  body: string;
+}
+
+/** The writes, each run inside the transaction of `Store.write`. */
+export interface WriteTx {
+  /** Numbers the visit from the day's counter and stores it with its photo; answers its reference. */
+  checkIn(visit: NewVisit): Maybe<string>;
+  /** null: no open visit or no such product */
+  addStockCount(count: StockCount): Maybe<number | null>;
+  /**
+   * Closes an open visit; answers when the visit was checked out (ISO) and whether this call did
+   * it (`now`: the photo is kept), or null when there is no such visit.
+   */
+  checkOut(checkout: CheckOut): Maybe<{ at: string; now: boolean } | null>;
+  /** Answers the new outlet's code, or null for an unknown branch or group. */
+  registerOutlet(outlet: NewOutlet): Maybe<string | null>;
+  createEvent(event: NewEvent): Maybe<number>;
+  /** Closes an open event; answers whether the event exists (closed now or before). */
+  closeEvent(eventId: number, at: Date): Maybe<boolean>;
+  setEventCost(cost: EventCost): Maybe<boolean>;
+  /** null: no open event or no such product */
+  addConsumer(consumer: NewConsumer): Maybe<number | null>;
+  /** null: no open event; throws a 409 refusal once the event holds `most` photos */
+  addEventDoc(doc: { eventId: number; photo: StagedPhoto; at: Date; most: number }): Maybe<number | null>;
+
+  /** The answer kept for a key, read inside the write. */
+  findAnswer(client: string, key: string): Maybe<KeptAnswer | undefined>;
+  /**
+   * Keeps a write's answer for its key, in the write's transaction; false when another request
+   * with the same key was stored first (its answer is then found with `findAnswer`).
+   */
+  keepAnswer(entry: { client: string; key: string } & KeptAnswer, at: Date): Maybe<boolean>;
+  /** Removes the answers kept before a moment; answers how many went. */
+  purgeAnswers(before: Date): Maybe<number>;
+}
+
+export interface Store {
+  readonly engine: "sqlite" | "postgres";
+
+  // lookups
+  device(imei: string): Promise<{ imei: string; mdCode: string } | undefined>;
+  /** The profile answered at sign-in, with the stored password hash as `hash`. */
+  signInProfile(userName: string): Promise<(Row & { hash: string }) | undefined>;
+  merchandiserName(mdCode: string): Promise<string | undefined>;
+  brandExists(brandCode: string): Promise<boolean>;
+  outletAddress(outletCode: string): Promise<string | undefined>;
+  branchesOf(mdCode: string): Promise<Row[]>;
+  outletsIn(branchCode: string): Promise<Row[]>;
+  outletDetail(outletCode: string): Promise<Row | undefined>;
+  products(): Promise<Row[]>;
+  branches(): Promise<Row[]>;
+  outletGroups(): Promise<Row[]>;
+  brands(): Promise<Row[]>;
+  stockReport(actRef: string): Promise<Row[]>;
+  history(mdCode: string, limit: number): Promise<Row[]>;
+  openEvents(mdCode: string): Promise<Row[]>;
+  consumers(eventId: number): Promise<Row[]>;
+  eventDocs(eventId: number): Promise<{ docId: number; photo: string }[]>;
+  eventDocPhoto(eventId: number, docId: number): Promise<string | undefined>;
+  /** The answer kept for an idempotency key. */
+  findAnswer(client: string, key: string): Promise<KeptAnswer | undefined>;
+
+  // whom things belong to (undefined: no such thing)
+  visitOwner(actRef: string): Promise<string | undefined>;
+  eventOwner(eventId: number): Promise<string | undefined>;
+  /** The merchandiser a handset is registered to. */
+  deviceOwner(imei: string): Promise<string | undefined>;
+
+  // photos
+  stagePhoto(bytes: Buffer): Promise<StagedPhoto>;
+  /** Lets go of a staged photo that no stored row names. */
+  discardPhoto(photo: StagedPhoto): Promise<void>;
+  /** A stored photo's bytes, or null when it has gone. */
+  readPhoto(name: string): Promise<Buffer | null>;
+  /** A photo's gallery entry, `{"imgDoc":"<base64>","imgUrl":url}` as bytes, or null when it has gone. */
+  galleryEntry(name: string, url: string): Promise<Uint8Array | null>;
+  /**
+   * Removes stored photos that no row names (left by a write cut short), once older than a write
+   * takes; answers how many went.
+   */
+  sweepOrphanPhotos(): Promise<number>;
+
+  /**
+   * Runs `work` in one transaction: all of it is stored, or none. Further records that belong to
+   * the same write go into the same transaction through `tx`.
+   */
+  write<T>(work: (tx: WriteTx) => Maybe<T>): Promise<T>;
+
+  // administration
+  addMerchandiser(md: Merchandiser): Promise<void>;
+  registerDevice(
+    imei: string,
+    mdCode: string,
+  ): Promise<{ status: "added" | "unchanged" | "moved"; previous?: string }>;
+
+  close(): Promise<void>;
+}
