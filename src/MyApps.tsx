@@ -4,7 +4,6 @@ import { useEffect, useState } from "react";
 import { CssBaseline } from "@mui/material";
 import { THEME_ID } from "@mui/material/styles";
 import { ThemeProvider } from "@mui/system";
-import { flushDrafts } from "./common/draftKeeper";
 import { SnackbarHost, SnackbarMessages } from "./common/feedback";
 import { KEY, localRecordSource } from "./common/localRecord";
 import { log } from "./common/log";
@@ -12,8 +11,7 @@ import { whenIdle } from "./common/idle";
 import { sendSessionKeyFrom } from "./common/request";
 import { Navigator, StackView, to } from "./common/navigation";
 import { capacitorPorts, type Ports } from "./common/platform";
-import { routeRestoredPhotos } from "./common/restoredPhoto";
-import { RunValues, ScreenContextProvider, type ScreenContext } from "./common/screenState";
+import { RunValues, ScreenContextProvider, flushLiveDrafts, type ScreenContext } from "./common/screenState";
 import { StartLook } from "./common/startLook";
 import { SCREEN_VIEWS } from "./screens";
 import { theme } from "./theme";
@@ -43,13 +41,18 @@ export function MyApps({ ports }: { ports?: Ports }) {
     document.title = TITLE;
     const stop = app.ctx.ports.shell.onBack(() => app.nav.back());
     // the app may not come back from the background: what waits to be written is written now
-    const stopHide = app.ctx.ports.shell.onHide(() => void flushDrafts(app.ctx));
-    // a photo Android restores after ending the app waits for the dashboard
-    const stopRestoring = routeRestoredPhotos(app.ctx);
+    const stopHide = app.ctx.ports.shell.onHide(() => flushLiveDrafts(app.ctx));
     const logRejection = (event: PromiseRejectionEvent) => log("unhandled:", event.reason);
     window.addEventListener("unhandledrejection", logRejection);
-    // what to load ahead of the next tap is a chunk of its own, fetched once the start screen is idle
     let live = true;
+    // a photo Android restores after ending the app waits for the dashboard; the plugin keeps it
+    // until a listener comes, so the routing is a chunk of its own, not part of the start
+    let stopRestoring = () => {};
+    import("./common/restoredPhoto").then(
+      (m) => live && (stopRestoring = m.routeRestoredPhotos(app.ctx)),
+      (error: unknown) => log("restored photos not routed:", error),
+    );
+    // what to load ahead of the next tap is a chunk of its own, fetched once the start screen is idle
     let stopAhead = () => {};
     const cancelAhead = whenIdle(() => {
       import("./nextScreens").then(

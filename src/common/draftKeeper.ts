@@ -17,7 +17,7 @@ import {
 import { KEY } from "./localRecord";
 import { log } from "./log";
 import { releasePhoto, storePhoto, type CameraWatch, type PhotoFile } from "./photo";
-import type { RunSlot, ScreenContext } from "./screenState";
+import { LIVE_DRAFTS, flushLiveDrafts, type ScreenContext } from "./screenState";
 
 /** How long typing must pause before the draft is written. */
 export const DRAFT_DELAY_MS = 600;
@@ -58,12 +58,9 @@ export interface Draft extends CameraWatch {
   stop(): void;
 }
 
-/** The keepers of the screens on the stack, so that the app's going away stores every one of them. */
-export const LIVE_DRAFTS: RunSlot<Set<Draft>> = { initial: () => new Set() };
-
-/** Writes every draft still waiting for its pause, at once. */
+/** Writes every draft still waiting for its pause, at once; settles once the writes are done. */
 export function flushDrafts(ctx: ScreenContext): Promise<void> {
-  for (const keeper of ctx.run.get(LIVE_DRAFTS)) keeper.flush();
+  flushLiveDrafts(ctx);
   return draftStep(ctx, "not flushed", async () => {});
 }
 

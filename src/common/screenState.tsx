@@ -1,6 +1,6 @@
 // What every screen's state class shares: its state object and one rebuild per update, the
 // context it is given, the one request step, and the hook that ties an instance to its view.
-import { DraftKeeper, type Draft, type DraftOptions } from "./draftKeeper";
+import type { Draft, DraftHost, DraftOptions } from "./draftKeeper";
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { DOUBLE_TAP_MS, notice, type SnackbarAction } from "./feedback";
 import type { LocalRecord } from "./localRecord";
@@ -41,6 +41,14 @@ export class RunValues {
 }
 
 /** What every screen's state class is given: the navigator, the local record, the handset ports. */
+/** The drafts of the screens on the stack, so that the app's going away stores every one of them. */
+export const LIVE_DRAFTS: RunSlot<Set<Draft>> = { initial: () => new Set() };
+
+/** Writes every draft still waiting for its pause, at once (the app is going to the background). */
+export function flushLiveDrafts(ctx: ScreenContext): void {
+  for (const draft of ctx.run.get(LIVE_DRAFTS)) draft.flush();
+}
+
 export interface ScreenContext {
   nav: Navigator;
   localRecord: () => Promise<LocalRecord>;
@@ -124,10 +132,14 @@ export abstract class ScreenState<S extends object> {
   /**
    * The form keeps a draft of the given members of its state: stored as the user goes, back when
    * the form opens again, gone when it is left. Call it from the constructor; the draft comes back
-   * once the screen is on screen (and in a test, once it is attached).
+   * once the screen is on screen (and in a test, once it is attached). The keeper comes from the
+   * form's own module, so the start of the app does not carry the draft machinery.
    */
-  protected keepDraft(options: DraftOptions<S>): void {
-    this.#draft = new DraftKeeper<S>(
+  protected keepDraft(
+    Keeper: new <T extends object>(host: DraftHost<T>, options: DraftOptions<T>) => Draft,
+    options: DraftOptions<S>,
+  ): void {
+    this.#draft = new Keeper<S>(
       {
         ctx: this.ctx,
         read: () => this.state,

@@ -16,6 +16,7 @@ import { NO_POSITION, positionText } from "../common/position";
 import { ENDPOINT, FAILURE, fetchAnswer, submission, textOf, url } from "../common/request";
 import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
 import { useScreenState, type ScreenContext } from "../common/screenState";
+import { DraftKeeper } from "../common/draftKeeper";
 
 export const CHECKIN_TEXT = {
   title: "CHECKIN",
@@ -57,7 +58,7 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
     const form = emptyForm(CHECKIN_FIELDS);
     const flags = { isSaving: false, isLoading: false, branchReady: false, outletReady: false };
     super(CHECKIN_FIELDS, { ...form, ...flags, image: undefined }, ctx);
-    this.keepDraft({
+    this.keepDraft(DraftKeeper, {
       form: "Checkin",
       keys: ["values", "chosen"],
       photo: "image",

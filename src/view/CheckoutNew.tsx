@@ -12,6 +12,7 @@ import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { useScreenState, type ScreenContext } from "../common/screenState";
+import { DraftKeeper } from "../common/draftKeeper";
 
 export const CHECKOUT_TEXT = {
   title: "CHECKOUT",
@@ -52,7 +53,13 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
     readonly actRef: string,
   ) {
     super(CHECKOUT_FIELDS, { ...emptyForm(CHECKOUT_FIELDS), isLoading: false, image: undefined }, ctx);
-    this.keepDraft({ form: "Checkout", scope: actRef, params: [actRef], keys: ["values"], photo: "image" });
+    this.keepDraft(DraftKeeper, {
+      form: "Checkout",
+      scope: actRef,
+      params: [actRef],
+      keys: ["values"],
+      photo: "image",
+    });
   }
 
   override start(): void {

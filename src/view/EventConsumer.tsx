@@ -13,6 +13,7 @@ import { ScreenBody } from "../common/screenBody";
 import { ListButton } from "../common/titleBar";
 import type { ScreenParams } from "../common/screenNames";
 import { useScreenState, type ScreenContext } from "../common/screenState";
+import { DraftKeeper } from "../common/draftKeeper";
 
 export const EVENT_CONSUMER_TEXT = {
   title: "KONSUMEN",
@@ -44,7 +45,12 @@ export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerF
     readonly eventId: string,
   ) {
     super(CONSUMER_FIELDS, { ...emptyForm(CONSUMER_FIELDS), isLoading: true }, ctx);
-    this.keepDraft({ form: "EventConsumer", scope: eventId, params: [eventId], keys: ["values", "chosen"] });
+    this.keepDraft(DraftKeeper, {
+      form: "EventConsumer",
+      scope: eventId,
+      params: [eventId],
+      keys: ["values", "chosen"],
+    });
   }
 
   override start(): void {

@@ -20,6 +20,7 @@ import { ENDPOINT, FAILURE, submission, textOf, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { EventEntry, ScreenParams } from "../common/screenNames";
 import { useScreenState, type ScreenContext } from "../common/screenState";
+import { DraftKeeper } from "../common/draftKeeper";
 
 export const EVENT_DETAIL_TEXT = {
   title: "EVENT DETAIL",
@@ -67,7 +68,7 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
     readonly eventId: string,
   ) {
     super(COST_FIELDS, { ...emptyForm(COST_FIELDS), isSaving: false }, ctx);
-    this.keepDraft({ form: "EventCost", scope: eventId, keys: ["values"] });
+    this.keepDraft(DraftKeeper, { form: "EventCost", scope: eventId, keys: ["values"] });
   }
 
   /** The wallet button: the settings sheet, which stays open under whatever it opens. */

@@ -12,6 +12,7 @@ import { ENDPOINT, FAILURE, fetchAnswer, submission, url } from "../common/reque
 import { ScreenBody, photoThen } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
+import { DraftKeeper } from "../common/draftKeeper";
 
 export const EVENT_DOC_TEXT = {
   title: "DOKUMENTASI EVENT",
@@ -40,7 +41,13 @@ export class _EventDocState extends ScreenState<EventDocFields> {
     readonly eventId: string,
   ) {
     super({ image: undefined, isLoading: false, isUploading: false, list: undefined }, ctx);
-    this.keepDraft({ form: "EventDoc", scope: eventId, params: [eventId], keys: [], photo: "image" });
+    this.keepDraft(DraftKeeper, {
+      form: "EventDoc",
+      scope: eventId,
+      params: [eventId],
+      keys: [],
+      photo: "image",
+    });
   }
 
   override start(): void {

@@ -14,6 +14,7 @@ import { to } from "../common/navigation";
 import { ENDPOINT, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import { useScreenState, type ScreenContext } from "../common/screenState";
+import { DraftKeeper } from "../common/draftKeeper";
 
 export const EVENT_FORM1_TEXT = {
   title: "EVENT",
@@ -76,7 +77,7 @@ export class _EventForm1State extends FormState<Id, EventForm1Fields> {
     const form = emptyForm(EVENT_FORM1_FIELDS);
     form.values.eventCategory = dropDownMenuItems[0]?.value ?? "";
     super(EVENT_FORM1_FIELDS, { ...form, dropDownMenuItems, pickedDate: null }, ctx);
-    this.keepDraft({ form: "EventForm1", keys: ["values", "chosen", "pickedDate"] });
+    this.keepDraft(DraftKeeper, { form: "EventForm1", keys: ["values", "chosen", "pickedDate"] });
   }
 
   override start(): void {

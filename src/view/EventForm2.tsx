@@ -6,6 +6,7 @@ import { to } from "../common/navigation";
 import { ScreenBody } from "../common/screenBody";
 import type { EventStep1, ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
+import { DraftKeeper } from "../common/draftKeeper";
 
 export const EVENT_FORM2_TEXT = {
   title: "EVENT COST STATUS",
@@ -45,7 +46,7 @@ export class _EventForm2State extends ScreenState<EventForm2Fields> {
       ctx,
     );
     this.#step1 = step1;
-    this.keepDraft({
+    this.keepDraft(DraftKeeper, {
       form: "EventForm2",
       params: [step1],
       keys: ["eventStatuscost"],

@@ -12,6 +12,7 @@ import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody, photoThen } from "../common/screenBody";
 import type { EventStep2, ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
+import { DraftKeeper } from "../common/draftKeeper";
 
 export const EVENT_FORM3_TEXT = {
   title: "EVENT PICTURE",
@@ -50,7 +51,7 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
     readonly step2: EventStep2,
   ) {
     super(INITIAL, ctx);
-    this.keepDraft({ form: "EventForm3", params: [step2], keys: [], photo: "image" });
+    this.keepDraft(DraftKeeper, { form: "EventForm3", params: [step2], keys: [], photo: "image" });
   }
 
   override start(): void {

@@ -10,6 +10,7 @@ import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { to } from "../common/navigation";
 import { ScreenBody } from "../common/screenBody";
 import { useScreenState, type ScreenContext } from "../common/screenState";
+import { DraftKeeper } from "../common/draftKeeper";
 
 export const OUTLET_FORM_TEXT = {
   title: "OUTLET",
@@ -34,7 +35,7 @@ export interface OutletFormFields extends FormSnapshot<Id> {
 export class _OutletFormState extends FormState<Id, OutletFormFields> {
   constructor(ctx: ScreenContext) {
     super(OUTLET_FORM_FIELDS, { ...emptyForm(OUTLET_FORM_FIELDS), pickedDate: null }, ctx);
-    this.keepDraft({ form: "OutletForm", keys: ["values", "pickedDate"] });
+    this.keepDraft(DraftKeeper, { form: "OutletForm", keys: ["values", "pickedDate"] });
   }
 
   pickDate(date: Date | null): void {

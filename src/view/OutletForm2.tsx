@@ -13,6 +13,7 @@ import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { OutletStep1, ScreenParams } from "../common/screenNames";
 import { useScreenState, type ScreenContext } from "../common/screenState";
+import { DraftKeeper } from "../common/draftKeeper";
 
 export const OUTLET_FORM2_TEXT = {
   title: "OUTLET",
@@ -66,7 +67,7 @@ export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
     readonly step1: OutletStep1,
   ) {
     super(OUTLET_FORM2_FIELDS, { ...emptyForm(OUTLET_FORM2_FIELDS), isSaving: false }, ctx);
-    this.keepDraft({ form: "OutletForm2", params: [step1], keys: ["values", "chosen"] });
+    this.keepDraft(DraftKeeper, { form: "OutletForm2", params: [step1], keys: ["values", "chosen"] });
   }
 
   override start(): void {

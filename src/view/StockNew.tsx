@@ -13,6 +13,7 @@ import { ScreenBody } from "../common/screenBody";
 import { ListButton } from "../common/titleBar";
 import type { ScreenParams } from "../common/screenNames";
 import { useScreenState, type ScreenContext } from "../common/screenState";
+import { DraftKeeper } from "../common/draftKeeper";
 
 export const STOCK_TEXT = {
   title: "STOCK",
@@ -42,7 +43,12 @@ export class _StockState extends FormState<Id, StockFields> {
   ) {
     // loading from the first paint: the product list is requested as the screen opens
     super(STOCK_FIELDS, { ...emptyForm(STOCK_FIELDS), isLoading: true }, ctx);
-    this.keepDraft({ form: "Stock", scope: actRef, params: [actRef], keys: ["values", "chosen"] });
+    this.keepDraft(DraftKeeper, {
+      form: "Stock",
+      scope: actRef,
+      params: [actRef],
+      keys: ["values", "chosen"],
+    });
   }
 
   override start(): void {

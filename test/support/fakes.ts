@@ -129,8 +129,11 @@ export class FakeShell implements AppShell {
     this.hideHandlers.add(handler);
     return () => void this.hideHandlers.delete(handler);
   }
+  /** A result handed over while no one listened: the plugin keeps it for the first listener. */
+  #kept: RestoredResult[] = [];
   onRestoredResult(handler: (result: RestoredResult) => void) {
     this.restoredHandlers.add(handler);
+    for (const result of this.#kept.splice(0)) handler(result);
     return () => void this.restoredHandlers.delete(handler);
   }
   /** The app goes to the background. */
@@ -139,6 +142,7 @@ export class FakeShell implements AppShell {
   }
   /** Android hands over a plugin's result after restarting the app. */
   restore(result: RestoredResult) {
+    if (this.restoredHandlers.size === 0) this.#kept.push(result);
     this.restoredHandlers.forEach((h) => h(result));
   }
 }
