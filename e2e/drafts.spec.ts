@@ -1,6 +1,13 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type FakeService } from "./fixtures";
-import { chooseOutlet, eventSteps, noteAndPhoto, signedIn, storedMerchandiser } from "./journeys";
+import {
+  chooseOutlet,
+  eventSteps,
+  noteAndPhoto,
+  outletSteps,
+  signedIn,
+  storedMerchandiser,
+} from "./journeys";
 
 test.use({ geolocation: { latitude: -6.2, longitude: 106.8 }, permissions: ["geolocation"] });
 
@@ -92,14 +99,7 @@ test("the outlet's two steps filled, the page reloaded: both come back, and are 
   await storedMerchandiser(page);
   await page.goto("/");
   await fromMenu(page, "Outlet");
-  await page.getByRole("textbox", { name: "Nama Outlet" }).fill("TOKO SEHAT");
-  await page.getByRole("textbox", { name: "Kota" }).fill("BEKASI");
-  await page.getByRole("button", { name: "NEXT" }).click();
-  await page.getByRole("combobox", { name: "Cabang" }).pressSequentially("timur");
-  await page.getByRole("option", { name: "B07 - JAKARTA TIMUR" }).click();
-  await page.getByRole("combobox", { name: "Group Outlet" }).pressSequentially("mini");
-  await page.getByRole("option", { name: "2 - Minimarket" }).click();
-  await page.getByRole("textbox", { name: "Alamat" }).fill("JL. MAWAR 1");
+  await outletSteps(page, "TOKO SEHAT");
   await drafted(page, "OutletForm", "BEKASI");
   await drafted(page, "OutletForm2", "JL. MAWAR 1");
 

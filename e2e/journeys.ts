@@ -109,3 +109,15 @@ export async function eventSteps(page: Page): Promise<void> {
     LANDSCAPE_ORIENTATION_6,
   );
 }
+
+/** From the outlet form: both steps of a new outlet filled (name, city; branch, group, address), up to its SAVE. */
+export async function outletSteps(page: Page, name: string): Promise<void> {
+  await page.getByRole("textbox", { name: "Nama Outlet" }).fill(name);
+  await page.getByRole("textbox", { name: "Kota" }).fill("BEKASI");
+  await page.getByRole("button", { name: "NEXT" }).click();
+  await page.getByRole("combobox", { name: "Cabang" }).pressSequentially("timur");
+  await page.getByRole("option", { name: "B07 - JAKARTA TIMUR" }).click();
+  await page.getByRole("combobox", { name: "Group Outlet" }).pressSequentially("mini");
+  await page.getByRole("option", { name: "2 - Minimarket" }).click();
+  await page.getByRole("textbox", { name: "Alamat" }).fill("JL. MAWAR 1");
+}

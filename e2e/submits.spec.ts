@@ -9,6 +9,7 @@ import {
   cameraPhoto,
   chooseOutlet,
   eventSteps,
+  outletSteps,
   noteAndPhoto,
   signedIn,
   storedMerchandiser,
@@ -96,14 +97,7 @@ const outlet: Reach = async (page, service) => {
   await dashboard(page, service);
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("menuitem", { name: "Outlet" }).click();
-  await page.getByRole("textbox", { name: "Nama Outlet" }).fill("toko sehat");
-  await page.getByRole("textbox", { name: "Kota" }).fill("BEKASI");
-  await page.getByRole("button", { name: "NEXT" }).click();
-  await page.getByRole("combobox", { name: "Cabang" }).pressSequentially("timur");
-  await page.getByRole("option", { name: "B07 - JAKARTA TIMUR" }).click();
-  await page.getByRole("combobox", { name: "Group Outlet" }).pressSequentially("mini");
-  await page.getByRole("option", { name: "2 - Minimarket" }).click();
-  await page.getByRole("textbox", { name: "Alamat" }).fill("JL. MAWAR 1");
+  await outletSteps(page, "toko sehat");
   return {
     path: "outlet",
     reply: { json: { data: [{ outletCode: "NOUT00001" }] } },
