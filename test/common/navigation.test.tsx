@@ -181,7 +181,7 @@ describe("screen state", () => {
     expect(view.getByText("value 3")).toBeVisible();
   });
 
-  it("a thrown render error stays inside its entry; a broken screen shows the loading panel", () => {
+  it("a thrown render error stays inside its entry; a broken screen shows the loading panel", async () => {
     const Broken = () => {
       throw new Error("bad answer");
     };
@@ -193,8 +193,9 @@ describe("screen state", () => {
     render(<StackView nav={nav} />);
     expect(view.getByText("home")).toBeVisible();
     act(() => void nav.open(to("History")));
-    expect(view.getByText("loading.....")).toBeVisible();
     expect(log).toHaveBeenCalledWith("screen error:", "Error: bad answer", expect.anything());
+    // the panel's code comes with the app's look, on first use
+    expect(await view.findByText("loading.....")).toBeVisible();
   });
 });
 
