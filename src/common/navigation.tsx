@@ -318,6 +318,7 @@ const EntryView = memo(function EntryView({
     </EntryId.Provider>
   );
   if (entry.kind === "dialog") return hidden ? null : content;
+  // a plain element: the start screen is drawn before any MUI code has loaded
   return (
     <div
       data-screen={entry.name}
