@@ -1,8 +1,9 @@
 import { act, render, screen as view } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { ComponentType } from "react";
 import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
 import { loadableView } from "../../src/common/loadableView";
+import { Look } from "../../src/common/look";
 import { ScreenState, type ScreenContext } from "../../src/common/screenState";
 import { fakeContext } from "../support/fakes";
 
@@ -157,6 +158,9 @@ class CounterState extends ScreenState<{ value: number }> {
 }
 
 describe("screen state", () => {
+  // the loading panel's code comes with the app's look, which is there once the start is past
+  beforeAll(async () => void (await Look.load()));
+
   it("drops a result that arrives after the screen was closed", async () => {
     const state = new CounterState(fakeContext());
     let answer: (n: number) => void = () => {};
@@ -181,7 +185,7 @@ describe("screen state", () => {
     expect(view.getByText("value 3")).toBeVisible();
   });
 
-  it("a thrown render error stays inside its entry; a broken screen shows the loading panel", async () => {
+  it("a thrown render error stays inside its entry; a broken screen shows the loading panel", () => {
     const Broken = () => {
       throw new Error("bad answer");
     };
@@ -193,9 +197,8 @@ describe("screen state", () => {
     render(<StackView nav={nav} />);
     expect(view.getByText("home")).toBeVisible();
     act(() => void nav.open(to("History")));
+    expect(view.getByText("loading.....")).toBeVisible();
     expect(log).toHaveBeenCalledWith("screen error:", "Error: bad answer", expect.anything());
-    // the panel's code comes with the app's look, on first use
-    expect(await view.findByText("loading.....")).toBeVisible();
   });
 });
 
