@@ -2,7 +2,6 @@ import { http, HttpResponse } from "msw";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { Look } from "../../src/common/look";
 import { StackView, to } from "../../src/common/navigation";
 import { ScreenContextProvider } from "../../src/common/screenState";
 import { _SplashScreenState } from "../../src/view/SplashScreen";
@@ -228,7 +227,7 @@ describe("the 5-second timer", () => {
 
 describe("the not-registered dialog", () => {
   // as in the app, where they load once the start is idle, long before the service answers
-  beforeAll(() => Promise.all([Look.load(), import("../../src/common/dialogs")]));
+  beforeAll(() => import("../../src/common/dialogs"));
 
   async function blocked(): Promise<FakeContext> {
     answer(jsonAnswer({ data: [] }));
