@@ -419,6 +419,12 @@ const rssOf = (pid) =>
 const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * The PostgreSQL server's settings for the benchmark: BENCH_PG_SETTINGS, `name=value` separated
+ * by spaces (for example "max_wal_size=16GB checkpoint_timeout=30min"), after the cluster's own.
+ */
+const benchServerSettings = () => nodeArgs(process.env.BENCH_PG_SETTINGS);
+
+/**
  * Prints the table of the rounds' medians; returns the ratio of two loads' rates.
  * @param {Record<string, { rps: number[], p99: number[] }>} figures
  */
@@ -448,7 +454,7 @@ async function main() {
   const children = [];
   const bindir = findPostgres();
   if (!bindir) console.log("No PostgreSQL server here (no initdb): SKIPPING the PostgreSQL figures.");
-  const cluster = bindir ? await startCluster(bindir) : null;
+  const cluster = bindir ? await startCluster(bindir, { settings: benchServerSettings() }) : null;
   try {
     const emptyDir = join(root, "empty");
     const fullDir = join(root, "full");
@@ -557,6 +563,8 @@ async function main() {
     }
     if (quick) {
       report(figures);
+      for (const [name, f] of Object.entries(figures))
+        console.log(`${name}: ${f.rps.map((r) => r.toFixed(0)).join(" ")} req/s by round`);
       await Promise.all(children.map((c) => stop(c)));
       return;
     }

@@ -52,7 +52,8 @@ function postgresUser() {
  * Starts a cluster; answers its address (as the `postgres` superuser, on the
  * `postgres` database) and a function that stops and removes it.
  * @param {string} bindir
- * @param {{ port?: number }} [options]
+ * @param {{ port?: number, settings?: string[] }} [options] `settings`: more server settings,
+ *   `name=value`
  */
 export async function startCluster(bindir, options = {}) {
   const port = options.port ?? (Number(process.env.TEST_POSTGRES_PORT) || (await freePort()));
@@ -76,6 +77,7 @@ export async function startCluster(bindir, options = {}) {
     // a write-heavy load (photos in rows) would otherwise checkpoint every few seconds
     "-c max_wal_size=4GB",
     "-c shared_buffers=256MB",
+    ...(options.settings ?? []).map((setting) => `-c ${setting}`),
   ].join(" ");
   run("pg_ctl", ["-D", data, "-l", join(dir, "log"), "-o", settings, "-w", "-t", "60", "start"]);
   let stopped = false;

@@ -4,8 +4,12 @@
 import { openPostgresStore } from "./postgres.mjs";
 import { openSqliteStore } from "./sqlite.mjs";
 
-/** Connections one service process keeps to PostgreSQL, unless DATABASE_POOL_SIZE says otherwise. */
-export const DEFAULT_POOL_SIZE = 10;
+/**
+ * Connections one service process keeps to PostgreSQL, unless DATABASE_POOL_SIZE says otherwise.
+ * Enough that a busy instance's check-ins seldom wait for a connection, and a few instances still
+ * fit in a server's default 100.
+ */
+export const DEFAULT_POOL_SIZE = 20;
 
 /**
  * @typedef {import('./sqlite.mjs').SqliteSettings | import('./postgres.mjs').PostgresSettings} StorageSettings
