@@ -18,7 +18,8 @@
 //   npm run bench:service [-- --rounds 5 --seconds 3 --port 18700]
 //   npm run bench:service -- --quick --only "check-in, service|check-in, PG"   (those loads only)
 // BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=<folder>" profiles the services it starts;
-// BENCH_PG_SOCKET=1 connects them to PostgreSQL by its Unix socket instead of loopback TCP.
+// BENCH_PG_SOCKET=1 connects them to PostgreSQL by its Unix socket instead of loopback TCP, and
+// BENCH_PG_SETTINGS="max_wal_size=16GB …" sets the throw-away server's settings.
 import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
