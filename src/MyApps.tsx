@@ -56,7 +56,7 @@ export function MyApps({ ports }: { ports?: Ports }) {
     let stopAhead = () => {};
     const cancelAhead = whenIdle(() => {
       import("./nextScreens").then(
-        (m) => live && (stopAhead = m.loadAhead(app.nav)),
+        (m) => live && (stopAhead = m.loadAhead(app.nav, app.ctx)),
         (error: unknown) => log("not loaded ahead:", error),
       );
     });
