@@ -3,7 +3,7 @@
 // does not carry it.
 import { prefetchDialogs } from "./common/feedback";
 import { whenIdle } from "./common/idle";
-import type { Navigator, ScreenSpec } from "./common/navigation";
+import type { Navigator } from "./common/navigation";
 import type { ScreenName } from "./common/screenNames";
 import type { ScreenContext } from "./common/screenState";
 import { rehearse } from "./rehearsal";
@@ -34,43 +34,18 @@ export const NEXT_SCREENS: { readonly [N in ScreenName]: readonly ScreenName[] }
   EventDoc: ["EventList"],
 };
 
-/** Screens opened without values of their own: they can be made ahead, ready to be shown. */
-const WITHOUT_VALUES: ReadonlySet<ScreenName> = new Set<ScreenName>([
-  "LoginScreen",
-  "Home",
-  "Checkin",
-  "History",
-  "OutletForm",
-  "EventList",
-  "EventForm1",
-]);
-
-const topScreen = (nav: Navigator) => nav.entries.filter((e) => e.kind === "screen").at(-1);
-
 /**
- * Loads the views of the screens one tap from `from`, and the dialogs' look. With the app's
- * context, once they are loaded and the page is idle, each is drawn once ahead so that its code and
- * styles are ready, and those opened without values are made ahead on the navigator (drawn out of
- * sight, shown at once by their tap).
+ * Loads the views of the screens one tap from `from`, and the dialogs' look; with the app's context,
+ * each loaded screen is also drawn once ahead, out of sight.
  */
 export function loadNextScreens(from: ScreenName, ctx?: ScreenContext): void {
   prefetchDialogs();
-  const next = NEXT_SCREENS[from];
-  const loads = next.map((name) =>
+  for (const name of NEXT_SCREENS[from])
     SCREEN_VIEWS[name].load().then(
       () => ctx && whenIdle(() => rehearse(ctx, name)),
       // a chunk that fails to arrive now is fetched again when its screen opens, and fails there visibly
       () => {},
-    ),
-  );
-  if (!ctx) return;
-  void Promise.all(loads).then(() =>
-    whenIdle(() => {
-      if (topScreen(ctx.nav)?.name !== from) return;
-      const ready = next.filter((name) => WITHOUT_VALUES.has(name) && SCREEN_VIEWS[name].isLoaded());
-      ctx.nav.prepare(ready.map((name) => ({ kind: "screen", name, params: [] }) as ScreenSpec));
-    }),
-  );
+    );
 }
 
 /**
@@ -81,7 +56,7 @@ export function loadAhead(nav: Navigator, ctx?: ScreenContext): () => void {
   let top: ScreenName | undefined;
   let cancel = () => {};
   const follow = () => {
-    const screen = topScreen(nav);
+    const screen = nav.entries.filter((e) => e.kind === "screen").at(-1);
     if (screen?.kind !== "screen" || screen.name === top) return;
     top = screen.name;
     cancel();

@@ -8,15 +8,15 @@ import { createRoot } from "react-dom/client";
 import { THEME_ID } from "@mui/material/styles";
 import { ThemeProvider } from "@mui/system";
 import { log } from "./common/log";
-import { DrawnAhead } from "./common/navigation";
 import type { ScreenName, ScreenParams } from "./common/screenNames";
+import { Rehearsing } from "./common/screenBody";
 import { ScreenContextProvider, type ScreenContext } from "./common/screenState";
 import { SCREEN_VIEWS } from "./screens";
 import { theme } from "./theme";
 
 /**
  * The values a screen is drawn with ahead. Screens opened with more than a reference are left out:
- * what they draw depends on the screen before.
+ * the values they draw depend on the screen before.
  */
 const REHEARSAL_PARAMS: { readonly [N in ScreenName]?: ScreenParams[N] } = {
   LoginScreen: [],
@@ -57,9 +57,9 @@ export function rehearse(ctx: ScreenContext, name: ScreenName): void {
     <Activity mode="hidden">
       <ThemeProvider theme={theme} themeId={THEME_ID}>
         <ScreenContextProvider value={ctx}>
-          <DrawnAhead.Provider value={true}>
+          <Rehearsing.Provider value={true}>
             <View params={params} />
-          </DrawnAhead.Provider>
+          </Rehearsing.Provider>
         </ScreenContextProvider>
       </ThemeProvider>
       <Drawn then={() => root.unmount()} />

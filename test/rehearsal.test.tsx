@@ -59,13 +59,13 @@ afterEach(() => {
 
 describe("drawing a screen ahead", () => {
   it("draws it once, content behind its loading panel included, out of the page and never started", async () => {
-    vi.spyOn(SCREEN_VIEWS.Stock, "isLoaded").mockReturnValue(true);
-    vi.spyOn(SCREEN_VIEWS.Stock, "read").mockReturnValue(LoadingScreen);
+    vi.spyOn(SCREEN_VIEWS.History, "isLoaded").mockReturnValue(true);
+    vi.spyOn(SCREEN_VIEWS.History, "read").mockReturnValue(LoadingScreen);
     const ctx = fakeContext();
     const before = document.body.innerHTML;
-    rehearse(ctx, "Stock");
+    rehearse(ctx, "History");
     await vi.waitFor(() => expect(contentDrawn).toBeGreaterThan(0));
-    rehearse(ctx, "Stock");
+    rehearse(ctx, "History");
     await new Promise((r) => setTimeout(r, 50));
     expect(LoadingState.made).toBe(1);
     expect(LoadingState.started).toBe(0);
@@ -73,9 +73,9 @@ describe("drawing a screen ahead", () => {
     expect(ctx.nav.entries).toEqual([]);
   });
 
-  it.each<[string, "EventDetail" | "Checkout", boolean]>([
+  it.each<[string, "EventDetail" | "Stock", boolean]>([
     ["takes values from the screen before", "EventDetail", true],
-    ["is not loaded yet", "Checkout", false],
+    ["is not loaded yet", "Stock", false],
   ])("leaves a screen that %s", async (_, name, loaded) => {
     vi.spyOn(SCREEN_VIEWS[name], "isLoaded").mockReturnValue(loaded);
     const read = vi.spyOn(SCREEN_VIEWS[name], "read").mockReturnValue(LoadingScreen);

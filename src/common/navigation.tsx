@@ -2,23 +2,17 @@
 // mounted in order, only the topmost screen and the dialogs above it are visible, and a covered
 // screen keeps its state and keeps receiving the results of its requests.
 import {
-  Activity,
   Component,
   Suspense,
   createContext,
   memo,
   useContext,
   useDeferredValue,
-  useInsertionEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
   useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
   type ReactNode,
 } from "react";
-import { createPortal } from "react-dom";
 import { Box } from "@mui/material";
 import { loadingAnimate } from "../env/env";
 import { log } from "./log";
@@ -81,15 +75,8 @@ export interface NavigatorOptions {
   views?: Partial<ScreenViews>;
 }
 
-/** Whether two screen specs open the same screen with the same values. */
-function sameScreen(a: ScreenSpec, b: ScreenSpec): boolean {
-  return a.name === b.name && JSON.stringify(a.params) === JSON.stringify(b.params);
-}
-
 export class Navigator {
   #entries: readonly Entry[] = [];
-  /** Screens that may be opened next, made ahead: not on the stack, drawn out of sight. */
-  #ahead: readonly (Entry & ScreenSpec)[] = [];
   /** Screens whose submit runs, by entry id, with how many submits run there. */
   readonly #held = new Map<number, number>();
   #nextId = 1;
@@ -115,21 +102,9 @@ export class Navigator {
     return this.#entries;
   }
 
-  readonly getAhead = (): readonly (Entry & ScreenSpec)[] => this.#ahead;
-
-  /**
-   * Makes these screens ahead of their opening: each is drawn out of sight, its state made but not
-   * started, and opening the same screen with the same values shows that entry (it starts then).
-   * Screens made ahead before and not named now are dropped.
-   */
-  prepare(specs: readonly ScreenSpec[]): void {
-    this.#ahead = specs.map((spec) => this.#ahead.find((e) => sameScreen(e, spec)) ?? this.#screen(spec));
-    this.#listeners.forEach((l) => l());
-  }
-
   /** Open on top: the entries below stay, with their state. */
   open(next: EntrySpec): EntryHandle {
-    const entry = this.#take(next);
+    const entry = this.#make(next);
     this.#set([...this.#entries, entry]);
     return this.handle(entry.id);
   }
@@ -206,19 +181,6 @@ export class Navigator {
     return { ...next, id: this.#nextId++ };
   }
 
-  #screen(next: ScreenSpec): Entry & ScreenSpec {
-    return { ...next, id: this.#nextId++ };
-  }
-
-  /** The entry for a screen to open: the one made ahead for it, if there is one. */
-  #take(next: EntrySpec): Entry {
-    if (next.kind !== "screen") return this.#make(next);
-    const ready = this.#ahead.find((e) => sameScreen(e, next));
-    if (!ready) return this.#make(next);
-    this.#ahead = this.#ahead.filter((e) => e !== ready);
-    return ready;
-  }
-
   /** A handle on the entry with this id. */
   handle(id: number): EntryHandle {
     return {
@@ -231,7 +193,7 @@ export class Navigator {
   #replaceAt(id: number, next: EntrySpec): EntryHandle {
     const index = this.#entries.findIndex((e) => e.id === id);
     if (index < 0) return this.handle(-1);
-    const entry = this.#take(next);
+    const entry = this.#make(next);
     const entries = [...this.#entries];
     entries[index] = entry;
     this.#set(entries);
@@ -271,14 +233,6 @@ function visibleFrom(entries: readonly Entry[]): number {
 
 const EntryId = createContext<number | undefined>(undefined);
 
-/**
- * True in a screen drawn once ahead of its opening, out of sight and then thrown away, to have its
- * code and styles ready for the tap: its body draws its content as well as its loading panel, so
- * what follows the load is ready too. (A screen made ahead on the stack does not: a part that takes
- * its values once, as it is built, would keep those of before the load.)
- */
-export const DrawnAhead = createContext(false);
-
 /** The id of the stack entry a component is drawn in; none outside the stack. */
 export const useEntryId = (): number | undefined => useContext(EntryId);
 
@@ -303,82 +257,19 @@ function shownViewLoaded(nav: Navigator, entries: readonly Entry[]): boolean {
  */
 export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactNode }) {
   const latest = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
-  const ahead = useSyncExternalStore(nav.subscribe, nav.getAhead);
   const deferred = useDeferredValue(latest);
   const entries = shownViewLoaded(nav, latest) ? latest : deferred;
   const firstVisible = visibleFrom(entries);
-  const [place] = useState(() => new EntryPlaces());
-  const stack = useRef<HTMLDivElement>(null);
-  // before any layout effect, so that a screen that measures itself as it is shown is in the page;
-  // the first time, the stack's element is not known yet at that point
-  useInsertionEffect(() => place.order(stack.current, entries, ahead));
-  useLayoutEffect(() => place.order(stack.current, entries, ahead));
-  // One list, each entry in an Activity keyed by its id and drawn in a place of its own: a screen
-  // made ahead is drawn in a place outside the page, so nothing finds or reads it; once opened, its
-  // place joins the stack's, it keeps what was drawn of it, and its effects start as it is shown.
   return (
-    <>
-      <div ref={stack} style={{ display: "contents" }} />
-      <Suspense fallback={fallback ?? loadingAnimate()}>
-        {[
-          ...entries.map((entry, index) => (
-            <Activity key={entry.id} mode="visible">
-              {createPortal(
-                <EntryView nav={nav} entry={entry} hidden={index < firstVisible} />,
-                place.of(entry.id),
-              )}
-            </Activity>
-          )),
-          // the same list: an entry that moves from here to the stack keeps what was drawn of it
-          ...ahead
-            .filter((entry) => nav.views[entry.name])
-            .map((entry) => (
-              <Activity key={entry.id} mode="hidden">
-                {createPortal(<EntryView nav={nav} entry={entry} hidden={false} />, place.of(entry.id))}
-              </Activity>
-            )),
-        ]}
-      </Suspense>
-    </>
+    <Suspense fallback={fallback ?? loadingAnimate()}>
+      {entries.map((entry, index) => (
+        <EntryView key={entry.id} nav={nav} entry={entry} hidden={index < firstVisible} />
+      ))}
+    </Suspense>
   );
 }
 
-/**
- * The element each entry is drawn in, the same one for as long as the entry lives. The stack's
- * entries have theirs in the page, in the stack's order; a screen made ahead has its own outside.
- */
-class EntryPlaces {
-  readonly #all = new Map<number, HTMLElement>();
-
-  of(id: number): HTMLElement {
-    let place = this.#all.get(id);
-    if (!place) {
-      place = document.createElement("div");
-      place.style.display = "contents";
-      this.#all.set(id, place);
-    }
-    return place;
-  }
-
-  /** Puts the places of `entries` in `stack`, in order, and takes out the others. */
-  order(stack: HTMLElement | null, entries: readonly Entry[], ahead: readonly Entry[]): void {
-    if (!stack) return;
-    const live = new Set([...entries, ...ahead].map((e) => e.id));
-    for (const [id, element] of this.#all)
-      if (!live.has(id)) {
-        element.remove();
-        this.#all.delete(id);
-      }
-    entries.forEach((entry, index) => {
-      const element = this.of(entry.id);
-      if (stack.children[index] !== element) stack.insertBefore(element, stack.children[index] ?? null);
-    });
-    while (stack.children.length > entries.length) stack.lastElementChild?.remove();
-  }
-}
-
-/** Memoised: a screen made ahead that is opened is shown as drawn, its view not drawn again. */
-const ScreenOf = memo(function ScreenOf({
+function ScreenOf({
   nav,
   entry,
   hidden,
@@ -398,7 +289,7 @@ const ScreenOf = memo(function ScreenOf({
       <View params={entry.params} />
     </Suspense>
   );
-});
+}
 
 /**
  * One entry of the stack. Memoised: a change of the stack rebuilds only the entries whose

@@ -1,12 +1,12 @@
 // The frame every screen with a title bar shares: the title bar, the screen's content as its main
 // landmark (the loading panel in its place while the screen loads, the progress overlay over it
 // while it is busy), and the one floating action button.
-import { Activity, useContext, useState, type ReactNode, type Ref } from "react";
+import { Activity, createContext, useContext, useState, type ReactNode, type Ref } from "react";
 import { Box, Fab } from "@mui/material";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import { loadingAnimate } from "../env/env";
 import { ProgressOverlay } from "./feedback";
-import { DrawnAhead, useHeld } from "./navigation";
+import { useHeld } from "./navigation";
 import type { PhotoFile } from "./photo";
 import { PopupHostProvider } from "./popup";
 import { useScreenContext } from "./screenState";
@@ -53,6 +53,12 @@ export function PhotoBox({
     </Box>
   );
 }
+
+/**
+ * A screen drawn ahead, out of sight, to get its code and styles ready for the tap that opens it:
+ * the body draws its content as well as the loading panel, so what follows the load is ready too.
+ */
+export const Rehearsing = createContext(false);
 
 export interface ScreenBodyProps {
   title: ReactNode;
@@ -130,14 +136,13 @@ export function ScreenBody({
     );
   // while a submit runs, the answer must land on this screen: the arrow waits with the system back
   const held = useHeld(useScreenContext().nav);
-  const ahead = useContext(DrawnAhead);
+  const rehearsing = useContext(Rehearsing);
   // Once shown, the content stays built under a later loading panel, out of sight and with its
   // effects stopped: when the load ends it comes back as it was, not built anew. A form whose first
   // build is replaced by the loading panel at once (its list is requested as it opens) is then
-  // built once, not twice. Content never shown yet is built behind the panel only in a screen drawn
-  // ahead of its opening.
-  const [shown, setShown] = useState(!loading || ahead);
-  if ((!loading || ahead) && !shown) setShown(true);
+  // built once, not twice. Content never shown yet is not built behind the panel.
+  const [shown, setShown] = useState(!loading);
+  if (!loading && !shown) setShown(true);
   return (
     <>
       <TitleBar title={title} onBack={onBack} backDisabled={held} actions={actions} />
@@ -148,8 +153,8 @@ export function ScreenBody({
       >
         <PopupHostProvider value={main}>
           {loading && loadingAnimate()}
-          {shown && (
-            <Activity mode={loading && !ahead ? "hidden" : "visible"}>
+          {(shown || rehearsing) && (
+            <Activity mode={loading && !rehearsing ? "hidden" : "visible"}>
               <ProgressOverlay busy={busy} opacity={overlayOpacity}>
                 {content}
               </ProgressOverlay>

@@ -1,14 +1,9 @@
 import { act, render, screen as view } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { ComponentType } from "react";
-import { Navigator, StackView, dialog, to, useEntryId, type ScreenViews } from "../../src/common/navigation";
+import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
 import { loadableView } from "../../src/common/loadableView";
-import {
-  ScreenContextProvider,
-  ScreenState,
-  useScreenState,
-  type ScreenContext,
-} from "../../src/common/screenState";
+import { ScreenState, type ScreenContext } from "../../src/common/screenState";
 import { fakeContext } from "../support/fakes";
 
 const names = (nav: Navigator) => nav.entries.map((e) => e.name);
@@ -306,78 +301,5 @@ describe("screens whose code loads on first use", () => {
     expect(history.factory).toHaveBeenCalledTimes(2);
     await act(async () => history.arrive());
     expect(await view.findByText("history")).toBeVisible();
-  });
-});
-
-describe("screens made ahead", () => {
-  /** A screen that counts how often it is made, started and drawn, and shows its entry's id. */
-  function counted() {
-    const seen = { made: 0, started: 0, drawn: 0 };
-    class Counted extends ScreenState<object> {
-      constructor(ctx: ScreenContext) {
-        super({}, ctx);
-        seen.made++;
-      }
-      override start() {
-        seen.started++;
-      }
-    }
-    function View() {
-      useScreenState((ctx) => new Counted(ctx));
-      seen.drawn++;
-      return <p>stock {useEntryId()}</p>;
-    }
-    return { seen, View };
-  }
-
-  function shown(views: Partial<Record<keyof ScreenViews, ComponentType>>) {
-    const { nav } = stack({ Home: () => <p>home</p>, ...views });
-    const ctx = { ...fakeContext(), nav };
-    nav.open(to("Home"));
-    render(
-      <ScreenContextProvider value={ctx}>
-        <StackView nav={nav} />
-      </ScreenContextProvider>,
-    );
-    return nav;
-  }
-
-  it("draws one out of the page, unstarted; its opening shows that drawing and starts it", async () => {
-    const { seen, View } = counted();
-    const nav = shown({ History: View });
-    act(() => nav.prepare([to("History")]));
-    await vi.waitFor(() => expect(seen.drawn).toBeGreaterThan(0));
-    expect(seen).toMatchObject({ made: 1, started: 0 });
-    expect(view.queryByText(/stock/)).toBeNull();
-    const id = nav.getAhead()[0]?.id;
-    act(() => void nav.open(to("History")));
-    expect(view.getByText(`stock ${id}`)).toBeVisible();
-    expect(nav.entries.at(-1)?.id).toBe(id);
-    expect(nav.getAhead()).toEqual([]);
-    expect(seen).toMatchObject({ made: 1, started: 1 });
-    expect(view.getByText("home")).not.toBeVisible();
-    // closed, it is gone like any screen; the next opening makes a new one
-    act(() => nav.close());
-    act(() => void nav.open(to("History")));
-    expect(seen).toMatchObject({ made: 2, started: 2 });
-  });
-
-  it("an opening with other values makes its own entry, and a new set of screens drops the old", async () => {
-    const { seen, View } = counted();
-    const nav = shown({ StockList: View });
-    act(() => nav.prepare([to("StockList", "ACT/1")]));
-    await vi.waitFor(() => expect(seen.made).toBe(1));
-    act(() => void nav.open(to("StockList", "ACT/2")));
-    expect(seen).toMatchObject({ made: 2, started: 1 });
-    expect(nav.getAhead().map((e) => e.params)).toEqual([["ACT/1"]]);
-    act(() => nav.prepare([]));
-    expect(nav.getAhead()).toEqual([]);
-    expect(view.getAllByText(/stock/)).toHaveLength(1);
-    // the entries keep their order in the page, the top one last
-    act(() => void nav.open(to("Home")));
-    expect(document.querySelectorAll("[data-screen]")).toHaveLength(3);
-    expect([...document.querySelectorAll("[data-screen]")].map((e) => e.getAttribute("data-screen"))).toEqual(
-      ["Home", "StockList", "Home"],
-    );
   });
 });
