@@ -16,6 +16,9 @@
 // duplicates. Not a test: figures vary by machine. Without a PostgreSQL
 // server the PostgreSQL part is skipped (and says so).
 //   npm run bench:service [-- --rounds 5 --seconds 3 --port 18700]
+//   npm run bench:service -- --quick --only "check-in, service|check-in, PG"   (those loads only)
+// BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=<folder>" profiles the services it starts;
+// BENCH_PG_SOCKET=1 connects them to PostgreSQL by its Unix socket instead of loopback TCP.
 import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -239,13 +242,16 @@ async function startChild(args, env = {}) {
   return { port, child };
 }
 
+const nodeArgs = (/** @type {string | undefined} */ text) => text?.split(" ").filter(Boolean) ?? [];
+
 /**
  * @param {string} dir
  * @param {Record<string, string>} [env] e.g. DATABASE_URL, SERVICE_TOKEN and SERVICE_SESSION_SECRET
  *   for PostgreSQL
  */
 const startService = (dir, env = {}) =>
-  startChild([join(SELF, "../../service/server.mjs")], {
+  // BENCH_SERVICE_NODE_ARGS: for a look inside, e.g. "--cpu-prof --cpu-prof-dir=…"
+  startChild([...nodeArgs(process.env.BENCH_SERVICE_NODE_ARGS), join(SELF, "../../service/server.mjs")], {
     SERVICE_DATA_DIR: dir,
     HOST: "127.0.0.1",
     DATABASE_URL: "",
@@ -299,6 +305,12 @@ function fillVisits(dbFile, n) {
 function option(argv, name, fallback = 0) {
   const at = argv.indexOf(`--${name}`);
   return at >= 0 ? Number(argv[at + 1]) : fallback;
+}
+
+/** @param {string[]} argv @param {string} name */
+function textOption(argv, name) {
+  const at = argv.indexOf(`--${name}`);
+  return at >= 0 ? argv[at + 1] : undefined;
 }
 
 /**
@@ -406,6 +418,24 @@ const rssOf = (pid) =>
 
 const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Prints the table of the rounds' medians; returns the ratio of two loads' rates.
+ * @param {Record<string, { rps: number[], p99: number[] }>} figures
+ */
+function report(figures) {
+  const fmt = (/** @type {number} */ n, d = 0) => n.toFixed(d).padStart(8);
+  const range = (/** @type {number[]} */ v, d = 0) =>
+    `${Math.min(...v).toFixed(d)}–${Math.max(...v).toFixed(d)}`.padStart(14);
+  console.log("\nmedian of rounds        req/s    p99 ms   req/s range    p99 range");
+  for (const [name, f] of Object.entries(figures)) {
+    console.log(
+      `${name.padEnd(24)}${fmt(median(f.rps))}${fmt(median(f.p99), 1)}${range(f.rps)}${range(f.p99, 1)}`,
+    );
+  }
+  return (/** @type {string} */ a, /** @type {string} */ b) =>
+    (median(figures[a].rps) / median(figures[b].rps)).toFixed(2);
+}
+
 async function main() {
   const rounds = option(process.argv, "rounds", 5);
   const ms = option(process.argv, "seconds", 3) * 1000;
@@ -427,8 +457,15 @@ async function main() {
     const fullDb = join(fullDir, "zelt.sqlite");
     await prepareData(emptyDir, {});
     const emptyToken = readFileSync(join(emptyDir, "token"), "utf8").trim();
-    console.log("Storing 100 000 visits…");
-    fillVisits(fullDb, 100_000);
+    // `--only "check-in, service|PG ×1"` measures only the loads whose names hold one of
+    // those texts, and `--quick` stops after the rounds: for trying a change out
+    const only = textOption(process.argv, "only")?.split("|");
+    const quick = process.argv.includes("--quick");
+    const measured = (/** @type {string} */ name) => !only || only.some((part) => name.includes(part));
+    if (measured("check-in, 100 000 visits")) {
+      console.log("Storing 100 000 visits…");
+      fillVisits(fullDb, 100_000);
+    }
 
     const service = await startService(emptyDir);
     const full = await startService(fullDir);
@@ -442,7 +479,9 @@ async function main() {
     /** @param {string} database @param {number} n */
     const pgInstances = async (database, n) => {
       if (!cluster) return [];
-      const env = { ...pgEnv, DATABASE_URL: await cluster.createDatabase(database) };
+      const url = await cluster.createDatabase(database);
+      const socketUrl = `postgres://postgres@/${database}?host=${encodeURIComponent(cluster.socketDir)}&port=${cluster.port}`;
+      const env = { ...pgEnv, DATABASE_URL: process.env.BENCH_PG_SOCKET ? socketUrl : url };
       const started = await Promise.all(
         Array.from({ length: n }, (_, i) => startService(join(root, `${database}-${i}`), env)),
       );
@@ -497,20 +536,29 @@ async function main() {
         console.log(`  ${name}: ${r.count - r.ok} not 200, ${r.errors} no answer`);
     };
 
+    /** @param {string} name @param {() => Promise<LoadResult>} run */
+    const measure = async (name, run) => {
+      if (measured(name)) note(name, await run());
+    };
     console.log(`${rounds} rounds of ${ms / 1000} s per load, ${CONNECTIONS} connections`);
     for (let round = 1; round <= rounds; round++) {
-      note("branch list, service", await branchList(service.port, auth));
-      note("branch list, bare", await branchList(bare.port, {}));
-      note("check-in, service", await checkIn(service.port, auth));
-      note("check-in, bare", await checkIn(bare.port, {}));
-      note("check-in, 100 000 visits", await checkIn(full.port, fullAuth));
+      await measure("branch list, service", () => branchList(service.port, auth));
+      await measure("branch list, bare", () => branchList(bare.port, {}));
+      await measure("check-in, service", () => checkIn(service.port, auth));
+      await measure("check-in, bare", () => checkIn(bare.port, {}));
+      await measure("check-in, 100 000 visits", () => checkIn(full.port, fullAuth));
       if (cluster) {
-        note("branch list, PG ×1", await branchList(pgOne, pgAuth));
-        note("branch list, PG ×2", await branchList(pgTwo, pgTwoAuth));
-        note("check-in, PG ×1", await checkIn(pgOne, pgAuth));
-        note("check-in, PG ×2", await checkIn(pgTwo, pgTwoAuth));
+        await measure("branch list, PG ×1", () => branchList(pgOne, pgAuth));
+        await measure("branch list, PG ×2", () => branchList(pgTwo, pgTwoAuth));
+        await measure("check-in, PG ×1", () => checkIn(pgOne, pgAuth));
+        await measure("check-in, PG ×2", () => checkIn(pgTwo, pgTwoAuth));
       }
       console.log(`  round ${round} done`);
+    }
+    if (quick) {
+      report(figures);
+      await Promise.all(children.map((c) => stop(c)));
+      return;
     }
 
     console.log("Sign-in flood with new names from one address, the real user from another…");
@@ -680,17 +728,7 @@ async function main() {
     }
 
     // ---- report
-    const fmt = (/** @type {number} */ n, d = 0) => n.toFixed(d).padStart(8);
-    const range = (/** @type {number[]} */ v, d = 0) =>
-      `${Math.min(...v).toFixed(d)}–${Math.max(...v).toFixed(d)}`.padStart(14);
-    console.log("\nmedian of rounds        req/s    p99 ms   req/s range    p99 range");
-    for (const [name, f] of Object.entries(figures)) {
-      console.log(
-        `${name.padEnd(24)}${fmt(median(f.rps))}${fmt(median(f.p99), 1)}${range(f.rps)}${range(f.p99, 1)}`,
-      );
-    }
-    const ratio = (/** @type {string} */ a, /** @type {string} */ b) =>
-      (median(figures[a].rps) / median(figures[b].rps)).toFixed(2);
+    const ratio = report(figures);
     console.log(`\nbranch list: ${ratio("branch list, service", "branch list, bare")}× the bare route`);
     console.log(`check-in:    ${ratio("check-in, service", "check-in, bare")}× the bare route`);
     console.log(

@@ -83,6 +83,8 @@ export async function startCluster(bindir, options = {}) {
   return {
     url,
     port,
+    /** the folder of the server's Unix socket */
+    socketDir: dir,
     /**
      * Makes an empty database; answers its address.
      * @param {string} name letters, digits and _

@@ -26,4 +26,6 @@ for (const file of needed) {
   total += size;
   console.log(`  ${file.padEnd(40)} ${(size / 1024).toFixed(1).padStart(7)} kB gzip`);
 }
-console.log(`Start screen JavaScript: ${(total / 1024).toFixed(1)} kB gzip in ${needed.size} file(s)`);
+console.log(
+  `Start screen JavaScript: ${(total / 1024).toFixed(1)} kB gzip (${total} bytes) in ${needed.size} file(s)`,
+);

@@ -1,20 +1,18 @@
-// The application object: title, theme, locale, the navigation stack with its first screen, the
-// snack bar, and the system back action.
+// The application object: title, the navigation stack with its first screen, the snack bar, the
+// page's baseline CSS, and the system back action. The theme and its locale (theme.ts) come with the
+// app's look, in which every screen but the start screen is drawn (common/look.tsx).
 import { useEffect, useState } from "react";
-import { CssBaseline } from "@mui/material";
-import { THEME_ID } from "@mui/material/styles";
-import { ThemeProvider } from "@mui/system";
 import { SnackbarHost, SnackbarMessages } from "./common/feedback";
 import { KEY, localRecordSource } from "./common/localRecord";
 import { log } from "./common/log";
 import { whenIdle } from "./common/idle";
+import { Baseline } from "./common/look";
 import { sendSessionKeyFrom } from "./common/request";
 import { Navigator, StackView, to } from "./common/navigation";
 import { capacitorPorts, type Ports } from "./common/platform";
 import { RunValues, ScreenContextProvider, flushLiveDrafts, type ScreenContext } from "./common/screenState";
 import { StartLook } from "./common/startLook";
 import { SCREEN_VIEWS } from "./screens";
-import { theme } from "./theme";
 
 export const TITLE = "VL ZELT";
 
@@ -37,6 +35,7 @@ export function createApp(ports: Ports) {
 
 export function MyApps({ ports }: { ports?: Ports }) {
   const [app] = useState(() => createApp(ports ?? capacitorPorts()));
+  const [looked, setLooked] = useState(Baseline.isLoaded);
   useEffect(() => {
     document.title = TITLE;
     const stop = app.ctx.ports.shell.onBack(() => app.nav.back());
@@ -52,9 +51,14 @@ export function MyApps({ ports }: { ports?: Ports }) {
       (m) => live && (stopRestoring = m.routeRestoredPhotos(app.ctx)),
       (error: unknown) => log("restored photos not routed:", error),
     );
-    // what to load ahead of the next tap is a chunk of its own, fetched once the start screen is idle
+    // what to load ahead of the next tap is a chunk of its own, fetched once the start screen is idle;
+    // so is the app's look, which every later screen is drawn in
     let stopAhead = () => {};
     const cancelAhead = whenIdle(() => {
+      Baseline.load().then(
+        () => live && setLooked(true),
+        (error: unknown) => log("look not loaded:", error),
+      );
       import("./nextScreens").then(
         (m) => live && (stopAhead = m.loadAhead(app.nav, app.ctx)),
         (error: unknown) => log("not loaded ahead:", error),
@@ -71,13 +75,12 @@ export function MyApps({ ports }: { ports?: Ports }) {
     };
   }, [app]);
   return (
-    // the system's provider: the app uses no CSS theme variables, so their machinery stays out of the start
-    <ThemeProvider theme={theme} themeId={THEME_ID}>
-      <CssBaseline />
+    <>
+      {looked && <Baseline />}
       <ScreenContextProvider value={app.ctx}>
         <StackView nav={app.nav} fallback={<StartLook />} />
       </ScreenContextProvider>
       <SnackbarHost messages={app.snackbar} />
-    </ThemeProvider>
+    </>
   );
 }

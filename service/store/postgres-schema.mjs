@@ -8,7 +8,7 @@ import { SEED } from "./seed.mjs";
 /** Channel on which a commit that changes a lookup list tells every instance. */
 export const LOOKUPS_CHANNEL = "zelt_lookups_changed";
 
-/** Tables whose rows make up the cached lookup lists. */
+/** Tables whose rows made up the cached lookup lists when the schema began (see migration 3). */
 const LOOKUP_TABLES = ["branches", "md_branches", "outlet_groups", "brands", "products", "outlets"];
 
 const INITIAL = `
@@ -85,7 +85,7 @@ CREATE TABLE visits (
 );
 CREATE INDEX visits_by_md ON visits (md_code, act_date);
 CREATE INDEX visits_by_md_ref ON visits (md_code, act_ref);
--- visits are numbered per day from a counter row, locked by the check-in that takes a number
+-- visits were numbered per day from a counter row; a day's sequence goes on from its count (postgres.mjs)
 CREATE TABLE visit_days (
   ref_date text PRIMARY KEY,                -- yyyyMMdd
   last_seq integer NOT NULL
@@ -168,9 +168,11 @@ ${LOOKUP_TABLES.map(
 ).join("\n")}
 `;
 
+/** What runs a transaction's statements. @typedef {Pick<import('pg').ClientBase, "query">} Queryable */
+
 /**
  * Adds a merchandiser with a hashed password and its branch assignments.
- * @param {import('pg').ClientBase} client inside a transaction
+ * @param {Queryable} client inside a transaction
  * @param {import('./store.js').Merchandiser} md
  */
 export async function insertMerchandiser(client, md) {
@@ -236,6 +238,13 @@ const MIGRATIONS = {
       );
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys (stored_at);
       CREATE INDEX visits_by_md_time ON visits (md_code, checkin_at);
+    `);
+  },
+  // a merchandiser's name is kept in memory too (every check-in asks for it)
+  3: async (client) => {
+    await client.query(`
+      CREATE TRIGGER merchandisers_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON merchandisers
+      FOR EACH STATEMENT EXECUTE FUNCTION lookups_changed();
     `);
   },
 };

@@ -9,7 +9,7 @@ import pg from "pg";
 import { randomBytes } from "node:crypto";
 import { Refusal } from "../errors.mjs";
 import { galleryEntryBytes } from "../photos.mjs";
-import { newOutletCode, visitRef } from "./codes.mjs";
+import { newOutletCode } from "./codes.mjs";
 import { LOOKUPS_CHANNEL, insertMerchandiser, migrate } from "./postgres-schema.mjs";
 import { readCache } from "./read-cache.mjs";
 
@@ -32,6 +32,8 @@ const types = {
   getTypeParser: (oid, format) => PARSERS[oid] ?? pg.types.getTypeParser(oid, format),
 };
 
+/** @typedef {import('./postgres-schema.mjs').Queryable} Queryable */
+
 /** How long the listening connection waits before it connects again. */
 const RELISTEN_MS = 1000;
 
@@ -41,7 +43,9 @@ const RELISTEN_MS = 1000;
  */
 export async function openPostgresStore(settings) {
   const config = { connectionString: settings.url, types, application_name: "zelt-service" };
-  const pool = new pg.Pool({ ...config, max: settings.poolSize });
+  // Pipelined: a transaction's BEGIN goes out with its first statement
+  // instead of costing a round trip of its own.
+  const pool = new pg.Pool({ ...config, max: settings.poolSize, pipeline: true });
   // An idle connection that breaks (the server restarted) is replaced on next use.
   pool.on("error", () => {});
   try {
@@ -188,36 +192,51 @@ export async function openPostgresStore(settings) {
     "SELECT fingerprint, status, body FROM idempotency_keys WHERE client = $1 AND idem_key = $2";
   const answer = row("answer", ANSWER_SQL);
 
-  // Visit numbers come from the day's counter row, under its row lock, in a
-  // short transaction of their own on a connection of their own: held until
-  // the check-in commits, that lock would make every check-in of the day, on
-  // every instance, wait for the one before it to reach the disk. The
-  // counter's commit need not wait for the disk either: the check-in's own
-  // commit comes later in the log, so whenever a visit is stored, so is the
-  // count that numbered it, and no number is handed out twice, even after a
-  // crash. A check-in that fails after taking its number leaves a gap.
-  const numbering = new pg.Pool({ ...config, max: 2 });
-  numbering.on("error", () => {});
+  // Visit numbers come from a sequence of the day's own (visit_numbers_yyyyMMdd),
+  // taken inside the check-in's statement. A sequence hands out each number
+  // once, whichever instance asks, and holds no lock until the check-in
+  // commits: a counter row would make every check-in of the day, on every
+  // instance, wait for the one before it to reach the disk. A check-in that
+  // fails after taking its number leaves a gap.
+  // A day's sequence is made on a connection of its own, outside the pool: the
+  // check-in asking for it holds a pooled connection already, and so may all
+  // the others. Idle, that connection is let go after a few seconds.
+  const making = new pg.Pool({ ...config, max: 1 });
+  making.on("error", () => {});
+  /** The days whose sequence is made (or on its way), by day. @type {Map<string, Promise<string>>} */
+  const numberedDays = new Map();
   /** @param {string} refDate yyyyMMdd */
-  const nextVisitNumber = async (refDate) => {
+  const makeVisitNumbers = async (refDate) => {
+    const name = `visit_numbers_${refDate}`;
+    // a day begun before its sequence (under the counter table) goes on from its count
+    const counted = await making.query("SELECT last_seq FROM visit_days WHERE ref_date = $1", [refDate]);
+    const start = Number(counted.rows[0]?.last_seq ?? 0) + 1;
+    try {
+      // the day is digits only and the start a number, so both are written into the text
+      await making.query(`CREATE SEQUENCE IF NOT EXISTS ${name} AS bigint START WITH ${start}`);
+    } catch (err) {
+      // another instance made it at the same moment
+      const code = /** @type {{ code?: string }} */ (err).code;
+      if (code !== "23505" && code !== "42P07") throw err;
+    }
+    return name;
+  };
+  /** @param {string} refDate yyyyMMdd @returns {Promise<string>} the day's sequence */
+  const visitNumbers = (refDate) => {
     if (!/^\d{8}$/.test(refDate)) throw new Error("a visit day is yyyyMMdd");
-    // one round trip: the day is digits only, so it is written into the text
-    const results = /** @type {pg.QueryResult[]} */ (
-      /** @type {unknown} */ (
-        await numbering.query(
-          `BEGIN; SET LOCAL synchronous_commit = off;
-           INSERT INTO visit_days (ref_date, last_seq) VALUES ('${refDate}', 1)
-           ON CONFLICT (ref_date) DO UPDATE SET last_seq = visit_days.last_seq + 1 RETURNING last_seq;
-           COMMIT`,
-        )
-      )
-    );
-    return Number(results[2].rows[0].last_seq);
+    let made = numberedDays.get(refDate);
+    if (!made) {
+      made = makeVisitNumbers(refDate);
+      numberedDays.set(refDate, made);
+      // a failure is not kept: the next check-in tries again
+      made.catch(() => numberedDays.delete(refDate));
+    }
+    return made;
   };
 
   /**
    * The writes of one transaction, on its connection.
-   * @param {pg.PoolClient} client
+   * @param {Queryable} client
    * @param {{ lookupsChanged: boolean }} marks
    * @returns {import('./store.js').WriteTx}
    */
@@ -243,17 +262,19 @@ export async function openPostgresStore(settings) {
 
     return {
       async checkIn(v) {
-        const seq = await nextVisitNumber(v.refDate);
-        const actRef = visitRef(v.refDate, seq);
-        // the photo and the visit in one statement: one round trip fewer
-        await q(
+        const numbers = await visitNumbers(v.refDate);
+        // the number, the photo and the visit in one statement: one round trip
+        const [{ actRef }] = await q(
           "insert-visit",
-          `WITH photo AS (INSERT INTO photos (name, bytes) VALUES ($9, $10))
+          `WITH photo AS (INSERT INTO photos (name, bytes) VALUES ($8, $9)),
+                taken AS (SELECT nextval($10::regclass) AS n)
            INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
                                checkin_lat, checkin_long, photo_before)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+           SELECT 'ACT' || $11::text || CASE WHEN n < 10000 THEN lpad(n::text, 4, '0') ELSE n::text END,
+                  $1, $2, $3, $4, $5, $6, $7, $8
+             FROM taken
+           RETURNING act_ref AS "actRef"`,
           [
-            actRef,
             v.mdCode,
             v.outletCode,
             v.actDate,
@@ -263,6 +284,8 @@ export async function openPostgresStore(settings) {
             v.long,
             v.photo.name,
             v.photo.bytes,
+            numbers,
+            v.refDate,
           ],
         );
         return actRef;
@@ -431,24 +454,49 @@ export async function openPostgresStore(settings) {
   };
 
   /**
+   * Runs `work` in one transaction on a pooled connection. BEGIN is sent with
+   * the transaction's first statement, in the same write: on a busy instance
+   * every write to the server's socket costs, and so does every answer.
    * @template T
-   * @param {(client: pg.PoolClient, marks: { lookupsChanged: boolean }) => Promise<T>} work
+   * @param {(client: Queryable, marks: { lookupsChanged: boolean }) => Promise<T>} work
    */
   const transaction = async (work) => {
     const client = await pool.connect();
     const marks = { lookupsChanged: false };
+    /** @type {Promise<unknown> | null} */
+    let begun = null;
+    const inTransaction = /** @type {Queryable} */ ({
+      query: (/** @type {any} */ config, /** @type {any} */ values) => {
+        if (begun) return client.query(config, values);
+        // pipelined: both are written before either is answered; a statement
+        // behind a BEGIN that failed fails too
+        const socket = /** @type {{ connection: { stream: import('node:net').Socket } }} */ (
+          /** @type {unknown} */ (client)
+        ).connection.stream;
+        socket.cork();
+        try {
+          begun = client.query("BEGIN");
+          begun.catch(() => {});
+          return client.query(config, values);
+        } finally {
+          socket.uncork();
+        }
+      },
+    });
     /** @type {Error | undefined} */
     let broken;
     try {
-      await client.query("BEGIN");
-      const result = await work(client, marks);
-      await client.query("COMMIT");
+      const result = await work(inTransaction, marks);
+      if (begun) {
+        await begun;
+        await client.query("COMMIT");
+      }
       // The notification reaches this instance too, but later: the answer to
       // this request must already show the change.
       if (marks.lookupsChanged) cache.forget();
       return result;
     } catch (err) {
-      await client.query("ROLLBACK").catch((/** @type {Error} */ e) => (broken = e));
+      if (begun) await client.query("ROLLBACK").catch((/** @type {Error} */ e) => (broken = e));
       throw err;
     } finally {
       client.release(broken);
@@ -463,9 +511,9 @@ export async function openPostgresStore(settings) {
     pool,
     device: /** @type {any} */ (device),
     signInProfile: /** @type {any} */ (profile),
-    merchandiserName: async (mdCode) => (await mdName(mdCode))?.name,
+    merchandiserName: lookup(async (mdCode) => (await mdName(mdCode))?.name),
     brandExists: async (code) => (await brand(code)) !== undefined,
-    outletAddress: async (code) => (await address(code))?.address,
+    outletAddress: lookup(async (code) => (await address(code))?.address),
     branchesOf: lookup(branchesOf),
     outletsIn: lookup(outletsIn),
     outletDetail: lookup(outletDetail),
@@ -532,7 +580,7 @@ export async function openPostgresStore(settings) {
       closed = true;
       listening = false;
       await listener?.end().catch(() => {});
-      await Promise.all([pool.end(), numbering.end()]);
+      await Promise.all([pool.end(), making.end()]);
     },
   };
 }

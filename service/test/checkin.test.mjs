@@ -96,9 +96,51 @@ describe("check-in", () => {
     expect(seq[2]).toBe(seq[1] + 1);
   });
 
+  it("goes on from a count of the day stored before the first check-in it numbers", async () => {
+    // a database whose day was begun by an earlier version of the service
+    const fresh = await makeService();
+    try {
+      const now = new Date();
+      const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, "0")}${String(now.getDate()).padStart(2, "0")}`;
+      await stored(fresh.app).run("INSERT INTO visit_days (ref_date, last_seq) VALUES (?, ?)", day, 41);
+      const res = await fresh.app.inject({
+        method: "POST",
+        url: "/api_vl/zelt/checkin_v2",
+        headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams(VALID).toString(),
+      });
+      expect(res.json().data[0].actRef).toBe(`ACT${day}0042`);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it("numbers the day's first check-ins arriving together, more of them than connections", async () => {
+    const fresh = await makeService();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          fresh.app.inject({
+            method: "POST",
+            url: "/api_vl/zelt/checkin_v2",
+            headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded" },
+            payload: new URLSearchParams(VALID).toString(),
+          }),
+        ),
+      );
+      const refs = answers.map((res) => res.json().data[0].actRef);
+      expect(new Set(refs).size).toBe(30);
+      expect(refs.map((r) => Number(r.slice(11))).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 30 }, (_, i) => i + 1),
+      );
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it("goes on past 9999 visits a day with a longer number", async () => {
     const day = String((await storedVisit((await checkIn(VALID)).body.data[0].actRef)).act_ref).slice(3, 11);
-    await stored(app).run("UPDATE visit_days SET last_seq = 9999 WHERE ref_date = ?", day);
+    await stored(app).setVisitCount(day, 9999);
     expect((await checkIn(VALID)).body.data[0].actRef).toBe(`ACT${day}10000`);
   });
 

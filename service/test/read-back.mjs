@@ -11,6 +11,8 @@ import { readdirSync } from "node:fs";
  * @property {(table: string) => Promise<number>} count rows of a table
  * @property {() => Promise<number>} photoCount photos kept (files, or rows of the photo table)
  * @property {(name: string) => Promise<Buffer | null>} photo
+ * @property {(day: string, last: number) => Promise<void>} setVisitCount the last visit number
+ *   given on a day (yyyyMMdd), set behind the service's back; the day has a check-in already
  */
 
 /**
@@ -36,6 +38,8 @@ function sqliteReadBack(store) {
     count: async (table) => /** @type {number} */ (db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()),
     photoCount: async () => readdirSync(store.photoDir).length,
     photo: (name) => store.readPhoto(name),
+    setVisitCount: async (day, last) =>
+      void db.prepare("UPDATE visit_days SET last_seq = ? WHERE ref_date = ?").run(last, day),
   };
 }
 
@@ -57,5 +61,7 @@ function postgresReadBack(store) {
     count: async (table) => Number((await all(`SELECT COUNT(*) AS n FROM ${table}`))[0].n),
     photoCount: async () => Number((await all("SELECT COUNT(*) AS n FROM photos"))[0].n),
     photo: (name) => store.readPhoto(name),
+    setVisitCount: async (day, last) =>
+      void (await all("SELECT setval(?::regclass, ?)", `visit_numbers_${day}`, last)),
   };
 }

@@ -187,7 +187,7 @@ describe("history", () => {
 
   it("lists the newest visit first past 10,000 visits a day", async () => {
     const day = openRef.slice(3, 11);
-    await stored(used.app).run("UPDATE visit_days SET last_seq = 9998 WHERE ref_date = ?", day);
+    await stored(used.app).setVisitCount(day, 9998);
     const refs = [];
     for (let i = 0; i < 3; i++) refs.push(await checkIn());
     expect(refs).toEqual([`ACT${day}9999`, `ACT${day}10000`, `ACT${day}10001`]);

@@ -46,7 +46,13 @@ export function NoticeDialog({
 }
 
 export function ResultDialog({ options, handle }: { options: ResultOptions; handle: EntryHandle }) {
-  const { title, content, buttons, closesOnTapOutside, final = false, titleSize = 15 } = options;
+  const { title, boldText, buttons, closesOnTapOutside, final = false, titleSize = 15 } = options;
+  const content =
+    boldText === undefined ? (
+      options.content
+    ) : (
+      <Typography sx={{ fontWeight: "bold", fontSize: 15 }}>{boldText}</Typography>
+    );
   const justOpened = useJustOpened();
   return (
     <Dialog

@@ -1,9 +1,9 @@
-// The feedback every screen shares: the notice dialog, the result dialog, the snack bar and the
-// modal progress overlay. Dialogs are entries of the navigation stack; their look (dialogs.tsx)
-// loads when the first one opens, or earlier once the app is idle.
+// The feedback every screen shares: the notice dialog, the result dialog and the snack bar (the
+// modal progress overlay is progressOverlay.tsx). Dialogs are entries of the navigation stack; their
+// look (dialogs.tsx) loads when the first one opens, or earlier once the app is idle.
 import { Suspense, useState, useSyncExternalStore, type ReactNode } from "react";
-import { Box, CircularProgress, Typography } from "@mui/material";
 import { loadableView } from "./loadableView";
+import { Look } from "./look";
 import { dialog, type EntryHandle, type EntrySpec } from "./navigation";
 
 const looks = () => import("./dialogs");
@@ -39,6 +39,8 @@ export function notice(message: string, buttons: readonly DialogButton[] = []): 
 export interface ResultOptions {
   title: string;
   content?: ReactNode;
+  /** A text drawn in bold as the content (the identity to pass on), from the dialogs' own code. */
+  boldText?: string;
   buttons: readonly DialogButton[];
   /** Whether a tap outside closes it; the back action does unless the dialog is final. */
   closesOnTapOutside: boolean;
@@ -59,16 +61,6 @@ export function result(options: ResultOptions): EntrySpec {
 export interface SnackbarAction {
   label: string;
   onClick: () => void;
-}
-
-/** A line of a result dialog's content: its label on the left, its value in bold on the right. */
-export function ResultRow({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 1 }}>
-      <Typography>{label}</Typography>
-      <Typography sx={{ fontWeight: "bold" }}>{value}</Typography>
-    </Box>
-  );
 }
 
 /** The message of the snack bar; each show starts a new 5-second period. */
@@ -105,56 +97,22 @@ export function SnackbarHost({ messages }: { messages: SnackbarMessages }) {
   if (current === null) return null;
   return (
     <Suspense fallback={null}>
-      <SnackbarLook
-        key={current.serial}
-        message={current.message}
-        action={
-          current.action && {
-            label: current.action.label,
-            onClick: () => {
-              messages.hide();
-              current.action?.onClick();
-            },
+      <Look>
+        <SnackbarLook
+          key={current.serial}
+          message={current.message}
+          action={
+            current.action && {
+              label: current.action.label,
+              onClick: () => {
+                messages.hide();
+                current.action?.onClick();
+              },
+            }
           }
-        }
-        onHide={messages.hide}
-      />
+          onHide={messages.hide}
+        />
+      </Look>
     </Suspense>
-  );
-}
-
-/**
- * Covers a form while its screen is busy: the form stays visible under a grey veil with a spinner,
- * and taps do not reach it.
- */
-export function ProgressOverlay({
-  busy,
-  opacity = 0.5,
-  children,
-}: {
-  busy: boolean;
-  opacity?: number;
-  children: ReactNode;
-}) {
-  return (
-    <Box sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <Box inert={busy || undefined} sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-        {children}
-      </Box>
-      {busy && (
-        <Box
-          onClick={(e) => e.stopPropagation()}
-          sx={{ position: "absolute", inset: 0, zIndex: 2, display: "flex" }}
-        >
-          <Box sx={{ position: "absolute", inset: 0, bgcolor: "grey.500", opacity }} />
-          <CircularProgress
-            aria-label="saving"
-            thickness={4}
-            color="secondary"
-            sx={{ m: "auto", zIndex: 1 }}
-          />
-        </Box>
-      )}
-    </Box>
   );
 }

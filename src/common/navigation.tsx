@@ -13,9 +13,8 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from "react";
-import { Box } from "@mui/material";
-import { loadingAnimate } from "../env/env";
 import { log } from "./log";
+import { Look, loadingAnimate } from "./look";
 import { REFUSES_BACK, type ScreenName, type ScreenParams } from "./screenNames";
 
 /** A screen to open: its name and the values it is opened with. */
@@ -308,7 +307,10 @@ const EntryView = memo(function EntryView({
     <EntryId.Provider value={entry.id}>
       <EntryBoundary failed={entry.kind === "screen" ? loadingAnimate() : null}>
         {entry.kind === "dialog" ? (
-          <Suspense fallback={null}>{entry.render(nav.handle(entry.id))}</Suspense>
+          // a dialog is drawn in the app's look; it waits for that as for its own code
+          <Suspense fallback={null}>
+            <Look>{entry.render(nav.handle(entry.id))}</Look>
+          </Suspense>
         ) : (
           <ScreenOf nav={nav} entry={entry} hidden={hidden} />
         )}
@@ -316,14 +318,15 @@ const EntryView = memo(function EntryView({
     </EntryId.Provider>
   );
   if (entry.kind === "dialog") return hidden ? null : content;
+  // a plain element: the start screen is drawn before any MUI code has loaded
   return (
-    <Box
+    <div
       data-screen={entry.name}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
-      sx={{ display: hidden ? "none" : "flex", flexDirection: "column", position: "fixed", inset: 0 }}
+      style={{ display: hidden ? "none" : "flex", flexDirection: "column", position: "fixed", inset: 0 }}
     >
       {content}
-    </Box>
+    </div>
   );
 });

@@ -4,8 +4,8 @@
 import { Activity, createContext, useContext, useState, type ReactNode, type Ref } from "react";
 import { Box, Fab } from "@mui/material";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
-import { loadingAnimate } from "../env/env";
-import { ProgressOverlay } from "./feedback";
+import { loadingAnimate } from "./look";
+import { ProgressOverlay } from "./progressOverlay";
 import { useHeld } from "./navigation";
 import type { PhotoFile } from "./photo";
 import { PopupHostProvider } from "./popup";

@@ -3,7 +3,8 @@
 // reference and times go to the local record, where the dashboard finds the open visit.
 import { Divider, Typography } from "@mui/material";
 import { timeText } from "../common/dates";
-import { ResultRow, result } from "../common/feedback";
+import { result } from "../common/feedback";
+import { ResultRow } from "../common/resultRow";
 import { FIELD_TEXT, type FieldTable } from "../common/form";
 import { Field, PickField } from "../common/formFields";
 import { FormState, emptyForm, type FormSnapshot } from "../common/formState";

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import logo from "../assets/images/logo_white.png";
 import { VERSION } from "../env/env";
-import { ProgressOverlay } from "../common/feedback";
+import { ProgressOverlay } from "../common/progressOverlay";
 import { KEY } from "../common/localRecord";
 import { keepSecret } from "../common/log";
 import { to } from "../common/navigation";

@@ -1,7 +1,6 @@
 // The start screen: reads the handset's identity, asks the service whether the handset is registered,
 // and, with the stored merchandiser, decides whether the user goes to the dashboard, to the sign-in,
 // or sees the identity to pass on for registration.
-import { Typography } from "@mui/material";
 import { result } from "../common/feedback";
 import { KEY } from "../common/localRecord";
 import { log } from "../common/log";
@@ -115,7 +114,7 @@ function notRegisteredDialog(imei: string, onCopy: (handle: EntryHandle) => void
   return result({
     title: NOT_REGISTERED,
     titleSize: 12,
-    content: <Typography sx={{ fontWeight: "bold", fontSize: 15 }}>{imei}</Typography>,
+    boldText: imei,
     buttons: [{ label: "Copy", onClick: onCopy }],
     closesOnTapOutside: false,
   });

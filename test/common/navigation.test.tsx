@@ -1,8 +1,9 @@
 import { act, render, screen as view } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { ComponentType } from "react";
 import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
 import { loadableView } from "../../src/common/loadableView";
+import { Look } from "../../src/common/look";
 import { ScreenState, type ScreenContext } from "../../src/common/screenState";
 import { fakeContext } from "../support/fakes";
 
@@ -157,6 +158,9 @@ class CounterState extends ScreenState<{ value: number }> {
 }
 
 describe("screen state", () => {
+  // the loading panel's code comes with the app's look, which is there once the start is past
+  beforeAll(async () => void (await Look.load()));
+
   it("drops a result that arrives after the screen was closed", async () => {
     const state = new CounterState(fakeContext());
     let answer: (n: number) => void = () => {};

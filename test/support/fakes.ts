@@ -1,6 +1,7 @@
 // In-memory stand-ins for the handset's ports, and a screen context built on them.
 import { vi } from "vitest";
 import { DOUBLE_TAP_MS } from "../../src/common/feedback";
+import { Look } from "../../src/common/look";
 import { Navigator } from "../../src/common/navigation";
 import { localRecordSource } from "../../src/common/localRecord";
 import { RunValues, type ScreenContext } from "../../src/common/screenState";
@@ -19,6 +20,10 @@ import type {
   RestoredResult,
   TempFiles,
 } from "../../src/common/platform";
+
+// The app has its look by the time a screen after the start opens (it loads once the start is idle),
+// and so do the screens here: their first render does not wait for MUI's first import.
+await Look.load();
 
 export class FakeStore implements KeyValueStore {
   readonly entries = new Map<string, string>();

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from "msw";
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StackView, to } from "../../src/common/navigation";
@@ -226,6 +226,9 @@ describe("the 5-second timer", () => {
 });
 
 describe("the not-registered dialog", () => {
+  // as in the app, where they load once the start is idle, long before the service answers
+  beforeAll(() => import("../../src/common/dialogs"));
+
   async function blocked(): Promise<FakeContext> {
     answer(jsonAnswer({ data: [] }));
     const { ctx, state } = open({ device: new FakeDevice(Promise.resolve("a/b#1")) });
