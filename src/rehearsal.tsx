@@ -5,14 +5,11 @@
 // thrown away once drawn. The screen opened by the tap is a new one, with the tap's own values.
 import { Activity, useInsertionEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { THEME_ID } from "@mui/material/styles";
-import { ThemeProvider } from "@mui/system";
 import { log } from "./common/log";
 import type { ScreenName, ScreenParams } from "./common/screenNames";
 import { Rehearsing } from "./common/screenBody";
 import { ScreenContextProvider, type ScreenContext } from "./common/screenState";
 import { SCREEN_VIEWS } from "./screens";
-import { theme } from "./theme";
 
 /**
  * The values a screen is drawn with ahead. Screens opened with more than a reference are left out:
@@ -55,13 +52,12 @@ export function rehearse(ctx: ScreenContext, name: ScreenName): void {
   });
   root.render(
     <Activity mode="hidden">
-      <ThemeProvider theme={theme} themeId={THEME_ID}>
-        <ScreenContextProvider value={ctx}>
-          <Rehearsing.Provider value={true}>
-            <View params={params} />
-          </Rehearsing.Provider>
-        </ScreenContextProvider>
-      </ThemeProvider>
+      {/* a screen's view brings the app's look with it */}
+      <ScreenContextProvider value={ctx}>
+        <Rehearsing.Provider value={true}>
+          <View params={params} />
+        </Rehearsing.Provider>
+      </ScreenContextProvider>
       <Drawn then={() => root.unmount()} />
     </Activity>,
   );
