@@ -60,7 +60,7 @@ export function MyApps({ ports }: { ports?: Ports }) {
         (error: unknown) => log("look not loaded:", error),
       );
       import("./nextScreens").then(
-        (m) => live && (stopAhead = m.loadAhead(app.nav)),
+        (m) => live && (stopAhead = m.loadAhead(app.nav, app.ctx)),
         (error: unknown) => log("not loaded ahead:", error),
       );
     });

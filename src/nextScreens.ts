@@ -5,6 +5,8 @@ import { prefetchDialogs } from "./common/feedback";
 import { whenIdle } from "./common/idle";
 import type { Navigator } from "./common/navigation";
 import type { ScreenName } from "./common/screenNames";
+import type { ScreenContext } from "./common/screenState";
+import { rehearse } from "./rehearsal";
 import { SCREEN_VIEWS } from "./screens";
 
 /**
@@ -32,18 +34,25 @@ export const NEXT_SCREENS: { readonly [N in ScreenName]: readonly ScreenName[] }
   EventDoc: ["EventList"],
 };
 
-/** Loads the views of the screens one tap from `from`, and the dialogs' look. */
-export function loadNextScreens(from: ScreenName): void {
+/**
+ * Loads the views of the screens one tap from `from`, and the dialogs' look; with the app's context,
+ * each loaded screen is also drawn once ahead, out of sight.
+ */
+export function loadNextScreens(from: ScreenName, ctx?: ScreenContext): void {
   prefetchDialogs();
-  // a chunk that fails to arrive now is fetched again when its screen opens, and fails there visibly
-  for (const name of NEXT_SCREENS[from]) SCREEN_VIEWS[name].load().catch(() => {});
+  for (const name of NEXT_SCREENS[from])
+    SCREEN_VIEWS[name].load().then(
+      () => ctx && whenIdle(() => rehearse(ctx, name)),
+      // a chunk that fails to arrive now is fetched again when its screen opens, and fails there visibly
+      () => {},
+    );
 }
 
 /**
  * From now on, each time another screen comes on top, once it is idle, the screens one tap from it
- * are loaded. Gives the function that stops it.
+ * are loaded (and, given the app's context, drawn ahead). Gives the function that stops it.
  */
-export function loadAhead(nav: Navigator): () => void {
+export function loadAhead(nav: Navigator, ctx?: ScreenContext): () => void {
   let top: ScreenName | undefined;
   let cancel = () => {};
   const follow = () => {
@@ -51,7 +60,7 @@ export function loadAhead(nav: Navigator): () => void {
     if (screen?.kind !== "screen" || screen.name === top) return;
     top = screen.name;
     cancel();
-    cancel = whenIdle(() => loadNextScreens(screen.name));
+    cancel = whenIdle(() => loadNextScreens(screen.name, ctx));
   };
   follow();
   const stop = nav.subscribe(follow);

@@ -1,7 +1,7 @@
 // The frame every screen with a title bar shares: the title bar, the screen's content as its main
 // landmark (the loading panel in its place while the screen loads, the progress overlay over it
 // while it is busy), and the one floating action button.
-import { useState, type ReactNode, type Ref } from "react";
+import { Activity, createContext, useContext, useState, type ReactNode, type Ref } from "react";
 import { Box, Fab } from "@mui/material";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import { loadingAnimate } from "./look";
@@ -53,6 +53,12 @@ export function PhotoBox({
     </Box>
   );
 }
+
+/**
+ * A screen drawn ahead, out of sight, to get its code and styles ready for the tap that opens it:
+ * the body draws its content as well as the loading panel, so what follows the load is ready too.
+ */
+export const Rehearsing = createContext(false);
 
 export interface ScreenBodyProps {
   title: ReactNode;
@@ -130,6 +136,13 @@ export function ScreenBody({
     );
   // while a submit runs, the answer must land on this screen: the arrow waits with the system back
   const held = useHeld(useScreenContext().nav);
+  const rehearsing = useContext(Rehearsing);
+  // Once shown, the content stays built under a later loading panel, out of sight and with its
+  // effects stopped: when the load ends it comes back as it was, not built anew. A form whose first
+  // build is replaced by the loading panel at once (its list is requested as it opens) is then
+  // built once, not twice. Content never shown yet is not built behind the panel.
+  const [shown, setShown] = useState(!loading);
+  if (!loading && !shown) setShown(true);
   return (
     <>
       <TitleBar title={title} onBack={onBack} backDisabled={held} actions={actions} />
@@ -139,12 +152,13 @@ export function ScreenBody({
         sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
       >
         <PopupHostProvider value={main}>
-          {loading ? (
-            loadingAnimate()
-          ) : (
-            <ProgressOverlay busy={busy} opacity={overlayOpacity}>
-              {content}
-            </ProgressOverlay>
+          {loading && loadingAnimate()}
+          {(shown || rehearsing) && (
+            <Activity mode={loading && !rehearsing ? "hidden" : "visible"}>
+              <ProgressOverlay busy={busy} opacity={overlayOpacity}>
+                {content}
+              </ProgressOverlay>
+            </Activity>
           )}
         </PopupHostProvider>
       </Box>

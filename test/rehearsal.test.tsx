@@ -1,0 +1,112 @@
+import { render, screen as view } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useState } from "react";
+import { ScreenBody } from "../src/common/screenBody";
+import {
+  ScreenContextProvider,
+  ScreenState,
+  useScreenState,
+  type ScreenContext,
+} from "../src/common/screenState";
+import { rehearse } from "../src/rehearsal";
+import { SCREEN_VIEWS } from "../src/screens";
+import { fakeContext } from "./support/fakes";
+
+/** A screen that opens loading, like a form whose list is requested as it opens. */
+class LoadingState extends ScreenState<{ loading: boolean }> {
+  static made = 0;
+  static started = 0;
+  constructor(ctx: ScreenContext) {
+    super({ loading: true }, ctx);
+    LoadingState.made++;
+  }
+  override start() {
+    LoadingState.started++;
+  }
+  done() {
+    this.setState({ loading: false });
+  }
+  load() {
+    this.setState({ loading: true });
+  }
+}
+
+let contentDrawn = 0;
+/** Content with state of its own, which a new build would lose. */
+function Content() {
+  contentDrawn++;
+  const [typed, setTyped] = useState("");
+  return <input aria-label="Nama" value={typed} onChange={(e) => setTyped(e.target.value)} />;
+}
+
+let shown: LoadingState | undefined;
+function LoadingScreen() {
+  const state = useScreenState((ctx) => new LoadingState(ctx));
+  shown = state;
+  return (
+    <ScreenBody title="T" loading={state.getSnapshot().loading}>
+      <Content />
+    </ScreenBody>
+  );
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  LoadingState.made = LoadingState.started = contentDrawn = 0;
+  shown = undefined;
+});
+
+describe("drawing a screen ahead", () => {
+  it("draws it once, content behind its loading panel included, out of the page and never started", async () => {
+    vi.spyOn(SCREEN_VIEWS.History, "isLoaded").mockReturnValue(true);
+    vi.spyOn(SCREEN_VIEWS.History, "read").mockReturnValue(LoadingScreen);
+    const ctx = fakeContext();
+    const before = document.body.innerHTML;
+    rehearse(ctx, "History");
+    await vi.waitFor(() => expect(contentDrawn).toBeGreaterThan(0));
+    rehearse(ctx, "History");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(LoadingState.made).toBe(1);
+    expect(LoadingState.started).toBe(0);
+    expect(document.body.innerHTML).toBe(before);
+    expect(ctx.nav.entries).toEqual([]);
+  });
+
+  it.each<[string, "EventDetail" | "Stock", boolean]>([
+    ["takes values from the screen before", "EventDetail", true],
+    ["is not loaded yet", "Stock", false],
+  ])("leaves a screen that %s", async (_, name, loaded) => {
+    vi.spyOn(SCREEN_VIEWS[name], "isLoaded").mockReturnValue(loaded);
+    const read = vi.spyOn(SCREEN_VIEWS[name], "read").mockReturnValue(LoadingScreen);
+    rehearse(fakeContext(), name);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(read).not.toHaveBeenCalled();
+    expect(LoadingState.made).toBe(0);
+  });
+});
+
+describe("a screen body's content under a later loading panel", () => {
+  it("is not built behind the first one, then is hidden and comes back as it was, not built anew", async () => {
+    const ctx = fakeContext();
+    render(
+      <ScreenContextProvider value={ctx}>
+        <LoadingScreen />
+      </ScreenContextProvider>,
+    );
+    expect(view.getByRole("status", { name: "loading....." })).toBeVisible();
+    expect(view.queryByLabelText("Nama")).toBeNull();
+    await vi.waitFor(() => expect(shown).toBeDefined());
+    shown?.done();
+    const field = await view.findByRole("textbox", { name: "Nama" });
+    await userEvent.type(field, "TOKO");
+    shown?.load();
+    await vi.waitFor(() => expect(view.getByRole("status", { name: "loading....." })).toBeVisible());
+    expect(view.queryByRole("textbox", { name: "Nama" })).toBeNull();
+    shown?.done();
+    await vi.waitFor(() => expect(view.queryByRole("status", { name: "loading....." })).toBeNull());
+    expect(view.getByRole("textbox", { name: "Nama" })).toBe(field);
+    expect(field).toHaveValue("TOKO");
+    expect(field).toBeVisible();
+  });
+});
