@@ -21,7 +21,7 @@
 // BENCH_PG_SOCKET=1 connects them to PostgreSQL by its Unix socket instead of loopback TCP, and
 // BENCH_PG_SETTINGS="max_wal_size=16GB …" sets the throw-away server's settings.
 import Database from "better-sqlite3";
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
@@ -545,7 +545,11 @@ async function main() {
 
     /** @param {string} name @param {() => Promise<LoadResult>} run */
     const measure = async (name, run) => {
-      if (measured(name)) note(name, await run());
+      if (!measured(name)) return;
+      // The writes of the load before are flushed first: photo loads write hundreds of MB a
+      // second, and the kernel's write-back of one load would otherwise slow the next.
+      spawnSync("sync");
+      note(name, await run());
     };
     console.log(`${rounds} rounds of ${ms / 1000} s per load, ${CONNECTIONS} connections`);
     for (let round = 1; round <= rounds; round++) {
