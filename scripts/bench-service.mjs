@@ -547,7 +547,9 @@ async function main() {
     const measure = async (name, run) => {
       if (!measured(name)) return;
       // The writes of the load before are flushed first: photo loads write hundreds of MB a
-      // second, and the kernel's write-back of one load would otherwise slow the next.
+      // second, and what the server and the kernel still had to write of one load would
+      // otherwise slow the next.
+      await cluster?.checkpoint();
       spawnSync("sync");
       note(name, await run());
     };

@@ -103,6 +103,16 @@ export async function startCluster(bindir, options = {}) {
       address.pathname = `/${name}`;
       return address.href;
     },
+    /** Writes out every change the server holds (for a benchmark's next load). */
+    async checkpoint() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query("CHECKPOINT");
+      } finally {
+        await client.end();
+      }
+    },
     stop() {
       if (stopped) return;
       stopped = true;
