@@ -419,6 +419,13 @@ const rssOf = (pid) =>
 
 const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** @param {Record<string, { rps: number[] }>} figures */
+function byRound(figures) {
+  console.log("\nreq/s by round");
+  for (const [name, f] of Object.entries(figures))
+    console.log(`${name.padEnd(24)}${f.rps.map((r) => r.toFixed(0).padStart(7)).join("")}`);
+}
+
 /**
  * The PostgreSQL server's settings for the benchmark: BENCH_PG_SETTINGS, `name=value` separated
  * by spaces (for example "max_wal_size=16GB checkpoint_timeout=30min"), after the cluster's own.
@@ -570,8 +577,7 @@ async function main() {
     }
     if (quick) {
       report(figures);
-      for (const [name, f] of Object.entries(figures))
-        console.log(`${name}: ${f.rps.map((r) => r.toFixed(0)).join(" ")} req/s by round`);
+      byRound(figures);
       await Promise.all(children.map((c) => stop(c)));
       return;
     }
@@ -744,6 +750,7 @@ async function main() {
 
     // ---- report
     const ratio = report(figures);
+    byRound(figures);
     console.log(`\nbranch list: ${ratio("branch list, service", "branch list, bare")}× the bare route`);
     console.log(`check-in:    ${ratio("check-in, service", "check-in, bare")}× the bare route`);
     console.log(
