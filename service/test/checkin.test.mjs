@@ -28,9 +28,12 @@ const VALID = {
   actNote: "Rak depan kosong — isi ulang ✓",
 };
 
-/** @param {Record<string, string> | string} fields */
-async function checkIn(fields) {
-  const res = await app.inject({
+/**
+ * @param {Record<string, string> | string} fields
+ * @param {import('fastify').FastifyInstance} [on] the service asked (the file's own, unless named)
+ */
+async function checkIn(fields, on = app) {
+  const res = await on.inject({
     method: "POST",
     url: "/api_vl/zelt/checkin_v2",
     headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
@@ -103,13 +106,7 @@ describe("check-in", () => {
       const now = new Date();
       const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, "0")}${String(now.getDate()).padStart(2, "0")}`;
       await stored(fresh.app).run("INSERT INTO visit_days (ref_date, last_seq) VALUES (?, ?)", day, 41);
-      const res = await fresh.app.inject({
-        method: "POST",
-        url: "/api_vl/zelt/checkin_v2",
-        headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded" },
-        payload: new URLSearchParams(VALID).toString(),
-      });
-      expect(res.json().data[0].actRef).toBe(`ACT${day}0042`);
+      expect((await checkIn(VALID, fresh.app)).body.data[0].actRef).toBe(`ACT${day}0042`);
     } finally {
       await fresh.close();
     }
@@ -118,17 +115,8 @@ describe("check-in", () => {
   it("numbers the day's first check-ins arriving together, more of them than connections", async () => {
     const fresh = await makeService();
     try {
-      const answers = await Promise.all(
-        Array.from({ length: 30 }, () =>
-          fresh.app.inject({
-            method: "POST",
-            url: "/api_vl/zelt/checkin_v2",
-            headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded" },
-            payload: new URLSearchParams(VALID).toString(),
-          }),
-        ),
-      );
-      const refs = answers.map((res) => res.json().data[0].actRef);
+      const answers = await Promise.all(Array.from({ length: 30 }, () => checkIn(VALID, fresh.app)));
+      const refs = answers.map((res) => res.body.data[0].actRef);
       expect(new Set(refs).size).toBe(30);
       expect(refs.map((r) => Number(r.slice(11))).sort((a, b) => a - b)).toEqual(
         Array.from({ length: 30 }, (_, i) => i + 1),
