@@ -1,12 +1,13 @@
 // @ts-check
 /// <reference lib="dom" />
-/* global window, document, addEventListener, requestAnimationFrame */
+/* global window, document, addEventListener, requestIdleCallback, MutationObserver, Element */
 // Times how long each screen takes to show after the tap that opens it, in headless Chromium on a
 // slow 4G link with a four times slower CPU, from a cold cache: the app is built and served by the
 // reference service (compressed, as a handset would get it); the service's answers come from the
 // benchmark itself, at once, so the figures are the app's own. Each run is a fresh browser context
 // (empty cache) walking two journeys; the median of the runs is printed per screen.
-// Before each tap the page's network has been quiet for a moment, as when a user reads the screen.
+// Before each tap the page's network has been quiet for a moment and its main thread idle, as when
+// a user reads the screen. "Shown" is the browser's own time of the frame that first paints the text.
 // Not a test: figures vary by machine.
 //   npm run bench:open [-- --runs 5]   (BENCH_PORT picks the service's port, default 8850)
 import { chromium } from "@playwright/test";
@@ -103,41 +104,77 @@ const ANSWERS = /** @type {[RegExp, Answer][]} */ ([
 /**
  * Runs in the page before the app: the time of every tap, and a watch that notes when a screen
  * first paints a text. `window.__bench.watch(screen, text)` starts a watch; `__bench.shownAfterTap`
- * is then set to the milliseconds from the last tap to the first frame painted with the text on
- * the visible screen.
+ * is then set to the milliseconds from the last tap to the frame that first painted the text on the
+ * visible screen. The paint's time is the browser's own (Element Timing): each element that comes
+ * to hold the text is marked as it is put in the page, before any frame paints it. Timing the end
+ * of the frame from the page would add whatever task the browser runs next (a chunk loaded ahead
+ * being evaluated, say), which the user does not wait for.
  */
 function benchProbe() {
   /** @type {any} */
   const probe = { tapAt: 0, shownAfterTap: undefined };
   addEventListener("click", (event) => (probe.tapAt = event.timeStamp), true);
-  /** @param {Element} root @param {string} text */
-  const showsText = (root, text) => {
-    for (const element of root.querySelectorAll("*")) {
-      if (element.childElementCount > 0 && element.tagName !== "LABEL") continue;
-      if (element.textContent?.trim() !== text) continue;
-      if (element.checkVisibility()) return true;
-    }
-    return false;
+  const MARK = "bench-watch";
+  /** @type {{ screen: string, text: string } | undefined} */
+  let watched;
+  /** @param {Element} element */
+  const holdsText = (element, /** @type {string} */ text) =>
+    (element.childElementCount === 0 || element.tagName === "LABEL") && element.textContent?.trim() === text;
+  /** @param {Element} element */
+  const onWatchedScreen = (element) => {
+    const screen = element.closest("[data-screen]");
+    if (screen?.getAttribute("data-screen") !== watched?.screen) return false;
+    // the top visible screen: a screen under it may hold the same text
+    const visible = [...document.querySelectorAll("[data-screen]")].filter((e) => e.checkVisibility()).at(-1);
+    return visible === screen;
   };
+  /** @param {Element} root */
+  const markHolders = (root) => {
+    if (!watched) return;
+    for (const element of [root, ...root.querySelectorAll("*")])
+      if (!element.hasAttribute("elementtiming") && holdsText(element, watched.text))
+        element.setAttribute("elementtiming", MARK);
+  };
+  // callbacks run before the task that changed the page ends, so before any frame paints the change
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === "characterData") {
+        if (record.target.parentElement) markHolders(record.target.parentElement);
+        continue;
+      }
+      if (record.target instanceof Element) markHolders(record.target);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  new PerformanceObserver((list) => {
+    for (const entry of /** @type {any[]} */ (list.getEntries())) {
+      if (!watched || probe.shownAfterTap !== undefined || entry.identifier !== MARK) continue;
+      if (entry.renderTime < probe.tapAt || !entry.element || !holdsText(entry.element, watched.text))
+        continue;
+      if (!onWatchedScreen(entry.element)) continue;
+      probe.shownAfterTap = entry.renderTime - probe.tapAt;
+    }
+  }).observe({ type: "element" });
   /** @param {string} screen @param {string} text */
   probe.watch = (screen, text) => {
     probe.shownAfterTap = undefined;
-    const check = () => {
-      const visible = [...document.querySelectorAll("[data-screen]")]
-        .filter((e) => e.checkVisibility())
-        .at(-1);
-      if (visible?.getAttribute("data-screen") === screen && showsText(visible, text)) {
-        // this frame paints it; the message arrives once the frame is done
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (probe.shownAfterTap = performance.now() - probe.tapAt);
-        channel.port2.postMessage(null);
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
+    watched = { screen, text };
+    markHolders(document.documentElement);
   };
   /** @type {any} */ (window).__bench = probe;
+}
+
+/** Resolves once the page's main thread has had nothing to do for a whole idle period, twice over. */
+function idleMainThread() {
+  return new Promise((resolve) => {
+    let quiet = 0;
+    const next = () =>
+      requestIdleCallback((deadline) => {
+        quiet = deadline.timeRemaining() >= 49 ? quiet + 1 : 0;
+        if (quiet >= 2) resolve(undefined);
+        else next();
+      });
+    next();
+  });
 }
 
 /**
@@ -156,6 +193,9 @@ function quietNetwork(page) {
   page.on("requestfailed", () => change(-1));
   return async () => {
     while (inFlight > 0 || Date.now() - lastChange < QUIET_MS) await page.waitForTimeout(100);
+    // and the page's own work done: what the app does ahead at idle has finished, as it has by the
+    // time a user who read the screen taps
+    await page.evaluate(idleMainThread);
   };
 }
 

@@ -57,7 +57,9 @@ export interface CheckinFields extends FormSnapshot<Id> {
 export class _CheckinState extends FormState<Id, CheckinFields> {
   constructor(ctx: ScreenContext) {
     const form = emptyForm(CHECKIN_FIELDS);
-    const flags = { isSaving: false, isLoading: false, branchReady: false, outletReady: false };
+    // Loading from the start: the branch request the opening makes raises the flag at once, and a
+    // form built on the tap only to give way to the loading panel would cost the tap its frame.
+    const flags = { isSaving: false, isLoading: true, branchReady: false, outletReady: false };
     super(CHECKIN_FIELDS, { ...form, ...flags, image: undefined }, ctx);
     this.keepDraft(DraftKeeper, {
       form: "Checkin",
@@ -76,7 +78,6 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
   }
 
   async requestBranch(): Promise<void> {
-    // loading from the first paint: the form would only flash before the list request starts
     this.setState({ isLoading: true });
     let mdCode: string;
     try {

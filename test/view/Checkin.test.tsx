@@ -102,6 +102,8 @@ describe("opening the check-in screen", () => {
 
   it("shows the loading panel from the start, and clears it when the local record cannot be read", async () => {
     const { ctx, state, s } = open();
+    // before its first drawing: the form is not built on the tap only to give way to the panel
+    expect(s().isLoading).toBe(true);
     ctx.localRecord = () => Promise.reject(new Error("storage gone"));
     const loading = state.requestBranch();
     expect(s().isLoading).toBe(true);
@@ -337,6 +339,8 @@ describe("checking in", () => {
 
   it("names every empty field and sends nothing", async () => {
     const { state, s } = open();
+    state.start();
+    await vi.waitFor(() => expect(s().isLoading).toBe(false));
     await state.checkIn();
     expect(s()).toMatchObject({
       errors: {
