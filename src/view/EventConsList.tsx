@@ -1,14 +1,14 @@
 // Event consumer report: the consumers recorded for one event, as a table. Long reports are drawn a
 // screenful at a time, so an event with thousands of consumers still scrolls at once.
-import { useLayoutEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import { Box, Typography } from "@mui/material";
 import HomeIcon from "@mui/icons-material/Home";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { to } from "../common/navigation";
 import { ENDPOINT, FAILURE, fetchAnswer, json, textOf, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
+import { useShownRows, useVirtualRows } from "../common/virtualRows";
 
 export const EVENT_CONS_LIST_TEXT = {
   title: "DAFTAR KONSUMEN",
@@ -77,22 +77,29 @@ const COLUMNS = CONSUMER_COLUMNS.map((c) => `${c.width}px`).join(" ");
 const TABLE_WIDTH = CONSUMER_COLUMNS.reduce((sum, c) => sum + c.width, 0);
 const CELL = { px: 1, py: 1.25, fontSize: 14, overflowWrap: "anywhere" } as const;
 
+/** A row's height as drawn when no cell wraps; each drawn row is measured. */
+const ROW_HEIGHT = 42;
+
+/** Where the rows start in the scrolling column, as drawn: below the heading and the captions. */
+const ROWS_TOP = 96;
+
+/** What the report draws ahead, out of sight, in place of the consumers. */
+const SAMPLE: Rows = [{}];
+
 /** The report body: the heading, then the table in an area that scrolls sideways. */
 export function ItemList({ list }: { list: Rows }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLDivElement>(null);
-  // where the rows start inside the scrolling column, below the heading and the captions
-  const [rowsAt, setRowsAt] = useState(0);
-  useLayoutEffect(() => setRowsAt(body.current?.offsetTop ?? 0), []);
-  // the app is not built with the React Compiler, which is all this rule is about
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const rows = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 42,
+  const {
+    virtualizer: rows,
+    attachRows,
+    measureRow,
+  } = useVirtualRows(list.length, {
+    rowHeight: ROW_HEIGHT,
+    top: ROWS_TOP,
     overscan: 10,
-    scrollMargin: rowsAt,
+    scroller,
   });
+  const rowsAt = rows.options.scrollMargin;
   return (
     // both scrolling boxes are reachable by the keyboard, so the report scrolls without a pointer too
     <Box ref={scroller} tabIndex={0} sx={{ position: "absolute", inset: 0, overflowY: "auto", pb: 10 }}>
@@ -116,7 +123,7 @@ export function ItemList({ list }: { list: Rows }) {
               </Box>
             ))}
           </Box>
-          <Box ref={body} role="rowgroup" sx={{ position: "relative", height: rows.getTotalSize() }}>
+          <Box ref={attachRows} role="rowgroup" sx={{ position: "relative", height: rows.getTotalSize() }}>
             {rows.getVirtualItems().map((item) => {
               const entry = list[item.index] ?? {};
               return (
@@ -124,18 +131,19 @@ export function ItemList({ list }: { list: Rows }) {
                   key={item.key}
                   role="row"
                   data-index={item.index}
-                  ref={rows.measureElement}
+                  ref={measureRow}
                   sx={{
                     position: "absolute",
                     top: 0,
                     left: 0,
                     width: "100%",
-                    transform: `translateY(${item.start - rowsAt}px)`,
                     display: "grid",
                     gridTemplateColumns: COLUMNS,
                     borderBottom: 1,
                     borderColor: "divider",
                   }}
+                  // inline: a class per position would fill the style sheet as the report scrolls
+                  style={{ transform: `translateY(${item.start - rowsAt}px)` }}
                 >
                   {_getDataRow(entry).map((text, column) => (
                     <Box key={column} role="cell" sx={CELL}>
@@ -155,6 +163,7 @@ export function ItemList({ list }: { list: Rows }) {
 export function EventConsList({ params: [eventId] }: { params: ScreenParams["EventConsList"] }) {
   const state = useScreenState((ctx) => new _EventConsListState(ctx, eventId));
   const { list } = state.getSnapshot();
+  const rows = useShownRows(list, SAMPLE);
   return (
     <ScreenBody
       title={EVENT_CONS_LIST_TEXT.title}
@@ -168,7 +177,7 @@ export function EventConsList({ params: [eventId] }: { params: ScreenParams["Eve
         placement: "end",
       }}
     >
-      {list && <ItemList list={list} />}
+      {rows && <ItemList list={rows} />}
     </ScreenBody>
   );
 }

@@ -1,7 +1,5 @@
 // The event list: the signed-in merchandiser's events, one row each, fetched anew every time the
 // screen opens. A row leads to the event's detail, the plus button to the creation of a new event.
-import { useRef } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { Avatar, Box, ListItemAvatar, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import AddIcon from "@mui/icons-material/Add";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
@@ -13,6 +11,7 @@ import { ENDPOINT, fetchAnswer, textOf, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { EventEntry } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
+import { useShownRows, useVirtualRows } from "../common/virtualRows";
 
 export const EVENT_LIST_TEXT = {
   title: "EVENT LIST",
@@ -83,6 +82,9 @@ export const ROW_HEIGHT = 64;
 /** The list starts this far below the title bar. */
 const LIST_TOP = 10;
 
+/** What the list draws ahead, out of sight, in place of the events. */
+const SAMPLE: readonly EventEntry[] = [{ eventName: "", eventDate: "" }];
+
 /** What a row shows of a member: texts as they are, nothing for a missing one, others as JSON. */
 function shown(value: unknown): string {
   if (value === undefined || value === null) return "";
@@ -102,20 +104,16 @@ export function ItemList({
   list: readonly EventEntry[];
   onOpen: (index: number) => void;
 }) {
-  const anchor = useRef<HTMLDivElement>(null);
-  // the screen frame's content box is what scrolls; the rows sit in it. The app is not compiled
-  // with memoisation, and nothing memoised is handed the virtualizer's values.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const rows = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => anchor.current?.parentElement ?? null,
-    estimateSize: () => ROW_HEIGHT,
+  // the screen frame's content box is what scrolls; the rows sit in it
+  const { virtualizer, attachRows } = useVirtualRows(list.length, {
+    rowHeight: ROW_HEIGHT,
+    fixed: true,
     paddingStart: LIST_TOP,
     overscan: 5,
   });
   return (
-    <Box ref={anchor} role="list" sx={{ position: "relative", height: rows.getTotalSize() }}>
-      {rows.getVirtualItems().map((row) => {
+    <Box ref={attachRows} role="list" sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
         const entry = list[row.index] ?? {};
         return (
           <Box
@@ -153,6 +151,7 @@ export function ItemList({
 export function EventList() {
   const state = useScreenState((ctx) => new _EventListState(ctx));
   const { list } = state.getSnapshot();
+  const rows = useShownRows(list, SAMPLE);
   return (
     <ScreenBody
       title={EVENT_LIST_TEXT.title}
@@ -167,7 +166,7 @@ export function EventList() {
         placement: "end",
       }}
     >
-      {list && <ItemList imageUrl={settings.eventImageUrl} list={list} onOpen={(i) => state.openEvent(i)} />}
+      {rows && <ItemList imageUrl={settings.eventImageUrl} list={rows} onOpen={(i) => state.openEvent(i)} />}
     </ScreenBody>
   );
 }

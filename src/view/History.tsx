@@ -9,7 +9,7 @@ import { to } from "../common/navigation";
 import { ENDPOINT, fetchAnswer, textOf, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
-import { useVirtualRows, type VirtualRows } from "../common/virtualRows";
+import { useShownRows, useVirtualRows } from "../common/virtualRows";
 
 export const HISTORY_TEXT = {
   title: "HISTORY",
@@ -88,8 +88,17 @@ export class _HistoryState extends ScreenState<HistoryFields> {
 
 const ROW_PLACE = { position: "absolute", top: 0, left: 0, width: "100%" } as const;
 
-/** A row's likely height: two lines of text beside the badge; each drawn row is measured. */
-const ROW_HEIGHT = 64;
+/**
+ * A row's height as drawn: the badge and the button's padding above and below it (an address
+ * that wraps makes its row taller; each drawn row is measured).
+ */
+const ROW_HEIGHT = 56;
+
+/** The list starts this far below the top of the page. */
+const LIST_TOP = 10;
+
+/** What the history draws ahead, out of sight, in place of the visits. */
+const SAMPLE: Rows = [{ actRef: "", outletName: "", outletAddress: "" }];
 
 function Badge({ text }: { text: string }) {
   return (
@@ -116,7 +125,11 @@ function Badge({ text }: { text: string }) {
 }
 
 /** The history rows, drawing only those in view; the no-data picture for an empty list. */
-function ItemList({ state, list, rows }: { state: _HistoryState; list: Rows; rows: VirtualRows }) {
+function ItemList({ state, list }: { state: _HistoryState; list: Rows }) {
+  const { virtualizer, attachRows, measureRow } = useVirtualRows(list.length, {
+    rowHeight: ROW_HEIGHT,
+    top: LIST_TOP,
+  });
   if (list.length === 0)
     return (
       <Box
@@ -126,13 +139,12 @@ function ItemList({ state, list, rows }: { state: _HistoryState; list: Rows; row
         sx={{ display: "block", height: 450, maxWidth: "calc(100% - 40px)", m: "20px", objectFit: "contain" }}
       />
     );
-  const { virtualizer, attachList } = rows;
   const scrollMargin = virtualizer.options.scrollMargin;
   return (
     <List
-      ref={attachList}
+      ref={attachRows}
       disablePadding
-      sx={{ mt: "10px", position: "relative", height: virtualizer.getTotalSize() }}
+      sx={{ mt: `${LIST_TOP}px`, position: "relative", height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((item) => {
         const entry = list[item.index];
@@ -141,7 +153,7 @@ function ItemList({ state, list, rows }: { state: _HistoryState; list: Rows; row
           <ListItem
             key={item.key}
             data-index={item.index}
-            ref={virtualizer.measureElement}
+            ref={measureRow}
             disablePadding
             sx={ROW_PLACE}
             // inline: a class per position would fill the style sheet as the list scrolls
@@ -165,7 +177,7 @@ function ItemList({ state, list, rows }: { state: _HistoryState; list: Rows; row
 export function History() {
   const state = useScreenState((ctx) => new _HistoryState(ctx));
   const { list } = state.getSnapshot();
-  const rows = useVirtualRows(list?.length ?? 0, ROW_HEIGHT);
+  const rows = useShownRows(list, SAMPLE);
   return (
     <ScreenBody
       title={
@@ -176,9 +188,8 @@ export function History() {
       onBack={() => state.back()}
       loading={list === undefined}
       layout="page"
-      scrollRef={rows.attachScroller}
     >
-      {list && <ItemList state={state} list={list} rows={rows} />}
+      {rows && <ItemList state={state} list={rows} />}
     </ScreenBody>
   );
 }

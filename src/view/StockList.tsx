@@ -16,7 +16,7 @@ import { ENDPOINT, FAILURE, fetchAnswer, json, textOf, url } from "../common/req
 import { ScreenBody } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
-import { useVirtualRows, type VirtualRows } from "../common/virtualRows";
+import { useShownRows, useVirtualRows } from "../common/virtualRows";
 
 export const STOCK_LIST_TEXT = {
   title: "STOCK",
@@ -77,15 +77,24 @@ export function _getDataRow(item: Record<string, unknown>): [string, string, str
   return [textOf(item.tbproduk_prodCode), textOf(item.prodName), textOf(item.stockQty)];
 }
 
-/** One row's likely height in the small table; each drawn row is measured. */
-const ROW_HEIGHT = 37;
+/** One row's height as drawn in the small table (a row never wraps); each drawn row is measured. */
+const ROW_HEIGHT = 33;
+
+/** Where the rows start in the page, as drawn: below the padding, the heading and the column titles. */
+const ROWS_TOP = 84.5;
+
+/** What the report draws ahead, out of sight, in place of the counts. */
+const SAMPLE: Rows = [{ tbproduk_prodCode: "", prodName: "", stockQty: "" }];
 
 /** The report view: the heading, then the table, drawing only the rows in view. */
-function ItemList({ rows, list }: { rows: Rows; list: VirtualRows }) {
-  const { virtualizer, before, after, attachList } = list;
+function ItemList({ rows }: { rows: Rows }) {
+  const { virtualizer, before, after, attachOuter, attachRows, measureRow } = useVirtualRows(rows.length, {
+    rowHeight: ROW_HEIGHT,
+    top: ROWS_TOP,
+  });
   const cell = { whiteSpace: "nowrap" } as const;
   return (
-    <Box sx={{ p: 2 }}>
+    <Box ref={attachOuter} sx={{ p: 2 }}>
       <Typography component="h2" sx={{ fontWeight: "bold", mb: 1 }}>
         {STOCK_LIST_TEXT.heading}
       </Typography>
@@ -99,7 +108,7 @@ function ItemList({ rows, list }: { rows: Rows; list: VirtualRows }) {
               <TableCell sx={cell}>{STOCK_LIST_TEXT.qty}</TableCell>
             </TableRow>
           </TableHead>
-          <TableBody ref={attachList}>
+          <TableBody ref={attachRows}>
             {/* inline heights: a class per height would fill the style sheet as the table scrolls */}
             {before > 0 && <TableRow aria-hidden style={{ height: before }} />}
             {virtualizer.getVirtualItems().map((item) => {
@@ -107,7 +116,7 @@ function ItemList({ rows, list }: { rows: Rows; list: VirtualRows }) {
               if (!row) return null;
               const [code, name, qty] = _getDataRow(row);
               return (
-                <TableRow key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+                <TableRow key={item.key} data-index={item.index} ref={measureRow}>
                   <TableCell sx={cell}>{code}</TableCell>
                   <TableCell sx={cell}>{name}</TableCell>
                   <TableCell sx={cell}>{qty}</TableCell>
@@ -125,14 +134,13 @@ function ItemList({ rows, list }: { rows: Rows; list: VirtualRows }) {
 export function StockList({ params: [actRef] }: { params: ScreenParams["StockList"] }) {
   const state = useScreenState((ctx) => new _StockListState(ctx, actRef));
   const { report } = state.getSnapshot();
-  const list = useVirtualRows(report?.length ?? 0, ROW_HEIGHT);
+  const rows = useShownRows(report, SAMPLE);
   return (
     <ScreenBody
       title={STOCK_LIST_TEXT.title}
       onBack={() => state.home()}
       loading={report === undefined}
       layout="page"
-      scrollRef={list.attachScroller}
       action={{
         label: STOCK_LIST_TEXT.home,
         icon: <HomeIcon />,
@@ -140,7 +148,7 @@ export function StockList({ params: [actRef] }: { params: ScreenParams["StockLis
         placement: "end",
       }}
     >
-      {report && <ItemList rows={report} list={list} />}
+      {rows && <ItemList rows={rows} />}
     </ScreenBody>
   );
 }
