@@ -209,6 +209,11 @@ export abstract class ScreenState<S extends object> {
   /** One update, then one rebuild; ignored once the screen is closed. */
   protected setState(patch: Partial<S>): void {
     if (!this.mounted) return;
+    // an update that changes nothing draws nothing: a screen opening loading raises its flag again
+    const changes = (Object.keys(patch) as (keyof S)[]).some(
+      (key) => !Object.is(patch[key], this.state[key]),
+    );
+    if (!changes) return;
     this.state = { ...this.state, ...patch };
     this.#listeners.forEach((l) => l());
   }

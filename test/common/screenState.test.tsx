@@ -78,6 +78,32 @@ function probe() {
   return { ctx, state: new ProbeState(ctx) };
 }
 
+class Patchable extends ScreenState<Fields> {
+  constructor(ctx: ScreenContext) {
+    super({ busy: false, entries: undefined }, ctx);
+  }
+  patch(patch: Partial<Fields>) {
+    this.setState(patch);
+  }
+}
+
+describe("an update", () => {
+  it("reaches the view only when it changes something: the same values again draw nothing", () => {
+    const state = new Patchable(fakeContext());
+    const seen = vi.fn();
+    state.subscribe(seen);
+    const entries = ["a"];
+    state.patch({ busy: false });
+    state.patch({ entries });
+    state.patch({ entries, busy: false });
+    expect(seen).toHaveBeenCalledTimes(1);
+    // an equal list that is another list is a change
+    state.patch({ entries: ["a"] });
+    expect(seen).toHaveBeenCalledTimes(2);
+    expect(state.getSnapshot()).toEqual({ busy: false, entries: ["a"] });
+  });
+});
+
 describe("the request step", () => {
   // outcome: "rows" (handed back), "refusal" (its notice), "failure" (the not-connected notice)
   it.each<[string, StatusTest, () => Response, string]>([

@@ -390,6 +390,8 @@ describe("taking the photo", () => {
   it("stores the camera picture and makes it the screen's photo in one update with the flag down", async () => {
     vi.spyOn(Math, "random").mockReturnValue(0.42);
     const { ctx, state, s } = open();
+    state.start();
+    await vi.waitFor(() => expect(s().isLoading).toBe(false));
     const seenStates: { isLoading: boolean; image: unknown }[] = [];
     state.subscribe(() => seenStates.push({ isLoading: s().isLoading, image: s().image }));
     await state.getImageBefore();
