@@ -85,6 +85,16 @@ describe("opening the check-in screen", () => {
     });
   });
 
+  it("draws the answer once: the list, the field made ready and the panel's end are one update", async () => {
+    const { state, s } = open();
+    const seen: unknown[] = [];
+    state.subscribe(() => seen.push({ isLoading: s().isLoading, ready: s().branchReady, lists: s().lists }));
+    await state.requestBranch();
+    expect(seen).toEqual([
+      { isLoading: false, ready: true, lists: { branch: ["B01 - JAKARTA", "B07 - JAKARTA TIMUR"] } },
+    ]);
+  });
+
   it.each([
     [
       "status 500",
