@@ -64,16 +64,21 @@ export abstract class FormState<Id extends string, S extends FormSnapshot<Id>> e
     this.#patch({ saved: { ...this.state.values } });
   }
 
-  /** Fetches a lookup field's list; an earlier list stays until the new one is in. */
+  /**
+   * Fetches a lookup field's list; an earlier list stays until the new one is in. The list, the
+   * flag coming down and `along` (what the screen sets once the list is in) are one update.
+   */
   async requestPick(
     id: Id,
     flag?: Flag<S>,
     source = this.fields[id].pick?.source,
+    along?: Partial<S>,
   ): Promise<readonly string[] | undefined> {
     if (!source) throw new Error(`${id} has no list to fetch`);
-    const entries = await this.requestLookup(flag, source);
-    if (entries) this.#patch({ lists: { ...this.state.lists, [id]: entries } });
-    return entries;
+    return this.requestLookup(flag, source, (entries) => {
+      const lists: Partial<FormSnapshot<Id>> = { lists: { ...this.state.lists, [id]: entries } };
+      return { ...along, ...(lists as Partial<S>) };
+    });
   }
 
   suggest(id: Id, pattern: string): string[] {

@@ -10,12 +10,19 @@ export function useBackCloses(open: boolean, close: () => void): void {
   useEffect(() => (open && nav ? nav.holdPopup(() => onBack()) : undefined), [open, nav]);
 }
 
-const PopupHost = createContext<HTMLElement | null>(null);
+/**
+ * Where a screen's pop-ups are placed, asked when one opens: the screen's main landmark, or none
+ * (the page's end). A function, not the element: the landmark is in the page only once the screen
+ * is, and handing the element down would draw every field with a pop-up a second time as it arrives.
+ */
+export type PopupHost = () => HTMLElement | null;
 
-/** Pop-ups opened inside it are placed in it: the screen's main landmark. */
-export const PopupHostProvider = PopupHost.Provider;
+const PopupHostContext = createContext<PopupHost>(() => null);
+
+/** Pop-ups opened inside it are placed where its host says. */
+export const PopupHostProvider = PopupHostContext.Provider;
 
 /** Where a pop-up of this screen is placed; the page's end when it stands in no screen frame. */
-export function usePopupHost(): HTMLElement | null {
-  return useContext(PopupHost);
+export function usePopupHost(): PopupHost {
+  return useContext(PopupHostContext);
 }

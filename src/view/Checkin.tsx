@@ -92,7 +92,7 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
       code: "cbngCode",
       description: "cbngDesc",
     };
-    if (await this.requestPick("branch", "isLoading", source)) this.setState({ branchReady: true });
+    await this.requestPick("branch", "isLoading", source, { branchReady: true });
   }
 
   async requestOutlet(branchCode: string): Promise<void> {
@@ -101,7 +101,7 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
       code: "outletCode",
       description: "outletName",
     };
-    if (await this.requestPick("outlet", "isLoading", source)) this.setState({ outletReady: true });
+    await this.requestPick("outlet", "isLoading", source, { outletReady: true });
   }
 
   /** A branch chosen from the list: its outlets are fetched; the outlet chosen before stays. */

@@ -85,6 +85,16 @@ describe("opening the check-in screen", () => {
     });
   });
 
+  it("draws the answer once: the list, the field made ready and the panel's end are one update", async () => {
+    const { state, s } = open();
+    const seen: unknown[] = [];
+    state.subscribe(() => seen.push({ isLoading: s().isLoading, ready: s().branchReady, lists: s().lists }));
+    await state.requestBranch();
+    expect(seen).toEqual([
+      { isLoading: false, ready: true, lists: { branch: ["B01 - JAKARTA", "B07 - JAKARTA TIMUR"] } },
+    ]);
+  });
+
   it.each([
     [
       "status 500",
@@ -390,6 +400,8 @@ describe("taking the photo", () => {
   it("stores the camera picture and makes it the screen's photo in one update with the flag down", async () => {
     vi.spyOn(Math, "random").mockReturnValue(0.42);
     const { ctx, state, s } = open();
+    state.start();
+    await vi.waitFor(() => expect(s().isLoading).toBe(false));
     const seenStates: { isLoading: boolean; image: unknown }[] = [];
     state.subscribe(() => seenStates.push({ isLoading: s().isLoading, image: s().image }));
     await state.getImageBefore();
