@@ -25,6 +25,10 @@ export function emptyForm<Id extends string>(fields: FieldTable<Id>): FormSnapsh
 }
 
 export abstract class FormState<Id extends string, S extends FormSnapshot<Id>> extends ScreenState<S> {
+  /** The latest list request for each address: an earlier answer that arrives later is dropped. */
+  readonly #latestPick = new Map<string, number>();
+  #picks = 0;
+
   protected constructor(
     readonly fields: FieldTable<Id>,
     state: S,
@@ -64,15 +68,31 @@ export abstract class FormState<Id extends string, S extends FormSnapshot<Id>> e
     this.#patch({ saved: { ...this.state.values } });
   }
 
-  /** Fetches a lookup field's list; an earlier list stays until the new one is in. */
+  /**
+   * Fetches a lookup field's list; an earlier list stays until the new one is in. The flag is up
+   * while the list loads and comes down in the update that brings the list, with `landed` (what the
+   * screen changes once the list is in): the form is built once when its list arrives, not once
+   * for the flag, again for the list and again for the screen's part. A later request for the same
+   * list owns the flag.
+   */
   async requestPick(
     id: Id,
     flag?: Flag<S>,
     source = this.fields[id].pick?.source,
+    landed: Partial<S> = {},
   ): Promise<readonly string[] | undefined> {
     if (!source) throw new Error(`${id} has no list to fetch`);
-    const entries = await this.requestLookup(flag, source);
-    if (entries) this.#patch({ lists: { ...this.state.lists, [id]: entries } });
+    const target = source.target();
+    const serial = ++this.#picks;
+    this.#latestPick.set(target, serial);
+    if (flag !== undefined && this.state[flag] !== true) this.setState({ [flag]: true } as Partial<S>);
+    const entries = await this.requestLookup(undefined, source);
+    if (this.#latestPick.get(target) !== serial) return undefined;
+    const patch = {
+      ...(flag === undefined ? {} : { [flag]: false }),
+      ...(entries ? { lists: { ...this.state.lists, [id]: entries }, ...landed } : {}),
+    } as Partial<S>;
+    if (Object.keys(patch).length > 0) this.setState(patch);
     return entries;
   }
 

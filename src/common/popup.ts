@@ -10,12 +10,18 @@ export function useBackCloses(open: boolean, close: () => void): void {
   useEffect(() => (open && nav ? nav.holdPopup(() => onBack()) : undefined), [open, nav]);
 }
 
-const PopupHost = createContext<HTMLElement | null>(null);
+/**
+ * Where a pop-up is placed, asked for as it opens: a function that stays the same, so the frame's
+ * element coming into the page after the first build rebuilds none of the fields that open pop-ups.
+ */
+export type PopupHost = () => HTMLElement | null;
+
+const PopupHostValue = createContext<PopupHost>(() => null);
 
 /** Pop-ups opened inside it are placed in it: the screen's main landmark. */
-export const PopupHostProvider = PopupHost.Provider;
+export const PopupHostProvider = PopupHostValue.Provider;
 
 /** Where a pop-up of this screen is placed; the page's end when it stands in no screen frame. */
-export function usePopupHost(): HTMLElement | null {
-  return useContext(PopupHost);
+export function usePopupHost(): PopupHost {
+  return useContext(PopupHostValue);
 }

@@ -1,7 +1,7 @@
 // The frame every screen with a title bar shares: the title bar, the screen's content as its main
 // landmark (the loading panel in its place while the screen loads, the progress overlay over it
 // while it is busy), and the one floating action button.
-import { Activity, createContext, useContext, useState, type ReactNode, type Ref } from "react";
+import { Activity, createContext, useContext, useRef, useState, type ReactNode, type Ref } from "react";
 import { Box, Fab } from "@mui/material";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import { loadingAnimate } from "./look";
@@ -118,7 +118,8 @@ export function ScreenBody({
   children,
 }: ScreenBodyProps) {
   // the screen's pop-ups are placed inside its main landmark, not at the end of the page
-  const [main, setMain] = useState<HTMLElement | null>(null);
+  const main = useRef<HTMLElement>(null);
+  const [popupHost] = useState(() => () => main.current);
   const content =
     layout === "form" ? (
       <Box
@@ -148,10 +149,10 @@ export function ScreenBody({
       <TitleBar title={title} onBack={onBack} backDisabled={held} actions={actions} />
       <Box
         component="main"
-        ref={setMain}
+        ref={main}
         sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
       >
-        <PopupHostProvider value={main}>
+        <PopupHostProvider value={popupHost}>
           {loading && loadingAnimate()}
           {(shown || rehearsing) && (
             <Activity mode={loading && !rehearsing ? "hidden" : "visible"}>

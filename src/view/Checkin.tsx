@@ -1,6 +1,7 @@
 // Check-in: the merchandiser picks the branch, then the outlet, writes a note and takes a photo; the
 // screen sends them with the current position, and the service opens the visit. The visit's
 // reference and times go to the local record, where the dashboard finds the open visit.
+import { useState } from "react";
 import { Divider, Typography } from "@mui/material";
 import { timeText } from "../common/dates";
 import { result } from "../common/feedback";
@@ -78,7 +79,8 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
   }
 
   async requestBranch(): Promise<void> {
-    this.setState({ isLoading: true });
+    // up from the start: raising it again would only rebuild the screen on the tap
+    if (!this.state.isLoading) this.setState({ isLoading: true });
     let mdCode: string;
     try {
       mdCode = (await this.ctx.localRecord()).readText(KEY.mdCode) ?? "";
@@ -92,7 +94,7 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
       code: "cbngCode",
       description: "cbngDesc",
     };
-    if (await this.requestPick("branch", "isLoading", source)) this.setState({ branchReady: true });
+    await this.requestPick("branch", "isLoading", source, { branchReady: true });
   }
 
   async requestOutlet(branchCode: string): Promise<void> {
@@ -101,7 +103,7 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
       code: "outletCode",
       description: "outletName",
     };
-    if (await this.requestPick("outlet", "isLoading", source)) this.setState({ outletReady: true });
+    await this.requestPick("outlet", "isLoading", source, { outletReady: true });
   }
 
   /** A branch chosen from the list: its outlets are fetched; the outlet chosen before stays. */
@@ -228,6 +230,11 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
 export function Checkin() {
   const state = useScreenState((ctx) => new _CheckinState(ctx));
   const s = state.getSnapshot();
+  // the same handlers from one build to the next: the lookup fields are not rebuilt for them
+  const [{ chooseBranch, chooseOutlet }] = useState(() => ({
+    chooseBranch: (entry: string) => void state.chooseBranch(entry),
+    chooseOutlet: (entry: string) => void state.chooseOutlet(entry),
+  }));
   return (
     <ScreenBody
       title={CHECKIN_TEXT.title}
@@ -241,18 +248,8 @@ export function Checkin() {
         { label: CHECKIN_TEXT.checkIn, onClick: () => void state.checkIn() },
       )}
     >
-      <PickField
-        form={state}
-        id="branch"
-        disabled={!s.branchReady}
-        onChoose={(entry) => void state.chooseBranch(entry)}
-      />
-      <PickField
-        form={state}
-        id="outlet"
-        disabled={!s.outletReady}
-        onChoose={(entry) => void state.chooseOutlet(entry)}
-      />
+      <PickField form={state} id="branch" disabled={!s.branchReady} onChoose={chooseBranch} />
+      <PickField form={state} id="outlet" disabled={!s.outletReady} onChoose={chooseOutlet} />
       <Field form={state} id="note" />
       <PhotoBox photo={s.image} label={CHECKIN_TEXT.photo} height={150} />
     </ScreenBody>

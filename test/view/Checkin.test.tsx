@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
 import { photoCodec } from "../../src/common/photo";
-import { _CheckinState } from "../../src/view/Checkin";
+import { _CheckinState, type CheckinFields } from "../../src/view/Checkin";
 import { recorder, type Reply } from "../support/recorder";
 import { showStack, showTop } from "../support/render";
 import { API, useService } from "../support/service";
@@ -73,8 +73,12 @@ async function filled(stored?: Record<string, string | boolean>) {
 describe("opening the check-in screen", () => {
   it("loads the branches of the signed-in merchandiser, then lets the branch field work", async () => {
     const { state, s } = open();
+    const updates: CheckinFields[] = [];
+    state.subscribe(() => updates.push(s()));
     state.start();
     await vi.waitFor(() => expect(s().branchReady).toBe(true));
+    // the panel gives way to a form whose branch field works at once: no update shows it without
+    expect(updates.filter((u) => !u.isLoading)).toEqual([s()]);
     expect(requestsTo("branch_md/")).toMatchObject([
       { url: `${API}branch_md/MD001`, accept: "application/json" },
     ]);
