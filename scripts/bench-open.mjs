@@ -37,6 +37,11 @@ const SLOW_4G = {
 const CPU_SLOWDOWN = 4;
 /** How long the network must stay quiet before a tap. */
 const QUIET_MS = 1500;
+/**
+ * How long a tap holds the button down, as a finger does: what the press itself starts (the
+ * button's ripple) happens while the finger is down, and the time is taken from the release.
+ */
+const PRESS_MS = 100;
 
 /** @typedef {{ status?: number, json: unknown }} Answer */
 
@@ -218,7 +223,7 @@ function timer(page, quiet) {
     await target.waitFor();
     await quiet();
     await page.evaluate(([s, t]) => /** @type {any} */ (window).__bench.watch(s, t), [screen, text]);
-    await target.click();
+    await target.click({ delay: PRESS_MS });
     const shown = await page.waitForFunction(() => /** @type {any} */ (window).__bench.shownAfterTap, null, {
       timeout: 30_000,
       polling: 50,

@@ -12,8 +12,9 @@ import { ScreenContextProvider, type ScreenContext } from "./common/screenState"
 import { SCREEN_VIEWS } from "./screens";
 
 /**
- * The values a screen is drawn with ahead. Screens opened with more than a reference are left out:
- * the values they draw depend on the screen before.
+ * The values a screen is drawn with ahead. The event detail is drawn with an empty event (it draws
+ * whatever row the list hands it). Later steps of a form are left out: they are set up from the
+ * values of the step before.
  */
 const REHEARSAL_PARAMS: { readonly [N in ScreenName]?: ScreenParams[N] } = {
   LoginScreen: [],
@@ -26,6 +27,7 @@ const REHEARSAL_PARAMS: { readonly [N in ScreenName]?: ScreenParams[N] } = {
   OutletForm: [],
   EventList: [],
   EventForm1: [],
+  EventDetail: [{ list: [], index: 0, eventId: "" }],
   EventConsumer: [""],
   EventConsList: [""],
   EventDoc: [""],

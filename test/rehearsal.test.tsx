@@ -73,8 +73,8 @@ describe("drawing a screen ahead", () => {
     expect(ctx.nav.entries).toEqual([]);
   });
 
-  it.each<[string, "EventDetail" | "Stock", boolean]>([
-    ["takes values from the screen before", "EventDetail", true],
+  it.each<[string, "EventForm2" | "Stock", boolean]>([
+    ["is set up from the step before", "EventForm2", true],
     ["is not loaded yet", "Stock", false],
   ])("leaves a screen that %s", async (_, name, loaded) => {
     vi.spyOn(SCREEN_VIEWS[name], "isLoaded").mockReturnValue(loaded);
@@ -83,6 +83,22 @@ describe("drawing a screen ahead", () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(read).not.toHaveBeenCalled();
     expect(LoadingState.made).toBe(0);
+  });
+});
+
+describe("drawing the event detail ahead", () => {
+  it("draws it with an empty event, without a fault", async () => {
+    const Real = await SCREEN_VIEWS.EventDetail.load();
+    let drawn = 0;
+    vi.spyOn(SCREEN_VIEWS.EventDetail, "read").mockReturnValue((props) => {
+      drawn++;
+      return <Real {...props} />;
+    });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    rehearse(fakeContext(), "EventDetail");
+    await vi.waitFor(() => expect(drawn).toBe(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(log).not.toHaveBeenCalledWith("EventDetail not drawn ahead:", expect.anything());
   });
 });
 

@@ -25,10 +25,6 @@ export function emptyForm<Id extends string>(fields: FieldTable<Id>): FormSnapsh
 }
 
 export abstract class FormState<Id extends string, S extends FormSnapshot<Id>> extends ScreenState<S> {
-  /** The latest list request for each address: an earlier answer that arrives later is dropped. */
-  readonly #latestPick = new Map<string, number>();
-  #picks = 0;
-
   protected constructor(
     readonly fields: FieldTable<Id>,
     state: S,
@@ -69,31 +65,20 @@ export abstract class FormState<Id extends string, S extends FormSnapshot<Id>> e
   }
 
   /**
-   * Fetches a lookup field's list; an earlier list stays until the new one is in. The flag is up
-   * while the list loads and comes down in the update that brings the list, with `landed` (what the
-   * screen changes once the list is in): the form is built once when its list arrives, not once
-   * for the flag, again for the list and again for the screen's part. A later request for the same
-   * list owns the flag.
+   * Fetches a lookup field's list; an earlier list stays until the new one is in. The list, the
+   * flag coming down and `along` (what the screen sets once the list is in) are one update.
    */
   async requestPick(
     id: Id,
     flag?: Flag<S>,
     source = this.fields[id].pick?.source,
-    landed: Partial<S> = {},
+    along?: Partial<S>,
   ): Promise<readonly string[] | undefined> {
     if (!source) throw new Error(`${id} has no list to fetch`);
-    const target = source.target();
-    const serial = ++this.#picks;
-    this.#latestPick.set(target, serial);
-    if (flag !== undefined && this.state[flag] !== true) this.setState({ [flag]: true } as Partial<S>);
-    const entries = await this.requestLookup(undefined, source);
-    if (this.#latestPick.get(target) !== serial) return undefined;
-    const patch = {
-      ...(flag === undefined ? {} : { [flag]: false }),
-      ...(entries ? { lists: { ...this.state.lists, [id]: entries }, ...landed } : {}),
-    } as Partial<S>;
-    if (Object.keys(patch).length > 0) this.setState(patch);
-    return entries;
+    return this.requestLookup(flag, source, (entries) => {
+      const lists: Partial<FormSnapshot<Id>> = { lists: { ...this.state.lists, [id]: entries } };
+      return { ...along, ...(lists as Partial<S>) };
+    });
   }
 
   suggest(id: Id, pattern: string): string[] {

@@ -8,6 +8,7 @@ import {
   memo,
   useContext,
   useDeferredValue,
+  useMemo,
   useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
@@ -278,16 +279,15 @@ function ScreenOf({
   hidden: boolean;
 }) {
   const View = nav.views[entry.name] as AnyView | undefined;
+  // The same element while the entry lasts: a screen that another covers, or that comes back on
+  // top, is not drawn again for it. Its state's updates still draw it, hidden or shown.
+  const view = useMemo(() => View && <View params={entry.params} />, [View, entry.params]);
   if (!View) throw new Error(`no view for the screen ${entry.name}`);
   // The screen shown waits for its view's code above its own boundary: in the background render
   // the stack keeps what it showed, rather than this entry flashing its loading panel. A covered
   // screen waits inside its own boundary and holds up nothing.
   if (!hidden) View.read?.();
-  return (
-    <Suspense fallback={loadingAnimate()}>
-      <View params={entry.params} />
-    </Suspense>
-  );
+  return <Suspense fallback={loadingAnimate()}>{view}</Suspense>;
 }
 
 /**

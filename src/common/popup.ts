@@ -11,17 +11,18 @@ export function useBackCloses(open: boolean, close: () => void): void {
 }
 
 /**
- * Where a pop-up is placed, asked for as it opens: a function that stays the same, so the frame's
- * element coming into the page after the first build rebuilds none of the fields that open pop-ups.
+ * Where a screen's pop-ups are placed, asked when one opens: the screen's main landmark, or none
+ * (the page's end). A function, not the element: the landmark is in the page only once the screen
+ * is, and handing the element down would draw every field with a pop-up a second time as it arrives.
  */
 export type PopupHost = () => HTMLElement | null;
 
-const PopupHostValue = createContext<PopupHost>(() => null);
+const PopupHostContext = createContext<PopupHost>(() => null);
 
-/** Pop-ups opened inside it are placed in it: the screen's main landmark. */
-export const PopupHostProvider = PopupHostValue.Provider;
+/** Pop-ups opened inside it are placed where its host says. */
+export const PopupHostProvider = PopupHostContext.Provider;
 
 /** Where a pop-up of this screen is placed; the page's end when it stands in no screen frame. */
 export function usePopupHost(): PopupHost {
-  return useContext(PopupHostValue);
+  return useContext(PopupHostContext);
 }

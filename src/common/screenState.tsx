@@ -93,6 +93,12 @@ export interface SendOptions {
   final?: boolean;
 }
 
+/**
+ * What a screen takes from the rows of an accepted answer: it lands in the same update as the
+ * request's flag coming down, so the screen is drawn once for the answer, not once per change.
+ */
+export type Landing<S> = (rows: Rows) => Partial<S>;
+
 export abstract class ScreenState<S extends object> {
   #listeners = new Set<() => void>();
   #cleanups: (() => void)[] = [];
@@ -209,12 +215,24 @@ export abstract class ScreenState<S extends object> {
   /** One update, then one rebuild; ignored once the screen is closed. */
   protected setState(patch: Partial<S>): void {
     if (!this.mounted) return;
+    // an update that changes nothing draws nothing: a screen opening loading raises its flag again
+    const changes = (Object.keys(patch) as (keyof S)[]).some(
+      (key) => !Object.is(patch[key], this.state[key]),
+    );
+    if (!changes) return;
     this.state = { ...this.state, ...patch };
     this.#listeners.forEach((l) => l());
   }
 
   #flag(flag: Flag<S> | undefined, value: boolean): void {
     if (flag !== undefined) this.setState({ [flag]: value } as Partial<S>);
+  }
+
+  /** The rows are in: the flag comes down in the same update as what the screen takes from them. */
+  #landed(flag: Flag<S> | undefined, rows: Rows, landing: Landing<S> | undefined): Rows {
+    const lowered = flag === undefined ? {} : { [flag]: false };
+    this.setState({ ...landing?.(rows), ...lowered } as Partial<S>);
+    return rows;
   }
 
   /** A final submit of this screen succeeded: its submits do nothing until the screen opens anew. */
@@ -237,8 +255,9 @@ export abstract class ScreenState<S extends object> {
     flag: Flag<S> | undefined,
     request: (() => Promise<Answer>) | Submission,
     options: SendOptions,
+    landing?: Landing<S>,
   ): Promise<Rows | undefined> {
-    if (typeof request === "function") return this.#fetch(flag, request, options);
+    if (typeof request === "function") return this.#fetch(flag, request, options, landing);
     const now = performance.now();
     if (this.#submitting || this.#spent || now - this.#lastSubmit < DOUBLE_TAP_MS) {
       // a flag the screen raised for this submit comes down; a running submit keeps its own
@@ -250,7 +269,7 @@ export abstract class ScreenState<S extends object> {
     const { entryId } = this.ctx;
     const release = entryId === undefined ? () => {} : this.ctx.nav.hold(entryId);
     try {
-      const rows = await this.#judged(flag, () => this.#submit(request), options);
+      const rows = await this.#judged(flag, () => this.#submit(request), options, landing);
       if (rows && options.final) this.#spent = true;
       return rows;
     } finally {
@@ -276,17 +295,19 @@ export abstract class ScreenState<S extends object> {
     flag: Flag<S> | undefined,
     request: () => Promise<Answer>,
     options: SendOptions,
+    landing: Landing<S> | undefined,
   ): Promise<Rows | undefined> {
     const asks = options.asks ?? options.label;
     const serial = ++this.#requests;
     this.#latest.set(asks, serial);
-    return this.#judged(flag, request, options, () => this.#latest.get(asks) === serial);
+    return this.#judged(flag, request, options, landing, () => this.#latest.get(asks) === serial);
   }
 
   async #judged(
     flag: Flag<S> | undefined,
     request: () => Promise<Answer>,
     options: SendOptions,
+    landing: Landing<S> | undefined,
     latest: () => boolean = () => true,
   ): Promise<Rows | undefined> {
     this.#flag(flag, true);
@@ -294,14 +315,13 @@ export abstract class ScreenState<S extends object> {
     if (options.logAnswer && judged.text !== undefined) log(judged.text);
     // a later request for the same owns the flag and the notice
     if (!this.mounted || !latest()) return undefined;
+    if (judged.outcome === "accepted") return this.#landed(flag, judged.rows, landing);
+    if (judged.outcome === "refused" && options.refusal === undefined && judged.listed)
+      return this.#landed(flag, [], landing);
     this.#flag(flag, false);
-    if (judged.outcome === "accepted") return judged.rows;
-    if (judged.outcome === "refused") {
-      if (options.refusal !== undefined) {
-        if (!options.quiet) this.ctx.nav.open(notice(options.refusal));
-        return undefined;
-      }
-      if (judged.listed) return [];
+    if (judged.outcome === "refused" && options.refusal !== undefined) {
+      if (!options.quiet) this.ctx.nav.open(notice(options.refusal));
+      return undefined;
     }
     const failure = options.failure === undefined ? FAILURE.notConnected : options.failure;
     const because = judged.outcome === "failed" ? judged.because : "body";
@@ -319,16 +339,26 @@ export abstract class ScreenState<S extends object> {
   protected async requestLookup(
     flag: Flag<S> | undefined,
     source: LookupSource,
+    landing?: (entries: string[]) => Partial<S>,
   ): Promise<string[] | undefined> {
     const target = source.target();
-    const rows = await this.send(flag, () => fetchAnswer(target, { accept: true }), {
-      test: source.test ?? "exact",
-      label: "lookup list",
-      asks: target,
-      failure: null,
-      badStatus: source.errorConnection === false ? null : FAILURE.errorConnection,
-    });
-    return rows && lookupEntries(rows, source);
+    let entries: string[] | undefined;
+    await this.send(
+      flag,
+      () => fetchAnswer(target, { accept: true }),
+      {
+        test: source.test ?? "exact",
+        label: "lookup list",
+        asks: target,
+        failure: null,
+        badStatus: source.errorConnection === false ? null : FAILURE.errorConnection,
+      },
+      (rows) => {
+        entries = lookupEntries(rows, source);
+        return landing?.(entries) ?? {};
+      },
+    );
+    return entries;
   }
 
   /**

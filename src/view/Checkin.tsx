@@ -79,8 +79,7 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
   }
 
   async requestBranch(): Promise<void> {
-    // up from the start: raising it again would only rebuild the screen on the tap
-    if (!this.state.isLoading) this.setState({ isLoading: true });
+    this.setState({ isLoading: true });
     let mdCode: string;
     try {
       mdCode = (await this.ctx.localRecord()).readText(KEY.mdCode) ?? "";

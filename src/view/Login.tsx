@@ -1,6 +1,6 @@
 // The sign-in: checks a user name and password with the service, stores the merchandiser it answers
 // with, and hands over to the dashboard.
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import logo from "../assets/images/logo_white.png";
 import { VERSION } from "../env/env";
@@ -119,51 +119,81 @@ export function LoginScreen() {
   const messages = state.messages();
   return (
     <ProgressOverlay busy={loading} opacity={0.5}>
-      <LoginPage>
-        <Typography component="label" htmlFor="login-username" sx={labelSx}>
-          Email
-        </Typography>
-        <TextField
-          id="login-username"
-          variant="standard"
-          fullWidth
-          placeholder="nama@velmora.id"
-          autoComplete="username"
-          value={username}
-          onChange={(e) => state.setUsername(e.target.value)}
-          error={messages.username !== undefined}
-          helperText={messages.username}
-          sx={inputSx}
-        />
-        <Typography component="label" htmlFor="login-password" sx={{ ...labelSx, mt: 2 }}>
-          Password
-        </Typography>
-        <TextField
-          id="login-password"
-          variant="standard"
-          type="password"
-          fullWidth
-          placeholder="*********"
-          autoComplete="current-password"
-          value={password}
-          onChange={(e) => state.setPassword(e.target.value)}
-          error={messages.password !== undefined}
-          helperText={messages.password}
-          sx={inputSx}
-        />
-        <Button
-          variant="contained"
-          color="secondary"
-          onClick={() => state._validateInputs()}
-          sx={{ mt: 4, borderRadius: 999, px: 6, fontWeight: "bold" }}
-        >
-          LOGIN
-        </Button>
-        <Typography sx={{ mt: 3, color: "common.white", fontSize: 10 }}>{`Version ${VERSION}`}</Typography>
-      </LoginPage>
+      <LoginForm
+        state={state}
+        username={username}
+        password={password}
+        usernameMessage={messages.username}
+        passwordMessage={messages.password}
+      />
     </ProgressOverlay>
   );
 }
+
+interface LoginFormProps {
+  state: _LoginScreenState;
+  username: string;
+  password: string;
+  usernameMessage: string | undefined;
+  passwordMessage: string | undefined;
+}
+
+/**
+ * The form under the overlay, drawn again only when what it shows changes: "LOGIN" raises the
+ * overlay, and on a slow handset a new drawing of the whole form would delay it.
+ */
+const LoginForm = memo(function LoginForm({
+  state,
+  username,
+  password,
+  usernameMessage,
+  passwordMessage,
+}: LoginFormProps) {
+  return (
+    <LoginPage>
+      <Typography component="label" htmlFor="login-username" sx={labelSx}>
+        Email
+      </Typography>
+      <TextField
+        id="login-username"
+        variant="standard"
+        fullWidth
+        placeholder="nama@velmora.id"
+        autoComplete="username"
+        value={username}
+        onChange={(e) => state.setUsername(e.target.value)}
+        error={usernameMessage !== undefined}
+        helperText={usernameMessage}
+        sx={inputSx}
+      />
+      <Typography component="label" htmlFor="login-password" sx={{ ...labelSx, mt: 2 }}>
+        Password
+      </Typography>
+      <TextField
+        id="login-password"
+        variant="standard"
+        type="password"
+        fullWidth
+        placeholder="*********"
+        autoComplete="current-password"
+        value={password}
+        onChange={(e) => state.setPassword(e.target.value)}
+        error={passwordMessage !== undefined}
+        helperText={passwordMessage}
+        sx={inputSx}
+      />
+      <Button
+        variant="contained"
+        color="secondary"
+        onClick={() => state._validateInputs()}
+        sx={{ mt: 4, borderRadius: 999, px: 6, fontWeight: "bold" }}
+      >
+        LOGIN
+      </Button>
+      <Typography sx={{ mt: 3, color: "common.white", fontSize: 10 }}>{`Version ${VERSION}`}</Typography>
+    </LoginPage>
+  );
+});
 
 /** The page around the form: the logo in a circle on dark blue, scrolling when the keyboard covers it. */
 function LoginPage({ children }: { children: ReactNode }) {

@@ -1,6 +1,6 @@
 import { act, render, screen as view } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import type { ComponentType } from "react";
+import { useSyncExternalStore, type ComponentType } from "react";
 import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
 import { loadableView } from "../../src/common/loadableView";
 import { Look } from "../../src/common/look";
@@ -146,6 +146,22 @@ describe("the navigation stack", () => {
   });
 });
 
+describe("drawing the stack", () => {
+  it("draws a screen again neither when another covers it nor when it comes back on top", () => {
+    const drawn = { Home: 0, History: 0 };
+    const { nav } = stack({
+      Home: () => <p>home {++drawn.Home}</p>,
+      History: () => <p>history {++drawn.History}</p>,
+    });
+    nav.open(to("Home"));
+    render(<StackView nav={nav} />);
+    act(() => void nav.open(to("History")));
+    act(() => nav.close());
+    expect(view.getByText(/^home/)).toBeVisible();
+    expect(drawn).toEqual({ Home: 1, History: 1 });
+  });
+});
+
 class CounterState extends ScreenState<{ value: number }> {
   constructor(ctx: ScreenContext) {
     super({ value: 0 }, ctx);
@@ -173,7 +189,7 @@ describe("screen state", () => {
 
   it("a covered screen keeps its state and still receives its results", async () => {
     const state = new CounterState(fakeContext());
-    const Counter = () => <p>value {state.getSnapshot().value}</p>;
+    const Counter = () => <p>value {useSyncExternalStore(state.subscribe, state.getSnapshot).value}</p>;
     const { nav } = stack({ Home: Counter, History: () => <p>other</p> });
     nav.open(to("Home"));
     render(<StackView nav={nav} />);

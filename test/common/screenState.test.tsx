@@ -34,9 +34,12 @@ interface Fields {
 /** A screen with one request of each kind, as the screens use them. */
 class ProbeState extends ScreenState<Fields> {
   flagsSeen: boolean[] = [];
+  /** What the view was handed, update by update. */
+  seen: Fields[] = [];
   constructor(ctx: ScreenContext) {
     super({ busy: false, entries: undefined }, ctx);
     this.subscribe(() => this.flagsSeen.push(this.state.busy));
+    this.subscribe(() => this.seen.push(this.state));
   }
   save(test: StatusTest, options: { refusal?: string; quiet?: boolean } = {}) {
     return this.send("busy", () => submit(url(ENDPOINT.stockProduct), [["a", "1"]]), {
@@ -58,13 +61,11 @@ class ProbeState extends ScreenState<Fields> {
     return this.send("busy", () => fetchAnswer(target()), { test: "range", label: "probe" });
   }
   async lookup(source: { test?: StatusTest; errorConnection?: boolean } = {}) {
-    const entries = await this.requestLookup("busy", {
-      target: () => url(ENDPOINT.product),
-      code: "prodCode",
-      description: "prodDesc",
-      ...source,
-    });
-    if (entries) this.setState({ entries });
+    await this.requestLookup(
+      "busy",
+      { target: () => url(ENDPOINT.product), code: "prodCode", description: "prodDesc", ...source },
+      (entries) => ({ entries }),
+    );
   }
 }
 
@@ -77,6 +78,32 @@ function probe() {
   vi.spyOn(console, "log").mockImplementation(() => {});
   return { ctx, state: new ProbeState(ctx) };
 }
+
+class Patchable extends ScreenState<Fields> {
+  constructor(ctx: ScreenContext) {
+    super({ busy: false, entries: undefined }, ctx);
+  }
+  patch(patch: Partial<Fields>) {
+    this.setState(patch);
+  }
+}
+
+describe("an update", () => {
+  it("reaches the view only when it changes something: the same values again draw nothing", () => {
+    const state = new Patchable(fakeContext());
+    const seen = vi.fn();
+    state.subscribe(seen);
+    const entries = ["a"];
+    state.patch({ busy: false });
+    state.patch({ entries });
+    state.patch({ entries, busy: false });
+    expect(seen).toHaveBeenCalledTimes(1);
+    // an equal list that is another list is a change
+    state.patch({ entries: ["a"] });
+    expect(seen).toHaveBeenCalledTimes(2);
+    expect(state.getSnapshot()).toEqual({ busy: false, entries: ["a"] });
+  });
+});
 
 describe("the request step", () => {
   // outcome: "rows" (handed back), "refusal" (its notice), "failure" (the not-connected notice)
@@ -186,7 +213,12 @@ describe("lookup lists", () => {
     const { ctx, state } = probe();
     await state.lookup();
     expect(accept).toBe("application/json");
-    expect(state.getSnapshot().entries).toEqual(["P12 - SABUN", "P01 - SAMPO", "P12 - SABUN"]);
+    const entries = ["P12 - SABUN", "P01 - SAMPO", "P12 - SABUN"];
+    // the entries land with the flag coming down: one drawing for the answer
+    expect(state.seen).toEqual([
+      { busy: true, entries: undefined },
+      { busy: false, entries },
+    ]);
     expect(stackNames(ctx)).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
 import { photoCodec } from "../../src/common/photo";
-import { _CheckinState, type CheckinFields } from "../../src/view/Checkin";
+import { _CheckinState } from "../../src/view/Checkin";
 import { recorder, type Reply } from "../support/recorder";
 import { showStack, showTop } from "../support/render";
 import { API, useService } from "../support/service";
@@ -73,12 +73,8 @@ async function filled(stored?: Record<string, string | boolean>) {
 describe("opening the check-in screen", () => {
   it("loads the branches of the signed-in merchandiser, then lets the branch field work", async () => {
     const { state, s } = open();
-    const updates: CheckinFields[] = [];
-    state.subscribe(() => updates.push(s()));
     state.start();
     await vi.waitFor(() => expect(s().branchReady).toBe(true));
-    // the panel gives way to a form whose branch field works at once: no update shows it without
-    expect(updates.filter((u) => !u.isLoading)).toEqual([s()]);
     expect(requestsTo("branch_md/")).toMatchObject([
       { url: `${API}branch_md/MD001`, accept: "application/json" },
     ]);
@@ -87,6 +83,16 @@ describe("opening the check-in screen", () => {
       lists: { branch: ["B01 - JAKARTA", "B07 - JAKARTA TIMUR"] },
       outletReady: false,
     });
+  });
+
+  it("draws the answer once: the list, the field made ready and the panel's end are one update", async () => {
+    const { state, s } = open();
+    const seen: unknown[] = [];
+    state.subscribe(() => seen.push({ isLoading: s().isLoading, ready: s().branchReady, lists: s().lists }));
+    await state.requestBranch();
+    expect(seen).toEqual([
+      { isLoading: false, ready: true, lists: { branch: ["B01 - JAKARTA", "B07 - JAKARTA TIMUR"] } },
+    ]);
   });
 
   it.each([
@@ -394,6 +400,8 @@ describe("taking the photo", () => {
   it("stores the camera picture and makes it the screen's photo in one update with the flag down", async () => {
     vi.spyOn(Math, "random").mockReturnValue(0.42);
     const { ctx, state, s } = open();
+    state.start();
+    await vi.waitFor(() => expect(s().isLoading).toBe(false));
     const seenStates: { isLoading: boolean; image: unknown }[] = [];
     state.subscribe(() => seenStates.push({ isLoading: s().isLoading, image: s().image }));
     await state.getImageBefore();

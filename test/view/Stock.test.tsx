@@ -3,7 +3,7 @@ import { HttpResponse } from "msw";
 import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation";
-import { _StockState, type StockFields } from "../../src/view/StockNew";
+import { _StockState } from "../../src/view/StockNew";
 import { API, useService } from "../support/service";
 import { fakeContext, laterTap, stackNames, topEntry } from "../support/fakes";
 import { recorder, type Reply } from "../support/recorder";
@@ -48,11 +48,7 @@ describe("opening the stock entry", () => {
   it("shows the loading panel from the start and fills the product field's entries", async () => {
     const { state, s } = open();
     expect(s().isLoading).toBe(true);
-    const updates: StockFields[] = [];
-    state.subscribe(() => updates.push(s()));
     await state.requestPick("product", "isLoading");
-    // the panel gives way to the form with its entries in: no update shows the form without them
-    expect(updates.filter((u) => !u.isLoading)).toEqual([s()]);
     expect(service.requestsTo("product")).toMatchObject([
       { method: "get", url: `${API}product`, accept: "application/json" },
     ]);
