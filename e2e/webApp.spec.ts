@@ -17,7 +17,9 @@ async function openControlled(page: Page): Promise<void> {
   });
 }
 
-const versionText = (page: Page) => page.getByText(" Version 2.0.5", { exact: true });
+// the start look's line; the sign-in, drawn ahead out of sight meanwhile, has one too
+const versionText = (page: Page) =>
+  page.getByText(" Version 2.0.5", { exact: true }).filter({ visible: true });
 
 test.describe("installable web app", () => {
   test("the manifest names the app and its icons, every icon loads, and the worker controls the page", async ({

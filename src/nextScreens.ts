@@ -3,8 +3,8 @@
 // does not carry it.
 import { prefetchDialogs } from "./common/feedback";
 import { whenIdle } from "./common/idle";
-import type { Navigator } from "./common/navigation";
-import type { ScreenName } from "./common/screenNames";
+import { to, type Navigator, type ScreenSpec } from "./common/navigation";
+import type { ScreenName, ScreenParams } from "./common/screenNames";
 import type { ScreenContext } from "./common/screenState";
 import { rehearse } from "./rehearsal";
 import { SCREEN_VIEWS } from "./screens";
@@ -34,18 +34,46 @@ export const NEXT_SCREENS: { readonly [N in ScreenName]: readonly ScreenName[] }
   EventDoc: ["EventList"],
 };
 
+type OpenedBare = { [N in ScreenName]: ScreenParams[N] extends [] ? N : never }[ScreenName];
+
+/** The screens a tap opens with no values: the one drawn ahead is the one the tap opens. */
+const OPENED_BARE: ReadonlySet<ScreenName> = new Set<OpenedBare>([
+  "LoginScreen",
+  "Home",
+  "Checkin",
+  "History",
+  "OutletForm",
+  "EventList",
+  "EventForm1",
+]);
+
 /**
- * Loads the views of the screens one tap from `from`, and the dialogs' look; with the app's context,
- * each loaded screen is also drawn once ahead, out of sight.
+ * Loads the views of the screens one tap from `from`, and the dialogs' look. With the navigator and
+ * the app's context, each loaded screen is also drawn once ahead, out of sight, to get its code and
+ * styles ready; and those a tap opens with no values are then drawn ahead in the stack itself, out
+ * of sight and not started, so that the tap only shows them.
  */
-export function loadNextScreens(from: ScreenName, ctx?: ScreenContext): void {
+export function loadNextScreens(from: ScreenName, ctx?: ScreenContext, nav?: Navigator): void {
   prefetchDialogs();
-  for (const name of NEXT_SCREENS[from])
+  const loads = NEXT_SCREENS[from].map((name) =>
     SCREEN_VIEWS[name].load().then(
-      () => ctx && whenIdle(() => rehearse(ctx, name)),
+      () => {
+        if (ctx) whenIdle(() => rehearse(ctx, name));
+        return name;
+      },
       // a chunk that fails to arrive now is fetched again when its screen opens, and fails there visibly
-      () => {},
-    );
+      () => undefined,
+    ),
+  );
+  if (!ctx || !nav) return;
+  void Promise.all(loads).then((loaded) =>
+    whenIdle(() => {
+      const specs: ScreenSpec[] = [];
+      for (const name of loaded) if (name && OPENED_BARE.has(name)) specs.push(to(name as OpenedBare));
+      // still on the screen they were loaded for: what is one tap away from a later one is its own
+      if (nav.entries.filter((e) => e.kind === "screen").at(-1)?.name === from) nav.prepare(specs);
+    }),
+  );
 }
 
 /**
@@ -60,7 +88,7 @@ export function loadAhead(nav: Navigator, ctx?: ScreenContext): () => void {
     if (screen?.kind !== "screen" || screen.name === top) return;
     top = screen.name;
     cancel();
-    cancel = whenIdle(() => loadNextScreens(screen.name, ctx));
+    cancel = whenIdle(() => loadNextScreens(screen.name, ctx, nav));
   };
   follow();
   const stop = nav.subscribe(follow);

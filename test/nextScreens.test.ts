@@ -3,6 +3,7 @@ import { Navigator, dialog, to, type ScreenSpec } from "../src/common/navigation
 import type { ScreenName } from "../src/common/screenNames";
 import { loadAhead } from "../src/nextScreens";
 import { SCREEN_VIEWS } from "../src/screens";
+import { fakeContext } from "./support/fakes";
 
 /** Which views were asked to load, by screen name, in order. */
 function loadsAsked(): ScreenName[] {
@@ -34,6 +35,20 @@ describe("loading ahead", () => {
     expect(asked).toEqual([]);
     await vi.runAllTimersAsync();
     expect(asked).toEqual(expected);
+    stop();
+  });
+
+  it("with the app's context, also draws ahead in the stack the next screens opened with no values", async () => {
+    loadsAsked();
+    const nav = new Navigator();
+    nav.open(to("Home"));
+    const stop = loadAhead(nav, fakeContext());
+    await vi.runAllTimersAsync();
+    expect(nav.getReady().map((e) => e.name)).toEqual(["Checkin", "History", "EventList", "OutletForm"]);
+    // the next screen's own next screens take their place
+    nav.open(to("EventList"));
+    await vi.runAllTimersAsync();
+    expect(nav.getReady().map((e) => e.name)).toEqual(["EventForm1", "Home"]);
     stop();
   });
 

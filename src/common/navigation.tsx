@@ -2,6 +2,7 @@
 // mounted in order, only the topmost screen and the dialogs above it are visible, and a covered
 // screen keeps its state and keeps receiving the results of its requests.
 import {
+  Activity,
   Component,
   Suspense,
   createContext,
@@ -75,8 +76,16 @@ export interface NavigatorOptions {
   views?: Partial<ScreenViews>;
 }
 
+/** Whether two screen specs open the same screen with the same values. */
+function sameScreen(a: ScreenSpec, b: EntrySpec): boolean {
+  if (b.kind !== "screen" || a.name !== b.name || a.params.length !== b.params.length) return false;
+  return a.params.every((value, i) => Object.is(value, b.params[i]));
+}
+
 export class Navigator {
   #entries: readonly Entry[] = [];
+  /** Screens drawn ahead, out of sight and not started, for the taps one step away. */
+  #ready: readonly Entry[] = [];
   /** Screens whose submit runs, by entry id, with how many submits run there. */
   readonly #held = new Map<number, number>();
   #nextId = 1;
@@ -102,9 +111,25 @@ export class Navigator {
     return this.#entries;
   }
 
+  /** The screens drawn ahead: not in the stack until a tap opens one of them. */
+  readonly getReady = (): readonly Entry[] => this.#ready;
+
+  /**
+   * Draws these screens ahead, out of sight and not started, in place of those drawn ahead before
+   * (a screen asked for again keeps its drawing). Opening the same screen with the same values
+   * then shows the one drawn: it starts as it comes on top, as a new one would.
+   */
+  prepare(specs: readonly ScreenSpec[]): void {
+    const kept = this.#ready.filter((e) => e.kind === "screen" && specs.some((s) => sameScreen(s, e)));
+    const made = specs.filter((s) => !kept.some((e) => sameScreen(s, e))).map((s) => this.#make(s));
+    if (made.length === 0 && kept.length === this.#ready.length) return;
+    this.#ready = [...kept, ...made];
+    this.#listeners.forEach((l) => l());
+  }
+
   /** Open on top: the entries below stay, with their state. */
   open(next: EntrySpec): EntryHandle {
-    const entry = this.#make(next);
+    const entry = this.#take(next);
     this.#set([...this.#entries, entry]);
     return this.handle(entry.id);
   }
@@ -181,6 +206,17 @@ export class Navigator {
     return { ...next, id: this.#nextId++ };
   }
 
+  /** The entry for a screen being opened: the one drawn ahead for it, if there is one. */
+  #take(next: EntrySpec): Entry {
+    const ready =
+      next.kind === "screen"
+        ? this.#ready.find((e) => e.kind === "screen" && sameScreen(e, next))
+        : undefined;
+    if (!ready) return this.#make(next);
+    this.#ready = this.#ready.filter((e) => e !== ready);
+    return ready;
+  }
+
   /** A handle on the entry with this id. */
   handle(id: number): EntryHandle {
     return {
@@ -193,7 +229,7 @@ export class Navigator {
   #replaceAt(id: number, next: EntrySpec): EntryHandle {
     const index = this.#entries.findIndex((e) => e.id === id);
     if (index < 0) return this.handle(-1);
-    const entry = this.#make(next);
+    const entry = this.#take(next);
     const entries = [...this.#entries];
     entries[index] = entry;
     this.#set(entries);
@@ -236,6 +272,11 @@ const EntryId = createContext<number | undefined>(undefined);
 /** The id of the stack entry a component is drawn in; none outside the stack. */
 export const useEntryId = (): number | undefined => useContext(EntryId);
 
+const DrawnAhead = createContext(false);
+
+/** Whether the screen a component is drawn in is drawn ahead of the tap that opens it. */
+export const useDrawnAhead = (): boolean => useContext(DrawnAhead);
+
 /** Whether the entry a component is drawn in is held by a running submit. */
 export function useHeld(nav: Navigator): boolean {
   const id = useEntryId();
@@ -257,13 +298,21 @@ function shownViewLoaded(nav: Navigator, entries: readonly Entry[]): boolean {
  */
 export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactNode }) {
   const latest = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const ready = useSyncExternalStore(nav.subscribe, nav.getReady);
   const deferred = useDeferredValue(latest);
   const entries = shownViewLoaded(nav, latest) ? latest : deferred;
   const firstVisible = visibleFrom(entries);
+  // One list, keyed by entry: a screen drawn ahead that a tap opens keeps its drawing as it moves
+  // into the stack. Those drawn ahead come first: the page holds the stack's screens in its order,
+  // the topmost last.
+  const drawn = [
+    ...ready.filter((e) => !entries.includes(e)).map((entry) => ({ entry, place: "ahead" }) as const),
+    ...entries.map((entry, index) => ({ entry, place: index < firstVisible ? "covered" : "shown" }) as const),
+  ];
   return (
     <Suspense fallback={fallback ?? loadingAnimate()}>
-      {entries.map((entry, index) => (
-        <EntryView key={entry.id} nav={nav} entry={entry} hidden={index < firstVisible} />
+      {drawn.map(({ entry, place }) => (
+        <EntryView key={entry.id} nav={nav} entry={entry} place={place} />
       ))}
     </Suspense>
   );
@@ -297,12 +346,14 @@ function ScreenOf({
 const EntryView = memo(function EntryView({
   nav,
   entry,
-  hidden,
+  place,
 }: {
   nav: Navigator;
   entry: Entry;
-  hidden: boolean;
+  /** On top, covered by a later screen, or drawn ahead of the tap that opens it. */
+  place: "shown" | "covered" | "ahead";
 }) {
+  const hidden = place !== "shown";
   const content = (
     <EntryId.Provider value={entry.id}>
       <EntryBoundary failed={entry.kind === "screen" ? loadingAnimate() : null}>
@@ -321,12 +372,16 @@ const EntryView = memo(function EntryView({
   // a plain element: the start screen is drawn before any MUI code has loaded
   return (
     <div
-      data-screen={entry.name}
+      // a screen drawn ahead is no screen yet: nothing looks for it
+      data-screen={place === "ahead" ? undefined : entry.name}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
       style={{ display: hidden ? "none" : "flex", flexDirection: "column", position: "fixed", inset: 0 }}
     >
-      {content}
+      {/* drawn ahead, none of its effects runs: it starts only once it is opened */}
+      <Activity mode={place === "ahead" ? "hidden" : "visible"}>
+        <DrawnAhead.Provider value={place === "ahead"}>{content}</DrawnAhead.Provider>
+      </Activity>
     </div>
   );
 });

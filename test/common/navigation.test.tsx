@@ -1,10 +1,15 @@
 import { act, render, screen as view } from "@testing-library/react";
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useSyncExternalStore, type ComponentType } from "react";
 import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
 import { loadableView } from "../../src/common/loadableView";
 import { Look } from "../../src/common/look";
-import { ScreenState, type ScreenContext } from "../../src/common/screenState";
+import {
+  ScreenContextProvider,
+  ScreenState,
+  useScreenState,
+  type ScreenContext,
+} from "../../src/common/screenState";
 import { fakeContext } from "../support/fakes";
 
 const names = (nav: Navigator) => nav.entries.map((e) => e.name);
@@ -159,6 +164,81 @@ describe("drawing the stack", () => {
     act(() => nav.close());
     expect(view.getByText(/^home/)).toBeVisible();
     expect(drawn).toEqual({ Home: 1, History: 1 });
+  });
+});
+
+/** A screen that counts how often it was made and started, and shows its entry's id. */
+class AheadState extends ScreenState<{ started: boolean }> {
+  static made = 0;
+  constructor(ctx: ScreenContext) {
+    super({ started: false }, ctx);
+    AheadState.made++;
+  }
+  override start() {
+    this.setState({ started: true });
+  }
+}
+
+function AheadView() {
+  const state = useScreenState((ctx) => new AheadState(ctx));
+  return <p>{state.getSnapshot().started ? "history started" : "history drawn"}</p>;
+}
+
+describe("screens drawn ahead", () => {
+  beforeEach(() => void (AheadState.made = 0));
+
+  /** The dashboard on top, the history drawn ahead of its tap. */
+  async function drawnAhead() {
+    const { nav } = stack({ Home: () => <p>home</p>, History: AheadView });
+    nav.open(to("Home"));
+    render(
+      <ScreenContextProvider value={{ ...fakeContext(), nav }}>
+        <StackView nav={nav} />
+      </ScreenContextProvider>,
+    );
+    await act(async () => nav.prepare([to("History")]));
+    return nav;
+  }
+
+  it("are out of sight, not in the stack and not started until a tap opens one", async () => {
+    const nav = await drawnAhead();
+    expect(AheadState.made).toBe(1);
+    expect(view.getByText("history drawn")).not.toBeVisible();
+    expect(document.querySelector('[data-screen="History"]')).toBeNull();
+    expect(names(nav)).toEqual(["Home"]);
+    const [ahead] = nav.getReady();
+    act(() => void nav.open(to("History")));
+    expect(await view.findByText("history started")).toBeVisible();
+    expect(view.getByText("home")).not.toBeVisible();
+    // the very screen drawn ahead: not made anew
+    expect(AheadState.made).toBe(1);
+    expect(nav.entries.at(-1)).toBe(ahead);
+    expect(nav.getReady()).toEqual([]);
+  });
+
+  it("keep their drawing when asked for again, and go when no longer asked for", async () => {
+    const nav = await drawnAhead();
+    const [ahead] = nav.getReady();
+    await act(async () => nav.prepare([to("History")]));
+    expect(nav.getReady()).toEqual([ahead]);
+    await act(async () => nav.prepare([]));
+    expect(nav.getReady()).toEqual([]);
+    expect(view.queryByText("history drawn")).toBeNull();
+    act(() => void nav.open(to("History")));
+    expect(await view.findByText("history started")).toBeVisible();
+    expect(AheadState.made).toBe(2);
+  });
+
+  it("are not taken for the same screen opened with other values", () => {
+    const { nav } = stack();
+    nav.open(to("Home"));
+    nav.prepare([to("Stock", "ACT/1")]);
+    const [ahead] = nav.getReady();
+    nav.open(to("Stock", "ACT/2"));
+    expect(nav.entries.at(-1)).not.toBe(ahead);
+    expect(nav.getReady()).toEqual([ahead]);
+    nav.replace(to("Stock", "ACT/1"));
+    expect(nav.entries.at(-1)).toBe(ahead);
   });
 });
 
