@@ -1,6 +1,7 @@
 // The one navigation stack of the application. Screens and dialogs are entries; every entry stays
 // mounted in order, only the topmost screen and the dialogs above it are visible, and a covered
-// screen keeps its state and keeps receiving the results of its requests.
+// screen keeps its state and keeps receiving the results of its requests. Screens one tap away can
+// be drawn ahead, out of sight and outside the stack, for the tap that opens them.
 import {
   Activity,
   Component,
