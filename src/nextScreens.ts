@@ -7,6 +7,7 @@ import { to, type Navigator, type ScreenSpec } from "./common/navigation";
 import type { ScreenName, ScreenParams } from "./common/screenNames";
 import type { ScreenContext } from "./common/screenState";
 import { rehearse } from "./rehearsal";
+import { HOME_VALUES } from "./view/Home";
 import { SCREEN_VIEWS } from "./screens";
 
 /**
@@ -47,11 +48,32 @@ const OPENED_BARE: ReadonlySet<ScreenName> = new Set<OpenedBare>([
   "EventForm1",
 ]);
 
+/** The values the dashboard opens a visit's screens with: the visit it loaded, while one is open. */
+function openVisit(ctx: ScreenContext): [actRef: string] | undefined {
+  const { actRef } = ctx.run.get(HOME_VALUES);
+  return actRef === undefined ? undefined : [actRef];
+}
+
+/** Screens opened with values that are known before the tap, and how to know them. */
+const KNOWN_VALUES: { readonly [N in ScreenName]?: (ctx: ScreenContext) => ScreenParams[N] | undefined } = {
+  Stock: openVisit,
+  Checkout: openVisit,
+};
+
+/** The screen a tap will open, with the values it will open it with; none when they are not known. */
+function nextSpec(name: ScreenName, ctx: ScreenContext): ScreenSpec | undefined {
+  if (OPENED_BARE.has(name)) return to(name as OpenedBare);
+  const known = KNOWN_VALUES[name] as ((ctx: ScreenContext) => unknown[] | undefined) | undefined;
+  const params = known?.(ctx);
+  return params && ({ kind: "screen", name, params } as ScreenSpec);
+}
+
 /**
  * Loads the views of the screens one tap from `from`, and the dialogs' look. With the navigator and
  * the app's context, each loaded screen is also drawn once ahead, out of sight, to get its code and
- * styles ready; and those a tap opens with no values are then drawn ahead in the stack itself, out
- * of sight and not started, so that the tap only shows them.
+ * styles ready; and those whose values are known before the tap (most are opened with none) are
+ * then drawn ahead in the stack itself, out of sight and not started, so that the tap only shows
+ * them.
  */
 export function loadNextScreens(from: ScreenName, ctx?: ScreenContext, nav?: Navigator): void {
   prefetchDialogs();
@@ -69,7 +91,10 @@ export function loadNextScreens(from: ScreenName, ctx?: ScreenContext, nav?: Nav
   void Promise.all(loads).then((loaded) =>
     whenIdle(() => {
       const specs: ScreenSpec[] = [];
-      for (const name of loaded) if (name && OPENED_BARE.has(name)) specs.push(to(name as OpenedBare));
+      for (const name of loaded) {
+        const spec = name && nextSpec(name, ctx);
+        if (spec) specs.push(spec);
+      }
       // still on the screen they were loaded for: what is one tap away from a later one is its own
       if (nav.entries.filter((e) => e.kind === "screen").at(-1)?.name === from) nav.prepare(specs);
     }),

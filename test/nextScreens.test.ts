@@ -3,6 +3,7 @@ import { Navigator, dialog, to, type ScreenSpec } from "../src/common/navigation
 import type { ScreenName } from "../src/common/screenNames";
 import { loadAhead } from "../src/nextScreens";
 import { SCREEN_VIEWS } from "../src/screens";
+import { HOME_VALUES } from "../src/view/Home";
 import { fakeContext } from "./support/fakes";
 
 /** Which views were asked to load, by screen name, in order. */
@@ -38,17 +39,36 @@ describe("loading ahead", () => {
     stop();
   });
 
-  it("with the app's context, also draws ahead in the stack the next screens opened with no values", async () => {
+  it("with the app's context, also draws ahead in the stack the next screens whose values are known", async () => {
     loadsAsked();
     const nav = new Navigator();
     nav.open(to("Home"));
     const stop = loadAhead(nav, fakeContext());
     await vi.runAllTimersAsync();
+    // no visit loaded: the visit's screens are opened with a reference not known yet
     expect(nav.getReady().map((e) => e.name)).toEqual(["Checkin", "History", "EventList", "OutletForm"]);
     // the next screen's own next screens take their place
     nav.open(to("EventList"));
     await vi.runAllTimersAsync();
     expect(nav.getReady().map((e) => e.name)).toEqual(["EventForm1", "Home"]);
+    stop();
+  });
+
+  it("draws a visit's screens ahead with the visit the dashboard loaded", async () => {
+    loadsAsked();
+    const ctx = fakeContext();
+    ctx.run.set(HOME_VALUES, { ...HOME_VALUES.initial(), actRef: "ACT/0001", isCheckin: true });
+    const nav = new Navigator();
+    nav.open(to("Home"));
+    const stop = loadAhead(nav, ctx);
+    await vi.runAllTimersAsync();
+    const visit = nav
+      .getReady()
+      .filter((e) => e.kind === "screen" && (e.name === "Stock" || e.name === "Checkout"));
+    expect(visit).toMatchObject([
+      { name: "Stock", params: ["ACT/0001"] },
+      { name: "Checkout", params: ["ACT/0001"] },
+    ]);
     stop();
   });
 

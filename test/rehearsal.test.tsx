@@ -1,7 +1,9 @@
-import { render, screen as view } from "@testing-library/react";
+import { act, render, screen as view } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { useState } from "react";
+import { Look } from "../src/common/look";
+import { Navigator, StackView, to, type ScreenViews } from "../src/common/navigation";
 import { ScreenBody } from "../src/common/screenBody";
 import {
   ScreenContextProvider,
@@ -41,15 +43,16 @@ function Content() {
 }
 
 let shown: LoadingState | undefined;
-function LoadingScreen() {
+function LoadingBody({ buildAhead }: { buildAhead: boolean }) {
   const state = useScreenState((ctx) => new LoadingState(ctx));
   shown = state;
   return (
-    <ScreenBody title="T" loading={state.getSnapshot().loading}>
+    <ScreenBody title="T" loading={state.getSnapshot().loading} buildAhead={buildAhead}>
       <Content />
     </ScreenBody>
   );
 }
+const LoadingScreen = () => <LoadingBody buildAhead={false} />;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -124,5 +127,48 @@ describe("a screen body's content under a later loading panel", () => {
     expect(view.getByRole("textbox", { name: "Nama" })).toBe(field);
     expect(field).toHaveValue("TOKO");
     expect(field).toBeVisible();
+  });
+});
+
+describe("a screen drawn ahead in the stack", () => {
+  // the screen frame's code comes with the app's look
+  beforeAll(async () => void (await Look.load()));
+
+  /** The dashboard on top, and the given screen drawn ahead of its tap. */
+  async function drawnAhead(History: () => React.JSX.Element) {
+    const nav = new Navigator({ views: { Home: () => <p>home</p>, History } as Partial<ScreenViews> });
+    nav.open(to("Home"));
+    render(
+      <ScreenContextProvider value={{ ...fakeContext(), nav }}>
+        <StackView nav={nav} />
+      </ScreenContextProvider>,
+    );
+    await act(async () => nav.prepare([to("History")]));
+    return nav;
+  }
+
+  it("builds its content behind its loading panel when it asks to, and shows that very content after the load", async () => {
+    const nav = await drawnAhead(() => <LoadingBody buildAhead />);
+    expect(contentDrawn).toBeGreaterThan(0);
+    const field = view.getByLabelText("Nama");
+    expect(LoadingState.started).toBe(0);
+    act(() => void nav.open(to("History")));
+    expect(view.getByRole("status", { name: "loading....." })).toBeVisible();
+    expect(field).not.toBeVisible();
+    await vi.waitFor(() => expect(LoadingState.started).toBe(1));
+    act(() => shown?.done());
+    expect(view.getByRole("textbox", { name: "Nama" })).toBe(field);
+    expect(field).toBeVisible();
+    expect(LoadingState.made).toBe(1);
+  });
+
+  it("otherwise builds nothing behind the panel", async () => {
+    const nav = await drawnAhead(LoadingScreen);
+    expect(contentDrawn).toBe(0);
+    act(() => void nav.open(to("History")));
+    await vi.waitFor(() => expect(LoadingState.started).toBe(1));
+    expect(contentDrawn).toBe(0);
+    act(() => shown?.done());
+    expect(view.getByRole("textbox", { name: "Nama" })).toBeVisible();
   });
 });

@@ -1,6 +1,6 @@
 // The date field of the forms: a date picker in Indonesian that shows its date as "yyyy-MM-dd", can
 // be emptied again, and hands the screen a date at local midnight, or nothing.
-import { useState } from "react";
+import { memo, useState } from "react";
 import { startOfDay } from "date-fns";
 import { id } from "date-fns/locale/id";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
@@ -15,11 +15,15 @@ const PICKER_TEXT = idID.components.MuiLocalizationProvider.defaultProps.localeT
 export interface DateFieldProps {
   label: string;
   value: Date | null;
-  /** Every change: a date at midnight, or null when the field is emptied or holds no whole date. */
+  /**
+   * Every change: a date at midnight, or null when the field is emptied or holds no whole date. The
+   * same function from one build of the screen to the next: the field is rebuilt only when its
+   * props change (the picker's field measures and selects in the page on each rebuild).
+   */
   onChange: (date: Date | null) => void;
 }
 
-export function DateField({ label, value, onChange }: DateFieldProps) {
+export const DateField = memo(function DateField({ label, value, onChange }: DateFieldProps) {
   const [open, setOpen] = useState(false);
   useBackCloses(open, () => setOpen(false));
   const host = usePopupHost();
@@ -43,4 +47,4 @@ export function DateField({ label, value, onChange }: DateFieldProps) {
       />
     </LocalizationProvider>
   );
-}
+});

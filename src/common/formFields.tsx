@@ -1,6 +1,9 @@
 // The inputs of a form, bound by field id: each takes its label, keyboard and lines from the form's
 // field table and its text and message from the form's state, and hands typing back to the form.
-import { useState } from "react";
+// Each input follows its own text and message in the form's state and is rebuilt only when they
+// change: a keystroke, a list coming in or a flag going down rebuilds the screen, not every input
+// on it (an input is a dozen styled pieces, and some measure themselves on each rebuild).
+import { memo, useState, useSyncExternalStore, type ReactNode } from "react";
 import { MenuItem, TextField, type TextFieldProps } from "@mui/material";
 import type { FormField, FieldTable } from "./form";
 import type { FormSnapshot } from "./formState";
@@ -11,6 +14,7 @@ import { useBackCloses, usePopupHost } from "./popup";
 export interface FormView<Id extends string> {
   readonly fields: FieldTable<Id>;
   getSnapshot(): FormSnapshot<Id>;
+  subscribe(listener: () => void): () => void;
   type(id: Id, text: string): void;
   suggest(id: Id, pattern: string): string[];
   choose(id: Id, entry: string): void;
@@ -21,26 +25,30 @@ interface BoundProps<Id extends string> {
   id: Id;
 }
 
+/** The field's text and message, followed on their own: the input is rebuilt when either changes. */
+function useFieldState<Id extends string>(form: FormView<Id>, id: Id) {
+  const value = useSyncExternalStore(form.subscribe, () => form.getSnapshot().values[id]);
+  const error = useSyncExternalStore(form.subscribe, () => form.getSnapshot().errors[id]);
+  return { value, error };
+}
+
 function inputProps(declared: FormField) {
   return { inputMode: declared.keyboard, autoCapitalize: declared.capitalize };
 }
 
+type FieldProps<Id extends string> = BoundProps<Id> & { variant?: TextFieldProps["variant"] };
+
 /** A text input of the form; a multi-line one keeps its box height and scrolls inside it. */
-export function Field<Id extends string>({
-  form,
-  id,
-  variant,
-}: BoundProps<Id> & { variant?: TextFieldProps["variant"] }) {
+export const Field = memo(function Field<Id extends string>({ form, id, variant }: FieldProps<Id>) {
   const declared = form.fields[id];
-  const { values, errors } = form.getSnapshot();
-  const error = errors[id];
+  const { value, error } = useFieldState(form, id);
   const { lines } = declared;
   const height = lines?.height;
   return (
     <TextField
       label={declared.label}
       variant={variant}
-      value={values[id]}
+      value={value}
       onChange={(e) => form.type(id, e.target.value)}
       error={error !== undefined}
       helperText={error}
@@ -56,48 +64,57 @@ export function Field<Id extends string>({
       }}
     />
   );
-}
+}) as <Id extends string>(props: FieldProps<Id>) => ReactNode;
+
+type PickFieldProps<Id extends string> = BoundProps<Id> & {
+  disabled?: boolean;
+  /** What a choice does instead of the form's own `choose`; the same function from one build to the next. */
+  onChoose?: (entry: string) => void;
+};
 
 /** A lookup field of the form: its suggestions, its choice, its message. */
-export function PickField<Id extends string>({
+export const PickField = memo(function PickField<Id extends string>({
   form,
   id,
   disabled,
   onChoose,
-}: BoundProps<Id> & { disabled?: boolean; onChoose?: (entry: string) => void }) {
+}: PickFieldProps<Id>) {
   const declared = form.fields[id];
-  const { values, errors } = form.getSnapshot();
+  const { value, error } = useFieldState(form, id);
   return (
     <LookupField
       label={declared.label}
       suggest={(pattern) => form.suggest(id, pattern)}
-      value={values[id]}
+      value={value}
       onTextChange={(text) => form.type(id, text)}
       onChoose={(entry) => (onChoose ?? ((e: string) => form.choose(id, e)))(entry)}
       disabled={disabled}
-      error={errors[id]}
+      error={error}
       autoCapitalize={declared.capitalize}
     />
   );
-}
+}) as <Id extends string>(props: PickFieldProps<Id>) => ReactNode;
+
+type SelectFieldProps<Id extends string> = BoundProps<Id> & {
+  choices: readonly { value: string; label: string }[];
+};
 
 /** A drop-down of the form over fixed choices; the system back action closes its list first. */
-export function SelectField<Id extends string>({
+export const SelectField = memo(function SelectField<Id extends string>({
   form,
   id,
   choices,
-}: BoundProps<Id> & { choices: readonly { value: string; label: string }[] }) {
+}: SelectFieldProps<Id>) {
   const [open, setOpen] = useState(false);
   useBackCloses(open, () => setOpen(false));
   const host = usePopupHost();
   const declared = form.fields[id];
-  const { values, errors } = form.getSnapshot();
-  const error = errors[id];
+  const { value, error } = useFieldState(form, id);
   return (
     <TextField
       select
       label={declared.label}
-      value={values[id]}
+      value={value}
       onChange={(e) => form.type(id, e.target.value)}
       error={error !== undefined}
       helperText={error}
@@ -117,4 +134,4 @@ export function SelectField<Id extends string>({
       ))}
     </TextField>
   );
-}
+}) as <Id extends string>(props: SelectFieldProps<Id>) => ReactNode;

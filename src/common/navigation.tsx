@@ -1,6 +1,7 @@
 // The one navigation stack of the application. Screens and dialogs are entries; every entry stays
 // mounted in order, only the topmost screen and the dialogs above it are visible, and a covered
-// screen keeps its state and keeps receiving the results of its requests.
+// screen keeps its state and keeps receiving the results of its requests. Screens one tap away can
+// be drawn ahead, out of sight and outside the stack, for the tap that opens them.
 import {
   Activity,
   Component,
@@ -272,6 +273,11 @@ const EntryId = createContext<number | undefined>(undefined);
 /** The id of the stack entry a component is drawn in; none outside the stack. */
 export const useEntryId = (): number | undefined => useContext(EntryId);
 
+const DrawnAhead = createContext(false);
+
+/** Whether the screen a component is drawn in is drawn ahead of the tap that opens it. */
+export const useDrawnAhead = (): boolean => useContext(DrawnAhead);
+
 /** Whether the entry a component is drawn in is held by a running submit. */
 export function useHeld(nav: Navigator): boolean {
   const id = useEntryId();
@@ -374,7 +380,9 @@ const EntryView = memo(function EntryView({
       style={{ display: hidden ? "none" : "flex", flexDirection: "column", position: "fixed", inset: 0 }}
     >
       {/* drawn ahead, none of its effects runs: it starts only once it is opened */}
-      <Activity mode={place === "ahead" ? "hidden" : "visible"}>{content}</Activity>
+      <Activity mode={place === "ahead" ? "hidden" : "visible"}>
+        <DrawnAhead.Provider value={place === "ahead"}>{content}</DrawnAhead.Provider>
+      </Activity>
     </div>
   );
 });

@@ -6,7 +6,7 @@ import { Box, Fab } from "@mui/material";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import { loadingAnimate } from "./look";
 import { ProgressOverlay } from "./progressOverlay";
-import { useHeld } from "./navigation";
+import { useDrawnAhead, useHeld } from "./navigation";
 import type { PhotoFile } from "./photo";
 import { PopupHostProvider } from "./popup";
 import { useScreenContext } from "./screenState";
@@ -76,6 +76,12 @@ export interface ScreenBodyProps {
   layout?: "form" | "page";
   /** The element a "page" scrolls in, for a list that renders only the rows on screen. */
   scrollRef?: Ref<HTMLDivElement>;
+  /**
+   * Drawn ahead of its tap, the screen builds its content behind its loading panel too, so that
+   * what its first load shows is ready when the load ends (a form whose list is asked for as it
+   * opens). Only for content that follows what it is handed: it is built before the load.
+   */
+  buildAhead?: boolean;
   children: ReactNode;
 }
 
@@ -115,6 +121,7 @@ export function ScreenBody({
   action,
   layout = "form",
   scrollRef,
+  buildAhead = false,
   children,
 }: ScreenBodyProps) {
   // the screen's pop-ups are placed inside its main landmark, not at the end of the page
@@ -138,12 +145,13 @@ export function ScreenBody({
   // while a submit runs, the answer must land on this screen: the arrow waits with the system back
   const held = useHeld(useScreenContext().nav);
   const rehearsing = useContext(Rehearsing);
-  // Once shown, the content stays built under a later loading panel, out of sight and with its
-  // effects stopped: when the load ends it comes back as it was, not built anew. A form whose first
-  // build is replaced by the loading panel at once (its list is requested as it opens) is then
-  // built once, not twice. Content never shown yet is not built behind the panel.
-  const [shown, setShown] = useState(!loading);
-  if (!loading && !shown) setShown(true);
+  const ahead = useDrawnAhead() && buildAhead;
+  // Once built, the content stays built under a later loading panel, out of sight and with its
+  // effects stopped: when the load ends it comes back as it was, not built anew. Content is built
+  // once shown, or behind the panel while the screen is drawn ahead and asks for that; otherwise
+  // not behind the panel.
+  const [built, setBuilt] = useState(!loading);
+  if ((!loading || ahead) && !built) setBuilt(true);
   return (
     <>
       <TitleBar title={title} onBack={onBack} backDisabled={held} actions={actions} />
@@ -154,7 +162,7 @@ export function ScreenBody({
       >
         <PopupHostProvider value={popupHost}>
           {loading && loadingAnimate()}
-          {(shown || rehearsing) && (
+          {(built || rehearsing) && (
             <Activity mode={loading && !rehearsing ? "hidden" : "visible"}>
               <ProgressOverlay busy={busy} opacity={overlayOpacity}>
                 {content}

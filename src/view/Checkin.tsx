@@ -1,6 +1,7 @@
 // Check-in: the merchandiser picks the branch, then the outlet, writes a note and takes a photo; the
 // screen sends them with the current position, and the service opens the visit. The visit's
 // reference and times go to the local record, where the dashboard finds the open visit.
+import { useState } from "react";
 import { Divider, Typography } from "@mui/material";
 import { timeText } from "../common/dates";
 import { result } from "../common/feedback";
@@ -228,11 +229,18 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
 export function Checkin() {
   const state = useScreenState((ctx) => new _CheckinState(ctx));
   const s = state.getSnapshot();
+  // the same handlers from one build to the next: the lookup fields are not rebuilt for them
+  const [{ chooseBranch, chooseOutlet }] = useState(() => ({
+    chooseBranch: (entry: string) => void state.chooseBranch(entry),
+    chooseOutlet: (entry: string) => void state.chooseOutlet(entry),
+  }));
   return (
     <ScreenBody
       title={CHECKIN_TEXT.title}
       onBack={() => state.back()}
       loading={s.isLoading}
+      // the form waits for its branch list behind the panel: drawn ahead, it is built already
+      buildAhead
       busy={s.isSaving}
       overlayOpacity={1.0}
       action={photoThen(
@@ -241,18 +249,8 @@ export function Checkin() {
         { label: CHECKIN_TEXT.checkIn, onClick: () => void state.checkIn() },
       )}
     >
-      <PickField
-        form={state}
-        id="branch"
-        disabled={!s.branchReady}
-        onChoose={(entry) => void state.chooseBranch(entry)}
-      />
-      <PickField
-        form={state}
-        id="outlet"
-        disabled={!s.outletReady}
-        onChoose={(entry) => void state.chooseOutlet(entry)}
-      />
+      <PickField form={state} id="branch" disabled={!s.branchReady} onChoose={chooseBranch} />
+      <PickField form={state} id="outlet" disabled={!s.outletReady} onChoose={chooseOutlet} />
       <Field form={state} id="note" />
       <PhotoBox photo={s.image} label={CHECKIN_TEXT.photo} height={150} />
     </ScreenBody>

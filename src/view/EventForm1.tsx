@@ -1,6 +1,7 @@
 // Event creation, step 1: the event's name, the person in charge, the brand (picked from the
 // service's list), the event type, the date and the location. NEXT checks them and hands them on
 // to the cost status step.
+import { useCallback } from "react";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { DateField } from "../common/dateField";
 import { pickedDateText } from "../common/dates";
@@ -131,6 +132,7 @@ export class _EventForm1State extends FormState<Id, EventForm1Fields> {
 export function EventForm1() {
   const state = useScreenState((ctx) => new _EventForm1State(ctx));
   const s = state.getSnapshot();
+  const pickDate = useCallback((date: Date | null) => state.pickDate(date), [state]);
   return (
     <ScreenBody
       title={EVENT_FORM1_TEXT.title}
@@ -141,7 +143,7 @@ export function EventForm1() {
       <Field form={state} id="picName" />
       <PickField form={state} id="brand" />
       <SelectField form={state} id="eventCategory" choices={s.dropDownMenuItems} />
-      <DateField label={EVENT_FORM1_TEXT.date} value={s.pickedDate} onChange={(d) => state.pickDate(d)} />
+      <DateField label={EVENT_FORM1_TEXT.date} value={s.pickedDate} onChange={pickDate} />
       <Field form={state} id="location" />
     </ScreenBody>
   );

@@ -1,6 +1,7 @@
 // Outlet registration, first step: the new outlet's customer code, name, registration date and city.
 // Nothing is sent from here; NEXT hands the four texts to the second step, which stays on top while
 // this step keeps its inputs beneath it.
+import { useCallback } from "react";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { DateField } from "../common/dateField";
 import { pickedDateText } from "../common/dates";
@@ -65,6 +66,7 @@ export class _OutletFormState extends FormState<Id, OutletFormFields> {
 export function OutletForm() {
   const state = useScreenState((ctx) => new _OutletFormState(ctx));
   const s = state.getSnapshot();
+  const pickDate = useCallback((date: Date | null) => state.pickDate(date), [state]);
   return (
     <ScreenBody
       title={OUTLET_FORM_TEXT.title}
@@ -73,7 +75,7 @@ export function OutletForm() {
     >
       <Field form={state} id="refcust" />
       <Field form={state} id="name" />
-      <DateField label={OUTLET_FORM_TEXT.dateJoin} value={s.pickedDate} onChange={(d) => state.pickDate(d)} />
+      <DateField label={OUTLET_FORM_TEXT.dateJoin} value={s.pickedDate} onChange={pickDate} />
       <Field form={state} id="city" />
     </ScreenBody>
   );
