@@ -1,7 +1,7 @@
 // The frame every screen with a title bar shares: the title bar, the screen's content as its main
 // landmark (the loading panel in its place while the screen loads, the progress overlay over it
 // while it is busy), and the one floating action button.
-import { Activity, createContext, useContext, useRef, useState, type ReactNode, type Ref } from "react";
+import { Activity, createContext, useContext, useRef, useState, type ReactNode } from "react";
 import { Box, Fab } from "@mui/material";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import { loadingAnimate } from "./look";
@@ -74,8 +74,6 @@ export interface ScreenBodyProps {
   action?: ScreenAction | undefined;
   /** "form": padded fields in a column (the default); "page": the content as it is. */
   layout?: "form" | "page";
-  /** The element a "page" scrolls in, for a list that renders only the rows on screen. */
-  scrollRef?: Ref<HTMLDivElement>;
   /**
    * Drawn ahead of its tap, the screen builds its content behind its loading panel too, so that
    * what its first load shows is ready when the load ends (a form whose list is asked for as it
@@ -120,7 +118,6 @@ export function ScreenBody({
   overlayOpacity,
   action,
   layout = "form",
-  scrollRef,
   buildAhead = false,
   children,
 }: ScreenBodyProps) {
@@ -138,9 +135,7 @@ export function ScreenBody({
         {children}
       </Box>
     ) : (
-      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 10 }}>
-        {children}
-      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 10 }}>{children}</Box>
     );
   // while a submit runs, the answer must land on this screen: the arrow waits with the system back
   const held = useHeld(useScreenContext().nav);
