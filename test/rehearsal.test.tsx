@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { useState } from "react";
 import { Look } from "../src/common/look";
-import { Navigator, StackView, to, type ScreenViews } from "../src/common/navigation";
+import { to } from "../src/common/navigation";
 import { ScreenBody } from "../src/common/screenBody";
 import {
   ScreenContextProvider,
@@ -13,6 +13,7 @@ import {
 } from "../src/common/screenState";
 import { rehearse } from "../src/rehearsal";
 import { SCREEN_VIEWS } from "../src/screens";
+import { historyDrawnAhead } from "./support/drawnAhead";
 import { fakeContext } from "./support/fakes";
 
 /** A screen that opens loading, like a form whose list is requested as it opens. */
@@ -134,21 +135,8 @@ describe("a screen drawn ahead in the stack", () => {
   // the screen frame's code comes with the app's look
   beforeAll(async () => void (await Look.load()));
 
-  /** The dashboard on top, and the given screen drawn ahead of its tap. */
-  async function drawnAhead(History: () => React.JSX.Element) {
-    const nav = new Navigator({ views: { Home: () => <p>home</p>, History } as Partial<ScreenViews> });
-    nav.open(to("Home"));
-    render(
-      <ScreenContextProvider value={{ ...fakeContext(), nav }}>
-        <StackView nav={nav} />
-      </ScreenContextProvider>,
-    );
-    await act(async () => nav.prepare([to("History")]));
-    return nav;
-  }
-
   it("builds its content behind its loading panel when it asks to, and shows that very content after the load", async () => {
-    const nav = await drawnAhead(() => <LoadingBody buildAhead />);
+    const nav = await historyDrawnAhead(() => <LoadingBody buildAhead />);
     expect(contentDrawn).toBeGreaterThan(0);
     const field = view.getByLabelText("Nama");
     expect(LoadingState.started).toBe(0);
@@ -163,7 +151,7 @@ describe("a screen drawn ahead in the stack", () => {
   });
 
   it("otherwise builds nothing behind the panel", async () => {
-    const nav = await drawnAhead(LoadingScreen);
+    const nav = await historyDrawnAhead(LoadingScreen);
     expect(contentDrawn).toBe(0);
     act(() => void nav.open(to("History")));
     await vi.waitFor(() => expect(LoadingState.started).toBe(1));

@@ -4,12 +4,8 @@ import { useSyncExternalStore, type ComponentType } from "react";
 import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
 import { loadableView } from "../../src/common/loadableView";
 import { Look } from "../../src/common/look";
-import {
-  ScreenContextProvider,
-  ScreenState,
-  useScreenState,
-  type ScreenContext,
-} from "../../src/common/screenState";
+import { ScreenState, useScreenState, type ScreenContext } from "../../src/common/screenState";
+import { historyDrawnAhead } from "../support/drawnAhead";
 import { fakeContext } from "../support/fakes";
 
 const names = (nav: Navigator) => nav.entries.map((e) => e.name);
@@ -187,21 +183,8 @@ function AheadView() {
 describe("screens drawn ahead", () => {
   beforeEach(() => void (AheadState.made = 0));
 
-  /** The dashboard on top, the history drawn ahead of its tap. */
-  async function drawnAhead() {
-    const { nav } = stack({ Home: () => <p>home</p>, History: AheadView });
-    nav.open(to("Home"));
-    render(
-      <ScreenContextProvider value={{ ...fakeContext(), nav }}>
-        <StackView nav={nav} />
-      </ScreenContextProvider>,
-    );
-    await act(async () => nav.prepare([to("History")]));
-    return nav;
-  }
-
   it("are out of sight, not in the stack and not started until a tap opens one", async () => {
-    const nav = await drawnAhead();
+    const nav = await historyDrawnAhead(AheadView);
     expect(AheadState.made).toBe(1);
     expect(view.getByText("history drawn")).not.toBeVisible();
     expect(document.querySelector('[data-screen="History"]')).toBeNull();
@@ -217,7 +200,7 @@ describe("screens drawn ahead", () => {
   });
 
   it("keep their drawing when asked for again, and go when no longer asked for", async () => {
-    const nav = await drawnAhead();
+    const nav = await historyDrawnAhead(AheadView);
     const [ahead] = nav.getReady();
     await act(async () => nav.prepare([to("History")]));
     expect(nav.getReady()).toEqual([ahead]);
