@@ -4,7 +4,7 @@
 // Times how long each screen takes to show after the tap that opens it, in headless Chromium on a
 // slow 4G link with a four times slower CPU, from a cold cache: the app is built and served by the
 // reference service (compressed, as a handset would get it); the service's answers come from the
-// benchmark itself, at once, so the figures are the app's own. Each run is a fresh browser context
+// page itself, at once, so the figures are the app's own. Each run is a fresh browser context
 // (empty cache) walking two journeys; the median of the runs is printed per screen.
 // Before each tap the page's network has been quiet for a moment and its main thread idle, as when
 // a user reads the screen. "Shown" is the browser's own time of the frame that first paints the text.
@@ -168,6 +168,30 @@ function benchProbe() {
   /** @type {any} */ (window).__bench = probe;
 }
 
+/**
+ * Runs in the page before the app: the service's answers, given by the page itself in the task
+ * after the request. Answering through the browser's request interception instead costs a round of
+ * messages between the browser and the benchmark's process per request, 50–100 ms at the tap on
+ * this machine: the benchmark's own time, longer than a tap's whole goal.
+ * @param {{ base: string, answers: [string, Answer][] }} table
+ */
+function answerInPage({ base, answers }) {
+  const found = answers.map(([source, answer]) => /** @type {const} */ ([new RegExp(source), answer]));
+  const fetchFromNetwork = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (!url.startsWith(base)) return fetchFromNetwork(input, init);
+    const path = url.slice(base.length);
+    const answer = found.find(([pattern]) => pattern.test(path))?.[1];
+    const response = new Response(JSON.stringify(answer?.json ?? { data: [] }), {
+      status: answer?.status ?? (answer ? 200 : 404),
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+    });
+    // as an answer from the network would, it lands in a task of its own, not within the tap's
+    return new Promise((resolve) => setTimeout(() => resolve(response), 0));
+  };
+}
+
 /** Resolves once the page's main thread has had nothing to do for a whole idle period, twice over. */
 function idleMainThread() {
   return new Promise((resolve) => {
@@ -242,14 +266,9 @@ async function throttledPage(browser, stored) {
   const page = await context.newPage();
   await page.addInitScript(benchProbe);
   if (stored) await stored(page);
-  await page.route(`${API_BASE}**`, (route, request) => {
-    const path = request.url().slice(API_BASE.length);
-    const answer = ANSWERS.find(([pattern]) => pattern.test(path))?.[1];
-    return route.fulfill({
-      status: answer?.status ?? (answer ? 200 : 404),
-      contentType: "application/json; charset=utf-8",
-      body: JSON.stringify(answer?.json ?? { data: [] }),
-    });
+  await page.addInitScript(answerInPage, {
+    base: API_BASE,
+    answers: ANSWERS.map(([pattern, answer]) => /** @type {[string, Answer]} */ ([pattern.source, answer])),
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
