@@ -1,4 +1,5 @@
 import { expect, test } from "./fixtures";
+import { signedIn, storedMerchandiser } from "./journeys";
 
 test.describe("app shell", () => {
   test("an unregistered handset, then a registered one signs in and backs out of the dashboard", async ({
@@ -50,5 +51,29 @@ test.describe("app shell", () => {
 
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
+  });
+  test("the screens drawn ahead of the dashboard wait unseen, their loading spinners still", async ({
+    page,
+    service,
+  }) => {
+    signedIn(service);
+    await storedMerchandiser(page);
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "CHECK IN" })).toBeVisible({ timeout: 10_000 });
+    // once the page is idle they are laid out on it: the check-in waits for its branches, and its
+    // loading panel's spinner stands still
+    const animations = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime === Infinity)
+          .map((animation) => ({
+            state: animation.playState,
+            unseen: (animation.effect as KeyframeEffect | null)?.target?.closest("[data-unseen]") != null,
+          })),
+      );
+    await expect.poll(async () => (await animations()).filter((a) => a.unseen).length).toBeGreaterThan(0);
+    expect((await animations()).filter((a) => a.unseen && a.state === "running")).toEqual([]);
+    await expect(page.locator("[data-screen]:visible")).toHaveAttribute("data-screen", "Home");
   });
 });

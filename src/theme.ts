@@ -30,6 +30,14 @@ export const theme = createTheme(
       MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
       MuiFab: { styleOverrides: { root: { textTransform: "none" } } },
       MuiButtonBase: { styleOverrides: { root: touchTarget } },
+      // A spinner laid out unseen (on a screen drawn ahead of its tap, in a form under its first
+      // loading panel) stands still: spinning, it would cost a style pass every frame.
+      MuiCircularProgress: {
+        styleOverrides: {
+          root: { "[data-unseen] &": { animationPlayState: "paused" } },
+          circle: { "[data-unseen] &": { animationPlayState: "paused" } },
+        },
+      },
     },
   },
   enUS,

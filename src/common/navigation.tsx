@@ -8,14 +8,18 @@ import {
   Suspense,
   createContext,
   memo,
+  startTransition,
   useContext,
   useDeferredValue,
+  useEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type ErrorInfo,
   type ReactNode,
 } from "react";
+import { whenIdleInTurn } from "./idle";
 import { log } from "./log";
 import { Look, loadingAnimate } from "./look";
 import { REFUSES_BACK, type ScreenName, type ScreenParams } from "./screenNames";
@@ -126,6 +130,15 @@ export class Navigator {
     if (made.length === 0 && kept.length === this.#ready.length) return;
     this.#ready = [...kept, ...made];
     this.#listeners.forEach((l) => l());
+  }
+
+  /** Whether the entry with this id is drawn ahead, not (yet) in the stack. */
+  isAhead(id: number): boolean {
+    return this.#ready.some((e) => e.id === id);
+  }
+
+  inStack(id: number): boolean {
+    return this.#entries.some((e) => e.id === id);
   }
 
   /** Open on top: the entries below stay, with their state. */
@@ -341,6 +354,19 @@ function ScreenOf({
 }
 
 /**
+ * Whether a screen drawn ahead is laid out on the page yet: in an idle moment of its own after it
+ * was drawn (one screen at a time), at a priority a tap interrupts. Once on the page it stays.
+ */
+function useLaidOutAhead(ahead: boolean): boolean {
+  const [laidOut, setLaidOut] = useState(false);
+  useEffect(() => {
+    if (!ahead || laidOut) return;
+    return whenIdleInTurn(() => startTransition(() => setLaidOut(true)));
+  }, [ahead, laidOut]);
+  return laidOut;
+}
+
+/**
  * One entry of the stack. Memoised: a change of the stack rebuilds only the entries whose
  * visibility changed, not every screen of a long working day.
  */
@@ -369,18 +395,28 @@ const EntryView = memo(function EntryView({
       </EntryBoundary>
     </EntryId.Provider>
   );
+  // A screen drawn ahead is first drawn out of the page (none of its effects runs), then, once
+  // the page is idle, laid out on it unseen: a tap that opens it only has it seen and started.
+  const laidOut = useLaidOutAhead(place === "ahead");
   if (entry.kind === "dialog") return hidden ? null : content;
-  // a plain element: the start screen is drawn before any MUI code has loaded
+  const waiting = place === "ahead" && !laidOut;
   return (
+    // a plain element: the start screen is drawn before any MUI code has loaded
     <div
       // a screen drawn ahead is no screen yet: nothing looks for it
       data-screen={place === "ahead" ? undefined : entry.name}
+      data-unseen={hidden || undefined}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
-      style={{ display: hidden ? "none" : "flex", flexDirection: "column", position: "fixed", inset: 0 }}
+      style={{
+        display: waiting || place === "covered" ? "none" : "flex",
+        visibility: place === "ahead" ? "hidden" : undefined,
+        flexDirection: "column",
+        position: "fixed",
+        inset: 0,
+      }}
     >
-      {/* drawn ahead, none of its effects runs: it starts only once it is opened */}
-      <Activity mode={place === "ahead" ? "hidden" : "visible"}>
+      <Activity mode={waiting ? "hidden" : "visible"}>
         <DrawnAhead.Provider value={place === "ahead"}>{content}</DrawnAhead.Provider>
       </Activity>
     </div>

@@ -413,7 +413,21 @@ export function useScreenState<T extends ScreenState<object>>(create: (ctx: Scre
   const ctx = useScreenContext();
   const entryId = useEntryId();
   const [state] = useState(() => create(entryId === undefined ? ctx : { ...ctx, entryId }));
-  useEffect(() => state.attach(), [state]);
+  // A screen drawn ahead is on the page unseen, its pieces' effects running, but starts only as
+  // the tap takes it into the stack: in the same update as the stack's, so it is drawn once.
+  useEffect(() => {
+    const { nav } = ctx;
+    if (entryId === undefined || !nav.isAhead(entryId)) return state.attach();
+    let detach: (() => void) | undefined;
+    // one no longer wanted ahead leaves the page unstarted
+    const stopWaiting = nav.subscribe(() => {
+      if (!detach && nav.inStack(entryId)) detach = state.attach();
+    });
+    return () => {
+      stopWaiting();
+      detach?.();
+    };
+  }, [state, ctx, entryId]);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return state;
 }

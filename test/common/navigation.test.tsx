@@ -1,6 +1,6 @@
 import { act, render, screen as view } from "@testing-library/react";
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { useSyncExternalStore, type ComponentType } from "react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { useLayoutEffect, useSyncExternalStore, type ComponentType } from "react";
 import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
 import { loadableView } from "../../src/common/loadableView";
 import { Look } from "../../src/common/look";
@@ -171,8 +171,10 @@ class AheadState extends ScreenState<{ started: boolean }> {
     AheadState.made++;
   }
   override start() {
+    AheadState.starts++;
     this.setState({ started: true });
   }
+  static starts = 0;
 }
 
 function AheadView() {
@@ -180,8 +182,18 @@ function AheadView() {
   return <p>{state.getSnapshot().started ? "history started" : "history drawn"}</p>;
 }
 
+/** The page's idle moments come at once. */
+function idleAtOnce() {
+  vi.stubGlobal("requestIdleCallback", (task: () => void) => setTimeout(task, 0));
+  vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
+}
+const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+/** The element a stack entry is drawn in. */
+const entryOf = (text: string) => view.getByText(text).closest<HTMLElement>("[inert], [data-screen]");
+
 describe("screens drawn ahead", () => {
-  beforeEach(() => void (AheadState.made = 0));
+  beforeEach(() => void (AheadState.made = AheadState.starts = 0));
+  afterEach(() => void vi.unstubAllGlobals());
 
   it("are out of sight, not in the stack and not started until a tap opens one", async () => {
     const nav = await historyDrawnAhead(AheadView);
@@ -199,14 +211,46 @@ describe("screens drawn ahead", () => {
     expect(nav.getReady()).toEqual([]);
   });
 
-  it("keep their drawing when asked for again, and go when no longer asked for", async () => {
+  it("are laid out unseen once the page is idle: their pieces' effects run, the screen does not start", async () => {
+    idleAtOnce();
+    let effects = 0;
+    let drawings = 0;
+    function Counted() {
+      drawings++;
+      const state = useScreenState((ctx) => new AheadState(ctx));
+      useLayoutEffect(() => void effects++, []);
+      return <p>{state.getSnapshot().started ? "history started" : "history drawn"}</p>;
+    }
+    const nav = await historyDrawnAhead(Counted);
+    expect(entryOf("history drawn")?.style.display).toBe("none");
+    expect(effects).toBe(0);
+    await idle();
+    const entry = entryOf("history drawn");
+    expect(entry?.style).toMatchObject({ display: "flex", visibility: "hidden" });
+    expect(entry).toHaveAttribute("aria-hidden", "true");
+    expect(entry).toHaveAttribute("data-unseen");
+    expect(view.getByText("history drawn")).not.toBeVisible();
+    expect(effects).toBe(1);
+    // the tap starts it in the stack's own update: it is drawn once for both
+    drawings = 0;
+    act(() => void nav.open(to("History")));
+    expect(view.getByText("history started")).toBeVisible();
+    expect(entryOf("history started")).not.toHaveAttribute("data-unseen");
+    expect(drawings).toBe(1);
+    expect(effects).toBe(1);
+  });
+
+  it("keep their drawing when asked for again, and go unstarted when no longer asked for", async () => {
+    idleAtOnce();
     const nav = await historyDrawnAhead(AheadView);
     const [ahead] = nav.getReady();
+    await idle();
     await act(async () => nav.prepare([to("History")]));
     expect(nav.getReady()).toEqual([ahead]);
     await act(async () => nav.prepare([]));
     expect(nav.getReady()).toEqual([]);
     expect(view.queryByText("history drawn")).toBeNull();
+    expect(AheadState.starts).toBe(0);
     act(() => void nav.open(to("History")));
     expect(await view.findByText("history started")).toBeVisible();
     expect(AheadState.made).toBe(2);
