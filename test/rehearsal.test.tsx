@@ -142,11 +142,15 @@ describe("a screen drawn ahead in the stack", () => {
     expect(LoadingState.started).toBe(0);
     act(() => void nav.open(to("History")));
     expect(view.getByRole("status", { name: "loading....." })).toBeVisible();
+    // on the page under the panel, laid out but unseen and out of reach
     expect(field).not.toBeVisible();
+    expect(field.closest('[style*="display: none"]')).toBeNull();
+    expect(field.closest("[data-unseen]")).toHaveAttribute("inert");
     await vi.waitFor(() => expect(LoadingState.started).toBe(1));
     act(() => shown?.done());
     expect(view.getByRole("textbox", { name: "Nama" })).toBe(field);
     expect(field).toBeVisible();
+    expect(field.closest("[data-unseen], [inert]")).toBeNull();
     expect(LoadingState.made).toBe(1);
   });
 

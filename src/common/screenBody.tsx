@@ -109,6 +109,13 @@ function ActionButton({ label, icon, onClick, placement = "center", textSize, ro
   );
 }
 
+/** False until `condition` first holds, then true for good: what was built or shown once stays. */
+export function useSince(condition: boolean): boolean {
+  const [since, setSince] = useState(condition);
+  if (condition && !since) setSince(true);
+  return since || condition;
+}
+
 export function ScreenBody({
   title,
   onBack,
@@ -145,8 +152,11 @@ export function ScreenBody({
   // effects stopped: when the load ends it comes back as it was, not built anew. Content is built
   // once shown, or behind the panel while the screen is drawn ahead and asks for that; otherwise
   // not behind the panel.
-  const [built, setBuilt] = useState(!loading);
-  if ((!loading || ahead) && !built) setBuilt(true);
+  const built = useSince(!loading || ahead);
+  // Built ahead, until the first load ends the content is laid out under the panel, unseen: the
+  // load's end then only has it seen.
+  const shown = useSince(!loading);
+  const underPanel = loading && built && !shown && !rehearsing;
   return (
     <>
       <TitleBar title={title} onBack={onBack} backDisabled={held} actions={actions} />
@@ -158,10 +168,17 @@ export function ScreenBody({
         <PopupHostProvider value={popupHost}>
           {loading && loadingAnimate()}
           {(built || rehearsing) && (
-            <Activity mode={loading && !rehearsing ? "hidden" : "visible"}>
-              <ProgressOverlay busy={busy} opacity={overlayOpacity}>
-                {content}
-              </ProgressOverlay>
+            <Activity mode={loading && !rehearsing && !underPanel ? "hidden" : "visible"}>
+              <div
+                style={{ display: "contents", visibility: underPanel ? "hidden" : undefined }}
+                data-unseen={underPanel || undefined}
+                aria-hidden={underPanel || undefined}
+                inert={underPanel || undefined}
+              >
+                <ProgressOverlay busy={busy} opacity={overlayOpacity}>
+                  {content}
+                </ProgressOverlay>
+              </div>
             </Activity>
           )}
         </PopupHostProvider>
