@@ -1,5 +1,6 @@
 // The dashboard's visit card: date, outlet, check-in and check-out times, and location of the
 // current or last visit.
+import { memo } from "react";
 import { Box, Divider, Paper, Typography } from "@mui/material";
 
 export interface BoxActivityProps {
@@ -13,25 +14,33 @@ export interface BoxActivityProps {
   address: string | undefined;
 }
 
-function Row({ label, value }: { label: string; value: string | undefined }) {
+// Each row is drawn again only when its own value changes: the card is built before the record is
+// read, and reading it changes few of them.
+const Row = memo(function Row({ label, value }: { label: string; value: string | undefined }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 1.5 }}>
       <Typography sx={{ color: "text.secondary" }}>{label}</Typography>
       <Typography sx={{ textAlign: "right" }}>{value ?? ""}</Typography>
     </Box>
   );
-}
+});
 
-function Time({ label, value }: { label: string; value: string | undefined }) {
+const Time = memo(function Time({ label, value }: { label: string; value: string | undefined }) {
   return (
     <Box sx={{ flex: 1, textAlign: "center" }}>
       <Typography sx={{ color: "text.secondary" }}>{label}</Typography>
       <Typography sx={{ fontWeight: "bold", fontSize: 14 }}>{value ?? ""}</Typography>
     </Box>
   );
-}
+});
 
-export function BoxActivity({ actDate, timeCheckin, timeCheckout, outletName, address }: BoxActivityProps) {
+export const BoxActivity = memo(function BoxActivity({
+  actDate,
+  timeCheckin,
+  timeCheckout,
+  outletName,
+  address,
+}: BoxActivityProps) {
   return (
     <Paper elevation={1} sx={{ px: 2, py: 0.5, borderRadius: 2 }}>
       <Row label="Tanggal" value={actDate} />
@@ -49,4 +58,4 @@ export function BoxActivity({ actDate, timeCheckin, timeCheckout, outletName, ad
       </Box>
     </Paper>
   );
-}
+});

@@ -9,7 +9,7 @@ import { BELUM, KEY } from "../common/localRecord";
 import { log } from "../common/log";
 import { MenuButton } from "../common/menuButton";
 import { to, type Navigator } from "../common/navigation";
-import { ScreenBody } from "../common/screenBody";
+import { ScreenBody, useSince } from "../common/screenBody";
 import { ScreenState, useScreenState, type RunSlot, type ScreenContext } from "../common/screenState";
 
 export const MENU = ["Event", "Outlet"] as const;
@@ -138,16 +138,23 @@ function Title() {
   );
 }
 
+const TITLE = <Title />;
+
 export function Home() {
   const state = useScreenState((ctx) => new _HomeState(ctx));
   const { loading, values: v } = state.getSnapshot();
   const checkIn = v.isCheckin === false;
+  // Drawn ahead, the page and the visit card are built behind the loading panel, as they follow
+  // what they are handed; the merchandiser card keeps what it is first built with, so it is built
+  // only with the record read.
+  const read = useSince(!loading);
   return (
     <ScreenBody
-      title={<Title />}
+      title={TITLE}
       actions={<MenuButton nav={state.nav} choices={MENU} onChoice={(c) => state.choiceAction(c)} />}
       loading={loading}
       layout="page"
+      buildAhead
       action={{
         label: checkIn ? "CHECK IN" : "CHECK OUT",
         icon: checkIn ? <PlaceIcon /> : <ArrowForwardIcon />,
@@ -158,14 +165,16 @@ export function Home() {
     >
       <Box sx={{ height: 48, bgcolor: "primary.main" }} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, px: 2, mt: -5 }}>
-        <BoxMD
-          mdCode={v.mdCode}
-          mdName={v.mdName}
-          actRef={v.actRef}
-          isCheckin={v.isCheckin}
-          onStock={(actRef) => state.stock(actRef)}
-          onHistory={() => state.history()}
-        />
+        {read && (
+          <BoxMD
+            mdCode={v.mdCode}
+            mdName={v.mdName}
+            actRef={v.actRef}
+            isCheckin={v.isCheckin}
+            onStock={(actRef) => state.stock(actRef)}
+            onHistory={() => state.history()}
+          />
+        )}
         <BoxActivity
           mdCode={v.mdCode}
           mdName={v.mdName}

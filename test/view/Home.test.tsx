@@ -249,6 +249,33 @@ describe("values shared by the dashboards of a run", () => {
   });
 });
 
+describe("a dashboard drawn ahead of its tap", () => {
+  it("builds its visit card behind the loading panel, and the merchandiser card only with the record read", async () => {
+    const ctx = fakeContext({ store: new FakeStore({ ...MERCHANDISER, ...VISIT_OPEN }) });
+    ctx.nav.open(to("SplashScreen"));
+    render(
+      <ScreenContextProvider value={ctx}>
+        <StackView nav={ctx.nav} />
+      </ScreenContextProvider>,
+    );
+    await act(async () => ctx.nav.prepare([to("Home")]));
+    await vi.waitFor(() => expect(view.getByText("Tanggal", { exact: true })).not.toBeVisible());
+    // nothing of the record is read before the tap, and no card copies what it does not hold yet
+    expect(view.queryByText("MD01")).toBeNull();
+    expect(valueOf("Tanggal")).toBe("Belum");
+    act(() => void ctx.nav.replace(to("Home")));
+    expect(await view.findByText("MD01")).toBeVisible();
+    expect(view.getByRole("button", { name: "Stock" })).toBeVisible();
+    expect(["Tanggal", "Outlet", "Checkin", "Checkout", "Lokasi"].map(valueOf)).toEqual([
+      "2024-05-02",
+      "Toko Sinar",
+      "08:15:00",
+      "Belum",
+      "Jl. Merdeka 1",
+    ]);
+  });
+});
+
 describe("the merchandiser card", () => {
   it("keeps the values it was first built with", async () => {
     const onStock = vi.fn();
