@@ -54,17 +54,25 @@ function openVisit(ctx: ScreenContext): [actRef: string] | undefined {
   return actRef === undefined ? undefined : [actRef];
 }
 
-/** Screens opened with values that are known before the tap, and how to know them. */
-const KNOWN_VALUES: { readonly [N in ScreenName]?: (ctx: ScreenContext) => ScreenParams[N] | undefined } = {
+/**
+ * Screens opened with values that are known before the tap, from the run or from the screen on
+ * top, and how to know them.
+ */
+const KNOWN_VALUES: {
+  readonly [N in ScreenName]?: (ctx: ScreenContext, top: ScreenSpec) => ScreenParams[N] | undefined;
+} = {
   Stock: openVisit,
   Checkout: openVisit,
+  // the stock entry's "List" shows the report of the entry's own visit
+  StockList: (_ctx, top) => (top.name === "Stock" ? top.params : undefined),
 };
 
 /** The screen a tap will open, with the values it will open it with; none when they are not known. */
-function nextSpec(name: ScreenName, ctx: ScreenContext): ScreenSpec | undefined {
+function nextSpec(name: ScreenName, ctx: ScreenContext, top: ScreenSpec): ScreenSpec | undefined {
   if (OPENED_BARE.has(name)) return to(name as OpenedBare);
-  const known = KNOWN_VALUES[name] as ((ctx: ScreenContext) => unknown[] | undefined) | undefined;
-  const params = known?.(ctx);
+  const known = KNOWN_VALUES[name] as
+    ((ctx: ScreenContext, top: ScreenSpec) => unknown[] | undefined) | undefined;
+  const params = known?.(ctx, top);
   return params && ({ kind: "screen", name, params } as ScreenSpec);
 }
 
@@ -90,13 +98,15 @@ export function loadNextScreens(from: ScreenName, ctx?: ScreenContext, nav?: Nav
   if (!ctx || !nav) return;
   void Promise.all(loads).then((loaded) =>
     whenIdle(() => {
+      // still on the screen they were loaded for: what is one tap away from a later one is its own
+      const top = nav.entries.filter((e) => e.kind === "screen").at(-1);
+      if (top?.kind !== "screen" || top.name !== from) return;
       const specs: ScreenSpec[] = [];
       for (const name of loaded) {
-        const spec = name && nextSpec(name, ctx);
+        const spec = name && nextSpec(name, ctx, top);
         if (spec) specs.push(spec);
       }
-      // still on the screen they were loaded for: what is one tap away from a later one is its own
-      if (nav.entries.filter((e) => e.kind === "screen").at(-1)?.name === from) nav.prepare(specs);
+      nav.prepare(specs);
     }),
   );
 }

@@ -72,6 +72,16 @@ describe("loading ahead", () => {
     stop();
   });
 
+  it("draws the stock report ahead of the stock entry with the entry's own visit", async () => {
+    loadsAsked();
+    const nav = new Navigator();
+    nav.open(to("Stock", "ACT/0007"));
+    const stop = loadAhead(nav, fakeContext());
+    await vi.runAllTimersAsync();
+    expect(nav.getReady()).toMatchObject([{ name: "StockList", params: ["ACT/0007"] }, { name: "Home" }]);
+    stop();
+  });
+
   it("follows the top screen, not a dialog over it, and stops when told", async () => {
     const asked = loadsAsked();
     const nav = new Navigator();
