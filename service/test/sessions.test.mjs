@@ -112,7 +112,14 @@ describe("a session key", () => {
   const expired = sessionKeys(SESSION_SECRET, { now: () => Date.now() - 31 * 24 * 60 * 60_000 });
   it.each([
     ["no key", () => undefined],
-    ["a key with its signature changed", () => `${demoKey.slice(0, -2)}AA`],
+    // the first character of the signature: every bit of it counts (the last one's may be padding)
+    [
+      "a key with its signature changed",
+      () => {
+        const [name, signature = ""] = demoKey.split(".");
+        return `${name}.${signature.startsWith("A") ? "B" : "A"}${signature.slice(1)}`;
+      },
+    ],
     [
       "a key for another merchandiser's name with this one's signature",
       () => `${otherKey.split(".")[0]}.${demoKey.split(".")[1]}`,
