@@ -7,7 +7,7 @@ import { Activity, useInsertionEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { log } from "./common/log";
 import type { ScreenName, ScreenParams } from "./common/screenNames";
-import { Rehearsing } from "./common/screenBody";
+import { Rehearsing } from "./common/rehearsing";
 import { ScreenContextProvider, type ScreenContext } from "./common/screenState";
 import { SCREEN_VIEWS } from "./screens";
 

@@ -4,6 +4,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { useState } from "react";
 import { Look } from "../src/common/look";
 import { to } from "../src/common/navigation";
+import { ProgressOverlay } from "../src/common/progressOverlay";
+import { Rehearsing } from "../src/common/rehearsing";
 import { ScreenBody } from "../src/common/screenBody";
 import {
   ScreenContextProvider,
@@ -75,6 +77,21 @@ describe("drawing a screen ahead", () => {
     expect(LoadingState.started).toBe(0);
     expect(document.body.innerHTML).toBe(before);
     expect(ctx.nav.entries).toEqual([]);
+  });
+
+  it("draws a form's busy veil too, so that its styles are in the page before the first submit", () => {
+    const veil = (rehearsing: boolean) =>
+      render(
+        <Rehearsing.Provider value={rehearsing}>
+          <ProgressOverlay busy={false}>
+            <p>form</p>
+          </ProgressOverlay>
+        </Rehearsing.Provider>,
+      );
+    veil(false);
+    expect(view.queryByRole("progressbar", { name: "saving" })).toBeNull();
+    veil(true);
+    expect(view.getByRole("progressbar", { name: "saving" })).toBeInTheDocument();
   });
 
   it.each<[string, "EventForm2" | "Stock", boolean]>([

@@ -1,7 +1,7 @@
 // The frame every screen with a title bar shares: the title bar, the screen's content as its main
 // landmark (the loading panel in its place while the screen loads, the progress overlay over it
 // while it is busy), and the one floating action button.
-import { Activity, createContext, useContext, useRef, useState, type ReactNode } from "react";
+import { Activity, useContext, useRef, useState, type ReactNode } from "react";
 import { Box, Fab } from "@mui/material";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import { loadingAnimate } from "./look";
@@ -9,6 +9,7 @@ import { ProgressOverlay } from "./progressOverlay";
 import { useDrawnAhead, useHeld } from "./navigation";
 import type { PhotoFile } from "./photo";
 import { PopupHostProvider } from "./popup";
+import { Rehearsing } from "./rehearsing";
 import { useScreenContext } from "./screenState";
 import { TitleBar } from "./titleBar";
 
@@ -53,12 +54,6 @@ export function PhotoBox({
     </Box>
   );
 }
-
-/**
- * A screen drawn ahead, out of sight, to get its code and styles ready for the tap that opens it:
- * the body draws its content as well as the loading panel, so what follows the load is ready too.
- */
-export const Rehearsing = createContext(false);
 
 export interface ScreenBodyProps {
   title: ReactNode;

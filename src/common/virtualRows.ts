@@ -14,7 +14,7 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
-import { Rehearsing } from "./screenBody";
+import { Rehearsing } from "./rehearsing";
 
 export interface VirtualRowsOptions {
   /** A row's height as drawn. Rows are measured once on the page; a row of this height costs nothing. */
