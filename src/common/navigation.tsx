@@ -19,7 +19,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from "react";
-import { whenIdleInTurn } from "./idle";
+import { whenIdle } from "./idle";
 import { log } from "./log";
 import { Look, loadingAnimate } from "./look";
 import { REFUSES_BACK, type ScreenName, type ScreenParams } from "./screenNames";
@@ -354,14 +354,15 @@ function ScreenOf({
 }
 
 /**
- * Whether a screen drawn ahead is laid out on the page yet: in an idle moment of its own after it
- * was drawn (one screen at a time), at a priority a tap interrupts. Once on the page it stays.
+ * Whether a screen drawn ahead is laid out on the page yet: at the first idle moment after it was
+ * drawn, together with the others drawn with it (one update, so the page is laid out once for them
+ * all and is soon idle again), at a priority a tap interrupts. Once on the page it stays.
  */
 function useLaidOutAhead(ahead: boolean): boolean {
   const [laidOut, setLaidOut] = useState(false);
   useEffect(() => {
     if (!ahead || laidOut) return;
-    return whenIdleInTurn(() => startTransition(() => setLaidOut(true)));
+    return whenIdle(() => startTransition(() => setLaidOut(true)));
   }, [ahead, laidOut]);
   return laidOut;
 }
