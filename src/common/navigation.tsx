@@ -137,6 +137,7 @@ export class Navigator {
     return this.#ready.some((e) => e.id === id);
   }
 
+  /** Whether the entry with this id is in the stack: opened, and not closed since. */
   inStack(id: number): boolean {
     return this.#entries.some((e) => e.id === id);
   }
@@ -406,7 +407,7 @@ const EntryView = memo(function EntryView({
     <div
       // a screen drawn ahead is no screen yet: nothing looks for it
       data-screen={place === "ahead" ? undefined : entry.name}
-      data-unseen={hidden || undefined}
+      data-unseen={place === "ahead" || undefined}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
       style={{
