@@ -60,8 +60,8 @@ export interface ScreenContext {
   entryId?: number;
 }
 
-/** The idempotency keys of the run's submits. */
-const SUBMIT_KEYS: RunSlot<SubmitKeys> = { initial: () => new SubmitKeys() };
+/** The idempotency keys of the submits, kept in the handset's store the run's ports give. */
+const SUBMIT_KEYS: RunSlot<{ keys?: SubmitKeys }> = { initial: () => ({}) };
 
 /** The names of the truth-valued members of a screen's state: its busy and loading flags. */
 export type Flag<S> = { [K in keyof S]: S[K] extends boolean ? K : never }[keyof S];
@@ -91,6 +91,13 @@ export interface SendOptions {
   asks?: string;
   /** A submit whose success is final (a creation): afterwards the screen's submits do nothing. */
   final?: boolean;
+  /**
+   * What the screen makes of a submit's accepted rows before they count as its success (writes
+   * them to the local record). A throw makes the answer unreadable: the handset cannot know what
+   * the service did, so the key stays for the retry, the screen stays usable, and "Tidak terhubung
+   * dengan server" opens.
+   */
+  take?: (rows: Rows) => void;
 }
 
 /**
@@ -268,26 +275,32 @@ export abstract class ScreenState<S extends object> {
     this.#lastSubmit = now;
     const { entryId } = this.ctx;
     const release = entryId === undefined ? () => {} : this.ctx.nav.hold(entryId);
+    const keys = (this.ctx.run.get(SUBMIT_KEYS).keys ??= new SubmitKeys(this.ctx.ports.store));
+    const { target, fields } = request;
+    let answer: Answer | undefined;
+    let taken = true;
     try {
-      const rows = await this.#judged(flag, () => this.#submit(request), options, landing);
+      const sent = async () => {
+        const keyed = await keys.prepare(target, fields);
+        answer = await submit(target, keyed.fields, keyed.key);
+        return answer;
+      };
+      let rows = await this.#judged(flag, sent, options, landing);
+      if (rows && options.take) {
+        try {
+          options.take(rows);
+        } catch (error) {
+          taken = false;
+          rows = undefined;
+          this.fail(flag, FAILURE.notConnected, `${options.label} answer:`, error);
+        }
+      }
       if (rows && options.final) this.#spent = true;
       return rows;
     } finally {
+      await keys.settle(target, fields, taken ? answer : undefined);
       this.#submitting = false;
       release();
-    }
-  }
-
-  /** Sends a submission with the key of its content, and settles the key by the answer. */
-  async #submit({ target, fields }: Submission): Promise<Answer> {
-    const keys = this.ctx.run.get(SUBMIT_KEYS);
-    const keyed = keys.prepare(target, fields);
-    let answer: Answer | undefined;
-    try {
-      answer = await submit(target, keyed.fields, keyed.key);
-      return answer;
-    } finally {
-      keys.settle(target, fields, answer);
     }
   }
 

@@ -171,25 +171,27 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
         ["actLong", positionText(position.longitude)],
         ["actNote", note],
       ]),
-      { test: "range", label: "checkin", refusal: FAILURE.checkinFailed, logAnswer: true, final: true },
+      {
+        test: "range",
+        label: "checkin",
+        refusal: FAILURE.checkinFailed,
+        logAnswer: true,
+        final: true,
+        // a visit whose members cannot be written is an answer the handset cannot read
+        take: ([visit = {}]) =>
+          record.writeVisit({
+            actRef: visit.actRef,
+            date: visit.actDate,
+            // the outlet's name: the second piece of the entry chosen
+            outlet: secondPiece(chosen.outlet ?? ""),
+            checkin: visit.actCheckin,
+            checkout: BELUM,
+            lokasi: visit.address,
+            isCheckin: true,
+          }),
+      },
     );
     if (!rows) return;
-    const visit = rows[0] ?? {};
-    try {
-      record.writeVisit({
-        actRef: visit.actRef,
-        date: visit.actDate,
-        // the outlet's name: the second piece of the entry chosen
-        outlet: secondPiece(chosen.outlet ?? ""),
-        checkin: visit.actCheckin,
-        checkout: BELUM,
-        lokasi: visit.address,
-        isCheckin: true,
-      });
-    } catch (error) {
-      this.fail("isSaving", FAILURE.notConnected, "checkin answer:", error);
-      return;
-    }
     this.draft?.submitted();
     this.ctx.nav.open(this.#success(time, note));
   }

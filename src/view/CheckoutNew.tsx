@@ -96,16 +96,16 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
         ["coutLong", positionText(position.longitude)],
         ["actImageAfter", photoText],
       ]),
-      { test: "range", label: "checkout", refusal: FAILURE.checkoutFailed, final: true },
+      {
+        test: "range",
+        label: "checkout",
+        refusal: FAILURE.checkoutFailed,
+        final: true,
+        // both or neither: a check-out time that is not a text leaves the visit open
+        take: ([visit]) => record.closeVisit(visit?.actCheckout),
+      },
     );
     if (!rows) return;
-    try {
-      // both or neither: a check-out time that is not a text leaves the visit open
-      record.closeVisit(rows[0]?.actCheckout);
-    } catch (error) {
-      this.fail("isLoading", FAILURE.notConnected, "checkout answer:", error);
-      return;
-    }
     this.draft?.submitted();
     this.ctx.nav.open(this.#success());
   }

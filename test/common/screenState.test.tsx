@@ -17,11 +17,13 @@ import {
   ScreenState,
   useScreenState,
   type ScreenContext,
+  type SendOptions,
 } from "../../src/common/screenState";
 import { settings } from "../../src/env/env";
 import { to } from "../../src/common/navigation";
 import { API, useService } from "../support/service";
-import { fakeContext, laterTap, stackNames } from "../support/fakes";
+import { FakeStore, fakeContext, laterTap, stackNames } from "../support/fakes";
+import { KEY_LIFE_MS, SUBMIT_KEYS_KEY } from "../../src/common/submitKeys";
 import { recorder } from "../support/recorder";
 
 const server = useService();
@@ -49,7 +51,7 @@ class ProbeState extends ScreenState<Fields> {
     });
   }
   /** A submit the user starts, as the submitting screens send theirs. */
-  submitForm(fields: FormFields = [["a", "1"]], options: { final?: boolean } = {}) {
+  submitForm(fields: FormFields = [["a", "1"]], options: Pick<SendOptions, "final" | "take"> = {}) {
     return this.send("busy", submission(url(ENDPOINT.stockProduct), fields), {
       test: "range",
       label: "submit",
@@ -73,8 +75,8 @@ const answer = (status: number, body: string) => () =>
   new HttpResponse(body, { status, headers: { "Content-Type": "application/json" } });
 const ROWS = '{"data":[{"actRef":"A1"}]}';
 
-function probe() {
-  const ctx = fakeContext();
+function probe(store = new FakeStore()) {
+  const ctx = fakeContext({ store });
   vi.spyOn(console, "log").mockImplementation(() => {});
   return { ctx, state: new ProbeState(ctx) };
 }
@@ -358,6 +360,73 @@ describe("a submission", () => {
       ["actLat", "-6.1"],
     ]);
     expect(other?.idempotencyKey).not.toBe(first?.idempotencyKey);
+  });
+
+  it("unsettled, outlives the run: after a restart the same content goes with its key and position", async () => {
+    service.on("post", "stock_product", () => HttpResponse.error());
+    const store = new FakeStore();
+    await probe(store).state.submitForm([
+      ["note", "a"],
+      ["actLat", "-6.1"],
+    ]);
+    // what the store keeps of it holds no field of the form
+    expect(store.entries.get(SUBMIT_KEYS_KEY)).not.toContain("note");
+    service.on("post", "stock_product", answer(200, ROWS));
+    const afterRestart = probe(store).state;
+    await afterRestart.submitForm([
+      ["note", "a"],
+      ["actLat", "-6.2"],
+    ]);
+    const [first, repeat] = service.requestsTo("stock_product");
+    expect(repeat?.idempotencyKey).toBe(first?.idempotencyKey);
+    expect(repeat?.form).toEqual([
+      ["note", "a"],
+      ["actLat", "-6.1"],
+    ]);
+    // settled: the next run makes a new one
+    expect(store.entries.has(SUBMIT_KEYS_KEY)).toBe(false);
+    await probe(store).state.submitForm([["note", "a"]]);
+    expect(new Set(keys()).size).toBe(2);
+  });
+
+  it.each([
+    ["older than the service keeps its answer", KEY_LIFE_MS],
+    ["made later than now (the clock was turned back)", -60_000],
+  ])("kept, but %s, is not reused", async (_case, age) => {
+    service.on("post", "stock_product", () => HttpResponse.error());
+    const store = new FakeStore();
+    await probe(store).state.submitForm();
+    const kept = JSON.parse(store.entries.get(SUBMIT_KEYS_KEY) ?? "[]") as { at: number }[];
+    store.entries.set(SUBMIT_KEYS_KEY, JSON.stringify(kept.map((k) => ({ ...k, at: Date.now() - age }))));
+    await probe(store).state.submitForm();
+    const [first, second] = keys();
+    expect(second).not.toBe(first);
+  });
+
+  it("still goes when the store cannot keep its key", async () => {
+    service.on("post", "stock_product", answer(200, ROWS));
+    const store = new FakeStore();
+    store.set = () => Promise.reject(new Error("quota"));
+    store.get = () => Promise.reject(new Error("locked"));
+    expect(await probe(store).state.submitForm()).toEqual([{ actRef: "A1" }]);
+    expect(keys()).toHaveLength(1);
+  });
+
+  it("with a success the screen cannot take keeps its key, leaves the screen usable and says so", async () => {
+    service.on("post", "stock_product", answer(200, ROWS));
+    const { ctx, state } = probe();
+    const take = vi.fn<(rows: unknown) => void>().mockImplementationOnce(() => {
+      throw new TypeError("actCheckin is not a text");
+    });
+    expect(await state.submitForm(undefined, { final: true, take })).toBeUndefined();
+    expect(state.spent).toBe(false);
+    expect(state.getSnapshot().busy).toBe(false);
+    expect(stackNames(ctx)).toEqual(["notice"]);
+    laterTap();
+    expect(await state.submitForm(undefined, { final: true, take })).toEqual([{ actRef: "A1" }]);
+    expect(state.spent).toBe(true);
+    const [first, retry] = keys();
+    expect(retry).toBe(first);
   });
 
   it("is sent once for a double tap: while it runs, and right after a quick answer", async () => {

@@ -8,7 +8,7 @@ import { _CheckinState } from "../../src/view/Checkin";
 import { recorder, type Reply } from "../support/recorder";
 import { showStack, showTop } from "../support/render";
 import { API, useService } from "../support/service";
-import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
+import { FakeStore, fakeContext, laterTap, stackNames, type FakeContext } from "../support/fakes";
 
 const server = useService();
 
@@ -299,6 +299,23 @@ describe("checking in", () => {
       expect(s()).toEqual({ ...before, isSaving: false, saved: before.values });
     },
   );
+
+  it("after a visit it cannot read keeps CHECK IN working: the retry repeats the key and checks in", async () => {
+    let answers = 0;
+    on("post", "checkin_v2", () =>
+      HttpResponse.json({ data: [answers++ === 0 ? { ...VISIT, actCheckin: 1507 } : VISIT] }),
+    );
+    const { ctx, state } = await filled();
+    await state.checkIn();
+    expect(stackNames(ctx)).toEqual(["Home", "Checkin", "notice"]);
+    ctx.nav.close();
+    laterTap();
+    await state.checkIn();
+    expect(stackNames(ctx)).toEqual(["Home", "Checkin", "result"]);
+    const [first, retry] = requestsTo("checkin_v2").map((r) => r.idempotencyKey);
+    expect(retry).toBe(first);
+    expect((await ctx.localRecord()).readText("x-actRef")).toBe("ACT-0001");
+  });
 
   it("removes the stored location when the answer's address is null", async () => {
     on("post", "checkin_v2", () => HttpResponse.json({ data: [{ ...VISIT, address: null }] }));

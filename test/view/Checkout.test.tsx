@@ -7,7 +7,7 @@ import { photoCodec } from "../../src/common/photo";
 import { _CheckoutState } from "../../src/view/CheckoutNew";
 import { API, useService } from "../support/service";
 import { sharedLocation } from "../../src/common/position";
-import { FakeLocation, FakeStore, fakeContext, stackNames, topEntry } from "../support/fakes";
+import { FakeLocation, FakeStore, fakeContext, laterTap, stackNames, topEntry } from "../support/fakes";
 import { recorder, type Reply } from "../support/recorder";
 import { showStack, showTop } from "../support/render";
 
@@ -173,6 +173,22 @@ describe("checking out", () => {
     expect(stackNames(ctx)).toEqual(["Home", "Checkout", "notice"]);
     await showTop(ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent(message);
+  });
+
+  it("after a check-out time it cannot read keeps CHECK OUT working: the retry repeats the key", async () => {
+    let answers = 0;
+    service.on("post", "checkout/:actRef", () =>
+      HttpResponse.json({ data: [{ actCheckout: answers++ === 0 ? 1640 : "16:40:00" }] }),
+    );
+    const { ctx, state } = await filled();
+    await state.checkOut();
+    ctx.nav.close();
+    laterTap();
+    await state.checkOut();
+    expect(stackNames(ctx)).toEqual(["Home", "Checkout", "result"]);
+    const [first, retry] = sent().map((r) => r.idempotencyKey);
+    expect(retry).toBe(first);
+    expect((await visitRecord(ctx)).isCheckin).toBe(false);
   });
 
   it("sends nothing before the first position arrives, and says the position is missing", async () => {
