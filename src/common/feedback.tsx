@@ -4,7 +4,7 @@
 import { Suspense, useState, useSyncExternalStore, type ReactNode } from "react";
 import { loadableView } from "./loadableView";
 import { Look } from "./look";
-import { dialog, type EntryHandle, type EntrySpec } from "./navigation";
+import { DOUBLE_TAP_MS, dialog, type EntryHandle, type EntrySpec } from "./navigation";
 
 const looks = () => import("./dialogs");
 const NoticeDialog = loadableView(() => looks().then((m) => m.NoticeDialog));
@@ -19,8 +19,7 @@ export interface DialogButton {
   onClick: (handle: EntryHandle) => void;
 }
 
-/** The platform's double-tap time: the second tap of a double tap comes within it. */
-export const DOUBLE_TAP_MS = 300;
+export { DOUBLE_TAP_MS };
 
 /**
  * For a dialog opened by a tap: whether a tap outside it now is still the second tap of that

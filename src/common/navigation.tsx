@@ -24,6 +24,9 @@ import { log } from "./log";
 import { Look, loadingAnimate } from "./look";
 import { REFUSES_BACK, type ScreenName, type ScreenParams } from "./screenNames";
 
+/** The platform's double-tap time: the second tap of a double tap comes within it. */
+export const DOUBLE_TAP_MS = 300;
+
 /** A screen to open: its name and the values it is opened with. */
 export type ScreenSpec = {
   [N in ScreenName]: { kind: "screen"; name: N; params: ScreenParams[N] };
@@ -369,6 +372,33 @@ function useLaidOutAhead(ahead: boolean): boolean {
 }
 
 /**
+ * A screen just shown takes no tap for the double-tap time: the second tap of a double tap on the
+ * button that opened it (NEXT, CHECK IN) lands where this screen has its own button, and must not
+ * press it. A clear layer over the screen catches such taps; it goes once the moment has passed.
+ */
+function FirstMoment({ shown }: { shown: boolean }) {
+  const [wasShown, setWasShown] = useState(shown);
+  const [fresh, setFresh] = useState(shown);
+  if (shown !== wasShown) {
+    setWasShown(shown);
+    setFresh(shown);
+  }
+  useEffect(() => {
+    if (!fresh) return;
+    const timer = setTimeout(() => setFresh(false), DOUBLE_TAP_MS);
+    return () => clearTimeout(timer);
+  }, [fresh]);
+  if (!fresh) return null;
+  return (
+    <div
+      data-first-moment=""
+      aria-hidden
+      style={{ position: "absolute", inset: 0, zIndex: 2000, touchAction: "none" }}
+    />
+  );
+}
+
+/**
  * One entry of the stack. Memoised: a change of the stack rebuilds only the entries whose
  * visibility changed, not every screen of a long working day.
  */
@@ -421,6 +451,7 @@ const EntryView = memo(function EntryView({
       <Activity mode={waiting ? "hidden" : "visible"}>
         <DrawnAhead.Provider value={place === "ahead"}>{content}</DrawnAhead.Provider>
       </Activity>
+      <FirstMoment shown={place === "shown"} />
     </div>
   );
 });
