@@ -7,7 +7,7 @@ import { DatePicker } from "@mui/x-date-pickers/DatePicker";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { idID } from "@mui/x-date-pickers/locales";
-import { DATE_PATTERN } from "./dates";
+import { DATE_PATTERN, DATE_RANGE } from "./dates";
 import { useBackCloses, usePopupHost } from "./popup";
 
 const PICKER_TEXT = idID.components.MuiLocalizationProvider.defaultProps.localeText;
@@ -21,9 +21,11 @@ export interface DateFieldProps {
    * props change (the picker's field measures and selects in the page on each rebuild).
    */
   onChange: (date: Date | null) => void;
+  /** The message under the field (a date outside what the service takes); none when it is fine. */
+  error?: string;
 }
 
-export const DateField = memo(function DateField({ label, value, onChange }: DateFieldProps) {
+export const DateField = memo(function DateField({ label, value, onChange, error }: DateFieldProps) {
   const [open, setOpen] = useState(false);
   useBackCloses(open, () => setOpen(false));
   const host = usePopupHost();
@@ -34,13 +36,15 @@ export const DateField = memo(function DateField({ label, value, onChange }: Dat
         label={label}
         value={value}
         format={DATE_PATTERN}
+        minDate={DATE_RANGE.min}
+        maxDate={DATE_RANGE.max}
         open={open}
         onOpen={() => setOpen(true)}
         onClose={() => setOpen(false)}
         onChange={(date) => onChange(date && !Number.isNaN(date.getTime()) ? startOfDay(date) : null)}
         slotProps={{
           field: { clearable: true },
-          textField: { fullWidth: true },
+          textField: { fullWidth: true, helperText: error, ...(error === undefined ? {} : { error: true }) },
           popper: { container: host },
           dialog: { container: host },
         }}

@@ -20,3 +20,19 @@ export function pickedDateText(date: Date | null | undefined): string {
   if (!date || Number.isNaN(date.getTime())) return "null";
   return format(date, "yyyy-MM-dd HH:mm:ss.SSS");
 }
+
+/**
+ * The dates a date field takes: from the first day the service stores (1900) to the last its picker
+ * offers. A date outside is refused under the field before the form goes on.
+ */
+export const DATE_RANGE = { min: new Date(1900, 0, 1), max: new Date(2099, 11, 31) } as const;
+
+export const DATE_TEXT = {
+  outOfRange: `Isi tanggal ${format(DATE_RANGE.min, DATE_PATTERN)} sampai ${format(DATE_RANGE.max, DATE_PATTERN)}`,
+} as const;
+
+/** The message under a date field for its date, or none: no date is a date not given, and passes. */
+export function dateProblem(date: Date | null | undefined): string | undefined {
+  if (!date || Number.isNaN(date.getTime())) return undefined;
+  return date < DATE_RANGE.min || date > DATE_RANGE.max ? DATE_TEXT.outOfRange : undefined;
+}

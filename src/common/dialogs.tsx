@@ -1,5 +1,5 @@
 // The dialogs' own look, in a chunk of their own: the start of the app does not wait for them.
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import {
   Button,
   Dialog,
@@ -17,6 +17,7 @@ import {
   type SnackbarAction,
 } from "./feedback";
 import type { EntryHandle } from "./navigation";
+import { ABOVE_ACTION_PX } from "./actionPlace";
 
 export function NoticeDialog({
   message,
@@ -95,6 +96,11 @@ export function SnackbarLook({
   action?: SnackbarAction;
   onHide: () => void;
 }) {
+  // its own timer: the bar's built-in one waits while a pointer rests on it or the window is left
+  useEffect(() => {
+    const timer = setTimeout(onHide, SNACKBAR_MS);
+    return () => clearTimeout(timer);
+  }, [onHide]);
   return (
     <Snackbar
       open
@@ -106,10 +112,11 @@ export function SnackbarLook({
           </Button>
         )
       }
-      autoHideDuration={SNACKBAR_MS}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") onHide();
       }}
+      // above the screen's floating button, which it would otherwise cover for its five seconds
+      sx={{ bottom: { xs: ABOVE_ACTION_PX, sm: ABOVE_ACTION_PX } }}
       slotProps={{ content: { sx: { fontSize: 15 } } }}
     />
   );

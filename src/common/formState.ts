@@ -1,6 +1,7 @@
 // The state of a form screen: its field table, and in the screen's state one object of values (what
 // each field shows, typed or chosen), one of messages, and for the lookup fields their lists, the
 // entries chosen from them and the texts at the last save. A screen keeps only what is its own.
+import { dateProblem } from "./dates";
 import { notice } from "./feedback";
 import { emptyValues, pickHolds, validate, type Errors, type FieldTable, type Values } from "./form";
 import { suggest } from "./lookup";
@@ -18,6 +19,14 @@ export interface FormSnapshot<Id extends string> {
   /** The values when the form was last saved. */
   saved: Partial<Values<Id>>;
 }
+
+/** A form with a date field: the date picked (at local midnight), and the message under the field. */
+export interface DatedForm {
+  pickedDate: Date | null;
+  dateError: string | undefined;
+}
+
+const isDated = (state: object): state is DatedForm => "pickedDate" in state;
 
 /** A form's part of a screen's first state: every field empty, nothing chosen or loaded. */
 export function emptyForm<Id extends string>(fields: FieldTable<Id>): FormSnapshot<Id> {
@@ -52,11 +61,20 @@ export abstract class FormState<Id extends string, S extends FormSnapshot<Id>> e
     this.#patch({ values: { ...this.state.values, ...values } });
   }
 
-  /** Runs every field's check; each failing field shows its message; true when all pass. */
+  /**
+   * Runs every field's check, the date field's too; each failing field shows its message; true
+   * when all pass.
+   */
   protected validate(): boolean {
     const errors = validate(this.fields, this.state.values);
-    this.#patch({ errors });
-    return Object.keys(errors).length === 0;
+    const dateError = isDated(this.state) ? dateProblem(this.state.pickedDate) : undefined;
+    this.setState({ errors, ...(isDated(this.state) ? { dateError } : {}) } as Partial<S>);
+    return Object.keys(errors).length === 0 && dateError === undefined;
+  }
+
+  /** The date field's date, picked or emptied: a date the service would refuse says so at once. */
+  pickDate(this: FormState<Id, S & DatedForm>, date: Date | null): void {
+    this.setState({ pickedDate: date, dateError: dateProblem(date) } as Partial<S & DatedForm>);
   }
 
   /** Saves the form: the values as they stand are what a submit sends. */

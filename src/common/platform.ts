@@ -23,9 +23,13 @@ export interface Clipboard {
   write(text: string): Promise<void>;
 }
 
-/** A stream of positions; `watch` returns the function that stops it. */
+/**
+ * A stream of positions; `watch` returns the function that stops it. `onDenied` hears that the
+ * handset refuses the app its position (the user said no, or it is barred): no position will come
+ * until the user allows it, and the stream has ended.
+ */
 export interface Location {
-  watch(onPosition: (position: Position) => void): () => void;
+  watch(onPosition: (position: Position) => void, onDenied?: () => void): () => void;
 }
 
 export type PictureSource = "camera" | "gallery";
@@ -112,21 +116,32 @@ const capacitorClipboard: Clipboard = {
   },
 };
 
+/**
+ * Whether a position error says the app may not have the position: the browser's PERMISSION_DENIED,
+ * or the plugin's codes for a refused permission and for location use barred on the handset.
+ */
+export function isLocationDenied(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const { code } = error as { code?: unknown };
+  return code === 1 || code === "OS-PLUG-GLOC-0003" || code === "OS-PLUG-GLOC-0008";
+}
+
 const capacitorLocation: Location = {
-  watch(onPosition) {
+  watch(onPosition, onDenied) {
     let stopped = false;
     let id: string | undefined;
+    const failed = (error: unknown) => {
+      log("position stream:", error);
+      if (!stopped && isLocationDenied(error)) onDenied?.();
+    };
     Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
-      if (error) log("position stream:", error);
+      if (error) failed(error);
       else if (position && !stopped)
         onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
-    }).then(
-      (watchId) => {
-        id = watchId;
-        if (stopped) void Geolocation.clearWatch({ id: watchId });
-      },
-      (error: unknown) => log("position stream:", error),
-    );
+    }).then((watchId) => {
+      id = watchId;
+      if (stopped) void Geolocation.clearWatch({ id: watchId });
+    }, failed);
     return () => {
       stopped = true;
       if (id !== undefined) void Geolocation.clearWatch({ id });

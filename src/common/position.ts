@@ -17,6 +17,10 @@ export function positionText(value: number): string {
 /** What a save says when no position has come yet: the handset is still looking, the server is fine. */
 export const NO_POSITION = "Lokasi belum didapat, coba lagi sebentar";
 
+/** What a save says when the handset refuses the app its position: waiting will not help, allowing will. */
+export const LOCATION_DENIED =
+  "Akses lokasi ditolak. Izinkan lokasi untuk aplikasi ini di pengaturan HP atau browser, lalu coba lagi";
+
 /** A position the stream heard this long ago or less is still where the merchandiser stands. */
 export const FRESH_FOR_MS = 60_000;
 
@@ -25,22 +29,35 @@ export const FRESH_FOR_MS = 60_000;
  * while another already does gets the latest position at once, if it came within the last minute:
  * a browser tells a second watch nothing until the handset moves, and a save would then fail for
  * want of a position; an older one may be from another street, so the screen waits for its own.
- * When the last screen stops, the stream stops and the latest position is forgotten.
+ * When the last screen stops, the stream stops and the latest position is forgotten. A denial
+ * reaches every screen and ends the stream: the next screen to follow starts it again, which asks
+ * the handset anew (the user may have allowed it meanwhile).
  */
 export function sharedLocation(source: Location, now: () => number = Date.now): Location {
-  const watchers = new Set<(position: Position) => void>();
+  interface Watcher {
+    onPosition: (position: Position) => void;
+    onDenied?: () => void;
+  }
+  const watchers = new Set<Watcher>();
   let latest: { position: Position; at: number } | undefined;
   let stop: (() => void) | undefined;
+  const denied = () => {
+    stop?.();
+    stop = undefined;
+    latest = undefined;
+    watchers.forEach((watcher) => watcher.onDenied?.());
+  };
   return {
-    watch(onPosition) {
-      watchers.add(onPosition);
+    watch(onPosition, onDenied) {
+      const watcher = { onPosition, onDenied };
+      watchers.add(watcher);
       if (latest && now() - latest.at <= FRESH_FOR_MS) onPosition(latest.position);
       stop ??= source.watch((position) => {
         latest = { position, at: now() };
-        watchers.forEach((watcher) => watcher(position));
-      });
+        watchers.forEach((w) => w.onPosition(position));
+      }, denied);
       return () => {
-        if (!watchers.delete(onPosition) || watchers.size > 0) return;
+        if (!watchers.delete(watcher) || watchers.size > 0) return;
         stop?.();
         stop = undefined;
         latest = undefined;

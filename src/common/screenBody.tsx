@@ -2,6 +2,7 @@
 // landmark (the loading panel in its place while the screen loads, the progress overlay over it
 // while it is busy), and the one floating action button.
 import { Activity, useContext, useRef, useState, type ReactNode } from "react";
+import { ACTION_BOTTOM_PX } from "./actionPlace";
 import { Box, Fab } from "@mui/material";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import { loadingAnimate } from "./look";
@@ -79,8 +80,8 @@ export interface ScreenBodyProps {
 }
 
 const FLOAT = {
-  center: { position: "fixed", bottom: 16, left: "50%", transform: "translateX(-50%)" },
-  end: { position: "fixed", bottom: 16, right: 16 },
+  center: { position: "fixed", bottom: ACTION_BOTTOM_PX, left: "50%", transform: "translateX(-50%)" },
+  end: { position: "fixed", bottom: ACTION_BOTTOM_PX, right: 16 },
 } as const;
 
 function ActionButton({ label, icon, onClick, placement = "center", textSize, round }: ScreenAction) {

@@ -9,6 +9,7 @@ import { useEntryId, type Navigator } from "./navigation";
 import { photoToRequestText, releasePhoto, takePhoto, type PhotoFile } from "./photo";
 import type { PictureSource, Ports, Position } from "./platform";
 import { lookupEntries, type LookupSource } from "./lookup";
+import { LOCATION_DENIED, NO_POSITION } from "./position";
 import {
   FAILURE,
   fetchAnswer,
@@ -113,6 +114,8 @@ export abstract class ScreenState<S extends object> {
   #attachments = 0;
   #draft: Draft | undefined;
   #position: Position | undefined;
+  #stopFollowing: (() => void) | undefined;
+  #locationDenied = false;
   /** The latest request for each thing the screen fetches. */
   readonly #latest = new Map<string, number>();
   #requests = 0;
@@ -180,7 +183,31 @@ export abstract class ScreenState<S extends object> {
 
   /** Follows the handset's position for as long as the screen stays on the stack. */
   protected followPosition(): void {
-    this.onDispose(this.ctx.ports.location.watch((position) => (this.#position = position)));
+    this.#follow();
+    this.onDispose(() => this.#stopFollowing?.());
+  }
+
+  #follow(): void {
+    this.#stopFollowing?.();
+    this.#locationDenied = false;
+    this.#stopFollowing = this.ctx.ports.location.watch(
+      (position) => {
+        this.#position = position;
+        this.#locationDenied = false;
+      },
+      () => (this.#locationDenied = true),
+    );
+  }
+
+  /**
+   * A save found no position to send: the flag comes down and the notice says why, "no fix yet"
+   * or "access denied, allow it". After a denial the screen asks for the position again, so that
+   * the next try after allowing it finds one.
+   */
+  protected noPosition(flag: Flag<S>, label: string): void {
+    if (!this.#locationDenied) return this.fail(flag, NO_POSITION, `${label}: no position yet`);
+    this.fail(flag, LOCATION_DENIED, `${label}: location access denied`);
+    if (this.mounted) this.#follow();
   }
 
   /** The latest position the screen has heard of; none before the first. */

@@ -14,7 +14,7 @@ import { log } from "../common/log";
 import { firstPiece, secondPiece } from "../common/lookup";
 import { to, type EntryHandle } from "../common/navigation";
 import { releasePhoto, type PhotoFile } from "../common/photo";
-import { NO_POSITION, positionText } from "../common/position";
+import { positionText } from "../common/position";
 import { ENDPOINT, FAILURE, fetchAnswer, submission, textOf, url } from "../common/request";
 import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
 import { useScreenState, type ScreenContext } from "../common/screenState";
@@ -160,7 +160,7 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
     const time = timeText(new Date());
 
     const position = this.position;
-    if (!position) return this.fail("isSaving", NO_POSITION, "checkin: no position yet");
+    if (!position) return this.noPosition("isSaving", "checkin");
     const rows = await this.send(
       "isSaving",
       submission(url(ENDPOINT.checkin), [

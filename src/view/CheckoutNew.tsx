@@ -7,7 +7,7 @@ import { Field } from "../common/formFields";
 import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { to, type EntryHandle } from "../common/navigation";
 import { releasePhoto, type PhotoFile } from "../common/photo";
-import { NO_POSITION, positionText } from "../common/position";
+import { positionText } from "../common/position";
 import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
@@ -86,7 +86,7 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
     const { photoText, record } = read;
 
     const position = this.position;
-    if (!position) return this.fail("isLoading", NO_POSITION, "checkout: no position yet");
+    if (!position) return this.noPosition("isLoading", "checkout");
     const rows = await this.send(
       "isLoading",
       submission(url(ENDPOINT.checkout, this.actRef), [

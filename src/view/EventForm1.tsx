@@ -7,7 +7,7 @@ import { DateField } from "../common/dateField";
 import { pickedDateText } from "../common/dates";
 import { FIELD_TEXT, type FieldTable } from "../common/form";
 import { Field, PickField, SelectField } from "../common/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
+import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/formState";
 import { KEY } from "../common/localRecord";
 import { log } from "../common/log";
 import type { LookupSource } from "../common/lookup";
@@ -67,9 +67,8 @@ export const EVENT_FORM1_FIELDS = {
 
 type Id = keyof typeof EVENT_FORM1_FIELDS;
 
-export interface EventForm1Fields extends FormSnapshot<Id> {
+export interface EventForm1Fields extends FormSnapshot<Id>, DatedForm {
   dropDownMenuItems: readonly DropDownEntry[];
-  pickedDate: Date | null;
 }
 
 export class _EventForm1State extends FormState<Id, EventForm1Fields> {
@@ -77,7 +76,7 @@ export class _EventForm1State extends FormState<Id, EventForm1Fields> {
     const dropDownMenuItems = getDropDownMenuItems();
     const form = emptyForm(EVENT_FORM1_FIELDS);
     form.values.eventCategory = dropDownMenuItems[0]?.value ?? "";
-    super(EVENT_FORM1_FIELDS, { ...form, dropDownMenuItems, pickedDate: null }, ctx);
+    super(EVENT_FORM1_FIELDS, { ...form, dropDownMenuItems, pickedDate: null, dateError: undefined }, ctx);
     this.keepDraft(DraftKeeper, { form: "EventForm1", keys: ["values", "chosen", "pickedDate"] });
   }
 
@@ -100,10 +99,6 @@ export class _EventForm1State extends FormState<Id, EventForm1Fields> {
     this.fill({ picName: mdName });
     // the name is the form's own: an untouched form still keeps no draft
     this.draft?.prefilled();
-  }
-
-  pickDate(date: Date | null): void {
-    this.setState({ pickedDate: date });
   }
 
   /** NEXT: a brand from the list first, then the fields, then step 2 with the six values. */
@@ -143,7 +138,7 @@ export function EventForm1() {
       <Field form={state} id="picName" />
       <PickField form={state} id="brand" />
       <SelectField form={state} id="eventCategory" choices={s.dropDownMenuItems} />
-      <DateField label={EVENT_FORM1_TEXT.date} value={s.pickedDate} onChange={pickDate} />
+      <DateField label={EVENT_FORM1_TEXT.date} value={s.pickedDate} onChange={pickDate} error={s.dateError} />
       <Field form={state} id="location" />
     </ScreenBody>
   );

@@ -7,7 +7,7 @@ import { result } from "../common/feedback";
 import { KEY } from "../common/localRecord";
 import { to } from "../common/navigation";
 import { releasePhoto, type PhotoFile } from "../common/photo";
-import { NO_POSITION, positionText } from "../common/position";
+import { positionText } from "../common/position";
 import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody, photoThen } from "../common/screenBody";
 import type { EventStep2, ScreenParams } from "../common/screenNames";
@@ -74,7 +74,7 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
     if (!read) return;
     const { photoText, record } = read;
     const position = this.position;
-    if (!position) return this.fail("isSaving", NO_POSITION, "event: no position yet");
+    if (!position) return this.noPosition("isSaving", "event");
     let fields: [string, string][];
     try {
       fields = [

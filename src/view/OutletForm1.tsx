@@ -7,7 +7,7 @@ import { DateField } from "../common/dateField";
 import { pickedDateText } from "../common/dates";
 import { FIELD_TEXT, type FieldTable } from "../common/form";
 import { Field } from "../common/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
+import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/formState";
 import { to } from "../common/navigation";
 import { ScreenBody } from "../common/screenBody";
 import { useScreenState, type ScreenContext } from "../common/screenState";
@@ -28,19 +28,17 @@ export const OUTLET_FORM_FIELDS = {
 
 type Id = keyof typeof OUTLET_FORM_FIELDS;
 
-export interface OutletFormFields extends FormSnapshot<Id> {
-  /** The registration date at local midnight; none until one is picked, and again once emptied. */
-  pickedDate: Date | null;
-}
+/** The registration date at local midnight: none until one is picked, and again once emptied. */
+export type OutletFormFields = FormSnapshot<Id> & DatedForm;
 
 export class _OutletFormState extends FormState<Id, OutletFormFields> {
   constructor(ctx: ScreenContext) {
-    super(OUTLET_FORM_FIELDS, { ...emptyForm(OUTLET_FORM_FIELDS), pickedDate: null }, ctx);
+    super(
+      OUTLET_FORM_FIELDS,
+      { ...emptyForm(OUTLET_FORM_FIELDS), pickedDate: null, dateError: undefined },
+      ctx,
+    );
     this.keepDraft(DraftKeeper, { form: "OutletForm", keys: ["values", "pickedDate"] });
-  }
-
-  pickDate(date: Date | null): void {
-    this.setState({ pickedDate: date });
   }
 
   /** NEXT: name and city must not be empty; the four texts go to the second step as they stand. */
@@ -75,7 +73,12 @@ export function OutletForm() {
     >
       <Field form={state} id="refcust" />
       <Field form={state} id="name" />
-      <DateField label={OUTLET_FORM_TEXT.dateJoin} value={s.pickedDate} onChange={pickDate} />
+      <DateField
+        label={OUTLET_FORM_TEXT.dateJoin}
+        value={s.pickedDate}
+        onChange={pickDate}
+        error={s.dateError}
+      />
       <Field form={state} id="city" />
     </ScreenBody>
   );

@@ -8,7 +8,7 @@ import { Field, PickField } from "../common/formFields";
 import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { KEY } from "../common/localRecord";
 import { to } from "../common/navigation";
-import { NO_POSITION, positionText } from "../common/position";
+import { positionText } from "../common/position";
 import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { OutletStep1, ScreenParams } from "../common/screenNames";
@@ -98,7 +98,7 @@ export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
     const position = this.position;
     // without either value the request is not even formed: nothing leaves the handset
     if (areaCode === undefined) return this.fail("isSaving", FAILURE.notConnected, "outlet: no area code");
-    if (!position) return this.fail("isSaving", NO_POSITION, "outlet: no position yet");
+    if (!position) return this.noPosition("isSaving", "outlet");
     const { outletRefcust, outletName, outletDateJoin, outletCity } = this.step1;
     const { saved } = this.state;
     const rows = await this.send(

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { SnackbarHost, SnackbarMessages } from "../../src/common/feedback";
+import { SNACKBAR_MS, SnackbarHost, SnackbarMessages } from "../../src/common/feedback";
 import { Look } from "../../src/common/look";
 
 describe("the snack bar", () => {
@@ -16,5 +16,26 @@ describe("the snack bar", () => {
     await userEvent.click(await screen.findByRole("button", { name: "BUANG" }));
     expect(discard).toHaveBeenCalledTimes(1);
     expect(messages.getSnapshot()).toBeNull();
+  });
+
+  it("goes after its five seconds while a pointer rests on it and the window is left", async () => {
+    vi.useFakeTimers();
+    try {
+      const messages = new SnackbarMessages();
+      render(<SnackbarHost messages={messages} />);
+      await act(async () =>
+        messages.show("Draf sebelumnya dipulihkan", { label: "BUANG", onClick: () => {} }),
+      );
+      const bar = screen.getByRole("alert");
+      fireEvent.mouseEnter(bar);
+      fireEvent.mouseMove(bar);
+      fireEvent.blur(window);
+      act(() => vi.advanceTimersByTime(SNACKBAR_MS - 100));
+      expect(messages.getSnapshot()).not.toBeNull();
+      act(() => vi.advanceTimersByTime(200));
+      expect(messages.getSnapshot()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -67,4 +67,27 @@ describe("the shared position stream", () => {
     shared.watch((p) => later.push(p));
     expect(later).toEqual([]);
   });
+
+  it("tells every screen of a denial and ends the stream; the next screen to follow asks anew", () => {
+    const source = new FakeLocation();
+    const shared = sharedLocation(source);
+    const denials: string[] = [];
+    shared.watch(
+      () => {},
+      () => denials.push("a"),
+    );
+    shared.watch(
+      () => {},
+      () => denials.push("b"),
+    );
+    source.emit(HERE);
+    source.deny();
+    expect(denials).toEqual(["a", "b"]);
+    expect([source.listeners.size, source.watches]).toEqual([0, 1]);
+    const later: unknown[] = [];
+    shared.watch((p) => later.push(p));
+    // the position before the denial is not handed on
+    expect(later).toEqual([]);
+    expect([source.listeners.size, source.watches]).toEqual([1, 2]);
+  });
 });

@@ -64,13 +64,25 @@ export class FakeClipboard implements Clipboard {
 
 export class FakeLocation implements Location {
   readonly listeners = new Set<(p: Position) => void>();
-  watch(onPosition: (p: Position) => void) {
+  readonly #denials = new Map<(p: Position) => void, () => void>();
+  /** How many times a watch was started. */
+  watches = 0;
+  watch(onPosition: (p: Position) => void, onDenied?: () => void) {
+    this.watches++;
     this.listeners.add(onPosition);
-    return () => void this.listeners.delete(onPosition);
+    if (onDenied) this.#denials.set(onPosition, onDenied);
+    return () => {
+      this.listeners.delete(onPosition);
+      this.#denials.delete(onPosition);
+    };
   }
   /** Reports a position to every screen that listens. */
   emit(position: Position) {
     this.listeners.forEach((l) => l(position));
+  }
+  /** The handset refuses the app its position. */
+  deny() {
+    this.#denials.forEach((denied) => denied());
   }
 }
 

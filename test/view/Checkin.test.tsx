@@ -343,6 +343,32 @@ describe("checking in", () => {
     expect(screen.getByRole("dialog")).toHaveTextContent("Lokasi belum didapat, coba lagi sebentar");
   });
 
+  it("with location access denied says so and how to allow it, and asks again for the next try", async () => {
+    const { ctx, state } = open();
+    state.start();
+    await vi.waitFor(() => expect(state.getSnapshot().branchReady).toBe(true));
+    await state.chooseBranch("B01 - JAKARTA");
+    await state.chooseOutlet("OUT01 - TOKO SEHAT");
+    ctx.nav.close();
+    state.type("note", "x");
+    await state.getImageBefore();
+    ctx.ports.location.deny();
+    const watches = ctx.ports.location.watches;
+    await state.checkIn();
+    expect(requestsTo("checkin_v2")).toEqual([]);
+    await showTop(ctx);
+    expect(screen.getByRole("dialog")).toHaveTextContent(
+      "Akses lokasi ditolak. Izinkan lokasi untuk aplikasi ini di pengaturan HP atau browser, lalu coba lagi",
+    );
+    expect(ctx.ports.location.watches).toBe(watches + 1);
+    // allowed meanwhile: the new watch brings a position, and the next try goes
+    ctx.nav.close();
+    ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
+    laterTap();
+    await state.checkIn();
+    expect(requestsTo("checkin_v2")).toHaveLength(1);
+  });
+
   it("refuses an outlet that was typed but never chosen from the list", async () => {
     const { ctx, state, s } = open();
     ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });

@@ -96,6 +96,24 @@ describe("NEXT on the first step", () => {
     expect(s().errors).toEqual({ name: nameError, city: cityError });
   });
 
+  it.each([
+    ["before 1900", new Date(1899, 11, 31)],
+    ["after the picker's last day", new Date(2100, 0, 1)],
+  ])("with a date %s refuses it under the field as it is picked, and opens nothing", (_case, date) => {
+    const { ctx, state, s } = open();
+    state.type("name", "TOKO");
+    state.type("city", "BEKASI");
+    state.pickDate(date);
+    expect(s().dateError).toBe("Isi tanggal 1900-01-01 sampai 2099-12-31");
+    state.next();
+    expect(stackNames(ctx)).toEqual(["Home", "OutletForm"]);
+    // the first and last days the service and the picker take pass
+    for (const edge of [new Date(1900, 0, 1), new Date(2099, 11, 31)]) state.pickDate(edge);
+    expect(s().dateError).toBeUndefined();
+    state.next();
+    expect(topEntry(ctx).name).toBe("OutletForm2");
+  });
+
   it("clears a message once the field is filled and NEXT is pressed again", () => {
     const { ctx, state, s } = open();
     state.next();
