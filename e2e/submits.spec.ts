@@ -289,3 +289,124 @@ for (const [name, reach] of CREATIONS) {
     expect(posts(service, submit.path)).toHaveLength(1);
   });
 }
+
+/** After a restart, the way back to the submit's button: each form comes back as its draft kept it. */
+const AGAIN: Record<string, (page: Page) => Promise<void>> = {
+  "check-in": async (page) => {
+    await page.getByRole("button", { name: "CHECK IN" }).click({ timeout: 15_000 });
+    await expect(page.getByRole("combobox", { name: "Outlet" })).toBeEnabled();
+    await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
+  },
+  "stock count": async (page) => {
+    await page.getByRole("button", { name: "Stock" }).click({ timeout: 15_000 });
+    await expect(page.getByRole("textbox", { name: "Quantity" })).toHaveValue("12");
+  },
+  "check-out": async (page) => {
+    await page.getByRole("button", { name: "CHECK OUT" }).click({ timeout: 15_000 });
+    await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
+  },
+  outlet: async (page) => {
+    await page.getByRole("button", { name: "Menu" }).click({ timeout: 15_000 });
+    await page.getByRole("menuitem", { name: "Outlet" }).click();
+    await expect(page.getByRole("textbox", { name: "Nama Outlet" })).toHaveValue("toko sehat");
+    await page.getByRole("button", { name: "NEXT" }).click();
+    await expect(page.getByRole("textbox", { name: "Alamat" })).toHaveValue("JL. MAWAR 1");
+  },
+  "event creation": async (page) => {
+    await page.getByRole("button", { name: "Menu" }).click({ timeout: 15_000 });
+    await page.getByRole("menuitem", { name: "Event" }).click();
+    await page.getByRole("button", { name: "Add event" }).click();
+    await expect(page.getByRole("textbox", { name: "Event Name" })).toHaveValue("Pameran Mall");
+    await page.getByRole("button", { name: "NEXT" }).click();
+    await expect(page.getByRole("radio", { name: "Reimburse" })).toBeChecked();
+    await page.getByRole("button", { name: "NEXT" }).click();
+    await expect(page.getByRole("button", { name: "SAVE" })).toBeVisible();
+  },
+  "event closing": (page) => againSetting(page, "Tutup Event"),
+  "event cost": async (page) => {
+    await againSetting(page, "Set Biaya");
+    await expect(dialogNamed(page, "Set Biaya").getByLabel("Biaya Event")).toHaveValue("150000");
+  },
+  consumer: async (page) => {
+    await againSetting(page, "Data Konsumen");
+    await expect(page.getByRole("textbox", { name: "Alamat" })).toHaveValue("Jl. Mawar 1");
+  },
+  "documentation photo": async (page) => {
+    await againSetting(page, "Dokumentasi");
+    await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
+  },
+};
+
+async function againSetting(page: Page, caption: string) {
+  await page.getByRole("button", { name: "Menu" }).click({ timeout: 15_000 });
+  await page.getByRole("menuitem", { name: "Event" }).click();
+  await page.getByRole("button", { name: /^DEMO MASAK/ }).click();
+  await page.getByRole("button", { name: "Settings" }).click();
+  await dialogNamed(page, "Settings").getByRole("button", { name: caption }).click();
+}
+
+/** The drafts and the unsettled submit keys the browser's store holds. */
+const storedDrafting = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => /^CapacitorStorage\.(draft-|submit-keys)/.test(key))
+      .sort(),
+  );
+
+for (const [name, reach] of SUBMITS) {
+  test(`the ${name} sent again after a restart goes with the first try's key and fields`, async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(90_000);
+    const submit = await reach(page, service);
+    service.on("POST", submit.path, { status: 503, json: { data: [] } });
+    await submit.button.click();
+    await expect(page.getByRole("dialog").filter({ hasText: "Tidak terhubung dengan server" })).toBeVisible();
+    await expect.poll(() => storedDrafting(page)).toContain("CapacitorStorage.submit-keys");
+    // what was typed last has had its pause, and is in the draft
+    await page.waitForTimeout(800);
+
+    service.on("POST", submit.path, submit.reply);
+    await page.reload();
+    await AGAIN[name]?.(page);
+    await submit.button.click();
+    await expect(submit.success).toBeVisible();
+    const [first, retry, ...more] = posts(service, submit.path);
+    expect(more).toEqual([]);
+    expect(retry?.headers["idempotency-key"]).toBe(first?.headers["idempotency-key"]);
+    expect(retry?.form).toEqual(first?.form);
+    // settled: nothing is kept for it
+    await expect.poll(() => storedDrafting(page)).not.toContain("CapacitorStorage.submit-keys");
+  });
+}
+
+const UNREADABLE: ReadonlyArray<readonly [string, Reach, Reply]> = [
+  [
+    "check-in",
+    checkin,
+    { json: { data: [{ actRef: "ACT-0001", actDate: 5, actCheckin: 815, address: "X" }] } },
+  ],
+  ["check-out", checkout, { json: { data: [{ actCheckout: 1640 }] } }],
+];
+
+for (const [name, reach, unreadable] of UNREADABLE) {
+  test(`a ${name} success the handset cannot read leaves the button working, and its retry repeats the key`, async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(60_000);
+    const submit = await reach(page, service);
+    service.on("POST", submit.path, unreadable);
+    await submit.button.click();
+    const notice = page.getByRole("dialog").filter({ hasText: "Tidak terhubung dengan server" });
+    await expect(notice).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(notice).toHaveCount(0);
+    service.on("POST", submit.path, submit.reply);
+    await submit.button.click();
+    await expect(submit.success).toBeVisible();
+    const [first, retry] = posts(service, submit.path);
+    expect(retry?.headers["idempotency-key"]).toBe(first?.headers["idempotency-key"]);
+  });
+}
