@@ -307,3 +307,81 @@ test.describe("accessibility", () => {
     });
   }
 });
+
+// The date fields' dialogs as a handset shows them (a touch screen gets the picker as a dialog)
+test.describe("the date dialogs on a 360-pixel handset", () => {
+  test.use({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+
+  const datePicker = async (page: Page, service: FakeService) => {
+    await outletFirstStep(page, service);
+    await page.getByRole("button", { name: /Pilih tanggal/ }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expect(page.getByRole("gridcell", { name: "15" })).toBeVisible();
+  };
+  const yearView = async (page: Page, service: FakeService) => {
+    await datePicker(page, service);
+    await page
+      .getByRole("button", { name: /tampilan kalender|tahun/i })
+      .first()
+      .click();
+    await expect(page.getByRole("radio", { name: "2021" })).toBeVisible();
+  };
+
+  for (const [name, reach] of [
+    ["the day calendar", datePicker],
+    ["the year list", yearView],
+  ] as const) {
+    test(`${name}: no WCAG A/AA violation, headings in order, touch targets of 48 × 48`, async ({
+      page,
+      service,
+    }) => {
+      test.setTimeout(60_000);
+      await reach(page, service);
+      await expectNoAxeViolations(page, ["heading-order"]);
+      await expectTouchTargets(page);
+    });
+  }
+});
+
+test.describe("a dialog's fields on a 360 × 640 handset", () => {
+  test.use({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+
+  test("every field of the cost dialog can be scrolled to and seen whole, its message too", async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(60_000);
+    await eventCost(page, service);
+    const costDialog = page.getByRole("dialog", { name: "Set Biaya" });
+    // a refused number shows its message under each field, the tallest the form gets
+    for (const label of [
+      "Real Direct Selling",
+      "Real Sales Sharing",
+      "Real Sales Affiliasi",
+      "Jumlah Peserta",
+    ])
+      await costDialog.getByLabel(label).fill("x");
+    await costDialog.getByRole("button", { name: "SIMPAN" }).click();
+    await expect(costDialog.getByText(/^Isi (angka|bilangan bulat) 0 sampai/)).toHaveCount(4);
+    for (const label of [
+      "Biaya Event",
+      "Real Direct Selling",
+      "Real Sales Sharing",
+      "Real Sales Affiliasi",
+      "Jumlah Peserta",
+    ]) {
+      const field = costDialog.getByLabel(label);
+      await field.scrollIntoViewIfNeeded();
+      await field.tap();
+      await expect(field).toBeFocused();
+      await expect(field).toBeInViewport({ ratio: 1 });
+    }
+    const [paper, save] = await Promise.all([
+      costDialog.boundingBox(),
+      costDialog.getByRole("button", { name: "SIMPAN" }).boundingBox(),
+    ]);
+    if (!paper || !save) throw new Error("the dialog is not on screen");
+    expect(paper.y + paper.height).toBeLessThanOrEqual(640);
+    expect(save.y + save.height).toBeLessThanOrEqual(640);
+  });
+});

@@ -7,10 +7,11 @@ const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 
 /**
  * Fails with one line per broken rule (its id, what it asks, the elements that break it) when axe
- * finds a WCAG A/AA violation on the page as it stands. Wait for what is to be checked to be visible
+ * finds a WCAG A/AA violation on the page as it stands, or breaks one of the further rules named
+ * (axe's best practices, such as "heading-order"). Wait for what is to be checked to be visible
  * first; transitions under way are let finish.
  */
-export async function expectNoAxeViolations(page: Page): Promise<void> {
+export async function expectNoAxeViolations(page: Page, alsoRules: readonly string[] = []): Promise<void> {
   // a dialog fading in has not reached its colours yet: let finite transitions end first
   await page.evaluate(() =>
     Promise.all(
@@ -21,6 +22,8 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
     ),
   );
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+  if (alsoRules.length > 0)
+    violations.push(...(await new AxeBuilder({ page }).withRules([...alsoRules]).analyze()).violations);
   const found = violations.map(
     (v) =>
       `${v.id}: ${v.help} — ${v.nodes

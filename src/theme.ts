@@ -1,7 +1,14 @@
 // The application's look: the one source of its colours and of the sizes of its texts.
 import { createTheme } from "@mui/material";
 import { enUS } from "@mui/material/locale";
-import { touchTarget } from "./common/touchTarget";
+import type {} from "@mui/x-date-pickers/themeAugmentation";
+import { MIN_TOUCH_TARGET_PX, touchTarget } from "./common/touchTarget";
+
+/** The date picker's cells at a fingertip's size: seven days of 48 side by side make a row of 336. */
+const DAY = MIN_TOUCH_TARGET_PX;
+const CALENDAR_WIDTH = 7 * DAY;
+/** An icon button of 24 around its 24-pixel icon makes 48. */
+const ICON_BUTTON_48 = { padding: (MIN_TOUCH_TARGET_PX - 24) / 2 } as const;
 
 declare module "@mui/material/styles" {
   interface Palette {
@@ -30,6 +37,29 @@ export const theme = createTheme(
       MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
       MuiFab: { styleOverrides: { root: { textTransform: "none" } } },
       MuiButtonBase: { styleOverrides: { root: touchTarget } },
+      // the date picker's dialog writes its date as the dialog's heading, under the screen's h1
+      MuiTypography: { defaultProps: { variantMapping: { h4: "h2" } } },
+      // The date picker: days, years, the month arrows and the year switch each take a whole
+      // 48-pixel square, next to each other rather than overlapping, so a tap meets the one aimed at.
+      MuiPickerDay: {
+        styleOverrides: { root: { "--PickerDay-size": `${DAY}px`, "--PickerDay-horizontalMargin": "0px" } },
+      },
+      MuiDayCalendar: {
+        styleOverrides: {
+          weekDayLabel: { width: DAY, margin: 0 },
+          weekContainer: { margin: 0 },
+          slideTransition: { minHeight: 6 * DAY },
+          loadingContainer: { minHeight: 6 * DAY },
+        },
+      },
+      MuiDateCalendar: {
+        styleOverrides: { root: { width: CALENDAR_WIDTH, height: "auto", maxHeight: "none" } },
+      },
+      MuiPickersCalendarHeader: {
+        styleOverrides: { root: { minHeight: DAY, maxHeight: "none" }, switchViewButton: ICON_BUTTON_48 },
+      },
+      MuiPickersArrowSwitcher: { styleOverrides: { button: ICON_BUTTON_48 } },
+      MuiYearCalendar: { styleOverrides: { root: { width: CALENDAR_WIDTH }, button: { height: DAY } } },
       // A spinner laid out unseen (on a screen drawn ahead of its tap, in a form under its first
       // loading panel) stands still: spinning, it would cost a style pass every frame.
       MuiCircularProgress: {

@@ -47,6 +47,11 @@ export const DateField = memo(function DateField({ label, value, onChange, error
           textField: { fullWidth: true, helperText: error, ...(error === undefined ? {} : { error: true }) },
           popper: { container: host },
           dialog: { container: host },
+          // a narrow screen keeps the calendar's seven 48-pixel days on one row
+          mobilePaper: { sx: { mx: 1 } },
+          // side by side at the field's end, each a whole 48-pixel square
+          clearButton: { sx: { p: 1.5 } },
+          openPickerButton: { sx: { p: 1.5 } },
         }}
       />
     </LocalizationProvider>
