@@ -5,6 +5,7 @@ import { Box, Typography } from "@mui/material";
 import HomeIcon from "@mui/icons-material/Home";
 import { to } from "../common/navigation";
 import { ENDPOINT, FAILURE, fetchAnswer, json, textOf, url } from "../common/request";
+import { EmptyList } from "../common/emptyList";
 import { ScreenBody } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
@@ -14,6 +15,7 @@ export const EVENT_CONS_LIST_TEXT = {
   title: "DAFTAR KONSUMEN",
   heading: "LAPORAN DATA KONSUMEN",
   home: "HOME",
+  empty: "Belum ada konsumen",
 } as const;
 
 /** The report's columns: caption, the member shown, and the column's width. */
@@ -156,6 +158,7 @@ export function ItemList({ list }: { list: Rows }) {
           </Box>
         </Box>
       </Box>
+      {list.length === 0 && <EmptyList text={EVENT_CONS_LIST_TEXT.empty} />}
     </Box>
   );
 }

@@ -9,12 +9,14 @@ import { result } from "../common/feedback";
 import { to, type EntryHandle } from "../common/navigation";
 import { releasePhoto, type PhotoFile } from "../common/photo";
 import { ENDPOINT, FAILURE, fetchAnswer, submission, url } from "../common/request";
+import { EmptyList } from "../common/emptyList";
 import { ScreenBody, photoThen } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
 import { DraftKeeper } from "../common/draftKeeper";
 
 export const EVENT_DOC_TEXT = {
+  empty: "Belum ada foto",
   title: "DOKUMENTASI EVENT",
   addPhoto: "TAMBAH FOTO",
   save: "SIMPAN",
@@ -209,7 +211,12 @@ export function EventDoc({ params: [eventId] }: { params: ScreenParams["EventDoc
         { label: EVENT_DOC_TEXT.save, icon: <ArrowForwardIcon />, onClick: () => void state._upload() },
       )}
     >
-      {s.image ? <Preview photo={s.image} /> : s.list && <ItemList list={s.list} />}
+      {s.image ? (
+        <Preview photo={s.image} />
+      ) : (
+        s.list &&
+        (s.list.length === 0 ? <EmptyList text={EVENT_DOC_TEXT.empty} /> : <ItemList list={s.list} />)
+      )}
     </ScreenBody>
   );
 }

@@ -8,6 +8,7 @@ import { KEY } from "../common/localRecord";
 import { log } from "../common/log";
 import { to } from "../common/navigation";
 import { ENDPOINT, fetchAnswer, textOf, url } from "../common/request";
+import { EmptyList } from "../common/emptyList";
 import { ScreenBody } from "../common/screenBody";
 import type { EventEntry } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
@@ -16,6 +17,7 @@ import { useShownRows, useVirtualRows } from "../common/virtualRows";
 export const EVENT_LIST_TEXT = {
   title: "EVENT LIST",
   add: "Add event",
+  empty: "Belum ada event",
 } as const;
 
 export interface EventListFields {
@@ -166,7 +168,12 @@ export function EventList() {
         placement: "end",
       }}
     >
-      {rows && <ItemList imageUrl={settings.eventImageUrl} list={rows} onOpen={(i) => state.openEvent(i)} />}
+      {rows &&
+        (rows.length === 0 ? (
+          <EmptyList text={EVENT_LIST_TEXT.empty} />
+        ) : (
+          <ItemList imageUrl={settings.eventImageUrl} list={rows} onOpen={(i) => state.openEvent(i)} />
+        ))}
     </ScreenBody>
   );
 }

@@ -13,6 +13,7 @@ import {
 import HomeIcon from "@mui/icons-material/Home";
 import { to } from "../common/navigation";
 import { ENDPOINT, FAILURE, fetchAnswer, json, textOf, url } from "../common/request";
+import { EmptyList } from "../common/emptyList";
 import { ScreenBody } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
@@ -25,6 +26,7 @@ export const STOCK_LIST_TEXT = {
   name: "Nama",
   qty: "Qty",
   home: "HOME",
+  empty: "Belum ada stock",
 } as const;
 
 export interface StockListFields {
@@ -127,6 +129,7 @@ function ItemList({ rows }: { rows: Rows }) {
           </TableBody>
         </Table>
       </TableContainer>
+      {rows.length === 0 && <EmptyList text={STOCK_LIST_TEXT.empty} />}
     </Box>
   );
 }

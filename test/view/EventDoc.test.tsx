@@ -247,15 +247,16 @@ describe("the documentation view", () => {
     expect(cells[2]?.querySelector("img")).toBeNull();
   });
 
-  it("shows an empty gallery with TAMBAH FOTO, then the picked photo with SIMPAN", async () => {
+  it("says there is no photo yet in the gallery's place with TAMBAH FOTO, then the picked photo with SIMPAN", async () => {
     service.on("get", "event_doc/:id", () => HttpResponse.json({ data: [] }));
     const user = userEvent.setup();
     showScreen();
     expect(await screen.findByRole("heading", { name: "DOKUMENTASI EVENT" })).toBeVisible();
-    expect(await screen.findByRole("list")).toBeEmptyDOMElement();
+    expect(await screen.findByText("Belum ada foto")).toBeVisible();
     await user.click(screen.getByRole("button", { name: "TAMBAH FOTO" }));
     expect(await screen.findByRole("img", { name: "Foto" })).toHaveAttribute("src", "blob:photo");
     expect(screen.queryByRole("button", { name: "TAMBAH FOTO" })).not.toBeInTheDocument();
+    expect(screen.queryByText("Belum ada foto")).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "SIMPAN" }));
     expect(await screen.findByRole("dialog", { name: "Upload berhasil !" })).toBeVisible();
   });

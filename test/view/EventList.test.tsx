@@ -165,6 +165,16 @@ describe("the event list view", () => {
     expect(stackNames(ctx)).toEqual(["EventList", "EventForm1"]);
   });
 
+  it("says there is no event yet in the list's place, with the plus button working", async () => {
+    answer(() => HttpResponse.json({ data: [] }));
+    const user = userEvent.setup();
+    const ctx = showScreen();
+    expect(await screen.findByText("Belum ada event")).toBeVisible();
+    expect(screen.queryByRole("status", { name: "loading....." })).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Add event" }));
+    expect(stackNames(ctx)).toEqual(["EventList", "EventForm1"]);
+  });
+
   it("shows rows without a name or date as empty text, and numbers as they are", async () => {
     answer(() =>
       HttpResponse.json({ data: [{ eventId: 1 }, { eventId: 2, eventName: 42, eventDate: null }] }),

@@ -75,10 +75,11 @@ describe("the stock report", () => {
     ]);
   });
 
-  it("shows the column titles and no rows for a visit without counts", async () => {
+  it("shows the column titles, no rows and a line saying so for a visit without counts", async () => {
     service.on("get", "stock_report/:actRef", () => HttpResponse.json({ data: [] }));
     const { rows } = await shownTable();
     expect(rows).toEqual([["Kode", "Nama", "Qty"]]);
+    expect(screen.getByText("Belum ada stock")).toBeVisible();
   });
 
   it("puts a visit reference with a '/' in one path segment", async () => {
