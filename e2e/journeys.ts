@@ -93,13 +93,7 @@ export async function storedOpenVisit(page: Page): Promise<void> {
  * the cost status; the photo), up to its SAVE.
  */
 export async function eventSteps(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Add event" }).click();
-  await page.getByRole("textbox", { name: "Event Name" }).fill("Pameran Mall");
-  await page.getByRole("combobox", { name: "Brand" }).pressSequentially("kopi");
-  await page.getByRole("option", { name: "1 - KOPI SEDAP" }).click();
-  await page.getByRole("combobox", { name: "Event Category" }).click();
-  await page.getByRole("option", { name: "BIG EVENT" }).click();
-  await page.getByRole("textbox", { name: "Location" }).fill("Mall Kota");
+  await eventFirstStep(page);
   await page.getByRole("button", { name: "NEXT" }).click();
   await page.getByRole("radio", { name: "Reimburse" }).click();
   await page.getByRole("button", { name: "NEXT" }).click();
@@ -108,6 +102,17 @@ export async function eventSteps(page: Page): Promise<void> {
     () => page.getByRole("button", { name: "Open Camera" }).click(),
     LANDSCAPE_ORIENTATION_6,
   );
+}
+
+/** From the event list: the first step of a new event filled (name, brand, category, location), up to its NEXT. */
+export async function eventFirstStep(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Add event" }).click();
+  await page.getByRole("textbox", { name: "Event Name" }).fill("Pameran Mall");
+  await page.getByRole("combobox", { name: "Brand" }).pressSequentially("kopi");
+  await page.getByRole("option", { name: "1 - KOPI SEDAP" }).click();
+  await page.getByRole("combobox", { name: "Event Category" }).click();
+  await page.getByRole("option", { name: "BIG EVENT" }).click();
+  await page.getByRole("textbox", { name: "Location" }).fill("Mall Kota");
 }
 
 /** From the outlet form: both steps of a new outlet filled (name, city; branch, group, address), up to its SAVE. */

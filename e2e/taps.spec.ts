@@ -2,7 +2,7 @@
 // new screen has its own button, and must reach nothing there.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test, type FakeService } from "./fixtures";
-import { HANDSET, signedIn, storedMerchandiser } from "./journeys";
+import { HANDSET, eventFirstStep, signedIn, storedMerchandiser } from "./journeys";
 
 test.use(HANDSET);
 
@@ -27,13 +27,7 @@ async function fromMenu(page: Page, entry: "Outlet" | "Event") {
 
 async function eventStep1(page: Page) {
   await fromMenu(page, "Event");
-  await page.getByRole("button", { name: "Add event" }).click();
-  await page.getByRole("textbox", { name: "Event Name" }).fill("Pameran Mall");
-  await page.getByRole("combobox", { name: "Brand" }).pressSequentially("kopi");
-  await page.getByRole("option", { name: "1 - KOPI SEDAP" }).click();
-  await page.getByRole("combobox", { name: "Event Category" }).click();
-  await page.getByRole("option", { name: "BIG EVENT" }).click();
-  await page.getByRole("textbox", { name: "Location" }).fill("Mall Kota");
+  await eventFirstStep(page);
 }
 
 interface Step {
