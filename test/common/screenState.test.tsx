@@ -403,6 +403,18 @@ describe("a submission", () => {
     expect(second).not.toBe(first);
   });
 
+  it.each([
+    ["no JSON", "{not json"],
+    ["not a list", '{"content":"x"}'],
+    ["entries of another shape", '[{"content":1,"key":"k","measured":[],"at":0},{"key":"k"}]'],
+  ])("reads a stored entry of %s as no key, and goes with a new one", async (_case, stored) => {
+    service.on("post", "stock_product", answer(200, ROWS));
+    const store = new FakeStore();
+    store.entries.set(SUBMIT_KEYS_KEY, stored);
+    expect(await probe(store).state.submitForm()).toEqual([{ actRef: "A1" }]);
+    expect(keys()[0]).toMatch(UUID);
+  });
+
   it("still goes when the store cannot keep its key", async () => {
     service.on("post", "stock_product", answer(200, ROWS));
     const store = new FakeStore();
