@@ -440,9 +440,9 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await settings("Dokumentasi");
     await expect(heading(page, "DOKUMENTASI EVENT")).toBeVisible();
     const gallery = page.getByRole("list");
-    // the event has no photos yet: an empty gallery where the loading panel was
-    await expect(gallery).toBeAttached();
-    await expect(gallery.getByRole("img")).toHaveCount(0);
+    // the event has no photos yet: the gallery's place says so where the loading panel was
+    await expect(page.getByText("Belum ada foto")).toBeVisible();
+    await expect(page.getByRole("img")).toHaveCount(0);
     await pickFile(page, () => page.getByRole("button", { name: "TAMBAH FOTO" }).click(), PHOTO);
     await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
     await page.getByRole("button", { name: "SIMPAN" }).click();
@@ -467,7 +467,8 @@ test("a merchandiser's day against the reference service", async ({ page, contex
       .getByRole("button", { name: "OKE" })
       .click();
     await expect(heading(page, "EVENT LIST")).toBeVisible();
-    await expect(page.getByRole("list")).toBeAttached();
+    // an event list opened earlier in the day lies beneath, out of sight
+    await expect(page.getByText("Belum ada event").filter({ visible: true })).toBeVisible();
     await expect(page.getByRole("listitem")).toHaveCount(0);
     expect((await stored("SELECT closed_at FROM events"))?.closed_at).toEqual(expect.any(String));
   });
