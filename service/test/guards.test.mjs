@@ -224,30 +224,30 @@ describe("error answers are a JSON envelope that echoes nothing", () => {
   });
 });
 
-describe("slow and held bodies", () => {
-  /**
-   * Starts a check-in on a real connection that declares a large body and
-   * sends only its first bytes; answers what comes back once the service
-   * closes the connection.
-   * @param {number} port
-   */
-  const slowUpload = (port) =>
-    new Promise((resolve, reject) => {
-      const socket = connect(port, "127.0.0.1", () =>
-        socket.write(
-          `POST ${API}/checkin_v2 HTTP/1.1\r\nHost: 127.0.0.1\r\nv-token: ${AUTH["v-token"]}\r\n` +
-            "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nmdCode=MD",
-        ),
-      );
-      let text = "";
-      socket.on("data", (d) => (text += d));
-      socket.on("close", () => resolve(text));
-      socket.on("error", reject);
-    });
-  const until = async (/** @type {() => boolean} */ done) => {
-    while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
-  };
+/**
+ * Starts a check-in on a real connection that declares a large body and
+ * sends only its first bytes; answers what comes back once the service
+ * closes the connection.
+ */
+const slowUpload = (/** @type {number} */ port, /** @type {string} */ key = "") =>
+  new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () =>
+      socket.write(
+        `POST ${API}/checkin_v2 HTTP/1.1\r\nHost: 127.0.0.1\r\nv-token: ${AUTH["v-token"]}\r\n` +
+          (key ? `Authorization: Bearer ${key}\r\n` : "") +
+          "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nmdCode=MD",
+      ),
+    );
+    let text = "";
+    socket.on("data", (d) => (text += d));
+    socket.on("close", () => resolve(text));
+    socket.on("error", reject);
+  });
+const until = async (/** @type {() => boolean} */ done) => {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
+};
 
+describe("slow and held bodies", () => {
   it("cuts a body that does not arrive in time with the envelope's answer, and gives its share back", async () => {
     const slow = await makeService({
       connectionLimits: { requestTimeoutMs: 300, headersTimeoutMs: 300, checkEveryMs: 50 },
@@ -303,6 +303,100 @@ describe("slow and held bodies", () => {
       expect(held.app.bodies.held).toEqual({ uploads: 0, bytes: 0 });
     } finally {
       await held.close();
+    }
+  });
+});
+
+describe("upload shares", () => {
+  it("all come back however clients drop their connections, and the next upload is stored", async () => {
+    const service = await makeService({ connectionLimits: { uploadsPerClient: 32 } });
+    try {
+      const { port } = new URL(await service.app.listen({ port: 0, host: "127.0.0.1" }));
+      const body = new URLSearchParams({
+        ...CHECKIN,
+        actImagebefore: jpeg(60_000).toString("base64"),
+      }).toString();
+      const head =
+        `POST ${API}/checkin_v2 HTTP/1.1\r\nHost: 127.0.0.1\r\nv-token: ${AUTH["v-token"]}\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`;
+      // 64 connections, as a load tool (or handsets losing their link) leaves them: each goes
+      // after its headers, part of its body, or all of it before the answer
+      const cut = [0, 1000, body.length / 2, body.length];
+      const dropped = Array.from(
+        { length: 64 },
+        (_, i) =>
+          new Promise((resolve) => {
+            const socket = connect(Number(port), "127.0.0.1", () => {
+              socket.write(head + body.slice(0, cut[i % 4]), () =>
+                setTimeout(() => socket.destroy(), i % 3 === 0 ? 0 : 20),
+              );
+            });
+            socket.on("error", () => {});
+            socket.on("close", resolve);
+          }),
+      );
+      await Promise.all(dropped);
+      await until(() => service.app.bodies.held.bytes === 0);
+      expect(service.app.bodies.held).toEqual({ uploads: 0, bytes: 0 });
+      const next = await service.app.inject({
+        method: "POST",
+        url: `${API}/checkin_v2`,
+        headers: { ...AUTH, ...FORM },
+        payload: body,
+      });
+      expect(next.statusCode).toBe(200);
+      expect(next.json().data[0].actRef).toEqual(expect.any(String));
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("are kept per merchandiser too: one key's held uploads leave the others' check-ins alone", async () => {
+    const service = await makeService({
+      connectionLimits: {
+        uploadsPerMerchandiser: 2,
+        requestTimeoutMs: 1000,
+        headersTimeoutMs: 1000,
+        checkEveryMs: 50,
+      },
+    });
+    try {
+      const { app } = service;
+      await app.store.addMerchandiser({
+        mdCode: "MD009",
+        mdName: "NINA",
+        userName: "nina@velmora.id",
+        password: "nina1234",
+        branches: ["B01"],
+      });
+      const keyOf = async (/** @type {string} */ user, /** @type {string} */ password) =>
+        (await app.inject({ url: `${API}//user/${user}/${password}`, headers: AUTH })).json().data[0]
+          .sessionKey;
+      const demo = await keyOf("demo%40velmora.id", "demo1234");
+      const nina = await keyOf("nina%40velmora.id", "nina1234");
+      const { port } = new URL(await app.listen({ port: 0, host: "127.0.0.1" }));
+      const slow = [slowUpload(Number(port), demo), slowUpload(Number(port), demo)];
+      await until(() => app.bodies.held.uploads === 2);
+      const upload = (/** @type {string} */ key, /** @type {string} */ mdCode, remoteAddress = "10.0.0.5") =>
+        app.inject({
+          remoteAddress,
+          method: "POST",
+          url: `${API}/checkin_v2`,
+          headers: { ...AUTH, ...FORM, authorization: `Bearer ${key}` },
+          payload: new URLSearchParams({
+            ...CHECKIN,
+            mdCode,
+            actImagebefore: jpeg(20_000).toString("base64"),
+          }).toString(),
+        });
+      // the same key from another address is still that merchandiser's share
+      expect((await upload(demo, "MD001")).statusCode).toBe(503);
+      expect((await upload(nina, "MD009")).statusCode).toBe(200);
+      await Promise.all(slow);
+      await until(() => app.bodies.held.uploads === 0);
+      expect((await upload(demo, "MD001")).statusCode).toBe(200);
+    } finally {
+      await service.close();
     }
   });
 });
