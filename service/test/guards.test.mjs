@@ -132,6 +132,50 @@ describe("host names", () => {
   });
 });
 
+describe("request lines and Host headers", () => {
+  /** Sends a request as written and answers the status line that comes back. */
+  const statusOf = (/** @type {number} */ port, /** @type {string} */ text) =>
+    new Promise((resolve, reject) => {
+      const socket = connect(port, "127.0.0.1", () => socket.write(text));
+      let answer = "";
+      socket.on("data", (d) => {
+        answer += d;
+        if (answer.includes("\r\n")) {
+          resolve(answer.slice(0, answer.indexOf("\r\n")));
+          socket.destroy();
+        }
+      });
+      socket.on("error", reject);
+    });
+
+  it.each([
+    [
+      "a target in absolute form naming another host",
+      `GET http://evil.example${API}/branch_md/MD001 HTTP/1.1\r\nHost: localhost`,
+      421,
+    ],
+    [
+      "a target in absolute form naming this one",
+      `GET http://localhost${API}/branch_md/MD001 HTTP/1.1\r\nHost: localhost`,
+      200,
+    ],
+    ["two Host headers", `GET ${API}/branch_md/MD001 HTTP/1.1\r\nHost: localhost\r\nHost: evil.example`, 400],
+    ["one Host header", `GET ${API}/branch_md/MD001 HTTP/1.1\r\nHost: localhost`, 200],
+  ])("%s", async (_label, request, status) => {
+    const service = await makeService({ hostNames: ownHostNames(undefined) });
+    try {
+      const { port } = new URL(await service.app.listen({ port: 0, host: "127.0.0.1" }));
+      const line = await statusOf(
+        Number(port),
+        `${request}\r\nv-token: ${AUTH["v-token"]}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(line).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe("every answer says its type is meant", () => {
   it.each(["/", "/assets/missing.js", `${API}/branch_md/MD001`, `${API}/nothing`, `${API}/product`])(
     "%s carries nosniff",
@@ -504,6 +548,45 @@ describe("sign-in floods", () => {
     } finally {
       await limited.close();
     }
+  });
+
+  it("lets the user in at once from their own registered handset while many addresses fail their name", async () => {
+    const limited = await makeService();
+    try {
+      await limited.app.store.registerDevice("356938035643809", "MD001");
+      const attempt = attemptOn(limited.app);
+      // one wrong password after another, spread over 20 addresses
+      for (let i = 0; i < 40; i++) await attempt(`10.20.0.${i % 20}`, "demo%40velmora.id");
+      const signIn = (/** @type {Record<string, string>} */ headers) =>
+        limited.app.inject({
+          url: `${API}//user/demo%40velmora.id/demo1234`,
+          headers: { ...AUTH, ...headers },
+          remoteAddress: "10.30.0.1",
+        });
+      expect((await signIn({})).statusCode).toBe(429);
+      // a handset that is not the user's is no way around it
+      expect((await signIn({ "handset-id": "never-registered" })).statusCode).toBe(429);
+      const own = await signIn({ "handset-id": "356938035643809" });
+      expect(own.statusCode).toBe(200);
+      expect(own.json().data[0].mdCode).toBe("MD001");
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("holds failures naming the user's handset for that handset alone, for seconds at most", () => {
+    let t = 0;
+    const guard = signInGuard({}, { now: () => t });
+    for (let i = 0; i < 200; i++) {
+      const ip = `10.0.${i >> 8}.${i & 255}`;
+      if (guard.admit(ip, "demo", "handset-1") === 0) guard.settle(ip, "demo", false, "handset-1");
+      t += 100;
+    }
+    const wait = guard.admit("10.9.9.9", "demo", "handset-1");
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(8);
+    t += 8000;
+    expect(guard.admit("10.9.9.9", "demo", "handset-1")).toBe(0);
   });
 
   it("answers 429 in the envelope past the limit per client, whatever the user names", async () => {

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ensureSessionSecret } from "../secrets.mjs";
 import { sessionKeys, sessionModeFrom } from "../session-keys.mjs";
-import { eventFields } from "./form-fixtures.mjs";
+import { eventFields, outletFields } from "./form-fixtures.mjs";
 import {
   AUTH,
   SESSION_SECRET,
@@ -352,6 +352,41 @@ describe("another merchandiser's data", () => {
     const close = { key: demoKey, form: { eventStatus: "1" } };
     // a form that breaks its rule is answered the same too
     expect(await call(`event_close/${otherEvent}`, close)).toEqual(await call("event_close/999999", close));
+  });
+});
+
+describe("outside the merchandiser's branches", () => {
+  it.each([
+    [
+      "a check-in at an outlet of another branch",
+      () =>
+        call("checkin_v2", {
+          key: otherKey,
+          form: { ...checkin("MD002"), outletCode: "OUT11 - MINIMARKET CAHAYA" },
+        }),
+      "visits",
+    ],
+    [
+      "an outlet registered in another branch",
+      () =>
+        call("outlet", {
+          key: otherKey,
+          form: { ...outletFields(), tbcbng_cbngCode: "B07 - JAKARTA TIMUR" },
+        }),
+      "outlets",
+    ],
+  ])("is refused, nothing stored: %s", async (_label, request, table) => {
+    const before = await rowCount(used.app, table);
+    expect(await request()).toEqual({ status: 200, body: { data: [] } });
+    expect(await rowCount(used.app, table)).toBe(before);
+  });
+
+  it("leaves the merchandiser's own branch open", async () => {
+    const own = await call("outlet", {
+      key: otherKey,
+      form: { ...outletFields(), tbcbng_cbngCode: "B01 - JAKARTA" },
+    });
+    expect(own.body.data[0].outletCode).toEqual(expect.any(String));
   });
 });
 
