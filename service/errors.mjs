@@ -86,13 +86,20 @@ const STORAGE_FAULTS = new Set([
     "08000",
     "08003",
     "08006",
+    // a statement or a lock waited past its bound
+    "57014",
+    "55P03",
   ],
 ]);
+
+/** What the PostgreSQL client says, with no code, when it waited past its bound. */
+const CLIENT_WAITS = ["timeout exceeded when trying to connect", "Query read timeout"];
 
 /** @param {unknown} error */
 export function isStorageFault(error) {
   const code = /** @type {{ code?: unknown }} */ (error)?.code;
-  return typeof code === "string" && (STORAGE_FAULTS.has(code) || code.startsWith("SQLITE_IOERR"));
+  if (typeof code === "string") return STORAGE_FAULTS.has(code) || code.startsWith("SQLITE_IOERR");
+  return error instanceof Error && CLIENT_WAITS.includes(error.message);
 }
 
 /**

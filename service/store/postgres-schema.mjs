@@ -276,6 +276,9 @@ export async function migrate(pool) {
   const client = await pool.connect();
   try {
     await client.query("BEGIN");
+    // instances starting together wait here for the one migrating, however long it takes
+    await client.query("SET LOCAL lock_timeout = 0");
+    await client.query("SET LOCAL statement_timeout = 0");
     await client.query("SELECT pg_advisory_xact_lock(hashtext('zelt schema'))");
     await client.query(
       `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -20,7 +20,23 @@ import { readCache } from "./read-cache.mjs";
  * @property {"postgres"} engine
  * @property {string | undefined} url a postgres:// address; without it the PG* variables apply
  * @property {number} poolSize connections this instance keeps
+ * @property {Partial<typeof POSTGRES_WAITS>} [waits] for tests: shorter bounds
  */
+
+/**
+ * How long a request may wait on the database, at most; past that it is answered 503, as
+ * SQLite answers a write that meets another process's lock for 2 s. Without them a locked table
+ * held a check-in for as long as the lock, and a few waiting reads took every pooled connection,
+ * so that requests that needed none of those tables waited as well.
+ */
+export const POSTGRES_WAITS = {
+  /** for a lock on a row or table (the same bound as SQLite's) */
+  lockMs: 2000,
+  /** for one statement, whatever holds it */
+  statementMs: 5000,
+  /** for a connection of the pool */
+  connectMs: 2000,
+};
 
 /** How the answers' types arrive in JavaScript: as the JSON the app reads. */
 const PARSERS = /** @type {Record<number, (text: string) => unknown>} */ ({
@@ -44,7 +60,17 @@ const RELISTEN_MS = 1000;
  * @returns {Promise<import('./store.js').Store & { pool: import('pg').Pool }>}
  */
 export async function openPostgresStore(settings) {
-  const config = { connectionString: settings.url, types, application_name: "zelt-service" };
+  const waits = { ...POSTGRES_WAITS, ...settings.waits };
+  const config = {
+    connectionString: settings.url,
+    types,
+    application_name: "zelt-service",
+    lock_timeout: waits.lockMs,
+    statement_timeout: waits.statementMs,
+    // a server that stops answering altogether: the client gives up a little after the server would
+    query_timeout: waits.statementMs + 1000,
+    connectionTimeoutMillis: waits.connectMs,
+  };
   // Pipelined: a transaction's BEGIN goes out with its first statement
   // instead of costing a round trip of its own.
   const pool = new pg.Pool({ ...config, max: settings.poolSize, pipeline: true });
