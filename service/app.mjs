@@ -5,7 +5,7 @@ import compress from "@fastify/compress";
 import Fastify from "fastify";
 import api, { API_PREFIX } from "./api.mjs";
 import { EVENT_PLACEHOLDER_PATH, registerAppFiles } from "./app-files.mjs";
-import { CONNECTION_LIMITS, boundBodies, serverTimeouts } from "./connection-limits.mjs";
+import { CONNECTION_LIMITS, answersAtOnce, boundBodies, serverTimeouts } from "./connection-limits.mjs";
 import { deviceChecks } from "./device-checks.mjs";
 import { defaultAllowedOrigins } from "./cors.mjs";
 import { DEFAULT_PORT } from "./paths.mjs";
@@ -61,6 +61,7 @@ export async function buildApp(options) {
 
   serveOwnHostsOnly(app, hostNames);
   app.decorate("bodies", boundBodies(app, connectionLimits));
+  app.decorate("galleries", answersAtOnce(connectionLimits.galleriesAtOnce));
   // No answer is to be read as another type than it says (a stored photo as a page).
   app.addHook("onSend", async (_request, reply) => {
     reply.header("x-content-type-options", "nosniff");

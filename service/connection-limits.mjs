@@ -31,9 +31,48 @@ export const CONNECTION_LIMITS = {
   uploadsPerMerchandiser: 4,
   /** Bytes of bodies being received or parsed at once: 15 of the largest forms. */
   bodyBytesHeld: 64 * 1024 * 1024,
+  /** Event galleries being sent at once (up to 70 MB each, read and encoded photo by photo on
+   *  the worker threads). Each one sent leaves tens of MB of photos for the collector, and two at
+   *  once already took the service 150 MB past its start under clients looping them; a gallery
+   *  is opened by hand, a few times a day per event, and one asked meanwhile is told to come back
+   *  in two seconds. */
+  galleriesAtOnce: 1,
 };
 
 /** @typedef {typeof CONNECTION_LIMITS} ConnectionLimits */
+
+/**
+ * Lets at most `max` long answers be sent at once.
+ * @param {number} max
+ */
+export function answersAtOnce(max) {
+  let sending = 0;
+  return {
+    /**
+     * Takes a place for the answer, given back once its response closes (sent, or the client
+     * gone); false when every place is taken.
+     * @param {import('fastify').FastifyReply} reply
+     * @param {import('node:stream').Readable} [body] the answer's stream, whose close gives the
+     *   place back too (a response that never opened a connection has no close of its own)
+     */
+    enter(reply, body) {
+      if (sending >= max) return false;
+      sending += 1;
+      let left = false;
+      const leave = () => {
+        if (left) return;
+        left = true;
+        sending -= 1;
+      };
+      reply.raw.once("close", leave);
+      body?.once("close", leave);
+      return true;
+    },
+    get sending() {
+      return sending;
+    },
+  };
+}
 
 /**
  * The server's own time-outs, as fastify options.

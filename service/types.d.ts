@@ -1,3 +1,4 @@
+import type { answersAtOnce } from "./connection-limits.mjs";
 import type { DeviceChecks } from "./device-checks.mjs";
 import type { OwnershipChecks } from "./owners.mjs";
 import type { Session } from "./session-keys.mjs";
@@ -11,6 +12,8 @@ declare module "fastify" {
     eventImageUrl: string;
     /** The bodies being received now. */
     bodies: { readonly held: { uploads: number; bytes: number } };
+    /** The event galleries being sent now, a few at most. */
+    galleries: ReturnType<typeof answersAtOnce>;
     /** Answers a request naming another merchandiser or their visit or event as if none existed. */
     mayAct: OwnershipChecks;
     /** What device checks saw, written to the store now and then. */

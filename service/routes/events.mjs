@@ -180,6 +180,8 @@ export default async function eventRoutes(app) {
   // encoded (on a worker thread, beside an SQLite database) when the
   // connection has taken the one before, so an answer holds about one photo
   // at a time. A photo that has gone (a file removed by hand) is left out.
+  // Only so many galleries are sent at once, however many clients ask (see
+  // galleriesAtOnce); the others are told to come back in a moment.
   app.get("/event_doc/:eventId", async (request, reply) => {
     const eventId = await eventIdOf(request);
     const rows = await store.eventDocs(eventId);
@@ -188,7 +190,13 @@ export default async function eventRoutes(app) {
         () =>
           store.galleryEntry(photo, `event_doc/${eventId}/${docId}`),
     );
-    return reply.type("application/json; charset=utf-8").send(dataStream(entries));
+    const stream = dataStream(entries);
+    if (!app.galleries.enter(reply, stream)) {
+      stream.destroy();
+      reply.header("retry-after", "2");
+      throw new Refusal("the service is busy, try again", 503);
+    }
+    return reply.type("application/json; charset=utf-8").send(stream);
   });
 
   app.get("/event_doc/:eventId/:docId", async (request, reply) => {

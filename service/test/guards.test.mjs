@@ -13,7 +13,19 @@ import { prepareData } from "../server.mjs";
 import { attemptCounter, concurrencyBound, signInGuard } from "../sign-in-guard.mjs";
 import { writeQueue } from "../store/write-queue.mjs";
 import { buildApp } from "../app.mjs";
-import { AUTH, SESSION_SECRET, TOKEN, jpeg, makeService, onSqlite, stored, tempDir } from "./helpers.mjs";
+import { MAX_PHOTO_BYTES } from "../input.mjs";
+import { eventFields } from "./form-fixtures.mjs";
+import {
+  AUTH,
+  SESSION_SECRET,
+  TOKEN,
+  apiClient,
+  jpeg,
+  makeService,
+  onSqlite,
+  stored,
+  tempDir,
+} from "./helpers.mjs";
 
 const API = "/api_vl/zelt";
 
@@ -439,6 +451,41 @@ describe("upload shares", () => {
       await Promise.all(slow);
       await until(() => app.bodies.held.uploads === 0);
       expect((await upload(demo, "MD001")).statusCode).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe("event galleries", () => {
+  it("are sent a few at once; the others are answered 503 with Retry-After, and the places come back", async () => {
+    const service = await makeService({ connectionLimits: { galleriesAtOnce: 1 } });
+    try {
+      const api = apiClient(service.app);
+      // more than the connection's buffers take in: a gallery not read stays under way
+      const photo = jpeg(MAX_PHOTO_BYTES - 400).toString("base64");
+      const eventId = (await api.post("event_v2", eventFields("MD001", photo))).body.data[0].eventId;
+      for (let i = 0; i < 12; i++) await api.post("event_doc", { eventId: String(eventId), imgDoc: photo });
+      const { port } = new URL(await service.app.listen({ port: 0, host: "127.0.0.1" }));
+      // a client that asks and then reads nothing: its gallery stays under way
+      const stalled = connect(Number(port), "127.0.0.1", () =>
+        stalled.write(
+          `GET ${API}/event_doc/${eventId} HTTP/1.1\r\nHost: 127.0.0.1\r\nv-token: ${AUTH["v-token"]}\r\n\r\n`,
+        ),
+      );
+      stalled.pause();
+      await until(() => service.app.galleries.sending === 1);
+      const busy = await api.get(`event_doc/${eventId}`);
+      expect(busy).toEqual({ status: 503, body: { message: "the service is busy, try again", data: [] } });
+      const headers = (await service.app.inject({ url: `${API}/event_doc/${eventId}`, headers: AUTH }))
+        .headers;
+      expect(headers["retry-after"]).toBe("2");
+      stalled.destroy();
+      await until(() => service.app.galleries.sending === 0);
+      const sent = await api.get(`event_doc/${eventId}`);
+      expect(sent.status).toBe(200);
+      expect(sent.body.data).toHaveLength(12);
+      expect(service.app.galleries.sending).toBe(0);
     } finally {
       await service.close();
     }
