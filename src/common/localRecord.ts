@@ -168,6 +168,17 @@ export class LocalRecord {
     ]);
   }
 
+  /**
+   * The session has ended: the key goes, and the merchandiser code with it, so that a restart
+   * opens the sign-in too. The rest stays (the open visit, the name), for when they sign in again.
+   */
+  forgetSignIn(): void {
+    this.writeAll([
+      { key: KEY.sessionKey, text: undefined },
+      { key: KEY.mdCode, text: undefined },
+    ]);
+  }
+
   /** Stores a text; an absent (undefined or null) value removes the entry; any other kind is a type error. */
   writeText(key: TextKey, value: unknown): void {
     this.writeAll([{ key, text: value }]);

@@ -270,6 +270,23 @@ describe("a failed sign-in", () => {
 });
 
 describe("the page", () => {
+  it("says the session has ended when the service ended it, and not otherwise", () => {
+    const ctx = fakeContext();
+    const { unmount } = render(
+      <ScreenContextProvider value={ctx}>
+        <LoginScreen params={[true]} />
+      </ScreenContextProvider>,
+    );
+    expect(view.getByRole("status")).toHaveTextContent("Sesi Anda telah berakhir. Silakan login kembali.");
+    unmount();
+    render(
+      <ScreenContextProvider value={ctx}>
+        <LoginScreen />
+      </ScreenContextProvider>,
+    );
+    expect(view.queryByRole("status")).toBeNull();
+  });
+
   it("covers the form while signing in", async () => {
     let release: () => void = () => {};
     server.use(
