@@ -42,10 +42,7 @@ describe("identities that asked and are not registered", () => {
       list.rows.find((r) => r.imei === "111-first")
     );
     expect(Date.parse(first.firstSeenAt)).toBeLessThanOrEqual(Date.parse(first.lastSeenAt));
-    expect(await used.app.store.unregisteredDevices({ q: "111" })).toEqual({
-      rows: [list.rows[1]],
-      total: 1,
-    });
+    expect(await used.app.store.unregisteredDevices({ q: "111" })).toEqual({ rows: [first], total: 1 });
     // a _ or % in the search stands for itself
     expect((await used.app.store.unregisteredDevices({ q: "_" })).total).toBe(1);
     expect(await used.app.store.unregisteredDevices({ page: 1, pageSize: 2 })).toEqual({
