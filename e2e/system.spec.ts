@@ -135,12 +135,13 @@ test("a merchandiser's day against the reference service", async ({ page, contex
   await context.grantPermissions(["geolocation"], { origin: ORIGIN });
   await at(context, -6.2, 106.8);
 
+  let imei = "";
   await test.step("a new handset is registered, then signs in", async () => {
     await page.goto(`${ORIGIN}/`);
     const notRegistered = page.getByRole("dialog", { name: "IMEI Belum Terdaftar !" });
     const identity = notRegistered.getByText(/^[0-9a-f-]{36}$/);
     await expect(identity).toBeVisible({ timeout: 15_000 });
-    const imei = (await identity.textContent()) ?? "";
+    imei = (await identity.textContent()) ?? "";
     expect(await register([imei], { dir: dataDir })).toBe(0);
 
     await page.reload();
@@ -471,5 +472,17 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await expect(page.getByText("Belum ada event").filter({ visible: true })).toBeVisible();
     await expect(page.getByRole("listitem")).toHaveCount(0);
     expect((await stored("SELECT closed_at FROM events"))?.closed_at).toEqual(expect.any(String));
+  });
+
+  await test.step("withdrawing the handset ends its session: the next request leads to the sign-in", async () => {
+    expect(await store?.withdrawDevice(imei)).toBe(true);
+    await page.getByRole("button", { name: "Add event" }).click();
+    await expect(page.getByRole("status")).toHaveText("Sesi Anda telah berakhir. Silakan login kembali.");
+    // registered again, the merchandiser signs in once more and is back at the dashboard
+    await store?.registerDevice(imei, "MD001");
+    await page.getByRole("textbox", { name: "Email" }).fill("demo@velmora.id");
+    await page.getByRole("textbox", { name: "Password" }).fill("demo1234");
+    await page.getByRole("button", { name: "LOGIN" }).click();
+    await expect(page.getByRole("main")).toContainText("MD001");
   });
 });

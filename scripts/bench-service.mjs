@@ -30,6 +30,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker, isMainThread, parentPort, workerData } from "node:worker_threads";
+import { heldUploadsOfOneKey, identityGuessing, signInFromManyAddresses } from "./bench-abuse.mjs";
 import { findPostgres, startCluster } from "./postgres-cluster.mjs";
 
 const SELF = fileURLToPath(import.meta.url);
@@ -60,6 +61,8 @@ const API = "/api_vl/zelt";
  * @property {number[]} latencies ms, one per answer
  * @property {string[]} refs visit references of acknowledged check-ins
  * @property {number} errors requests that got no answer
+ * @property {number} keys answers that handed out a session key
+ * @property {Record<string, number>} statuses answers by status
  */
 
 // ---------------------------------------------------------------- load worker
@@ -75,7 +78,7 @@ async function runLoad(load) {
   const body = load.body === undefined ? undefined : Buffer.from(load.body);
   const headers = body ? { ...load.headers, "content-length": String(body.length) } : load.headers;
   /** @type {LoadResult} */
-  const result = { count: 0, ok: 0, latencies: [], refs: [], errors: 0 };
+  const result = { count: 0, ok: 0, latencies: [], refs: [], errors: 0, keys: 0, statuses: {} };
   const end = Date.now() + load.ms;
   let n = 0;
   const tag = randomBytes(4).toString("hex");
@@ -105,8 +108,11 @@ async function runLoad(load) {
           res.on("end", () => {
             result.count += 1;
             result.latencies.push(performance.now() - started);
+            result.statuses[String(res.statusCode)] = (result.statuses[String(res.statusCode)] ?? 0) + 1;
             if (res.statusCode === 200) {
               result.ok += 1;
+              if (load.path.includes("/imei/") && Buffer.concat(chunks).includes('"sessionKey"'))
+                result.keys += 1;
               if (load.path.endsWith("checkin_v2")) {
                 const ref = JSON.parse(Buffer.concat(chunks).toString()).data?.[0]?.actRef;
                 if (typeof ref === "string") result.refs.push(ref);
@@ -161,9 +167,13 @@ async function drive(load) {
     ),
   );
   /** @type {LoadResult} */
-  const total = { count: 0, ok: 0, latencies: [], refs: [], errors: 0 };
+  /** @type {LoadResult} */
+  const total = { count: 0, ok: 0, latencies: [], refs: [], errors: 0, keys: 0, statuses: {} };
   for (const p of /** @type {LoadResult[]} */ (parts)) {
+    for (const [status, n] of Object.entries(p.statuses))
+      total.statuses[status] = (total.statuses[status] ?? 0) + n;
     total.count += p.count;
+    total.keys += p.keys;
     total.ok += p.ok;
     total.errors += p.errors;
     total.latencies.push(...p.latencies);
@@ -419,6 +429,17 @@ const rssOf = (pid) =>
 
 const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Runs a command-line step without its console lines. @param {() => Promise<unknown>} step */
+async function quietly(step) {
+  const log = console.log;
+  console.log = () => {};
+  try {
+    return await step();
+  } finally {
+    console.log = log;
+  }
+}
+
 /** @param {Record<string, { rps: number[] }>} figures */
 function byRound(figures) {
   console.log("\nreq/s by round");
@@ -475,6 +496,8 @@ async function main() {
     // those texts, and `--quick` stops after the rounds: for trying a change out
     const only = textOption(process.argv, "only")?.split("|");
     const quick = process.argv.includes("--quick");
+    // `--abuse-only`: only the runs of a stranger or a greedy client, after no rounds
+    const abuseOnly = process.argv.includes("--abuse-only");
     const measured = (/** @type {string} */ name) => !only || only.some((part) => name.includes(part));
     if (measured("check-in, 100 000 visits")) {
       console.log("Storing 100 000 visits…");
@@ -527,7 +550,7 @@ async function main() {
      * @param {Record<string, string>} headers
      * @param {number} [connections]
      */
-    const checkIn = (port, headers, connections, runMs = ms) =>
+    const checkIn = (port, headers, connections, runMs = ms, body = checkinBody) =>
       drive({
         ports: [port].flat(),
         ms: runMs,
@@ -535,7 +558,7 @@ async function main() {
         method: "POST",
         path: `${API}/checkin_v2`,
         headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
-        body: checkinBody,
+        body,
         handsets: true,
       });
 
@@ -561,7 +584,7 @@ async function main() {
       note(name, await run());
     };
     console.log(`${rounds} rounds of ${ms / 1000} s per load, ${CONNECTIONS} connections`);
-    for (let round = 1; round <= rounds; round++) {
+    for (let round = 1; round <= (abuseOnly ? 0 : rounds); round++) {
       await measure("branch list, service", () => branchList(service.port, auth));
       await measure("branch list, bare", () => branchList(bare.port, {}));
       await measure("check-in, service", () => checkIn(service.port, auth));
@@ -578,6 +601,119 @@ async function main() {
     if (quick) {
       report(figures);
       byRound(figures);
+      await Promise.all(children.map((c) => stop(c)));
+      return;
+    }
+
+    // ---- a stranger or a greedy client
+    const { register } = await import("../service/register.mjs");
+    const { openStore } = await import("../service/store/index.mjs");
+    const registered = ["356938035643809", "356938035643817", "356938035643825"];
+    for (const imei of registered) await quietly(() => register([imei], { dir: emptyDir }));
+    // eight other merchandisers, one handset each
+    const others = Array.from({ length: 8 }, (_, i) => `MD1${String(i).padStart(2, "0")}`);
+    {
+      const files = {
+        engine: /** @type {const} */ ("sqlite"),
+        file: join(emptyDir, "zelt.sqlite"),
+        photoDir: join(emptyDir, "photos"),
+      };
+      const store = await openStore(files, { busyTimeout: 5000 });
+      for (const mdCode of others)
+        await store.addMerchandiser({
+          mdCode,
+          mdName: mdCode,
+          userName: `${mdCode}@velmora.id`,
+          password: "other1234",
+          branches: ["B01"],
+        });
+      await store.close();
+    }
+    const helpers = { drive, ask, partialUpload, p99, statusCounts, sleep };
+    /** @type {Record<string, string>[]} */
+    const otherAuths = [];
+    for (const mdCode of others) {
+      const answer = await ask(service.port, {
+        path: `${API}//user/${mdCode}%40velmora.id/other1234`,
+        headers: { "v-token": emptyToken },
+        localAddress: "127.0.0.10",
+      });
+      otherAuths.push({
+        "v-token": emptyToken,
+        authorization: `Bearer ${JSON.parse(answer.text).data[0].sessionKey}`,
+      });
+    }
+    /** @type {string[]} */
+    const abuse = [];
+    console.log("Guessing handset identities from 64 addresses…");
+    abuse.push(
+      `identity guessing: ${await identityGuessing(helpers, { port: service.port, token: emptyToken, registered, ms })}`,
+    );
+    console.log("128 held uploads under one key…");
+    abuse.push(
+      `held uploads of one key: ${await heldUploadsOfOneKey(helpers, {
+        port: service.port,
+        greedy: auth,
+        others: others.map((mdCode, i) => ({ mdCode, headers: otherAuths[i] })),
+        checkIn: (headers, mdCode) =>
+          checkIn(service.port, headers, 1, ms, checkinBody.replace("mdCode=MD001", `mdCode=${mdCode}`)),
+      })}`,
+    );
+    console.log("One user's name failed from 20 addresses…");
+    abuse.push(
+      `sign-in from 20 failing addresses: ${await signInFromManyAddresses(helpers, {
+        port: service.port,
+        token: emptyToken,
+        handset: registered[0],
+        ms: Math.max(ms, 12_000),
+      })}`,
+    );
+    console.log("Eight clients looping a full gallery…");
+    const eventForm = new URLSearchParams(eventFields("MD001", photo.toString("base64"))).toString();
+    const form = { ...auth, "content-type": "application/x-www-form-urlencoded" };
+    const created = await ask(service.port, {
+      path: `${API}/event_v2`,
+      method: "POST",
+      headers: form,
+      body: eventForm,
+    });
+    const eventId = JSON.parse(created.text).data[0].eventId;
+    const { MAX_PHOTO_BYTES } = await import("../service/input.mjs");
+    for (let i = 0; i < 50; i++) {
+      const imgDoc = jpeg(MAX_PHOTO_BYTES - 400).toString("base64");
+      const body = new URLSearchParams({ eventId: String(eventId), imgDoc }).toString();
+      await ask(service.port, { path: `${API}/event_doc`, method: "POST", headers: form, body });
+    }
+    const galleryRssBefore = rssOf(service.child.pid);
+    let galleryRssPeak = galleryRssBefore;
+    const sampling = setInterval(
+      () => (galleryRssPeak = Math.max(galleryRssPeak, rssOf(service.child.pid))),
+      100,
+    );
+    const [galleryBranch, gallery] = await Promise.all([
+      branchList(service.port, auth),
+      drive({
+        ports: [service.port],
+        ms,
+        connections: 8,
+        method: "GET",
+        path: `${API}/event_doc/${eventId}`,
+        headers: auth,
+      }),
+    ]);
+    clearInterval(sampling);
+    await sleep(3000);
+    const galleryRssAfter = rssOf(service.child.pid);
+    const galleryAnswer = await ask(service.port, { path: `${API}/event_doc/${eventId}`, headers: auth });
+    const galleryLoop =
+      `branch list p99 ${p99(galleryBranch.latencies).toFixed(1)} ms at ${(galleryBranch.ok / (ms / 1000)).toFixed(0)} req/s; ` +
+      `${gallery.ok} galleries of ${(galleryAnswer.text.length / 1e6).toFixed(0)} MB in ${ms / 1000} s, ` +
+      `${gallery.count - gallery.ok} answered 503; memory ${galleryRssBefore.toFixed(0)} MB before, ` +
+      `${galleryRssPeak.toFixed(0)} MB at most, ${galleryRssAfter.toFixed(0)} MB 3 s after`;
+
+    abuse.push(`eight clients looping a full gallery: ${galleryLoop}`);
+    if (abuseOnly) {
+      for (const line of abuse) console.log(line);
       await Promise.all(children.map((c) => stop(c)));
       return;
     }
@@ -653,38 +789,6 @@ async function main() {
       `16 bodies at 1 byte/s: ${statusCounts(slowAnswers)} after ${(median(slowAnswers.map((a) => a.ms)) / 1000).toFixed(0)} s; ` +
       `memory ${rssBefore.toFixed(0)} MB before, ${rssHeld.toFixed(0)} MB held, ${rssAfter.toFixed(0)} MB 3 s after`;
 
-    console.log("Two clients looping a full gallery…");
-    const eventForm = new URLSearchParams(eventFields("MD001", photo.toString("base64"))).toString();
-    const form = { ...auth, "content-type": "application/x-www-form-urlencoded" };
-    const created = await ask(service.port, {
-      path: `${API}/event_v2`,
-      method: "POST",
-      headers: form,
-      body: eventForm,
-    });
-    const eventId = JSON.parse(created.text).data[0].eventId;
-    const { MAX_PHOTO_BYTES } = await import("../service/input.mjs");
-    for (let i = 0; i < 50; i++) {
-      const imgDoc = jpeg(MAX_PHOTO_BYTES - 400).toString("base64");
-      const body = new URLSearchParams({ eventId: String(eventId), imgDoc }).toString();
-      await ask(service.port, { path: `${API}/event_doc`, method: "POST", headers: form, body });
-    }
-    const [galleryBranch, gallery] = await Promise.all([
-      branchList(service.port, auth),
-      drive({
-        ports: [service.port],
-        ms,
-        connections: 2,
-        method: "GET",
-        path: `${API}/event_doc/${eventId}`,
-        headers: auth,
-      }),
-    ]);
-    const galleryAnswer = await ask(service.port, { path: `${API}/event_doc/${eventId}`, headers: auth });
-    const galleryLoop =
-      `branch list p99 ${p99(galleryBranch.latencies).toFixed(1)} ms at ${(galleryBranch.ok / (ms / 1000)).toFixed(0)} req/s; ` +
-      `${gallery.ok} galleries of ${(galleryAnswer.text.length / 1e6).toFixed(0)} MB in ${ms / 1000} s`;
-
     await Promise.all(children.map((c) => stop(c)));
 
     console.log("Check-in flood with kill -9…");
@@ -758,7 +862,7 @@ async function main() {
     );
     console.log(`sign-in flood with new names: ${signInFlood}`);
     console.log(`slow and held bodies: ${slowBodies}`);
-    console.log(`two clients looping a full gallery: ${galleryLoop}`);
+    for (const line of abuse) console.log(line);
     console.log(
       `kill -9 during a check-in flood: ${acked.refs.length} acknowledged, ${missingRows} missing after restart, ` +
         `${missingPhotos} without their photo`,

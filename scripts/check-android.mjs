@@ -31,11 +31,27 @@ if (errorPage === undefined || !existsSync(`${MAIN}/assets/public/${errorPage}`)
 const plugins = JSON.parse(read(`${MAIN}/assets/capacitor.plugins.json`) ?? "[]").map(
   (/** @type {{ pkg: string }} */ p) => p.pkg,
 );
+// the Capacitor plugins of package.json: @capacitor/* and the secure storage of the session key
 const wanted = Object.keys(JSON.parse(readFileSync("package.json", "utf8")).dependencies).filter(
-  (name) => name.startsWith("@capacitor/") && !["@capacitor/core", "@capacitor/android"].includes(name),
+  (name) =>
+    (name.startsWith("@capacitor/") || name === "@aparajita/capacitor-secure-storage") &&
+    !["@capacitor/core", "@capacitor/android"].includes(name),
 );
 for (const name of wanted)
   if (!plugins.includes(name)) problems.push(`${name} is not in the Android project`);
+
+// Nothing of the app leaves the handset in a backup: not the local record, not the session key.
+const manifest = read(`${MAIN}/AndroidManifest.xml`) ?? "";
+for (const attribute of [
+  'android:allowBackup="false"',
+  'android:fullBackupContent="false"',
+  'android:dataExtractionRules="@xml/data_extraction_rules"',
+])
+  if (!manifest.includes(attribute)) problems.push(`AndroidManifest.xml lacks ${attribute}`);
+const rules = read(`${MAIN}/res/xml/data_extraction_rules.xml`) ?? "";
+for (const part of ["cloud-backup", "device-transfer"])
+  if (!new RegExp(`<${part}>[\\s\\S]*<exclude domain="root"[\\s\\S]*</${part}>`).test(rules))
+    problems.push(`data_extraction_rules.xml lets the app's files into the ${part}`);
 
 const base = process.env.VITE_API_BASE_URL;
 if (base === undefined)
@@ -47,4 +63,4 @@ if (problems.length > 0) {
   console.error(`The Android project is not in step:\n  ${problems.join("\n  ")}`);
   process.exit(1);
 }
-console.log("android/: web app, settings, plugins and network configuration in step");
+console.log("android/: web app, settings, plugins, backup rules and network configuration in step");

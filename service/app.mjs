@@ -5,7 +5,8 @@ import compress from "@fastify/compress";
 import Fastify from "fastify";
 import api, { API_PREFIX } from "./api.mjs";
 import { EVENT_PLACEHOLDER_PATH, registerAppFiles } from "./app-files.mjs";
-import { CONNECTION_LIMITS, boundBodies, serverTimeouts } from "./connection-limits.mjs";
+import { CONNECTION_LIMITS, answersAtOnce, boundBodies, serverTimeouts } from "./connection-limits.mjs";
+import { deviceChecks } from "./device-checks.mjs";
 import { defaultAllowedOrigins } from "./cors.mjs";
 import { DEFAULT_PORT } from "./paths.mjs";
 import { handleClientError, handleError, sendError } from "./errors.mjs";
@@ -28,6 +29,7 @@ import { workerPool } from "./worker-pool.mjs";
  * @property {readonly string[]} [allowedOrigins] origins whose pages may call the API
  * @property {number} [lockWaitMs] SQLite: how long a write waits for another process's lock
  * @property {Partial<import('./sign-in-guard.mjs').SignInLimits>} [signInLimits]
+ * @property {Partial<import('./routes/session.mjs').DeviceCheckLimits>} [deviceCheckLimits]
  * @property {ReadonlySet<string>} [hostNames] names the service answers to (IP addresses always)
  * @property {Partial<import('./connection-limits.mjs').ConnectionLimits>} [connectionLimits]
  */
@@ -59,6 +61,7 @@ export async function buildApp(options) {
 
   serveOwnHostsOnly(app, hostNames);
   app.decorate("bodies", boundBodies(app, connectionLimits));
+  app.decorate("galleries", answersAtOnce(connectionLimits.galleriesAtOnce));
   // No answer is to be read as another type than it says (a stored photo as a page).
   app.addHook("onSend", async (_request, reply) => {
     reply.header("x-content-type-options", "nosniff");
@@ -76,8 +79,11 @@ export async function buildApp(options) {
     throw err;
   }
   app.decorate("store", store);
+  const checks = deviceChecks(store);
+  app.decorate("deviceChecks", checks);
   app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
   app.addHook("onClose", async () => {
+    await checks.flush();
     await store.close();
     await pool.close();
   });
@@ -90,6 +96,7 @@ export async function buildApp(options) {
     forms: pool,
     allowedOrigins: options.allowedOrigins ?? defaultAllowedOrigins(DEFAULT_PORT),
     signInLimits: options.signInLimits,
+    deviceCheckLimits: options.deviceCheckLimits,
     sessionKeys: sessionKeys(options.sessionSecret),
     sessions: options.sessions ?? "required",
   });

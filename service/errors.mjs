@@ -32,6 +32,16 @@ export class AnsweredBefore extends Error {
   }
 }
 
+/**
+ * Something another merchandiser owns, answered as the route answers what does not exist (an
+ * empty list), so nobody can tell the two apart and count another's visits or events.
+ */
+export class NotYours extends Error {
+  constructor() {
+    super("not yours");
+  }
+}
+
 /** @param {number} status */
 export function fixedText(status) {
   return (STATUS_CODES[status] ?? "error").toLowerCase();
@@ -76,13 +86,20 @@ const STORAGE_FAULTS = new Set([
     "08000",
     "08003",
     "08006",
+    // a statement or a lock waited past its bound
+    "57014",
+    "55P03",
   ],
 ]);
+
+/** What the PostgreSQL client says, with no code, when it waited past its bound. */
+const CLIENT_WAITS = ["timeout exceeded when trying to connect", "Query read timeout"];
 
 /** @param {unknown} error */
 export function isStorageFault(error) {
   const code = /** @type {{ code?: unknown }} */ (error)?.code;
-  return typeof code === "string" && (STORAGE_FAULTS.has(code) || code.startsWith("SQLITE_IOERR"));
+  if (typeof code === "string") return STORAGE_FAULTS.has(code) || code.startsWith("SQLITE_IOERR");
+  return error instanceof Error && CLIENT_WAITS.includes(error.message);
 }
 
 /**
@@ -96,6 +113,7 @@ export function isStorageFault(error) {
 export function handleError(error, _request, reply) {
   if (error instanceof AnsweredBefore) return sendJson(reply, error.statusCode, error.body);
   if (error instanceof Refusal) return sendError(reply, error.statusCode, error.message);
+  if (error instanceof NotYours) return sendJson(reply, 200, { data: [] });
   if (isStorageFault(error)) {
     console.error(error);
     return sendError(reply, 503, "the service cannot store this now, try again later");

@@ -1,3 +1,5 @@
+import type { answersAtOnce } from "./connection-limits.mjs";
+import type { DeviceChecks } from "./device-checks.mjs";
 import type { OwnershipChecks } from "./owners.mjs";
 import type { Session } from "./session-keys.mjs";
 import type { Store } from "./store/store.js";
@@ -10,15 +12,19 @@ declare module "fastify" {
     eventImageUrl: string;
     /** The bodies being received now. */
     bodies: { readonly held: { uploads: number; bytes: number } };
-    /** Refuses (403) a request naming another merchandiser or their visit or event. */
+    /** The event galleries being sent now, a few at most. */
+    galleries: ReturnType<typeof answersAtOnce>;
+    /** Answers a request naming another merchandiser or their visit or event as if none existed. */
     mayAct: OwnershipChecks;
+    /** What device checks saw, written to the store now and then. */
+    deviceChecks: DeviceChecks;
   }
   interface FastifyRequest {
     /** The session key's merchandiser and handset; null without a key (sessions optional). */
     session: Session | null;
   }
   interface FastifyContextConfig {
-    /** The sign-in and the device check: served on the token alone. */
+    /** The sign-in and the device check: served on the token alone, reading keys themselves. */
     givesSession?: boolean;
   }
   interface FastifyRequest {

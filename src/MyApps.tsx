@@ -20,7 +20,7 @@ export const TITLE = "VL ZELT";
 export function createApp(ports: Ports) {
   const nav = new Navigator({ onLeave: () => ports.shell.exit(), views: SCREEN_VIEWS });
   const snackbar = new SnackbarMessages();
-  const localRecord = localRecordSource(ports.store);
+  const localRecord = localRecordSource(ports.store, ports.secrets);
   sendSessionKeyFrom(async () => (await localRecord()).readText(KEY.sessionKey));
   const ctx: ScreenContext = {
     nav,

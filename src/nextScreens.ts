@@ -35,7 +35,7 @@ export const NEXT_SCREENS: { readonly [N in ScreenName]: readonly ScreenName[] }
   EventDoc: ["EventList"],
 };
 
-type OpenedBare = { [N in ScreenName]: ScreenParams[N] extends [] ? N : never }[ScreenName];
+type OpenedBare = { [N in ScreenName]: [] extends ScreenParams[N] ? N : never }[ScreenName];
 
 /** The screens a tap opens with no values: the one drawn ahead is the one the tap opens. */
 const OPENED_BARE: ReadonlySet<ScreenName> = new Set<OpenedBare>([

@@ -247,6 +247,23 @@ const MIGRATIONS = {
       FOR EACH STATEMENT EXECUTE FUNCTION lookups_changed();
     `);
   },
+  // key generations (a new one ends every key made before), disabled merchandisers, when a
+  // handset was last seen, and the identities that asked without being registered
+  4: async (client) => {
+    await client.query(`
+      ALTER TABLE merchandisers ADD COLUMN session_gen text NOT NULL DEFAULT '';
+      ALTER TABLE merchandisers ADD COLUMN disabled_at timestamptz;
+      ALTER TABLE devices ADD COLUMN session_gen text NOT NULL DEFAULT '';
+      ALTER TABLE devices ADD COLUMN last_seen_at timestamptz;
+      CREATE TABLE device_sightings (
+        imei          text PRIMARY KEY,
+        first_seen_at timestamptz NOT NULL,
+        last_seen_at  timestamptz NOT NULL,
+        times         integer NOT NULL
+      );
+      CREATE INDEX device_sightings_by_time ON device_sightings (last_seen_at, imei);
+    `);
+  },
 };
 
 export const SCHEMA_VERSION = Math.max(...Object.keys(MIGRATIONS).map(Number));
@@ -259,6 +276,9 @@ export async function migrate(pool) {
   const client = await pool.connect();
   try {
     await client.query("BEGIN");
+    // instances starting together wait here for the one migrating, however long it takes
+    await client.query("SET LOCAL lock_timeout = 0");
+    await client.query("SET LOCAL statement_timeout = 0");
     await client.query("SELECT pg_advisory_xact_lock(hashtext('zelt schema'))");
     await client.query(
       `CREATE TABLE IF NOT EXISTS schema_migrations (

@@ -171,6 +171,23 @@ const VISITS_BY_TIME = `
 CREATE INDEX IF NOT EXISTS visits_by_md_time ON visits (md_code, checkin_at);
 `;
 
+// Key generations (a new one ends every key made before), disabled
+// merchandisers, when a handset was last seen, and the identities that asked
+// without being registered.
+const HANDSET_KEYS = `
+ALTER TABLE merchandisers ADD COLUMN session_gen TEXT NOT NULL DEFAULT '';
+ALTER TABLE merchandisers ADD COLUMN disabled_at TEXT;
+ALTER TABLE devices ADD COLUMN session_gen TEXT NOT NULL DEFAULT '';
+ALTER TABLE devices ADD COLUMN last_seen_at TEXT;
+CREATE TABLE IF NOT EXISTS device_sightings (
+  imei          TEXT PRIMARY KEY,
+  first_seen_at TEXT NOT NULL,            -- ISO timestamp
+  last_seen_at  TEXT NOT NULL,
+  times         INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_sightings_by_time ON device_sightings (last_seen_at, imei);
+`;
+
 /**
  * Brings a version-1 file up to date: photos move out of their rows into
  * files, the day counters start from the visits already numbered, and the
@@ -211,6 +228,7 @@ const UPGRADES = {
     db.exec(ANSWERS_SCHEMA);
     db.exec(VISITS_BY_TIME);
   },
+  4: (db) => db.exec(HANDSET_KEYS),
 };
 
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));

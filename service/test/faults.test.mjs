@@ -6,7 +6,22 @@ import { existsSync, readdirSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { ORPHAN_GRACE_MS, photoStore } from "../photos.mjs";
-import { jpeg, onSqlite, rowCount, sqliteOf, stored, tempDir, useService } from "./helpers.mjs";
+import pg from "pg";
+import { buildApp } from "../app.mjs";
+import { freshStorage } from "./engine.mjs";
+import {
+  AUTH,
+  SESSION_SECRET,
+  TOKEN,
+  apiClient,
+  jpeg,
+  onSqlite,
+  rowCount,
+  sqliteOf,
+  stored,
+  tempDir,
+  useService,
+} from "./helpers.mjs";
 
 const used = useService();
 
@@ -99,5 +114,64 @@ describe.runIf(onSqlite)("photo files no row names", () => {
     expect(await app.store.sweepOrphanPhotos()).toBe(1);
     expect(existsSync(join(photoDir, old))).toBe(false);
     expect(readdirSync(photoDir).sort()).toEqual([...named, recent, notOurs].sort());
+  });
+});
+
+describe.runIf(!onSqlite)("a PostgreSQL table locked by another session", () => {
+  it("answers 503 in the envelope within its bound, and no other request waits longer", async () => {
+    const dir = tempDir();
+    const fresh = await freshStorage(dir);
+    const storage = /** @type {any} */ ({
+      ...fresh.storage,
+      waits: { lockMs: 300, statementMs: 1000, connectMs: 300 },
+    });
+    const app = await buildApp({
+      storage,
+      token: TOKEN,
+      sessionSecret: SESSION_SECRET,
+      sessions: "optional",
+      distDir: join(dir, "none"),
+    });
+    const locker = new pg.Client({ connectionString: fresh.env.DATABASE_URL });
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      await app.store.registerDevice("356938035643809", "MD001");
+      await locker.connect();
+      await locker.query("BEGIN");
+      await locker.query("LOCK TABLE visits IN ACCESS EXCLUSIVE MODE");
+      const timed = async (/** @type {() => Promise<import('light-my-request').Response>} */ send) => {
+        const started = Date.now();
+        const res = await send();
+        return { status: res.statusCode, body: res.json(), ms: Date.now() - started };
+      };
+      const api = apiClient(app);
+      const checkin = timed(() =>
+        app.inject({
+          method: "POST",
+          url: "/api_vl/zelt/checkin_v2",
+          headers: { ...AUTH, "content-type": "application/x-www-form-urlencoded" },
+          payload: new URLSearchParams(CHECKIN).toString(),
+        }),
+      );
+      // more waiting reads than the pool has connections
+      const reads = Array.from({ length: 12 }, () =>
+        timed(() => app.inject({ url: "/api_vl/zelt/history/MD001", headers: AUTH })),
+      );
+      const check = timed(() => app.inject({ url: "/api_vl/zelt/imei/356938035643809", headers: AUTH }));
+      const refused = await checkin;
+      expect(refused).toMatchObject({ status: 503, body: { message: expect.any(String), data: [] } });
+      for (const answer of [refused, ...(await Promise.all(reads)), await check]) {
+        expect([200, 503]).toContain(answer.status);
+        expect(answer.ms).toBeLessThan(3000);
+      }
+      await locker.query("ROLLBACK");
+      expect((await api.get("imei/356938035643809")).status).toBe(200);
+      expect((await api.post("checkin_v2", CHECKIN)).status).toBe(200);
+    } finally {
+      error.mockRestore();
+      await locker.end().catch(() => {});
+      await app.close();
+      await fresh.drop();
+    }
   });
 });

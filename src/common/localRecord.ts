@@ -59,6 +59,12 @@ export type VisitAnswer = { [K in keyof Visit]: unknown };
 
 const TEXT_KEYS: ReadonlySet<string> = new Set(Object.values(TEXT_KEY));
 const ALL_KEYS = Object.values(KEY);
+/**
+ * Kept in the platform's secure storage, apart from the rest and never in the journal: whoever
+ * copies the rest of the record off the handset has no way into the service.
+ */
+const SECRET_KEYS: ReadonlySet<Key> = new Set<Key>([KEY.sessionKey]);
+const PLAIN_KEYS = ALL_KEYS.filter((key) => !SECRET_KEYS.has(key));
 
 /**
  * The stored copy of a write in progress: the whole record as it stands after the write. Read at
@@ -103,26 +109,36 @@ function parsed(stored: string | null): unknown {
 export class LocalRecord {
   readonly #memory = new Map<Key, Value>();
   #persisting: Promise<void> = Promise.resolve();
+  /** A secret found in the plain store (kept there by an earlier version): it moves at the next write. */
+  #secretInPlain = false;
 
-  private constructor(private readonly store: KeyValueStore) {}
+  private constructor(
+    private readonly store: KeyValueStore,
+    private readonly secrets: KeyValueStore,
+  ) {}
 
-  /** Reads the record into memory, first finishing a write that storage broke off. */
-  static async load(store: KeyValueStore): Promise<LocalRecord> {
-    const record = new LocalRecord(store);
-    const journal = parsed(await store.get(JOURNAL_KEY));
-    if (typeof journal === "object" && journal !== null) {
-      const snapshot = journal as Record<string, unknown>;
-      for (const key of ALL_KEYS) {
-        const value = fitting(key, snapshot[key]);
-        if (value !== undefined) record.#memory.set(key, value);
-      }
-      record.#persist();
-      return record;
-    }
-    for (const key of ALL_KEYS) {
-      const value = fitting(key, parsed(await store.get(key)));
+  /**
+   * Reads the record into memory, first finishing a write that storage broke off. The secrets
+   * come from `secrets` (the same store unless the platform has a secure one).
+   */
+  static async load(store: KeyValueStore, secrets: KeyValueStore = store): Promise<LocalRecord> {
+    const record = new LocalRecord(store, secrets);
+    const separate = secrets !== store;
+    for (const key of SECRET_KEYS) {
+      const value = fitting(key, parsed(await secrets.get(key)));
       if (value !== undefined) record.#memory.set(key, value);
     }
+    const journal = parsed(await store.get(JOURNAL_KEY));
+    const fromJournal = typeof journal === "object" && journal !== null;
+    const snapshot = journal as Record<string, unknown> | undefined;
+    for (const key of ALL_KEYS) {
+      if (SECRET_KEYS.has(key) && (record.#memory.has(key) || !separate)) continue;
+      const value = fitting(key, fromJournal ? snapshot?.[key] : parsed(await store.get(key)));
+      if (value === undefined) continue;
+      record.#memory.set(key, value);
+      if (SECRET_KEYS.has(key)) record.#secretInPlain = true;
+    }
+    if (fromJournal || record.#secretInPlain) record.#persist();
     return record;
   }
 
@@ -168,6 +184,17 @@ export class LocalRecord {
     ]);
   }
 
+  /**
+   * The session has ended: the key goes, and the merchandiser code with it, so that a restart
+   * opens the sign-in too. The rest stays (the open visit, the name), for when they sign in again.
+   */
+  forgetSignIn(): void {
+    this.writeAll([
+      { key: KEY.sessionKey, text: undefined },
+      { key: KEY.mdCode, text: undefined },
+    ]);
+  }
+
   /** Stores a text; an absent (undefined or null) value removes the entry; any other kind is a type error. */
   writeText(key: TextKey, value: unknown): void {
     this.writeAll([{ key, text: value }]);
@@ -201,14 +228,24 @@ export class LocalRecord {
    */
   #persist(): void {
     const snapshot = Object.fromEntries(this.#memory);
-    const store = this.store;
+    const { store, secrets } = this;
+    const plainCopy = this.#secretInPlain;
+    this.#secretInPlain = false;
+    const put = (to: KeyValueStore, key: Key) => {
+      const value = snapshot[key];
+      return value === undefined ? to.remove(key) : to.set(key, JSON.stringify(value));
+    };
     this.#persisting = this.#persisting
       .then(async () => {
-        await store.set(JOURNAL_KEY, JSON.stringify(snapshot));
-        for (const key of ALL_KEYS) {
-          const value = snapshot[key];
-          await (value === undefined ? store.remove(key) : store.set(key, JSON.stringify(value)));
+        // the secrets on their own, first: a write broken off after them leaves a newer key at
+        // worst, which the service answers as it answers any other
+        for (const key of SECRET_KEYS) {
+          await put(secrets, key);
+          if (plainCopy && secrets !== store) await store.remove(key);
         }
+        const journal = Object.fromEntries(PLAIN_KEYS.map((key) => [key, snapshot[key]]));
+        await store.set(JOURNAL_KEY, JSON.stringify(journal));
+        for (const key of PLAIN_KEYS) await put(store, key);
         await store.remove(JOURNAL_KEY);
       })
       .catch((error: unknown) => log("local record not stored:", error));
@@ -216,10 +253,13 @@ export class LocalRecord {
 }
 
 /** Gives the one local record of the run, loading it on first use. */
-export function localRecordSource(store: KeyValueStore): () => Promise<LocalRecord> {
+export function localRecordSource(
+  store: KeyValueStore,
+  secrets: KeyValueStore = store,
+): () => Promise<LocalRecord> {
   let loading: Promise<LocalRecord> | undefined;
   return () => {
-    loading ??= LocalRecord.load(store).catch((error: unknown) => {
+    loading ??= LocalRecord.load(store, secrets).catch((error: unknown) => {
       loading = undefined;
       throw error;
     });

@@ -3,6 +3,7 @@
 import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
 import { Device } from "@capacitor/device";
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { Geolocation } from "@capacitor/geolocation";
 import { Preferences } from "@capacitor/preferences";
 import { base64, fromBase64 } from "./base64";
@@ -96,6 +97,8 @@ export interface Ports {
   tempFiles: TempFiles;
   appFiles: AppFiles;
   store: KeyValueStore;
+  /** Where the session key is kept: the platform's secure storage on a handset, else `store`. */
+  secrets: KeyValueStore;
   shell: AppShell;
 }
 
@@ -235,6 +238,22 @@ const capacitorStore: KeyValueStore = {
   },
 };
 
+/**
+ * On a handset the session key is kept by the Android Keystore (through its plugin), encrypted
+ * under a key that never leaves the handset; a browser has no such store, and keeps it as the rest.
+ */
+const secureStore: KeyValueStore = {
+  async get(key) {
+    return SecureStorage.getItem(key);
+  },
+  async set(key, value) {
+    await SecureStorage.setItem(key, value);
+  },
+  async remove(key) {
+    await SecureStorage.removeItem(key);
+  },
+};
+
 /** The picture a camera or gallery call left, from the result it gave (`CameraResultType.Uri`). */
 function pictureOf(data: unknown): (() => Promise<Blob>) | undefined {
   const webPath = (data as { webPath?: unknown } | null | undefined)?.webPath;
@@ -319,6 +338,7 @@ export function capacitorPorts(): Ports {
     tempFiles: capacitorTempFiles,
     appFiles: capacitorAppFiles,
     store: capacitorStore,
+    secrets: Capacitor.isNativePlatform() ? secureStore : capacitorStore,
     shell: Capacitor.isNativePlatform() ? nativeShell : browserShell(),
   };
 }

@@ -33,7 +33,8 @@ export interface EventStep2 extends EventStep1 {
 /** What each screen is opened with, in order. */
 export interface ScreenParams {
   SplashScreen: [];
-  LoginScreen: [];
+  /** Opened with true when the service ended the session (answered 401): the page says so. */
+  LoginScreen: [sessionEnded?: boolean];
   Home: [];
   Checkin: [];
   /** The open visit's reference, as the dashboard read it from the local record. */

@@ -5,7 +5,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 import { DOUBLE_TAP_MS, notice, type SnackbarAction } from "./feedback";
 import type { LocalRecord } from "./localRecord";
 import { log } from "./log";
-import { useEntryId, type Navigator } from "./navigation";
+import { to, useEntryId, type Navigator } from "./navigation";
 import { photoToRequestText, releasePhoto, takePhoto, type PhotoFile } from "./photo";
 import type { PictureSource, Ports, Position } from "./platform";
 import { lookupEntries, type LookupSource } from "./lookup";
@@ -99,7 +99,15 @@ export interface SendOptions {
    * dengan server" opens.
    */
   take?: (rows: Rows) => void;
+  /**
+   * The sign-in itself: a 401 is a failure like any other there, never the end of a session, so
+   * that a sign-in refused for its key cannot lead back to the sign-in for ever.
+   */
+  signIn?: boolean;
 }
+
+/** The service's answer to a request whose session key is missing, expired, damaged or ended. */
+const SESSION_ENDED = 401;
 
 /**
  * What a screen takes from the rows of an accepted answer: it lands in the same update as the
@@ -353,6 +361,11 @@ export abstract class ScreenState<S extends object> {
     this.#flag(flag, true);
     const judged = await judge(options.test, request, options.read);
     if (options.logAnswer && judged.text !== undefined) log(judged.text);
+    if (judged.status === SESSION_ENDED && !options.signIn) {
+      this.#flag(flag, false);
+      await this.#sessionEnded(options.label);
+      return undefined;
+    }
     // a later request for the same owns the flag and the notice
     if (!this.mounted || !latest()) return undefined;
     if (judged.outcome === "accepted") return this.#landed(flag, judged.rows, landing);
@@ -370,6 +383,26 @@ export abstract class ScreenState<S extends object> {
     log(`${options.label}:`, ...(judged.status === undefined ? [] : [`status ${judged.status}`]), error);
     if (shown !== null && !options.quiet) this.ctx.nav.open(notice(shown));
     return undefined;
+  }
+
+  /**
+   * The service no longer takes the session: the stored key and merchandiser code go, and the
+   * sign-in replaces the whole stack, saying why. Several requests answered so at once lead there
+   * once.
+   */
+  async #sessionEnded(label: string): Promise<void> {
+    log(`${label}: the session has ended (status ${SESSION_ENDED}); sign in again`);
+    (await this.ctx.localRecord()).forgetSignIn();
+    const { nav } = this.ctx;
+    const screens = nav.entries.filter((e) => e.kind === "screen");
+    if (screens.at(-1)?.name === "LoginScreen") return;
+    const [first, ...rest] = nav.entries;
+    if (first === undefined) {
+      nav.open(to("LoginScreen", true));
+      return;
+    }
+    for (const entry of rest) nav.handle(entry.id).close();
+    nav.handle(first.id).replace(to("LoginScreen", true));
   }
 
   /**

@@ -9,9 +9,12 @@ import { KEY } from "../common/localRecord";
 import { keepSecret } from "../common/log";
 import { to } from "../common/navigation";
 import { ENDPOINT, FAILURE, encodeSegment, fetchAnswer, url } from "../common/request";
+import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
 
 export const EMPTY_USERNAME = "Username tidak boleh kosong !";
+/** Shown when the service ended the session: the merchandiser must sign in again. */
+export const SESSION_ENDED = "Sesi Anda telah berakhir. Silakan login kembali.";
 export const EMPTY_PASSWORD = "Password tidak boleh kosong !";
 
 export function validateUsername(value: string): string | undefined {
@@ -70,13 +73,15 @@ export class _LoginScreenState extends ScreenState<LoginState> {
     const { username, password } = this.state;
     const rows = await this.send(
       "loading",
-      () => {
+      async () => {
         // formed inside the request step: a text that cannot be escaped is a failed request
         const target = url(ENDPOINT.user, username, password);
         keepSecret(target, encodeSegment(password), password);
-        return fetchAnswer(target);
+        // the key is bound to this handset; without its identity the sign-in still goes
+        const handset = await this.ctx.ports.device.getId().catch(() => undefined);
+        return fetchAnswer(target, { handset });
       },
-      { test: "range", label: "sign-in failed", refusal: FAILURE.wrongLogin },
+      { test: "range", label: "sign-in failed", refusal: FAILURE.wrongLogin, signIn: true },
     );
     if (!rows) return;
     const [md = {}] = rows;
@@ -113,13 +118,18 @@ const inputSx = {
   "& .MuiFormHelperText-root.Mui-error": { color: "error.light" },
 } as const;
 
-export function LoginScreen() {
+export function LoginScreen({
+  params: [sessionEnded = false] = [],
+}: {
+  params?: ScreenParams["LoginScreen"];
+}) {
   const state = useScreenState((ctx) => new _LoginScreenState(ctx));
   const { loading, username, password } = state.getSnapshot();
   const messages = state.messages();
   return (
     <ProgressOverlay busy={loading} opacity={0.5}>
       <LoginForm
+        sessionEnded={sessionEnded}
         state={state}
         username={username}
         password={password}
@@ -131,6 +141,7 @@ export function LoginScreen() {
 }
 
 interface LoginFormProps {
+  sessionEnded: boolean;
   state: _LoginScreenState;
   username: string;
   password: string;
@@ -143,6 +154,7 @@ interface LoginFormProps {
  * overlay, and on a slow handset a new drawing of the whole form would delay it.
  */
 const LoginForm = memo(function LoginForm({
+  sessionEnded,
   state,
   username,
   password,
@@ -151,6 +163,11 @@ const LoginForm = memo(function LoginForm({
 }: LoginFormProps) {
   return (
     <LoginPage>
+      {sessionEnded && (
+        <Typography role="status" sx={{ color: "common.white", fontSize: 14, mb: 2, textAlign: "center" }}>
+          {SESSION_ENDED}
+        </Typography>
+      )}
       <Typography component="label" htmlFor="login-username" sx={labelSx}>
         Email
       </Typography>

@@ -133,3 +133,61 @@ describe("the local record", () => {
     expect(get).toHaveBeenCalledTimes(Object.keys(KEY).length + 1);
   });
 });
+
+describe("the session key", () => {
+  /** A store that records every value it was handed, journals included. */
+  class Recording extends FakeStore {
+    readonly written: string[] = [];
+    override async set(key: string, value: string) {
+      this.written.push(value);
+      await super.set(key, value);
+    }
+  }
+
+  it("is kept in the secure store alone: never in the plain store, nor in its journal", async () => {
+    const plain = new Recording();
+    const secure = new FakeStore();
+    const record = await LocalRecord.load(plain, secure);
+    record.writeAll([
+      { key: KEY.mdCode, text: "MD001" },
+      { key: KEY.sessionKey, text: "key-of-md001" },
+    ]);
+    await record.persisted();
+    expect(secure.value("sessionKey")).toBe("key-of-md001");
+    expect(plain.value("mdCode")).toBe("MD001");
+    expect(plain.written.some((v) => v.includes("key-of-md001"))).toBe(false);
+    expect((await LocalRecord.load(plain, secure)).readText(KEY.sessionKey)).toBe("key-of-md001");
+  });
+
+  it.each([
+    ["its own entry", { sessionKey: "old-key", mdCode: "MD001" }],
+    [
+      "the journal of a write broken off",
+      { [JOURNAL_KEY]: JSON.stringify({ sessionKey: "old-key", mdCode: "MD001" }) },
+    ],
+  ])(
+    "kept in the plain store by an earlier version, in %s, moves to the secure store",
+    async (_case, stored) => {
+      const plain = new FakeStore();
+      for (const [k, v] of Object.entries(stored))
+        plain.entries.set(k, k === JOURNAL_KEY ? v : JSON.stringify(v));
+      const secure = new FakeStore();
+      const record = await LocalRecord.load(plain, secure);
+      expect(record.readText(KEY.sessionKey)).toBe("old-key");
+      await record.persisted();
+      expect(secure.value("sessionKey")).toBe("old-key");
+      expect([...plain.entries.values()].some((v) => v.includes("old-key"))).toBe(false);
+      expect(plain.value("mdCode")).toBe("MD001");
+    },
+  );
+
+  it("goes with the merchandiser code when the session ends; the visit stays", async () => {
+    const plain = new FakeStore({ mdCode: "MD001", mdName: "Sari", "x-actRef": "ACT1" });
+    const secure = new FakeStore({ sessionKey: "k" });
+    const record = await LocalRecord.load(plain, secure);
+    record.forgetSignIn();
+    await record.persisted();
+    expect([secure.entries.has("sessionKey"), plain.entries.has("mdCode")]).toEqual([false, false]);
+    expect([plain.value("mdName"), plain.value("x-actRef")]).toEqual(["Sari", "ACT1"]);
+  });
+});

@@ -59,6 +59,14 @@ class ProbeState extends ScreenState<Fields> {
       ...options,
     });
   }
+  /** A request sent as the sign-in sends its own. */
+  signIn() {
+    return this.send("busy", () => submit(url(ENDPOINT.stockProduct), []), {
+      test: "range",
+      label: "sign-in failed",
+      signIn: true,
+    });
+  }
   sendTo(target: () => string) {
     return this.send("busy", () => fetchAnswer(target()), { test: "range", label: "probe" });
   }
@@ -194,6 +202,35 @@ describe("the request step", () => {
     expect(await pending).toBeUndefined();
     expect(stackNames(ctx)).toEqual([]);
     expect(state.getSnapshot().busy).toBe(true);
+  });
+});
+
+describe("a session the service has ended", () => {
+  const signedIn = { mdCode: "MD02", sessionKey: "key-of-sari", mdName: "Sari", "x-actRef": "ACT1" };
+
+  it("leads to the sign-in in place of the whole stack, forgetting the key and the merchandiser code", async () => {
+    server.use(http.post(`${API}stock_product`, answer(401, '{"message":"sign in again","data":[]}')));
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const ctx = fakeContext({ store: new FakeStore(signedIn) });
+    ctx.nav.open(to("Home"));
+    ctx.nav.open(to("History"));
+    const state = new ProbeState(ctx);
+    // two requests answered 401 at once lead there once
+    expect(await Promise.all([state.save("range"), state.submitForm()])).toEqual([undefined, undefined]);
+    expect(ctx.nav.entries).toMatchObject([{ kind: "screen", name: "LoginScreen", params: [true] }]);
+    expect(state.flagsSeen.at(-1)).toBe(false);
+    const record = await ctx.localRecord();
+    expect([record.readText("sessionKey"), record.readText("mdCode")]).toEqual([undefined, undefined]);
+    // the open visit and the name stay for the next sign-in
+    expect([record.readText("x-actRef"), record.readText("mdName")]).toEqual(["ACT1", "Sari"]);
+  });
+
+  it("is no end of a session for the sign-in itself: it fails there like any other answer", async () => {
+    server.use(http.post(`${API}stock_product`, answer(401, '{"message":"invalid token","data":[]}')));
+    const { ctx, state } = probe();
+    ctx.nav.open(to("LoginScreen"));
+    await state.signIn();
+    expect(stackNames(ctx)).toEqual(["LoginScreen", "notice"]);
   });
 });
 

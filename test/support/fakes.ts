@@ -172,10 +172,12 @@ export interface FakePorts extends Ports {
   tempFiles: FakeTempFiles;
   appFiles: FakeAppFiles;
   store: FakeStore;
+  secrets: FakeStore;
   shell: FakeShell;
 }
 
 export function fakePorts(overrides: Partial<FakePorts> = {}): FakePorts {
+  const store = overrides.store ?? new FakeStore();
   return {
     device: new FakeDevice(),
     clipboard: new FakeClipboard(),
@@ -183,7 +185,9 @@ export function fakePorts(overrides: Partial<FakePorts> = {}): FakePorts {
     imagePicker: new FakeImagePicker(),
     tempFiles: new FakeTempFiles(),
     appFiles: new FakeAppFiles(),
-    store: new FakeStore(),
+    store,
+    // one store unless a test keeps the secrets apart, as a handset does
+    secrets: store,
     shell: new FakeShell(),
     ...overrides,
   };
@@ -200,7 +204,7 @@ export function fakeContext(overrides: Partial<FakePorts> = {}): FakeContext {
   const snacks: string[] = [];
   return {
     nav: new Navigator({ onLeave: () => ports.shell.exit(), views: SCREEN_VIEWS }),
-    localRecord: localRecordSource(ports.store),
+    localRecord: localRecordSource(ports.store, ports.secrets),
     ports,
     snackbar: (m) => void snacks.push(m),
     run: new RunValues(),
