@@ -43,7 +43,7 @@ export async function identityGuessing(h, { port, token, registered, ms }) {
     if (res.text.includes('"sessionKey"')) keys += 1;
   }
   return (
-    `${guesses.count} guesses in ${ms / 1000} s, ${guesses.ok} answered (each address's 60 a minute, at once), ` +
+    `${guesses.count} guesses in ${ms / 1000} s, ${guesses.ok} answered (each address's 30 unknown identities a minute, at once), ` +
     `${guesses.count - guesses.ok} refused (429); ` +
     `the ${registered.length} registered handsets asked by name: ${named} answered as registered; keys obtained: ${keys}`
   );

@@ -49,14 +49,12 @@ export function answersAtOnce(max) {
   let sending = 0;
   return {
     /**
-     * Takes a place for the answer, given back once its response closes (sent, or the client
-     * gone); false when every place is taken.
+     * Takes a place for the answer, before anything is read for it; the place is given back once
+     * the response closes (sent, failed, or the client gone). Null when every place is taken.
      * @param {import('fastify').FastifyReply} reply
-     * @param {import('node:stream').Readable} [body] the answer's stream, whose close gives the
-     *   place back too (a response that never opened a connection has no close of its own)
      */
-    enter(reply, body) {
-      if (sending >= max) return false;
+    enter(reply) {
+      if (sending >= max) return null;
       sending += 1;
       let left = false;
       const leave = () => {
@@ -65,8 +63,12 @@ export function answersAtOnce(max) {
         sending -= 1;
       };
       reply.raw.once("close", leave);
-      body?.once("close", leave);
-      return true;
+      return {
+        /** The answer's stream, whose close gives the place back too (a response that never had
+         *  a connection, as in tests, has no close of its own). @param {import('node:stream').Readable} body */
+        sends: (body) => void body.once("close", leave),
+        leave,
+      };
     },
     get sending() {
       return sending;

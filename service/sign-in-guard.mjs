@@ -80,6 +80,16 @@ export function attemptCounter({ limit, windowMs, maxKeys = MAX_KEYS, now = Date
       w.count += 1;
       return w.count > limit ? Math.max(1, Math.ceil((w.resetAt - t) / 1000)) : 0;
     },
+    /**
+     * The seconds to wait when the key has used up its window, or 0; counts nothing.
+     * @param {string} key
+     */
+    over(key) {
+      const t = now();
+      const w = windows.get(key);
+      if (!w || w.resetAt <= t || w.count < limit) return 0;
+      return Math.max(1, Math.ceil((w.resetAt - t) / 1000));
+    },
   };
 }
 

@@ -183,20 +183,27 @@ export default async function eventRoutes(app) {
   // Only so many galleries are sent at once, however many clients ask (see
   // galleriesAtOnce); the others are told to come back in a moment.
   app.get("/event_doc/:eventId", async (request, reply) => {
-    const eventId = await eventIdOf(request);
-    const rows = await store.eventDocs(eventId);
-    const entries = rows.map(
-      ({ docId, photo }) =>
-        () =>
-          store.galleryEntry(photo, `event_doc/${eventId}/${docId}`),
-    );
-    const stream = dataStream(entries);
-    if (!app.galleries.enter(reply, stream)) {
-      stream.destroy();
+    // refused before anything is looked up: a client looping the gallery costs little
+    const place = app.galleries.enter(reply);
+    if (!place) {
       reply.header("retry-after", "2");
       throw new Refusal("the service is busy, try again", 503);
     }
-    return reply.type("application/json; charset=utf-8").send(stream);
+    try {
+      const eventId = await eventIdOf(request);
+      const rows = await store.eventDocs(eventId);
+      const entries = rows.map(
+        ({ docId, photo }) =>
+          () =>
+            store.galleryEntry(photo, `event_doc/${eventId}/${docId}`),
+      );
+      const stream = dataStream(entries);
+      place.sends(stream);
+      return reply.type("application/json; charset=utf-8").send(stream);
+    } catch (err) {
+      place.leave();
+      throw err;
+    }
   });
 
   app.get("/event_doc/:eventId/:docId", async (request, reply) => {

@@ -17,10 +17,13 @@ const password = text({ max: 256 });
 export const HANDSET_HEADER = "handset-id";
 
 export const DEVICE_CHECK_LIMITS = {
-  /** Checks per client address per window. A handset checks once per start of the app; many
-   *  behind one carrier address still start far fewer than one a second between them, while a
-   *  guesser of identities is held to as few. */
-  perClient: 60,
+  /** Checks of identities that are not registered, per client address per window: what a
+   *  guesser of identities sends. A handset that is not registered asks once per start of the
+   *  app, until someone registers it. */
+  unregisteredPerClient: 30,
+  /** Checks of any identity, per client address per window: a handset checks once per start of
+   *  the app, and hundreds behind one carrier address start their apps in the same few minutes. */
+  perClient: 600,
   windowMs: 60_000,
 };
 
@@ -63,6 +66,7 @@ export default async function sessionRoutes(app, { signInLimits, deviceCheckLimi
   const guard = signInGuard(signInLimits);
   const checks = { ...DEVICE_CHECK_LIMITS, ...deviceCheckLimits };
   const checksByClient = attemptCounter({ limit: checks.perClient, windowMs: checks.windowMs });
+  const missesByClient = attemptCounter({ limit: checks.unregisteredPerClient, windowMs: checks.windowMs });
 
   // Answers whether the handset is registered, and to whom. A request that
   // holds a good key of that merchandiser and this handset gets a fresh one
@@ -72,11 +76,13 @@ export default async function sessionRoutes(app, { signInLimits, deviceCheckLimi
   // how to let it in.
   const hint = registrationHints();
   app.get("/imei/:imei", { config: { givesSession: true } }, async (request, reply) => {
-    const wait = checksByClient.hit(request.ip);
+    // an address that has asked for too many unknown identities is refused before any lookup
+    const wait = Math.max(checksByClient.hit(request.ip), missesByClient.over(request.ip));
     if (wait > 0) throw tooMany(reply, wait, "too many device checks, try again later");
     const imei = pathParam(request, "imei", handset);
     const device = await store.device(imei);
     if (!device) {
+      missesByClient.hit(request.ip);
       app.deviceChecks.unregistered(imei);
       hint(imei);
       return { data: [] };

@@ -105,18 +105,24 @@ describe("a registered handset's last check", () => {
 });
 
 describe("the device check's limit", () => {
-  it("answers 429 past the limit per address, and serves other addresses meanwhile", async () => {
-    const limited = await makeService({ deviceCheckLimits: { perClient: 5 } });
+  it("answers 429 once an address has asked for too many unknown identities, and serves others meanwhile", async () => {
+    const limited = await makeService({ deviceCheckLimits: { unregisteredPerClient: 5, perClient: 12 } });
     try {
-      const check = (/** @type {string} */ from) =>
-        limited.app.inject({ url: "/api_vl/zelt/imei/123456789012345", headers: AUTH, remoteAddress: from });
-      const statuses = [];
-      for (let i = 0; i < 8; i++) statuses.push((await check("10.1.1.1")).statusCode);
-      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
-      const refused = await check("10.1.1.1");
+      await limited.app.store.registerDevice("356938035643809", "MD001");
+      const check = (/** @type {string} */ imei, /** @type {string} */ from) =>
+        limited.app.inject({ url: `/api_vl/zelt/imei/${imei}`, headers: AUTH, remoteAddress: from });
+      const guesses = [];
+      for (let i = 0; i < 8; i++) guesses.push((await check(`12345678901234${i}`, "10.1.1.1")).statusCode);
+      expect(guesses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+      const refused = await check("123456789012349", "10.1.1.1");
       expect(refused.json()).toEqual({ message: "too many device checks, try again later", data: [] });
       expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
-      expect((await check("10.1.1.2")).statusCode).toBe(200);
+      expect((await check("123456789012349", "10.1.1.2")).statusCode).toBe(200);
+      // registered handsets behind one address are held back only by the larger limit
+      const handsets = [];
+      for (let i = 0; i < 14; i++) handsets.push((await check("356938035643809", "10.2.2.2")).statusCode);
+      expect(handsets.filter((s) => s === 200)).toHaveLength(12);
+      expect(handsets.slice(12)).toEqual([429, 429]);
     } finally {
       await limited.close();
     }
