@@ -18,6 +18,7 @@ export default tseslint.config(
       "dist",
       "dist-e2e",
       "dist-system",
+      "dist-[0-9]*",
       "node_modules",
       "service/data",
       "test-results",

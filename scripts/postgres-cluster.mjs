@@ -4,6 +4,7 @@
 // port (or TEST_POSTGRES_PORT), and removed again afterwards. PostgreSQL
 // refuses to run as root, so as root the cluster runs as the `postgres` user.
 //   node scripts/postgres-cluster.mjs -- <command …>   runs the command with TEST_DATABASE_URL set
+//   npm run postgres [-- --port N]                      a database to try the service on, until Ctrl-C
 import { spawnSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -125,21 +126,61 @@ export async function startCluster(bindir, options = {}) {
   };
 }
 
+/**
+ * A throw-away database to try the service on: prints its DATABASE_URL and how to use it, and
+ * stops and removes the cluster on Ctrl-C (or SIGTERM). Loopback only; no password (trust), so
+ * for trying, never for data that matters.
+ * @param {string} bindir
+ * @param {number | undefined} port
+ */
+async function tryOut(bindir, port) {
+  const cluster = await startCluster(bindir, { port });
+  const url = await cluster.createDatabase("zelt");
+  const stop = () => {
+    cluster.stop();
+    console.log("\nStopped; the cluster and its data are removed.");
+    process.exit(0);
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+  console.log(
+    [
+      `A throw-away PostgreSQL is running (loopback only, no password): ${url}`,
+      "",
+      "In another shell, start the service on it (and register handsets the same way):",
+      `  export DATABASE_URL=${url}`,
+      "  npm start",
+      "  npm run register -- <identity>",
+      "or put the line DATABASE_URL=… in .env. Ctrl-C here stops the cluster and removes its data.",
+    ].join("\n"),
+  );
+  // keeps the process alive until a signal
+  setInterval(() => {}, 1 << 30);
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const at = process.argv.indexOf("--");
   const command = at >= 0 ? process.argv.slice(at + 1) : [];
   const bindir = findPostgres();
-  if (!bindir || command.length === 0) {
-    console.error(
-      bindir ? "Usage: node scripts/postgres-cluster.mjs -- <command …>" : "No PostgreSQL server here",
-    );
+  if (!bindir) {
+    console.error("No PostgreSQL server here (on Debian: apt-get install postgresql)");
     process.exit(2);
   }
-  const cluster = await startCluster(bindir);
-  const res = spawnSync(command[0], command.slice(1), {
-    stdio: "inherit",
-    env: { ...process.env, TEST_DATABASE_URL: cluster.url },
-  });
-  cluster.stop();
-  process.exit(res.status ?? 1);
+  if (command.length === 0) {
+    const portAt = process.argv.indexOf("--port");
+    const port = portAt >= 0 ? Number(process.argv[portAt + 1]) : undefined;
+    if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
+      console.error("Usage: npm run postgres [-- --port N]");
+      process.exit(2);
+    }
+    await tryOut(bindir, port);
+  } else {
+    const cluster = await startCluster(bindir);
+    const res = spawnSync(command[0], command.slice(1), {
+      stdio: "inherit",
+      env: { ...process.env, TEST_DATABASE_URL: cluster.url },
+    });
+    cluster.stop();
+    process.exit(res.status ?? 1);
+  }
 }

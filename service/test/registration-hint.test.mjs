@@ -2,7 +2,7 @@
 // @ts-check
 import { spawnSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { shellWord, shownText } from "../registration-hint.mjs";
+import { commandSettings, shellWord, shownText } from "../registration-hint.mjs";
 import { AUTH, makeService, segment } from "./helpers.mjs";
 
 /** What bash reads the word as. */
@@ -33,6 +33,30 @@ describe("the identity in the registration hint", () => {
 
   it("is shown quoted, its controls and its own quotes escaped", () => {
     expect(shownText('a"b\\c\u001b[2J\nd\u009b')).toBe('"a\\"b\\\\c\\x1b[2J\\x0ad\\u009b"');
+  });
+});
+
+describe("the settings the register command needs in another shell", () => {
+  const none = () => false;
+  it.each([
+    ["SQLite", {}, none, ""],
+    [
+      "an address with a password",
+      { DATABASE_URL: "postgres://zelt:pa$$word@db.internal:5432/zelt" },
+      none,
+      "DATABASE_URL='postgres://zelt:<password>@db.internal:5432/zelt' ",
+    ],
+    ["an address from .env", { DATABASE_URL: "postgres://zelt:pw@db/zelt" }, () => true, ""],
+    [
+      "PostgreSQL's own variables, the password left out",
+      { PGHOST: "db.internal", PGDATABASE: "zelt", PGPASSWORD: "pw" },
+      none,
+      "PGHOST=db.internal PGDATABASE=zelt ",
+    ],
+  ])("%s", (_, env, fromFile, prefix) => {
+    const settings = commandSettings(env, fromFile);
+    expect(settings.prefix).toBe(prefix);
+    expect(`${settings.prefix}${settings.note}`).not.toMatch(/pa\$\$word|\bpw\b/);
   });
 });
 
