@@ -11,6 +11,8 @@ import { Refusal } from "../errors.mjs";
 import { galleryEntryBytes } from "../photos.mjs";
 import { newOutletCode } from "./codes.mjs";
 import { LOOKUPS_CHANNEL, insertMerchandiser, migrate } from "./postgres-schema.mjs";
+import { types } from "./postgres-types.mjs";
+import { writeThread } from "./postgres-writes.mjs";
 import { readCache } from "./read-cache.mjs";
 
 /**
@@ -20,19 +22,39 @@ import { readCache } from "./read-cache.mjs";
  * @property {number} poolSize connections this instance keeps
  */
 
-/** How the answers' types arrive in JavaScript: as the JSON the app reads. */
-const PARSERS = /** @type {Record<number, (text: string) => unknown>} */ ({
-  20: Number, // bigint: ids and counts, far below 2^53
-  1700: Number, // numeric: quantities and amounts
-  1082: (text) => text, // date: yyyy-MM-dd as stored, with no time zone shift
-  1184: (text) => new Date(text).toISOString(), // timestamptz
-});
-const types = {
-  /** @param {number} oid @param {any} format */
-  getTypeParser: (oid, format) => PARSERS[oid] ?? pg.types.getTypeParser(oid, format),
-};
-
 /** @typedef {import('./postgres-schema.mjs').Queryable} Queryable */
+
+/**
+ * A check-in: the number, the photo and the visit in one statement, so one round trip. The
+ * benchmark's bare client sends the same statement, to measure what the database itself can take.
+ */
+export const CHECK_IN_SQL = `WITH photo AS (INSERT INTO photos (name, bytes) VALUES ($8, $9)),
+      taken AS (SELECT nextval($10::regclass) AS n)
+ INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
+                     checkin_lat, checkin_long, photo_before)
+ SELECT 'ACT' || $11::text || CASE WHEN n < 10000 THEN lpad(n::text, 4, '0') ELSE n::text END,
+        $1, $2, $3, $4, $5, $6, $7, $8
+   FROM taken
+ RETURNING act_ref AS "actRef"`;
+
+/**
+ * The values of CHECK_IN_SQL.
+ * @param {import('./store.js').NewVisit} v
+ * @param {string} numbers the day's sequence
+ */
+export const checkInValues = (v, numbers) => [
+  v.mdCode,
+  v.outletCode,
+  v.actDate,
+  v.checkinAt,
+  v.note,
+  v.lat,
+  v.long,
+  v.photo.name,
+  v.photo.bytes,
+  numbers,
+  v.refDate,
+];
 
 /** How long the listening connection waits before it connects again. */
 const RELISTEN_MS = 1000;
@@ -48,6 +70,8 @@ export async function openPostgresStore(settings) {
   const pool = new pg.Pool({ ...config, max: settings.poolSize, pipeline: true });
   // An idle connection that breaks (the server restarted) is replaced on next use.
   pool.on("error", () => {});
+  // Writes (and the photos they carry) go through connections of a thread of their own.
+  const writes = writeThread({ connectionString: settings.url, poolSize: settings.poolSize });
   try {
     await migrate(pool);
   } catch (err) {
@@ -263,31 +287,7 @@ export async function openPostgresStore(settings) {
     return {
       async checkIn(v) {
         const numbers = await visitNumbers(v.refDate);
-        // the number, the photo and the visit in one statement: one round trip
-        const [{ actRef }] = await q(
-          "insert-visit",
-          `WITH photo AS (INSERT INTO photos (name, bytes) VALUES ($8, $9)),
-                taken AS (SELECT nextval($10::regclass) AS n)
-           INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
-                               checkin_lat, checkin_long, photo_before)
-           SELECT 'ACT' || $11::text || CASE WHEN n < 10000 THEN lpad(n::text, 4, '0') ELSE n::text END,
-                  $1, $2, $3, $4, $5, $6, $7, $8
-             FROM taken
-           RETURNING act_ref AS "actRef"`,
-          [
-            v.mdCode,
-            v.outletCode,
-            v.actDate,
-            v.checkinAt,
-            v.note,
-            v.lat,
-            v.long,
-            v.photo.name,
-            v.photo.bytes,
-            numbers,
-            v.refDate,
-          ],
-        );
+        const [{ actRef }] = await q("insert-visit", CHECK_IN_SQL, checkInValues(v, numbers));
         return actRef;
       },
       async addStockCount({ actRef, prodCode, qty, at }) {
@@ -454,53 +454,27 @@ export async function openPostgresStore(settings) {
   };
 
   /**
-   * Runs `work` in one transaction on a pooled connection. BEGIN is sent with
-   * the transaction's first statement, in the same write: on a busy instance
-   * every write to the server's socket costs, and so does every answer.
+   * Runs `work` in one transaction on a connection of the write thread: BEGIN goes with its first
+   * statement, COMMIT when `work` is done, ROLLBACK when it fails.
    * @template T
    * @param {(client: Queryable, marks: { lookupsChanged: boolean }) => Promise<T>} work
    */
   const transaction = async (work) => {
-    const client = await pool.connect();
+    const tx = writes.transaction();
     const marks = { lookupsChanged: false };
-    /** @type {Promise<unknown> | null} */
-    let begun = null;
-    const inTransaction = /** @type {Queryable} */ ({
-      query: (/** @type {any} */ config, /** @type {any} */ values) => {
-        if (begun) return client.query(config, values);
-        // pipelined: both are written before either is answered; a statement
-        // behind a BEGIN that failed fails too
-        const socket = /** @type {{ connection: { stream: import('node:net').Socket } }} */ (
-          /** @type {unknown} */ (client)
-        ).connection.stream;
-        socket.cork();
-        try {
-          begun = client.query("BEGIN");
-          begun.catch(() => {});
-          return client.query(config, values);
-        } finally {
-          socket.uncork();
-        }
-      },
-    });
-    /** @type {Error | undefined} */
-    let broken;
+    /** @type {T} */
+    let result;
     try {
-      const result = await work(inTransaction, marks);
-      if (begun) {
-        await begun;
-        await client.query("COMMIT");
-      }
-      // The notification reaches this instance too, but later: the answer to
-      // this request must already show the change.
-      if (marks.lookupsChanged) cache.forget();
-      return result;
+      result = await work(tx, marks);
     } catch (err) {
-      if (begun) await client.query("ROLLBACK").catch((/** @type {Error} */ e) => (broken = e));
+      await tx.end(false).catch(() => {});
       throw err;
-    } finally {
-      client.release(broken);
     }
+    await tx.end(true);
+    // The notification reaches this instance too, but later: the answer to
+    // this request must already show the change.
+    if (marks.lookupsChanged) cache.forget();
+    return result;
   };
 
   /** A list without a key, kept under the empty one. */
@@ -580,7 +554,7 @@ export async function openPostgresStore(settings) {
       closed = true;
       listening = false;
       await listener?.end().catch(() => {});
-      await Promise.all([pool.end(), making.end()]);
+      await Promise.all([pool.end(), making.end(), writes.close()]);
     },
   };
 }
