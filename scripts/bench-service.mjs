@@ -561,6 +561,21 @@ function cpuReport(busy) {
   }
 }
 
+/** @param {(a: string, b: string) => string} ratio */
+function pgRatios(ratio) {
+  console.log(
+    `\ncheck-in, PostgreSQL ×1: ${ratio("check-in, PG ×1", "check-in, service")}× SQLite, ` +
+      `${ratio("check-in, PG ×1", "check-in, PG ceiling")}× the database's ceiling`,
+  );
+  console.log(
+    `check-in, PostgreSQL ×2: ${ratio("check-in, PG ×2", "check-in, PG ×1")}× one instance, ` +
+      `${ratio("check-in, PG ×2", "check-in, PG ceiling")}× the database's ceiling`,
+  );
+  console.log(
+    `branch list, PostgreSQL ×2: ${ratio("branch list, PG ×2", "branch list, PG ×1")}× one instance`,
+  );
+}
+
 /** @param {Record<string, { rps: number[] }>} figures */
 function byRound(figures) {
   console.log("\nreq/s by round");
@@ -588,8 +603,9 @@ function report(figures) {
       `${name.padEnd(24)}${fmt(median(f.rps))}${fmt(median(f.p99), 1)}${range(f.rps)}${range(f.p99, 1)}`,
     );
   }
+  // "–" where a load was not measured (--only)
   return (/** @type {string} */ a, /** @type {string} */ b) =>
-    (median(figures[a].rps) / median(figures[b].rps)).toFixed(2);
+    figures[a] && figures[b] ? (median(figures[a].rps) / median(figures[b].rps)).toFixed(2) : "–";
 }
 
 async function main() {
@@ -754,9 +770,10 @@ async function main() {
       console.log(`  round ${round} done`);
     }
     if (quick) {
-      report(figures);
+      const ratio = report(figures);
       byRound(figures);
       cpuReport(busy);
+      if (cluster) pgRatios(ratio);
       await Promise.all(children.map((c) => stop(c)));
       return;
     }
@@ -944,17 +961,7 @@ async function main() {
         `${missingPhotos} without their photo`,
     );
     if (cluster) {
-      console.log(
-        `\ncheck-in, PostgreSQL ×1: ${ratio("check-in, PG ×1", "check-in, service")}× SQLite, ` +
-          `${ratio("check-in, PG ×1", "check-in, PG ceiling")}× the database's ceiling`,
-      );
-      console.log(
-        `check-in, PostgreSQL ×2: ${ratio("check-in, PG ×2", "check-in, PG ×1")}× one instance, ` +
-          `${ratio("check-in, PG ×2", "check-in, PG ceiling")}× the database's ceiling`,
-      );
-      console.log(
-        `branch list, PostgreSQL ×2: ${ratio("branch list, PG ×2", "branch list, PG ×1")}× one instance`,
-      );
+      pgRatios(ratio);
       console.log(pgCrash);
     } else {
       console.log("\nPostgreSQL: SKIPPED (no server here)");
