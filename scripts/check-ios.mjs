@@ -44,7 +44,7 @@ const swiftPackage = read(PACKAGE) ?? "";
 if (!swiftPackage.includes(`capacitor-swift-pm.git", exact: "${version("@capacitor/ios")}"`))
   problems.push(`${PACKAGE} does not take Capacitor's iOS library ${version("@capacitor/ios")}`);
 for (const name of wantedPlugins(PLATFORMS))
-  if (!swiftPackage.includes(`path: "../../../node_modules/${name}"`))
+  if (!swiftPackage.includes(`node_modules/${name}")`))
     problems.push(`${name} is not in the iOS project's Swift package`);
 if (existsSync("ios/App/Podfile"))
   problems.push("ios/App/Podfile: the project is meant to need no CocoaPods");
