@@ -25,6 +25,18 @@ import { readCache } from "./read-cache.mjs";
 /** @typedef {import('./postgres-schema.mjs').Queryable} Queryable */
 
 /**
+ * How an instance's connections are shared: a quarter for reads on the event loop (the lookups are
+ * kept in memory, and the rest are short), the others for the write thread's transactions, which
+ * hold theirs until their commit is on disk. Together no more than the pool size, but one each at
+ * the least.
+ * @param {number} poolSize
+ */
+export function poolShares(poolSize) {
+  const reads = Math.max(1, Math.floor(poolSize / 4));
+  return { reads, writes: Math.max(1, poolSize - reads) };
+}
+
+/**
  * A check-in: the number, the photo and the visit in one statement, so one round trip. The
  * benchmark's bare client sends the same statement, to measure what the database itself can take.
  */
@@ -67,11 +79,12 @@ export async function openPostgresStore(settings) {
   const config = { connectionString: settings.url, types, application_name: "zelt-service" };
   // Pipelined: a transaction's BEGIN goes out with its first statement
   // instead of costing a round trip of its own.
-  const pool = new pg.Pool({ ...config, max: settings.poolSize, pipeline: true });
+  const { reads, writes: writeConnections } = poolShares(settings.poolSize);
+  const pool = new pg.Pool({ ...config, max: reads, pipeline: true });
   // An idle connection that breaks (the server restarted) is replaced on next use.
   pool.on("error", () => {});
   // Writes (and the photos they carry) go through connections of a thread of their own.
-  const writes = writeThread({ connectionString: settings.url, poolSize: settings.poolSize });
+  const writes = writeThread({ connectionString: settings.url, poolSize: writeConnections });
   try {
     await migrate(pool);
   } catch (err) {
