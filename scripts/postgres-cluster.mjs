@@ -6,7 +6,7 @@
 //   node scripts/postgres-cluster.mjs -- <command …>   runs the command with TEST_DATABASE_URL set
 //   npm run postgres [-- --port N]                      a database to try the service on, until Ctrl-C
 import { spawnSync } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -69,7 +69,6 @@ export async function startCluster(bindir, options = {}) {
     const res = spawnSync(command, all, { encoding: "utf8", cwd: dir });
     if (res.status !== 0) throw new Error(`${program} failed:\n${res.stdout}${res.stderr}`);
   };
-  run("initdb", ["-D", data, "-A", "trust", "-U", "postgres", "--no-sync", "-E", "UTF8", "--locale=C"]);
   const settings = [
     `-p ${port}`,
     "-c listen_addresses=127.0.0.1",
@@ -80,7 +79,15 @@ export async function startCluster(bindir, options = {}) {
     "-c shared_buffers=256MB",
     ...(options.settings ?? []).map((setting) => `-c ${setting}`),
   ].join(" ");
-  run("pg_ctl", ["-D", data, "-l", join(dir, "log"), "-o", settings, "-w", "-t", "60", "start"]);
+  try {
+    run("initdb", ["-D", data, "-A", "trust", "-U", "postgres", "--no-sync", "-E", "UTF8", "--locale=C"]);
+    run("pg_ctl", ["-D", data, "-l", join(dir, "log"), "-o", settings, "-w", "-t", "60", "start"]);
+  } catch (err) {
+    // the server's own words (a port in use, …) say more than pg_ctl's; the folder goes with them
+    const log = existsSync(join(dir, "log")) ? readFileSync(join(dir, "log"), "utf8").trim() : "";
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`${err instanceof Error ? err.message : err}${log ? `\n${log}` : ""}`, { cause: err });
+  }
   let stopped = false;
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   return {
@@ -173,7 +180,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
       console.error("Usage: npm run postgres [-- --port N]");
       process.exit(2);
     }
-    await tryOut(bindir, port);
+    await tryOut(bindir, port).catch((err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    });
   } else {
     const cluster = await startCluster(bindir);
     const res = spawnSync(command[0], command.slice(1), {
