@@ -13,8 +13,13 @@
 // instance and with two on one database, clients split across them, and a
 // check-in flood against two instances with one killed by kill -9 and its
 // clients moving to the other: acknowledged check-ins missing afterwards, and
-// duplicates. Not a test: figures vary by machine. Without a PostgreSQL
-// server the PostgreSQL part is skipped (and says so).
+// duplicates. Beside them, the database's own ceiling: a bare client sending
+// the service's check-in transactions (the number, the photo and the visit)
+// straight to a database of their own at the same concurrency. Each
+// PostgreSQL check-in load starts on an empty visit table, in an order that
+// turns round by round, and the CPU time of each instance's main thread and
+// its busiest other thread is noted beside it. Not a test: figures vary by
+// machine. Without a PostgreSQL server the PostgreSQL part is skipped (and says so).
 //   npm run bench:service [-- --rounds 5 --seconds 3 --port 18700]
 //   npm run bench:service -- --quick --only "check-in, service|check-in, PG"   (those loads only)
 // BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=<folder>" profiles the services it starts;
@@ -23,7 +28,7 @@
 import Database from "better-sqlite3";
 import { spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
@@ -35,7 +40,8 @@ import { findPostgres, startCluster } from "./postgres-cluster.mjs";
 
 const SELF = fileURLToPath(import.meta.url);
 const CONNECTIONS = 64;
-const WORKERS = 4;
+// client threads: with four, the client itself held the bare route back on a busy machine
+const WORKERS = 8;
 const API = "/api_vl/zelt";
 
 /**
@@ -142,13 +148,96 @@ async function runLoad(load) {
   return result;
 }
 
+// ---------------------------------------------------------------- the database's own ceiling
+
+/**
+ * @typedef {object} CeilingLoad
+ * @property {true} ceiling
+ * @property {string} url the database
+ * @property {number} connections
+ * @property {number} ms
+ * @property {string} photoBase64 the check-in's photo
+ * @property {number} [part]
+ */
+
+/**
+ * The service's check-in transactions straight from a client: on each of `connections` connections
+ * of its own, BEGIN written with the check-in's one statement (the number, the photo and the visit),
+ * then COMMIT, the next as soon as that is answered, for `ms`. No HTTP, no form, no pool: what the
+ * database itself takes at that concurrency.
+ * @param {CeilingLoad} load
+ * @returns {Promise<LoadResult>}
+ */
+async function runCeiling(load) {
+  const { default: pg } = await import("pg");
+  const { CHECK_IN_SQL, checkInValues } = await import("../service/store/postgres.mjs");
+  const { localStamp } = await import("../service/routes/params.mjs");
+  const bytes = Buffer.from(load.photoBase64, "base64");
+  /** @type {LoadResult} */
+  const result = { count: 0, ok: 0, latencies: [], refs: [], errors: 0, keys: 0, statuses: {} };
+  const end = Date.now() + load.ms;
+  /** @type {Map<string, Promise<unknown>>} the days whose sequence is there */
+  const days = new Map();
+  /** @param {import('pg').Client} client @param {string} refDate */
+  const dayNumbered = (client, refDate) => {
+    if (!days.has(refDate))
+      days.set(
+        refDate,
+        // another thread may make it at the same moment
+        client.query(`CREATE SEQUENCE IF NOT EXISTS visit_numbers_${refDate} AS bigint`).catch(() => {}),
+      );
+    return days.get(refDate);
+  };
+  const connection = async () => {
+    const client = new pg.Client({ connectionString: load.url, pipeline: true });
+    await client.connect();
+    while (Date.now() < end) {
+      const started = performance.now();
+      const now = new Date();
+      const stamp = localStamp(now);
+      await dayNumbered(client, stamp.refDate);
+      const visit = {
+        refDate: stamp.refDate,
+        mdCode: "MD001",
+        outletCode: "OUT01",
+        actDate: stamp.isoDate,
+        checkinAt: now,
+        note: "Rak depan kosong",
+        lat: -6.175392,
+        long: 106.827153,
+        photo: { name: randomBytes(16).toString("hex"), bytes },
+      };
+      try {
+        const begun = client.query("BEGIN");
+        const inserted = client.query({
+          name: "insert-visit",
+          text: CHECK_IN_SQL,
+          values: checkInValues(visit, `visit_numbers_${stamp.refDate}`),
+        });
+        await begun;
+        result.refs.push((await inserted).rows[0].actRef);
+        await client.query("COMMIT");
+        result.ok += 1;
+      } catch {
+        result.errors += 1;
+        await client.query("ROLLBACK").catch(() => {});
+      }
+      result.count += 1;
+      result.latencies.push(performance.now() - started);
+    }
+    await client.end();
+  };
+  await Promise.all(Array.from({ length: load.connections }, connection));
+  return result;
+}
+
 if (!isMainThread) {
-  runLoad(workerData).then((r) => parentPort?.postMessage(r));
+  (workerData.ceiling ? runCeiling(workerData) : runLoad(workerData)).then((r) => parentPort?.postMessage(r));
 }
 
 /**
  * Spreads a load over worker threads, so the client is not the bottleneck.
- * @param {Omit<Load, 'connections'> & { connections?: number }} load
+ * @param {(Omit<Load, 'connections'> | Omit<CeilingLoad, 'connections'>) & { connections?: number }} load
  * @returns {Promise<LoadResult>}
  */
 async function drive(load) {
@@ -231,6 +320,24 @@ const p99 = (latencies) => {
 // `--port N` makes the servers listen on N, N+1, … (five in all).
 let nextPort = option(process.argv, "port", 18_700 + Math.floor(Math.random() * 500));
 
+/** The process that listens on each port the benchmark started. @type {Map<number, number>} */
+const pidAt = new Map();
+
+/**
+ * CPU seconds each thread of a process has used, by thread id.
+ * @param {number} pid
+ */
+function cpuSeconds(pid) {
+  /** @type {Map<number, number>} */
+  const threads = new Map();
+  for (const tid of readdirSync(`/proc/${pid}/task`)) {
+    // utime and stime are the 14th and 15th fields, after the name in parentheses
+    const fields = readFileSync(`/proc/${pid}/task/${tid}/stat`, "utf8").split(") ")[1].split(" ");
+    threads.set(Number(tid), (Number(fields[11]) + Number(fields[12])) / 100);
+  }
+  return threads;
+}
+
 /**
  * Starts a server child process and waits until it listens.
  * @param {string[]} args
@@ -250,6 +357,7 @@ async function startChild(args, env = {}) {
   });
   child.removeAllListeners("exit");
   child.stdout.resume();
+  if (child.pid) pidAt.set(port, child.pid);
   return { port, child };
 }
 
@@ -423,6 +531,30 @@ const statusCounts = (answers) => {
     .join(", ");
 };
 
+/**
+ * Removes a PostgreSQL database's visits and photos (the day's numbering goes on).
+ * @param {string} url
+ */
+async function emptyVisits(url) {
+  const { default: pg } = await import("pg");
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query("TRUNCATE visits, photos CASCADE");
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Makes the schema on an empty database, as the service's first start does.
+ * @param {string} url
+ */
+async function schemaMade(url) {
+  const { openPostgresStore } = await import("../service/store/postgres.mjs");
+  await (await openPostgresStore({ engine: "postgres", url, poolSize: 1 })).close();
+}
+
 /** Resident memory of a process, in MB. @param {number | undefined} pid */
 const rssOf = (pid) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? NaN) / 1024;
@@ -438,6 +570,31 @@ async function quietly(step) {
   } finally {
     console.log = log;
   }
+}
+
+/** @param {Record<string, { main: number[], other: number[], all: number[] }>} busy */
+function cpuReport(busy) {
+  console.log("\nCPU per instance, share of one core (median)   main thread   busiest other   all threads");
+  for (const [name, b] of Object.entries(busy)) {
+    if (b.main.length === 0) continue;
+    const col = (/** @type {number[]} */ v, w = 14) => median(v).toFixed(2).padStart(w);
+    console.log(`${name.padEnd(44)}${col(b.main)}${col(b.other, 16)}${col(b.all)}`);
+  }
+}
+
+/** @param {(a: string, b: string) => string} ratio */
+function pgRatios(ratio) {
+  console.log(
+    `\ncheck-in, PostgreSQL ×1: ${ratio("check-in, PG ×1", "check-in, service")}× SQLite, ` +
+      `${ratio("check-in, PG ×1", "check-in, PG ceiling")}× the database's ceiling`,
+  );
+  console.log(
+    `check-in, PostgreSQL ×2: ${ratio("check-in, PG ×2", "check-in, PG ×1")}× one instance, ` +
+      `${ratio("check-in, PG ×2", "check-in, PG ceiling")}× the database's ceiling`,
+  );
+  console.log(
+    `branch list, PostgreSQL ×2: ${ratio("branch list, PG ×2", "branch list, PG ×1")}× one instance`,
+  );
 }
 
 /** @param {Record<string, { rps: number[] }>} figures */
@@ -467,8 +624,9 @@ function report(figures) {
       `${name.padEnd(24)}${fmt(median(f.rps))}${fmt(median(f.p99), 1)}${range(f.rps)}${range(f.p99, 1)}`,
     );
   }
+  // "–" where a load was not measured (--only)
   return (/** @type {string} */ a, /** @type {string} */ b) =>
-    (median(figures[a].rps) / median(figures[b].rps)).toFixed(2);
+    figures[a] && figures[b] ? (median(figures[a].rps) / median(figures[b].rps)).toFixed(2) : "–";
 }
 
 async function main() {
@@ -515,7 +673,7 @@ async function main() {
     const pgEnv = { SERVICE_TOKEN: pgToken, SERVICE_SESSION_SECRET: randomBytes(32).toString("hex") };
     /** @param {string} database @param {number} n */
     const pgInstances = async (database, n) => {
-      if (!cluster) return [];
+      if (!cluster) return { ports: [], url: "" };
       const url = await cluster.createDatabase(database);
       const socketUrl = `postgres://postgres@/${database}?host=${encodeURIComponent(cluster.socketDir)}&port=${cluster.port}`;
       const env = { ...pgEnv, DATABASE_URL: process.env.BENCH_PG_SOCKET ? socketUrl : url };
@@ -523,10 +681,13 @@ async function main() {
         Array.from({ length: n }, (_, i) => startService(join(root, `${database}-${i}`), env)),
       );
       children.push(...started.map((s) => s.child));
-      return started.map((s) => s.port);
+      return { ports: started.map((s) => s.port), url };
     };
-    const pgOne = await pgInstances("bench_one", 1);
-    const pgTwo = await pgInstances("bench_two", 2);
+    const { ports: pgOne, url: pgOneUrl } = await pgInstances("bench_one", 1);
+    const { ports: pgTwo, url: pgTwoUrl } = await pgInstances("bench_two", 2);
+    // the ceiling: the same transactions from a bare client, on a database of their own
+    const ceilingUrl = cluster ? await cluster.createDatabase("bench_ceiling") : "";
+    if (cluster) await schemaMade(ceilingUrl);
 
     const photo = jpeg(80 * 1024);
     const checkinBody = new URLSearchParams({
@@ -573,34 +734,69 @@ async function main() {
         console.log(`  ${name}: ${r.count - r.ok} not 200, ${r.errors} no answer`);
     };
 
-    /** @param {string} name @param {() => Promise<LoadResult>} run */
-    const measure = async (name, run) => {
+    /** @type {Record<string, { main: number[], other: number[], all: number[] }>} share of a core, per instance */
+    const busy = {};
+    /**
+     * @param {string} name
+     * @param {() => Promise<LoadResult>} run
+     * @param {number[]} [ports] the instances whose CPU time is noted
+     * @param {string[]} [emptied] PostgreSQL databases whose visits and photos go first
+     */
+    const measure = async (name, run, ports = [], emptied = []) => {
       if (!measured(name)) return;
+      for (const url of emptied) await emptyVisits(url);
       // The writes of the load before are flushed first: photo loads write hundreds of MB a
       // second, and what the server and the kernel still had to write of one load would
       // otherwise slow the next.
       await cluster?.checkpoint();
       spawnSync("sync");
+      const pids = ports.map((port) => /** @type {number} */ (pidAt.get(port)));
+      const before = pids.map(cpuSeconds);
       note(name, await run());
+      const after = pids.map(cpuSeconds);
+      busy[name] ??= { main: [], other: [], all: [] };
+      const seconds = ms / 1000;
+      for (const [i, b] of before.entries()) {
+        const used = [...after[i]].map(([tid, s]) => ({ tid, share: (s - (b.get(tid) ?? 0)) / seconds }));
+        const main = used.find((u) => u.tid === pids[i])?.share ?? 0;
+        busy[name].main.push(main);
+        busy[name].other.push(Math.max(0, ...used.filter((u) => u.tid !== pids[i]).map((u) => u.share)));
+        busy[name].all.push(used.reduce((sum, u) => sum + u.share, 0));
+      }
     };
     console.log(`${rounds} rounds of ${ms / 1000} s per load, ${CONNECTIONS} connections`);
     for (let round = 1; round <= (abuseOnly ? 0 : rounds); round++) {
       await measure("branch list, service", () => branchList(service.port, auth));
       await measure("branch list, bare", () => branchList(bare.port, {}));
-      await measure("check-in, service", () => checkIn(service.port, auth));
+      await measure("check-in, service", () => checkIn(service.port, auth), [service.port]);
       await measure("check-in, bare", () => checkIn(bare.port, {}));
       await measure("check-in, 100 000 visits", () => checkIn(full.port, fullAuth));
       if (cluster) {
         await measure("branch list, PG ×1", () => branchList(pgOne, pgAuth));
         await measure("branch list, PG ×2", () => branchList(pgTwo, pgTwoAuth));
-        await measure("check-in, PG ×1", () => checkIn(pgOne, pgAuth));
-        await measure("check-in, PG ×2", () => checkIn(pgTwo, pgTwoAuth));
+        // Each starts on an empty visit table, in an order that turns round by round: a
+        // database that grows by gigabytes a load, or the load that happens to run after the
+        // heaviest, would otherwise decide which of the three looks faster.
+        const checkIns = [
+          () => measure("check-in, PG ×1", () => checkIn(pgOne, pgAuth), pgOne, [pgOneUrl]),
+          () => measure("check-in, PG ×2", () => checkIn(pgTwo, pgTwoAuth), pgTwo, [pgTwoUrl]),
+          () =>
+            measure(
+              "check-in, PG ceiling",
+              () => drive({ ceiling: true, url: ceilingUrl, ms, photoBase64: photo.toString("base64") }),
+              [],
+              [ceilingUrl],
+            ),
+        ];
+        for (let i = 0; i < checkIns.length; i++) await checkIns[(i + round) % checkIns.length]();
       }
       console.log(`  round ${round} done`);
     }
     if (quick) {
-      report(figures);
+      const ratio = report(figures);
       byRound(figures);
+      cpuReport(busy);
+      if (cluster) pgRatios(ratio);
       await Promise.all(children.map((c) => stop(c)));
       return;
     }
@@ -855,6 +1051,7 @@ async function main() {
     // ---- report
     const ratio = report(figures);
     byRound(figures);
+    cpuReport(busy);
     console.log(`\nbranch list: ${ratio("branch list, service", "branch list, bare")}× the bare route`);
     console.log(`check-in:    ${ratio("check-in, service", "check-in, bare")}× the bare route`);
     console.log(
@@ -868,11 +1065,7 @@ async function main() {
         `${missingPhotos} without their photo`,
     );
     if (cluster) {
-      console.log(`\ncheck-in, PostgreSQL ×1: ${ratio("check-in, PG ×1", "check-in, service")}× SQLite`);
-      console.log(`check-in, PostgreSQL ×2: ${ratio("check-in, PG ×2", "check-in, PG ×1")}× one instance`);
-      console.log(
-        `branch list, PostgreSQL ×2: ${ratio("branch list, PG ×2", "branch list, PG ×1")}× one instance`,
-      );
+      pgRatios(ratio);
       console.log(pgCrash);
     } else {
       console.log("\nPostgreSQL: SKIPPED (no server here)");

@@ -1,27 +1,21 @@
 // @ts-check
-// Checks what `cap sync android` left in android/: the Capacitor CLI reports a failed copy step
-// (its hooks included) and still exits 0, so CI asks the project itself.
-import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+// Checks what `cap sync android` left in android/.
+import { existsSync } from "node:fs";
 import { CONFIG_FILE, networkSecurityConfig } from "./android-network.mjs";
+import { PLATFORMS, capacitorConfig, read, report, wantedPlugins } from "./native-shell.mjs";
 
 const MAIN = "android/app/src/main";
-// capacitor.config.ts as the CLI reads it
-const cap = spawnSync("npx", ["cap", "config", "--json"], { encoding: "utf8" });
-if (cap.status !== 0) throw new Error(`cap config failed: ${cap.stderr}`);
-const capacitorConfig = JSON.parse(cap.stdout).app.extConfig;
+const config = capacitorConfig();
 /** @type {string[]} */
 const problems = [];
-/** @param {string} file */
-const read = (file) => (existsSync(file) ? readFileSync(file, "utf8") : undefined);
 
 if (read(`${MAIN}/assets/public/index.html`) !== read("dist/index.html"))
   problems.push("the web app in android/ is not the one in dist/");
 
 const shellConfig = JSON.parse(read(`${MAIN}/assets/capacitor.config.json`) ?? "{}");
-if (shellConfig.appId !== capacitorConfig.appId || shellConfig.appName !== capacitorConfig.appName)
+if (shellConfig.appId !== config.appId || shellConfig.appName !== config.appName)
   problems.push("capacitor.config.json in android/ does not carry the app id and name");
-if (shellConfig.android?.minWebViewVersion !== capacitorConfig.android?.minWebViewVersion)
+if (shellConfig.android?.minWebViewVersion !== config.android?.minWebViewVersion)
   problems.push("capacitor.config.json in android/ does not carry the minimum WebView version");
 
 const errorPage = shellConfig.server?.errorPath;
@@ -31,13 +25,7 @@ if (errorPage === undefined || !existsSync(`${MAIN}/assets/public/${errorPage}`)
 const plugins = JSON.parse(read(`${MAIN}/assets/capacitor.plugins.json`) ?? "[]").map(
   (/** @type {{ pkg: string }} */ p) => p.pkg,
 );
-// the Capacitor plugins of package.json: @capacitor/* and the secure storage of the session key
-const wanted = Object.keys(JSON.parse(readFileSync("package.json", "utf8")).dependencies).filter(
-  (name) =>
-    (name.startsWith("@capacitor/") || name === "@aparajita/capacitor-secure-storage") &&
-    !["@capacitor/core", "@capacitor/android"].includes(name),
-);
-for (const name of wanted)
+for (const name of wantedPlugins(PLATFORMS))
   if (!plugins.includes(name)) problems.push(`${name} is not in the Android project`);
 
 // Nothing of the app leaves the handset in a backup: not the local record, not the session key.
@@ -59,8 +47,8 @@ if (base === undefined)
 else if (read(CONFIG_FILE) !== networkSecurityConfig(base))
   problems.push(`${CONFIG_FILE} was not written for ${base}`);
 
-if (problems.length > 0) {
-  console.error(`The Android project is not in step:\n  ${problems.join("\n  ")}`);
-  process.exit(1);
-}
-console.log("android/: web app, settings, plugins, backup rules and network configuration in step");
+report(
+  "Android",
+  problems,
+  "android/: web app, settings, plugins, backup rules and network configuration in step",
+);

@@ -9,6 +9,9 @@
 /** The oldest Android System WebView (Chromium major) the handset app accepts. */
 export const MIN_WEBVIEW = 109;
 
+/** The oldest iOS (and so its WKWebView's Safari) the handset app installs on: the iOS project's deployment target. */
+export const MIN_IOS = "16.4";
+
 /** The language edition every supported engine runs in full; later built-ins need the lint's leave. */
 export const ES_EDITION = 2022;
 
@@ -18,8 +21,8 @@ const ENGINES = [
   ["android", "and_chr", String(MIN_WEBVIEW)],
   ["edge", "edge", "121"],
   ["firefox", "firefox", "115"],
-  ["safari", "safari", "16.4"],
-  ["ios", "ios_saf", "16.4"],
+  ["safari", "safari", MIN_IOS],
+  ["ios", "ios_saf", MIN_IOS],
 ];
 
 /** For the bundler (`build.target`). */

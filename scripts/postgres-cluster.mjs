@@ -4,8 +4,9 @@
 // port (or TEST_POSTGRES_PORT), and removed again afterwards. PostgreSQL
 // refuses to run as root, so as root the cluster runs as the `postgres` user.
 //   node scripts/postgres-cluster.mjs -- <command …>   runs the command with TEST_DATABASE_URL set
+//   npm run postgres [-- --port N]                      a database to try the service on, until Ctrl-C
 import { spawnSync } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -68,7 +69,6 @@ export async function startCluster(bindir, options = {}) {
     const res = spawnSync(command, all, { encoding: "utf8", cwd: dir });
     if (res.status !== 0) throw new Error(`${program} failed:\n${res.stdout}${res.stderr}`);
   };
-  run("initdb", ["-D", data, "-A", "trust", "-U", "postgres", "--no-sync", "-E", "UTF8", "--locale=C"]);
   const settings = [
     `-p ${port}`,
     "-c listen_addresses=127.0.0.1",
@@ -79,7 +79,15 @@ export async function startCluster(bindir, options = {}) {
     "-c shared_buffers=256MB",
     ...(options.settings ?? []).map((setting) => `-c ${setting}`),
   ].join(" ");
-  run("pg_ctl", ["-D", data, "-l", join(dir, "log"), "-o", settings, "-w", "-t", "60", "start"]);
+  try {
+    run("initdb", ["-D", data, "-A", "trust", "-U", "postgres", "--no-sync", "-E", "UTF8", "--locale=C"]);
+    run("pg_ctl", ["-D", data, "-l", join(dir, "log"), "-o", settings, "-w", "-t", "60", "start"]);
+  } catch (err) {
+    // the server's own words (a port in use, …) say more than pg_ctl's; the folder goes with them
+    const log = existsSync(join(dir, "log")) ? readFileSync(join(dir, "log"), "utf8").trim() : "";
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`${err instanceof Error ? err.message : err}${log ? `\n${log}` : ""}`, { cause: err });
+  }
   let stopped = false;
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   return {
@@ -125,21 +133,64 @@ export async function startCluster(bindir, options = {}) {
   };
 }
 
+/**
+ * A throw-away database to try the service on: prints its DATABASE_URL and how to use it, and
+ * stops and removes the cluster on Ctrl-C (or SIGTERM). Loopback only; no password (trust), so
+ * for trying, never for data that matters.
+ * @param {string} bindir
+ * @param {number | undefined} port
+ */
+async function tryOut(bindir, port) {
+  const cluster = await startCluster(bindir, { port });
+  const url = await cluster.createDatabase("zelt");
+  const stop = () => {
+    cluster.stop();
+    console.log("\nStopped; the cluster and its data are removed.");
+    process.exit(0);
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+  console.log(
+    [
+      `A throw-away PostgreSQL is running (loopback only, no password): ${url}`,
+      "",
+      "In another shell, start the service on it (and register handsets the same way):",
+      `  export DATABASE_URL=${url}`,
+      "  npm start",
+      "  npm run register -- <identity>",
+      "or put the line DATABASE_URL=… in .env. Ctrl-C here stops the cluster and removes its data.",
+    ].join("\n"),
+  );
+  // keeps the process alive until a signal
+  setInterval(() => {}, 1 << 30);
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const at = process.argv.indexOf("--");
   const command = at >= 0 ? process.argv.slice(at + 1) : [];
   const bindir = findPostgres();
-  if (!bindir || command.length === 0) {
-    console.error(
-      bindir ? "Usage: node scripts/postgres-cluster.mjs -- <command …>" : "No PostgreSQL server here",
-    );
+  if (!bindir) {
+    console.error("No PostgreSQL server here (on Debian: apt-get install postgresql)");
     process.exit(2);
   }
-  const cluster = await startCluster(bindir);
-  const res = spawnSync(command[0], command.slice(1), {
-    stdio: "inherit",
-    env: { ...process.env, TEST_DATABASE_URL: cluster.url },
-  });
-  cluster.stop();
-  process.exit(res.status ?? 1);
+  if (command.length === 0) {
+    const portAt = process.argv.indexOf("--port");
+    const port = portAt >= 0 ? Number(process.argv[portAt + 1]) : undefined;
+    if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536)) {
+      console.error("Usage: npm run postgres [-- --port N]");
+      process.exit(2);
+    }
+    await tryOut(bindir, port).catch((err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    });
+  } else {
+    const cluster = await startCluster(bindir);
+    const res = spawnSync(command[0], command.slice(1), {
+      stdio: "inherit",
+      env: { ...process.env, TEST_DATABASE_URL: cluster.url },
+    });
+    cluster.stop();
+    process.exit(res.status ?? 1);
+  }
 }

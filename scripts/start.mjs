@@ -1,23 +1,31 @@
 // @ts-check
 // `npm start`: one command for a newcomer. Prepares the service's data
 // (database + token), builds the web app pointed at this machine's service,
-// then serves both on PORT (default 8787).
-import { resolve } from "node:path";
-import { defaultDistDir, parsePort, projectRoot } from "../service/paths.mjs";
-import { appSettingsFor, closeOnSignals, prepareData, startServer } from "../service/server.mjs";
+// then serves both on PORT (default 8787). Settings come from the environment
+// and the .env file, as for the service itself.
+import { distDirFor, parsePort } from "../service/paths.mjs";
+import {
+  appSettingsFor,
+  closeOnSignals,
+  databaseLine,
+  prepareData,
+  startServer,
+} from "../service/server.mjs";
+import { loadSettingsFile } from "../service/settings-file.mjs";
 import { takenPorts } from "./ports.mjs";
 import { viteBuild } from "./vite-build.mjs";
 
 async function main() {
+  loadSettingsFile();
   const port = parsePort(process.env.PORT);
   const taken = await takenPorts([{ variable: "PORT", port, use: "the service", command: "npm start" }]);
   if (taken.length > 0) throw new Error(taken.join("\n"));
-  const { token } = await prepareData();
+  const { token, storage } = await prepareData();
+  console.log(databaseLine(storage));
   console.log("Building the app…");
-  await viteBuild(appSettingsFor(port, token));
-  // The build writes to VL_OUT_DIR when that is set; serve what it wrote.
-  const outDir = process.env.VL_OUT_DIR;
-  const app = await startServer({ port, distDir: outDir ? resolve(projectRoot, outDir) : defaultDistDir });
+  const distDir = distDirFor(port);
+  await viteBuild({ ...appSettingsFor(port, token), VL_OUT_DIR: distDir });
+  const app = await startServer({ port, distDir, databaseSaid: true });
   closeOnSignals(app);
   console.log(`Open http://localhost:${port}/`);
 }

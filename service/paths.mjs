@@ -31,6 +31,18 @@ export function dataFiles(dir) {
 export const DEFAULT_PORT = 8787;
 
 /**
+ * Where `npm start` builds the app for `port`: VL_OUT_DIR when that is set, dist/ for the default
+ * port, and a folder of its own for any other (dist-<port>/), so two `npm start` on two ports of
+ * one checkout do not overwrite each other's build.
+ * @param {number} port
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+export function distDirFor(port, env = process.env) {
+  if (env.VL_OUT_DIR) return resolve(projectRoot, env.VL_OUT_DIR);
+  return port === DEFAULT_PORT ? defaultDistDir : join(projectRoot, `dist-${port}`);
+}
+
+/**
  * @param {string | undefined} text
  * @returns {number}
  */

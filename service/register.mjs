@@ -1,11 +1,16 @@
 // @ts-check
 // Registers a handset identity so the app lets it sign in:
 //   npm run register -- <IMEI> [mdCode]        (mdCode defaults to MD001)
-// Safe to run while the server is up: both share the WAL-mode database.
+// Safe to run while the server is up: both share the database. It takes the service's settings
+// from the environment and the .env file, as the service does, says which database it wrote to,
+// and refuses to write into SQLite while the service of the data folder runs on PostgreSQL.
 import { pathToFileURL } from "node:url";
+import { databaseMismatch, describeDatabase } from "./database-in-use.mjs";
 import { LIMITS } from "./input.mjs";
+import { dataDir, dataFiles } from "./paths.mjs";
 import { prepareData } from "./server.mjs";
-import { openStore } from "./store/index.mjs";
+import { loadSettingsFile } from "./settings-file.mjs";
+import { openStore, storageFrom } from "./store/index.mjs";
 
 const USAGE = "Usage: npm run register -- <IMEI> [mdCode]";
 
@@ -22,7 +27,17 @@ export async function register(args, { dir } = {}) {
     console.error(USAGE);
     return 2;
   }
-  const { storage } = await prepareData(dir);
+  const folder = dir ?? dataDir();
+  const refusal = databaseMismatch(
+    folder,
+    storageFrom(process.env, dataFiles(folder)),
+    `npm run register -- ${args.join(" ")}`,
+  );
+  if (refusal) {
+    console.error(refusal);
+    return 1;
+  }
+  const { storage } = await prepareData(folder);
   const store = await openStore(storage, { busyTimeout: 5000 });
   try {
     const name = await store.merchandiserName(mdCode);
@@ -32,7 +47,7 @@ export async function register(args, { dir } = {}) {
     }
     const md = { name };
     const result = await store.registerDevice(imei, mdCode);
-    console.log(`Registered ${imei}`);
+    console.log(`Registered ${imei} in ${describeDatabase(storage)}`);
     const detail = {
       added: `linked to ${mdCode} (${md.name})`,
       unchanged: `already linked to ${mdCode} (${md.name}); nothing changed`,
@@ -46,6 +61,7 @@ export async function register(args, { dir } = {}) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  loadSettingsFile();
   register(process.argv.slice(2)).then(
     (code) => (process.exitCode = code),
     (err) => {

@@ -1,8 +1,11 @@
 // @ts-check
 // What the service's console tells whoever runs it when a handset that is not registered asks:
-// which identity asked, and the exact command that registers it. The identity comes from the
+// which identity asked, and the exact command that registers it, with the settings that command
+// needs to reach the service's PostgreSQL database from another shell. The identity comes from the
 // network, so it is written in a form that cannot move the cursor, recolour or rewrite the
 // terminal, and that the shell reads back as the same identity.
+import { withoutPassword } from "./database-in-use.mjs";
+import { takenFromFile } from "./settings-file.mjs";
 
 // C0 and C1 controls, DEL, and the invisible or direction-changing format characters
 const UNSAFE =
@@ -41,13 +44,47 @@ export function shellWord(text) {
 }
 
 /**
- * The line for a handset that asked and is not registered.
- * @param {string} identity
+ * What the register command needs before it in a shell to reach the service's database: the
+ * service's DATABASE_URL (its password left for the operator to fill in), or the PG* variables it
+ * used; nothing on SQLite, or when the setting comes from the .env file the command reads too.
+ * @param {NodeJS.ProcessEnv} env the service's environment
+ * @param {(name: string) => boolean} [fromFile] whether the service took a variable from .env
+ * @returns {{ prefix: string, note: string }}
  */
-export function registrationHint(identity) {
+export function commandSettings(env, fromFile = takenFromFile) {
+  const url = env.DATABASE_URL?.trim();
+  if (url) {
+    if (fromFile("DATABASE_URL"))
+      return { prefix: "", note: "it reads DATABASE_URL from .env, as the service does" };
+    const hidden = withoutPassword(url);
+    return {
+      prefix: `DATABASE_URL=${shellWord(hidden)} `,
+      note:
+        hidden === url
+          ? "with the service's DATABASE_URL, as it keeps its data in PostgreSQL"
+          : "with the service's DATABASE_URL, its password in place of <password>, as it keeps its data in PostgreSQL",
+    };
+  }
+  const names = ["PGHOST", "PGPORT", "PGDATABASE", "PGUSER"].filter((n) => env[n] && !fromFile(n));
+  if (!env.PGHOST && !env.PGDATABASE) return { prefix: "", note: "" };
+  return {
+    prefix: names.map((n) => `${n}=${shellWord(/** @type {string} */ (env[n]))} `).join(""),
+    note: "with the service's PostgreSQL variables (and its PGPASSWORD, or a ~/.pgpass entry)",
+  };
+}
+
+/**
+ * The line for a handset that asked and is not registered: one line, so that a log keeps each
+ * hint whole and a flood of them stays a count of lines.
+ * @param {string} identity
+ * @param {NodeJS.ProcessEnv} [env] the service's environment
+ */
+export function registrationHint(identity, env = process.env) {
+  const { prefix, note } = commandSettings(env);
   return (
     `Handset ${shownText(identity)} asked whether it is registered: it is not. To register it ` +
-    `(to MD001, or put another merchandiser's code after it), run: npm run register -- ${shellWord(identity)}`
+    `(to MD001, or put another merchandiser's code after it${note ? `; ${note}` : ""}), run this, ` +
+    `then reload the app: ${prefix}npm run register -- ${shellWord(identity)}`
   );
 }
 

@@ -6,11 +6,13 @@ import { API_PREFIX } from "./api.mjs";
 import { buildApp } from "./app.mjs";
 import { EVENT_PLACEHOLDER_PATH } from "./app-files.mjs";
 import { allowedOriginsFrom } from "./cors.mjs";
+import { describeDatabase, noteDatabase } from "./database-in-use.mjs";
 import { ownHostNames } from "./hosts.mjs";
 import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
 import { makeFolderPrivate } from "./private-files.mjs";
 import { ensureSessionSecret, ensureToken, tokenFrom } from "./secrets.mjs";
 import { sessionModeFrom } from "./session-keys.mjs";
+import { loadSettingsFile } from "./settings-file.mjs";
 import { openStore, storageFrom } from "./store/index.mjs";
 
 /**
@@ -57,12 +59,22 @@ export function appSettingsFor(port, token, host = "localhost") {
 }
 
 /**
- * @param {{ port?: number, host?: string, dir?: string, distDir?: string }} [options]
+ * The line that names the service's database (never its password).
+ * @param {import('./store/index.mjs').StorageSettings} storage
+ */
+export const databaseLine = (storage) => `Data in ${describeDatabase(storage)}`;
+
+/**
+ * @param {{ port?: number, host?: string, dir?: string, distDir?: string, databaseSaid?: boolean }} [options]
+ *   databaseSaid: the caller has printed the database line already
  */
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
   const host = options.host ?? (process.env.HOST || "127.0.0.1");
-  const { storage, token, sessionSecret } = await prepareData(options.dir);
+  const { dir, storage, token, sessionSecret } = await prepareData(options.dir);
+  if (!options.databaseSaid) console.log(databaseLine(storage));
+  // for the commands run in another shell on the same data folder
+  noteDatabase(dir, storage);
   const app = await buildApp({
     storage,
     token,
@@ -102,6 +114,7 @@ export function closeOnSignals(app) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  loadSettingsFile();
   startServer().then(closeOnSignals, (err) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);

@@ -52,6 +52,38 @@ const types = {
 
 /** @typedef {import('./postgres-schema.mjs').Queryable} Queryable */
 
+/**
+ * A check-in: the number, the photo and the visit in one statement, so one round trip. The
+ * benchmark's bare client sends the same statement, to measure what the database itself can take.
+ */
+export const CHECK_IN_SQL = `WITH photo AS (INSERT INTO photos (name, bytes) VALUES ($8, $9)),
+      taken AS (SELECT nextval($10::regclass) AS n)
+ INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
+                     checkin_lat, checkin_long, photo_before)
+ SELECT 'ACT' || $11::text || CASE WHEN n < 10000 THEN lpad(n::text, 4, '0') ELSE n::text END,
+        $1, $2, $3, $4, $5, $6, $7, $8
+   FROM taken
+ RETURNING act_ref AS "actRef"`;
+
+/**
+ * The values of CHECK_IN_SQL.
+ * @param {import('./store.js').NewVisit} v
+ * @param {string} numbers the day's sequence
+ */
+export const checkInValues = (v, numbers) => [
+  v.mdCode,
+  v.outletCode,
+  v.actDate,
+  v.checkinAt,
+  v.note,
+  v.lat,
+  v.long,
+  v.photo.name,
+  v.photo.bytes,
+  numbers,
+  v.refDate,
+];
+
 /** How long the listening connection waits before it connects again. */
 const RELISTEN_MS = 1000;
 
@@ -297,31 +329,7 @@ export async function openPostgresStore(settings) {
     return {
       async checkIn(v) {
         const numbers = await visitNumbers(v.refDate);
-        // the number, the photo and the visit in one statement: one round trip
-        const [{ actRef }] = await q(
-          "insert-visit",
-          `WITH photo AS (INSERT INTO photos (name, bytes) VALUES ($8, $9)),
-                taken AS (SELECT nextval($10::regclass) AS n)
-           INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
-                               checkin_lat, checkin_long, photo_before)
-           SELECT 'ACT' || $11::text || CASE WHEN n < 10000 THEN lpad(n::text, 4, '0') ELSE n::text END,
-                  $1, $2, $3, $4, $5, $6, $7, $8
-             FROM taken
-           RETURNING act_ref AS "actRef"`,
-          [
-            v.mdCode,
-            v.outletCode,
-            v.actDate,
-            v.checkinAt,
-            v.note,
-            v.lat,
-            v.long,
-            v.photo.name,
-            v.photo.bytes,
-            numbers,
-            v.refDate,
-          ],
-        );
+        const [{ actRef }] = await q("insert-visit", CHECK_IN_SQL, checkInValues(v, numbers));
         return actRef;
       },
       async addStockCount({ actRef, prodCode, qty, at }) {

@@ -133,12 +133,12 @@ describe("register command", () => {
 
       const first = register("356938035643809");
       expect(first.code).toBe(0);
-      expect(first.out).toMatch(/^Registered 356938035643809\n/);
+      expect(first.out).toMatch(/^Registered 356938035643809 in (SQLite file|PostgreSQL database) .*\n/);
       expect(await lookup()).toEqual([{ imei: "356938035643809", mdCode: "MD001" }]);
 
       const again = register("356938035643809");
       expect(again.code).toBe(0);
-      expect(again.out).toMatch(/^Registered 356938035643809\n.*already/s);
+      expect(again.out).toMatch(/^Registered 356938035643809 in .*\n.*already/s);
       expect(await stored(app).count("devices")).toBe(1);
     } finally {
       await app.close();

@@ -2,7 +2,13 @@
 // @ts-check
 import { spawnSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { registrationHints, shellWord, shownText } from "../registration-hint.mjs";
+import {
+  commandSettings,
+  registrationHint,
+  registrationHints,
+  shellWord,
+  shownText,
+} from "../registration-hint.mjs";
 import { AUTH, makeService, segment } from "./helpers.mjs";
 
 /** What bash reads the word as. */
@@ -56,6 +62,41 @@ describe("the registration hints", () => {
       vi.useRealTimers();
     }
   });
+
+  it("name the command's PostgreSQL settings on their one line, the password left out", () => {
+    const line = registrationHint("356938035643809", {
+      DATABASE_URL: "postgres://zelt:pa$$word@db.internal:5432/zelt",
+    });
+    expect(line).not.toContain("\n");
+    expect(line).not.toContain("pa$$word");
+    expect(line).toMatch(
+      /: DATABASE_URL='postgres:\/\/zelt:<password>@db\.internal:5432\/zelt' npm run register -- 356938035643809$/,
+    );
+  });
+});
+
+describe("the settings the register command needs in another shell", () => {
+  const none = () => false;
+  it.each([
+    ["SQLite", {}, none, ""],
+    [
+      "an address with a password",
+      { DATABASE_URL: "postgres://zelt:pa$$word@db.internal:5432/zelt" },
+      none,
+      "DATABASE_URL='postgres://zelt:<password>@db.internal:5432/zelt' ",
+    ],
+    ["an address from .env", { DATABASE_URL: "postgres://zelt:pw@db/zelt" }, () => true, ""],
+    [
+      "PostgreSQL's own variables, the password left out",
+      { PGHOST: "db.internal", PGDATABASE: "zelt", PGPASSWORD: "pw" },
+      none,
+      "PGHOST=db.internal PGDATABASE=zelt ",
+    ],
+  ])("%s", (_, env, fromFile, prefix) => {
+    const settings = commandSettings(env, fromFile);
+    expect(settings.prefix).toBe(prefix);
+    expect(`${settings.prefix}${settings.note}`).not.toMatch(/pa\$\$word|\bpw\b/);
+  });
 });
 
 describe("the device check of a handset that is not registered", () => {
@@ -78,7 +119,7 @@ describe("the device check of a handset that is not registered", () => {
     expect(say).toHaveBeenCalledTimes(1);
     const told = String(say.mock.calls[0]?.[0]);
     expect(told).toContain('Handset "5f1c0b7e-unknown" asked');
-    expect(told).toContain("run: npm run register -- 5f1c0b7e-unknown");
+    expect(told).toMatch(/reload the app: (DATABASE_URL=\S+ )?npm run register -- 5f1c0b7e-unknown$/);
     expect(told).not.toContain("\n");
     await ask("5f1c0b7e-unknown");
     expect(say).toHaveBeenCalledTimes(1);
