@@ -4,9 +4,6 @@
 // copy step (its hooks included) and still exits 0, so CI asks each project itself.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-
-const require = createRequire(import.meta.url);
 
 /** capacitor.config.ts as the CLI reads it. */
 export function capacitorConfig() {
@@ -25,7 +22,9 @@ export const read = (file) => (existsSync(file) ? readFileSync(file, "utf8") : u
  */
 export function wantedPlugins(platforms) {
   return Object.keys(JSON.parse(readFileSync("package.json", "utf8")).dependencies).filter(
-    (name) => !platforms.includes(name) && require(`${name}/package.json`).capacitor !== undefined,
+    (name) =>
+      !platforms.includes(name) &&
+      JSON.parse(readFileSync(`node_modules/${name}/package.json`, "utf8")).capacitor !== undefined,
   );
 }
 
