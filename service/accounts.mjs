@@ -7,11 +7,13 @@
 //                                                line), or made and shown when that is a terminal
 //   npm run accounts -- disable <mdCode>         the merchandiser can no longer sign in
 //   npm run accounts -- enable <mdCode>          … and can again (with a new sign-in)
-// Safe to run while the server is up, like `npm run register`.
+// Safe to run while the server is up, like `npm run register`, and from the same settings (the
+// environment, then .env).
 import { randomBytes } from "node:crypto";
 import { pathToFileURL } from "node:url";
-import { prepareData } from "./server.mjs";
+import { commandStorage } from "./command-storage.mjs";
 import { hashPassword } from "./secrets.mjs";
+import { loadSettingsFile } from "./settings-file.mjs";
 import { openStore } from "./store/index.mjs";
 
 const USAGE = [
@@ -69,7 +71,8 @@ export async function accounts(args, { dir, input = process.stdin } = {}) {
       return 2;
     }
   }
-  const { storage } = await prepareData(dir);
+  const storage = await commandStorage(dir, `npm run accounts -- ${args.join(" ")}`);
+  if (!storage) return 1;
   const store = await openStore(storage, { busyTimeout: 5000 });
   try {
     const [first, second = ""] = words;
@@ -118,6 +121,7 @@ function fail(message) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  loadSettingsFile();
   accounts(process.argv.slice(2)).then(
     (code) => (process.exitCode = code),
     (err) => {

@@ -5,12 +5,11 @@
 // from the environment and the .env file, as the service does, says which database it wrote to,
 // and refuses to write into SQLite while the service of the data folder runs on PostgreSQL.
 import { pathToFileURL } from "node:url";
-import { databaseMismatch, describeDatabase } from "./database-in-use.mjs";
+import { commandStorage } from "./command-storage.mjs";
+import { describeDatabase } from "./database-in-use.mjs";
 import { LIMITS } from "./input.mjs";
-import { dataDir, dataFiles } from "./paths.mjs";
-import { prepareData } from "./server.mjs";
 import { loadSettingsFile } from "./settings-file.mjs";
-import { openStore, storageFrom } from "./store/index.mjs";
+import { openStore } from "./store/index.mjs";
 
 const USAGE = "Usage: npm run register -- <IMEI> [mdCode]";
 
@@ -27,17 +26,8 @@ export async function register(args, { dir } = {}) {
     console.error(USAGE);
     return 2;
   }
-  const folder = dir ?? dataDir();
-  const refusal = databaseMismatch(
-    folder,
-    storageFrom(process.env, dataFiles(folder)),
-    `npm run register -- ${args.join(" ")}`,
-  );
-  if (refusal) {
-    console.error(refusal);
-    return 1;
-  }
-  const { storage } = await prepareData(folder);
+  const storage = await commandStorage(dir, `npm run register -- ${args.join(" ")}`);
+  if (!storage) return 1;
   const store = await openStore(storage, { busyTimeout: 5000 });
   try {
     const name = await store.merchandiserName(mdCode);

@@ -14,6 +14,7 @@ import { TOKEN, onSqlite, tempDir } from "./helpers.mjs";
 
 const SERVER = fileURLToPath(new URL("../server.mjs", import.meta.url));
 const REGISTER = fileURLToPath(new URL("../register.mjs", import.meta.url));
+const ACCOUNTS = fileURLToPath(new URL("../accounts.mjs", import.meta.url));
 /** What the password is, where the test gives one: the test server takes any (trust). */
 const PASSWORD = "s3cret-never-shown";
 
@@ -90,7 +91,12 @@ async function runningService(address = (url) => url) {
 function shell(line, dir) {
   const res = spawnSync(
     "bash",
-    ["-c", line.replace("npm run register --", `"${process.execPath}" "${REGISTER}"`)],
+    [
+      "-c",
+      line
+        .replace("npm run register --", `"${process.execPath}" "${REGISTER}"`)
+        .replace("npm run accounts --", `"${process.execPath}" "${ACCOUNTS}"`),
+    ],
     {
       // a plain shell: none of the service's database settings
       env: { ...process.env, DATABASE_URL: "", SERVICE_DATA_DIR: dir },
@@ -131,22 +137,20 @@ describe("the register command beside a running service", () => {
     ]);
   });
 
-  it.runIf(!onSqlite)(
-    "refuses to write into SQLite when the service keeps its data in PostgreSQL",
-    async () => {
-      const service = await runningService();
-      const plain = shell("npm run register -- 356938035643809", service.dir);
-      expect(plain.code).toBe(1);
-      expect(plain.err).toMatch(/keeps its data in PostgreSQL database zelt_test_\w+ on 127\.0\.0\.1/);
-      expect(plain.err).toContain(
-        `DATABASE_URL='${service.env.DATABASE_URL}' npm run register -- 356938035643809`,
-      );
-      expect(plain.out).toBe("");
-      // nothing written anywhere: no SQLite file beside the service, no device in its database
-      expect(existsSync(join(service.dir, "zelt.sqlite"))).toBe(false);
-      expect(await service.deviceCheck("356938035643809")).toEqual([]);
-    },
-  );
+  it.runIf(!onSqlite).each([
+    ["register", "npm run register -- 356938035643809"],
+    ["accounts", "npm run accounts -- withdraw 356938035643809"],
+  ])("%s refuses to write into SQLite when the service keeps its data in PostgreSQL", async (_, command) => {
+    const service = await runningService();
+    const plain = shell(command, service.dir);
+    expect(plain.code).toBe(1);
+    expect(plain.err).toMatch(/keeps its data in PostgreSQL database zelt_test_\w+ on 127\.0\.0\.1/);
+    expect(plain.err).toContain(`DATABASE_URL='${service.env.DATABASE_URL}' ${command}`);
+    expect(plain.out).toBe("");
+    // nothing written anywhere: no SQLite file beside the service, no device in its database
+    expect(existsSync(join(service.dir, "zelt.sqlite"))).toBe(false);
+    expect(await service.deviceCheck("356938035643809")).toEqual([]);
+  });
 });
 
 describe("the settings file", () => {
