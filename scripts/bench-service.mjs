@@ -731,7 +731,12 @@ async function main() {
       figures[name].rps.push(r.ok / (ms / 1000));
       figures[name].p99.push(p99(r.latencies));
       if (r.ok !== r.count || r.errors)
-        console.log(`  ${name}: ${r.count - r.ok} not 200, ${r.errors} no answer`);
+        console.log(
+          `  ${name}: ${r.count - r.ok} not 200, ${r.errors} no answer ` +
+            `(${Object.entries(r.statuses)
+              .map(([status, n]) => `${n}× ${status}`)
+              .join(", ")})`,
+        );
     };
 
     /** @type {Record<string, { main: number[], other: number[], all: number[] }>} share of a core, per instance */
