@@ -4,6 +4,8 @@
 // copy step (its hooks included) and still exits 0, so CI asks each project itself.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
 
 /** capacitor.config.ts as the CLI reads it. */
 export function capacitorConfig() {
@@ -16,6 +18,17 @@ export function capacitorConfig() {
 export const read = (file) => (existsSync(file) ? readFileSync(file, "utf8") : undefined);
 
 /**
+ * A dependency's package.json, found as Node finds the package (its exports may not name it).
+ * @param {string} name
+ */
+function manifestOf(name) {
+  const lookup = createRequire(join(process.cwd(), "package.json")).resolve.paths(name) ?? [];
+  const found = lookup.map((dir) => join(dir, name, "package.json")).find((file) => existsSync(file));
+  if (!found) throw new Error(`${name} is not installed`);
+  return found;
+}
+
+/**
  * The Capacitor plugins in package.json's dependencies, as the CLI finds them: the packages that
  * declare a native part (a `capacitor` section in their package.json), whoever publishes them.
  * @param {string[]} platforms e.g. ["@capacitor/android", "@capacitor/ios"]
@@ -23,8 +36,7 @@ export const read = (file) => (existsSync(file) ? readFileSync(file, "utf8") : u
 export function wantedPlugins(platforms) {
   return Object.keys(JSON.parse(readFileSync("package.json", "utf8")).dependencies).filter(
     (name) =>
-      !platforms.includes(name) &&
-      JSON.parse(readFileSync(`node_modules/${name}/package.json`, "utf8")).capacitor !== undefined,
+      !platforms.includes(name) && JSON.parse(readFileSync(manifestOf(name), "utf8")).capacitor !== undefined,
   );
 }
 
