@@ -10,6 +10,7 @@ import { ownHostNames } from "./hosts.mjs";
 import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
 import { makeFolderPrivate } from "./private-files.mjs";
 import { ensureSessionSecret, ensureToken, tokenFrom } from "./secrets.mjs";
+import { sessionLimitsFrom } from "./console/sessions.mjs";
 import { sessionModeFrom } from "./session-keys.mjs";
 import { openStore, storageFrom } from "./store/index.mjs";
 
@@ -72,6 +73,7 @@ export async function startServer(options = {}) {
     hostNames: ownHostNames(process.env.SERVICE_HOSTS),
     distDir: options.distDir ?? defaultDistDir,
     eventImageUrl: eventImageUrlFor(port),
+    consoleSessionLimits: sessionLimitsFrom(process.env),
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);

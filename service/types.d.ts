@@ -1,6 +1,9 @@
 import type { OwnershipChecks } from "./owners.mjs";
 import type { Session } from "./session-keys.mjs";
 import type { Store } from "./store/store.js";
+import type { Scope } from "./console/scope.mjs";
+import type { ConsoleSessions, StaffUser } from "./console/sessions.mjs";
+import type { signInGuard } from "./sign-in-guard.mjs";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -12,6 +15,10 @@ declare module "fastify" {
     bodies: { readonly held: { uploads: number; bytes: number } };
     /** Refuses (403) a request naming another merchandiser or their visit or event. */
     mayAct: OwnershipChecks;
+    /** The console's sessions (inside its API only). */
+    consoleSessions: ConsoleSessions;
+    /** The console's sign-in limits (inside its API only). */
+    consoleGuard: ReturnType<typeof signInGuard>;
   }
   interface FastifyRequest {
     /** The session key's merchandiser and handset; null without a key (sessions optional). */
@@ -20,9 +27,20 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** The sign-in and the device check: served on the token alone. */
     givesSession?: boolean;
+    /**
+     * Who may call a console route: "public" (the sign-in), "staff" (admins and supervisors, within
+     * their scope); absent, admins only.
+     */
+    access?: "public" | "staff";
+    /** A console route that answers while the user must still change their password. */
+    passwordChange?: boolean;
   }
   interface FastifyRequest {
     /** The request's idempotency key, whom it belongs to, and what the request asked. */
     idempotency?: { client: string; key: string; fingerprint: string };
+    /** The console's signed-in user (null before the session check, and on public routes). */
+    staff: (StaffUser & { sessionHash: string; csrf: string }) | null;
+    /** What the console's user may see; every console query takes it. */
+    scope: Scope | null;
   }
 }

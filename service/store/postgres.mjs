@@ -12,6 +12,7 @@ import { galleryEntryBytes } from "../photos.mjs";
 import { newOutletCode } from "./codes.mjs";
 import { LOOKUPS_CHANNEL, insertMerchandiser, migrate } from "./postgres-schema.mjs";
 import { readCache } from "./read-cache.mjs";
+import { postgresRunner } from "./runner.mjs";
 
 /**
  * @typedef {object} PostgresSettings
@@ -547,6 +548,15 @@ export async function openPostgresStore(settings) {
     sweepOrphanPhotos: async () => 0,
 
     write: (work) => transaction((client, marks) => Promise.resolve(work(writesOn(client, marks)))),
+    // the back office's writes may change any lookup list: this instance forgets them at its commit
+    runner: postgresRunner({
+      pool,
+      transaction: (work) =>
+        transaction((client, marks) => {
+          marks.lookupsChanged = true;
+          return work(client);
+        }),
+    }),
 
     addMerchandiser: (md) =>
       transaction(async (client, marks) => {

@@ -171,6 +171,48 @@ const VISITS_BY_TIME = `
 CREATE INDEX IF NOT EXISTS visits_by_md_time ON visits (md_code, checkin_at);
 `;
 
+// The back office: its staff, their branches, their sessions (the hash of each session's id,
+// never the id) and the audit log. E-mail addresses are kept in lower case.
+const STAFF_SCHEMA = `
+CREATE TABLE IF NOT EXISTS staff_users (
+  user_id              INTEGER PRIMARY KEY,
+  email                TEXT NOT NULL UNIQUE,
+  name                 TEXT NOT NULL,
+  role                 TEXT NOT NULL CHECK (role IN ('admin', 'supervisor')),
+  password_hash        TEXT NOT NULL,
+  must_change_password INTEGER NOT NULL DEFAULT 1,
+  disabled             INTEGER NOT NULL DEFAULT 0,
+  created_at           TEXT NOT NULL,
+  last_sign_in_at      TEXT
+);
+CREATE TABLE IF NOT EXISTS staff_branches (
+  user_id     INTEGER NOT NULL REFERENCES staff_users (user_id),
+  branch_code TEXT NOT NULL REFERENCES branches (branch_code),
+  PRIMARY KEY (user_id, branch_code)
+);
+CREATE TABLE IF NOT EXISTS staff_sessions (
+  session_hash TEXT PRIMARY KEY,           -- sha256 of the cookie's value, hex
+  user_id      INTEGER NOT NULL REFERENCES staff_users (user_id),
+  created_at   TEXT NOT NULL,
+  last_seen_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS staff_sessions_by_user ON staff_sessions (user_id);
+CREATE TABLE IF NOT EXISTS audit_log (
+  audit_id    INTEGER PRIMARY KEY,
+  at          TEXT NOT NULL,
+  user_id     INTEGER,
+  email       TEXT NOT NULL DEFAULT '',
+  action      TEXT NOT NULL,
+  target      TEXT NOT NULL DEFAULT '',
+  before_json TEXT,
+  after_json  TEXT,
+  ip          TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS audit_log_by_time ON audit_log (at);
+CREATE INDEX IF NOT EXISTS audit_log_by_email ON audit_log (email, at);
+CREATE INDEX IF NOT EXISTS audit_log_by_action ON audit_log (action, at);
+`;
+
 /**
  * Brings a version-1 file up to date: photos move out of their rows into
  * files, the day counters start from the visits already numbered, and the
@@ -211,6 +253,8 @@ const UPGRADES = {
     db.exec(ANSWERS_SCHEMA);
     db.exec(VISITS_BY_TIME);
   },
+  // the back office's staff, sessions and audit log
+  4: (db) => db.exec(STAFF_SCHEMA),
 };
 
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));

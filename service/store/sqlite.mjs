@@ -7,6 +7,7 @@ import { Refusal } from "../errors.mjs";
 import { photoStore } from "../photos.mjs";
 import { newOutletCode, visitRef } from "./codes.mjs";
 import { readCache } from "./read-cache.mjs";
+import { sqliteRunner } from "./runner.mjs";
 import { insertMerchandiser, openDatabase, photoFilesInUse } from "./sqlite-schema.mjs";
 import { LOCK_WAIT_MS, writeQueue } from "./write-queue.mjs";
 
@@ -333,6 +334,7 @@ export function openSqliteStore(settings, options = {}) {
     sweepOrphanPhotos: () => photos.sweepOrphans(photoFilesInUse(reader)),
 
     write: (work) => writes.run(() => work(tx)),
+    runner: sqliteRunner({ reader, writer: db, write: writes.run }),
 
     async addMerchandiser(md) {
       await writes.run(() => insertMerchandiser(db, md));

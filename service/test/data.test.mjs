@@ -11,7 +11,7 @@ import { photoStore } from "../photos.mjs";
 import { ensureToken } from "../secrets.mjs";
 import { tokenFrom } from "../secrets.mjs";
 import { DEFAULT_POOL_SIZE, openStore, storageFrom } from "../store/index.mjs";
-import { openDatabase } from "../store/sqlite-schema.mjs";
+import { SCHEMA_VERSION, openDatabase } from "../store/sqlite-schema.mjs";
 import { freshStorage } from "./engine.mjs";
 import { AUTH, SESSION_SECRET, TOKEN, onSqlite, stored, tempDir } from "./helpers.mjs";
 import { readBack } from "./read-back.mjs";
@@ -184,7 +184,7 @@ describe.runIf(onSqlite)("upgrade of an SQLite file that kept photos in its rows
       expect(upgraded.prepare("SELECT * FROM visit_days").all()).toEqual([
         { ref_date: "20260115", last_seq: 7 },
       ]);
-      expect(upgraded.pragma("user_version", { simple: true })).toBe(3);
+      expect(upgraded.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
       expect(upgraded.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 0 });
     } finally {
       upgraded.close();
