@@ -169,9 +169,7 @@ export function ImportPage() {
               </Typography>
               <ul>
                 {report.header.errors.map((e, i) => (
-                  <li key={i}>
-                    Kolom “{e.column}” {PROBLEM_NAMES[e.problem] ?? e.problem}
-                  </li>
+                  <li key={i}>{headerProblem(e)}</li>
                 ))}
               </ul>
             </Alert>
@@ -222,6 +220,17 @@ export function ImportPage() {
   );
 }
 
+/** A header's error: an empty column is named by its position, the others as written. */
+export function headerProblem({ column, problem }: ImportReport["header"]["errors"][number]): string {
+  if (problem === "empty") return `Kolom ke-${column} tidak bernama`;
+  return `Kolom “${column}” ${PROBLEM_NAMES[problem] ?? problem}`;
+}
+
+/** A row's error: about one cell, or (with no column) about the whole row. */
+export function rowProblem({ column, message }: { column: string; message: string }): string {
+  return column ? `${COLUMN_NAMES[column] ?? column}: ${message}` : message;
+}
+
 function ReportRows({ report }: { report: ImportReport }) {
   if (report.rows.length === 0) return <Typography>Semua baris tetap: tidak ada yang berubah.</Typography>;
   return (
@@ -240,9 +249,7 @@ function ReportRows({ report }: { report: ImportReport }) {
             <TableCell>{row.line}</TableCell>
             <TableCell>{row.code}</TableCell>
             <TableCell>{ACTION_NAMES[row.action]}</TableCell>
-            <TableCell>
-              {row.errors.map((e) => `${COLUMN_NAMES[e.column] ?? e.column}: ${e.message}`).join("; ")}
-            </TableCell>
+            <TableCell>{row.errors.map(rowProblem).join("; ")}</TableCell>
           </TableRow>
         ))}
       </TableBody>

@@ -18,6 +18,7 @@ import {
   COLUMN_NAMES,
   POSITION_SOURCE_NAMES,
   cellText,
+  changedMembers,
   editableColumns,
   formProblems,
 } from "./masterColumns";
@@ -119,7 +120,7 @@ function RowDialog({
     mutationFn: (body: Row) =>
       isNew
         ? call("POST", kind, body)
-        : call("PATCH", `${kind}/${encodeURIComponent(String(row.code))}`, withoutCode(body)),
+        : call("PATCH", `${kind}/${encodeURIComponent(String(row.code))}`, body),
     onSuccess: () => {
       void client.invalidateQueries({ queryKey: [kind] });
       void client.invalidateQueries({ queryKey: ["overview"] });
@@ -129,7 +130,7 @@ function RowDialog({
   const submit = () => {
     const { body, problems: found } = formProblems(kind, values);
     setProblems(found);
-    if (Object.keys(found).length === 0) save.mutate(body);
+    if (Object.keys(found).length === 0) save.mutate(isNew ? body : changedMembers(row, body));
   };
   const fields = save.error instanceof ApiError ? save.error.fields : {};
   return (
@@ -168,9 +169,4 @@ function RowDialog({
       })}
     </FormDialog>
   );
-}
-
-function withoutCode(body: Row): Row {
-  const { code: _code, ...rest } = body;
-  return rest;
 }

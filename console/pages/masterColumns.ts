@@ -46,3 +46,19 @@ export function formProblems(kind: Kind, values: Record<string, string>) {
   }
   return { body, problems };
 }
+
+/**
+ * What an edit changes: only the members whose value differs from the row as listed, so a field
+ * left alone is never written over; a position's latitude and longitude go together.
+ */
+export function changedMembers(row: Record<string, unknown>, body: Record<string, unknown>) {
+  const changed: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(body))
+    if ((row[name] ?? null) !== (value ?? null)) changed[name] = value;
+  if ("lat" in changed || "long" in changed) {
+    changed.lat = body.lat;
+    changed.long = body.long;
+  }
+  delete changed.code;
+  return changed;
+}

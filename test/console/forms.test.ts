@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { newPasswordProblem } from "../../console/pages/NewPassword";
 import { previewOf } from "../../console/pages/importPreview";
-import { formProblems } from "../../console/pages/masterColumns";
+import { changedMembers, formProblems } from "../../console/pages/masterColumns";
+import { headerProblem, rowProblem } from "../../console/pages/Import";
 import { mayOpen, pagesFor } from "../../console/pages";
 
 describe("the new password", () => {
@@ -69,5 +70,39 @@ describe("the pages each role is offered", () => {
       expect(mayOpen("admin", adminOnly)).toBe(true);
     }
     expect(paths).toContain("/outlets");
+  });
+});
+
+describe("an edit of a master-data row", () => {
+  const stored = { code: "O1", name: "TOKO", city: "", lat: -6.1, long: 106.8, positionSource: "import" };
+  it.each([
+    ["nothing when nothing changed", { name: "TOKO", city: "", lat: -6.1, long: 106.8 }, {}],
+    [
+      "only the member changed",
+      { name: "TOKO BARU", city: "", lat: -6.1, long: 106.8 },
+      { name: "TOKO BARU" },
+    ],
+    [
+      "both coordinates when one moved",
+      { name: "TOKO", city: "", lat: -6.2, long: 106.8 },
+      { lat: -6.2, long: 106.8 },
+    ],
+  ])("sends %s", (_case, body, expected) => {
+    expect(changedMembers(stored, body)).toEqual(expected);
+  });
+});
+
+describe("the import report's problems", () => {
+  it.each([
+    [{ column: "3", problem: "empty" as const }, "Kolom ke-3 tidak bernama"],
+    [{ column: "kota", problem: "unknown" as const }, "Kolom “kota” tidak dikenal"],
+    [{ column: "code", problem: "missing" as const }, "Kolom “code” tidak ada"],
+  ])("names a header's error %j", (error, text) => {
+    expect(headerProblem(error)).toBe(text);
+  });
+
+  it("names a cell's column, and a whole row's problem alone", () => {
+    expect(rowProblem({ column: "branch", message: "Tidak dikenal" })).toBe("Cabang: Tidak dikenal");
+    expect(rowProblem({ column: "", message: "Jumlah kolom tidak sama" })).toBe("Jumlah kolom tidak sama");
   });
 });
