@@ -58,7 +58,7 @@ export function appSettingsFor(port, token, host = "localhost") {
 }
 
 /**
- * @param {{ port?: number, host?: string, dir?: string, distDir?: string }} [options]
+ * @param {{ port?: number, host?: string, dir?: string, distDir?: string, consoleDistDir?: string }} [options]
  */
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
@@ -72,6 +72,7 @@ export async function startServer(options = {}) {
     allowedOrigins: allowedOriginsFrom(process.env.SERVICE_ALLOWED_ORIGINS, port),
     hostNames: ownHostNames(process.env.SERVICE_HOSTS),
     distDir: options.distDir ?? defaultDistDir,
+    consoleDistDir: options.consoleDistDir,
     eventImageUrl: eventImageUrlFor(port),
     consoleSessionLimits: sessionLimitsFrom(process.env),
   });
