@@ -19,6 +19,7 @@ export default tseslint.config(
       "dist-e2e",
       "dist-system",
       "dist-console",
+      "dist-console-system",
       "node_modules",
       "service/data",
       "test-results",

@@ -6,10 +6,11 @@ import { SESSION_KEY } from "../session";
 
 export function SignOut() {
   const client = useQueryClient();
+  // the pages' answers go with the session: the next user signing in here reads their own
   const ended = () => {
     setCsrf(null);
-    client.clear();
     client.setQueryData(SESSION_KEY, null);
+    client.removeQueries({ predicate: (query) => query.queryKey[0] !== SESSION_KEY[0] });
   };
   const here = useMutation({ mutationFn: () => call("DELETE", "session"), onSettled: ended });
   const everywhere = useMutation({ mutationFn: () => call("POST", "session/everywhere"), onSuccess: ended });
