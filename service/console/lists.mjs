@@ -14,17 +14,17 @@ const DEFAULT_PAGE_SIZE = 50;
  * Reads a list's query.
  * @template {Record<string, import('./input.mjs').Rule>} F
  * @param {unknown} query
- * @param {{ sortable: Record<string, string>, sort: string, filters?: F }} list `sortable`: field →
- *   column; `sort`: the field sorted by when the query names none
+ * @param {{ sortable: Record<string, string>, sort: string, dir?: "asc" | "desc", filters?: F }} list
+ *   `sortable`: field → column; `sort` and `dir`: the order when the query names none
  */
-export function readList(query, { sortable, sort, filters }) {
+export function readList(query, { sortable, sort, dir = "asc", filters }) {
   const fields = Object.keys(sortable);
   const given = readBody(query, {
     q: text({ max: 100, optional: true }),
     page: pageRule(0, 1_000_000, 0),
     pageSize: pageRule(1, MAX_PAGE_SIZE, DEFAULT_PAGE_SIZE),
     sort: choice(fields, sort),
-    dir: choice(["asc", "desc"], "asc"),
+    dir: choice(["asc", "desc"], dir),
     .../** @type {F} */ (filters ?? {}),
   });
   return {

@@ -9,6 +9,7 @@ import { signInGuard } from "../sign-in-guard.mjs";
 import { ConsoleError, handleConsoleError, sendConsoleError } from "./errors.mjs";
 import { scopeOf } from "./scope.mjs";
 import { SESSION_COOKIE, SESSION_LIMITS, consoleSessions } from "./sessions.mjs";
+import auditRoutes from "./routes/audit.mjs";
 import sessionRoutes from "./routes/session.mjs";
 import userRoutes from "./routes/users.mjs";
 
@@ -78,4 +79,5 @@ export default async function consoleApi(app, options) {
 
   await app.register(sessionRoutes);
   await app.register(userRoutes);
+  await app.register(auditRoutes);
 }
