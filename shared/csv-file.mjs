@@ -60,6 +60,27 @@ export function guessDelimiter(text, columns) {
   return DELIMITERS.includes(guessed) ? /** @type {Delimiter} */ (guessed) : ",";
 }
 
+// A spreadsheet runs a cell that begins with = + - @ (or a tab or carriage return before one) as a
+// formula, so text from the field could run one on an admin's desk. Such a cell is written with a
+// leading apostrophe, which a spreadsheet shows as text, and read back without it.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const PROTECTED = /^'[=+\-@\t\r]/;
+const NUMBER = /^-?\d+([.,]\d+)?(e-?\d+)?$/;
+
+/**
+ * A value as a CSV cell: text that a spreadsheet would run is kept as text; numbers stay numbers.
+ * @param {unknown} value
+ * @returns {string}
+ */
+export function cellOf(value) {
+  if (value === null || value === undefined) return "";
+  const text = String(value);
+  return typeof value === "string" && FORMULA_START.test(text) && !NUMBER.test(text) ? `'${text}` : text;
+}
+
+/** A cell as written by `cellOf`, read back. @param {string} cell */
+export const cellText = (cell) => (PROTECTED.test(cell) ? cell.slice(1) : cell);
+
 /** Records read between two pauses, so a long file never holds up other work for long. */
 const RECORDS_PER_TURN = 1000;
 

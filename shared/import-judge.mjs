@@ -4,7 +4,7 @@
 // cells against the kind's rules), then each row against what is stored (create, update, unchanged,
 // or an error: a code given twice, a branch or group that does not exist). What is stored comes
 // through two lookups, so the console can run the same checks on a file before sending it.
-import { DELIMITERS, decodeCsv, guessDelimiter, readCsv } from "./csv-file.mjs";
+import { DELIMITERS, cellText, decodeCsv, guessDelimiter, readCsv } from "./csv-file.mjs";
 import { KINDS, KIND_LABELS } from "./master-data.mjs";
 
 /** The report lists at most this many rows that are not unchanged; its totals count them all. */
@@ -122,7 +122,7 @@ const partnerIn = (column, present) => {
  */
 export function readRow(columns, cells, line, brokenQuotes = false) {
   const codeAt = columns.findIndex((c) => c?.name === "code");
-  const code = (cells[codeAt] ?? "").trim();
+  const code = cellText(cells[codeAt] ?? "").trim();
   /** @type {ReadRow} */
   const row = { line, code, cells, values: {}, errors: [] };
   if (brokenQuotes) {
@@ -138,7 +138,7 @@ export function readRow(columns, cells, line, brokenQuotes = false) {
   }
   columns.forEach((column, i) => {
     if (!column || column.readOnly) return;
-    const read = column.read(cells[i]);
+    const read = column.read(cellText(cells[i]));
     if ("problem" in read) row.errors.push({ column: column.name, message: read.problem });
     else row.values[column.name] = read.value;
   });

@@ -12,6 +12,7 @@ import { SESSION_COOKIE, SESSION_LIMITS, consoleSessions } from "./sessions.mjs"
 import auditRoutes from "./routes/audit.mjs";
 import sessionRoutes from "./routes/session.mjs";
 import userRoutes from "./routes/users.mjs";
+import masterDataRoutes from "./routes/master-data.mjs";
 
 export const CONSOLE_API_PREFIX = "/console/api";
 
@@ -80,4 +81,5 @@ export default async function consoleApi(app, options) {
   await app.register(sessionRoutes);
   await app.register(userRoutes);
   await app.register(auditRoutes);
+  await app.register(masterDataRoutes);
 }

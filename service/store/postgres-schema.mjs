@@ -3,6 +3,7 @@
 // transaction, recorded in schema_migrations; an advisory lock keeps two
 // instances that start together from running the same one twice.
 import { hashPassword } from "../secrets.mjs";
+import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
 import { SEED } from "./seed.mjs";
 
 /** Channel on which a commit that changes a lookup list tells every instance. */
@@ -288,6 +289,25 @@ const MIGRATIONS = {
       CREATE INDEX audit_log_by_time ON audit_log (at);
       CREATE INDEX audit_log_by_email ON audit_log (email, at);
       CREATE INDEX audit_log_by_action ON audit_log (action, at);
+    `);
+  },
+  // the master data as the back office keeps it: an outlet's own position and where it came from
+  // (filled in from its registration for an outlet a handset registered), its city and area, an
+  // outlet group's check-in radius, and the lists' orders indexed
+  5: async (client) => {
+    await client.query(`
+      ALTER TABLE outlet_groups ADD COLUMN radius_m integer NOT NULL DEFAULT 100;
+      ALTER TABLE outlets ADD COLUMN city text NOT NULL DEFAULT '';
+      ALTER TABLE outlets ADD COLUMN area_code text NOT NULL DEFAULT '';
+      ALTER TABLE outlets ADD COLUMN lat double precision;
+      ALTER TABLE outlets ADD COLUMN long double precision;
+      ALTER TABLE outlets ADD COLUMN position_source text
+        CHECK (position_source IN ('import', 'handset', 'console'));
+      ${POSITIONS_FROM_REGISTRATIONS};
+      CREATE INDEX outlets_by_name ON outlets (outlet_name, outlet_code);
+      CREATE INDEX outlets_by_branch_name ON outlets (branch_code, outlet_name);
+      CREATE INDEX products_by_name ON products (prod_name, prod_code);
+      CREATE INDEX products_by_brand ON products (brand_code, prod_code);
     `);
   },
 };

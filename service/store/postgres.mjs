@@ -343,9 +343,10 @@ export async function openPostgresStore(settings) {
         }
         await q(
           "insert-outlet",
-          `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code)
-           VALUES ($1, $2, $3, $4, $5)`,
-          [outletCode, o.name, o.address, o.branch, o.group],
+          `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code,
+                                city, area_code, lat, long, position_source)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, 'handset')`,
+          [outletCode, o.name, o.address, o.branch, o.group, o.city, o.area, o.lat, o.long],
         );
         await q(
           "insert-registration",

@@ -5,6 +5,7 @@
 import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
 import { hashPassword } from "../secrets.mjs";
+import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
 import { SEED } from "./seed.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
@@ -213,6 +214,24 @@ CREATE INDEX IF NOT EXISTS audit_log_by_email ON audit_log (email, at);
 CREATE INDEX IF NOT EXISTS audit_log_by_action ON audit_log (action, at);
 `;
 
+// The master data as the back office keeps it: an outlet's own position and where it came from
+// (filled in from its registration for an outlet a handset registered), its city and area, an
+// outlet group's check-in radius, and the lists' orders indexed.
+const MASTER_DATA = `
+ALTER TABLE outlet_groups ADD COLUMN radius_m INTEGER NOT NULL DEFAULT 100;
+ALTER TABLE outlets ADD COLUMN city TEXT NOT NULL DEFAULT '';
+ALTER TABLE outlets ADD COLUMN area_code TEXT NOT NULL DEFAULT '';
+ALTER TABLE outlets ADD COLUMN lat REAL;
+ALTER TABLE outlets ADD COLUMN long REAL;
+ALTER TABLE outlets ADD COLUMN position_source TEXT
+  CHECK (position_source IN ('import', 'handset', 'console'));
+${POSITIONS_FROM_REGISTRATIONS};
+CREATE INDEX IF NOT EXISTS outlets_by_name ON outlets (outlet_name, outlet_code);
+CREATE INDEX IF NOT EXISTS outlets_by_branch_name ON outlets (branch_code, outlet_name);
+CREATE INDEX IF NOT EXISTS products_by_name ON products (prod_name, prod_code);
+CREATE INDEX IF NOT EXISTS products_by_brand ON products (brand_code, prod_code);
+`;
+
 /**
  * Brings a version-1 file up to date: photos move out of their rows into
  * files, the day counters start from the visits already numbered, and the
@@ -255,6 +274,7 @@ const UPGRADES = {
   },
   // the back office's staff, sessions and audit log
   4: (db) => db.exec(STAFF_SCHEMA),
+  5: (db) => db.exec(MASTER_DATA),
 };
 
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));

@@ -166,8 +166,9 @@ export function openSqliteStore(settings, options = {}) {
       .pluck(),
     codeTaken: db.prepare("SELECT 1 FROM outlets WHERE outlet_code = ?"),
     insertOutlet: db.prepare(
-      `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code)
-       VALUES (@outletCode, @name, @address, @branch, @group)`,
+      `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code,
+                            city, area_code, lat, long, position_source)
+       VALUES (@outletCode, @name, @address, @branch, @group, @city, @area, @lat, @long, 'handset')`,
     ),
     insertRegistration: db.prepare(
       `INSERT INTO outlet_registrations (outlet_code, ref_cust, city, area_code, lat, long, date_join, registered_at)
@@ -244,7 +245,17 @@ export function openSqliteStore(settings, options = {}) {
       let outletCode;
       do outletCode = newOutletCode(/** @type {number} */ (w.nextOutletNumber.get()));
       while (w.codeTaken.get(outletCode));
-      w.insertOutlet.run({ outletCode, name: o.name, address: o.address, branch: o.branch, group: o.group });
+      w.insertOutlet.run({
+        outletCode,
+        name: o.name,
+        address: o.address,
+        branch: o.branch,
+        group: o.group,
+        city: o.city,
+        area: o.area,
+        lat: o.lat,
+        long: o.long,
+      });
       w.insertRegistration.run({
         outletCode,
         refCust: o.refCust,
