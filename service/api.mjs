@@ -8,6 +8,7 @@ import { idempotentSubmits } from "./idempotency.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { ownershipChecks } from "./owners.mjs";
 import { tokenMatches } from "./secrets.mjs";
+import { currentSession } from "./session-keys.mjs";
 import catalogRoutes from "./routes/catalog.mjs";
 import eventRoutes from "./routes/events.mjs";
 import outletRoutes from "./routes/outlets.mjs";
@@ -26,12 +27,13 @@ const CONSOLE_COOKIE = new RegExp(`(^|;)\\s*${SESSION_COOKIE}=`);
  *   forms: import('./worker-pool.mjs').WorkerPool,
  *   allowedOrigins: readonly string[],
  *   signInLimits?: Partial<import('./sign-in-guard.mjs').SignInLimits>,
+ *   deviceCheckLimits?: Partial<import('./routes/session.mjs').DeviceCheckLimits>,
  *   sessionKeys: import('./session-keys.mjs').SessionKeys,
  *   sessions: "required" | "optional",
  * }} options
  */
 export default async function api(app, options) {
-  const { token, forms, allowedOrigins, signInLimits, sessionKeys, sessions } = options;
+  const { token, forms, allowedOrigins, signInLimits, deviceCheckLimits, sessionKeys, sessions } = options;
   // First the origin (a preflight carries no token), then the token, before
   // any route looks at the request.
   allowOrigins(app, { allowedOrigins });
@@ -40,8 +42,8 @@ export default async function api(app, options) {
     // The console's session is never the app's.
     if (CONSOLE_COOKIE.test(request.headers.cookie ?? "")) return sendError(reply, 401);
   });
-  // Then the session key, still before the body is read. The sign-in and
-  // the device check are how a key is had: the token is enough for them.
+  // Then the session key, still before the body is read. The sign-in gives a
+  // key and the device check renews one: they read keys themselves.
   app.decorateRequest("session", null);
   app.addHook("onRequest", async (request, reply) => {
     if (request.routeOptions.config?.givesSession) return;
@@ -50,13 +52,8 @@ export default async function api(app, options) {
       if (sessions === "required") return sendError(reply, 401, "sign in again");
       return;
     }
-    const bearer = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(header);
-    const session = bearer ? sessionKeys.read(bearer[1]) : null;
-    // A key bound to a handset lasts while the handset stays registered to its merchandiser.
-    const stillLinked =
-      session &&
-      (session.handset === "" || (await app.store.deviceOwner(session.handset)) === session.mdCode);
-    if (!session || !stillLinked) return sendError(reply, 401, "sign in again");
+    const session = await currentSession(sessionKeys, app.store, header);
+    if (!session) return sendError(reply, 401, "sign in again");
     request.session = session;
   });
   app.decorate("mayAct", ownershipChecks(app.store));
@@ -81,7 +78,7 @@ export default async function api(app, options) {
   app.setErrorHandler(handleError);
   idempotentSubmits(app);
 
-  await app.register(sessionRoutes, { signInLimits, sessionKeys });
+  await app.register(sessionRoutes, { signInLimits, deviceCheckLimits, sessionKeys });
   await app.register(outletRoutes);
   await app.register(visitRoutes);
   await app.register(stockRoutes);

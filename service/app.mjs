@@ -8,6 +8,7 @@ import { EVENT_PLACEHOLDER_PATH, registerAppFiles } from "./app-files.mjs";
 import { CONNECTION_LIMITS, boundBodies, serverTimeouts } from "./connection-limits.mjs";
 import consoleFiles, { CONSOLE_PREFIX } from "./console/files.mjs";
 import consoleApi, { CONSOLE_API_PREFIX } from "./console/plugin.mjs";
+import { deviceChecks } from "./device-checks.mjs";
 import { defaultAllowedOrigins } from "./cors.mjs";
 import { DEFAULT_PORT, defaultConsoleDistDir } from "./paths.mjs";
 import { handleClientError, handleError, sendError } from "./errors.mjs";
@@ -35,6 +36,7 @@ import { workerPool } from "./worker-pool.mjs";
  * @property {readonly string[]} [allowedOrigins] origins whose pages may call the API
  * @property {number} [lockWaitMs] SQLite: how long a write waits for another process's lock
  * @property {Partial<import('./sign-in-guard.mjs').SignInLimits>} [signInLimits]
+ * @property {Partial<import('./routes/session.mjs').DeviceCheckLimits>} [deviceCheckLimits]
  * @property {ReadonlySet<string>} [hostNames] names the service answers to (IP addresses always)
  * @property {Partial<import('./connection-limits.mjs').ConnectionLimits>} [connectionLimits]
  */
@@ -83,8 +85,11 @@ export async function buildApp(options) {
     throw err;
   }
   app.decorate("store", store);
+  const checks = deviceChecks(store);
+  app.decorate("deviceChecks", checks);
   app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
   app.addHook("onClose", async () => {
+    await checks.flush();
     await store.close();
     await pool.close();
   });
@@ -97,6 +102,7 @@ export async function buildApp(options) {
     forms: pool,
     allowedOrigins: options.allowedOrigins ?? defaultAllowedOrigins(DEFAULT_PORT),
     signInLimits: options.signInLimits,
+    deviceCheckLimits: options.deviceCheckLimits,
     sessionKeys: sessionKeys(options.sessionSecret),
     sessions: options.sessions ?? "required",
   });

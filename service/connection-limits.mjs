@@ -3,8 +3,9 @@
 // are none) a body sent at a byte a second stays open for ever, and a few
 // hundred held uploads take a gigabyte. A request must arrive whole within a
 // time; a kept-alive connection may idle only briefly; and uploads are
-// admitted only while their bytes fit a budget, the rest answered 503 at
-// once, before their bodies are read.
+// admitted only while their bytes fit a budget, shared per client address
+// and per merchandiser (the session key's), the rest answered 503 at once,
+// before their bodies are read.
 import { OFF_THREAD_BYTES } from "./worker-pool.mjs";
 import { sendError } from "./errors.mjs";
 
@@ -25,6 +26,9 @@ export const CONNECTION_LIMITS = {
   uploadsAtOnce: 128,
   /** Of those, from one client address (handsets behind one carrier address share it). */
   uploadsPerClient: 32,
+  /** Of those, under one merchandiser's key: the app sends one submit at a time, and a few more
+   *  cover uploads it gave up on that are still arriving. One key cannot take the budget. */
+  uploadsPerMerchandiser: 4,
   /** Bytes of bodies being received or parsed at once: 15 of the largest forms. */
   bodyBytesHeld: 64 * 1024 * 1024,
 };
@@ -46,55 +50,73 @@ export function serverTimeouts(limits) {
 
 /**
  * Admits a body only while it fits: at most `uploadsAtOnce` large ones (and
- * `uploadsPerClient` from one address), and at most `bodyBytesHeld` bytes
- * over all, half of it from one address (a body is counted at its declared
+ * `uploadsPerClient` from one address, `uploadsPerMerchandiser` under one
+ * key), and at most `bodyBytesHeld` bytes over all, half of it from one
+ * address and an eighth under one key (a body is counted at its declared
  * length, or at its route's limit when it declares none). Its share is given
- * back when the answer is sent or the client goes.
+ * back once, however the request ends: answered, refused, timed out, or the
+ * client gone before its body arrived.
  * @param {import('fastify').FastifyInstance} app
  * @param {ConnectionLimits} limits
  */
 export function boundBodies(app, limits) {
   let uploads = 0;
   let bytes = 0;
-  /** @type {Map<string, { uploads: number, bytes: number }>} */
-  const byClient = new Map();
-  /** @type {WeakMap<object, { client: string, upload: number, bytes: number }>} */
-  const held = new WeakMap();
-  /** @param {string} client @param {number} upload @param {number} size */
-  const count = (client, upload, size) => {
-    uploads += upload;
-    bytes += size;
-    const mine = byClient.get(client) ?? { uploads: 0, bytes: 0 };
+  /** Shares by holder: `ip <address>` and `md <mdCode>`. @type {Map<string, { uploads: number, bytes: number }>} */
+  const byHolder = new Map();
+  /** @param {string} holder @param {number} upload @param {number} size */
+  const countFor = (holder, upload, size) => {
+    const mine = byHolder.get(holder) ?? { uploads: 0, bytes: 0 };
     mine.uploads += upload;
     mine.bytes += size;
-    if (mine.uploads === 0 && mine.bytes === 0) byClient.delete(client);
-    else byClient.set(client, mine);
+    if (mine.uploads === 0 && mine.bytes === 0) byHolder.delete(holder);
+    else byHolder.set(holder, mine);
   };
-  /** @param {import('fastify').FastifyRequest} request */
-  const release = async (request) => {
-    const share = held.get(request);
-    if (!share) return;
-    held.delete(request);
-    count(share.client, -share.upload, -share.bytes);
+  /** @param {string[]} holders @param {number} upload @param {number} size */
+  const count = (holders, upload, size) => {
+    uploads += upload;
+    bytes += size;
+    for (const holder of holders) countFor(holder, upload, size);
   };
+  const share = (/** @type {string} */ holder) => byHolder.get(holder) ?? { uploads: 0, bytes: 0 };
+  /** @type {WeakMap<object, () => void>} */
+  const giveBacks = new WeakMap();
+  const release = async (/** @type {import('fastify').FastifyRequest} */ request) =>
+    giveBacks.get(request)?.();
   app.addHook("preParsing", async (request, reply, payload) => {
     const declared = Number(request.headers["content-length"] ?? 0);
     const chunked = request.headers["transfer-encoding"] !== undefined;
     if (!chunked && !(declared > 0)) return payload;
     const size = chunked || !Number.isFinite(declared) ? (request.routeOptions.bodyLimit ?? 0) : declared;
     const upload = size >= OFF_THREAD_BYTES ? 1 : 0;
-    const mine = byClient.get(request.ip) ?? { uploads: 0, bytes: 0 };
+    const client = share(`ip ${request.ip}`);
+    const md = request.session ? share(`md ${request.session.mdCode}`) : null;
     const full =
-      (upload && (uploads >= limits.uploadsAtOnce || mine.uploads >= limits.uploadsPerClient)) ||
+      (upload &&
+        (uploads >= limits.uploadsAtOnce ||
+          client.uploads >= limits.uploadsPerClient ||
+          (md !== null && md.uploads >= limits.uploadsPerMerchandiser))) ||
       bytes + size > limits.bodyBytesHeld ||
-      mine.bytes + size > limits.bodyBytesHeld / 2;
+      client.bytes + size > limits.bodyBytesHeld / 2 ||
+      (md !== null && md.bytes + size > limits.bodyBytesHeld / 8);
     if (full) {
       reply.header("connection", "close").header("retry-after", "5");
       await sendError(reply, 503, "the service is busy, try again");
       return payload;
     }
-    count(request.ip, upload, size);
-    held.set(request, { client: request.ip, upload, bytes: size });
+    const holders = [`ip ${request.ip}`, ...(request.session ? [`md ${request.session.mdCode}`] : [])];
+    count(holders, upload, size);
+    let given = false;
+    const giveBack = () => {
+      if (given) return;
+      given = true;
+      count(holders, -upload, -size);
+    };
+    // The answer's close comes whatever happened: sent, or the connection
+    // ended (reset, timed out, the client gone mid-body) before it could be.
+    reply.raw.once("close", giveBack);
+    request.raw.once("error", giveBack);
+    giveBacks.set(request, giveBack);
     return payload;
   });
   app.addHook("onResponse", release);

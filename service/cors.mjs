@@ -57,7 +57,10 @@ export function allowOrigins(app, { allowedOrigins }) {
     return reply
       .code(204)
       .header("access-control-allow-methods", "GET, POST")
-      .header("access-control-allow-headers", "v-token, Authorization, Accept, Content-Type, Idempotency-Key")
+      .header(
+        "access-control-allow-headers",
+        "v-token, Authorization, Accept, Content-Type, Idempotency-Key, Handset-Id",
+      )
       .header("access-control-max-age", "600")
       .send();
   });

@@ -32,6 +32,16 @@ export class AnsweredBefore extends Error {
   }
 }
 
+/**
+ * Something another merchandiser owns, answered as the route answers what does not exist (an
+ * empty list), so nobody can tell the two apart and count another's visits or events.
+ */
+export class NotYours extends Error {
+  constructor() {
+    super("not yours");
+  }
+}
+
 /** @param {number} status */
 export function fixedText(status) {
   return (STATUS_CODES[status] ?? "error").toLowerCase();
@@ -96,6 +106,7 @@ export function isStorageFault(error) {
 export function handleError(error, _request, reply) {
   if (error instanceof AnsweredBefore) return sendJson(reply, error.statusCode, error.body);
   if (error instanceof Refusal) return sendError(reply, error.statusCode, error.message);
+  if (error instanceof NotYours) return sendJson(reply, 200, { data: [] });
   if (isStorageFault(error)) {
     console.error(error);
     return sendError(reply, 503, "the service cannot store this now, try again later");

@@ -34,11 +34,40 @@ export function isOwnHost(host, names) {
 }
 
 /**
+ * How many Host headers a request carries: Node keeps the first of several,
+ * and a proxy in front may have read another.
+ * @param {readonly string[]} rawHeaders names and values, in turn
+ */
+function hostHeaders(rawHeaders) {
+  let n = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]?.toLowerCase() === "host") n += 1;
+  return n;
+}
+
+/**
+ * The host of a request target in absolute form (`GET http://name/path`),
+ * which names the host in place of the Host header; null for a target in
+ * the usual form, undefined for one that cannot be read.
+ * @param {string} target
+ */
+function absoluteTargetHost(target) {
+  if (target.startsWith("/") || target === "*") return null;
+  try {
+    return new URL(target).host;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * @param {import('fastify').FastifyInstance} app the root instance
  * @param {ReadonlySet<string>} names
  */
 export function serveOwnHostsOnly(app, names) {
   app.addHook("onRequest", async (request, reply) => {
-    if (!isOwnHost(request.headers.host, names)) return sendError(reply, 421, "unknown host");
+    if (hostHeaders(request.raw.rawHeaders) > 1) return sendError(reply, 400, "one host header only");
+    const absolute = absoluteTargetHost(request.raw.url ?? "");
+    if (absolute === undefined) return sendError(reply, 400);
+    if (!isOwnHost(absolute ?? request.headers.host, names)) return sendError(reply, 421, "unknown host");
   });
 }

@@ -1,10 +1,10 @@
 // @ts-check
 // Who a request may act for. With a session key, a request may name only
 // its own merchandiser, and touch only that merchandiser's visits and
-// events (403 otherwise). Something that does not exist is no one's: the
-// route answers it as before (an empty list). Without a key (a service
-// whose sessions are optional) nothing is checked.
-import { Refusal } from "./errors.mjs";
+// events. Another's is answered as what does not exist (an empty list), so
+// the answer tells nobody whether it exists. Without a key (a service whose
+// sessions are optional) nothing is checked.
+import { NotYours } from "./errors.mjs";
 
 /**
  * @param {import('fastify').FastifyRequest} request
@@ -13,7 +13,7 @@ import { Refusal } from "./errors.mjs";
 export function mustOwn(request, owner) {
   const session = request.session;
   if (session && owner !== undefined && owner !== session.mdCode) {
-    throw new Refusal("this belongs to another merchandiser", 403);
+    throw new NotYours();
   }
 }
 

@@ -41,33 +41,56 @@ export function shellWord(text) {
 }
 
 /**
- * The lines for a handset that asked and is not registered.
+ * The line for a handset that asked and is not registered.
  * @param {string} identity
  */
 export function registrationHint(identity) {
-  return [
-    `Handset ${shownText(identity)} asked whether it is registered: it is not. To register it, run:`,
-    `  npm run register -- ${shellWord(identity)}`,
-    "(it is linked to MD001; put another merchandiser's code after it to link it to that one), then reload the app.",
-  ].join("\n");
+  return (
+    `Handset ${shownText(identity)} asked whether it is registered: it is not. To register it ` +
+    `(to MD001, or put another merchandiser's code after it), run: npm run register -- ${shellWord(identity)}`
+  );
 }
 
+export const HINT_LIMITS = {
+  /** Hints written in one window; a flood of guesses fills no disk. */
+  perWindow: 3,
+  windowMs: 60_000,
+  /** Identities remembered as told. */
+  remembered: 1000,
+};
+
 /**
- * Says the hint once per identity, so a handset asking again does not repeat it; remembers a
- * bounded number of identities.
+ * Says the hint once per identity (a handset asking again does not repeat it), at most a few a
+ * minute; the identities past that are counted, and one line at the end of the minute says how
+ * many more asked.
  * @param {(text: string) => void} [say]
+ * @param {Partial<typeof HINT_LIMITS>} [limits]
  */
-export function registrationHints(
-  say = (/** @type {string} */ text) => console.log(text),
-  remembered = 1000,
-) {
+export function registrationHints(say = (text) => console.log(text), limits = {}) {
+  const { perWindow, windowMs, remembered } = { ...HINT_LIMITS, ...limits };
   /** @type {Set<string>} */
   const told = new Set();
+  let shown = 0;
+  let more = 0;
+  /** @type {NodeJS.Timeout | null} */
+  let window = null;
+  const endWindow = () => {
+    window = null;
+    if (more > 0) say(`${more} more handset(s) that are not registered asked in the last minute.`);
+    shown = 0;
+    more = 0;
+  };
   /** @param {string} identity */
   return (identity) => {
     if (told.has(identity)) return;
     if (told.size >= remembered) told.clear();
     told.add(identity);
-    say(registrationHint(identity));
+    if (!window) window = setTimeout(endWindow, windowMs).unref();
+    if (shown < perWindow) {
+      shown += 1;
+      say(registrationHint(identity));
+    } else {
+      more += 1;
+    }
   };
 }

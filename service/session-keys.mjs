@@ -1,26 +1,35 @@
 // @ts-check
 // Session keys tie a request to the merchandiser who signed in on a handset.
 // The shared token is part of every build of the app, so by itself it
-// cannot tell one merchandiser from another. A key is made at sign-in and at
-// the device check of a registered handset, kept by the app and sent as
-// `Authorization: Bearer <key>`. It is stateless: the merchandiser, the
-// handset and the time it was made, with an HMAC under a secret of the data
-// folder. No table is needed, and several instances sharing one database
-// and one secret accept each other's keys.
+// cannot tell one merchandiser from another. A key is made only by a sign-in
+// with the right password, and renewed only for a request that holds a good
+// key of the same merchandiser and handset; the app keeps it and sends it as
+// `Authorization: Bearer <key>`. It carries the merchandiser, the handset,
+// the time it was made and the key generations of both rows, with an HMAC
+// under a secret every instance shares. Moving or withdrawing a handset, and
+// a new password or a disabling of a merchandiser, give the row a new
+// generation: every key made before ends at once, on every instance, for the
+// price of the one indexed lookup each request makes anyway.
 import { createHmac, timingSafeEqual } from "node:crypto";
 
-/** A key is good this long; every device check (each start of the app) makes a new one. */
+/** A key is good this long; the device check of each start of the app renews it. */
 export const SESSION_MAX_AGE_MS = 30 * 24 * 60 * 60_000;
 /** A key made this far in the future (another instance's clock) still counts. */
 const CLOCK_SKEW_MS = 5 * 60_000;
-const VERSION = 1;
+// Version 1 keys were handed out by the device check to anyone who named a
+// registered handset; they are no longer read.
+const VERSION = 2;
 
 /**
  * @typedef {object} Session
  * @property {string} mdCode the merchandiser signed in
  * @property {string} handset the handset identity the key is bound to ("" when the sign-in named none)
  * @property {number} issuedAt ms since the epoch
+ * @property {string} mdGen the merchandiser's key generation when the key was made
+ * @property {string} handsetGen the handset's key generation ("" for a key bound to none)
  */
+
+/** @typedef {{ mdGen: string, handsetGen: string }} KeyGenerations */
 
 /**
  * @param {string} secret
@@ -32,9 +41,11 @@ export function sessionKeys(secret, { maxAgeMs = SESSION_MAX_AGE_MS, now = Date.
     /**
      * @param {string} mdCode
      * @param {string} handset
+     * @param {KeyGenerations} [generations] of the merchandiser and handset rows now
      */
-    make(mdCode, handset) {
-      const payload = Buffer.from(JSON.stringify([VERSION, mdCode, handset, now()])).toString("base64url");
+    make(mdCode, handset, { mdGen, handsetGen } = { mdGen: "", handsetGen: "" }) {
+      const fields = [VERSION, mdCode, handset, now(), mdGen, handsetGen];
+      const payload = Buffer.from(JSON.stringify(fields)).toString("base64url");
       return `${payload}.${mac(payload).toString("base64url")}`;
     },
 
@@ -57,17 +68,36 @@ export function sessionKeys(secret, { maxAgeMs = SESSION_MAX_AGE_MS, now = Date.
         return null;
       }
       if (!Array.isArray(fields) || fields[0] !== VERSION) return null;
-      const [, mdCode, handset, issuedAt] = fields;
-      if (typeof mdCode !== "string" || typeof handset !== "string" || typeof issuedAt !== "number")
-        return null;
+      const [, mdCode, handset, issuedAt, mdGen, handsetGen] = fields;
+      const texts = [mdCode, handset, mdGen, handsetGen].every((f) => typeof f === "string");
+      if (!texts || typeof issuedAt !== "number") return null;
       const age = now() - issuedAt;
       if (age > maxAgeMs || age < -CLOCK_SKEW_MS) return null;
-      return { mdCode, handset, issuedAt };
+      return { mdCode, handset, issuedAt, mdGen, handsetGen };
     },
   };
 }
 
 /** @typedef {ReturnType<typeof sessionKeys>} SessionKeys */
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
+
+/**
+ * The session of a request's key while it still holds: signed here, not too old, and made
+ * under the generations its merchandiser and handset have now (the one lookup).
+ * @param {SessionKeys} keys
+ * @param {import('./store/store.js').Store} store
+ * @param {string} header the request's Authorization header
+ * @returns {Promise<Session | null>}
+ */
+export async function currentSession(keys, store, header) {
+  const bearer = BEARER.exec(header);
+  const session = bearer ? keys.read(bearer[1]) : null;
+  if (!session) return null;
+  const now = await store.keyGenerations(session.mdCode, session.handset);
+  const holds = now && now.mdGen === session.mdGen && now.handsetGen === session.handsetGen;
+  return holds ? session : null;
+}
 
 /** `required`: every request but the sign-in and the device check needs a key; `optional`: a key is checked when sent. */
 export const SESSION_MODES = /** @type {const} */ (["required", "optional"]);

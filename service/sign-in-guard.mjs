@@ -9,7 +9,12 @@
 //   same name from any other address is not held back at all;
 // - per user name across addresses, the same growing delay, but only once
 //   failures come from many addresses (a distributed guess), and capped at
-//   seconds: a slow-down, never a lock-out one address can keep up.
+//   seconds: a slow-down, never a lock-out one address can keep up;
+// - a sign-in that names a handset registered to the user (the app sends its
+//   identity) skips the delay of the name across addresses: failures from
+//   elsewhere do not hold the user's own handset back. Failures that name
+//   that handset count for it alone, with a delay capped at seconds, so
+//   whoever learnt the identity gains nothing over a guesser without it.
 // Every table is bounded and forgets its oldest entries when full, so a
 // flood of new names or addresses costs constant time per try and never
 // refuses a name it has not seen. Only a few hashes run at once.
@@ -194,6 +199,8 @@ export const SIGN_IN_LIMITS = {
   /** One name from ten addresses or more: from the 20th failure, 1 s
    *  doubling to 8 s. A user waits seconds at worst. */
   perUserEverywhere: /** @type {DelayRule} */ ({ free: 20, firstMs: 1000, longestMs: 8000, spread: 10 }),
+  /** One name with its own registered handset named: ten failures free, then 1 s doubling to 8 s. */
+  perKnownHandset: /** @type {DelayRule} */ ({ free: 10, firstMs: 1000, longestMs: 8000 }),
   /** Half the pool, so file reads keep threads during a flood. */
   hashesAtOnce: Math.max(1, Math.floor(threadPoolSize() / 2)),
   hashesWaiting: 32,
@@ -211,35 +218,57 @@ export function signInGuard(overrides = {}, { now = Date.now, maxKeys = MAX_KEYS
   const byUserHere = failureDelay({ ...limits.perUser, now, maxKeys });
   const byUser = failureDelay({ ...limits.perUserEverywhere, now, maxKeys });
   const hashes = concurrencyBound({ max: limits.hashesAtOnce, maxWaiting: limits.hashesWaiting });
+  const byHandset = failureDelay({ ...limits.perKnownHandset, now, maxKeys });
   const pair = (/** @type {string} */ client, /** @type {string} */ name) => `${name}\n${client}`;
+  const withHandset = (/** @type {string} */ name, /** @type {string} */ handset) => `${name}\n#${handset}`;
+  /**
+   * Seconds the name must wait from this address, or 0.
+   * @param {string} client
+   * @param {string} userName
+   * @param {string} knownHandset a handset registered to this user that the sign-in names, or ""
+   */
+  const nameWait = (client, userName, knownHandset) => {
+    const name = userName.toLowerCase();
+    const here = byUserHere.wait(pair(client, name));
+    if (knownHandset !== "") return Math.max(here, byHandset.wait(withHandset(name, knownHandset)));
+    return Math.max(here, byUser.wait(name));
+  };
   return {
     /**
-     * Seconds to wait before another attempt, or 0 when this one may go on.
-     * The address is asked first, and a try it refuses is not counted for
-     * the name.
+     * Records one attempt from the address: seconds to wait when it has sent too many, or 0.
+     * Asked first, before anything is looked up; a try it refuses counts for nothing else.
+     * @param {string} client
+     */
+    admitClient: (client) => byClient.hit(client),
+    nameWait,
+    /**
+     * Both of the above: seconds to wait before another attempt, or 0 when this one may go on.
      * @param {string} client
      * @param {string} userName
+     * @param {string} [knownHandset]
      */
-    admit(client, userName) {
+    admit(client, userName, knownHandset = "") {
       const overClient = byClient.hit(client);
       if (overClient > 0) return overClient;
-      const name = userName.toLowerCase();
-      return Math.max(byUserHere.wait(pair(client, name)), byUser.wait(name));
+      return nameWait(client, userName, knownHandset);
     },
     /**
      * Records how an admitted attempt ended.
      * @param {string} client
      * @param {string} userName
      * @param {boolean} ok
+     * @param {string} [knownHandset]
      */
-    settle(client, userName, ok) {
+    settle(client, userName, ok, knownHandset = "") {
       const name = userName.toLowerCase();
       if (ok) {
         byUserHere.clear(pair(client, name));
         byUser.clear(name);
+        if (knownHandset !== "") byHandset.clear(withHandset(name, knownHandset));
       } else {
         byUserHere.fail(pair(client, name), client);
         byUser.fail(name, client);
+        if (knownHandset !== "") byHandset.fail(withHandset(name, knownHandset), client);
       }
     },
     hashes,

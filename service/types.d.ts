@@ -1,3 +1,4 @@
+import type { DeviceChecks } from "./device-checks.mjs";
 import type { OwnershipChecks } from "./owners.mjs";
 import type { Session } from "./session-keys.mjs";
 import type { Store } from "./store/store.js";
@@ -13,19 +14,21 @@ declare module "fastify" {
     eventImageUrl: string;
     /** The bodies being received now. */
     bodies: { readonly held: { uploads: number; bytes: number } };
-    /** Refuses (403) a request naming another merchandiser or their visit or event. */
+    /** Answers a request naming another merchandiser or their visit or event as if none existed. */
     mayAct: OwnershipChecks;
     /** The console's sessions (inside its API only). */
     consoleSessions: ConsoleSessions;
     /** The console's sign-in limits (inside its API only). */
     consoleGuard: ReturnType<typeof signInGuard>;
+    /** What device checks saw, written to the store now and then. */
+    deviceChecks: DeviceChecks;
   }
   interface FastifyRequest {
     /** The session key's merchandiser and handset; null without a key (sessions optional). */
     session: Session | null;
   }
   interface FastifyContextConfig {
-    /** The sign-in and the device check: served on the token alone. */
+    /** The sign-in and the device check: served on the token alone, reading keys themselves. */
     givesSession?: boolean;
     /**
      * Who may call a console route: "public" (the sign-in), "staff" (admins and supervisors, within

@@ -18,7 +18,7 @@ import {
   readForm,
   text,
 } from "../input.mjs";
-import { Refusal } from "../errors.mjs";
+import { NotYours, Refusal } from "../errors.mjs";
 import { dataStream, storeWithPhoto, writeAnswer } from "./params.mjs";
 
 export const EVENT_CATEGORIES = /** @type {const} */ (["REGULER EVENT", "BIG EVENT"]);
@@ -74,6 +74,8 @@ export default async function eventRoutes(app) {
     await app.mayAct.event(request, eventId);
     return eventId;
   };
+  // A submit's form is read before whose the event is: a form that breaks its
+  // rule is answered the same for another's event as for none.
 
   app.post("/event_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const form = readForm(request.body, EVENT_FORM);
@@ -110,8 +112,9 @@ export default async function eventRoutes(app) {
   });
 
   app.post("/event_close/:eventId", async (request) => {
-    const eventId = await eventIdOf(request);
+    const eventId = pathParam(request, "eventId", id());
     readForm(request.body, CLOSE_FORM);
+    await app.mayAct.event(request, eventId);
     // Closing a closed event answers as the first closing did: that answer
     // may have been lost, and the repeat must close the event on the handset.
     return writeAnswer(request, async (tx) => ({
@@ -120,8 +123,9 @@ export default async function eventRoutes(app) {
   });
 
   app.post("/event_cost/:eventId", async (request) => {
-    const eventId = await eventIdOf(request);
+    const eventId = pathParam(request, "eventId", id());
     const form = readForm(request.body, COST_FORM);
+    await app.mayAct.event(request, eventId);
     return writeAnswer(request, async (tx) => {
       const stored = await tx.setEventCost({
         eventId,
@@ -188,9 +192,17 @@ export default async function eventRoutes(app) {
   });
 
   app.get("/event_doc/:eventId/:docId", async (request, reply) => {
-    const eventId = await eventIdOf(request);
+    const eventId = pathParam(request, "eventId", id());
     const docId = pathParam(request, "docId", id());
-    const name = await store.eventDocPhoto(eventId, docId);
+    // another's photo is one that does not exist: not found
+    const mine = await app.mayAct.event(request, eventId).then(
+      () => true,
+      (err) => {
+        if (err instanceof NotYours) return false;
+        throw err;
+      },
+    );
+    const name = mine ? await store.eventDocPhoto(eventId, docId) : undefined;
     const bytes = name === undefined ? null : await store.readPhoto(name);
     if (!bytes) throw new Refusal("not found", 404);
     return reply.type("image/jpeg").header("cache-control", "private, max-age=86400, immutable").send(bytes);

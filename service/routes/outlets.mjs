@@ -45,6 +45,10 @@ export default async function outletRoutes(app) {
 
   app.post("/outlet", async (request) => {
     const form = readForm(request.body, OUTLET_FORM);
+    // An outlet joins the lists of its branch: a merchandiser registers one
+    // only in a branch of their own (the app offers no other).
+    const session = request.session;
+    if (session && !(await store.servesBranch(session.mdCode, form.tbcbng_cbngCode))) return { data: [] };
     return writeAnswer(request, async (tx) => {
       const outletCode = await tx.registerOutlet({
         name: form.outletName,

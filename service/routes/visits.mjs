@@ -43,6 +43,8 @@ export default async function visitRoutes(app) {
     if ((await store.merchandiserName(form.mdCode)) === undefined) return { data: [] };
     const address = await store.outletAddress(form.outletCode);
     if (address === undefined) return { data: [] };
+    // the app offers only the outlets of the merchandiser's branches
+    if (!(await store.servesOutlet(form.mdCode, form.outletCode))) return { data: [] };
 
     const now = new Date();
     const stamp = localStamp(now);
@@ -64,8 +66,9 @@ export default async function visitRoutes(app) {
 
   app.post("/checkout/:actRef", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
     const actRef = pathCode(request, "actRef");
-    await app.mayAct.visit(request, actRef);
+    // the form first: one that breaks its rule is answered the same for another's visit as for none
     const form = readForm(request.body, CHECKOUT_FORM);
+    await app.mayAct.visit(request, actRef);
     const now = new Date();
     return storeWithPhoto(request, form.actImageAfter, async (tx, photo) => {
       const closed = await tx.checkOut({

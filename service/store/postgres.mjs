@@ -10,6 +10,8 @@ import { randomBytes } from "node:crypto";
 import { Refusal } from "../errors.mjs";
 import { galleryEntryBytes } from "../photos.mjs";
 import { newOutletCode } from "./codes.mjs";
+import { MAX_SIGHTINGS, SQL, containing, newGeneration, pageOf } from "./handset-sql.mjs";
+import { numbered } from "./sql.mjs";
 import { LOOKUPS_CHANNEL, insertMerchandiser, migrate } from "./postgres-schema.mjs";
 import { readCache } from "./read-cache.mjs";
 import { postgresRunner } from "./runner.mjs";
@@ -189,6 +191,12 @@ export async function openPostgresStore(settings) {
   const visitOwner = row("visit-owner", "SELECT md_code FROM visits WHERE act_ref = $1");
   const eventOwner = row("event-owner", "SELECT md_code FROM events WHERE event_id = $1");
   const deviceOwner = row("device-owner", "SELECT md_code FROM devices WHERE imei = $1");
+  const handsetGenerations = row("handset-generations", numbered(SQL.handsetKeyGenerations));
+  const mdGenerations = row("md-generations", numbered(SQL.keyGenerations));
+  const unregistered = rows("unregistered", numbered(SQL.unregistered));
+  const unregisteredCount = row("unregistered-count", numbered(SQL.unregisteredCount));
+  const servesOutlet = row("serves-outlet", numbered(SQL.servesOutlet));
+  const servesBranch = row("serves-branch", numbered(SQL.servesBranch));
   const ANSWER_SQL =
     "SELECT fingerprint, status, body FROM idempotency_keys WHERE client = $1 AND idem_key = $2";
   const answer = row("answer", ANSWER_SQL);
@@ -533,6 +541,19 @@ export async function openPostgresStore(settings) {
     visitOwner: async (actRef) => (await visitOwner(actRef))?.md_code,
     eventOwner: async (eventId) => (await eventOwner(eventId))?.md_code,
     deviceOwner: async (imei) => (await deviceOwner(imei))?.md_code,
+    keyGenerations: (mdCode, handset) =>
+      handset === "" ? mdGenerations(mdCode) : handsetGenerations(handset, mdCode),
+    servesOutlet: async (mdCode, outletCode) => (await servesOutlet(outletCode, mdCode)) !== undefined,
+    servesBranch: async (mdCode, branch) => (await servesBranch(mdCode, branch)) !== undefined,
+    async unregisteredDevices(query) {
+      const pattern = containing(query.q);
+      const { limit, offset } = pageOf(query);
+      const [found, counted] = await Promise.all([
+        unregistered(pattern, limit, offset),
+        unregisteredCount(pattern),
+      ]);
+      return { rows: /** @type {any} */ (found), total: Number(counted?.n ?? 0) };
+    },
 
     async stagePhoto(bytes) {
       return { name: randomBytes(16).toString("hex"), bytes };
@@ -571,20 +592,49 @@ export async function openPostgresStore(settings) {
         const previous = found.rows[0]?.md_code;
         if (previous === mdCode) return { status: /** @type {const} */ ("unchanged") };
         if (previous !== undefined) {
-          await client.query("UPDATE devices SET md_code = $2, registered_at = $3 WHERE imei = $1", [
-            imei,
-            mdCode,
-            at,
-          ]);
+          await client.query(numbered(SQL.moveDevice), [mdCode, at, newGeneration(), imei]);
           return { status: /** @type {const} */ ("moved"), previous };
         }
-        const added = await client.query(
-          "INSERT INTO devices (imei, md_code, registered_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING",
-          [imei, mdCode, at],
-        );
+        const added = await client.query(`${numbered(SQL.addDevice)} ON CONFLICT DO NOTHING`, [
+          imei,
+          mdCode,
+          at,
+          newGeneration(),
+        ]);
         // another instance registered it in the meantime
         if (added.rowCount === 0) return { status: /** @type {const} */ ("unchanged") };
         return { status: /** @type {const} */ ("added") };
+      }),
+    moveDevice: (imei, mdCode) =>
+      transaction(async (client) => {
+        const found = await client.query("SELECT md_code FROM devices WHERE imei = $1 FOR UPDATE", [imei]);
+        const previous = found.rows[0]?.md_code;
+        if (previous === undefined) return /** @type {const} */ ("no such handset");
+        if ((await client.query(numbered(SQL.mdExists), [mdCode])).rows.length === 0)
+          return /** @type {const} */ ("no such merchandiser");
+        if (previous === mdCode) return /** @type {const} */ ("unchanged");
+        await client.query(numbered(SQL.moveDevice), [mdCode, new Date(), newGeneration(), imei]);
+        return /** @type {const} */ ("moved");
+      }),
+    withdrawDevice: async (imei) =>
+      ((await pool.query(numbered(SQL.withdrawDevice), [imei])).rowCount ?? 0) > 0,
+    setMerchandiserPassword: async (mdCode, passwordHash) =>
+      ((await pool.query(numbered(SQL.setPassword), [passwordHash, newGeneration(), mdCode])).rowCount ?? 0) >
+      0,
+    setMerchandiserDisabled: async (mdCode, disabled) => {
+      const at = disabled ? new Date() : null;
+      const done = await pool.query(numbered(SQL.setDisabled), [at, newGeneration(), mdCode]);
+      return (done.rowCount ?? 0) > 0;
+    },
+    noteDeviceChecks: ({ unregistered: sightings, seen }) =>
+      transaction(async (client) => {
+        // in one order, so that two instances noting the same identities cannot deadlock
+        const byImei = (/** @type {{ imei: string }} */ a, /** @type {{ imei: string }} */ b) =>
+          a.imei < b.imei ? -1 : a.imei > b.imei ? 1 : 0;
+        for (const x of [...sightings].sort(byImei))
+          await client.query(numbered(SQL.noteSighting), [x.imei, x.firstSeenAt, x.lastSeenAt, x.times]);
+        for (const d of [...seen].sort(byImei)) await client.query(numbered(SQL.deviceSeen), [d.at, d.imei]);
+        if (sightings.length > 0) await client.query(numbered(SQL.forgetOldSightings), [MAX_SIGHTINGS - 1]);
       }),
 
     async close() {

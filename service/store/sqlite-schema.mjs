@@ -172,6 +172,23 @@ const VISITS_BY_TIME = `
 CREATE INDEX IF NOT EXISTS visits_by_md_time ON visits (md_code, checkin_at);
 `;
 
+// Key generations (a new one ends every key made before), disabled
+// merchandisers, when a handset was last seen, and the identities that asked
+// without being registered.
+const HANDSET_KEYS = `
+ALTER TABLE merchandisers ADD COLUMN session_gen TEXT NOT NULL DEFAULT '';
+ALTER TABLE merchandisers ADD COLUMN disabled_at TEXT;
+ALTER TABLE devices ADD COLUMN session_gen TEXT NOT NULL DEFAULT '';
+ALTER TABLE devices ADD COLUMN last_seen_at TEXT;
+CREATE TABLE IF NOT EXISTS device_sightings (
+  imei          TEXT PRIMARY KEY,
+  first_seen_at TEXT NOT NULL,            -- ISO timestamp
+  last_seen_at  TEXT NOT NULL,
+  times         INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_sightings_by_time ON device_sightings (last_seen_at, imei);
+`;
+
 // The back office: its staff, their branches, their sessions (the hash of each session's id,
 // never the id) and the audit log. E-mail addresses are kept in lower case.
 const STAFF_SCHEMA = `
@@ -272,9 +289,10 @@ const UPGRADES = {
     db.exec(ANSWERS_SCHEMA);
     db.exec(VISITS_BY_TIME);
   },
+  4: (db) => db.exec(HANDSET_KEYS),
   // the back office's staff, sessions and audit log
-  4: (db) => db.exec(STAFF_SCHEMA),
-  5: (db) => db.exec(MASTER_DATA),
+  5: (db) => db.exec(STAFF_SCHEMA),
+  6: (db) => db.exec(MASTER_DATA),
 };
 
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));

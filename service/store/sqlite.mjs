@@ -6,6 +6,7 @@
 import { Refusal } from "../errors.mjs";
 import { photoStore } from "../photos.mjs";
 import { newOutletCode, visitRef } from "./codes.mjs";
+import { MAX_SIGHTINGS, SQL, containing, newGeneration, pageOf } from "./handset-sql.mjs";
 import { readCache } from "./read-cache.mjs";
 import { sqliteRunner } from "./runner.mjs";
 import { insertMerchandiser, openDatabase, photoFilesInUse } from "./sqlite-schema.mjs";
@@ -115,6 +116,12 @@ export function openSqliteStore(settings, options = {}) {
   const visitOwner = reader.prepare("SELECT md_code FROM visits WHERE act_ref = ?").pluck();
   const eventOwner = reader.prepare("SELECT md_code FROM events WHERE event_id = ?").pluck();
   const deviceOwner = reader.prepare("SELECT md_code FROM devices WHERE imei = ?").pluck();
+  const handsetGenerations = reader.prepare(SQL.handsetKeyGenerations);
+  const mdGenerations = reader.prepare(SQL.keyGenerations);
+  const unregistered = reader.prepare(SQL.unregistered);
+  const unregisteredCount = reader.prepare(SQL.unregisteredCount).pluck();
+  const servesOutlet = reader.prepare(SQL.servesOutlet);
+  const servesBranch = reader.prepare(SQL.servesBranch);
   const answerSql =
     "SELECT fingerprint, status, body FROM idempotency_keys WHERE client = ? AND idem_key = ?";
   const answer = reader.prepare(answerSql);
@@ -199,8 +206,15 @@ export function openSqliteStore(settings, options = {}) {
       .prepare("INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, ?) RETURNING doc_id")
       .pluck(),
     device: db.prepare("SELECT md_code FROM devices WHERE imei = ?").pluck(),
-    moveDevice: db.prepare("UPDATE devices SET md_code = ?, registered_at = ? WHERE imei = ?"),
-    addDevice: db.prepare("INSERT INTO devices (imei, md_code, registered_at) VALUES (?, ?, ?)"),
+    moveDevice: db.prepare(SQL.moveDevice),
+    addDevice: db.prepare(SQL.addDevice),
+    withdrawDevice: db.prepare(SQL.withdrawDevice),
+    md: db.prepare(SQL.mdExists),
+    setPassword: db.prepare(SQL.setPassword),
+    setDisabled: db.prepare(SQL.setDisabled),
+    deviceSeen: db.prepare(SQL.deviceSeen),
+    noteSighting: db.prepare(SQL.noteSighting),
+    forgetOldSightings: db.prepare(SQL.forgetOldSightings),
   };
 
   /** @type {import('./store.js').WriteTx} */
@@ -333,6 +347,20 @@ export function openSqliteStore(settings, options = {}) {
     visitOwner: async (actRef) => /** @type {string | undefined} */ (visitOwner.get(actRef)),
     eventOwner: async (eventId) => /** @type {string | undefined} */ (eventOwner.get(eventId)),
     deviceOwner: async (imei) => /** @type {string | undefined} */ (deviceOwner.get(imei)),
+    keyGenerations: async (mdCode, handset) =>
+      /** @type {any} */ (
+        handset === "" ? mdGenerations.get(mdCode) : handsetGenerations.get(handset, mdCode)
+      ),
+    servesOutlet: async (mdCode, outletCode) => servesOutlet.get(outletCode, mdCode) !== undefined,
+    servesBranch: async (mdCode, branch) => servesBranch.get(mdCode, branch) !== undefined,
+    async unregisteredDevices(query) {
+      const pattern = containing(query.q);
+      const { limit, offset } = pageOf(query);
+      return {
+        rows: /** @type {any} */ (unregistered.all(pattern, limit, offset)),
+        total: /** @type {number} */ (unregisteredCount.get(pattern)),
+      };
+    },
 
     async stagePhoto(bytes) {
       // the bytes may have moved to a worker thread: only the name is kept
@@ -356,13 +384,37 @@ export function openSqliteStore(settings, options = {}) {
         const at = new Date().toISOString();
         if (previous === mdCode) return { status: /** @type {const} */ ("unchanged") };
         if (previous !== undefined) {
-          w.moveDevice.run(mdCode, at, imei);
+          w.moveDevice.run(mdCode, at, newGeneration(), imei);
           return { status: /** @type {const} */ ("moved"), previous };
         }
-        w.addDevice.run(imei, mdCode, at);
+        w.addDevice.run(imei, mdCode, at, newGeneration());
         return { status: /** @type {const} */ ("added") };
       });
     },
+    moveDevice(imei, mdCode) {
+      return writes.run(() => {
+        const previous = /** @type {string | undefined} */ (w.device.get(imei));
+        if (previous === undefined) return /** @type {const} */ ("no such handset");
+        if (!w.md.get(mdCode)) return /** @type {const} */ ("no such merchandiser");
+        if (previous === mdCode) return /** @type {const} */ ("unchanged");
+        w.moveDevice.run(mdCode, new Date().toISOString(), newGeneration(), imei);
+        return /** @type {const} */ ("moved");
+      });
+    },
+    withdrawDevice: (imei) => writes.run(() => w.withdrawDevice.run(imei).changes === 1),
+    setMerchandiserPassword: (mdCode, passwordHash) =>
+      writes.run(() => w.setPassword.run(passwordHash, newGeneration(), mdCode).changes === 1),
+    setMerchandiserDisabled: (mdCode, disabled) =>
+      writes.run(() => {
+        const at = disabled ? new Date().toISOString() : null;
+        return w.setDisabled.run(at, newGeneration(), mdCode).changes === 1;
+      }),
+    noteDeviceChecks: ({ unregistered: sightings, seen }) =>
+      writes.run(() => {
+        for (const s of sightings) w.noteSighting.run(s.imei, s.firstSeenAt, s.lastSeenAt, s.times);
+        for (const d of seen) w.deviceSeen.run(d.at, d.imei);
+        if (sightings.length > 0) w.forgetOldSightings.run(MAX_SIGHTINGS - 1);
+      }),
 
     async close() {
       reader.close();

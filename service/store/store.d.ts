@@ -111,6 +111,20 @@ export interface Merchandiser {
 
 type Row = Record<string, unknown>;
 
+/** The generations a session key is made under (see session-keys.mjs). */
+export interface KeyGenerations {
+  mdGen: string;
+  handsetGen: string;
+}
+
+/** An identity that asked whether it is registered, and is not. Times are ISO texts. */
+export interface DeviceSighting {
+  imei: string;
+  firstSeenAt: string;
+  lastSeenAt: string;
+  times: number;
+}
+
 /** An answer kept for an idempotency key. */
 export interface KeptAnswer {
   fingerprint: string;
@@ -183,6 +197,21 @@ export interface Store {
   eventOwner(eventId: number): Promise<string | undefined>;
   /** The merchandiser a handset is registered to. */
   deviceOwner(imei: string): Promise<string | undefined>;
+  /**
+   * The key generations of a merchandiser who may sign in (not disabled) and, unless `handset` is
+   * "", of that handset while it is registered to them; undefined otherwise. A key holds while
+   * these are the ones it was made under. One indexed lookup.
+   */
+  keyGenerations(mdCode: string, handset: string): Promise<KeyGenerations | undefined>;
+  /** Whether the outlet lies in one of the merchandiser's branches. */
+  servesOutlet(mdCode: string, outletCode: string): Promise<boolean>;
+  /** Whether the branch is one of the merchandiser's. */
+  servesBranch(mdCode: string, branchCode: string): Promise<boolean>;
+  /** Identities that asked and are not registered, the last seen first; `page` counts from 0. */
+  unregisteredDevices(query: { q?: string; page?: number; pageSize?: number }): Promise<{
+    rows: DeviceSighting[];
+    total: number;
+  }>;
 
   // photos
   stagePhoto(bytes: Buffer): Promise<StagedPhoto>;
@@ -213,6 +242,25 @@ export interface Store {
     imei: string,
     mdCode: string,
   ): Promise<{ status: "added" | "unchanged" | "moved"; previous?: string }>;
+  /** Registers a handset to another merchandiser; its keys end (unless it stays where it was). */
+  moveDevice(
+    imei: string,
+    mdCode: string,
+  ): Promise<"moved" | "unchanged" | "no such handset" | "no such merchandiser">;
+  /** Ends a handset's registration and its keys; false when it was not registered. */
+  withdrawDevice(imei: string): Promise<boolean>;
+  /** A new password hash (see secrets.mjs); every key of the merchandiser ends. False: no such one. */
+  setMerchandiserPassword(mdCode: string, passwordHash: string): Promise<boolean>;
+  /** A disabled merchandiser cannot sign in, and their keys end (also when enabled again). */
+  setMerchandiserDisabled(mdCode: string, disabled: boolean): Promise<boolean>;
+  /**
+   * Records what device checks saw since the last call: identities that are not registered (the
+   * table keeps the newest 10,000) and when registered handsets were last seen.
+   */
+  noteDeviceChecks(checks: {
+    unregistered: DeviceSighting[];
+    seen: { imei: string; at: string }[];
+  }): Promise<void>;
 
   close(): Promise<void>;
 }

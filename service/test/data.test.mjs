@@ -134,9 +134,7 @@ describe("register command", () => {
       const first = register("356938035643809");
       expect(first.code).toBe(0);
       expect(first.out).toMatch(/^Registered 356938035643809\n/);
-      expect(await lookup()).toEqual([
-        { imei: "356938035643809", mdCode: "MD001", sessionKey: expect.any(String) },
-      ]);
+      expect(await lookup()).toEqual([{ imei: "356938035643809", mdCode: "MD001" }]);
 
       const again = register("356938035643809");
       expect(again.code).toBe(0);

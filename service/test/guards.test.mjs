@@ -132,6 +132,50 @@ describe("host names", () => {
   });
 });
 
+describe("request lines and Host headers", () => {
+  /** Sends a request as written and answers the status line that comes back. */
+  const statusOf = (/** @type {number} */ port, /** @type {string} */ text) =>
+    new Promise((resolve, reject) => {
+      const socket = connect(port, "127.0.0.1", () => socket.write(text));
+      let answer = "";
+      socket.on("data", (d) => {
+        answer += d;
+        if (answer.includes("\r\n")) {
+          resolve(answer.slice(0, answer.indexOf("\r\n")));
+          socket.destroy();
+        }
+      });
+      socket.on("error", reject);
+    });
+
+  it.each([
+    [
+      "a target in absolute form naming another host",
+      `GET http://evil.example${API}/branch_md/MD001 HTTP/1.1\r\nHost: localhost`,
+      421,
+    ],
+    [
+      "a target in absolute form naming this one",
+      `GET http://localhost${API}/branch_md/MD001 HTTP/1.1\r\nHost: localhost`,
+      200,
+    ],
+    ["two Host headers", `GET ${API}/branch_md/MD001 HTTP/1.1\r\nHost: localhost\r\nHost: evil.example`, 400],
+    ["one Host header", `GET ${API}/branch_md/MD001 HTTP/1.1\r\nHost: localhost`, 200],
+  ])("%s", async (_label, request, status) => {
+    const service = await makeService({ hostNames: ownHostNames(undefined) });
+    try {
+      const { port } = new URL(await service.app.listen({ port: 0, host: "127.0.0.1" }));
+      const line = await statusOf(
+        Number(port),
+        `${request}\r\nv-token: ${AUTH["v-token"]}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(line).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe("every answer says its type is meant", () => {
   it.each(["/", "/assets/missing.js", `${API}/branch_md/MD001`, `${API}/nothing`, `${API}/product`])(
     "%s carries nosniff",
@@ -224,30 +268,30 @@ describe("error answers are a JSON envelope that echoes nothing", () => {
   });
 });
 
-describe("slow and held bodies", () => {
-  /**
-   * Starts a check-in on a real connection that declares a large body and
-   * sends only its first bytes; answers what comes back once the service
-   * closes the connection.
-   * @param {number} port
-   */
-  const slowUpload = (port) =>
-    new Promise((resolve, reject) => {
-      const socket = connect(port, "127.0.0.1", () =>
-        socket.write(
-          `POST ${API}/checkin_v2 HTTP/1.1\r\nHost: 127.0.0.1\r\nv-token: ${AUTH["v-token"]}\r\n` +
-            "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nmdCode=MD",
-        ),
-      );
-      let text = "";
-      socket.on("data", (d) => (text += d));
-      socket.on("close", () => resolve(text));
-      socket.on("error", reject);
-    });
-  const until = async (/** @type {() => boolean} */ done) => {
-    while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
-  };
+/**
+ * Starts a check-in on a real connection that declares a large body and
+ * sends only its first bytes; answers what comes back once the service
+ * closes the connection.
+ */
+const slowUpload = (/** @type {number} */ port, /** @type {string} */ key = "") =>
+  new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () =>
+      socket.write(
+        `POST ${API}/checkin_v2 HTTP/1.1\r\nHost: 127.0.0.1\r\nv-token: ${AUTH["v-token"]}\r\n` +
+          (key ? `Authorization: Bearer ${key}\r\n` : "") +
+          "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nmdCode=MD",
+      ),
+    );
+    let text = "";
+    socket.on("data", (d) => (text += d));
+    socket.on("close", () => resolve(text));
+    socket.on("error", reject);
+  });
+const until = async (/** @type {() => boolean} */ done) => {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
+};
 
+describe("slow and held bodies", () => {
   it("cuts a body that does not arrive in time with the envelope's answer, and gives its share back", async () => {
     const slow = await makeService({
       connectionLimits: { requestTimeoutMs: 300, headersTimeoutMs: 300, checkEveryMs: 50 },
@@ -303,6 +347,100 @@ describe("slow and held bodies", () => {
       expect(held.app.bodies.held).toEqual({ uploads: 0, bytes: 0 });
     } finally {
       await held.close();
+    }
+  });
+});
+
+describe("upload shares", () => {
+  it("all come back however clients drop their connections, and the next upload is stored", async () => {
+    const service = await makeService({ connectionLimits: { uploadsPerClient: 32 } });
+    try {
+      const { port } = new URL(await service.app.listen({ port: 0, host: "127.0.0.1" }));
+      const body = new URLSearchParams({
+        ...CHECKIN,
+        actImagebefore: jpeg(60_000).toString("base64"),
+      }).toString();
+      const head =
+        `POST ${API}/checkin_v2 HTTP/1.1\r\nHost: 127.0.0.1\r\nv-token: ${AUTH["v-token"]}\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`;
+      // 64 connections, as a load tool (or handsets losing their link) leaves them: each goes
+      // after its headers, part of its body, or all of it before the answer
+      const cut = [0, 1000, body.length / 2, body.length];
+      const dropped = Array.from(
+        { length: 64 },
+        (_, i) =>
+          new Promise((resolve) => {
+            const socket = connect(Number(port), "127.0.0.1", () => {
+              socket.write(head + body.slice(0, cut[i % 4]), () =>
+                setTimeout(() => socket.destroy(), i % 3 === 0 ? 0 : 20),
+              );
+            });
+            socket.on("error", () => {});
+            socket.on("close", resolve);
+          }),
+      );
+      await Promise.all(dropped);
+      await until(() => service.app.bodies.held.bytes === 0);
+      expect(service.app.bodies.held).toEqual({ uploads: 0, bytes: 0 });
+      const next = await service.app.inject({
+        method: "POST",
+        url: `${API}/checkin_v2`,
+        headers: { ...AUTH, ...FORM },
+        payload: body,
+      });
+      expect(next.statusCode).toBe(200);
+      expect(next.json().data[0].actRef).toEqual(expect.any(String));
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("are kept per merchandiser too: one key's held uploads leave the others' check-ins alone", async () => {
+    const service = await makeService({
+      connectionLimits: {
+        uploadsPerMerchandiser: 2,
+        requestTimeoutMs: 1000,
+        headersTimeoutMs: 1000,
+        checkEveryMs: 50,
+      },
+    });
+    try {
+      const { app } = service;
+      await app.store.addMerchandiser({
+        mdCode: "MD009",
+        mdName: "NINA",
+        userName: "nina@velmora.id",
+        password: "nina1234",
+        branches: ["B01"],
+      });
+      const keyOf = async (/** @type {string} */ user, /** @type {string} */ password) =>
+        (await app.inject({ url: `${API}//user/${user}/${password}`, headers: AUTH })).json().data[0]
+          .sessionKey;
+      const demo = await keyOf("demo%40velmora.id", "demo1234");
+      const nina = await keyOf("nina%40velmora.id", "nina1234");
+      const { port } = new URL(await app.listen({ port: 0, host: "127.0.0.1" }));
+      const slow = [slowUpload(Number(port), demo), slowUpload(Number(port), demo)];
+      await until(() => app.bodies.held.uploads === 2);
+      const upload = (/** @type {string} */ key, /** @type {string} */ mdCode, remoteAddress = "10.0.0.5") =>
+        app.inject({
+          remoteAddress,
+          method: "POST",
+          url: `${API}/checkin_v2`,
+          headers: { ...AUTH, ...FORM, authorization: `Bearer ${key}` },
+          payload: new URLSearchParams({
+            ...CHECKIN,
+            mdCode,
+            actImagebefore: jpeg(20_000).toString("base64"),
+          }).toString(),
+        });
+      // the same key from another address is still that merchandiser's share
+      expect((await upload(demo, "MD001")).statusCode).toBe(503);
+      expect((await upload(nina, "MD009")).statusCode).toBe(200);
+      await Promise.all(slow);
+      await until(() => app.bodies.held.uploads === 0);
+      expect((await upload(demo, "MD001")).statusCode).toBe(200);
+    } finally {
+      await service.close();
     }
   });
 });
@@ -410,6 +548,45 @@ describe("sign-in floods", () => {
     } finally {
       await limited.close();
     }
+  });
+
+  it("lets the user in at once from their own registered handset while many addresses fail their name", async () => {
+    const limited = await makeService();
+    try {
+      await limited.app.store.registerDevice("356938035643809", "MD001");
+      const attempt = attemptOn(limited.app);
+      // one wrong password after another, spread over 20 addresses
+      for (let i = 0; i < 40; i++) await attempt(`10.20.0.${i % 20}`, "demo%40velmora.id");
+      const signIn = (/** @type {Record<string, string>} */ headers) =>
+        limited.app.inject({
+          url: `${API}//user/demo%40velmora.id/demo1234`,
+          headers: { ...AUTH, ...headers },
+          remoteAddress: "10.30.0.1",
+        });
+      expect((await signIn({})).statusCode).toBe(429);
+      // a handset that is not the user's is no way around it
+      expect((await signIn({ "handset-id": "never-registered" })).statusCode).toBe(429);
+      const own = await signIn({ "handset-id": "356938035643809" });
+      expect(own.statusCode).toBe(200);
+      expect(own.json().data[0].mdCode).toBe("MD001");
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("holds failures naming the user's handset for that handset alone, for seconds at most", () => {
+    let t = 0;
+    const guard = signInGuard({}, { now: () => t });
+    for (let i = 0; i < 200; i++) {
+      const ip = `10.0.${i >> 8}.${i & 255}`;
+      if (guard.admit(ip, "demo", "handset-1") === 0) guard.settle(ip, "demo", false, "handset-1");
+      t += 100;
+    }
+    const wait = guard.admit("10.9.9.9", "demo", "handset-1");
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(8);
+    t += 8000;
+    expect(guard.admit("10.9.9.9", "demo", "handset-1")).toBe(0);
   });
 
   it("answers 429 in the envelope past the limit per client, whatever the user names", async () => {

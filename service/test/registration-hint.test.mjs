@@ -2,7 +2,7 @@
 // @ts-check
 import { spawnSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { shellWord, shownText } from "../registration-hint.mjs";
+import { registrationHints, shellWord, shownText } from "../registration-hint.mjs";
 import { AUTH, makeService, segment } from "./helpers.mjs";
 
 /** What bash reads the word as. */
@@ -36,6 +36,28 @@ describe("the identity in the registration hint", () => {
   });
 });
 
+describe("the registration hints", () => {
+  it("say one line per identity, a few a minute, then one line saying how many more asked", () => {
+    vi.useFakeTimers();
+    try {
+      /** @type {string[]} */
+      const said = [];
+      const hint = registrationHints((text) => said.push(text), { perWindow: 2, windowMs: 60_000 });
+      for (let i = 0; i < 500; i++) hint(`guess-${i}`);
+      hint("guess-0");
+      expect(said).toHaveLength(2);
+      vi.advanceTimersByTime(60_000);
+      expect(said.slice(2)).toEqual([
+        "498 more handset(s) that are not registered asked in the last minute.",
+      ]);
+      hint("next-minute");
+      expect(said[3]).toContain('Handset "next-minute" asked');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("the device check of a handset that is not registered", () => {
   /** @type {Awaited<ReturnType<typeof makeService>>} */
   let service;
@@ -56,7 +78,8 @@ describe("the device check of a handset that is not registered", () => {
     expect(say).toHaveBeenCalledTimes(1);
     const told = String(say.mock.calls[0]?.[0]);
     expect(told).toContain('Handset "5f1c0b7e-unknown" asked');
-    expect(told).toContain("\n  npm run register -- 5f1c0b7e-unknown\n");
+    expect(told).toContain("run: npm run register -- 5f1c0b7e-unknown");
+    expect(told).not.toContain("\n");
     await ask("5f1c0b7e-unknown");
     expect(say).toHaveBeenCalledTimes(1);
   });

@@ -1,13 +1,15 @@
 // @vitest-environment node
 // @ts-check
-// Session keys: had at sign-in and at the device check, required on every
-// other request, and a request may act only for its own merchandiser.
+// Session keys: had only at sign-in, renewed by the device check for their
+// holder, required on every other request, ended by a move, a withdrawal, a
+// new password or a disabling, and a request may act only for its own
+// merchandiser.
 import { statSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { ensureSessionSecret } from "../secrets.mjs";
 import { sessionKeys, sessionModeFrom } from "../session-keys.mjs";
-import { eventFields } from "./form-fixtures.mjs";
+import { eventFields, outletFields } from "./form-fixtures.mjs";
 import {
   AUTH,
   SESSION_SECRET,
@@ -27,10 +29,14 @@ const used = useService({ sessions: "required" });
 
 /**
  * @param {string} path
- * @param {{ key?: string, form?: Record<string, string>, on?: import('fastify').FastifyInstance }} [options]
+ * @param {{ key?: string, form?: Record<string, string>, on?: import('fastify').FastifyInstance, handset?: string }} [options]
  */
-async function call(path, { key, form, on = used.app } = {}) {
-  const headers = { ...AUTH, ...(key === undefined ? {} : { authorization: `Bearer ${key}` }) };
+async function call(path, { key, form, on = used.app, handset } = {}) {
+  const headers = {
+    ...AUTH,
+    ...(key === undefined ? {} : { authorization: `Bearer ${key}` }),
+    ...(handset === undefined ? {} : { "handset-id": handset }),
+  };
   const res = await on.inject(
     form
       ? {
@@ -44,9 +50,9 @@ async function call(path, { key, form, on = used.app } = {}) {
   return { status: res.statusCode, body: res.json() };
 }
 
-/** @param {string} user @param {string} password */
-async function signIn(user, password, on = used.app) {
-  const res = await call(`/user/${encodeURIComponent(user)}/${password}`, { on });
+/** @param {string} user @param {string} password @param {string} [handset] named by the app */
+async function signIn(user, password, on = used.app, handset) {
+  const res = await call(`/user/${encodeURIComponent(user)}/${password}`, { on, handset });
   return /** @type {string} */ (res.body.data[0].sessionKey);
 }
 
@@ -99,13 +105,38 @@ describe("a session key", () => {
     expect((await call(`stock_report/${visit.body.data[0].actRef}`, { key: demoKey })).status).toBe(200);
   });
 
-  it("is not needed for the sign-in and the device check, which hand it out", async () => {
+  it("is never handed to whoever names a registered handset: the device check answers only whose it is", async () => {
     await used.app.store.registerDevice("356938035643809", "MD001");
-    const res = await call("imei/356938035643809");
-    expect(res.status).toBe(200);
-    const { sessionKey } = res.body.data[0];
-    expect((await call("history/MD001", { key: sessionKey })).status).toBe(200);
+    for (const key of [undefined, otherKey]) {
+      const res = await call("imei/356938035643809", { key });
+      expect(res).toEqual({ status: 200, body: { data: [{ imei: "356938035643809", mdCode: "MD001" }] } });
+    }
     expect((await call("imei/000000000000000")).body).toEqual({ data: [] });
+  });
+
+  it("is bound to the handset the sign-in names, and renewed by that handset's device check", async () => {
+    await used.app.store.registerDevice("handset-renewing", "MD001");
+    const bound = await signIn("demo@velmora.id", "demo1234", used.app, "handset-renewing");
+    expect(sessionKeys(SESSION_SECRET).read(bound)).toMatchObject({
+      mdCode: "MD001",
+      handset: "handset-renewing",
+    });
+    const renewed = (await call("imei/handset-renewing", { key: bound })).body.data[0].sessionKey;
+    expect(renewed).toEqual(expect.any(String));
+    expect((await call("history/MD001", { key: renewed })).status).toBe(200);
+    // a key bound to no handset, or to another one, is not renewed by this one's check
+    expect((await call("imei/handset-renewing", { key: demoKey })).body.data[0]).not.toHaveProperty(
+      "sessionKey",
+    );
+  });
+
+  it("names no handset when the sign-in names one that is not registered to the user", async () => {
+    await used.app.store.registerDevice("handset-of-ana", "MD002");
+    for (const handset of ["handset-of-ana", "never-registered"]) {
+      const key = await signIn("demo@velmora.id", "demo1234", used.app, handset);
+      expect(sessionKeys(SESSION_SECRET).read(key)).toMatchObject({ mdCode: "MD001", handset: "" });
+      expect((await call("history/MD001", { key })).status).toBe(200);
+    }
   });
 
   const otherSecret = sessionKeys("another-secret-of-another-service-0123");
@@ -137,23 +168,89 @@ describe("a session key", () => {
     }
     expect(await rowCount(used.app, "visits")).toBe(before);
   });
+});
 
-  it("bound to a handset stops working when the handset is registered to someone else", async () => {
-    await used.app.store.registerDevice("handset-moved", "MD001");
-    const { sessionKey } = (await call("imei/handset-moved")).body.data[0];
-    expect((await call("branch_md/MD001", { key: sessionKey })).status).toBe(200);
-    await used.app.store.registerDevice("handset-moved", "MD002");
-    expect((await call("branch_md/MD001", { key: sessionKey })).status).toBe(401);
-    const renewed = (await call("imei/handset-moved")).body.data[0];
-    expect(renewed.mdCode).toBe("MD002");
-    expect((await call("branch_md/MD002", { key: renewed.sessionKey })).status).toBe(200);
+describe("ending keys", () => {
+  /** A merchandiser of their own for each case, signed in on a handset of their own. */
+  async function signedIn(/** @type {string} */ n) {
+    const mdCode = `MDX${n}`;
+    await used.app.store.addMerchandiser({
+      mdCode,
+      mdName: "X",
+      userName: `x${n}@velmora.id`,
+      password: "x1234567",
+      branches: ["B01"],
+    });
+    await used.app.store.registerDevice(`handset-x${n}`, mdCode);
+    const bound = await signIn(`x${n}@velmora.id`, "x1234567", used.app, `handset-x${n}`);
+    const unbound = await signIn(`x${n}@velmora.id`, "x1234567");
+    return { mdCode, handset: `handset-x${n}`, bound, unbound };
+  }
+  const store = () => used.app.store;
+
+  it.each([
+    ["moving the handset", (/** @type {any} */ x) => store().moveDevice(x.handset, "MD002"), ["bound"]],
+    ["withdrawing the handset", (/** @type {any} */ x) => store().withdrawDevice(x.handset), ["bound"]],
+    [
+      "a new password",
+      (/** @type {any} */ x) => store().setMerchandiserPassword(x.mdCode, "scrypt$not-a-real-hash"),
+      ["bound", "unbound"],
+    ],
+    [
+      "disabling the merchandiser",
+      (/** @type {any} */ x) => store().setMerchandiserDisabled(x.mdCode, true),
+      ["bound", "unbound"],
+    ],
+  ])("%s ends its keys at once", async (label, end, ended) => {
+    const x = await signedIn(String(label.length));
+    const kinds = /** @type {const} */ (["bound", "unbound"]);
+    for (const kind of kinds) expect((await call(`history/${x.mdCode}`, { key: x[kind] })).status).toBe(200);
+    await end(x);
+    for (const kind of kinds) {
+      const status = (await call(`history/${x.mdCode}`, { key: x[kind] })).status;
+      expect([kind, status]).toEqual([kind, ended.includes(kind) ? 401 : 200]);
+    }
+    // nor does the handset's check renew an ended key
+    const check = await call(`imei/${x.handset}`, { key: x.bound });
+    expect(check.body.data[0]?.sessionKey).toBeUndefined();
+  });
+
+  it("keeps a disabled merchandiser out, also with the right password, and back in once enabled", async () => {
+    const x = await signedIn("d");
+    await store().setMerchandiserDisabled(x.mdCode, true);
+    const refused = await call("/user/xd%40velmora.id/x1234567");
+    expect(refused).toEqual({ status: 200, body: { data: [] } });
+    await store().setMerchandiserDisabled(x.mdCode, false);
+    expect((await call(`history/${x.mdCode}`, { key: x.unbound })).status).toBe(401);
+    const key = await signIn("xd@velmora.id", "x1234567");
+    expect((await call(`history/${x.mdCode}`, { key })).status).toBe(200);
+  });
+
+  it("does not bring old keys back when a withdrawn handset is registered again", async () => {
+    const x = await signedIn("w");
+    await store().withdrawDevice(x.handset);
+    await store().registerDevice(x.handset, x.mdCode);
+    expect((await call(`history/${x.mdCode}`, { key: x.bound })).status).toBe(401);
+  });
+
+  it("answers what each operation found", async () => {
+    const x = await signedIn("o");
+    expect(await store().moveDevice(x.handset, x.mdCode)).toBe("unchanged");
+    expect(await store().moveDevice(x.handset, "NOBODY")).toBe("no such merchandiser");
+    expect(await store().moveDevice("no-such-handset", x.mdCode)).toBe("no such handset");
+    expect(await store().withdrawDevice("no-such-handset")).toBe(false);
+    expect(await store().setMerchandiserPassword("NOBODY", "h")).toBe(false);
+    expect(await store().setMerchandiserDisabled("NOBODY", true)).toBe(false);
+    // a handset left where it was keeps its keys
+    expect((await call(`history/${x.mdCode}`, { key: x.bound })).status).toBe(200);
   });
 });
 
 describe("a submit repeated with its idempotency key", () => {
   it("meets its first answer under the merchandiser's renewed key", async () => {
     await used.app.store.registerDevice("handset-renewed", "MD001");
-    const renewed = (await call("imei/handset-renewed")).body.data[0].sessionKey;
+    const bound = await signIn("demo@velmora.id", "demo1234", used.app, "handset-renewed");
+    const renewed = (await call("imei/handset-renewed", { key: bound })).body.data[0].sessionKey;
     expect(renewed).not.toBe(demoKey);
     const send = (/** @type {string} */ key) =>
       used.app.inject({
@@ -232,24 +329,64 @@ describe("another merchandiser's data", () => {
       () => call("event_doc", { key: demoKey, form: { eventId: String(otherEvent), imgDoc: PHOTO } }),
     ],
     ["their event's gallery", () => call(`event_doc/${otherEvent}`, { key: demoKey })],
-    ["one photo of their event", () => call(`event_doc/${otherEvent}/${otherDoc}`, { key: demoKey })],
-  ])("is refused (403, nothing stored): %s", async (_label, request) => {
+  ])("is answered as if it did not exist, nothing stored: %s", async (_label, request) => {
     const tables = ["visits", "stock_counts", "events", "consumers", "event_docs"];
     const before = await Promise.all(tables.map((t) => rowCount(used.app, t)));
     const closed = () =>
       stored(used.app).one("SELECT closed_at, cost FROM events WHERE event_id = ?", otherEvent);
     const res = await request();
-    expect(res).toEqual({ status: 403, body: { message: "this belongs to another merchandiser", data: [] } });
+    expect(res).toEqual({ status: 200, body: { data: [] } });
     expect(await Promise.all(tables.map((t) => rowCount(used.app, t)))).toEqual(before);
     expect(await closed()).toEqual({ closed_at: null, cost: null });
   });
 
-  it("is answered as before when it does not exist", async () => {
-    expect(await call("stock_report/ACT199901010001", { key: demoKey })).toEqual({
-      status: 200,
-      body: { data: [] },
+  it("answers the same as something that does not exist, so nobody can count another's", async () => {
+    const pairs = [
+      [`stock_report/${otherVisit}`, "stock_report/ACT199901010001"],
+      [`consumer/${otherEvent}`, "consumer/999999"],
+      [`event_doc/${otherEvent}/${otherDoc}`, `event_doc/999999/${otherDoc}`],
+      ["history/MD002", "history/NOBODY"],
+    ];
+    for (const [theirs, none] of pairs)
+      expect(await call(theirs, { key: demoKey })).toEqual(await call(none, { key: demoKey }));
+    const close = { key: demoKey, form: { eventStatus: "1" } };
+    // a form that breaks its rule is answered the same too
+    expect(await call(`event_close/${otherEvent}`, close)).toEqual(await call("event_close/999999", close));
+  });
+});
+
+describe("outside the merchandiser's branches", () => {
+  it.each([
+    [
+      "a check-in at an outlet of another branch",
+      () =>
+        call("checkin_v2", {
+          key: otherKey,
+          form: { ...checkin("MD002"), outletCode: "OUT11 - MINIMARKET CAHAYA" },
+        }),
+      "visits",
+    ],
+    [
+      "an outlet registered in another branch",
+      () =>
+        call("outlet", {
+          key: otherKey,
+          form: { ...outletFields(), tbcbng_cbngCode: "B07 - JAKARTA TIMUR" },
+        }),
+      "outlets",
+    ],
+  ])("is refused, nothing stored: %s", async (_label, request, table) => {
+    const before = await rowCount(used.app, table);
+    expect(await request()).toEqual({ status: 200, body: { data: [] } });
+    expect(await rowCount(used.app, table)).toBe(before);
+  });
+
+  it("leaves the merchandiser's own branch open", async () => {
+    const own = await call("outlet", {
+      key: otherKey,
+      form: { ...outletFields(), tbcbng_cbngCode: "B01 - JAKARTA" },
     });
-    expect(await call("consumer/999999", { key: demoKey })).toEqual({ status: 200, body: { data: [] } });
+    expect(own.body.data[0].outletCode).toEqual(expect.any(String));
   });
 });
 
@@ -262,7 +399,7 @@ describe("sessions optional", () => {
       expect((await call("branch_md/MD001", { on, key: "forged.key" })).status).toBe(401);
       const key = await signIn("demo@velmora.id", "demo1234", on);
       expect((await call("branch_md/MD001", { on, key })).status).toBe(200);
-      expect((await call("branch_md/MD002", { on, key })).status).toBe(403);
+      expect(await call("branch_md/MD002", { on, key })).toEqual({ status: 200, body: { data: [] } });
     } finally {
       await relaxed.close();
     }

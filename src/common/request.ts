@@ -166,10 +166,20 @@ async function send(
   return { status: response.status, text: decodeBody(bytes, response.headers.get("Content-Type")) };
 }
 
-/** The fetch shape: GET with the token; lookups also ask for JSON. */
-export function fetchAnswer(target: string, options: { accept?: boolean } = {}): Promise<Answer> {
+/** The header in which the sign-in names the handset its key is to be bound to. */
+export const HANDSET_HEADER = "Handset-Id";
+
+/**
+ * The fetch shape: GET with the token; lookups also ask for JSON; the sign-in names the handset
+ * (a service that does not know the header ignores it).
+ */
+export function fetchAnswer(
+  target: string,
+  options: { accept?: boolean; handset?: string } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { "v-token": settings.apiToken };
   if (options.accept) headers.Accept = "application/json";
+  if (options.handset) headers[HANDSET_HEADER] = options.handset;
   return send(target, { method: "GET", headers });
 }
 

@@ -70,11 +70,13 @@ export class _LoginScreenState extends ScreenState<LoginState> {
     const { username, password } = this.state;
     const rows = await this.send(
       "loading",
-      () => {
+      async () => {
         // formed inside the request step: a text that cannot be escaped is a failed request
         const target = url(ENDPOINT.user, username, password);
         keepSecret(target, encodeSegment(password), password);
-        return fetchAnswer(target);
+        // the key is bound to this handset; without its identity the sign-in still goes
+        const handset = await this.ctx.ports.device.getId().catch(() => undefined);
+        return fetchAnswer(target, { handset });
       },
       { test: "range", label: "sign-in failed", refusal: FAILURE.wrongLogin },
     );

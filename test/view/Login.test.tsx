@@ -147,6 +147,22 @@ describe("signing in", () => {
     expect(urls[0]).toContain("zelt//user/");
   });
 
+  it("names the handset, so that the key is bound to it, and still signs in when the identity fails", async () => {
+    const named: (string | null)[] = [];
+    server.use(
+      http.get(/\/user\//, ({ request }) => {
+        named.push(request.headers.get("Handset-Id"));
+        return HttpResponse.json({ data: [MD] });
+      }),
+    );
+    const { state, ctx } = open();
+    await signIn(state);
+    ctx.ports.device.result = Promise.reject(new Error("no identity"));
+    const again = new _LoginScreenState(ctx);
+    await signIn(again);
+    expect(named).toEqual(["356938035643809", null]);
+  });
+
   it("sends the inputs unchanged, blanks included", async () => {
     const urls = answer(jsonAnswer({ data: [MD] }));
     const { state } = open();
