@@ -97,12 +97,14 @@ export function flag({ optional = false } = {}) {
  */
 export function codes({ optional = false, most = 200 } = {}) {
   const one = code();
-  return (/** @type {unknown} */ raw) => {
-    if (raw === undefined && optional) return undefined;
+  /** @type {(raw: unknown) => string[]} undefined when optional and absent */
+  const rule = (raw) => {
+    if (raw === undefined && optional) return /** @type {any} */ (undefined);
     if (!Array.isArray(raw)) throw new FieldFault("Harus berupa daftar");
     if (raw.length > most) throw new FieldFault(`Paling banyak ${most}`);
-    return [...new Set(raw.map((v) => one(v)))].sort();
+    return [...new Set(raw.map((v) => /** @type {string} */ (one(v))))].sort();
   };
+  return rule;
 }
 
 /**

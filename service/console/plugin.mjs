@@ -10,6 +10,7 @@ import { ConsoleError, handleConsoleError, sendConsoleError } from "./errors.mjs
 import { scopeOf } from "./scope.mjs";
 import { SESSION_COOKIE, SESSION_LIMITS, consoleSessions } from "./sessions.mjs";
 import auditRoutes from "./routes/audit.mjs";
+import merchandiserRoutes from "./routes/merchandisers.mjs";
 import sessionRoutes from "./routes/session.mjs";
 import userRoutes from "./routes/users.mjs";
 import masterDataRoutes from "./routes/master-data.mjs";
@@ -81,5 +82,6 @@ export default async function consoleApi(app, options) {
   await app.register(sessionRoutes);
   await app.register(userRoutes);
   await app.register(auditRoutes);
+  await app.register(merchandiserRoutes);
   await app.register(masterDataRoutes);
 }
