@@ -11,6 +11,7 @@ import { scopeOf } from "./scope.mjs";
 import { SESSION_COOKIE, SESSION_LIMITS, consoleSessions } from "./sessions.mjs";
 import auditRoutes from "./routes/audit.mjs";
 import merchandiserRoutes from "./routes/merchandisers.mjs";
+import overviewRoutes from "./routes/overview.mjs";
 import sessionRoutes from "./routes/session.mjs";
 import userRoutes from "./routes/users.mjs";
 import masterDataRoutes from "./routes/master-data.mjs";
@@ -83,5 +84,6 @@ export default async function consoleApi(app, options) {
   await app.register(userRoutes);
   await app.register(auditRoutes);
   await app.register(merchandiserRoutes);
+  await app.register(overviewRoutes);
   await app.register(masterDataRoutes);
 }
