@@ -91,6 +91,8 @@ export function HandsetsPage() {
             columns={unregistered}
             rowId={(h) => h.imei}
             exportable={false}
+            // a new handset shows up here moments after its first device check
+            refreshMs={5000}
           />
         </section>
       )}

@@ -9,6 +9,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Toolbar,
@@ -40,16 +41,17 @@ export function Layout({ user }: { user: StaffUser }) {
       <nav aria-label="Halaman">
         <List>
           {pagesFor(user.role).map((page) => (
-            <ListItemButton
-              key={page.path}
-              component={NavLink}
-              to={page.path}
-              end
-              selected={pathname === page.path}
-              onClick={() => setOpen(false)}
-            >
-              <ListItemText primary={page.title} />
-            </ListItemButton>
+            <ListItem key={page.path} disablePadding>
+              <ListItemButton
+                component={NavLink}
+                to={page.path}
+                end
+                selected={pathname === page.path}
+                onClick={() => setOpen(false)}
+              >
+                <ListItemText primary={page.title} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </nav>

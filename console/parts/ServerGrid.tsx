@@ -29,6 +29,8 @@ interface Props<T extends GridValidRowModel> {
   /** Offers the list's CSV export. */
   exportable?: boolean;
   searchable?: boolean;
+  /** Asks again every so many milliseconds, for a list that fills while it is watched. */
+  refreshMs?: number;
 }
 
 export function ServerGrid<T extends GridValidRowModel>({
@@ -40,6 +42,7 @@ export function ServerGrid<T extends GridValidRowModel>({
   tools,
   exportable = true,
   searchable = true,
+  refreshMs,
 }: Props<T>) {
   const [typed, setTyped] = useState("");
   const q = useSettled(typed.trim());
@@ -55,6 +58,7 @@ export function ServerGrid<T extends GridValidRowModel>({
         path + listQuery({ ...asked, page: paging.page, pageSize: paging.pageSize }),
       ),
     placeholderData: keepPreviousData,
+    refetchInterval: refreshMs,
   });
   // a new search or filter starts again at the first page
   const filterKey = JSON.stringify([q, filters]);

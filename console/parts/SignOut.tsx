@@ -16,10 +16,15 @@ export function SignOut() {
   const everywhere = useMutation({ mutationFn: () => call("POST", "session/everywhere"), onSuccess: ended });
   return (
     <Stack spacing={1} sx={{ p: 2, pt: 0 }}>
-      <Button variant="outlined" onClick={() => here.mutate()} disabled={here.isPending}>
+      <Button
+        variant="outlined"
+        onClick={() => here.mutate()}
+        disabled={here.isPending}
+        sx={{ minHeight: 48 }}
+      >
         Keluar
       </Button>
-      <Button onClick={() => everywhere.mutate()} disabled={everywhere.isPending}>
+      <Button onClick={() => everywhere.mutate()} disabled={everywhere.isPending} sx={{ minHeight: 48 }}>
         Keluar dari semua perangkat
       </Button>
     </Stack>

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { projectRoot } from "../../service/paths.mjs";
 import { appSettingsFor, prepareData, startServer } from "../../service/server.mjs";
-import { addStaff } from "../../service/test/console-helpers.mjs";
+import { consoleUser } from "../../service/console-user.mjs";
 import { CONSOLE_CONFIG, viteBuild } from "../../scripts/vite-build.mjs";
 import { CONSOLE_PORT } from "../settings.mjs";
 
@@ -18,6 +18,7 @@ const OUT_DIR = resolve(projectRoot, "dist-console-system");
 
 export interface ConsoleSystem {
   service: Awaited<ReturnType<typeof startServer>>;
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -39,6 +40,7 @@ export async function startConsoleSystem(): Promise<ConsoleSystem> {
   });
   return {
     service,
+    dataDir,
     async close() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -47,9 +49,17 @@ export async function startConsoleSystem(): Promise<ConsoleSystem> {
   };
 }
 
-/** The company's first admin, as the command line makes one: a one-time password to change. */
-export async function firstAdmin(system: ConsoleSystem, email: string, password: string) {
-  await addStaff(system.service, { email, role: "admin", password, mustChange: true });
+/** The company's first admin, made with the command line; answers the one-time password it prints. */
+export async function firstAdmin(system: ConsoleSystem, email: string): Promise<string> {
+  const printed: string[] = [];
+  const code = await consoleUser(["add", email, "--role", "admin"], {
+    dir: system.dataDir,
+    print: (line) => printed.push(line),
+  });
+  expect(code).toBe(0);
+  const password = printed.join("\n").match(/one-time password: (\S+)/)?.[1];
+  if (!password) throw new Error(`no one-time password in: ${printed.join(" / ")}`);
+  return password;
 }
 
 export async function signIn(page: Page, email: string, password: string) {
@@ -78,8 +88,8 @@ export async function staffPage(browser: Browser, email: string, password: strin
 
 /** Opens a page from the navigation (folded behind the menu button on a narrow screen). */
 export async function openPage(page: Page, title: string) {
-  const menu = page.getByRole("button", { name: "Menu" });
-  if (await menu.isVisible()) await menu.click();
+  // the navigation folds below 1024 pixels
+  if ((page.viewportSize()?.width ?? 1280) < 1024) await page.getByRole("button", { name: "Menu" }).click();
   await page
     .getByRole("navigation", { name: "Halaman" })
     .getByRole("link", { name: title, exact: true })
