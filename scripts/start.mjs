@@ -4,6 +4,7 @@
 // then serves both on PORT (default 8787).
 import { resolve } from "node:path";
 import { defaultDistDir, parsePort, projectRoot } from "../service/paths.mjs";
+import { demoSignIns } from "../service/demo-sign-ins.mjs";
 import { appSettingsFor, closeOnSignals, prepareData, startServer } from "../service/server.mjs";
 import { takenPorts } from "./ports.mjs";
 import { CONSOLE_CONFIG, viteBuild } from "./vite-build.mjs";
@@ -22,6 +23,7 @@ async function main() {
   const app = await startServer({ port, distDir: outDir ? resolve(projectRoot, outDir) : defaultDistDir });
   closeOnSignals(app);
   console.log(`Open http://localhost:${port}/`);
+  for (const line of await demoSignIns(app.store, `http://localhost:${port}`)) console.log(line);
 }
 
 main().catch((err) => {

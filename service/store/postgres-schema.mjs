@@ -4,6 +4,7 @@
 // instances that start together from running the same one twice.
 import { hashPassword } from "../secrets.mjs";
 import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
+import { seedDemoStaffPostgres } from "./demo-staff.mjs";
 import { SEED } from "./seed.mjs";
 
 /** Channel on which a commit that changes a lookup list tells every instance. */
@@ -347,10 +348,13 @@ export async function migrate(pool) {
        )`,
     );
     const { rows } = await client.query("SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations");
-    for (let next = Number(rows[0].v) + 1; next <= SCHEMA_VERSION; next++) {
+    const from = Number(rows[0].v);
+    for (let next = from + 1; next <= SCHEMA_VERSION; next++) {
       await MIGRATIONS[next](client);
       await client.query("INSERT INTO schema_migrations (version) VALUES ($1)", [next]);
     }
+    // the console's demo accounts belong to the demo data of a new database only
+    if (from === 0) await seedDemoStaffPostgres(client);
     await client.query("COMMIT");
   } catch (err) {
     await client.query("ROLLBACK").catch(() => {});

@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
 import { hashPassword } from "../secrets.mjs";
 import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
+import { seedDemoStaffSqlite } from "./demo-staff.mjs";
 import { SEED } from "./seed.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
@@ -382,6 +383,8 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, readonly = fals
       from = 2;
     }
     for (let next = from + 1; next <= SCHEMA_VERSION; next++) UPGRADES[next](db, savePhoto);
+    // the console's demo accounts belong to the demo data of a new file only
+    if (version === 0) seedDemoStaffSqlite(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma(`busy_timeout = ${busyTimeout}`);

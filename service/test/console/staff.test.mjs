@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../app.mjs";
 import { freshStorage } from "../engine.mjs";
 import { SESSION_SECRET, TOKEN, onSqlite, useService } from "../helpers.mjs";
+import { demoSignIns } from "../../demo-sign-ins.mjs";
 import { consoleClient, signedInAs } from "../console-helpers.mjs";
 
 describe("npm run console-user", () => {
@@ -220,5 +221,31 @@ describe("the admin's users pages", () => {
     expect(JSON.parse(rows[1].before).name).toBe("A");
     expect(JSON.parse(rows[1].after).name).toBe("B");
     expect(rows.map((r) => `${r.before}${r.after}`).join()).not.toMatch(/scrypt|password_hash/);
+  });
+});
+
+describe("the demo accounts of a new database", () => {
+  const used = useService();
+
+  it("are an admin and a supervisor of B01 whose demo password opens the console once, as npm start prints", async () => {
+    const origin = "http://localhost:8787";
+    expect(await demoSignIns(used.app.store, origin)).toEqual([
+      "The app (http://localhost:8787/): sign in as demo@velmora.id / demo1234",
+      "The console (http://localhost:8787/console/), admin: sign in as demo-admin@velmora.id / admin12345",
+      "The console (http://localhost:8787/console/), supervisor of B01: sign in as demo-supervisor@velmora.id / super12345",
+      "  (the console's first sign-in asks for a new password)",
+    ]);
+    const admin = consoleClient(used.app);
+    const res = await admin.signIn("demo-admin@velmora.id", "admin12345");
+    expect(res.body.user).toMatchObject({ role: "admin", mustChangePassword: true });
+    const sup = await consoleClient(used.app).signIn("demo-supervisor@velmora.id", "super12345");
+    expect(sup.body.user).toMatchObject({ role: "supervisor", branches: ["B01"] });
+
+    await admin.post("password", { current: "admin12345", next: "a-password-of-my-own" });
+    expect(await demoSignIns(used.app.store, origin)).toEqual([
+      "The app (http://localhost:8787/): sign in as demo@velmora.id / demo1234",
+      "The console (http://localhost:8787/console/), supervisor of B01: sign in as demo-supervisor@velmora.id / super12345",
+      "  (the console's first sign-in asks for a new password)",
+    ]);
   });
 });
