@@ -82,7 +82,7 @@ export function cellOf(value) {
 export const cellText = (cell) => (PROTECTED.test(cell) ? cell.slice(1) : cell);
 
 /** Records read between two pauses, so a long file never holds up other work for long. */
-const RECORDS_PER_TURN = 1000;
+const RECORDS_PER_TURN = 500;
 
 const later = (/** @type {() => void} */ next) =>
   typeof setImmediate === "function" ? setImmediate(next) : setTimeout(next, 0);
@@ -91,7 +91,7 @@ const later = (/** @type {() => void} */ next) =>
  * Hands each record of `text` to `onRecord` with its row number (the first record is row 1; a
  * quoted field's line breaks stay in its row) and whether its quotes are broken (a quote opened and
  * never closed takes the rest of the file into one field). Empty rows are counted but not handed
- * on. Every thousand records it lets other work run.
+ * on. Every few hundred records it lets other work run.
  * @param {string} text
  * @param {Delimiter} delimiter
  * @param {(cells: string[], row: number, brokenQuotes: boolean) => void} onRecord

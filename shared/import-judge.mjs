@@ -17,7 +17,7 @@ export const MAX_REPORTED_ROWS = 1000;
 export const ERROR_COLUMN = "error";
 
 /** Rows judged between two pauses, so a long file never holds up other work for long. */
-const ROWS_PER_TURN = 1000;
+const ROWS_PER_TURN = 500;
 
 /**
  * @typedef {import('./master-data.mjs').KindName} KindName
@@ -238,8 +238,8 @@ export async function judgeImport(kind, bytes, stored) {
   const rows = [];
   for (const [i, row] of read.entries()) {
     if (i > 0 && i % ROWS_PER_TURN === 0) await later();
-    /** @type {JudgedRow} */
-    const judged = { ...row, errors: [...row.errors], action: "error", next: null };
+    // the row read becomes the row judged: a long file is not held twice
+    const judged = /** @type {JudgedRow} */ (Object.assign(row, { action: "error", next: null }));
     const before = firstLine.get(row.code);
     if (before !== undefined) {
       judged.errors.push({ column: "code", message: `Kode ini sudah ada di baris ${before}` });

@@ -4,6 +4,7 @@
 // rows with some codes (for an import's judgement), and the writes of a whole row. Every text is
 // written once for both engines; names of tables and columns come from the table below, never from
 // a request, and values are always bound.
+import { setImmediate as turn } from "node:timers/promises";
 import { KINDS } from "../../shared/master-data.mjs";
 import { code } from "./input.mjs";
 import { allOf, pageOf, searchIn } from "./lists.mjs";
@@ -178,6 +179,9 @@ export async function rowsByCode(db, kind, codes) {
   /** @type {Map<string, Values>} */
   const found = new Map();
   for (let i = 0; i < codes.length; i += CODES_PER_QUERY) {
+    // SQLite answers at once: without a turn between them, a long file's queries would hold up
+    // every other request until the last
+    if (i > 0) await turn();
     const some = codes.slice(i, i + CODES_PER_QUERY);
     const rows = await db.all(
       `SELECT ${selectList(kind)} FROM ${place.table} t
@@ -228,7 +232,7 @@ const ROWS_PER_WRITE = 500;
  * @param {Queries} tx inside a transaction
  * @param {KindName} kind
  * @param {readonly Values[]} rows every member of the kind
- * @param {() => Promise<void>} [between] run between two statements (to let other work go on)
+ * @param {() => Promise<unknown>} [between] run between two statements (to let other work go on)
  */
 export async function writeRows(tx, kind, rows, between) {
   const place = PLACES[kind];

@@ -4,12 +4,11 @@
 // and imports are the admins'. An import is judged whole before anything is written: a dry run
 // answers the judgement, a commit writes every row in one transaction or, when any row has an
 // error, nothing.
-import { setImmediate as turn } from "node:timers/promises";
-import { UnreadableFile } from "../../../shared/csv-file.mjs";
-import { judgeImport, nextRow, rowsWithErrors } from "../../../shared/import-judge.mjs";
+import { nextRow, rowsWithErrors } from "../../../shared/import-judge.mjs";
 import { KINDS, isKind } from "../../../shared/master-data.mjs";
 import { audit, by } from "../audit.mjs";
 import { sendCsv } from "../csv-answer.mjs";
+import { importRunner, judged } from "../import-commit.mjs";
 import { ConsoleError, invalid, notFound } from "../errors.mjs";
 import { readList } from "../lists.mjs";
 import {
@@ -20,7 +19,6 @@ import {
   listPage,
   membersOf,
   rowByCode,
-  rowsByCode,
   writeRows,
 } from "../master-data.mjs";
 
@@ -35,17 +33,6 @@ export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
 
 /** @param {import('fastify').FastifyRequest} request */
 const scopeOf = (request) => /** @type {import('../scope.mjs').Scope} */ (request.scope);
-
-/**
- * What the judgement of an import asks of the stored data, read through `db`.
- * @param {Queries} db
- * @param {KindName} kind
- * @returns {import('../../../shared/import-judge.mjs').Stored}
- */
-const storedOn = (db, kind) => ({
-  rows: (codes) => rowsByCode(db, kind, codes),
-  exists: (other, code) => exists(db, other, code),
-});
 
 /**
  * A row's members from a JSON body, read by the kind's rules, each fault named. Members the body
@@ -134,24 +121,11 @@ const fileOf = (body) => {
   return body;
 };
 
-/**
- * Judges an import file through `db`, an unreadable file answered as invalid.
- * @param {Queries} db
- * @param {KindName} kind
- * @param {Buffer} file
- */
-async function judged(db, kind, file) {
-  try {
-    return await judgeImport(kind, file, storedOn(db, kind));
-  } catch (err) {
-    if (err instanceof UnreadableFile) throw new ConsoleError("invalid", err.message);
-    throw err;
-  }
-}
-
 /** @param {import('fastify').FastifyInstance} app */
 export default async function masterDataRoutes(app) {
   const db = app.store.runner;
+  const imports = importRunner(app.store);
+  app.addHook("onClose", () => imports.close());
   app.addContentTypeParser(
     "text/csv",
     { parseAs: "buffer", bodyLimit: MAX_IMPORT_BYTES },
@@ -238,26 +212,10 @@ export default async function masterDataRoutes(app) {
     app.post(`/${kind}/import`, async (request) => {
       const file = fileOf(request.body);
       const mode = /** @type {Record<string, unknown>} */ (request.query ?? {}).mode;
-      if (mode === "dry-run") return (await judged(db, kind, file)).report;
-      if (mode !== "commit") throw invalid({ mode: "Pilih salah satu: dry-run, commit" });
-      // judged again inside the transaction, against what is stored at the moment of writing
-      return db.transaction(async (tx) => {
-        const { report, rows } = await judged(tx, kind, file);
-        if (report.header.errors.length > 0 || report.totals.error > 0) {
-          throw new ConsoleError("conflict", "Ada baris yang salah: tidak ada yang disimpan", {
-            body: report,
-          });
-        }
-        const changed = rows.flatMap((r) => (r.next && r.action !== "unchanged" ? [r.next] : []));
-        await writeRows(tx, kind, changed, () => turn());
-        await audit(tx, {
-          ...by(request),
-          action: `${kind}.import`,
-          target: kind,
-          after: { delimiter: report.delimiter, totals: report.totals },
-        });
-        return report;
-      });
+      if (mode !== "dry-run" && mode !== "commit")
+        throw invalid({ mode: "Pilih salah satu: dry-run, commit" });
+      const { actor, ip } = by(request);
+      return imports.run({ kind, mode, file, by: { actor, ip } });
     });
 
     app.post(`/${kind}/import/errors.csv`, async (request, reply) => {

@@ -1,0 +1,141 @@
+// @ts-check
+// An import's judgement and commit: judged against what is stored at the moment of writing, then
+// every row written in one transaction with its audit entry, or with any error nothing (409 with
+// the report). On PostgreSQL it runs on a pooled connection like any write. On SQLite the
+// statements are synchronous: tens of thousands of rows, the commit's sync and the checkpoint
+// after it would hold up every other request for their whole length, so there it runs on a worker
+// thread with a connection of its own (import-worker.mjs); the service's writes wait for its lock
+// as for any other process's, and reads go on.
+import { setImmediate as turn } from "node:timers/promises";
+import { Worker } from "node:worker_threads";
+import { UnreadableFile } from "../../shared/csv-file.mjs";
+import { judgeImport } from "../../shared/import-judge.mjs";
+import { audit } from "./audit.mjs";
+import { ConsoleError } from "./errors.mjs";
+import { exists, rowsByCode, writeRows } from "./master-data.mjs";
+
+/**
+ * @typedef {import('../../shared/master-data.mjs').KindName} KindName
+ * @typedef {import('../store/runner.mjs').Queries} Queries
+ * @typedef {{ kind: KindName, mode: "dry-run" | "commit", file: Uint8Array,
+ *   by: { actor: { id: number, email: string } | null, ip: string } }} ImportJob
+ * @typedef {import('../../shared/import-judge.mjs').ImportReport} ImportReport
+ */
+
+/**
+ * Judges an import file through `db`, an unreadable file answered as invalid.
+ * @param {Queries} db
+ * @param {KindName} kind
+ * @param {Uint8Array} file
+ */
+export async function judged(db, kind, file) {
+  try {
+    return await judgeImport(kind, file, {
+      rows: (codes) => rowsByCode(db, kind, codes),
+      exists: (other, code) => exists(db, other, code),
+    });
+  } catch (err) {
+    if (err instanceof UnreadableFile) throw new ConsoleError("invalid", err.message);
+    throw err;
+  }
+}
+
+/**
+ * The commit's work inside its transaction `tx`.
+ * @param {Queries} tx
+ * @param {ImportJob} job
+ * @param {() => Promise<unknown>} [between] run between two writes
+ * @returns {Promise<ImportReport>}
+ */
+export async function commitIn(tx, { kind, file, by }, between) {
+  const { report, rows } = await judged(tx, kind, file);
+  if (report.header.errors.length > 0 || report.totals.error > 0) {
+    throw new ConsoleError("conflict", "Ada baris yang salah: tidak ada yang disimpan", { body: report });
+  }
+  const changed = rows.flatMap((r) => (r.next && r.action !== "unchanged" ? [r.next] : []));
+  await writeRows(tx, kind, changed, between);
+  await audit(tx, {
+    ...by,
+    action: `${kind}.import`,
+    target: kind,
+    after: { delimiter: report.delimiter, totals: report.totals },
+  });
+  return report;
+}
+
+/**
+ * A refusal or fault sent across the thread, and raised again on this side.
+ * @param {any} sent
+ */
+function raised(sent) {
+  if (sent.consoleError) {
+    const { code, message, status, body } = sent.consoleError;
+    return new ConsoleError(code, message, { status, body });
+  }
+  return Object.assign(new Error(sent.message), { code: sent.code, statusCode: sent.statusCode });
+}
+
+/**
+ * Runs imports of the store's data: `run(job)` answers the report.
+ * @param {import('../store/store.js').Store} store
+ */
+export function importRunner(store) {
+  if (store.engine !== "sqlite") {
+    return {
+      /** @param {ImportJob} job @returns {Promise<ImportReport>} */
+      run: async (job) =>
+        job.mode === "dry-run"
+          ? (await judged(store.runner, job.kind, job.file)).report
+          : store.runner.transaction((tx) => commitIn(tx, job, () => turn())),
+      close: async () => {},
+    };
+  }
+  const file = /** @type {{ db: import('better-sqlite3').Database }} */ (/** @type {unknown} */ (store)).db
+    .name;
+  /** @type {Worker | null} */
+  let worker = null;
+  /** one import at a time: the worker's connection writes one transaction at a time */
+  let queue = Promise.resolve();
+  let next = 0;
+  /** @type {Map<number, { resolve: (r: ImportReport) => void, reject: (e: unknown) => void }>} */
+  const waiting = new Map();
+  const started = () => {
+    if (worker) return worker;
+    const w = new Worker(new URL("./import-worker.mjs", import.meta.url), { workerData: { file } });
+    w.on("message", (/** @type {any} */ answer) => {
+      const job = waiting.get(answer.id);
+      waiting.delete(answer.id);
+      if (answer.error) job?.reject(raised(answer.error));
+      else job?.resolve(answer.report);
+    });
+    w.on("error", (err) => {
+      for (const job of waiting.values()) job.reject(err);
+      waiting.clear();
+      worker = null;
+    });
+    w.unref();
+    worker = w;
+    return w;
+  };
+  return {
+    /** @param {ImportJob} job @returns {Promise<ImportReport>} */
+    run(job) {
+      const answer = queue.then(
+        () =>
+          new Promise((resolve, reject) => {
+            const id = ++next;
+            waiting.set(id, { resolve, reject });
+            started().postMessage({ id, job });
+          }),
+      );
+      queue = answer.then(
+        () => {},
+        () => {},
+      );
+      return /** @type {Promise<ImportReport>} */ (answer);
+    },
+    close: async () => {
+      await worker?.terminate();
+    },
+  };
+}

@@ -1,0 +1,56 @@
+// @ts-check
+// The SQLite side of imports, on a worker thread with a connection of its own (see
+// import-commit.mjs): a dry run reads, a commit writes in one transaction of this connection,
+// waiting for the service's write lock as for another process's, at most as long as any write.
+import Database from "better-sqlite3";
+import { parentPort, workerData } from "node:worker_threads";
+import { sqliteRunner } from "../store/runner.mjs";
+import { LOCK_WAIT_MS } from "../store/write-queue.mjs";
+import { ConsoleError } from "./errors.mjs";
+import { commitIn, judged } from "./import-commit.mjs";
+
+const connection = new Database(workerData.file, { timeout: LOCK_WAIT_MS });
+connection.pragma("synchronous = FULL");
+connection.pragma("foreign_keys = ON");
+
+const runner = sqliteRunner({
+  reader: connection,
+  writer: connection,
+  async write(work) {
+    connection.exec("BEGIN IMMEDIATE");
+    try {
+      const result = await work();
+      connection.exec("COMMIT");
+      return result;
+    } catch (err) {
+      if (connection.inTransaction) connection.exec("ROLLBACK");
+      throw err;
+    }
+  },
+});
+
+/** @param {unknown} err */
+function sent(err) {
+  if (err instanceof ConsoleError) {
+    return { consoleError: { code: err.code, message: err.message, status: err.status, body: err.body } };
+  }
+  const e = /** @type {{ message?: string, code?: string, statusCode?: number }} */ (err);
+  // a lock held past the wait is the service's usual "busy"
+  const busy = typeof e?.code === "string" && e.code.startsWith("SQLITE_BUSY");
+  return { message: String(e?.message ?? err), code: e?.code, statusCode: busy ? 503 : e?.statusCode };
+}
+
+parentPort?.on(
+  "message",
+  async (/** @type {{ id: number, job: import('./import-commit.mjs').ImportJob }} */ { id, job }) => {
+    try {
+      const report =
+        job.mode === "dry-run"
+          ? (await judged(runner, job.kind, job.file)).report
+          : await runner.transaction((tx) => commitIn(tx, job));
+      parentPort?.postMessage({ id, report });
+    } catch (err) {
+      parentPort?.postMessage({ id, error: sent(err) });
+    }
+  },
+);
