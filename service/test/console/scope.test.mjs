@@ -61,6 +61,10 @@ const READS = [
   { path: "outlets?sort=name&dir=desc", answer: "list", adminSees: "OUT11", sees: "OUT02" },
   { path: "outlets/export.csv", answer: "csv", adminSees: "OUT11", sees: "OUT01" },
   { path: "outlets/export.csv?branch=B07", answer: "csv", adminSees: "OUT11" },
+  { path: "outlets?group=G02", answer: "list", adminSees: "OUT12", sees: "OUT02" },
+  { path: "outlets?sort=address&pageSize=200", answer: "list", adminSees: "OUT21", sees: "OUT03" },
+  { path: "outlets/export.csv?q=toko", answer: "csv", adminSees: "OUT22", sees: "OUT01" },
+  { path: "branches?sort=name&dir=desc", answer: "list", adminSees: "BANDUNG", sees: "JAKARTA" },
 ];
 
 const used = useService();
