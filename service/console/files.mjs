@@ -5,12 +5,11 @@
 import fastifyStatic from "@fastify/static";
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { join, posix, relative, resolve } from "node:path";
+import { join, posix, resolve } from "node:path";
+import { builtFiles } from "../app-files.mjs";
 import { sendConsoleError, ConsoleError } from "./errors.mjs";
 
 export const CONSOLE_PREFIX = "/console";
-
-const IMMUTABLE = "public, max-age=31536000, immutable";
 
 /**
  * Registered with the prefix CONSOLE_PREFIX.
@@ -21,29 +20,21 @@ export default async function consoleFiles(app, options) {
   const distDir = resolve(options.distDir);
   const indexFile = join(distDir, "index.html");
   if (!existsSync(indexFile)) {
-    app.get("/*", async (_request, reply) =>
+    /** @param {unknown} _request @param {import('fastify').FastifyReply} reply */
+    const notBuilt = async (_request, reply) =>
       reply
         .code(503)
         .type("text/plain; charset=utf-8")
         .header("cache-control", "no-store")
         .send(
           "The console is not built yet. Run `npm run build` (or `npm start`), then restart the service.\n",
-        ),
-    );
+        );
+    app.get("/", notBuilt);
+    app.get("/*", notBuilt);
     return;
   }
 
-  await app.register(fastifyStatic, {
-    root: distDir,
-    decorateReply: false,
-    cacheControl: false,
-    preCompressed: true,
-    setHeaders(reply, filePath) {
-      const rel = relative(distDir, filePath).split(/[\\/]/);
-      if (rel[0] === "assets") reply.header("cache-control", IMMUTABLE);
-      else if (rel.at(-1) === "index.html") reply.header("cache-control", "no-cache");
-    },
-  });
+  await app.register(fastifyStatic, { root: distDir, decorateReply: false, ...builtFiles(distDir) });
 
   /** @param {import('fastify').FastifyReply} reply */
   const sendIndex = async (reply) =>

@@ -6,6 +6,7 @@
 import { hashPasswordAsync } from "../../secrets.mjs";
 import { SQL, newGeneration } from "../../store/handset-sql.mjs";
 import { audit, by } from "../audit.mjs";
+import { checkBranches } from "../branches.mjs";
 import { ConsoleError, invalid, notFound } from "../errors.mjs";
 import { LIMITS, code, codes, flag, readBody, text } from "../input.mjs";
 import { allOf, pageOf, readList, searchIn } from "../lists.mjs";
@@ -47,6 +48,22 @@ async function branchesOf(q, scope, mdCodes) {
   );
   for (const r of rows) out.get(r.mdCode)?.push(r.branch);
   return out;
+}
+
+/**
+ * The filter by branch: merchandisers of that branch, when it is within the scope (a filter by
+ * another branch finds nothing, as if it had no merchandisers).
+ * @param {Scope} scope
+ * @param {string} branch
+ * @param {string} mdColumn from the code
+ * @returns {import('../scope.mjs').Condition}
+ */
+function inBranch(scope, branch, mdColumn) {
+  const inScope = scope.branch("f.branch_code");
+  return {
+    sql: `EXISTS (SELECT 1 FROM md_branches f WHERE f.md_code = ${mdColumn} AND f.branch_code = ? AND ${inScope.sql})`,
+    params: [branch, ...inScope.params],
+  };
 }
 
 /** @param {Record<string, any>} r @param {string[]} branches */
@@ -102,18 +119,6 @@ const handsetRow = async (q, imei) => {
 };
 
 /**
- * Refuses branch codes that name no branch, and a merchandiser of none.
- * @param {Queries} q
- * @param {string[]} branches
- */
-async function checkBranches(q, branches) {
-  if (branches.length === 0) throw invalid({ branches: "Pilih paling sedikit satu cabang" });
-  const known = new Set((await q.all("SELECT branch_code AS code FROM branches")).map((r) => r.code));
-  const unknown = branches.filter((b) => !known.has(b));
-  if (unknown.length > 0) throw invalid({ branches: `Cabang tidak dikenal: ${unknown.join(", ")}` });
-}
-
-/**
  * @param {Queries} tx
  * @param {string} mdCode
  * @param {string[]} branches
@@ -135,15 +140,10 @@ export default async function merchandiserRoutes(app) {
       sort: "mdCode",
       filters: { branch: code({ optional: true }) },
     });
-    const filterScope = scope.branch("f.branch_code");
     const where = allOf([
       scope.merchandiser("m.md_code"),
       searchIn(list.q, ["m.md_code", "m.md_name", "m.user_name"]),
-      list.branch && {
-        sql: `EXISTS (SELECT 1 FROM md_branches f WHERE f.md_code = m.md_code AND f.branch_code = ?
-                        AND ${filterScope.sql})`,
-        params: [list.branch, ...filterScope.params],
-      },
+      list.branch && inBranch(scope, list.branch, "m.md_code"),
     ]);
     const page = await pageOf(db, {
       select: MD_COLUMNS,
@@ -180,7 +180,7 @@ export default async function merchandiserRoutes(app) {
       areaCode: code({ optional: true }),
       branches: codes(),
     });
-    await checkBranches(db, given.branches);
+    await checkBranches(db, given.branches, { atLeastOne: true });
     const password = oneTimePassword();
     const hash = await hashPasswordAsync(password);
     const merchandiser = await db.transaction(async (tx) => {
@@ -222,7 +222,7 @@ export default async function merchandiserRoutes(app) {
       branches: codes({ optional: true }),
       disabled: flag({ optional: true }),
     });
-    if (given.branches) await checkBranches(db, given.branches);
+    if (given.branches) await checkBranches(db, given.branches, { atLeastOne: true });
     return db.transaction(async (tx) => {
       const before = await merchandiserIn(tx, scope, mdCode);
       if (!before) throw notFound();
@@ -269,16 +269,11 @@ export default async function merchandiserRoutes(app) {
       sort: "imei",
       filters: { branch: code({ optional: true }), mdCode: code({ optional: true }) },
     });
-    const filterScope = scope.branch("f.branch_code");
     const where = allOf([
       scope.merchandiser("d.md_code"),
       searchIn(list.q, ["d.imei", "d.md_code", "m.md_name"]),
       list.mdCode && { sql: "d.md_code = ?", params: [list.mdCode] },
-      list.branch && {
-        sql: `EXISTS (SELECT 1 FROM md_branches f WHERE f.md_code = d.md_code AND f.branch_code = ?
-                        AND ${filterScope.sql})`,
-        params: [list.branch, ...filterScope.params],
-      },
+      list.branch && inBranch(scope, list.branch, "d.md_code"),
     ]);
     const page = await pageOf(db, {
       select: HANDSET_COLUMNS,

@@ -3,7 +3,8 @@
 // password. A user disabled has every session ended at once; there is always an active admin left.
 import { hashPasswordAsync } from "../../secrets.mjs";
 import { audit, by } from "../audit.mjs";
-import { ConsoleError, invalid, notFound } from "../errors.mjs";
+import { checkBranches } from "../branches.mjs";
+import { ConsoleError, notFound } from "../errors.mjs";
 import { codes, email, flag, oneOf, readBody, text } from "../input.mjs";
 import { allOf, pageOf, readList, searchIn } from "../lists.mjs";
 import { insertUser, oneTimePassword, setBranches, setPassword, userById, userJson } from "../users.mjs";
@@ -21,20 +22,6 @@ const userId = (raw) => {
 export default async function userRoutes(app) {
   const db = app.store.runner;
   const sessions = app.consoleSessions;
-
-  /**
-   * Refuses branch codes that name no branch, and a supervisor of none.
-   * @param {import('../../store/runner.mjs').Queries} q
-   * @param {string} role
-   * @param {string[]} branches
-   */
-  const checkBranches = async (q, role, branches) => {
-    if (role === "supervisor" && branches.length === 0)
-      throw invalid({ branches: "Pilih paling sedikit satu cabang" });
-    const known = new Set((await q.all("SELECT branch_code AS code FROM branches")).map((r) => r.code));
-    const unknown = branches.filter((b) => !known.has(b));
-    if (unknown.length > 0) throw invalid({ branches: `Cabang tidak dikenal: ${unknown.join(", ")}` });
-  };
 
   app.get("/users", async (request) => {
     const list = readList(request.query, {
@@ -78,7 +65,7 @@ export default async function userRoutes(app) {
       branches: codes({ optional: true }),
     });
     const branches = given.branches ?? [];
-    await checkBranches(db, given.role, branches);
+    await checkBranches(db, branches, { atLeastOne: given.role === "supervisor" });
     const password = oneTimePassword();
     const hash = await hashPasswordAsync(password);
     const user = await db.transaction(async (tx) => {
@@ -108,7 +95,7 @@ export default async function userRoutes(app) {
       if (!before) throw notFound();
       const role = given.role ?? before.role;
       const branches = given.branches ?? before.branches;
-      await checkBranches(tx, role, branches);
+      await checkBranches(tx, branches, { atLeastOne: role === "supervisor" });
       const disabled = given.disabled ?? before.disabled;
       if (before.role === "admin" && !before.disabled && (role !== "admin" || disabled)) {
         const others = await tx.get(
