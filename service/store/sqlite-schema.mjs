@@ -230,6 +230,8 @@ CREATE TABLE IF NOT EXISTS audit_log (
 CREATE INDEX IF NOT EXISTS audit_log_by_time ON audit_log (at);
 CREATE INDEX IF NOT EXISTS audit_log_by_email ON audit_log (email, at);
 CREATE INDEX IF NOT EXISTS audit_log_by_action ON audit_log (action, at);
+-- a merchandiser's handsets, counted on every line of the merchandisers' list
+CREATE INDEX IF NOT EXISTS devices_by_md ON devices (md_code, imei);
 `;
 
 // The master data as the back office keeps it: an outlet's own position and where it came from
