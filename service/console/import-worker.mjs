@@ -8,6 +8,7 @@ import { sqliteRunner } from "../store/runner.mjs";
 import { LOCK_WAIT_MS } from "../store/write-queue.mjs";
 import { ConsoleError } from "./errors.mjs";
 import { commitIn, judged } from "./import-commit.mjs";
+import { settleColumns } from "./master-data.mjs";
 
 const connection = new Database(workerData.file, { timeout: LOCK_WAIT_MS });
 connection.pragma("synchronous = FULL");
@@ -39,6 +40,8 @@ function sent(err) {
   const busy = typeof e?.code === "string" && e.code.startsWith("SQLITE_BUSY");
   return { message: String(e?.message ?? err), code: e?.code, statusCode: busy ? 503 : e?.statusCode };
 }
+
+await settleColumns(runner);
 
 parentPort?.on(
   "message",

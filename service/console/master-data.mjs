@@ -28,8 +28,7 @@ import { allOf, pageOf, searchIn } from "./lists.mjs";
 export const PLACES = {
   branches: {
     table: "branches",
-    // the branch's time zone comes with the zones' own schema change
-    columns: { code: "branch_code", name: "branch_desc", timeZone: null },
+    columns: { code: "branch_code", name: "branch_desc", timeZone: "time_zone" },
     branch: "code",
     filters: [],
   },
@@ -66,6 +65,20 @@ export const PLACES = {
     filters: ["branch", "group"],
   },
 };
+
+/**
+ * Settles the columns of a schema that may not have them yet: a branch's time zone comes with the
+ * zones' own migration, and until a database has it, branches are listed without one and their
+ * zones are not written. Run once, before the first query.
+ * @param {Queries} db
+ */
+export async function settleColumns(db) {
+  const kept = await db.get("SELECT time_zone FROM branches WHERE 1 = 0").then(
+    () => true,
+    () => false,
+  );
+  PLACES.branches.columns.timeZone = kept ? "time_zone" : null;
+}
 
 /** The members of a kind's rows, in the order of its columns. @param {KindName} kind */
 export const membersOf = (kind) => KINDS[kind].columns.map((c) => c.name);

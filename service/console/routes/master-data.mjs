@@ -19,6 +19,7 @@ import {
   listPage,
   membersOf,
   rowByCode,
+  settleColumns,
   writeRows,
 } from "../master-data.mjs";
 
@@ -124,6 +125,7 @@ const fileOf = (body) => {
 /** @param {import('fastify').FastifyInstance} app */
 export default async function masterDataRoutes(app) {
   const db = app.store.runner;
+  await settleColumns(db);
   const imports = importRunner(app.store);
   app.addHook("onClose", () => imports.close());
   app.addContentTypeParser(
