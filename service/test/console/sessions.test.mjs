@@ -6,7 +6,8 @@ import { createHash } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AUTH, makeService, tempDir } from "../helpers.mjs";
+import { buildApp } from "../../app.mjs";
+import { AUTH, SESSION_SECRET, TOKEN, makeService, tempDir } from "../helpers.mjs";
 import { STAFF_PASSWORD, addStaff, consoleClient, signedInAs } from "../console-helpers.mjs";
 
 const IDLE_MS = 30 * 60_000;
@@ -246,5 +247,39 @@ describe("the built console", () => {
   it("answers an unknown API path as the API does", async () => {
     const res = await app.inject({ url: "/console/api/nothing-here" });
     expect(res.json().error.code).toBe("not_found");
+  });
+});
+
+describe("two instances on one database", () => {
+  it("a sign-out everywhere or a disabling at one ends the sessions held at the other at once", async () => {
+    const other = await buildApp({
+      storage: service.storage,
+      token: TOKEN,
+      sessionSecret: SESSION_SECRET,
+      distDir: join(service.dir, "none"),
+    });
+    try {
+      const adminHere = await signedInAs(app, { email: "boss-two@velmora.id" });
+      await addStaff(app, { email: "roaming@velmora.id" });
+      const there = consoleClient(other);
+      await there.signIn("roaming@velmora.id");
+      const alsoThere = consoleClient(other);
+      await alsoThere.signIn("roaming@velmora.id");
+      expect((await there.get("session")).status).toBe(200);
+
+      // signed in at one instance, ended from the other
+      const here = consoleClient(app);
+      await here.signIn("roaming@velmora.id");
+      await here.post("session/everywhere", {});
+      expect((await there.get("session")).status).toBe(401);
+
+      await there.signIn("roaming@velmora.id");
+      const id = (await there.get("session")).body.user.id;
+      await adminHere.patch(`users/${id}`, { disabled: true });
+      expect((await there.get("session")).status).toBe(401);
+      expect((await alsoThere.get("session")).status).toBe(401);
+    } finally {
+      await other.close();
+    }
   });
 });
