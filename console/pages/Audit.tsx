@@ -1,10 +1,10 @@
 // The audit log (admin): who did what and when, newest first, filtered by person, action and dates.
 import { useState } from "react";
-import { TextField } from "@mui/material";
+import { MenuItem, TextField } from "@mui/material";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
 import type { GridColDef } from "@mui/x-data-grid";
 import { format, isValid } from "date-fns";
-import type { AuditEntry } from "../types";
+import { KINDS, type AuditEntry } from "../types";
 import { ServerGrid } from "../parts/ServerGrid";
 import { useSettled } from "../parts/settled";
 import { shownTime } from "../parts/texts";
@@ -27,6 +27,29 @@ const COLUMNS: GridColDef<AuditEntry>[] = [
   { field: "ip", headerName: "IP", width: 130, sortable: false },
 ];
 
+/** The actions the log records, as the service names them. */
+export const AUDIT_ACTIONS = [
+  "sign-in",
+  "sign-in-failed",
+  "sign-out",
+  "sign-out-everywhere",
+  "password.change",
+  "user.create",
+  "user.update",
+  "password.reset",
+  "merchandiser.create",
+  "merchandiser.update",
+  "merchandiser.password-reset",
+  "handset.approve",
+  "handset.move",
+  "handset.withdraw",
+  ...KINDS.flatMap((kind) => ["create", "update", "import", "export"].map((what) => `${kind}.${what}`)),
+];
+
+/** The person filter takes a whole address: the log matches it exactly. */
+export const wholeEmail = (text: string) =>
+  /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(text.trim()) ? text.trim().toLowerCase() : "";
+
 const day = (date: Date | null) => (date && isValid(date) ? format(date, "yyyy-MM-dd") : "");
 
 export function AuditPage() {
@@ -34,12 +57,7 @@ export function AuditPage() {
   const [action, setAction] = useState("");
   const [from, setFrom] = useState<Date | null>(null);
   const [to, setTo] = useState<Date | null>(null);
-  const filters = {
-    email: useSettled(email.trim()),
-    action: useSettled(action.trim()),
-    from: day(from),
-    to: day(to),
-  };
+  const filters = { email: wholeEmail(useSettled(email)), action, from: day(from), to: day(to) };
   return (
     <ServerGrid<AuditEntry>
       path="audit"
@@ -48,22 +66,30 @@ export function AuditPage() {
       rowId={(e) => e.id}
       filters={filters}
       exportable={false}
-      searchable={false}
       tools={
         <>
           <TextField
             size="small"
             label="Email pengguna"
+            placeholder="nama@perusahaan.id"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
           />
           <TextField
+            select
             size="small"
             label="Tindakan"
-            placeholder="mis. sign-in"
             value={action}
             onChange={(e) => setAction(e.target.value)}
-          />
+            sx={{ minWidth: 220 }}
+          >
+            <MenuItem value="">Semua tindakan</MenuItem>
+            {AUDIT_ACTIONS.map((a) => (
+              <MenuItem key={a} value={a}>
+                {a}
+              </MenuItem>
+            ))}
+          </TextField>
           <DatePicker
             label="Dari tanggal"
             value={from}

@@ -38,6 +38,10 @@ export function NewPassword() {
   };
   const apiError = change.error instanceof ApiError ? change.error : null;
   const fieldError = apiError?.fields.next ?? null;
+  // a wrong current password is said under its field, or above the form when that is not shown
+  const currentError = apiError?.fields.current ?? null;
+  const formError =
+    apiError && !fieldError && !(currentError && typed === null) ? (currentError ?? apiError.message) : null;
   return (
     <CenteredCard title="Buat kata sandi baru">
       <Typography variant="body2" sx={{ mb: 2 }}>
@@ -45,7 +49,7 @@ export function NewPassword() {
       </Typography>
       <form onSubmit={submit} noValidate>
         <Stack spacing={2}>
-          {apiError && !fieldError && <Alert severity="error">{apiError.message}</Alert>}
+          {formError && <Alert severity="error">{formError}</Alert>}
           {typed === null && (
             <TextField
               label="Kata sandi saat ini"
@@ -53,6 +57,8 @@ export function NewPassword() {
               autoComplete="current-password"
               value={current}
               onChange={(e) => setCurrent(e.target.value)}
+              error={!!currentError}
+              helperText={currentError}
             />
           )}
           <TextField

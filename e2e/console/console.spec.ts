@@ -306,6 +306,21 @@ test("a handset approved in two clicks from the unregistered list, then signing 
   await handset.context().close();
 });
 
+test("the audit log, filtered by person and action, names the failed sign-in and the supervisor's export", async () => {
+  await openPage(admin, "Log audit");
+  const grid = admin.getByRole("grid", { name: "Log audit" });
+  await admin.getByRole("combobox", { name: "Tindakan" }).click();
+  await admin.getByRole("option", { name: "sign-in-failed", exact: true }).click();
+  await expect(grid.getByRole("row", { name: /sign-in-failed/ }).first()).toContainText(ADMIN);
+  await expect(grid.getByRole("row", { name: /sign-in(?!-failed)/ })).toHaveCount(0);
+
+  await admin.getByRole("combobox", { name: "Tindakan" }).click();
+  await admin.getByRole("option", { name: "Semua tindakan" }).click();
+  await admin.getByRole("textbox", { name: "Email pengguna" }).fill("sup.b01@velmora.id");
+  await expect(grid.getByRole("row", { name: /outlets\.export/ }).first()).toBeVisible();
+  await expect(grid).not.toContainText(ADMIN);
+});
+
 const ADMIN_PAGES = [
   "Ringkasan",
   "Merchandiser",

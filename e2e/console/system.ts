@@ -107,7 +107,8 @@ export async function chooseCsv(page: Page, name: string, text: string) {
 /** The grid's rows, as the text of each. */
 export async function gridRows(page: Page, label: string): Promise<string[]> {
   const grid = page.getByRole("grid", { name: label });
-  await expect(grid).toBeVisible();
+  // answered: a row under the header, or the grid's word for none; and no newer answer awaited
+  await expect(grid.getByRole("row").nth(1).or(grid.getByText("Tidak ada baris"))).toBeVisible();
   await expect(grid.getByRole("progressbar")).toHaveCount(0);
   return grid.getByRole("row").allInnerTexts();
 }
