@@ -52,6 +52,8 @@ export const textRule =
     if (isBlank(value)) return optional ? ok("") : bad("Tidak boleh kosong");
     if (length(value) > max) return bad(`Lebih dari ${max} karakter`);
     if (CONTROL.test(value)) return bad("Berisi karakter kendali");
+    // what a decoder puts for bytes it could not read: the file was read as UTF-8 and is not
+    if (value.includes("\ufffd")) return bad("Berisi karakter yang tidak terbaca: simpan sebagai CSV UTF-8");
     return ok(value);
   };
 

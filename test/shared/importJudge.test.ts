@@ -260,6 +260,15 @@ describe("what a row leaves out", () => {
         ["error", "brand"],
       ],
     ],
+    // a file of another code page, read as UTF-8 by a browser before it was sent
+    [
+      "brands",
+      "code,name\nBR01,S\ufffdDAP\nBR02,SEDAP",
+      [
+        ["error", "name"],
+        ["create", null],
+      ],
+    ],
   ])("checks the columns of %s", async (kind, text, expected) => {
     const { rows } = await judge(text, kind as KindName);
     expect(rows.map((r) => [r.action, r.errors[0]?.column ?? null])).toEqual(expected);
