@@ -62,6 +62,8 @@ export function consoleSessions(db, { secret, limits, now = Date.now }) {
 
   return {
     limits,
+    /** the clock the sessions are timed by */
+    now,
     csrfOf,
 
     /**

@@ -58,13 +58,12 @@ export default async function sessionRoutes(app) {
       await db.transaction((tx) => audit(tx, { actor, action: "sign-in-failed", ip: request.ip }));
       throw new ConsoleError("unauthenticated", WRONG);
     }
-    const now = new Date();
+    const now = new Date(sessions.now());
     const userId = Number(row.id);
     const { id, user } = await db.transaction(async (tx) => {
-      // this user's sessions that timed out unseen go now
+      // sessions that timed out unseen (anyone's) go now: the table holds live ones only
       const limits = sessions.limits;
-      await tx.run("DELETE FROM staff_sessions WHERE user_id = ? AND (last_seen_at < ? OR created_at < ?)", [
-        userId,
+      await tx.run("DELETE FROM staff_sessions WHERE last_seen_at < ? OR created_at < ?", [
         new Date(now.getTime() - limits.idleMs),
         new Date(now.getTime() - limits.maxAgeMs),
       ]);

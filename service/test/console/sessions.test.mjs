@@ -175,6 +175,22 @@ describe("the session check", () => {
   });
 });
 
+describe("timed-out sessions", () => {
+  it("leave no row once anyone signs in after them", async () => {
+    const client = await signedInAs(app, { email: "gone@velmora.id" });
+    const rows = () =>
+      app.store.runner.all(
+        "SELECT 1 AS one FROM staff_sessions s JOIN staff_users u ON u.user_id = s.user_id WHERE u.email = ?",
+        ["gone@velmora.id"],
+      );
+    expect(await rows()).toHaveLength(1);
+    clock += IDLE_MS + 1000;
+    await signedInAs(app, { email: "later@velmora.id" });
+    expect(await rows()).toHaveLength(0);
+    expect((await client.get("session")).status).toBe(401);
+  });
+});
+
 describe("sign-out", () => {
   it("ends this session only", async () => {
     await addStaff(app, { email: "two@velmora.id" });
