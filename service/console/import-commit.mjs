@@ -108,11 +108,14 @@ export function importRunner(store) {
       if (answer.error) job?.reject(raised(answer.error));
       else job?.resolve(answer.report);
     });
-    w.on("error", (err) => {
+    // a worker that fails or ends takes no job with it: each is answered, and the next one starts anew
+    const ended = (/** @type {unknown} */ err) => {
       for (const job of waiting.values()) job.reject(err);
       waiting.clear();
-      worker = null;
-    });
+      if (worker === w) worker = null;
+    };
+    w.on("error", ended);
+    w.on("exit", () => ended(new Error("the import worker ended")));
     w.unref();
     worker = w;
     return w;
