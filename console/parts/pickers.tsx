@@ -38,6 +38,8 @@ export function BranchesField({
   return (
     <Autocomplete
       multiple
+      // one button beside the field's end (the opener): a clear-all beside it would share its fingertip
+      disableClearable
       options={options}
       value={value}
       loading={branches.isPending}
@@ -50,15 +52,20 @@ export function BranchesField({
   );
 }
 
+const ALL_BRANCHES = "Semua cabang";
+
 /** One branch to filter a list by, or all. */
 export function BranchFilter({ value, onChange }: { value: string; onChange: (code: string) => void }) {
   const branches = useBranches();
-  const options = branches.data?.rows.map((b) => b.code) ?? [];
+  // "all" is an option of its own: the field keeps one button beside its end, the opener
+  const options = ["", ...(branches.data?.rows.map((b) => b.code) ?? [])];
   return (
     <Autocomplete
       options={options}
-      value={value || null}
-      onChange={(_e, code) => onChange(code ?? "")}
+      value={value}
+      disableClearable
+      getOptionLabel={(code) => code || ALL_BRANCHES}
+      onChange={(_e, code) => onChange(code)}
       noOptionsText="Tidak ada cabang"
       sx={{ minWidth: 200 }}
       size="small"
@@ -94,6 +101,7 @@ export function MerchandiserField({
     <Autocomplete
       options={rows.map((m) => m.mdCode)}
       value={value}
+      disableClearable={value !== null}
       loading={list.isPending}
       loadingText="Memuat…"
       noOptionsText="Tidak ada merchandiser"

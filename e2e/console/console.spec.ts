@@ -239,7 +239,7 @@ test("the B01 supervisor sees no B07 row in any page, filter or export, nor by a
   // the outlets' branch filter offers only B01
   await openPage(supervisor, "Outlet");
   await supervisor.getByRole("combobox", { name: "Saring cabang" }).click();
-  await expect(supervisor.getByRole("option")).toHaveText([/^B01/]);
+  await expect(supervisor.getByRole("option")).toHaveText(["Semua cabang", /^B01/]);
   await supervisor.keyboard.press("Escape");
 
   // the exports, and the API asked for B07 by address
@@ -346,6 +346,32 @@ test("every page passes axe, at a desk and on a 768-pixel tablet whose buttons t
       if (width === 768) await expectTouchTargets(admin);
     }
   }
+  // the dialogs, on the tablet
+  const dialogs: [page: string, button: string, dialog: string | RegExp][] = [
+    ["Merchandiser", "Tambah merchandiser", "Tambah merchandiser"],
+    ["Staf", "Tambah staf", "Tambah staf"],
+    ["Outlet", "Tambah outlet", "Tambah outlet"],
+    ["Handset", "Kelola", /^Handset /],
+  ];
+  for (const [title, button, name] of dialogs) {
+    await openPage(admin, title);
+    await admin.getByRole("button", { name: button }).first().click();
+    const dialog = admin.getByRole("dialog", { name });
+    await expect(dialog).toBeVisible();
+    await expectNoAxeViolations(admin);
+    await expectTouchTargets(admin);
+    await dialog.getByRole("button", { name: "Batal" }).click();
+    await expect(dialog).toBeHidden();
+  }
+  // the import's preview and dry run
+  await openPage(admin, "Impor CSV");
+  await admin.getByRole("combobox", { name: "Jenis data" }).click();
+  await admin.getByRole("option", { name: "Outlet", exact: true }).click();
+  await chooseCsv(admin, "outlet.csv", OUTLETS_WITH_ERRORS);
+  await expect(admin.getByRole("region", { name: "Hasil uji coba" })).toContainText("Salah: 2");
+  await expectNoAxeViolations(admin);
+  await expectTouchTargets(admin);
+
   // the folded navigation, open
   await admin.getByRole("button", { name: "Menu" }).click();
   await expect(admin.getByRole("navigation", { name: "Halaman" })).toBeVisible();
