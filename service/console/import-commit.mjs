@@ -1,12 +1,12 @@
 // @ts-check
 // An import's judgement and commit: judged against what is stored at the moment of writing, then
 // every row written in one transaction with its audit entry, or with any error nothing (409 with
-// the report). On PostgreSQL it runs on a pooled connection like any write. On SQLite the
-// statements are synchronous: tens of thousands of rows, the commit's sync and the checkpoint
-// after it would hold up every other request for their whole length, so there it runs on a worker
-// thread with a connection of its own (import-worker.mjs); the service's writes wait for its lock
-// as for any other process's, and reads go on.
-import { setImmediate as turn } from "node:timers/promises";
+// the report). Tens of thousands of rows are read, judged and written: on the service's own event
+// loop that work (SQLite's synchronous statements, the commit's sync and the checkpoint after it;
+// on PostgreSQL the judgement and the garbage it leaves) would hold up the handsets' requests for
+// tens of milliseconds at a time. So imports run on a worker thread with a connection of its own
+// (import-worker.mjs), one at a time; on SQLite the service's writes wait for its lock as for any
+// other process's, and reads go on.
 import { Worker } from "node:worker_threads";
 import { UnreadableFile } from "../../shared/csv-file.mjs";
 import { judgeImport } from "../../shared/import-judge.mjs";
@@ -76,22 +76,25 @@ function raised(sent) {
 }
 
 /**
+ * Where the worker finds the store's data.
+ * @param {import('../store/store.js').Store} store
+ */
+function placeOf(store) {
+  const parts = /** @type {{ db?: { name: string }, pool?: { options: { connectionString?: string } } }} */ (
+    /** @type {unknown} */ (store)
+  );
+  // without an address the worker's client reads the PG* variables itself, as the pool did
+  return store.engine === "sqlite"
+    ? { engine: store.engine, file: parts.db?.name }
+    : { engine: store.engine, url: parts.pool?.options.connectionString };
+}
+
+/**
  * Runs imports of the store's data: `run(job)` answers the report.
  * @param {import('../store/store.js').Store} store
  */
 export function importRunner(store) {
-  if (store.engine !== "sqlite") {
-    return {
-      /** @param {ImportJob} job @returns {Promise<ImportReport>} */
-      run: async (job) =>
-        job.mode === "dry-run"
-          ? (await judged(store.runner, job.kind, job.file)).report
-          : store.runner.transaction((tx) => commitIn(tx, job, () => turn())),
-      close: async () => {},
-    };
-  }
-  const file = /** @type {{ db: import('better-sqlite3').Database }} */ (/** @type {unknown} */ (store)).db
-    .name;
+  const place = placeOf(store);
   /** @type {Worker | null} */
   let worker = null;
   /** one import at a time: the worker's connection writes one transaction at a time */
@@ -101,7 +104,7 @@ export function importRunner(store) {
   const waiting = new Map();
   const started = () => {
     if (worker) return worker;
-    const w = new Worker(new URL("./import-worker.mjs", import.meta.url), { workerData: { file } });
+    const w = new Worker(new URL("./import-worker.mjs", import.meta.url), { workerData: place });
     w.on("message", (/** @type {any} */ answer) => {
       const job = waiting.get(answer.id);
       waiting.delete(answer.id);
@@ -123,7 +126,7 @@ export function importRunner(store) {
   return {
     /** @param {ImportJob} job @returns {Promise<ImportReport>} */
     run(job) {
-      const answer = queue.then(
+      const asked = queue.then(
         () =>
           new Promise((resolve, reject) => {
             const id = ++next;
@@ -131,11 +134,17 @@ export function importRunner(store) {
             started().postMessage({ id, job });
           }),
       );
-      queue = answer.then(
+      queue = asked.then(
         () => {},
         () => {},
       );
-      return /** @type {Promise<ImportReport>} */ (answer);
+      return asked.then(async (report) => {
+        // A commit elsewhere reaches this instance's lookup lists by notification, a moment later;
+        // an empty transaction of its own drops them now, so the next request sees the rows.
+        if (job.mode === "commit" && store.engine === "postgres")
+          await store.runner.transaction(async () => {});
+        return /** @type {ImportReport} */ (report);
+      });
     },
     close: async () => {
       await worker?.terminate();
