@@ -18,5 +18,14 @@ export default defineConfig({
     // the data grid alone is a large chunk; the console is a staff tool opened on a desk or tablet
     chunkSizeWarningLimit: 1500,
   },
-  server: { host: "127.0.0.1" },
+  // live reload against a running service: its API and the app's icons come from there
+  server: {
+    host: "127.0.0.1",
+    proxy: Object.fromEntries(
+      ["/console/api", "/icons"].map((path) => [
+        path,
+        { target: `http://127.0.0.1:${process.env.PORT ?? 8787}`, changeOrigin: true },
+      ]),
+    ),
+  },
 });
