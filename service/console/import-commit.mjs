@@ -9,7 +9,7 @@
 // other process's, and reads go on.
 import { Worker } from "node:worker_threads";
 import { UnreadableFile } from "../../shared/csv-file.mjs";
-import { judgeImport } from "../../shared/import-judge.mjs";
+import { judgeImport, rowsWithErrors } from "../../shared/import-judge.mjs";
 import { audit } from "./audit.mjs";
 import { ConsoleError } from "./errors.mjs";
 import { exists, rowsByCode, writeRows } from "./master-data.mjs";
@@ -17,7 +17,7 @@ import { exists, rowsByCode, writeRows } from "./master-data.mjs";
 /**
  * @typedef {import('../../shared/master-data.mjs').KindName} KindName
  * @typedef {import('../store/runner.mjs').Queries} Queries
- * @typedef {{ kind: KindName, mode: "dry-run" | "commit", file: Uint8Array,
+ * @typedef {{ kind: KindName, mode: "dry-run" | "commit" | "errors", file: Uint8Array,
  *   by: { actor: { id: number, email: string } | null, ip: string } }} ImportJob
  * @typedef {import('../../shared/import-judge.mjs').ImportReport} ImportReport
  */
@@ -38,6 +38,19 @@ export async function judged(db, kind, file) {
     if (err instanceof UnreadableFile) throw new ConsoleError("invalid", err.message);
     throw err;
   }
+}
+
+/**
+ * A job's answer, through `db`: a dry run's report, the rows with errors (the header first) and the
+ * file's delimiter, or a commit's report.
+ * @param {import('../store/runner.mjs').Runner} db
+ * @param {ImportJob} job
+ */
+export async function answerOf(db, job) {
+  if (job.mode === "commit") return db.transaction((tx) => commitIn(tx, job));
+  const judgement = await judged(db, job.kind, job.file);
+  if (job.mode === "dry-run") return judgement.report;
+  return { delimiter: judgement.report.delimiter, rows: rowsWithErrors(judgement) };
 }
 
 /**
@@ -100,7 +113,7 @@ export function importRunner(store) {
   /** one import at a time: the worker's connection writes one transaction at a time */
   let queue = Promise.resolve();
   let next = 0;
-  /** @type {Map<number, { resolve: (r: ImportReport) => void, reject: (e: unknown) => void }>} */
+  /** @type {Map<number, { resolve: (r: unknown) => void, reject: (e: unknown) => void }>} */
   const waiting = new Map();
   const started = () => {
     if (worker) return worker;
@@ -124,7 +137,7 @@ export function importRunner(store) {
     return w;
   };
   return {
-    /** @param {ImportJob} job @returns {Promise<ImportReport>} */
+    /** @param {ImportJob} job @returns {Promise<any>} the answer of `answerOf` */
     run(job) {
       const asked = queue.then(
         () =>
@@ -143,7 +156,7 @@ export function importRunner(store) {
         // an empty transaction of its own drops them now, so the next request sees the rows.
         if (job.mode === "commit" && store.engine === "postgres")
           await store.runner.transaction(async () => {});
-        return /** @type {ImportReport} */ (report);
+        return report;
       });
     },
     close: async () => {

@@ -8,7 +8,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { postgresRunner, sqliteRunner } from "../store/runner.mjs";
 import { LOCK_WAIT_MS } from "../store/write-queue.mjs";
 import { ConsoleError } from "./errors.mjs";
-import { commitIn, judged } from "./import-commit.mjs";
+import { answerOf } from "./import-commit.mjs";
 import { settleColumns } from "./master-data.mjs";
 
 /** @returns {Promise<import('../store/runner.mjs').Runner>} */
@@ -70,11 +70,7 @@ parentPort?.on(
   "message",
   async (/** @type {{ id: number, job: import('./import-commit.mjs').ImportJob }} */ { id, job }) => {
     try {
-      const report =
-        job.mode === "dry-run"
-          ? (await judged(runner, job.kind, job.file)).report
-          : await runner.transaction((tx) => commitIn(tx, job));
-      parentPort?.postMessage({ id, report });
+      parentPort?.postMessage({ id, report: await answerOf(runner, job) });
     } catch (err) {
       parentPort?.postMessage({ id, error: sent(err) });
     }

@@ -4,11 +4,11 @@
 // and imports are the admins'. An import is judged whole before anything is written: a dry run
 // answers the judgement, a commit writes every row in one transaction or, when any row has an
 // error, nothing.
-import { nextRow, rowsWithErrors } from "../../../shared/import-judge.mjs";
+import { nextRow } from "../../../shared/import-judge.mjs";
 import { KINDS, isKind } from "../../../shared/master-data.mjs";
 import { audit, by } from "../audit.mjs";
 import { sendCsv } from "../csv-answer.mjs";
-import { importRunner, judged } from "../import-commit.mjs";
+import { importRunner } from "../import-commit.mjs";
 import { ConsoleError, invalid, notFound } from "../errors.mjs";
 import { readList } from "../lists.mjs";
 import {
@@ -221,12 +221,19 @@ export default async function masterDataRoutes(app) {
     });
 
     app.post(`/${kind}/import/errors.csv`, async (request, reply) => {
-      const judgement = await judged(db, kind, fileOf(request.body));
-      const [header, ...rows] = rowsWithErrors(judgement);
+      const { actor, ip } = by(request);
+      /** @type {{ delimiter: string, rows: string[][] }} */
+      const errors = await imports.run({
+        kind,
+        mode: "errors",
+        file: fileOf(request.body),
+        by: { actor, ip },
+      });
+      const [header, ...rows] = errors.rows;
       return sendCsv(reply, {
         fileName: `${kind}-errors.csv`,
         header,
-        delimiter: judgement.report.delimiter,
+        delimiter: errors.delimiter,
         source: [rows],
       });
     });
