@@ -8,7 +8,7 @@ import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { call } from "../api";
 import { useUser } from "../session";
 import type { Handset, UnregisteredHandset } from "../types";
-import { ServerGrid } from "../parts/ServerGrid";
+import { ServerGrid, actionColumn } from "../parts/ServerGrid";
 import { BranchFilter, MerchandiserField } from "../parts/pickers";
 import { FormDialog } from "../parts/dialogs";
 import { shownTime } from "../parts/texts";
@@ -33,35 +33,14 @@ export function HandsetsPage() {
     timeColumn("registeredAt", "Terdaftar"),
     timeColumn("lastSeenAt", "Terakhir terlihat"),
   ];
-  if (admin)
-    columns.push({
-      field: "actions",
-      headerName: "Tindakan",
-      width: 110,
-      sortable: false,
-      renderCell: ({ row }) => (
-        <Button size="small" onClick={() => setManaging(row)}>
-          Kelola
-        </Button>
-      ),
-    });
+  if (admin) columns.push(actionColumn<Handset>("Kelola", setManaging));
 
   const unregistered: GridColDef<UnregisteredHandset>[] = [
     { field: "imei", headerName: "Identitas (IMEI)", flex: 1, minWidth: 180, sortable: false },
     { ...timeColumn("firstSeenAt", "Pertama terlihat"), sortable: false },
     { ...timeColumn("lastSeenAt", "Terakhir terlihat"), sortable: false },
     { field: "times", headerName: "Kali", width: 80, type: "number", sortable: false },
-    {
-      field: "actions",
-      headerName: "Tindakan",
-      width: 110,
-      sortable: false,
-      renderCell: ({ row }) => (
-        <Button size="small" variant="contained" onClick={() => setApproving(row)}>
-          Setujui
-        </Button>
-      ),
-    },
+    actionColumn<UnregisteredHandset>("Setujui", setApproving, "contained"),
   ];
 
   return (

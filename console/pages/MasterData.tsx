@@ -7,12 +7,12 @@ import AddIcon from "@mui/icons-material/Add";
 import type { GridColDef } from "@mui/x-data-grid";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { KINDS, TIME_ZONES } from "../../shared/master-data.mjs";
-import { ApiError, call } from "../api";
+import { call } from "../api";
 import { useUser } from "../session";
 import type { Kind } from "../types";
-import { ServerGrid } from "../parts/ServerGrid";
+import { ServerGrid, actionColumn } from "../parts/ServerGrid";
 import { BranchFilter } from "../parts/pickers";
-import { FormDialog } from "../parts/dialogs";
+import { FormDialog, failureText, fieldErrors } from "../parts/dialogs";
 import { TEXT } from "../parts/texts";
 import {
   COLUMN_NAMES,
@@ -46,18 +46,7 @@ export function MasterDataPage({ kind }: { kind: Kind }) {
     valueFormatter: (value: unknown) =>
       name === "positionSource" ? (POSITION_SOURCE_NAMES[String(value)] ?? "–") : cellText(value),
   }));
-  if (admin)
-    columns.push({
-      field: "actions",
-      headerName: "Tindakan",
-      width: 110,
-      sortable: false,
-      renderCell: ({ row }) => (
-        <Button size="small" onClick={() => setEditing({ row, isNew: false })}>
-          {TEXT.edit}
-        </Button>
-      ),
-    });
+  if (admin) columns.push(actionColumn(TEXT.edit, (row) => setEditing({ row, isNew: false })));
 
   return (
     <>
@@ -132,7 +121,7 @@ function RowDialog({
     setProblems(found);
     if (Object.keys(found).length === 0) save.mutate(isNew ? body : changedMembers(row, body));
   };
-  const fields = save.error instanceof ApiError ? save.error.fields : {};
+  const fields = fieldErrors(save.error);
   return (
     <FormDialog
       title={title}
@@ -140,7 +129,10 @@ function RowDialog({
       onClose={onClose}
       onSubmit={submit}
       busy={save.isPending}
-      error={save.error && Object.keys(fields).length === 0 ? save.error.message : null}
+      error={failureText(
+        save.error,
+        columns.map((c) => c.name),
+      )}
     >
       {columns.map(({ name, required }) => {
         const message = problems[name] ?? fields[name];

@@ -5,13 +5,17 @@ import { Button, FormControlLabel, Switch, TextField } from "@mui/material";
 import AddIcon from "@mui/icons-material/Add";
 import type { GridColDef } from "@mui/x-data-grid";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { ApiError, call } from "../api";
+import { call } from "../api";
 import { useUser } from "../session";
 import type { Merchandiser } from "../types";
-import { ServerGrid } from "../parts/ServerGrid";
+import { ServerGrid, actionColumn } from "../parts/ServerGrid";
 import { BranchFilter, BranchesField } from "../parts/pickers";
-import { FormDialog, PasswordShownOnce } from "../parts/dialogs";
+import { FormDialog, failureText, fieldErrors, usePasswordShown } from "../parts/dialogs";
 import { TEXT } from "../parts/texts";
+
+/** The members each form shows an input for. */
+const CREATED = ["mdCode", "mdName", "userName", "apmCode", "areaCode", "branches"];
+const CHANGED = ["mdName", "apmCode", "areaCode", "branches", "disabled"];
 
 type Draft = Pick<
   Merchandiser,
@@ -33,7 +37,7 @@ export function MerchandisersPage() {
   const admin = user.role === "admin";
   const [branch, setBranch] = useState("");
   const [editing, setEditing] = useState<{ draft: Draft; isNew: boolean } | null>(null);
-  const [shown, setShown] = useState<{ whose: string; password: string } | null>(null);
+  const [passwordShown, showPassword] = usePasswordShown();
 
   const columns: GridColDef<Merchandiser>[] = [
     { field: "mdCode", headerName: "Kode", width: 120 },
@@ -54,18 +58,7 @@ export function MerchandisersPage() {
       valueGetter: (v: boolean) => (v ? TEXT.disabled : TEXT.active),
     },
   ];
-  if (admin)
-    columns.push({
-      field: "actions",
-      headerName: "Tindakan",
-      width: 110,
-      sortable: false,
-      renderCell: ({ row }) => (
-        <Button size="small" onClick={() => setEditing({ draft: { ...row }, isNew: false })}>
-          {TEXT.edit}
-        </Button>
-      ),
-    });
+  if (admin) columns.push(actionColumn(TEXT.edit, (row) => setEditing({ draft: { ...row }, isNew: false })));
 
   return (
     <>
@@ -96,14 +89,10 @@ export function MerchandisersPage() {
           start={editing.draft}
           isNew={editing.isNew}
           onClose={() => setEditing(null)}
-          onPassword={(whose, password) => setShown({ whose, password })}
+          onPassword={showPassword}
         />
       )}
-      <PasswordShownOnce
-        whose={shown?.whose ?? ""}
-        password={shown?.password ?? null}
-        onClose={() => setShown(null)}
-      />
+      {passwordShown}
     </>
   );
 }
@@ -158,7 +147,7 @@ function MerchandiserDialog({
     },
   });
   const error = (save.error ?? reset.error) as Error | null;
-  const fields = error instanceof ApiError ? error.fields : {};
+  const fields = fieldErrors(error);
   const text = (name: keyof Draft, label: string, disabled = false) => (
     <TextField
       label={label}
@@ -177,7 +166,7 @@ function MerchandiserDialog({
       onClose={onClose}
       onSubmit={() => save.mutate()}
       busy={save.isPending || reset.isPending}
-      error={error && Object.keys(fields).length === 0 ? error.message : null}
+      error={failureText(error, isNew ? CREATED : CHANGED)}
       extraActions={
         !isNew && (
           <Button color="secondary" onClick={() => reset.mutate()} disabled={reset.isPending}>

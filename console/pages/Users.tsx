@@ -5,11 +5,11 @@ import { Button, FormControlLabel, MenuItem, Switch, TextField } from "@mui/mate
 import AddIcon from "@mui/icons-material/Add";
 import type { GridColDef } from "@mui/x-data-grid";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { ApiError, call } from "../api";
+import { call } from "../api";
 import type { Role, StaffUser } from "../types";
-import { ServerGrid } from "../parts/ServerGrid";
+import { ServerGrid, actionColumn } from "../parts/ServerGrid";
 import { BranchesField } from "../parts/pickers";
-import { FormDialog, PasswordShownOnce } from "../parts/dialogs";
+import { FormDialog, failureText, fieldErrors, usePasswordShown } from "../parts/dialogs";
 import { ROLE_NAMES, TEXT, shownTime } from "../parts/texts";
 
 interface Draft {
@@ -25,7 +25,7 @@ const EMPTY: Draft = { email: "", name: "", role: "supervisor", branches: [], di
 
 export function UsersPage() {
   const [editing, setEditing] = useState<Draft | null>(null);
-  const [shown, setShown] = useState<{ whose: string; password: string } | null>(null);
+  const [passwordShown, showPassword] = usePasswordShown();
   const columns: GridColDef<StaffUser>[] = [
     { field: "email", headerName: "Email", flex: 1, minWidth: 200 },
     { field: "name", headerName: "Nama", flex: 1, minWidth: 150 },
@@ -49,17 +49,7 @@ export function UsersPage() {
       width: 170,
       valueFormatter: (v: string | null) => shownTime(v),
     },
-    {
-      field: "actions",
-      headerName: "Tindakan",
-      width: 110,
-      sortable: false,
-      renderCell: ({ row }) => (
-        <Button size="small" onClick={() => setEditing({ ...row })}>
-          {TEXT.edit}
-        </Button>
-      ),
-    },
+    actionColumn(TEXT.edit, (row) => setEditing({ ...row })),
   ];
   return (
     <>
@@ -80,14 +70,10 @@ export function UsersPage() {
           key={editing.id ?? "new"}
           start={editing}
           onClose={() => setEditing(null)}
-          onPassword={(whose, password) => setShown({ whose, password })}
+          onPassword={showPassword}
         />
       )}
-      <PasswordShownOnce
-        whose={shown?.whose ?? ""}
-        password={shown?.password ?? null}
-        onClose={() => setShown(null)}
-      />
+      {passwordShown}
     </>
   );
 }
@@ -137,7 +123,7 @@ function UserDialog({
     },
   });
   const error = save.error ?? reset.error;
-  const fields = error instanceof ApiError ? error.fields : {};
+  const fields = fieldErrors(error);
   return (
     <FormDialog
       title={isNew ? "Tambah staf" : `Ubah staf ${start.email}`}
@@ -145,7 +131,7 @@ function UserDialog({
       onClose={onClose}
       onSubmit={() => save.mutate()}
       busy={save.isPending || reset.isPending}
-      error={error && Object.keys(fields).length === 0 ? error.message : null}
+      error={failureText(error, ["email", "name", "branches"])}
       extraActions={
         !isNew && (
           <Button color="secondary" onClick={() => reset.mutate()} disabled={reset.isPending}>

@@ -119,3 +119,22 @@ export function ServerGrid<T extends GridValidRowModel>({
     </Stack>
   );
 }
+
+/** A row's one button, in a column of its own (one per row: a fingertip's room each). */
+export function actionColumn<T extends GridValidRowModel>(
+  caption: string,
+  onClick: (row: T) => void,
+  variant: "text" | "contained" = "text",
+): GridColDef<T> {
+  return {
+    field: "actions",
+    headerName: "Tindakan",
+    width: 110,
+    sortable: false,
+    renderCell: ({ row }) => (
+      <Button size="small" variant={variant} onClick={() => onClick(row)}>
+        {caption}
+      </Button>
+    ),
+  };
+}

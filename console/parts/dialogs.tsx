@@ -1,5 +1,5 @@
 // Dialogs more than one page opens: a form with its save and cancel, and a password shown once.
-import { type FormEvent, type ReactNode } from "react";
+import { useState, type FormEvent, type ReactNode } from "react";
 import {
   Alert,
   Button,
@@ -11,7 +11,25 @@ import {
   Stack,
   Typography,
 } from "@mui/material";
+import { ApiError } from "../api";
 import { TEXT } from "./texts";
+
+/** What an error's fields say about a form's inputs, by input name. */
+export const fieldErrors = (error: unknown): Record<string, string> =>
+  error instanceof ApiError ? error.fields : {};
+
+/**
+ * The text above a form for a refusal: its message, unless every field it names has its message
+ * under its own input; fields the form does not show are named here, so none is lost.
+ */
+export function failureText(error: Error | null | undefined, shown: readonly string[]): string | null {
+  if (!error) return null;
+  const fields = Object.entries(fieldErrors(error));
+  if (fields.length === 0) return error.message;
+  const unshown = fields.filter(([name]) => !shown.includes(name));
+  if (unshown.length === 0) return null;
+  return `${error.message}: ${unshown.map(([name, message]) => `${name}: ${message}`).join("; ")}`;
+}
 
 export function FormDialog({
   title,
@@ -92,4 +110,18 @@ export function PasswordShownOnce({
       </DialogActions>
     </Dialog>
   );
+}
+
+/** A page's one dialog for passwords shown once, and the call that shows one. */
+export function usePasswordShown() {
+  const [shown, setShown] = useState<{ whose: string; password: string } | null>(null);
+  const dialog = (
+    <PasswordShownOnce
+      whose={shown?.whose ?? ""}
+      password={shown?.password ?? null}
+      onClose={() => setShown(null)}
+    />
+  );
+  const show = (whose: string, password: string) => setShown({ whose, password });
+  return [dialog, show] as const;
 }

@@ -4,6 +4,8 @@ import { previewOf } from "../../console/pages/importPreview";
 import { changedMembers, formProblems } from "../../console/pages/masterColumns";
 import { headerProblem, rowProblem } from "../../console/pages/Import";
 import { mayOpen, pagesFor } from "../../console/pages";
+import { ApiError } from "../../console/api";
+import { failureText } from "../../console/parts/dialogs";
 
 describe("the new password", () => {
   it.each([
@@ -104,5 +106,24 @@ describe("the import report's problems", () => {
   it("names a cell's column, and a whole row's problem alone", () => {
     expect(rowProblem({ column: "branch", message: "Tidak dikenal" })).toBe("Cabang: Tidak dikenal");
     expect(rowProblem({ column: "", message: "Jumlah kolom tidak sama" })).toBe("Jumlah kolom tidak sama");
+  });
+});
+
+describe("a refused form's text", () => {
+  const invalid = (fields: Record<string, string>) => new ApiError(400, "invalid", "Periksa isian", fields);
+  it.each([
+    [
+      "a failure without fields: its message",
+      new Error("Tidak terhubung dengan server"),
+      "Tidak terhubung dengan server",
+    ],
+    ["fields all under their inputs: nothing above", invalid({ name: "Tidak boleh kosong" }), null],
+    [
+      "a field the form does not show: named",
+      invalid({ name: "x", member: "Tidak dikenal" }),
+      "Periksa isian: member: Tidak dikenal",
+    ],
+  ])("%s", (_case, error, text) => {
+    expect(failureText(error, ["name", "email"])).toBe(text);
   });
 });
