@@ -65,6 +65,26 @@ const READS = [
   { path: "outlets?sort=address&pageSize=200", answer: "list", adminSees: "OUT21", sees: "OUT03" },
   { path: "outlets/export.csv?q=toko", answer: "csv", adminSees: "OUT22", sees: "OUT01" },
   { path: "branches?sort=name&dir=desc", answer: "list", adminSees: "BANDUNG", sees: "JAKARTA" },
+  { path: "outlets/template.csv", answer: "csv" },
+  // read by all: nothing of a branch in them
+  ...["outlet-groups", "brands", "products"].flatMap((kind) => [
+    { path: kind, answer: /** @type {const} */ ("list") },
+    { path: `${kind}/export.csv`, answer: /** @type {const} */ ("csv") },
+    { path: `${kind}/template.csv`, answer: /** @type {const} */ ("csv") },
+  ]),
+];
+
+/** Every write of master data, aimed at B07 and at B01: a supervisor changes nothing. */
+const WRITES = [
+  ["POST", "branches", { code: "B99", name: "BARU" }],
+  ["PATCH", "branches/B07", { name: "DIGANTI" }],
+  ["POST", "outlets", { code: "OUT99", name: "BARU", address: "Jl. Baru", branch: "B07", group: "G01" }],
+  ["PATCH", "outlets/OUT11", { name: "DIGANTI" }],
+  ["PATCH", "outlets/OUT01", { name: "DIGANTI" }],
+  ["POST", "outlets/import?mode=dry-run", "code,name\nOUT11,X\n"],
+  ["POST", "outlets/import?mode=commit", "code,name\nOUT11,X\n"],
+  ["POST", "outlets/import/errors.csv", "code,name\nOUT11,X\n"],
+  ["PATCH", "products/P001", { name: "DIGANTI" }],
 ];
 
 const used = useService();
@@ -110,6 +130,14 @@ describe("a supervisor of B01", () => {
       outlets: 3,
       outletsWithoutPosition: 3,
     });
+  });
+
+  it.each(WRITES)("may not %s %s", async (method, path, body) => {
+    const csv = typeof body === "string" ? { "content-type": "text/csv" } : {};
+    const res =
+      method === "PATCH" ? await supervisor.patch(path, body, csv) : await supervisor.post(path, body, csv);
+    expect(res.status).toBe(403);
+    expect(res.body.error.code).toBe("forbidden");
   });
 });
 
