@@ -74,7 +74,10 @@ const READS = [
   ]),
 ];
 
-/** Every write of master data, aimed at B07 and at B01: a supervisor changes nothing. */
+/**
+ * Every write of master data, aimed at B07 and at B01: a supervisor changes nothing.
+ * @type {[method: string, path: string, body: unknown][]}
+ */
 const WRITES = [
   ["POST", "branches", { code: "B99", name: "BARU" }],
   ["PATCH", "branches/B07", { name: "DIGANTI" }],
