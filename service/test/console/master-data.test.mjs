@@ -133,6 +133,19 @@ describe("an outlet import", () => {
     });
   });
 
+  it("lets a handset's write through while a long import commits, and loses neither", async () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => `LONG${i};TOKO ${i};Jl. Panjang ${i};B12;G02;;`);
+    const committing = admin.post("outlets/import?mode=commit", [HEADER, ...rows].join("\n"), CSV);
+    const registered = await apiClient(app).post("outlet", outletFields());
+    expect(registered.status).toBe(200);
+    expect((await committing).body.totals.create).toBe(20_000);
+    const outlets = (await apiClient(app).get("outlet/B12")).body.data.map(
+      (/** @type {any} */ o) => o.outletCode,
+    );
+    expect(outlets).toContain(registered.body.data[0].outletCode);
+    expect(outlets).toContain("LONG19999");
+  });
+
   it("stops at a header error, judging no row", async () => {
     const res = await admin.post("brands/import?mode=commit", "code,name,colour\nBR09,X,RED\n", CSV);
     expect(res.status).toBe(409);
