@@ -231,8 +231,29 @@ export function rowProblem({ column, message }: { column: string; message: strin
   return column ? `${COLUMN_NAMES[column] ?? column}: ${message}` : message;
 }
 
+/** The report's rows, those with errors first (a file's fault is what a person looks for). */
+export function rowsToShow(report: ImportReport) {
+  const errors = report.rows.filter((r) => r.action === "error");
+  return [...errors, ...report.rows.filter((r) => r.action !== "error")];
+}
+
 function ReportRows({ report }: { report: ImportReport }) {
   if (report.rows.length === 0) return <Typography>Semua baris tetap: tidak ada yang berubah.</Typography>;
+  const counted = report.totals.create + report.totals.update + report.totals.error;
+  return (
+    <>
+      {counted > report.rows.length && (
+        <Typography sx={{ mb: 1 }}>
+          Ditampilkan {report.rows.length.toLocaleString("id-ID")} dari {counted.toLocaleString("id-ID")}{" "}
+          baris yang berubah atau salah.
+        </Typography>
+      )}
+      <ReportTable report={report} />
+    </>
+  );
+}
+
+function ReportTable({ report }: { report: ImportReport }) {
   return (
     <Table size="small" aria-label="Baris hasil uji coba">
       <TableHead>
@@ -244,7 +265,7 @@ function ReportRows({ report }: { report: ImportReport }) {
         </TableRow>
       </TableHead>
       <TableBody>
-        {report.rows.map((row) => (
+        {rowsToShow(report).map((row) => (
           <TableRow key={row.line}>
             <TableCell>{row.line}</TableCell>
             <TableCell>{row.code}</TableCell>

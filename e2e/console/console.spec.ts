@@ -201,6 +201,9 @@ async function addMerchandiser(page: Page, md: { code: string; name: string; use
 }
 
 let mdPassword = "";
+/** The app's browser, its handset approved, and its identity. */
+let handset: Page;
+let handsetImei = "";
 
 test("merchandisers added in the console, one per branch", async () => {
   mdPassword = await addMerchandiser(admin, {
@@ -275,7 +278,7 @@ test("a handset approved in two clicks from the unregistered list, then signing 
   browser,
 }) => {
   test.setTimeout(90_000);
-  const handset = await (await browser.newContext({ viewport: { width: 360, height: 760 } })).newPage();
+  handset = await (await browser.newContext({ viewport: { width: 360, height: 760 } })).newPage();
   await handset.goto(`${ORIGIN}/`);
   const notRegistered = handset.getByRole("dialog", { name: "IMEI Belum Terdaftar !" });
   const identity = notRegistered.getByText(/^[0-9a-f-]{36}$/);
@@ -303,7 +306,65 @@ test("a handset approved in two clicks from the unregistered list, then signing 
   await handset.getByRole("button", { name: "LOGIN" }).click();
   await expect(handset.getByRole("button", { name: "CHECK IN" })).toBeVisible();
   await expect(handset.getByRole("main")).toContainText("SARI BARAT");
+  handsetImei = imei;
+});
+
+test("a handset moved to another merchandiser, then withdrawn: its app is back at the sign-in", async () => {
+  const registered = admin.getByRole("grid", { name: "Handset terdaftar" });
+  const row = registered.getByRole("row", { name: new RegExp(handsetImei) });
+  await row.getByRole("button", { name: "Kelola" }).click();
+  let dialog = admin.getByRole("dialog", { name: `Handset ${handsetImei}` });
+  await dialog.getByRole("combobox", { name: "Merchandiser" }).fill("MD001");
+  await admin.getByRole("option", { name: /^MD001 - / }).click();
+  await dialog.getByRole("button", { name: "Pindahkan" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(row).toContainText("MD001");
+
+  await row.getByRole("button", { name: "Kelola" }).click();
+  dialog = admin.getByRole("dialog", { name: `Handset ${handsetImei}` });
+  await dialog.getByRole("button", { name: "Tarik handset" }).click();
+  await dialog.getByRole("button", { name: "Ya, tarik handset" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(row).toHaveCount(0);
+
+  // the app no longer finds its handset registered: it starts at the sign-in, not the dashboard
+  await handset.reload();
+  await expect(handset.getByRole("button", { name: "LOGIN" })).toBeVisible({ timeout: 15_000 });
+  await expect(handset.getByRole("button", { name: "CHECK IN" })).toHaveCount(0);
   await handset.context().close();
+});
+
+test("a merchandiser disabled and given a new password shown once", async () => {
+  await openPage(admin, "Merchandiser");
+  const grid = admin.getByRole("grid", { name: "Daftar merchandiser" });
+  await grid.getByRole("row", { name: /MD701/ }).getByRole("button", { name: "Ubah" }).click();
+  const dialog = admin.getByRole("dialog", { name: "Ubah merchandiser MD701" });
+  await dialog.getByRole("switch", { name: /Nonaktifkan/ }).check();
+  await dialog.getByRole("button", { name: "Simpan" }).click();
+  await expect(grid.getByRole("row", { name: /MD701/ })).toContainText("Nonaktif");
+
+  await grid.getByRole("row", { name: /MD101/ }).getByRole("button", { name: "Ubah" }).click();
+  await admin.getByRole("button", { name: "Atur ulang kata sandi" }).click();
+  const shown = admin.getByRole("dialog", { name: "Kata sandi sekali pakai" });
+  await expect(shown).toContainText("MD101 - SARI BARAT");
+  const password = (await shown.getByLabel("Kata sandi").textContent()) ?? "";
+  expect(password).not.toBe(mdPassword);
+  expect(password.length).toBeGreaterThanOrEqual(10);
+  await shown.getByRole("button", { name: "Sudah dicatat" }).click();
+  await expect(shown).toBeHidden();
+});
+
+test("signing out everywhere ends the user's session in their other browser too", async ({ browser }) => {
+  const here = await staffPage(browser, "sup.b01@velmora.id", "kata-sandi-sup-1");
+  const there = await staffPage(browser, "sup.b01@velmora.id", "kata-sandi-sup-1");
+  await expect(there.getByRole("heading", { name: "Ringkasan", level: 1 })).toBeVisible();
+  await here.getByRole("button", { name: "Keluar dari semua perangkat" }).click();
+  await expect(here.getByRole("heading", { name: "Masuk ke konsol" })).toBeVisible();
+  // the other browser finds out at its next call
+  await openPage(there, "Outlet");
+  await expect(there.getByRole("heading", { name: "Masuk ke konsol" })).toBeVisible();
+  await here.context().close();
+  await there.context().close();
 });
 
 test("the audit log, filtered by person and action, names the failed sign-in and the supervisor's export", async () => {
@@ -351,11 +412,12 @@ test("every page passes axe, at a desk and on a 768-pixel tablet whose buttons t
     ["Merchandiser", "Tambah merchandiser", "Tambah merchandiser"],
     ["Staf", "Tambah staf", "Tambah staf"],
     ["Outlet", "Tambah outlet", "Tambah outlet"],
-    ["Handset", "Kelola", /^Handset /],
+    // the withdrawn handset, asking again
+    ["Handset", "Setujui", /^Setujui handset /],
   ];
   for (const [title, button, name] of dialogs) {
     await openPage(admin, title);
-    await admin.getByRole("button", { name: button }).first().click();
+    await admin.getByRole("button", { name: button }).first().click({ timeout: 30_000 });
     const dialog = admin.getByRole("dialog", { name });
     await expect(dialog).toBeVisible();
     await expectNoAxeViolations(admin);
