@@ -171,9 +171,6 @@ export const KINDS = Object.freeze({
 
 /** @typedef {keyof typeof KINDS} KindName */
 
-/** @param {string} name @returns {name is KindName} */
-export const isKind = (name) => Object.hasOwn(KINDS, name);
-
 /** The labels of the kinds a column may refer to, for messages. */
 export const KIND_LABELS = Object.freeze(
   /** @type {Record<KindName, string>} */ (

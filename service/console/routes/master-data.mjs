@@ -5,7 +5,7 @@
 // answers the judgement, a commit writes every row in one transaction or, when any row has an
 // error, nothing.
 import { nextRow } from "../../../shared/import-judge.mjs";
-import { KINDS, isKind } from "../../../shared/master-data.mjs";
+import { KINDS } from "../../../shared/master-data.mjs";
 import { audit, by } from "../audit.mjs";
 import { sendCsv } from "../csv-answer.mjs";
 import { importRunner } from "../import-commit.mjs";
@@ -23,7 +23,7 @@ import {
   writeRows,
 } from "../master-data.mjs";
 
-/** The largest import file accepted (a file of 50,000 outlets is about 6 MB). */
+/** The largest import file accepted (a file of 50,000 outlets is about 4 MB). */
 export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
 
 /**
@@ -135,7 +135,6 @@ export default async function masterDataRoutes(app) {
   );
 
   for (const kind of /** @type {KindName[]} */ (Object.keys(PLACES))) {
-    if (!isKind(kind)) continue;
     const members = membersOf(kind);
     const list = listOf(kind);
     const staff = { config: { access: /** @type {const} */ ("staff") } };
@@ -198,6 +197,8 @@ export default async function masterDataRoutes(app) {
         if (!stored) throw notFound();
         await missingReferences(tx, kind, values);
         const next = editedRow(kind, values, stored);
+        // an edit that changes nothing writes nothing, and leaves no entry
+        if (Object.keys(next).every((m) => next[m] === stored[m])) return stored;
         await writeRows(tx, kind, [next]);
         await audit(tx, {
           ...by(request),

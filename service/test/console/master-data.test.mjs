@@ -263,6 +263,8 @@ describe("an edit", () => {
     });
     const cleared = await admin.patch("outlets/OUT02", { lat: null, long: null });
     expect(cleared.body.row).toMatchObject({ lat: null, long: null, positionSource: null });
+    expect((await admin.patch("outlets/OUT02", { name: "WARUNG MAJU" })).status).toBe(200);
+    expect((await audited("outlets.update")).filter((e) => e.target === "OUT02")).toHaveLength(2);
   });
 
   it.each([
