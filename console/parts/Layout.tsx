@@ -1,6 +1,6 @@
 // The frame of every page after the sign-in: a title bar, the navigation drawer (always open at a
 // desk, folded behind the menu button on a tablet) and the page itself.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { NavLink, Outlet, useLocation } from "react-router";
 import {
   AppBar,
@@ -29,6 +29,10 @@ export function Layout({ user }: { user: StaffUser }) {
   const [open, setOpen] = useState(false);
   const { pathname } = useLocation();
   const title = PAGES.find((p) => p.path === pathname)?.title ?? "Konsol";
+  // the browser's tab and history name the page too
+  useEffect(() => {
+    document.title = `${title} · VL ZELT Konsol`;
+  }, [title]);
 
   const navigation = (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
