@@ -59,9 +59,22 @@ export function makeQueryClient(): QueryClient {
   return client;
 }
 
+/**
+ * No one, with the least rights: what a page still drawn at the moment its session ends reads,
+ * before the sign-in takes its place.
+ */
+const NOBODY: StaffUser = {
+  id: 0,
+  email: "",
+  name: "",
+  role: "supervisor",
+  branches: [],
+  disabled: true,
+  mustChangePassword: false,
+  lastSignInAt: null,
+};
+
 /** The signed-in user, inside the pages (which are drawn only with one). */
 export function useUser(): StaffUser {
-  const { data } = useSession();
-  if (!data) throw new Error("no user signed in");
-  return data;
+  return useSession().data ?? NOBODY;
 }
