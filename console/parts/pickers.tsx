@@ -85,7 +85,8 @@ export function MerchandiserField({
 }) {
   // a company has thousands: the picker asks the API for those matching what is typed
   const [typed, setTyped] = useState("");
-  const q = useSettled(typed === value ? "" : typed);
+  // a picked entry reads "code - name": its code is what the list is asked for
+  const q = useSettled(typed.split(" - ")[0] ?? "");
   const list = useQuery({
     queryKey: ["merchandisers", "pick", branch ?? "", q],
     queryFn: () =>
