@@ -105,15 +105,16 @@ export function consoleSessions(db, { secret, limits, now = Date.now }) {
       if (!first || first.disabled) return null;
       const t = now();
       const lastSeen = Date.parse(first.lastSeenAt);
+      // Both writes are housekeeping, not the request's: they do not hold it up, and one that
+      // meets a busy database (an import committing) is tried again at a later request.
+      const meanwhile = (/** @type {string} */ sql, /** @type {unknown[]} */ params) =>
+        void db.run(sql, params).catch(() => {});
       if (t - lastSeen > limits.idleMs || t - Date.parse(first.createdAt) > limits.maxAgeMs) {
-        await db.run("DELETE FROM staff_sessions WHERE session_hash = ?", [hash]);
+        meanwhile("DELETE FROM staff_sessions WHERE session_hash = ?", [hash]);
         return null;
       }
       if (t - lastSeen > TOUCH_EVERY_MS) {
-        await db.run("UPDATE staff_sessions SET last_seen_at = ? WHERE session_hash = ?", [
-          new Date(t),
-          hash,
-        ]);
+        meanwhile("UPDATE staff_sessions SET last_seen_at = ? WHERE session_hash = ?", [new Date(t), hash]);
       }
       return {
         id: Number(first.id),

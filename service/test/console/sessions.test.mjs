@@ -2,12 +2,13 @@
 // @ts-check
 // The console's sessions: sign-in, the cookie, CSRF, time-outs, sign-out, the password change, and
 // the wall between the console's credentials and the app's.
+import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../app.mjs";
-import { AUTH, SESSION_SECRET, TOKEN, makeService, tempDir } from "../helpers.mjs";
+import { AUTH, SESSION_SECRET, TOKEN, makeService, onSqlite, tempDir } from "../helpers.mjs";
 import { STAFF_PASSWORD, addStaff, consoleClient, signedInAs } from "../console-helpers.mjs";
 
 const IDLE_MS = 30 * 60_000;
@@ -35,6 +36,23 @@ beforeAll(async () => {
   await app.store.runner.run("UPDATE staff_users SET disabled = TRUE WHERE email = ?", ["off@velmora.id"]);
 });
 afterAll(() => service.close());
+
+/** The last uses stored of a user's sessions (ISO). @param {string} email */
+const sessionsOf = async (email) =>
+  (
+    await app.store.runner.all(
+      `SELECT s.last_seen_at AS "at" FROM staff_sessions s JOIN staff_users u ON u.user_id = s.user_id
+        WHERE u.email = ?`,
+      [email],
+    )
+  ).map((r) => new Date(r.at).toISOString());
+
+/**
+ * Waits until the session's use at `t` is stored: the request does not wait for that write.
+ * @param {string} email
+ * @param {number} t
+ */
+const used = (email, t) => expect.poll(() => sessionsOf(email)).toEqual([new Date(t).toISOString()]);
 
 /** @param {string} action */
 const auditCount = async (action) =>
@@ -155,10 +173,13 @@ describe("the session check", () => {
     const client = await signedInAs(app, { email: "idle@velmora.id" });
     clock += IDLE_MS - 60_000;
     expect((await client.get("session")).status).toBe(200);
-    clock += IDLE_MS - 60_000; // used a minute ago by the request before: still live
+    await used("idle@velmora.id", clock);
+    clock += IDLE_MS - 60_000; // used 29 minutes ago by the request before: still live
     expect((await client.get("session")).status).toBe(200);
+    await used("idle@velmora.id", clock);
     clock += IDLE_MS + 1000;
     expect((await client.get("session")).status).toBe(401);
+    await expect.poll(() => sessionsOf("idle@velmora.id")).toEqual([]);
     clock -= IDLE_MS + 1000; // the row went: an earlier clock does not bring it back
     expect((await client.get("session")).status).toBe(401);
   });
@@ -169,9 +190,26 @@ describe("the session check", () => {
     while (clock - start < MAX_AGE_MS - IDLE_MS) {
       clock += IDLE_MS / 2;
       expect((await client.get("session")).status).toBe(200);
+      await used("busy@velmora.id", clock);
     }
     clock = start + MAX_AGE_MS + 1000;
     expect((await client.get("session")).status).toBe(401);
+  });
+});
+
+describe("a busy database", () => {
+  it.runIf(onSqlite)("does not refuse a read whose session's use is due to be stored", async () => {
+    const client = await signedInAs(app, { email: "locked@velmora.id" });
+    clock += 5 * 60_000;
+    // another process (an import, a backup) holds the write lock
+    const other = new Database(/** @type {{ file: string }} */ (service.storage).file);
+    other.exec("BEGIN IMMEDIATE");
+    try {
+      expect((await client.get("session")).status).toBe(200);
+    } finally {
+      other.exec("ROLLBACK");
+      other.close();
+    }
   });
 });
 
