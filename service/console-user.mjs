@@ -19,8 +19,8 @@ const USAGE = `Usage:
   npm run console-user -- add <email> --role supervisor --branches B01,B07 [--name "…"]
   npm run console-user -- reset <email>`;
 
-/** What the command line's writes are recorded under in the audit log. */
-const COMMAND_LINE = { id: null, email: "" };
+/** Who the command line's writes are recorded under in the audit log ("command line"). */
+const COMMAND_LINE = { id: null, email: "(baris perintah)" };
 
 /**
  * @param {string[]} args

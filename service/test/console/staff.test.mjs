@@ -56,6 +56,10 @@ describe("npm run console-user", () => {
     expect(res.status).toBe(200);
     expect(res.body.user).toMatchObject({ role: "admin", branches: [], mustChangePassword: true });
     expect((await client.get("users")).body.error.code).toBe("password_change_required");
+    const entry = await app.store.runner.get("SELECT email, action FROM audit_log WHERE target = ?", [
+      "boss@velmora.id",
+    ]);
+    expect(entry).toEqual({ email: "(baris perintah)", action: "user.create" });
   });
 
   it("adds a supervisor of the branches named, and resets a password, ending the sessions", async () => {
