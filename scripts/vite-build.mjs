@@ -21,11 +21,15 @@ export function viteBuild(extraEnv, { quiet = false, config } = {}) {
   const pkgFile = require.resolve("vite/package.json");
   const pkg = JSON.parse(readFileSync(pkgFile, "utf8"));
   const bin = join(dirname(pkgFile), typeof pkg.bin === "string" ? pkg.bin : pkg.bin.vite);
+  // Vite refuses a second build of the same project while one runs; a build into a folder of its
+  // own (a test's) cannot clash with another, so it runs beside the others' builds
+  const ownFolder = Boolean(extraEnv.VL_OUT_DIR || extraEnv.VL_CONSOLE_OUT_DIR);
   const args = [
     bin,
     "build",
     ...(config ? ["--config", config] : []),
     ...(quiet ? ["--logLevel", "warn"] : []),
+    ...(ownFolder ? ["--bypass-lock"] : []),
   ];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {

@@ -361,7 +361,10 @@ test("signing out everywhere ends the user's session in their other browser too"
   await here.getByRole("button", { name: "Keluar dari semua perangkat" }).click();
   await expect(here.getByRole("heading", { name: "Masuk ke konsol" })).toBeVisible();
   // the other browser finds out at its next call
-  await openPage(there, "Outlet");
+  await there
+    .getByRole("navigation", { name: "Halaman" })
+    .getByRole("link", { name: "Outlet", exact: true })
+    .click();
   await expect(there.getByRole("heading", { name: "Masuk ke konsol" })).toBeVisible();
   await here.context().close();
   await there.context().close();
