@@ -4,9 +4,10 @@
 // then serves both on PORT (default 8787).
 import { resolve } from "node:path";
 import { defaultDistDir, parsePort, projectRoot } from "../service/paths.mjs";
+import { demoSignIns } from "../service/demo-sign-ins.mjs";
 import { appSettingsFor, closeOnSignals, prepareData, startServer } from "../service/server.mjs";
 import { takenPorts } from "./ports.mjs";
-import { viteBuild } from "./vite-build.mjs";
+import { CONSOLE_CONFIG, viteBuild } from "./vite-build.mjs";
 
 async function main() {
   const port = parsePort(process.env.PORT);
@@ -15,11 +16,14 @@ async function main() {
   const { token } = await prepareData();
   console.log("Building the app…");
   await viteBuild(appSettingsFor(port, token));
+  console.log("Building the console…");
+  await viteBuild({}, { config: CONSOLE_CONFIG });
   // The build writes to VL_OUT_DIR when that is set; serve what it wrote.
   const outDir = process.env.VL_OUT_DIR;
   const app = await startServer({ port, distDir: outDir ? resolve(projectRoot, outDir) : defaultDistDir });
   closeOnSignals(app);
   console.log(`Open http://localhost:${port}/`);
+  for (const line of await demoSignIns(app.store, `http://localhost:${port}`)) console.log(line);
 }
 
 main().catch((err) => {

@@ -46,8 +46,9 @@ export function shellWord(text) {
  */
 export function registrationHint(identity) {
   return (
-    `Handset ${shownText(identity)} asked whether it is registered: it is not. To register it ` +
-    `(to MD001, or put another merchandiser's code after it), run: npm run register -- ${shellWord(identity)}`
+    `Handset ${shownText(identity)} asked whether it is registered: it is not. To register it, approve ` +
+    `it on the console's handsets page (/console/), or (to MD001, or put another merchandiser's code ` +
+    `after it) run: npm run register -- ${shellWord(identity)}`
   );
 }
 

@@ -10,6 +10,7 @@ import { ownHostNames } from "./hosts.mjs";
 import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
 import { makeFolderPrivate } from "./private-files.mjs";
 import { ensureSessionSecret, ensureToken, tokenFrom } from "./secrets.mjs";
+import { sessionLimitsFrom } from "./console/sessions.mjs";
 import { sessionModeFrom } from "./session-keys.mjs";
 import { openStore, storageFrom } from "./store/index.mjs";
 
@@ -57,7 +58,7 @@ export function appSettingsFor(port, token, host = "localhost") {
 }
 
 /**
- * @param {{ port?: number, host?: string, dir?: string, distDir?: string }} [options]
+ * @param {{ port?: number, host?: string, dir?: string, distDir?: string, consoleDistDir?: string }} [options]
  */
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
@@ -71,7 +72,9 @@ export async function startServer(options = {}) {
     allowedOrigins: allowedOriginsFrom(process.env.SERVICE_ALLOWED_ORIGINS, port),
     hostNames: ownHostNames(process.env.SERVICE_HOSTS),
     distDir: options.distDir ?? defaultDistDir,
+    consoleDistDir: options.consoleDistDir,
     eventImageUrl: eventImageUrlFor(port),
+    consoleSessionLimits: sessionLimitsFrom(process.env),
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);

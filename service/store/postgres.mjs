@@ -14,6 +14,7 @@ import { MAX_SIGHTINGS, SQL, containing, newGeneration, pageOf } from "./handset
 import { numbered } from "./sql.mjs";
 import { LOOKUPS_CHANNEL, insertMerchandiser, migrate } from "./postgres-schema.mjs";
 import { readCache } from "./read-cache.mjs";
+import { postgresRunner } from "./runner.mjs";
 
 /**
  * @typedef {object} PostgresSettings
@@ -376,9 +377,10 @@ export async function openPostgresStore(settings) {
         }
         await q(
           "insert-outlet",
-          `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code)
-           VALUES ($1, $2, $3, $4, $5)`,
-          [outletCode, o.name, o.address, o.branch, o.group],
+          `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code,
+                                city, area_code, lat, long, position_source)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, 'handset')`,
+          [outletCode, o.name, o.address, o.branch, o.group, o.city, o.area, o.lat, o.long],
         );
         await q(
           "insert-registration",
@@ -594,6 +596,15 @@ export async function openPostgresStore(settings) {
     sweepOrphanPhotos: async () => 0,
 
     write: (work) => transaction((client, marks) => Promise.resolve(work(writesOn(client, marks)))),
+    // the back office's writes may change any lookup list: this instance forgets them at its commit
+    runner: postgresRunner({
+      pool,
+      transaction: (work) =>
+        transaction((client, marks) => {
+          marks.lookupsChanged = true;
+          return work(client);
+        }),
+    }),
 
     addMerchandiser: (md) =>
       transaction(async (client, marks) => {

@@ -5,6 +5,8 @@
 import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
 import { hashPassword } from "../secrets.mjs";
+import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
+import { seedDemoStaffSqlite } from "./demo-staff.mjs";
 import { SEED } from "./seed.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
@@ -188,6 +190,68 @@ CREATE TABLE IF NOT EXISTS device_sightings (
 CREATE INDEX IF NOT EXISTS device_sightings_by_time ON device_sightings (last_seen_at, imei);
 `;
 
+// The back office: its staff, their branches, their sessions (the hash of each session's id,
+// never the id) and the audit log. E-mail addresses are kept in lower case.
+const STAFF_SCHEMA = `
+CREATE TABLE IF NOT EXISTS staff_users (
+  user_id              INTEGER PRIMARY KEY,
+  email                TEXT NOT NULL UNIQUE,
+  name                 TEXT NOT NULL,
+  role                 TEXT NOT NULL CHECK (role IN ('admin', 'supervisor')),
+  password_hash        TEXT NOT NULL,
+  must_change_password INTEGER NOT NULL DEFAULT 1,
+  disabled             INTEGER NOT NULL DEFAULT 0,
+  created_at           TEXT NOT NULL,
+  last_sign_in_at      TEXT
+);
+CREATE TABLE IF NOT EXISTS staff_branches (
+  user_id     INTEGER NOT NULL REFERENCES staff_users (user_id),
+  branch_code TEXT NOT NULL REFERENCES branches (branch_code),
+  PRIMARY KEY (user_id, branch_code)
+);
+CREATE TABLE IF NOT EXISTS staff_sessions (
+  session_hash TEXT PRIMARY KEY,           -- sha256 of the cookie's value, hex
+  user_id      INTEGER NOT NULL REFERENCES staff_users (user_id),
+  created_at   TEXT NOT NULL,
+  last_seen_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS staff_sessions_by_user ON staff_sessions (user_id);
+CREATE TABLE IF NOT EXISTS audit_log (
+  audit_id    INTEGER PRIMARY KEY,
+  at          TEXT NOT NULL,
+  user_id     INTEGER,
+  email       TEXT NOT NULL DEFAULT '',
+  action      TEXT NOT NULL,
+  target      TEXT NOT NULL DEFAULT '',
+  before_json TEXT,
+  after_json  TEXT,
+  ip          TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS audit_log_by_time ON audit_log (at);
+CREATE INDEX IF NOT EXISTS audit_log_by_email ON audit_log (email, at);
+CREATE INDEX IF NOT EXISTS audit_log_by_action ON audit_log (action, at);
+-- a merchandiser's handsets, counted on every line of the merchandisers' list
+CREATE INDEX IF NOT EXISTS devices_by_md ON devices (md_code, imei);
+`;
+
+// The master data as the back office keeps it: an outlet's own position and where it came from
+// (filled in from its registration for an outlet a handset registered), its city and area, an
+// outlet group's check-in radius, and the lists' orders indexed.
+const MASTER_DATA = `
+ALTER TABLE outlet_groups ADD COLUMN radius_m INTEGER NOT NULL DEFAULT 100;
+ALTER TABLE outlets ADD COLUMN city TEXT NOT NULL DEFAULT '';
+ALTER TABLE outlets ADD COLUMN area_code TEXT NOT NULL DEFAULT '';
+ALTER TABLE outlets ADD COLUMN lat REAL;
+ALTER TABLE outlets ADD COLUMN long REAL;
+ALTER TABLE outlets ADD COLUMN position_source TEXT
+  CHECK (position_source IN ('import', 'handset', 'console'));
+${POSITIONS_FROM_REGISTRATIONS};
+CREATE INDEX IF NOT EXISTS outlets_by_name ON outlets (outlet_name, outlet_code);
+CREATE INDEX IF NOT EXISTS outlets_by_branch_name ON outlets (branch_code, outlet_name);
+CREATE INDEX IF NOT EXISTS products_by_name ON products (prod_name, prod_code);
+CREATE INDEX IF NOT EXISTS products_by_brand ON products (brand_code, prod_code);
+`;
+
 /**
  * Brings a version-1 file up to date: photos move out of their rows into
  * files, the day counters start from the visits already numbered, and the
@@ -229,6 +293,9 @@ const UPGRADES = {
     db.exec(VISITS_BY_TIME);
   },
   4: (db) => db.exec(HANDSET_KEYS),
+  // the back office's staff, sessions and audit log
+  5: (db) => db.exec(STAFF_SCHEMA),
+  6: (db) => db.exec(MASTER_DATA),
 };
 
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));
@@ -318,6 +385,8 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, readonly = fals
       from = 2;
     }
     for (let next = from + 1; next <= SCHEMA_VERSION; next++) UPGRADES[next](db, savePhoto);
+    // the console's demo accounts belong to the demo data of a new file only
+    if (version === 0) seedDemoStaffSqlite(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma(`busy_timeout = ${busyTimeout}`);

@@ -8,6 +8,7 @@ import { photoStore } from "../photos.mjs";
 import { newOutletCode, visitRef } from "./codes.mjs";
 import { MAX_SIGHTINGS, SQL, containing, newGeneration, pageOf } from "./handset-sql.mjs";
 import { readCache } from "./read-cache.mjs";
+import { sqliteRunner } from "./runner.mjs";
 import { insertMerchandiser, openDatabase, photoFilesInUse } from "./sqlite-schema.mjs";
 import { LOCK_WAIT_MS, writeQueue } from "./write-queue.mjs";
 
@@ -172,8 +173,9 @@ export function openSqliteStore(settings, options = {}) {
       .pluck(),
     codeTaken: db.prepare("SELECT 1 FROM outlets WHERE outlet_code = ?"),
     insertOutlet: db.prepare(
-      `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code)
-       VALUES (@outletCode, @name, @address, @branch, @group)`,
+      `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code,
+                            city, area_code, lat, long, position_source)
+       VALUES (@outletCode, @name, @address, @branch, @group, @city, @area, @lat, @long, 'handset')`,
     ),
     insertRegistration: db.prepare(
       `INSERT INTO outlet_registrations (outlet_code, ref_cust, city, area_code, lat, long, date_join, registered_at)
@@ -257,7 +259,17 @@ export function openSqliteStore(settings, options = {}) {
       let outletCode;
       do outletCode = newOutletCode(/** @type {number} */ (w.nextOutletNumber.get()));
       while (w.codeTaken.get(outletCode));
-      w.insertOutlet.run({ outletCode, name: o.name, address: o.address, branch: o.branch, group: o.group });
+      w.insertOutlet.run({
+        outletCode,
+        name: o.name,
+        address: o.address,
+        branch: o.branch,
+        group: o.group,
+        city: o.city,
+        area: o.area,
+        lat: o.lat,
+        long: o.long,
+      });
       w.insertRegistration.run({
         outletCode,
         refCust: o.refCust,
@@ -361,6 +373,7 @@ export function openSqliteStore(settings, options = {}) {
     sweepOrphanPhotos: () => photos.sweepOrphans(photoFilesInUse(reader)),
 
     write: (work) => writes.run(() => work(tx)),
+    runner: sqliteRunner({ reader, writer: db, write: writes.run }),
 
     async addMerchandiser(md) {
       await writes.run(() => insertMerchandiser(db, md));

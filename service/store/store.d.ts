@@ -233,6 +233,9 @@ export interface Store {
    */
   write<T>(work: (tx: WriteTx) => Maybe<T>): Promise<T>;
 
+  /** Queries written once for both engines (the back office's), and their transactions. */
+  readonly runner: import("./runner.mjs").Runner;
+
   // administration
   addMerchandiser(md: Merchandiser): Promise<void>;
   registerDevice(

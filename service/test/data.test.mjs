@@ -184,6 +184,8 @@ describe.runIf(onSqlite)("upgrade of an SQLite file that kept photos in its rows
       ]);
       expect(upgraded.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
       expect(upgraded.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 0 });
+      // the console's demo accounts come with new files only, never into a company's data
+      expect(upgraded.prepare("SELECT COUNT(*) AS n FROM staff_users").get()).toEqual({ n: 0 });
     } finally {
       upgraded.close();
     }
