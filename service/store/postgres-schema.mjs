@@ -247,6 +247,12 @@ const MIGRATIONS = {
       FOR EACH STATEMENT EXECUTE FUNCTION lookups_changed();
     `);
   },
+  // a branch's time zone: what its visits are dated in (NULL: the service's setting)
+  4: async (client) => {
+    await client.query(
+      "ALTER TABLE branches ADD COLUMN time_zone text CHECK (time_zone IN ('WIB', 'WITA', 'WIT'))",
+    );
+  },
 };
 
 export const SCHEMA_VERSION = Math.max(...Object.keys(MIGRATIONS).map(Number));

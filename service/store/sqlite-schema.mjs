@@ -171,6 +171,14 @@ const VISITS_BY_TIME = `
 CREATE INDEX IF NOT EXISTS visits_by_md_time ON visits (md_code, checkin_at);
 `;
 
+// A branch's time zone: what its visits are dated in. None (NULL) means the
+// service's setting for branches that name none. User names are found by
+// their lower case, as on PostgreSQL, so one query text serves both engines.
+const BRANCH_TIME_ZONES = `
+ALTER TABLE branches ADD COLUMN time_zone TEXT CHECK (time_zone IN ('WIB', 'WITA', 'WIT'));
+CREATE INDEX IF NOT EXISTS merchandisers_by_user_name ON merchandisers (lower(user_name));
+`;
+
 /**
  * Brings a version-1 file up to date: photos move out of their rows into
  * files, the day counters start from the visits already numbered, and the
@@ -211,6 +219,7 @@ const UPGRADES = {
     db.exec(ANSWERS_SCHEMA);
     db.exec(VISITS_BY_TIME);
   },
+  4: (db) => db.exec(BRANCH_TIME_ZONES),
 };
 
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));

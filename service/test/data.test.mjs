@@ -11,7 +11,7 @@ import { photoStore } from "../photos.mjs";
 import { ensureToken } from "../secrets.mjs";
 import { tokenFrom } from "../secrets.mjs";
 import { DEFAULT_POOL_SIZE, openStore, storageFrom } from "../store/index.mjs";
-import { openDatabase } from "../store/sqlite-schema.mjs";
+import { SCHEMA_VERSION, openDatabase } from "../store/sqlite-schema.mjs";
 import { freshStorage } from "./engine.mjs";
 import { AUTH, SESSION_SECRET, TOKEN, onSqlite, stored, tempDir } from "./helpers.mjs";
 import { readBack } from "./read-back.mjs";
@@ -100,6 +100,29 @@ describe("database", () => {
       await fresh.drop();
     }
   });
+
+  it("keeps a branch's time zone as WIB, WITA, WIT or none, and refuses any other", async () => {
+    const fresh = await freshStorage(newDir());
+    const store = await openStore(fresh.storage);
+    const db = readBack(store);
+    try {
+      expect(await db.all("SELECT DISTINCT time_zone FROM branches")).toEqual([{ time_zone: null }]);
+      for (const zone of ["WIB", "WITA", "WIT", null]) {
+        await db.run("UPDATE branches SET time_zone = ? WHERE branch_code = 'B01'", zone);
+        expect(await db.one("SELECT time_zone FROM branches WHERE branch_code = 'B01'")).toEqual({
+          time_zone: zone,
+        });
+      }
+      for (const zone of ["wib", "Asia/Jakarta", ""]) {
+        await expect(
+          db.run("UPDATE branches SET time_zone = ? WHERE branch_code = 'B01'", zone),
+        ).rejects.toThrow(/check/i);
+      }
+    } finally {
+      await store.close();
+      await fresh.drop();
+    }
+  });
 });
 
 describe("register command", () => {
@@ -184,7 +207,7 @@ describe.runIf(onSqlite)("upgrade of an SQLite file that kept photos in its rows
       expect(upgraded.prepare("SELECT * FROM visit_days").all()).toEqual([
         { ref_date: "20260115", last_seq: 7 },
       ]);
-      expect(upgraded.pragma("user_version", { simple: true })).toBe(3);
+      expect(upgraded.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
       expect(upgraded.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 0 });
     } finally {
       upgraded.close();
