@@ -2,8 +2,8 @@
 // The PostgreSQL schema, as numbered migrations. Each runs once, in its own
 // transaction, recorded in schema_migrations; an advisory lock keeps two
 // instances that start together from running the same one twice.
-import { hashPassword } from "../secrets.mjs";
-import { SEED } from "./seed.mjs";
+import { postgresText } from "./sql.mjs";
+import { seedStatements } from "./writes.mjs";
 
 /** Channel on which a commit that changes a lookup list tells every instance. */
 export const LOOKUPS_CHANNEL = "zelt_lookups_changed";
@@ -171,48 +171,12 @@ ${LOOKUP_TABLES.map(
 /** What runs a transaction's statements. @typedef {Pick<import('pg').ClientBase, "query">} Queryable */
 
 /**
- * Adds a merchandiser with a hashed password and its branch assignments.
+ * Runs statements of the store's queries, one after the other, on `client`.
  * @param {Queryable} client inside a transaction
- * @param {import('./store.js').Merchandiser} md
+ * @param {import('./writes.mjs').Statement[]} statements
  */
-export async function insertMerchandiser(client, md) {
-  await client.query(
-    `INSERT INTO merchandisers (md_code, md_name, md_image, apm_code, area_code, user_name, password_hash)
-     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-    [
-      md.mdCode,
-      md.mdName,
-      md.mdImage ?? "",
-      md.apmCode ?? "",
-      md.areaCode ?? "",
-      md.userName,
-      hashPassword(md.password),
-    ],
-  );
-  for (const branch of md.branches ?? []) {
-    await client.query("INSERT INTO md_branches (md_code, branch_code) VALUES ($1, $2)", [md.mdCode, branch]);
-  }
-}
-
-/** @param {import('pg').ClientBase} client */
-async function seed(client) {
-  /** @param {string} table @param {string[]} columns @param {readonly (readonly string[])[]} rows */
-  const insert = async (table, columns, rows) => {
-    const marks = columns.map((_, i) => `$${i + 1}`).join(", ");
-    for (const row of rows) {
-      await client.query(`INSERT INTO ${table} (${columns.join(", ")}) VALUES (${marks})`, [...row]);
-    }
-  };
-  await insert("branches", ["branch_code", "branch_desc"], SEED.branches);
-  await insert("outlet_groups", ["group_code", "group_desc"], SEED.outletGroups);
-  await insert("brands", ["brand_code", "brand_desc"], SEED.brands);
-  await insert("products", ["prod_code", "prod_name", "brand_code"], SEED.products);
-  await insert(
-    "outlets",
-    ["outlet_code", "outlet_name", "outlet_address", "branch_code", "group_code"],
-    SEED.outlets,
-  );
-  await insertMerchandiser(client, SEED.merchandiser);
+export async function runStatements(client, statements) {
+  for (const [query, values] of statements) await client.query(postgresText(query), values);
 }
 
 /**
@@ -222,7 +186,6 @@ async function seed(client) {
 const MIGRATIONS = {
   1: async (client) => {
     await client.query(INITIAL);
-    await seed(client);
   },
   // the answers kept per idempotency key (see idempotency.mjs), and visits by check-in time
   2: async (client) => {
@@ -273,10 +236,13 @@ export async function migrate(pool) {
        )`,
     );
     const { rows } = await client.query("SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations");
-    for (let next = Number(rows[0].v) + 1; next <= SCHEMA_VERSION; next++) {
+    const from = Number(rows[0].v);
+    for (let next = from + 1; next <= SCHEMA_VERSION; next++) {
       await MIGRATIONS[next](client);
       await client.query("INSERT INTO schema_migrations (version) VALUES ($1)", [next]);
     }
+    // a new database gets the demo data once its schema is whole, stored by the store's own queries
+    if (from === 0) await runStatements(client, seedStatements());
     await client.query("COMMIT");
   } catch (err) {
     await client.query("ROLLBACK").catch(() => {});

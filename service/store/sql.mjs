@@ -33,3 +33,34 @@ export function numbered(text) {
   }
   return out;
 }
+
+/** @typedef {import('./queries.mjs').Query} Query */
+
+/**
+ * What runs the queries on one connection (or, inside a write, on the write's transaction).
+ * A query is one of the store's (`Q`), or a text made for one use.
+ * @typedef {object} Runner
+ * @property {(query: Query | string, ...values: unknown[]) => Promise<Record<string, any> | undefined>} get
+ *   the first row
+ * @property {(query: Query | string, ...values: unknown[]) => Promise<Record<string, any>[]>} all
+ * @property {(query: Query | string, ...values: unknown[]) => Promise<number>} run how many rows it changed
+ */
+
+/** @type {Map<string, string>} */
+const postgresTexts = new Map();
+
+/**
+ * A query as PostgreSQL runs it: numbered, with the row lock it names.
+ * @param {Query | string} query
+ */
+export function postgresText(query) {
+  const text = typeof query === "string" ? query : query.text;
+  const lock = typeof query === "string" || !query.lock ? "" : ` FOR ${query.lock}`;
+  const key = text + lock;
+  let pg = postgresTexts.get(key);
+  if (pg === undefined) {
+    pg = numbered(text) + lock;
+    if (typeof query !== "string") postgresTexts.set(key, pg);
+  }
+  return pg;
+}

@@ -4,8 +4,7 @@
 // user_version records how far a file got.
 import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
-import { hashPassword } from "../secrets.mjs";
-import { SEED } from "./seed.mjs";
+import { seedStatements } from "./writes.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
 
@@ -225,43 +224,12 @@ const UPGRADES = {
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));
 
 /**
- * Adds a merchandiser with a hashed password and its branch assignments.
+ * Runs statements of the store's queries synchronously, in the transaction open on `db`.
  * @param {DB} db
- * @param {import('./store.js').Merchandiser} md
+ * @param {import('./writes.mjs').Statement[]} statements
  */
-export function insertMerchandiser(db, md) {
-  db.prepare(
-    `INSERT INTO merchandisers (md_code, md_name, md_image, apm_code, area_code, user_name, password_hash)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    md.mdCode,
-    md.mdName,
-    md.mdImage ?? "",
-    md.apmCode ?? "",
-    md.areaCode ?? "",
-    md.userName,
-    hashPassword(md.password),
-  );
-  const assign = db.prepare("INSERT INTO md_branches (md_code, branch_code) VALUES (?, ?)");
-  for (const branch of md.branches ?? []) assign.run(md.mdCode, branch);
-}
-
-/** @param {DB} db */
-function seed(db) {
-  const insert = (/** @type {string} */ sql, /** @type {readonly (readonly string[])[]} */ rows) => {
-    const stmt = db.prepare(sql);
-    for (const row of rows) stmt.run(...row);
-  };
-  insert("INSERT INTO branches (branch_code, branch_desc) VALUES (?, ?)", SEED.branches);
-  insert("INSERT INTO outlet_groups (group_code, group_desc) VALUES (?, ?)", SEED.outletGroups);
-  insert("INSERT INTO brands (brand_code, brand_desc) VALUES (?, ?)", SEED.brands);
-  insert("INSERT INTO products (prod_code, prod_name, brand_code) VALUES (?, ?, ?)", SEED.products);
-  insert(
-    `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code)
-     VALUES (?, ?, ?, ?, ?)`,
-    SEED.outlets,
-  );
-  insertMerchandiser(db, SEED.merchandiser);
+export function runStatements(db, statements) {
+  for (const [query, values] of statements) db.prepare(query.text).run(...values);
 }
 
 /**
@@ -305,10 +273,11 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, readonly = fals
       // a new file: version 2 as a whole, then the upgrades after it
       db.exec(SCHEMA);
       db.exec(VISIT_DAYS);
-      seed(db);
       from = 2;
     }
     for (let next = from + 1; next <= SCHEMA_VERSION; next++) UPGRADES[next](db, savePhoto);
+    // a new file gets the demo data once its schema is whole, stored by the store's own queries
+    if (version === 0) runStatements(db, seedStatements());
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma(`busy_timeout = ${busyTimeout}`);

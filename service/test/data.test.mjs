@@ -12,6 +12,8 @@ import { ensureToken } from "../secrets.mjs";
 import { tokenFrom } from "../secrets.mjs";
 import { DEFAULT_POOL_SIZE, openStore, storageFrom } from "../store/index.mjs";
 import { SCHEMA_VERSION, openDatabase } from "../store/sqlite-schema.mjs";
+import { Q } from "../store/queries.mjs";
+import { postgresText } from "../store/sql.mjs";
 import { freshStorage } from "./engine.mjs";
 import { AUTH, SESSION_SECRET, TOKEN, onSqlite, stored, tempDir } from "./helpers.mjs";
 import { readBack } from "./read-back.mjs";
@@ -97,6 +99,23 @@ describe("database", () => {
       expect(together).toEqual(first);
       expect(await count()).toEqual(first);
     } finally {
+      await fresh.drop();
+    }
+  });
+
+  it("prepares every one of the store's queries on this engine's schema", async () => {
+    const fresh = await freshStorage(newDir());
+    const store = /** @type {any} */ (await openStore(fresh.storage));
+    try {
+      for (const query of Object.values(Q)) {
+        const prepare =
+          store.engine === "postgres"
+            ? store.pool.query(`PREPARE checked AS ${postgresText(query)}; DEALLOCATE checked`)
+            : Promise.resolve().then(() => store.db.prepare(query.text));
+        await expect(prepare, query.name).resolves.toBeTruthy();
+      }
+    } finally {
+      await store.close();
       await fresh.drop();
     }
   });
