@@ -12,6 +12,7 @@ import { makeFolderPrivate } from "./private-files.mjs";
 import { ensureSessionSecret, ensureToken, tokenFrom } from "./secrets.mjs";
 import { sessionModeFrom } from "./session-keys.mjs";
 import { openStore, storageFrom } from "./store/index.mjs";
+import { defaultTimeZoneFrom } from "./time-zones.mjs";
 
 /**
  * Makes sure the data folder, the database (SQLite's file, or PostgreSQL's
@@ -62,6 +63,7 @@ export function appSettingsFor(port, token, host = "localhost") {
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
   const host = options.host ?? (process.env.HOST || "127.0.0.1");
+  const timeZone = defaultTimeZoneFrom(process.env.SERVICE_TIME_ZONE);
   const { storage, token, sessionSecret } = await prepareData(options.dir);
   const app = await buildApp({
     storage,
@@ -72,6 +74,7 @@ export async function startServer(options = {}) {
     hostNames: ownHostNames(process.env.SERVICE_HOSTS),
     distDir: options.distDir ?? defaultDistDir,
     eventImageUrl: eventImageUrlFor(port),
+    timeZone,
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);

@@ -34,7 +34,14 @@ export function lookups(db, keep) {
     signInProfile: /** @type {any} */ (row(Q.signInProfile)),
     merchandiserName: keep(async (mdCode) => (await db.get(Q.merchandiserName, mdCode))?.name),
     brandExists: async (/** @type {string} */ code) => (await db.get(Q.brandExists, code)) !== undefined,
-    outletAddress: keep(async (code) => (await db.get(Q.outletAddress, code))?.address),
+    checkInOutlet:
+      /** @type {(code: string) => Promise<{ address: string, timeZone: string | null } | undefined>} */ (
+        keep(row(Q.checkInOutlet))
+      ),
+    visitTimeZone: async (/** @type {string} */ actRef) => {
+      const visit = await db.get(Q.visitTimeZone, actRef);
+      return visit && /** @type {string | null} */ (visit.timeZone);
+    },
     branchesOf: keep(rows(Q.branchesOf)),
     outletsIn: keep(rows(Q.outletsIn)),
     outletDetail: keep(row(Q.outletDetail)),

@@ -24,7 +24,13 @@ const TEXTS = {
        FROM merchandisers WHERE lower(user_name) = lower(?)`,
   merchandiserName: "SELECT md_name AS name FROM merchandisers WHERE md_code = ?",
   brandExists: "SELECT 1 AS one FROM brands WHERE brand_code = ?",
-  outletAddress: "SELECT outlet_address AS address FROM outlets WHERE outlet_code = ?",
+  // what a check-in answers and is dated by: the outlet's address and its branch's time zone
+  checkInOutlet: `SELECT o.outlet_address AS address, b.time_zone AS "timeZone"
+       FROM outlets o JOIN branches b ON b.branch_code = o.branch_code WHERE o.outlet_code = ?`,
+  visitTimeZone: `SELECT b.time_zone AS "timeZone"
+       FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
+       JOIN branches b ON b.branch_code = o.branch_code
+      WHERE v.act_ref = ?`,
   branchesOf: `SELECT b.branch_code AS "cbngCode", b.branch_desc AS "cbngDesc"
        FROM md_branches m JOIN branches b ON b.branch_code = m.branch_code
       WHERE m.md_code = ? ORDER BY m.branch_code`,
