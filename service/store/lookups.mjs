@@ -9,7 +9,7 @@ import { Q } from "./queries.mjs";
  */
 
 /**
- * @param {import('./sql.mjs').Runner} db a connection that reads
+ * @param {import('./engine-queries.mjs').Queries} db a connection that reads
  * @param {Keep} keep
  */
 export function lookups(db, keep) {
@@ -17,12 +17,12 @@ export function lookups(db, keep) {
   const rows =
     (query) =>
     (/** @type {unknown[]} */ ...values) =>
-      db.all(query, ...values);
+      db.all(query, values);
   /** @param {import('./queries.mjs').Query} query */
   const row =
     (query) =>
     (/** @type {unknown[]} */ ...values) =>
-      db.get(query, ...values);
+      db.get(query, values);
   /** A list without a key, kept under the empty one. @param {import('./queries.mjs').Query} query */
   const whole = (query) => {
     const kept = keep(() => db.all(query));
@@ -32,14 +32,14 @@ export function lookups(db, keep) {
   return {
     device: /** @type {any} */ (row(Q.device)),
     signInProfile: /** @type {any} */ (row(Q.signInProfile)),
-    merchandiserName: keep(async (mdCode) => (await db.get(Q.merchandiserName, mdCode))?.name),
-    brandExists: async (/** @type {string} */ code) => (await db.get(Q.brandExists, code)) !== undefined,
+    merchandiserName: keep(async (mdCode) => (await db.get(Q.merchandiserName, [mdCode]))?.name),
+    brandExists: async (/** @type {string} */ code) => (await db.get(Q.brandExists, [code])) !== undefined,
     checkInOutlet:
       /** @type {(code: string) => Promise<{ address: string, timeZone: string | null } | undefined>} */ (
         keep(row(Q.checkInOutlet))
       ),
     visitTimeZone: async (/** @type {string} */ actRef) => {
-      const visit = await db.get(Q.visitTimeZone, actRef);
+      const visit = await db.get(Q.visitTimeZone, [actRef]);
       return visit && /** @type {string | null} */ (visit.timeZone);
     },
     branchesOf: keep(rows(Q.branchesOf)),
@@ -55,10 +55,10 @@ export function lookups(db, keep) {
     consumers: rows(Q.consumers),
     eventDocs: /** @type {any} */ (rows(Q.eventDocs)),
     eventDocPhoto: async (/** @type {number} */ eventId, /** @type {number} */ docId) =>
-      (await db.get(Q.eventDocPhoto, eventId, docId))?.photo,
+      (await db.get(Q.eventDocPhoto, [eventId, docId]))?.photo,
     findAnswer: /** @type {any} */ (row(Q.keptAnswer)),
-    visitOwner: async (/** @type {string} */ actRef) => (await db.get(Q.visitOwner, actRef))?.md_code,
-    eventOwner: async (/** @type {number} */ eventId) => (await db.get(Q.eventOwner, eventId))?.md_code,
-    deviceOwner: async (/** @type {string} */ imei) => (await db.get(Q.deviceOwner, imei))?.md_code,
+    visitOwner: async (/** @type {string} */ actRef) => (await db.get(Q.visitOwner, [actRef]))?.md_code,
+    eventOwner: async (/** @type {number} */ eventId) => (await db.get(Q.eventOwner, [eventId]))?.md_code,
+    deviceOwner: async (/** @type {string} */ imei) => (await db.get(Q.deviceOwner, [imei]))?.md_code,
   };
 }

@@ -8,10 +8,10 @@
 import pg from "pg";
 import { randomBytes } from "node:crypto";
 import { galleryEntryBytes } from "../photos.mjs";
+import { postgresQueries } from "./engine-queries.mjs";
 import { lookups } from "./lookups.mjs";
 import { LOOKUPS_CHANNEL, migrate, runStatements } from "./postgres-schema.mjs";
 import { readCache } from "./read-cache.mjs";
-import { postgresText } from "./sql.mjs";
 import { merchandiserStatements, registerDevice, writesOn } from "./writes.mjs";
 
 /**
@@ -109,8 +109,8 @@ export async function openPostgresStore(settings) {
     return (/** @type {string} */ key) => (listening ? kept(key) : read(key));
   };
 
-  const reading = postgresRunner(pool);
-  const photoBytes = (/** @type {string} */ name) => reading.get(PHOTO_BYTES, name);
+  const reading = postgresQueries(pool);
+  const photoBytes = (/** @type {string} */ name) => reading.get(PHOTO_BYTES, [name]);
 
   // Visit numbers come from a sequence of the day's own (visit_numbers_yyyyMMdd),
   // taken inside the check-in's statement. A sequence hands out each number
@@ -156,7 +156,7 @@ export async function openPostgresStore(settings) {
 
   /**
    * What this engine does its own way inside a write, on the write's connection.
-   * @param {import('./sql.mjs').Runner} db
+   * @param {import('./engine-queries.mjs').Queries} db
    * @param {{ lookupsChanged: boolean }} marks
    * @returns {import('./writes.mjs').EngineWrites}
    */
@@ -164,8 +164,7 @@ export async function openPostgresStore(settings) {
     async checkIn(v) {
       const numbers = await visitNumbers(v.refDate);
       // the number, the photo and the visit in one statement: one round trip
-      const visit = await db.get(
-        CHECK_IN,
+      const visit = await db.get(CHECK_IN, [
         v.photo.name,
         v.photo.bytes,
         numbers,
@@ -177,10 +176,10 @@ export async function openPostgresStore(settings) {
         v.note,
         v.lat,
         v.long,
-      );
+      ]);
       return visit?.actRef;
     },
-    keepPhoto: (photo) => db.run(KEEP_PHOTO, photo.name, photo.bytes),
+    keepPhoto: (photo) => db.run(KEEP_PHOTO, [photo.name, photo.bytes]),
     lookupsChanged: () => {
       marks.lookupsChanged = true;
     },
@@ -257,7 +256,7 @@ export async function openPostgresStore(settings) {
 
     write: (work) =>
       transaction((client, marks) => {
-        const db = postgresRunner(client);
+        const db = postgresQueries(client);
         return Promise.resolve(work(writesOn(db, engineOn(db, marks))));
       }),
 
@@ -267,7 +266,7 @@ export async function openPostgresStore(settings) {
         marks.lookupsChanged = true;
       }),
     registerDevice: (imei, mdCode) =>
-      transaction((client) => registerDevice(postgresRunner(client), imei, mdCode)),
+      transaction((client) => registerDevice(postgresQueries(client), imei, mdCode)),
 
     async close() {
       closed = true;
@@ -275,26 +274,5 @@ export async function openPostgresStore(settings) {
       await listener?.end().catch(() => {});
       await Promise.all([pool.end(), making.end()]);
     },
-  };
-}
-
-/**
- * The store's queries on PostgreSQL: each text numbered, and prepared under its name on every
- * connection that runs it.
- * @param {Queryable} client a pool, or the connection of one transaction
- * @returns {import('./sql.mjs').Runner}
- */
-export function postgresRunner(client) {
-  /** @param {import('./queries.mjs').Query | string} query @param {unknown[]} values */
-  const exec = (query, values) =>
-    client.query(
-      typeof query === "string"
-        ? { text: postgresText(query), values }
-        : { name: query.name, text: postgresText(query), values },
-    );
-  return {
-    get: async (query, ...values) => (await exec(query, values)).rows[0],
-    all: async (query, ...values) => (await exec(query, values)).rows,
-    run: async (query, ...values) => (await exec(query, values)).rowCount ?? 0,
   };
 }

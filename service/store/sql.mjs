@@ -36,16 +36,6 @@ export function numbered(text) {
 
 /** @typedef {import('./queries.mjs').Query} Query */
 
-/**
- * What runs the queries on one connection (or, inside a write, on the write's transaction).
- * A query is one of the store's (`Q`), or a text made for one use.
- * @typedef {object} Runner
- * @property {(query: Query | string, ...values: unknown[]) => Promise<Record<string, any> | undefined>} get
- *   the first row
- * @property {(query: Query | string, ...values: unknown[]) => Promise<Record<string, any>[]>} all
- * @property {(query: Query | string, ...values: unknown[]) => Promise<number>} run how many rows it changed
- */
-
 /** @type {Map<string, string>} */
 const postgresTexts = new Map();
 

@@ -5,6 +5,7 @@
 // is still open. Lookup lists are kept in memory until data_version moves.
 import { photoStore } from "../photos.mjs";
 import { visitRef } from "./codes.mjs";
+import { sqliteQueries } from "./engine-queries.mjs";
 import { lookups } from "./lookups.mjs";
 import { readCache } from "./read-cache.mjs";
 import { openDatabase, photoFilesInUse, runStatements } from "./sqlite-schema.mjs";
@@ -41,8 +42,8 @@ export function openSqliteStore(settings, options = {}) {
   const cache = readCache({ version: () => dataVersion.get() });
   const writes = writeQueue(db, { waitMs: options.lockWaitMs ?? LOCK_WAIT_MS, onCommit: cache.forget });
 
-  const reading = sqliteRunner(reader);
-  const writing = sqliteRunner(db);
+  const reading = sqliteQueries(reader);
+  const writing = sqliteQueries(db);
   // Visits are numbered per day from a counter row, on the one writing connection.
   const nextVisitNumber = db.prepare(
     `INSERT INTO visit_days (ref_date, last_seq) VALUES (?, 1)
@@ -103,30 +104,5 @@ export function openSqliteStore(settings, options = {}) {
       reader.close();
       db.close();
     },
-  };
-}
-
-/**
- * The store's queries on one SQLite connection, each text prepared once, as it stands.
- * @param {import('better-sqlite3').Database} db
- * @returns {import('./sql.mjs').Runner}
- */
-export function sqliteRunner(db) {
-  /** @type {Map<import('./queries.mjs').Query, import('better-sqlite3').Statement>} */
-  const prepared = new Map();
-  /** @param {import('./queries.mjs').Query | string} query */
-  const statement = (query) => {
-    if (typeof query === "string") return db.prepare(query);
-    let found = prepared.get(query);
-    if (!found) {
-      found = db.prepare(query.text);
-      prepared.set(query, found);
-    }
-    return found;
-  };
-  return {
-    get: async (query, ...values) => /** @type {any} */ (statement(query).get(...values)),
-    all: async (query, ...values) => /** @type {any} */ (statement(query).all(...values)),
-    run: async (query, ...values) => statement(query).run(...values).changes,
   };
 }

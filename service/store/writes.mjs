@@ -8,7 +8,7 @@ import { newOutletCode } from "./codes.mjs";
 import { Q } from "./queries.mjs";
 import { SEED } from "./seed.mjs";
 
-/** @typedef {import('./sql.mjs').Runner} Runner */
+/** @typedef {import('./engine-queries.mjs').Queries} Queries */
 /** @typedef {import('./queries.mjs').Query} Query */
 
 /**
@@ -25,38 +25,37 @@ const iso = (/** @type {Date} */ d) => d.toISOString();
 
 /**
  * The writes of one transaction.
- * @param {Runner} db the transaction's runner
+ * @param {Queries} db the transaction's runner
  * @param {EngineWrites} engine
  * @returns {import('./store.js').WriteTx}
  */
 export function writesOn(db, engine) {
-  const exists = async (/** @type {Query} */ query, /** @type {unknown[]} */ ...values) =>
-    (await db.get(query, ...values)) !== undefined;
+  const exists = async (/** @type {Query} */ query, /** @type {unknown[]} */ values) =>
+    (await db.get(query, values)) !== undefined;
 
   return {
     checkIn: (visit) => engine.checkIn(visit),
     async addStockCount({ actRef, prodCode, qty, at }) {
-      if (!(await exists(Q.openVisit, actRef)) || !(await exists(Q.productExists, prodCode))) return null;
-      return (await db.get(Q.addStockCount, actRef, prodCode, qty, iso(at)))?.id;
+      if (!(await exists(Q.openVisit, [actRef])) || !(await exists(Q.productExists, [prodCode]))) return null;
+      return (await db.get(Q.addStockCount, [actRef, prodCode, qty, iso(at)]))?.id;
     },
     async checkOut(c) {
-      const visit = await db.get(Q.visitToCheckOut, c.actRef);
+      const visit = await db.get(Q.visitToCheckOut, [c.actRef]);
       if (!visit) return null;
       if (visit.checkout_at) return { at: visit.checkout_at, now: false };
       await engine.keepPhoto(c.photo);
       const at = iso(c.at);
-      await db.run(Q.checkOut, at, c.competitor, c.facilities, c.lat, c.long, c.photo.name, c.actRef);
+      await db.run(Q.checkOut, [at, c.competitor, c.facilities, c.lat, c.long, c.photo.name, c.actRef]);
       return { at, now: true };
     },
     async registerOutlet(o) {
-      const known = await db.get(Q.branchAndGroup, o.branch, o.group);
+      const known = await db.get(Q.branchAndGroup, [o.branch, o.group]);
       if (!known?.branch || !known.grp) return null;
       let outletCode;
       do outletCode = newOutletCode((await db.get(Q.nextOutletNumber))?.last);
-      while (await exists(Q.outletCodeTaken, outletCode));
-      await db.run(Q.addOutlet, outletCode, o.name, o.address, o.branch, o.group);
-      await db.run(
-        Q.addRegistration,
+      while (await exists(Q.outletCodeTaken, [outletCode]));
+      await db.run(Q.addOutlet, [outletCode, o.name, o.address, o.branch, o.group]);
+      await db.run(Q.addRegistration, [
         outletCode,
         o.refCust,
         o.city,
@@ -65,14 +64,13 @@ export function writesOn(db, engine) {
         o.long,
         o.dateJoin,
         iso(o.at),
-      );
+      ]);
       engine.lookupsChanged();
       return outletCode;
     },
     async createEvent(e) {
       await engine.keepPhoto(e.image);
-      const row = await db.get(
-        Q.addEvent,
+      const row = await db.get(Q.addEvent, [
         e.md,
         e.name,
         e.pic,
@@ -87,23 +85,22 @@ export function writesOn(db, engine) {
         e.lat,
         e.long,
         iso(e.at),
-      );
+      ]);
       return row?.id;
     },
     async closeEvent(eventId, at) {
-      await db.run(Q.closeEvent, iso(at), eventId);
-      return exists(Q.eventExists, eventId);
+      await db.run(Q.closeEvent, [iso(at), eventId]);
+      return exists(Q.eventExists, [eventId]);
     },
     async setEventCost(c) {
-      const changed = await db.run(Q.setEventCost, c.cost, c.rds, c.rss, c.rsa, c.audience, c.eventId);
-      return changed === 1;
+      const { changes } = await db.run(Q.setEventCost, [c.cost, c.rds, c.rss, c.rsa, c.audience, c.eventId]);
+      return changes === 1;
     },
     async addConsumer(c) {
-      if (!(await exists(Q.openEventShared, c.eventId)) || !(await exists(Q.productExists, c.product))) {
+      if (!(await exists(Q.openEventShared, [c.eventId])) || !(await exists(Q.productExists, [c.product]))) {
         return null;
       }
-      const row = await db.get(
-        Q.addConsumer,
+      const row = await db.get(Q.addConsumer, [
         c.eventId,
         c.name,
         c.address,
@@ -111,42 +108,43 @@ export function writesOn(db, engine) {
         c.email,
         c.product,
         iso(c.at),
-      );
+      ]);
       return row?.id;
     },
     async addEventDoc({ eventId, photo, at, most }) {
-      if (!(await exists(Q.openEventLocked, eventId))) return null;
-      const count = await db.get(Q.eventPhotoCount, eventId);
+      if (!(await exists(Q.openEventLocked, [eventId]))) return null;
+      const count = await db.get(Q.eventPhotoCount, [eventId]);
       if (Number(count?.n) >= most) throw new Refusal(`an event keeps at most ${most} photos`, 409);
       await engine.keepPhoto(photo);
-      return (await db.get(Q.addEventDoc, eventId, photo.name, iso(at)))?.id;
+      return (await db.get(Q.addEventDoc, [eventId, photo.name, iso(at)]))?.id;
     },
-    findAnswer: async (client, key) => /** @type {any} */ (await db.get(Q.keptAnswer, client, key)),
+    findAnswer: async (client, key) => /** @type {any} */ (await db.get(Q.keptAnswer, [client, key])),
     async keepAnswer(entry, at) {
       const { client, key, fingerprint, status, body } = entry;
-      return (await db.run(Q.keepAnswer, client, key, fingerprint, status, body, iso(at))) === 1;
+      const { changes } = await db.run(Q.keepAnswer, [client, key, fingerprint, status, body, iso(at)]);
+      return changes === 1;
     },
-    purgeAnswers: (before) => db.run(Q.purgeAnswers, iso(before)),
+    purgeAnswers: async (before) => (await db.run(Q.purgeAnswers, [iso(before)])).changes,
   };
 }
 
 /**
  * Registers a handset to a merchandiser, or moves it to them, in the transaction of `db`.
- * @param {Runner} db
+ * @param {Queries} db
  * @param {string} imei
  * @param {string} mdCode
  * @returns {Promise<{ status: "added" | "unchanged" | "moved", previous?: string }>}
  */
 export async function registerDevice(db, imei, mdCode) {
   const at = iso(new Date());
-  const previous = (await db.get(Q.deviceToRegister, imei))?.md_code;
+  const previous = (await db.get(Q.deviceToRegister, [imei]))?.md_code;
   if (previous === mdCode) return { status: "unchanged" };
   if (previous !== undefined) {
-    await db.run(Q.moveDevice, mdCode, at, imei);
+    await db.run(Q.moveDevice, [mdCode, at, imei]);
     return { status: "moved", previous };
   }
   // none changed: another instance registered it in the meantime
-  if ((await db.run(Q.addDevice, imei, mdCode, at)) === 0) return { status: "unchanged" };
+  if ((await db.run(Q.addDevice, [imei, mdCode, at])).changes === 0) return { status: "unchanged" };
   return { status: "added" };
 }
 
