@@ -3,6 +3,7 @@
 // Visits are dated in the zone of their outlet's branch, whatever zone the machine runs in.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { defaultTimeZoneFrom, isoInZone, localStamp, zoneOf } from "../time-zones.mjs";
+import { checkInFields } from "./form-fixtures.mjs";
 import { jpeg, stored, useService } from "./helpers.mjs";
 
 describe("a moment's texts in a zone", () => {
@@ -87,14 +88,7 @@ describe("visits dated in the zone of their outlet's branch", () => {
   /** @param {string} outletCode @param {Date} at */
   const checkInAt = async (outletCode, at) => {
     vi.setSystemTime(at);
-    const res = await used.api.post("checkin_v2", {
-      mdCode: "MD001",
-      outletCode,
-      actImagebefore: PHOTO,
-      actLat: "-6.2",
-      actLong: "106.8",
-      actNote: "",
-    });
+    const res = await used.api.post("checkin_v2", checkInFields(outletCode, PHOTO));
     return res.body.data[0];
   };
 
