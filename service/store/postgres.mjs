@@ -59,7 +59,14 @@ const RELISTEN_MS = 1000;
  * @returns {Promise<import('./store.js').Store & { pool: import('pg').Pool }>}
  */
 export async function openPostgresStore(settings) {
-  const config = { connectionString: settings.url, types, application_name: "zelt-service" };
+  // Dates are read as ISO texts (yyyy-MM-dd, and times with their offset) whatever style the
+  // database was set to for its other users.
+  const config = {
+    connectionString: settings.url,
+    types,
+    application_name: "zelt-service",
+    options: "-c DateStyle=ISO",
+  };
   // Pipelined: a transaction's BEGIN goes out with its first statement
   // instead of costing a round trip of its own.
   const pool = new pg.Pool({ ...config, max: settings.poolSize, pipeline: true });

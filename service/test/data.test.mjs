@@ -120,6 +120,43 @@ describe("database", () => {
     }
   });
 
+  it.runIf(!onSqlite)("reads dates as ISO texts on a database set to another date style", async () => {
+    const fresh = await freshStorage(newDir());
+    const url = new URL(/** @type {{ url: string }} */ (fresh.storage).url);
+    const admin = await openStore(fresh.storage);
+    await readBack(admin).run(`ALTER DATABASE ${url.pathname.slice(1)} SET DateStyle = 'SQL, DMY'`);
+    await admin.close();
+    const store = await openStore(fresh.storage);
+    try {
+      const image = await store.stagePhoto(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+      const at = new Date("2027-01-03T16:30:05.123Z");
+      const eventId = await store.write((tx) =>
+        tx.createEvent({
+          md: "MD001",
+          name: "Sampling",
+          pic: "Budi",
+          category: "REGULER EVENT",
+          brand: "BR01",
+          date: "2021-03-09",
+          location: "Pasar Baru",
+          apm: "",
+          area: "",
+          cost: "Reimburse",
+          image,
+          lat: -6.2,
+          long: 106.8,
+          at,
+        }),
+      );
+      expect(await store.openEvents("MD001")).toMatchObject([{ eventId, eventDate: "2021-03-09" }]);
+      const row = await readBack(store).one("SELECT created_at FROM events WHERE event_id = ?", eventId);
+      expect(row?.created_at).toBe(at.toISOString());
+    } finally {
+      await store.close();
+      await fresh.drop();
+    }
+  });
+
   it("keeps a branch's time zone as WIB, WITA, WIT or none, and refuses any other", async () => {
     const fresh = await freshStorage(newDir());
     const store = await openStore(fresh.storage);
