@@ -42,6 +42,10 @@ export function lookups(db, keep) {
       const visit = await db.get(Q.visitTimeZone, [actRef]);
       return visit && /** @type {string | null} */ (visit.timeZone);
     },
+    merchandiserTimeZone: async (/** @type {string} */ mdCode) => {
+      const first = await db.get(Q.merchandiserTimeZone, [mdCode]);
+      return first && /** @type {string | null} */ (first.timeZone);
+    },
     branchesOf: keep(rows(Q.branchesOf)),
     outletsIn: keep(rows(Q.outletsIn)),
     outletDetail: keep(row(Q.outletDetail)),

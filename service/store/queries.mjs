@@ -31,6 +31,10 @@ const TEXTS = {
        FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
        JOIN branches b ON b.branch_code = o.branch_code
       WHERE v.act_ref = ?`,
+  // what has no outlet (an event) is dated in the merchandiser's first branch, as listed
+  merchandiserTimeZone: `SELECT b.time_zone AS "timeZone"
+       FROM md_branches m JOIN branches b ON b.branch_code = m.branch_code
+      WHERE m.md_code = ? ORDER BY m.branch_code LIMIT 1`,
   branchesOf: `SELECT b.branch_code AS "cbngCode", b.branch_desc AS "cbngDesc"
        FROM md_branches m JOIN branches b ON b.branch_code = m.branch_code
       WHERE m.md_code = ? ORDER BY m.branch_code`,

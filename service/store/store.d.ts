@@ -165,6 +165,11 @@ export interface Store {
   checkInOutlet(outletCode: string): Promise<{ address: string; timeZone: string | null } | undefined>;
   /** The time zone the branch of a visit's outlet names (null: none); undefined: no such visit. */
   visitTimeZone(actRef: string): Promise<string | null | undefined>;
+  /**
+   * The time zone the merchandiser's first branch names (null: none), what is dated without an
+   * outlet (an event) is dated in; undefined: the merchandiser has no branch.
+   */
+  merchandiserTimeZone(mdCode: string): Promise<string | null | undefined>;
   branchesOf(mdCode: string): Promise<Row[]>;
   outletsIn(branchCode: string): Promise<Row[]>;
   outletDetail(outletCode: string): Promise<Row | undefined>;

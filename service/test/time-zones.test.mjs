@@ -105,6 +105,27 @@ describe("visits dated in the zone of their outlet's branch", () => {
     return res.body.data[0];
   };
 
+  it("dates what has no outlet in the zone of the merchandiser's first branch", async () => {
+    const { store } = used.app;
+    // MD001 serves B01 (WIB), B07 and B12; MD002 serves only B99, which names none
+    await store.addMerchandiser({
+      mdCode: "MD002",
+      mdName: "KAPUAS",
+      userName: "kapuas@velmora.id",
+      password: "kapuas-1234",
+      branches: ["B99"],
+    });
+    await store.addMerchandiser({
+      mdCode: "MD003",
+      mdName: "BARU",
+      userName: "baru@velmora.id",
+      password: "baru-1234",
+    });
+    expect(await store.merchandiserTimeZone("MD001")).toBe("WIB");
+    expect(await store.merchandiserTimeZone("MD002")).toBeNull();
+    expect(await store.merchandiserTimeZone("MD003")).toBeUndefined();
+  });
+
   // the machine's own zone changes nothing: UTC, behind Jakarta, and ahead of every Indonesian zone
   describe.each(["UTC", "America/Los_Angeles", "Pacific/Kiritimati"])("on a machine in %s", (machine) => {
     it.each([
