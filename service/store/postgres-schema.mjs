@@ -70,7 +70,7 @@ CREATE TABLE visits (
   act_ref        text PRIMARY KEY,
   md_code        text NOT NULL REFERENCES merchandisers (md_code),
   outlet_code    text NOT NULL REFERENCES outlets (outlet_code),
-  act_date       date NOT NULL,             -- local time
+  act_date       date NOT NULL,             -- in the zone of the outlet's branch
   checkin_at     timestamptz NOT NULL,
   checkin_note   text NOT NULL DEFAULT '',
   checkin_lat    double precision NOT NULL,

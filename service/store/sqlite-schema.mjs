@@ -57,7 +57,7 @@ CREATE TABLE IF NOT EXISTS visits (
   act_ref       TEXT PRIMARY KEY,
   md_code       TEXT NOT NULL REFERENCES merchandisers (md_code),
   outlet_code   TEXT NOT NULL REFERENCES outlets (outlet_code),
-  act_date      TEXT NOT NULL,            -- yyyy-MM-dd, local time
+  act_date      TEXT NOT NULL,            -- yyyy-MM-dd, in the zone of the outlet's branch
   checkin_at    TEXT NOT NULL,            -- ISO timestamp
   checkin_note  TEXT NOT NULL DEFAULT '',
   checkin_lat   REAL NOT NULL,
