@@ -66,7 +66,7 @@ export function openSqliteStore(settings, options = {}) {
     },
     // the file was written and synced before the write began
     keepPhoto: async () => {},
-    // every commit here moves data_version, which the memory checks
+    // the write queue forgets what is kept at every commit
     lookupsChanged: () => {},
   };
   const tx = writesOn(writing, engine);
