@@ -46,11 +46,10 @@ function p99(values) {
  * @param {import('../service/store/store.js').Store} store
  */
 async function buildCompany(store) {
-  const { settleColumns, writeRows } = await import("../service/console/master-data.mjs");
+  const { writeRows } = await import("../service/console/master-data.mjs");
   const { insertUser } = await import("../service/console/users.mjs");
   const { hashPassword } = await import("../service/secrets.mjs");
   const db = store.runner;
-  await settleColumns(db);
   const range = (/** @type {number} */ n) => Array.from({ length: n }, (_, i) => i);
   await db.transaction(async (tx) => {
     await writeRows(

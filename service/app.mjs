@@ -15,6 +15,7 @@ import { handleClientError, handleError, sendError } from "./errors.mjs";
 import { isOwnHost, ownHostNames, serveOwnHostsOnly } from "./hosts.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { tokenMatches } from "./secrets.mjs";
+import { DEFAULT_TIME_ZONE } from "./time-zones.mjs";
 import { sessionKeys } from "./session-keys.mjs";
 import { openStore } from "./store/index.mjs";
 import { workerPool } from "./worker-pool.mjs";
@@ -39,6 +40,7 @@ import { workerPool } from "./worker-pool.mjs";
  * @property {Partial<import('./routes/session.mjs').DeviceCheckLimits>} [deviceCheckLimits]
  * @property {ReadonlySet<string>} [hostNames] names the service answers to (IP addresses always)
  * @property {Partial<import('./connection-limits.mjs').ConnectionLimits>} [connectionLimits]
+ * @property {string} [timeZone] the zone of branches that name none (default Asia/Jakarta)
  */
 
 /** @param {AppOptions} options */
@@ -89,6 +91,7 @@ export async function buildApp(options) {
   const checks = deviceChecks(store);
   app.decorate("deviceChecks", checks);
   app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
+  app.decorate("timeZone", options.timeZone ?? DEFAULT_TIME_ZONE);
   app.addHook("onClose", async () => {
     await checks.flush();
     await store.close();

@@ -13,6 +13,7 @@ import { ensureSessionSecret, ensureToken, tokenFrom } from "./secrets.mjs";
 import { sessionLimitsFrom } from "./console/sessions.mjs";
 import { sessionModeFrom } from "./session-keys.mjs";
 import { openStore, storageFrom } from "./store/index.mjs";
+import { defaultTimeZoneFrom } from "./time-zones.mjs";
 
 /**
  * Makes sure the data folder, the database (SQLite's file, or PostgreSQL's
@@ -63,6 +64,7 @@ export function appSettingsFor(port, token, host = "localhost") {
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
   const host = options.host ?? (process.env.HOST || "127.0.0.1");
+  const timeZone = defaultTimeZoneFrom(process.env.SERVICE_TIME_ZONE);
   const { storage, token, sessionSecret } = await prepareData(options.dir);
   const app = await buildApp({
     storage,
@@ -75,6 +77,7 @@ export async function startServer(options = {}) {
     consoleDistDir: options.consoleDistDir,
     eventImageUrl: eventImageUrlFor(port),
     consoleSessionLimits: sessionLimitsFrom(process.env),
+    timeZone,
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);

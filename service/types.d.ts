@@ -11,6 +11,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** Where the data is kept: domain operations and lookups, whatever the engine. */
     store: Store;
+    /** The time zone of branches that name none (a zone name such as Asia/Jakarta). */
+    timeZone: string;
     /** Image URL for events that have none of their own. */
     eventImageUrl: string;
     /** The bodies being received now. */

@@ -9,7 +9,6 @@ import { postgresRunner, sqliteRunner } from "../store/runner.mjs";
 import { LOCK_WAIT_MS } from "../store/write-queue.mjs";
 import { ConsoleError } from "./errors.mjs";
 import { answerOf } from "./import-commit.mjs";
-import { settleColumns } from "./master-data.mjs";
 
 /** @returns {Promise<import('../store/runner.mjs').Runner>} */
 async function connected() {
@@ -63,8 +62,6 @@ function sent(err) {
   const busy = typeof e?.code === "string" && e.code.startsWith("SQLITE_BUSY");
   return { message: String(e?.message ?? err), code: e?.code, statusCode: busy ? 503 : e?.statusCode };
 }
-
-await settleColumns(runner);
 
 parentPort?.on(
   "message",

@@ -17,8 +17,8 @@ import { allOf, pageOf, searchIn } from "./lists.mjs";
  *
  * @typedef {object} Place
  * @property {string} table
- * @property {Record<string, string | null>} columns each member's column, by the member's name (the
- *   first is the code); null for a member the schema does not keep yet (read as null, never written)
+ * @property {Record<string, string>} columns each member's column, by the member's name (the
+ *   first is the code)
  * @property {string} [branch] the member holding the branch a row belongs to: the scope applies
  * @property {string[]} filters members a list may be filtered by (equal to a code)
  * @property {string} [lookups] a lookup list of the handset that changes with this kind
@@ -66,27 +66,13 @@ export const PLACES = {
   },
 };
 
-/**
- * Settles the columns of a schema that may not have them yet: a branch's time zone comes with the
- * zones' own migration, and until a database has it, branches are listed without one and their
- * zones are not written. Run once, before the first query.
- * @param {Queries} db
- */
-export async function settleColumns(db) {
-  const kept = await db.get("SELECT time_zone FROM branches WHERE 1 = 0").then(
-    () => true,
-    () => false,
-  );
-  PLACES.branches.columns.timeZone = kept ? "time_zone" : null;
-}
-
 /** The members of a kind's rows, in the order of its columns. @param {KindName} kind */
 export const membersOf = (kind) => KINDS[kind].columns.map((c) => c.name);
 
 /** @param {KindName} kind */
 const selectList = (kind) =>
   Object.entries(PLACES[kind].columns)
-    .map(([member, column]) => `${column === null ? "NULL" : `t.${column}`} AS "${member}"`)
+    .map(([member, column]) => `t.${column} AS "${member}"`)
     .join(", ");
 
 /**
@@ -120,7 +106,7 @@ export function listOf(kind) {
   return {
     sortable: Object.fromEntries(
       Object.entries(place.columns)
-        .filter(([member, column]) => member !== "positionSource" && column !== null)
+        .filter(([member]) => member !== "positionSource")
         .map(([member, column]) => [member, `t.${column}`]),
     ),
     sort: "code",
@@ -249,9 +235,7 @@ const ROWS_PER_WRITE = 500;
  */
 export async function writeRows(tx, kind, rows, between) {
   const place = PLACES[kind];
-  const kept = /** @type {[string, string][]} */ (
-    Object.entries(place.columns).filter(([, c]) => c !== null)
-  );
+  const kept = Object.entries(place.columns);
   const members = kept.map(([member]) => member);
   const columns = kept.map(([, column]) => column);
   const one = `(${columns.map(() => "?").join(", ")})`;

@@ -2,10 +2,10 @@
 // The PostgreSQL schema, as numbered migrations. Each runs once, in its own
 // transaction, recorded in schema_migrations; an advisory lock keeps two
 // instances that start together from running the same one twice.
-import { hashPassword } from "../secrets.mjs";
-import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
 import { seedDemoStaffPostgres } from "./demo-staff.mjs";
-import { SEED } from "./seed.mjs";
+import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
+import { postgresText } from "./sql.mjs";
+import { seedStatements } from "./writes.mjs";
 
 /** Channel on which a commit that changes a lookup list tells every instance. */
 export const LOOKUPS_CHANNEL = "zelt_lookups_changed";
@@ -72,7 +72,7 @@ CREATE TABLE visits (
   act_ref        text PRIMARY KEY,
   md_code        text NOT NULL REFERENCES merchandisers (md_code),
   outlet_code    text NOT NULL REFERENCES outlets (outlet_code),
-  act_date       date NOT NULL,             -- local time
+  act_date       date NOT NULL,             -- in the zone of the outlet's branch
   checkin_at     timestamptz NOT NULL,
   checkin_note   text NOT NULL DEFAULT '',
   checkin_lat    double precision NOT NULL,
@@ -173,48 +173,12 @@ ${LOOKUP_TABLES.map(
 /** What runs a transaction's statements. @typedef {Pick<import('pg').ClientBase, "query">} Queryable */
 
 /**
- * Adds a merchandiser with a hashed password and its branch assignments.
+ * Runs statements of the store's queries, one after the other, on `client`.
  * @param {Queryable} client inside a transaction
- * @param {import('./store.js').Merchandiser} md
+ * @param {import('./writes.mjs').Statement[]} statements
  */
-export async function insertMerchandiser(client, md) {
-  await client.query(
-    `INSERT INTO merchandisers (md_code, md_name, md_image, apm_code, area_code, user_name, password_hash)
-     VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-    [
-      md.mdCode,
-      md.mdName,
-      md.mdImage ?? "",
-      md.apmCode ?? "",
-      md.areaCode ?? "",
-      md.userName,
-      hashPassword(md.password),
-    ],
-  );
-  for (const branch of md.branches ?? []) {
-    await client.query("INSERT INTO md_branches (md_code, branch_code) VALUES ($1, $2)", [md.mdCode, branch]);
-  }
-}
-
-/** @param {import('pg').ClientBase} client */
-async function seed(client) {
-  /** @param {string} table @param {string[]} columns @param {readonly (readonly string[])[]} rows */
-  const insert = async (table, columns, rows) => {
-    const marks = columns.map((_, i) => `$${i + 1}`).join(", ");
-    for (const row of rows) {
-      await client.query(`INSERT INTO ${table} (${columns.join(", ")}) VALUES (${marks})`, [...row]);
-    }
-  };
-  await insert("branches", ["branch_code", "branch_desc"], SEED.branches);
-  await insert("outlet_groups", ["group_code", "group_desc"], SEED.outletGroups);
-  await insert("brands", ["brand_code", "brand_desc"], SEED.brands);
-  await insert("products", ["prod_code", "prod_name", "brand_code"], SEED.products);
-  await insert(
-    "outlets",
-    ["outlet_code", "outlet_name", "outlet_address", "branch_code", "group_code"],
-    SEED.outlets,
-  );
-  await insertMerchandiser(client, SEED.merchandiser);
+export async function runStatements(client, statements) {
+  for (const [query, values] of statements) await client.query(postgresText(query), values);
 }
 
 /**
@@ -224,7 +188,6 @@ async function seed(client) {
 const MIGRATIONS = {
   1: async (client) => {
     await client.query(INITIAL);
-    await seed(client);
   },
   // the answers kept per idempotency key (see idempotency.mjs), and visits by check-in time
   2: async (client) => {
@@ -330,6 +293,12 @@ const MIGRATIONS = {
       CREATE INDEX products_by_brand ON products (brand_code, prod_code);
     `);
   },
+  // a branch's time zone: what its visits are dated in (NULL: the service's setting)
+  7: async (client) => {
+    await client.query(
+      "ALTER TABLE branches ADD COLUMN time_zone text CHECK (time_zone IN ('WIB', 'WITA', 'WIT'))",
+    );
+  },
 };
 
 export const SCHEMA_VERSION = Math.max(...Object.keys(MIGRATIONS).map(Number));
@@ -358,8 +327,12 @@ export async function migrate(pool) {
       await MIGRATIONS[next](client);
       await client.query("INSERT INTO schema_migrations (version) VALUES ($1)", [next]);
     }
-    // the console's demo accounts belong to the demo data of a new database only
-    if (from === 0) await seedDemoStaffPostgres(client);
+    // a new database gets the demo data once its schema is whole, stored by the store's own queries,
+    // and the console's demo accounts with it
+    if (from === 0) {
+      await runStatements(client, seedStatements());
+      await seedDemoStaffPostgres(client);
+    }
     await client.query("COMMIT");
   } catch (err) {
     await client.query("ROLLBACK").catch(() => {});

@@ -4,10 +4,9 @@
 // user_version records how far a file got.
 import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
-import { hashPassword } from "../secrets.mjs";
-import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
 import { seedDemoStaffSqlite } from "./demo-staff.mjs";
-import { SEED } from "./seed.mjs";
+import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
+import { seedStatements } from "./writes.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
 
@@ -60,7 +59,7 @@ CREATE TABLE IF NOT EXISTS visits (
   act_ref       TEXT PRIMARY KEY,
   md_code       TEXT NOT NULL REFERENCES merchandisers (md_code),
   outlet_code   TEXT NOT NULL REFERENCES outlets (outlet_code),
-  act_date      TEXT NOT NULL,            -- yyyy-MM-dd, local time
+  act_date      TEXT NOT NULL,            -- yyyy-MM-dd, in the zone of the outlet's branch
   checkin_at    TEXT NOT NULL,            -- ISO timestamp
   checkin_note  TEXT NOT NULL DEFAULT '',
   checkin_lat   REAL NOT NULL,
@@ -252,6 +251,14 @@ CREATE INDEX IF NOT EXISTS products_by_name ON products (prod_name, prod_code);
 CREATE INDEX IF NOT EXISTS products_by_brand ON products (brand_code, prod_code);
 `;
 
+// A branch's time zone: what its visits are dated in. None (NULL) means the
+// service's setting for branches that name none. User names are found by
+// their lower case, as on PostgreSQL, so one query text serves both engines.
+const BRANCH_TIME_ZONES = `
+ALTER TABLE branches ADD COLUMN time_zone TEXT CHECK (time_zone IN ('WIB', 'WITA', 'WIT'));
+CREATE INDEX IF NOT EXISTS merchandisers_by_user_name ON merchandisers (lower(user_name));
+`;
+
 /**
  * Brings a version-1 file up to date: photos move out of their rows into
  * files, the day counters start from the visits already numbered, and the
@@ -296,48 +303,18 @@ const UPGRADES = {
   // the back office's staff, sessions and audit log
   5: (db) => db.exec(STAFF_SCHEMA),
   6: (db) => db.exec(MASTER_DATA),
+  7: (db) => db.exec(BRANCH_TIME_ZONES),
 };
 
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));
 
 /**
- * Adds a merchandiser with a hashed password and its branch assignments.
+ * Runs statements of the store's queries synchronously, in the transaction open on `db`.
  * @param {DB} db
- * @param {import('./store.js').Merchandiser} md
+ * @param {import('./writes.mjs').Statement[]} statements
  */
-export function insertMerchandiser(db, md) {
-  db.prepare(
-    `INSERT INTO merchandisers (md_code, md_name, md_image, apm_code, area_code, user_name, password_hash)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    md.mdCode,
-    md.mdName,
-    md.mdImage ?? "",
-    md.apmCode ?? "",
-    md.areaCode ?? "",
-    md.userName,
-    hashPassword(md.password),
-  );
-  const assign = db.prepare("INSERT INTO md_branches (md_code, branch_code) VALUES (?, ?)");
-  for (const branch of md.branches ?? []) assign.run(md.mdCode, branch);
-}
-
-/** @param {DB} db */
-function seed(db) {
-  const insert = (/** @type {string} */ sql, /** @type {readonly (readonly string[])[]} */ rows) => {
-    const stmt = db.prepare(sql);
-    for (const row of rows) stmt.run(...row);
-  };
-  insert("INSERT INTO branches (branch_code, branch_desc) VALUES (?, ?)", SEED.branches);
-  insert("INSERT INTO outlet_groups (group_code, group_desc) VALUES (?, ?)", SEED.outletGroups);
-  insert("INSERT INTO brands (brand_code, brand_desc) VALUES (?, ?)", SEED.brands);
-  insert("INSERT INTO products (prod_code, prod_name, brand_code) VALUES (?, ?, ?)", SEED.products);
-  insert(
-    `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code)
-     VALUES (?, ?, ?, ?, ?)`,
-    SEED.outlets,
-  );
-  insertMerchandiser(db, SEED.merchandiser);
+export function runStatements(db, statements) {
+  for (const [query, values] of statements) db.prepare(query.text).run(...values);
 }
 
 /**
@@ -381,12 +358,15 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, readonly = fals
       // a new file: version 2 as a whole, then the upgrades after it
       db.exec(SCHEMA);
       db.exec(VISIT_DAYS);
-      seed(db);
       from = 2;
     }
     for (let next = from + 1; next <= SCHEMA_VERSION; next++) UPGRADES[next](db, savePhoto);
-    // the console's demo accounts belong to the demo data of a new file only
-    if (version === 0) seedDemoStaffSqlite(db);
+    // a new file gets the demo data once its schema is whole, stored by the store's own queries,
+    // and the console's demo accounts with it
+    if (version === 0) {
+      runStatements(db, seedStatements());
+      seedDemoStaffSqlite(db);
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma(`busy_timeout = ${busyTimeout}`);

@@ -1,26 +1,9 @@
 // @ts-check
 // The audit log's page (admins only): newest first, filtered by person, action and dates. A date
-// is a day in the service's default zone (Indonesia keeps no summer time, so a day is 24 hours).
+// is a day in the service's time zone setting, the zone of branches that name none.
+import { dayAfter, startOfDay } from "../../time-zones.mjs";
 import { FieldFault, email, text } from "../input.mjs";
 import { allOf, pageOf, readList, searchIn } from "../lists.mjs";
-
-/** The zone whose days the filter's dates name. */
-export const AUDIT_ZONE = "Asia/Jakarta";
-
-/**
- * The moment a day begins in a zone, e.g. 2027-01-04 in Asia/Jakarta: 2027-01-03T17:00:00.000Z.
- * @param {string} day yyyy-MM-dd
- * @param {string} zone
- */
-export function startOfDay(day, zone) {
-  const utcMidnight = new Date(`${day}T00:00:00Z`);
-  const name = new Intl.DateTimeFormat("en-US", { timeZone: zone, timeZoneName: "longOffset" })
-    .formatToParts(utcMidnight)
-    .find((p) => p.type === "timeZoneName")?.value;
-  const m = /GMT([+-])(\d{2}):(\d{2})/.exec(name ?? "");
-  const offsetMs = m ? (m[1] === "-" ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) * 60_000 : 0;
-  return new Date(utcMidnight.getTime() - offsetMs);
-}
 
 /** @param {{ optional?: boolean }} [o] */
 const day =
@@ -62,13 +45,12 @@ export default async function auditRoutes(app) {
         to: day(),
       },
     });
-    const oneDay = 24 * 3600_000;
     const where = allOf([
       searchIn(list.q, ["a.email", "a.target", "a.action"]),
       list.email && { sql: "a.email = ?", params: [list.email] },
       list.action && { sql: "a.action = ?", params: [list.action] },
-      list.from && { sql: "a.at >= ?", params: [startOfDay(list.from, AUDIT_ZONE)] },
-      list.to && { sql: "a.at < ?", params: [new Date(startOfDay(list.to, AUDIT_ZONE).getTime() + oneDay)] },
+      list.from && { sql: "a.at >= ?", params: [startOfDay(list.from, app.timeZone)] },
+      list.to && { sql: "a.at < ?", params: [startOfDay(dayAfter(list.to), app.timeZone)] },
     ]);
     const page = await pageOf(db, {
       select: `a.audit_id AS "id", a.at, a.user_id AS "userId", a.email, a.action, a.target,

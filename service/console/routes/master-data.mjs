@@ -19,7 +19,6 @@ import {
   listPage,
   membersOf,
   rowByCode,
-  settleColumns,
   writeRows,
 } from "../master-data.mjs";
 
@@ -125,7 +124,6 @@ const fileOf = (body) => {
 /** @param {import('fastify').FastifyInstance} app */
 export default async function masterDataRoutes(app) {
   const db = app.store.runner;
-  await settleColumns(db);
   const imports = importRunner(app.store);
   app.addHook("onClose", () => imports.close());
   app.addContentTypeParser(

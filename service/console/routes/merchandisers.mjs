@@ -1,10 +1,11 @@
 // @ts-check
 // Merchandisers and their handsets. Supervisors read those of their branches; admins change them.
 // A merchandiser's keys end when they are disabled or get a new password, a handset's when it is
-// moved or withdrawn: the statements are the store's own (handset-sql.mjs), run here in the
+// moved or withdrawn: the statements are the store's own (queries.mjs), run here in the
 // transaction that also writes the audit entry.
 import { hashPasswordAsync } from "../../secrets.mjs";
-import { SQL, newGeneration } from "../../store/handset-sql.mjs";
+import { newGeneration } from "../../store/handset-sql.mjs";
+import { Q } from "../../store/queries.mjs";
 import { audit, by } from "../audit.mjs";
 import { checkBranches } from "../branches.mjs";
 import { ConsoleError, invalid, notFound } from "../errors.mjs";
@@ -235,7 +236,7 @@ export default async function merchandiserRoutes(app) {
       if (given.branches) await setBranches(tx, mdCode, given.branches);
       if (given.disabled !== undefined && given.disabled !== before.disabled) {
         // a new generation: every key made before ends, also when enabled again
-        await tx.run(SQL.setDisabled, [given.disabled ? new Date() : null, newGeneration(), mdCode]);
+        await tx.run(Q.setDisabled, [given.disabled ? new Date() : null, newGeneration(), mdCode]);
       }
       const after = await merchandiserIn(tx, scope, mdCode);
       await audit(tx, { ...by(request), action: "merchandiser.update", target: mdCode, before, after });
@@ -250,7 +251,7 @@ export default async function merchandiserRoutes(app) {
     const hash = await hashPasswordAsync(password);
     await db.transaction(async (tx) => {
       if (!(await merchandiserIn(tx, scope, mdCode))) throw notFound();
-      await tx.run(SQL.setPassword, [hash, newGeneration(), mdCode]);
+      await tx.run(Q.setPassword, [hash, newGeneration(), mdCode]);
       await audit(tx, { ...by(request), action: "merchandiser.password-reset", target: mdCode });
     });
     return { password };
@@ -296,10 +297,9 @@ export default async function merchandiserRoutes(app) {
     const handset = await db.transaction(async (tx) => {
       if (!(await merchandiserIn(tx, scope, given.mdCode)))
         throw invalid({ mdCode: "Merchandiser tidak dikenal" });
-      if (await tx.get(SQL.deviceOwner, [given.imei])) {
-        throw new ConsoleError("conflict", "Handset sudah terdaftar");
-      }
-      await tx.run(SQL.addDevice, [given.imei, given.mdCode, new Date(), newGeneration()]);
+      // nothing added: the handset is registered already (or was, a moment ago, elsewhere)
+      const { changes } = await tx.run(Q.addDevice, [given.imei, given.mdCode, new Date(), newGeneration()]);
+      if (changes === 0) throw new ConsoleError("conflict", "Handset sudah terdaftar");
       const added = await handsetRow(tx, given.imei);
       await audit(tx, { ...by(request), action: "handset.approve", target: given.imei, after: added });
       return added;
@@ -318,7 +318,7 @@ export default async function merchandiserRoutes(app) {
         throw invalid({ mdCode: "Merchandiser tidak dikenal" });
       if (before.mdCode !== given.mdCode) {
         // a new generation: the keys made on this handset end
-        await tx.run(SQL.moveDevice, [given.mdCode, new Date(), newGeneration(), imei]);
+        await tx.run(Q.moveDevice, [given.mdCode, new Date(), newGeneration(), imei]);
       }
       const after = await handsetRow(tx, imei);
       await audit(tx, { ...by(request), action: "handset.move", target: imei, before, after });
@@ -331,7 +331,7 @@ export default async function merchandiserRoutes(app) {
     await db.transaction(async (tx) => {
       const before = await handsetRow(tx, imei);
       if (!before) throw notFound();
-      await tx.run(SQL.withdrawDevice, [imei]);
+      await tx.run(Q.withdrawDevice, [imei]);
       await audit(tx, { ...by(request), action: "handset.withdraw", target: imei, before });
     });
     return reply.code(204).send();

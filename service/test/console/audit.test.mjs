@@ -1,9 +1,10 @@
 // @vitest-environment node
 // @ts-check
-// The audit log's page: what sign-ins leave in it, its filters, and a day taken in Jakarta's zone.
+// The audit log's page: what sign-ins leave in it, its filters, and a day taken in the service's
+// zone (Jakarta's unless set otherwise).
 import { beforeAll, describe, expect, it } from "vitest";
 import { audit } from "../../console/audit.mjs";
-import { startOfDay } from "../../console/routes/audit.mjs";
+import { startOfDay } from "../../time-zones.mjs";
 import { useService } from "../helpers.mjs";
 import { consoleClient, signedInAs } from "../console-helpers.mjs";
 
@@ -11,11 +12,12 @@ const used = useService();
 /** @type {Awaited<ReturnType<typeof signedInAs>>} */
 let admin;
 
-beforeAll(async () => {
-  admin = await signedInAs(used.app, { email: "admin@velmora.id" });
-  await consoleClient(used.app).signIn("admin@velmora.id", "wrong-password");
-  // around midnight in Jakarta (UTC+7): 23:30 on the 3rd, 00:30 on the 4th
-  await used.app.store.runner.transaction(async (tx) => {
+/**
+ * Two entries around midnight in Jakarta (UTC+7): 23:30 on the 3rd, 00:30 on the 4th.
+ * @param {import('fastify').FastifyInstance} app
+ */
+const entriesAroundMidnight = (app) =>
+  app.store.runner.transaction(async (tx) => {
     const actor = { id: null, email: "tool@velmora.id" };
     await audit(tx, {
       actor,
@@ -30,6 +32,11 @@ beforeAll(async () => {
       target: "early",
     });
   });
+
+beforeAll(async () => {
+  admin = await signedInAs(used.app, { email: "admin@velmora.id" });
+  await consoleClient(used.app).signIn("admin@velmora.id", "wrong-password");
+  await entriesAroundMidnight(used.app);
 });
 
 /** @param {string} query */
@@ -80,5 +87,24 @@ describe("the audit log", () => {
   it("takes a day as it is in the zone", () => {
     expect(startOfDay("2027-01-04", "Asia/Jakarta").toISOString()).toBe("2027-01-03T17:00:00.000Z");
     expect(startOfDay("2027-01-04", "Asia/Jayapura").toISOString()).toBe("2027-01-03T15:00:00.000Z");
+  });
+});
+
+describe("the audit log of a service set to another zone", () => {
+  // Asia/Jayapura is UTC+9: both entries fall on the 4th there
+  const inJayapura = useService({ timeZone: "Asia/Jayapura" });
+  /** @type {Awaited<ReturnType<typeof signedInAs>>} */
+  let signedIn;
+  beforeAll(async () => {
+    signedIn = await signedInAs(inJayapura.app, { email: "admin@velmora.id" });
+    await entriesAroundMidnight(inJayapura.app);
+  });
+
+  it.each([
+    ["from=2026-06-04&to=2026-06-04", ["early", "late"]],
+    ["from=2026-06-03&to=2026-06-03", []],
+  ])("takes the days of %s in that zone", async (query, expected) => {
+    const res = await signedIn.get(`audit?action=outlets.export&${query}`);
+    expect(res.body.rows.map((/** @type {any} */ r) => r.target)).toEqual(expected);
   });
 });
