@@ -13,16 +13,7 @@ import { lookups } from "./lookups.mjs";
 import { LOOKUPS_CHANNEL, migrate, runStatements } from "./postgres-schema.mjs";
 import { readCache } from "./read-cache.mjs";
 import { postgresRunner } from "./runner.mjs";
-import {
-  merchandiserStatements,
-  moveDevice,
-  noteDeviceChecks,
-  registerDevice,
-  setMerchandiserDisabled,
-  setMerchandiserPassword,
-  withdrawDevice,
-  writesOn,
-} from "./writes.mjs";
+import { handsetWrites, merchandiserStatements, writesOn } from "./writes.mjs";
 
 /**
  * @typedef {object} PostgresSettings
@@ -313,13 +304,7 @@ export async function openPostgresStore(settings) {
         await runStatements(client, merchandiserStatements(md));
         marks.lookupsChanged = true;
       }),
-    registerDevice: (imei, mdCode) =>
-      transaction((client) => registerDevice(postgresQueries(client), imei, mdCode)),
-    moveDevice: (imei, mdCode) => transaction((client) => moveDevice(postgresQueries(client), imei, mdCode)),
-    withdrawDevice: (imei) => withdrawDevice(reading, imei),
-    setMerchandiserPassword: (mdCode, passwordHash) => setMerchandiserPassword(reading, mdCode, passwordHash),
-    setMerchandiserDisabled: (mdCode, disabled) => setMerchandiserDisabled(reading, mdCode, disabled),
-    noteDeviceChecks: (checks) => transaction((client) => noteDeviceChecks(postgresQueries(client), checks)),
+    ...handsetWrites((work) => transaction((client) => work(postgresQueries(client)))),
 
     async close() {
       closed = true;

@@ -11,16 +11,7 @@ import { readCache } from "./read-cache.mjs";
 import { sqliteRunner } from "./runner.mjs";
 import { openDatabase, photoFilesInUse, runStatements } from "./sqlite-schema.mjs";
 import { LOCK_WAIT_MS, writeQueue } from "./write-queue.mjs";
-import {
-  merchandiserStatements,
-  moveDevice,
-  noteDeviceChecks,
-  registerDevice,
-  setMerchandiserDisabled,
-  setMerchandiserPassword,
-  withdrawDevice,
-  writesOn,
-} from "./writes.mjs";
+import { handsetWrites, merchandiserStatements, writesOn } from "./writes.mjs";
 
 /**
  * @typedef {object} SqliteSettings
@@ -109,14 +100,7 @@ export function openSqliteStore(settings, options = {}) {
     async addMerchandiser(md) {
       await writes.run(() => runStatements(db, merchandiserStatements(md)));
     },
-    registerDevice: (imei, mdCode) => writes.run(() => registerDevice(writing, imei, mdCode)),
-    moveDevice: (imei, mdCode) => writes.run(() => moveDevice(writing, imei, mdCode)),
-    withdrawDevice: (imei) => writes.run(() => withdrawDevice(writing, imei)),
-    setMerchandiserPassword: (mdCode, passwordHash) =>
-      writes.run(() => setMerchandiserPassword(writing, mdCode, passwordHash)),
-    setMerchandiserDisabled: (mdCode, disabled) =>
-      writes.run(() => setMerchandiserDisabled(writing, mdCode, disabled)),
-    noteDeviceChecks: (checks) => writes.run(() => noteDeviceChecks(writing, checks)),
+    ...handsetWrites((work) => writes.run(() => work(writing))),
 
     async close() {
       reader.close();

@@ -140,13 +140,33 @@ export function writesOn(db, engine) {
 }
 
 /**
+ * The store's writes of handsets and merchandisers' keys, each in a transaction of its own.
+ * @param {<T>(work: (db: Queries) => Promise<T>) => Promise<T>} inTransaction runs `work` in one
+ *   transaction, on its runner
+ * @returns {Pick<import('./store.js').Store, "registerDevice" | "moveDevice" | "withdrawDevice"
+ *   | "setMerchandiserPassword" | "setMerchandiserDisabled" | "noteDeviceChecks">}
+ */
+export function handsetWrites(inTransaction) {
+  return {
+    registerDevice: (imei, mdCode) => inTransaction((db) => registerDevice(db, imei, mdCode)),
+    moveDevice: (imei, mdCode) => inTransaction((db) => moveDevice(db, imei, mdCode)),
+    withdrawDevice: (imei) => inTransaction((db) => withdrawDevice(db, imei)),
+    setMerchandiserPassword: (mdCode, passwordHash) =>
+      inTransaction((db) => setMerchandiserPassword(db, mdCode, passwordHash)),
+    setMerchandiserDisabled: (mdCode, disabled) =>
+      inTransaction((db) => setMerchandiserDisabled(db, mdCode, disabled)),
+    noteDeviceChecks: (checks) => inTransaction((db) => noteDeviceChecks(db, checks)),
+  };
+}
+
+/**
  * Registers a handset to a merchandiser, or moves it to them, in the transaction of `db`.
  * @param {Queries} db
  * @param {string} imei
  * @param {string} mdCode
  * @returns {Promise<{ status: "added" | "unchanged" | "moved", previous?: string }>}
  */
-export async function registerDevice(db, imei, mdCode) {
+async function registerDevice(db, imei, mdCode) {
   const at = iso(new Date());
   const previous = (await db.get(Q.deviceToRegister, [imei]))?.md_code;
   if (previous === mdCode) return { status: "unchanged" };
@@ -168,7 +188,7 @@ export async function registerDevice(db, imei, mdCode) {
  * @param {string} mdCode
  * @returns {Promise<"moved" | "unchanged" | "no such handset" | "no such merchandiser">}
  */
-export async function moveDevice(db, imei, mdCode) {
+async function moveDevice(db, imei, mdCode) {
   const previous = (await db.get(Q.deviceToRegister, [imei]))?.md_code;
   if (previous === undefined) return "no such handset";
   if ((await db.get(Q.merchandiserExists, [mdCode])) === undefined) return "no such merchandiser";
@@ -178,14 +198,14 @@ export async function moveDevice(db, imei, mdCode) {
 }
 
 /** @param {Queries} db @param {string} imei */
-export const withdrawDevice = async (db, imei) => (await db.run(Q.withdrawDevice, [imei])).changes === 1;
+const withdrawDevice = async (db, imei) => (await db.run(Q.withdrawDevice, [imei])).changes === 1;
 
 /** @param {Queries} db @param {string} mdCode @param {string} passwordHash */
-export const setMerchandiserPassword = async (db, mdCode, passwordHash) =>
+const setMerchandiserPassword = async (db, mdCode, passwordHash) =>
   (await db.run(Q.setPassword, [passwordHash, newGeneration(), mdCode])).changes === 1;
 
 /** @param {Queries} db @param {string} mdCode @param {boolean} disabled */
-export const setMerchandiserDisabled = async (db, mdCode, disabled) =>
+const setMerchandiserDisabled = async (db, mdCode, disabled) =>
   (await db.run(Q.setDisabled, [disabled ? iso(new Date()) : null, newGeneration(), mdCode])).changes === 1;
 
 /**
@@ -194,7 +214,7 @@ export const setMerchandiserDisabled = async (db, mdCode, disabled) =>
  * @param {Queries} db
  * @param {Parameters<import('./store.js').Store["noteDeviceChecks"]>[0]} checks
  */
-export async function noteDeviceChecks(db, { unregistered, seen }) {
+async function noteDeviceChecks(db, { unregistered, seen }) {
   const byImei = (/** @type {{ imei: string }} */ a, /** @type {{ imei: string }} */ b) =>
     a.imei < b.imei ? -1 : a.imei > b.imei ? 1 : 0;
   for (const s of [...unregistered].sort(byImei)) {

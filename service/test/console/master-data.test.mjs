@@ -356,3 +356,34 @@ describe("an outlet's position", () => {
     });
   });
 });
+
+describe("a branch's time zone", () => {
+  it("is imported, listed, edited and exported, and what a check-in at its outlets reads follows it", async () => {
+    const csv = ["code,name,timeZone", "B12,JAYAPURA,WIT", "B30,MANADO,WITA", "B31,PONTIANAK,"].join("\n");
+    const imported = await admin.post("branches/import?mode=commit", csv, CSV);
+    expect(imported.status).toBe(200);
+    expect(imported.body.totals).toMatchObject({ create: 2, update: 1, error: 0 });
+    const listed = await admin.get("branches?q=B3");
+    expect(listed.body.rows).toEqual([
+      { code: "B30", name: "MANADO", timeZone: "WITA" },
+      { code: "B31", name: "PONTIANAK", timeZone: null },
+    ]);
+    // what a check-in reads is not kept past the change
+    expect((await app.store.checkInOutlet("OUT21"))?.timeZone).toBe("WIT");
+    const edited = await admin.patch("branches/B12", { timeZone: "WITA" });
+    expect(edited.body.row).toEqual({ code: "B12", name: "JAYAPURA", timeZone: "WITA" });
+    expect((await app.store.checkInOutlet("OUT21"))?.timeZone).toBe("WITA");
+    expect((await admin.get("branches/export.csv?q=B12")).text).toContain("B12,JAYAPURA,WITA");
+  });
+
+  it.each([
+    ["an edit", () => admin.patch("branches/B12", { timeZone: "UTC" })],
+    [
+      "an import",
+      () => admin.post("branches/import?mode=dry-run", "code,name,timeZone\nB40,X,Asia/Jakarta", CSV),
+    ],
+  ])("is one of WIB, WITA and WIT in %s", async (_case, send) => {
+    const res = await send();
+    expect(JSON.stringify(res.body)).toContain("Zona waktu harus WIB, WITA, WIT atau kosong");
+  });
+});
