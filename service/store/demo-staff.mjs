@@ -4,7 +4,7 @@
 // SERVICE_DEMO_ADMIN_PASSWORD or SERVICE_DEMO_SUPERVISOR_PASSWORD say otherwise), and the first
 // sign-in with one asks for a new password, so a known demo password opens a console once at most.
 import { hashPassword } from "../secrets.mjs";
-import { numbered } from "./sql.mjs";
+import { Q } from "./queries.mjs";
 
 /**
  * @typedef {{ email: string, name: string, role: "admin" | "supervisor", branches: string[],
@@ -31,38 +31,19 @@ export function demoStaff(env = process.env) {
   ];
 }
 
-const INSERT_USER = `INSERT INTO staff_users (email, name, role, password_hash, must_change_password, disabled, created_at)
-  VALUES (?, ?, ?, ?, TRUE, FALSE, ?) RETURNING user_id AS "id"`;
-const INSERT_BRANCH = "INSERT INTO staff_branches (user_id, branch_code) VALUES (?, ?)";
-
 /**
- * Adds the demo accounts on SQLite, inside the transaction that made the file.
- * @param {import('better-sqlite3').Database} db
+ * The statements that add the demo accounts to a new database, after its other demo data.
+ * @returns {import('./writes.mjs').Statement[]}
  */
-export function seedDemoStaffSqlite(db) {
+export function demoStaffStatements() {
   const at = new Date().toISOString();
-  for (const s of demoStaff()) {
-    const { id } = /** @type {{ id: number }} */ (
-      db.prepare(INSERT_USER).get(s.email, s.name, s.role, hashPassword(s.password), at)
-    );
-    for (const b of s.branches) db.prepare(INSERT_BRANCH).run(id, b);
-  }
-}
-
-/**
- * Adds the demo accounts on PostgreSQL, inside the migration's transaction.
- * @param {import('pg').ClientBase} client
- */
-export async function seedDemoStaffPostgres(client) {
-  const at = new Date();
-  for (const s of demoStaff()) {
-    const { rows } = await client.query(numbered(INSERT_USER), [
-      s.email,
-      s.name,
-      s.role,
-      hashPassword(s.password),
-      at,
-    ]);
-    for (const b of s.branches) await client.query(numbered(INSERT_BRANCH), [rows[0].id, b]);
-  }
+  return demoStaff().flatMap((s) => [
+    /** @type {import('./writes.mjs').Statement} */ ([
+      Q.addStaffUser,
+      [s.email, s.name, s.role, hashPassword(s.password), at],
+    ]),
+    ...s.branches.map(
+      (b) => /** @type {import('./writes.mjs').Statement} */ ([Q.addStaffBranch, [b, s.email]]),
+    ),
+  ]);
 }

@@ -2,7 +2,6 @@
 // The PostgreSQL schema, as numbered migrations. Each runs once, in its own
 // transaction, recorded in schema_migrations; an advisory lock keeps two
 // instances that start together from running the same one twice.
-import { seedDemoStaffPostgres } from "./demo-staff.mjs";
 import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
 import { postgresText } from "./sql.mjs";
 import { seedStatements } from "./writes.mjs";
@@ -327,12 +326,8 @@ export async function migrate(pool) {
       await MIGRATIONS[next](client);
       await client.query("INSERT INTO schema_migrations (version) VALUES ($1)", [next]);
     }
-    // a new database gets the demo data once its schema is whole, stored by the store's own queries,
-    // and the console's demo accounts with it
-    if (from === 0) {
-      await runStatements(client, seedStatements());
-      await seedDemoStaffPostgres(client);
-    }
+    // a new database gets the demo data once its schema is whole, stored by the store's own queries
+    if (from === 0) await runStatements(client, seedStatements());
     await client.query("COMMIT");
   } catch (err) {
     await client.query("ROLLBACK").catch(() => {});

@@ -166,6 +166,12 @@ const TEXTS = {
   addOutletGroup: "INSERT INTO outlet_groups (group_code, group_desc) VALUES (?, ?)",
   addBrand: "INSERT INTO brands (brand_code, brand_desc) VALUES (?, ?)",
   addProduct: "INSERT INTO products (prod_code, prod_name, brand_code) VALUES (?, ?, ?)",
+  // the console's demo accounts: each must choose a new password at its first sign-in
+  addStaffUser: `INSERT INTO staff_users
+       (email, name, role, password_hash, must_change_password, disabled, created_at)
+     VALUES (?, ?, ?, ?, TRUE, FALSE, ?)`,
+  addStaffBranch: `INSERT INTO staff_branches (user_id, branch_code)
+     SELECT user_id, CAST(? AS TEXT) FROM staff_users WHERE email = ?`,
 };
 
 /**

@@ -4,7 +4,6 @@
 // user_version records how far a file got.
 import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
-import { seedDemoStaffSqlite } from "./demo-staff.mjs";
 import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
 import { seedStatements } from "./writes.mjs";
 
@@ -361,12 +360,8 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, readonly = fals
       from = 2;
     }
     for (let next = from + 1; next <= SCHEMA_VERSION; next++) UPGRADES[next](db, savePhoto);
-    // a new file gets the demo data once its schema is whole, stored by the store's own queries,
-    // and the console's demo accounts with it
-    if (version === 0) {
-      runStatements(db, seedStatements());
-      seedDemoStaffSqlite(db);
-    }
+    // a new file gets the demo data once its schema is whole, stored by the store's own queries
+    if (version === 0) runStatements(db, seedStatements());
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma(`busy_timeout = ${busyTimeout}`);

@@ -5,6 +5,7 @@
 import { Refusal } from "../errors.mjs";
 import { hashPassword } from "../secrets.mjs";
 import { newOutletCode } from "./codes.mjs";
+import { demoStaffStatements } from "./demo-staff.mjs";
 import { MAX_SIGHTINGS, newGeneration } from "./handset-sql.mjs";
 import { Q } from "./queries.mjs";
 import { SEED } from "./seed.mjs";
@@ -253,7 +254,7 @@ export function merchandiserStatements(md) {
 }
 
 /**
- * The statements that store the demo data in a new database.
+ * The statements that store the demo data in a new database, the console's demo accounts with it.
  * @returns {Statement[]}
  */
 export function seedStatements() {
@@ -266,5 +267,6 @@ export function seedStatements() {
     ...each(Q.addProduct, SEED.products),
     ...each(Q.addOutlet, SEED.outlets),
     ...merchandiserStatements(SEED.merchandiser),
+    ...demoStaffStatements(),
   ];
 }
