@@ -181,6 +181,29 @@ describe("database", () => {
   });
 });
 
+describe.runIf(!onSqlite)("upgrade of a PostgreSQL database from before the branches' zones", () => {
+  it("adds the zone to the branches it has, keeping its rows and the console's", async () => {
+    const fresh = await freshStorage(newDir());
+    const before = await openStore(fresh.storage);
+    // the database as the version before left it: no zones, migration 7 not yet recorded
+    await readBack(before).run("ALTER TABLE branches DROP COLUMN time_zone");
+    await readBack(before).run("DELETE FROM schema_migrations WHERE version = 7");
+    await before.close();
+    const store = await openStore(fresh.storage);
+    try {
+      const db = readBack(store);
+      expect(await db.all("SELECT MAX(version) AS v FROM schema_migrations")).toEqual([{ v: 7 }]);
+      expect(await db.all("SELECT DISTINCT time_zone FROM branches")).toEqual([{ time_zone: null }]);
+      expect(await store.branchesOf("MD001")).not.toEqual([]);
+      // a new database's demo accounts are not made again
+      expect(await db.all("SELECT COUNT(*) AS n FROM staff_users")).toEqual([{ n: 2 }]);
+    } finally {
+      await store.close();
+      await fresh.drop();
+    }
+  });
+});
+
 describe("register command", () => {
   const script = fileURLToPath(new URL("../register.mjs", import.meta.url));
 
