@@ -19,6 +19,8 @@ export default tseslint.config(
       "dist-e2e",
       "dist-system",
       "dist-[0-9]*",
+      "dist-console",
+      "dist-console-system",
       "node_modules",
       "service/data",
       "test-results",
@@ -68,6 +70,21 @@ export default tseslint.config(
         { object: "AbortSignal", property: "timeout", message: "Use an AbortController with a timer." },
       ],
     },
+  },
+  {
+    // the back office's front end: a browser page of its own, calling only the console's API
+    files: ["console/**/*.{ts,tsx}"],
+    plugins: { "react-hooks": reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      "@typescript-eslint/no-non-null-assertion": "error",
+      "no-restricted-globals": ["error", { name: "fetch", message: "Calls go through console/api.ts." }],
+    },
+  },
+  {
+    files: ["console/api.ts"],
+    rules: { "no-restricted-globals": "off" },
   },
   {
     files: ["test/**/*.{ts,tsx}"],

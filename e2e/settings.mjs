@@ -10,3 +10,5 @@ export const E2E_SETTINGS = {
 };
 /** Where the whole-system test runs the reference service, which also serves the app built for it. */
 export const SYSTEM_PORT = Number(process.env.SYSTEM_PORT ?? 8790);
+/** Where the console's browser tests run the reference service, serving the app and the console. */
+export const CONSOLE_PORT = Number(process.env.CONSOLE_PORT ?? 8791);

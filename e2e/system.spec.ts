@@ -11,6 +11,7 @@ import { projectRoot } from "../service/paths.mjs";
 import { register } from "../service/register.mjs";
 import { appSettingsFor, prepareData, startServer } from "../service/server.mjs";
 import { openStore } from "../service/store/index.mjs";
+import { DEFAULT_TIME_ZONE, localStamp } from "../service/time-zones.mjs";
 import type { Store } from "../service/store/store.js";
 import { readBack } from "../service/test/read-back.mjs";
 import { viteBuild } from "../scripts/vite-build.mjs";
@@ -24,7 +25,8 @@ const OUT_DIR = resolve(projectRoot, "dist-system");
 
 test.describe.configure({ mode: "serial" });
 // a control that never shows fails its step soon, not at the end of the whole day
-test.use({ actionTimeout: 20_000, screenshot: "only-on-failure" });
+// the handset two hours ahead of the outlet: its screens show the times the service recorded
+test.use({ actionTimeout: 20_000, screenshot: "only-on-failure", timezoneId: "Asia/Jayapura" });
 
 let dataDir = "";
 let service: Awaited<ReturnType<typeof startServer>> | undefined;
@@ -179,12 +181,18 @@ test("a merchandiser's day against the reference service", async ({ page, contex
 
     const success = page.getByRole("dialog", { name: "Checkin Berhasil !" });
     await expect(success).toContainText("RAK PENUH");
+    // the outlet's branch names no zone: the service's setting, Jakarta, not the handset's own
+    const [, day, hour, minutesAndSeconds] =
+      /(\d\d-\d\d-\d{4}) {2}(\d\d)(:\d\d:\d\d)/.exec((await success.textContent()) ?? "") ?? [];
+    expect(day).toBe(localStamp(new Date(), DEFAULT_TIME_ZONE).shownDate);
     await success.getByRole("button", { name: "OKE" }).click();
     await expect(page.getByRole("button", { name: "CHECK OUT" })).toBeVisible();
     const card = page.getByRole("main");
     await expect(card).toContainText("TOKO SEHAT");
     await expect(card).toContainText("Jl. Merdeka No. 1, Jakarta");
-    await expect(card).toContainText(/\d\d-\d\d-\d{4}/);
+    // the dashboard shows the very time the dialog showed (its hour after midnight as 00)
+    await expect(card).toContainText(day ?? "no date in the dialog");
+    await expect(card).toContainText(`${hour === "24" ? "00" : hour}${minutesAndSeconds}`);
 
     expect(await storedAll("SELECT act_ref FROM visits")).toHaveLength(1);
     expect(
@@ -248,7 +256,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await expect(page.getByRole("button", { name: "CHECK IN" })).toBeVisible();
     const checkout = await stored("SELECT checkout_at, rpt_competitor, checkout_lat FROM visits");
     expect(checkout).toMatchObject({ rpt_competitor: "promo teh merek lain", checkout_lat: -6.2001 });
-    const time = new Date(String(checkout?.checkout_at)).toTimeString().slice(0, 8);
+    const time = localStamp(new Date(String(checkout?.checkout_at)), DEFAULT_TIME_ZONE).time;
     await expect(page.getByRole("main")).toContainText(time);
   });
 

@@ -108,4 +108,17 @@ test.describe("installable web app", () => {
     expect(kept.filter((path) => !/\.(html|js|css|png|webmanifest)$/.test(path))).toEqual([]);
     expect(kept.filter((path) => path.includes("api_vl"))).toEqual([]);
   });
+
+  test("a navigation to the back office goes past the worker, to the service", async ({ page }) => {
+    await openControlled(page);
+    for (const path of ["/console/", "/console/merchandisers", "/console"]) {
+      const answer = await page.goto(path);
+      // the test server has no back office: a 404 from it, not the app's copy from the worker
+      expect(answer?.fromServiceWorker(), path).toBe(false);
+      expect(answer?.status(), path).toBe(404);
+      await expect(versionText(page)).toHaveCount(0);
+    }
+    // the app's own pages are still the worker's
+    expect((await page.goto("/somewhere"))?.fromServiceWorker()).toBe(true);
+  });
 });

@@ -170,8 +170,9 @@ async function runLoad(load) {
  */
 async function runCeiling(load) {
   const { default: pg } = await import("pg");
-  const { CHECK_IN_SQL, checkInValues } = await import("../service/store/postgres.mjs");
-  const { localStamp } = await import("../service/routes/params.mjs");
+  const { CHECK_IN, checkInValues } = await import("../service/store/postgres.mjs");
+  const { numbered } = await import("../service/store/sql.mjs");
+  const { localStamp } = await import("../service/time-zones.mjs");
   const bytes = Buffer.from(load.photoBase64, "base64");
   /** @type {LoadResult} */
   const result = { count: 0, ok: 0, latencies: [], refs: [], errors: 0, keys: 0, statuses: {} };
@@ -194,7 +195,7 @@ async function runCeiling(load) {
     while (Date.now() < end) {
       const started = performance.now();
       const now = new Date();
-      const stamp = localStamp(now);
+      const stamp = localStamp(now, "Asia/Jakarta");
       await dayNumbered(client, stamp.refDate);
       const visit = {
         refDate: stamp.refDate,
@@ -211,7 +212,7 @@ async function runCeiling(load) {
         const begun = client.query("BEGIN");
         const inserted = client.query({
           name: "insert-visit",
-          text: CHECK_IN_SQL,
+          text: numbered(CHECK_IN.text),
           values: checkInValues(visit, `visit_numbers_${stamp.refDate}`),
         });
         await begun;

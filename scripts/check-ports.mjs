@@ -1,8 +1,8 @@
 // @ts-check
-// Before the browser tests: the two ports they listen on must be free. A taken one is named, with
+// Before the browser tests: the ports they listen on must be free. A taken one is named, with
 // the variable that picks another, and the run stops before anything is built.
 import { pathToFileURL } from "node:url";
-import { E2E_PORT, SYSTEM_PORT } from "../e2e/settings.mjs";
+import { CONSOLE_PORT, E2E_PORT, SYSTEM_PORT } from "../e2e/settings.mjs";
 import { takenPorts } from "./ports.mjs";
 
 /** @param {string} command the command the user ran, to run again with another port */
@@ -13,6 +13,12 @@ export function browserTestPorts(command) {
       variable: "SYSTEM_PORT",
       port: SYSTEM_PORT,
       use: "the reference service of the whole-system test",
+      command,
+    },
+    {
+      variable: "CONSOLE_PORT",
+      port: CONSOLE_PORT,
+      use: "the reference service of the console's tests",
       command,
     },
   ];

@@ -12,8 +12,9 @@ import {
   startServer,
 } from "../service/server.mjs";
 import { loadSettingsFile } from "../service/settings-file.mjs";
+import { demoSignIns } from "../service/demo-sign-ins.mjs";
 import { takenPorts } from "./ports.mjs";
-import { viteBuild } from "./vite-build.mjs";
+import { CONSOLE_CONFIG, viteBuild } from "./vite-build.mjs";
 
 async function main() {
   loadSettingsFile();
@@ -25,9 +26,12 @@ async function main() {
   console.log("Building the app…");
   const distDir = distDirFor(port);
   await viteBuild({ ...appSettingsFor(port, token), VL_OUT_DIR: distDir });
+  console.log("Building the console…");
+  await viteBuild({}, { config: CONSOLE_CONFIG });
   const app = await startServer({ port, distDir, databaseSaid: true });
   closeOnSignals(app);
   console.log(`Open http://localhost:${port}/`);
+  for (const line of await demoSignIns(app.store, `http://localhost:${port}`)) console.log(line);
 }
 
 main().catch((err) => {

@@ -1,8 +1,9 @@
 // @ts-check
 // npm test: typecheck, lint, unit and screen tests, browser tests, in that order; then the service
-// tests and the whole-system browser test once more on PostgreSQL, on a throw-away cluster. The
-// first step that fails stops the run and is named. The browser tests' ports are checked first, so
-// a port another program holds is named at once rather than after the other steps. A machine
+// tests, the whole-system browser test and the console's browser tests once more on PostgreSQL, on
+// a throw-away cluster. The first step that fails stops the run and is named. The browser tests'
+// ports are checked first, so a port another program holds is named at once rather than after the
+// other steps. A machine
 // without a PostgreSQL server skips the PostgreSQL steps and says so; with REQUIRE_POSTGRES=1 (as
 // CI sets) that is a failure.
 //   node scripts/test-all.mjs [--postgres]   (--postgres: only the steps on PostgreSQL)
@@ -54,6 +55,7 @@ async function onPostgres() {
   process.once("SIGINT", () => (stop(), process.exit(130)));
   try {
     const system = await cluster.createDatabase("zelt_system");
+    const consoleDb = await cluster.createDatabase("zelt_console");
     return run([
       [
         "service tests on PostgreSQL",
@@ -64,6 +66,11 @@ async function onPostgres() {
         "the whole-system browser test on PostgreSQL",
         "npx playwright test e2e/system.spec.ts",
         { DATABASE_URL: system },
+      ],
+      [
+        "the console's browser tests on PostgreSQL",
+        "npx playwright test e2e/console",
+        { DATABASE_URL: consoleDb },
       ],
     ]);
   } finally {

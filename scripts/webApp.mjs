@@ -29,10 +29,10 @@ export const WORKER = {
   // the built files, and nothing fetched at run time
   globPatterns: ["**/*.{html,js,css,png,webmanifest}"],
   runtimeCaching: [],
-  // a launch without network opens the app; a navigation into the service's paths is never answered
-  // from the copy
+  // a launch without network opens the app; a navigation into the service's paths, or into the
+  // back office the same service serves beside the app, is never answered from the copy
   navigateFallback: "index.html",
-  navigateFallbackDenylist: [/\/api_vl\//],
+  navigateFallbackDenylist: [/\/api_vl\//, /^\/console(\/|$)/],
   cleanupOutdatedCaches: true,
   // a new build waits until every window of the old one has closed, so nothing typed is lost to an
   // update; it then serves the next launch. The first install takes the open page at once.

@@ -1,6 +1,7 @@
 // @ts-check
 // The JSON API under /api_vl/zelt/. Every answer is an object whose `data`
 // member is a list; requests must carry the shared token in `v-token`.
+import { SESSION_COOKIE } from "./console/sessions.mjs";
 import { allowOrigins } from "./cors.mjs";
 import { handleError, sendError } from "./errors.mjs";
 import { idempotentSubmits } from "./idempotency.mjs";
@@ -16,6 +17,8 @@ import stockRoutes from "./routes/stock.mjs";
 import visitRoutes from "./routes/visits.mjs";
 
 export const API_PREFIX = "/api_vl/zelt";
+
+const CONSOLE_COOKIE = new RegExp(`(^|;)\\s*${SESSION_COOKIE}=`);
 
 /**
  * @param {import('fastify').FastifyInstance} app
@@ -36,6 +39,8 @@ export default async function api(app, options) {
   allowOrigins(app, { allowedOrigins });
   app.addHook("onRequest", async (request, reply) => {
     if (!tokenMatches(token, request.headers["v-token"])) return sendError(reply, 401, "invalid token");
+    // The console's session is never the app's.
+    if (CONSOLE_COOKIE.test(request.headers.cookie ?? "")) return sendError(reply, 401);
   });
   // Then the session key, still before the body is read. The sign-in gives a
   // key and the device check renews one: they read keys themselves.

@@ -12,6 +12,24 @@ export const EVENT_PLACEHOLDER_PATH = "/static/event-placeholder.png";
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
 /**
+ * How a build's files are served: precompressed where the build made them; its hashed assets kept
+ * for a year, its index.html asked for again each time.
+ * @param {string} distDir
+ */
+export function builtFiles(distDir) {
+  return {
+    cacheControl: false,
+    preCompressed: true,
+    /** @param {import('fastify').FastifyReply} reply @param {string} filePath */
+    setHeaders(reply, filePath) {
+      const rel = relative(distDir, filePath).split(/[\\/]/);
+      if (rel[0] === "assets") reply.header("cache-control", IMMUTABLE);
+      else if (rel.at(-1) === "index.html") reply.header("cache-control", "no-cache");
+    },
+  };
+}
+
+/**
  * Registers on the root instance (not encapsulated: it owns the root
  * not-found handler).
  * @param {import('fastify').FastifyInstance} app
@@ -37,16 +55,7 @@ export async function registerAppFiles(app, options) {
     return;
   }
 
-  await app.register(fastifyStatic, {
-    root: distDir,
-    cacheControl: false,
-    preCompressed: true,
-    setHeaders(reply, filePath) {
-      const rel = relative(distDir, filePath).split(/[\\/]/);
-      if (rel[0] === "assets") reply.header("cache-control", IMMUTABLE);
-      else if (rel.at(-1) === "index.html") reply.header("cache-control", "no-cache");
-    },
-  });
+  await app.register(fastifyStatic, { root: distDir, ...builtFiles(distDir) });
 
   // Client-side routes (no file extension) get the app shell; anything else
   // that is missing is a plain 404.

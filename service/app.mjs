@@ -6,13 +6,16 @@ import Fastify from "fastify";
 import api, { API_PREFIX } from "./api.mjs";
 import { EVENT_PLACEHOLDER_PATH, registerAppFiles } from "./app-files.mjs";
 import { CONNECTION_LIMITS, answersAtOnce, boundBodies, serverTimeouts } from "./connection-limits.mjs";
+import consoleFiles, { CONSOLE_PREFIX } from "./console/files.mjs";
+import consoleApi, { CONSOLE_API_PREFIX } from "./console/plugin.mjs";
 import { deviceChecks } from "./device-checks.mjs";
 import { defaultAllowedOrigins } from "./cors.mjs";
-import { DEFAULT_PORT } from "./paths.mjs";
+import { DEFAULT_PORT, defaultConsoleDistDir } from "./paths.mjs";
 import { handleClientError, handleError, sendError } from "./errors.mjs";
 import { isOwnHost, ownHostNames, serveOwnHostsOnly } from "./hosts.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { tokenMatches } from "./secrets.mjs";
+import { DEFAULT_TIME_ZONE } from "./time-zones.mjs";
 import { sessionKeys } from "./session-keys.mjs";
 import { openStore } from "./store/index.mjs";
 import { workerPool } from "./worker-pool.mjs";
@@ -25,6 +28,11 @@ import { workerPool } from "./worker-pool.mjs";
  * @property {string} sessionSecret the secret session keys are signed with
  * @property {"required" | "optional"} [sessions] whether requests must carry a session key (default required)
  * @property {string} distDir folder of the built web app
+ * @property {string} [consoleDistDir] folder of the built console (default: dist-console)
+ * @property {Partial<import('./console/sessions.mjs').SessionLimits>} [consoleSessionLimits] the
+ *   console's idle and absolute time-outs
+ * @property {Partial<import('./sign-in-guard.mjs').SignInLimits>} [consoleSignInLimits]
+ * @property {() => number} [consoleClock] for tests of the console's time-outs
  * @property {string} [eventImageUrl] image shown for events without their own
  * @property {readonly string[]} [allowedOrigins] origins whose pages may call the API
  * @property {number} [lockWaitMs] SQLite: how long a write waits for another process's lock
@@ -32,6 +40,7 @@ import { workerPool } from "./worker-pool.mjs";
  * @property {Partial<import('./routes/session.mjs').DeviceCheckLimits>} [deviceCheckLimits]
  * @property {ReadonlySet<string>} [hostNames] names the service answers to (IP addresses always)
  * @property {Partial<import('./connection-limits.mjs').ConnectionLimits>} [connectionLimits]
+ * @property {string} [timeZone] the zone of branches that name none (default Asia/Jakarta)
  */
 
 /** @param {AppOptions} options */
@@ -82,6 +91,7 @@ export async function buildApp(options) {
   const checks = deviceChecks(store);
   app.decorate("deviceChecks", checks);
   app.decorate("eventImageUrl", options.eventImageUrl ?? EVENT_PLACEHOLDER_PATH);
+  app.decorate("timeZone", options.timeZone ?? DEFAULT_TIME_ZONE);
   app.addHook("onClose", async () => {
     await checks.flush();
     await store.close();
@@ -99,6 +109,17 @@ export async function buildApp(options) {
     deviceCheckLimits: options.deviceCheckLimits,
     sessionKeys: sessionKeys(options.sessionSecret),
     sessions: options.sessions ?? "required",
+  });
+  await app.register(consoleApi, {
+    prefix: CONSOLE_API_PREFIX,
+    sessionSecret: options.sessionSecret,
+    sessionLimits: options.consoleSessionLimits,
+    signInLimits: options.consoleSignInLimits,
+    now: options.consoleClock,
+  });
+  await app.register(consoleFiles, {
+    prefix: CONSOLE_PREFIX,
+    distDir: options.consoleDistDir ?? defaultConsoleDistDir,
   });
   await registerAppFiles(app, { distDir });
   return app;

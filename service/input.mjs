@@ -3,7 +3,16 @@
 // rule; a field that breaks its rule refuses the whole request (400, nothing
 // stored) with a message naming the field, never repeating its value.
 // Injection-looking text is fine: it is stored as text, bound as a value.
-import { CONTROL, FIELDS, FORMS, LIMITS, isBlank, length, typedNumber } from "../shared/limits.mjs";
+import {
+  CONTROL,
+  FIELDS,
+  FORMS,
+  LIMITS,
+  isBlank,
+  length,
+  plainDecimal,
+  typedNumber,
+} from "../shared/limits.mjs";
 import { Refusal } from "./errors.mjs";
 import { jpegSize } from "./jpeg.mjs";
 
@@ -22,10 +31,6 @@ export const MAX_PHOTO_SIDE = 2048;
 export const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) * 3 + FORM_BODY_LIMIT;
 
 const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i;
-// Digits, one optional point, an optional exponent: the shortest text that
-// reads back to the same double, as the app writes it ('-6.0', '1e-7').
-// Not '0x10', '0b11', 'Infinity', ' 5' or ''.
-const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?(e-\d{1,3})?$/;
 
 /**
  * @typedef {(raw: string | undefined, name: string) => any} Rule
@@ -93,9 +98,9 @@ export function entry() {
  */
 export function decimal(limit) {
   return (raw, name) => {
-    if (raw === undefined || !DECIMAL.test(raw)) throw refuse(name, "is not a plain decimal number");
-    const n = Number(raw);
-    if (!(Math.abs(n) <= limit)) throw refuse(name, `is outside -${limit}..${limit}`);
+    if (plainDecimal(raw, Infinity) === undefined) throw refuse(name, "is not a plain decimal number");
+    const n = plainDecimal(raw, limit);
+    if (n === undefined) throw refuse(name, `is outside -${limit}..${limit}`);
     return n;
   };
 }

@@ -13,6 +13,9 @@ export const projectRoot = resolve(here, "..");
 /** Built web app served at `/`. */
 export const defaultDistDir = join(projectRoot, "dist");
 
+/** Built console served at `/console/`. */
+export const defaultConsoleDistDir = join(projectRoot, "dist-console");
+
 export function dataDir() {
   const fromEnv = process.env.SERVICE_DATA_DIR;
   return fromEnv ? resolve(fromEnv) : join(here, "data");

@@ -82,9 +82,9 @@ export function commandSettings(env, fromFile = takenFromFile) {
 export function registrationHint(identity, env = process.env) {
   const { prefix, note } = commandSettings(env);
   return (
-    `Handset ${shownText(identity)} asked whether it is registered: it is not. To register it ` +
-    `(to MD001, or put another merchandiser's code after it${note ? `; ${note}` : ""}), run this, ` +
-    `then reload the app: ${prefix}npm run register -- ${shellWord(identity)}`
+    `Handset ${shownText(identity)} asked whether it is registered: it is not. To register it, approve ` +
+    `it on the console's handsets page (/console/), or (to MD001, or put another merchandiser's code ` +
+    `after it${note ? `; ${note}` : ""}) run this, then reload the app: ${prefix}npm run register -- ${shellWord(identity)}`
   );
 }
 

@@ -16,6 +16,16 @@ export function hashPassword(password) {
 }
 
 /**
+ * The same stored form, hashed on libuv's thread pool: for a service that hashes while serving.
+ * @param {string} password
+ */
+export async function hashPasswordAsync(password) {
+  const salt = randomBytes(16);
+  const key = await deriveKey(password, salt);
+  return `scrypt$${salt.toString("hex")}$${key.toString("hex")}`;
+}
+
+/**
  * @param {string} password
  * @param {Buffer} salt
  * @returns {Promise<Buffer>}

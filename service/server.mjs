@@ -11,9 +11,11 @@ import { ownHostNames } from "./hosts.mjs";
 import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
 import { makeFolderPrivate } from "./private-files.mjs";
 import { ensureSessionSecret, ensureToken, tokenFrom } from "./secrets.mjs";
+import { sessionLimitsFrom } from "./console/sessions.mjs";
 import { sessionModeFrom } from "./session-keys.mjs";
 import { loadSettingsFile } from "./settings-file.mjs";
 import { openStore, storageFrom } from "./store/index.mjs";
+import { defaultTimeZoneFrom } from "./time-zones.mjs";
 
 /**
  * Makes sure the data folder, the database (SQLite's file, or PostgreSQL's
@@ -65,12 +67,13 @@ export function appSettingsFor(port, token, host = "localhost") {
 export const databaseLine = (storage) => `Data in ${describeDatabase(storage)}`;
 
 /**
- * @param {{ port?: number, host?: string, dir?: string, distDir?: string, databaseSaid?: boolean }} [options]
+ * @param {{ port?: number, host?: string, dir?: string, distDir?: string, consoleDistDir?: string, databaseSaid?: boolean }} [options]
  *   databaseSaid: the caller has printed the database line already
  */
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
   const host = options.host ?? (process.env.HOST || "127.0.0.1");
+  const timeZone = defaultTimeZoneFrom(process.env.SERVICE_TIME_ZONE);
   const { dir, storage, token, sessionSecret } = await prepareData(options.dir);
   if (!options.databaseSaid) console.log(databaseLine(storage));
   // for the commands run in another shell on the same data folder
@@ -83,7 +86,10 @@ export async function startServer(options = {}) {
     allowedOrigins: allowedOriginsFrom(process.env.SERVICE_ALLOWED_ORIGINS, port),
     hostNames: ownHostNames(process.env.SERVICE_HOSTS),
     distDir: options.distDir ?? defaultDistDir,
+    consoleDistDir: options.consoleDistDir,
     eventImageUrl: eventImageUrlFor(port),
+    consoleSessionLimits: sessionLimitsFrom(process.env),
+    timeZone,
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);

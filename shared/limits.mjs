@@ -21,6 +21,10 @@ export const MAX_STOCK_QTY = 1_000_000;
 export const MAX_AMOUNT = 1e12;
 /** Larger than any event's crowd. */
 export const MAX_AUDIENCE = 10_000_000;
+/** An outlet group's check-in radius, in metres: how far from the outlet a check-in may be. */
+export const DEFAULT_RADIUS_M = 100;
+/** Wider than any outlet's grounds; a larger radius would let a check-in happen anywhere in town. */
+export const MAX_RADIUS_M = 10_000;
 
 /**
  * @typedef {{ kind: "text", max: number, optional?: boolean }} TextLimit
@@ -91,6 +95,22 @@ export const FORMS = Object.freeze({
 const PLAIN_NUMBER = /^(\d{1,15})(?:[.,](\d{1,2}))?$/;
 const DOT_GROUPED = /^(\d{1,3}(?:\.\d{3})+)(?:,(\d{1,2}))?$/;
 const COMMA_GROUPED = /^(\d{1,3}(?:,\d{3})+)(?:\.(\d{1,2}))?$/;
+
+// A position as the app sends it: digits, one optional point, an optional negative exponent, the
+// shortest text that reads back to the same double ('-6.0', '1e-7'). Not '0x10', 'Infinity', ' 5'.
+const DECIMAL = /^-?\d{1,3}(\.\d{1,20})?(e-\d{1,3})?$/;
+
+/**
+ * A latitude (limit 90) or longitude (limit 180) in plain decimal form, or undefined.
+ * @param {string | undefined} raw
+ * @param {number} limit
+ * @returns {number | undefined}
+ */
+export function plainDecimal(raw, limit) {
+  if (raw === undefined || !DECIMAL.test(raw)) return undefined;
+  const n = Number(raw);
+  return Math.abs(n) <= limit ? n : undefined;
+}
 
 /**
  * @param {string | undefined} raw

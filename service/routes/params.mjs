@@ -68,24 +68,6 @@ export async function storeWithPhoto(request, bytes, write) {
   }
 }
 
-const pad = (/** @type {number} */ n) => String(n).padStart(2, "0");
-
-/**
- * The texts of one moment in local time, as the app shows them.
- * @param {Date} d
- */
-export function localStamp(d) {
-  const yyyy = String(d.getFullYear());
-  const MM = pad(d.getMonth() + 1);
-  const dd = pad(d.getDate());
-  return {
-    isoDate: `${yyyy}-${MM}-${dd}`,
-    shownDate: `${dd}-${MM}-${yyyy}`,
-    refDate: `${yyyy}${MM}${dd}`,
-    time: `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
-  };
-}
-
 /**
  * An answer `{"data":[…]}` sent as a stream: each entry (JSON bytes, or
  * null to leave it out) is made only when the one before has been taken by

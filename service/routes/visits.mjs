@@ -11,7 +11,8 @@ import {
   photo,
   readForm,
 } from "../input.mjs";
-import { localStamp, storeWithPhoto, withoutPhoto } from "./params.mjs";
+import { localStamp, zoneOf } from "../time-zones.mjs";
+import { storeWithPhoto, withoutPhoto } from "./params.mjs";
 
 /** The history lists this many of the latest visits. */
 export const HISTORY_LENGTH = 500;
@@ -41,13 +42,14 @@ export default async function visitRoutes(app) {
     const form = readForm(request.body, CHECKIN_FORM);
     app.mayAct.merchandiser(request, form.mdCode);
     if ((await store.merchandiserName(form.mdCode)) === undefined) return { data: [] };
-    const address = await store.outletAddress(form.outletCode);
-    if (address === undefined) return { data: [] };
+    const outlet = await store.checkInOutlet(form.outletCode);
+    if (outlet === undefined) return { data: [] };
     // the app offers only the outlets of the merchandiser's branches
     if (!(await store.servesOutlet(form.mdCode, form.outletCode))) return { data: [] };
+    const { address } = outlet;
 
     const now = new Date();
-    const stamp = localStamp(now);
+    const stamp = localStamp(now, zoneOf(outlet.timeZone, app.timeZone));
     return storeWithPhoto(request, form.actImagebefore, async (tx, photo) => {
       const actRef = await tx.checkIn({
         refDate: stamp.refDate,
@@ -69,6 +71,7 @@ export default async function visitRoutes(app) {
     // the form first: one that breaks its rule is answered the same for another's visit as for none
     const form = readForm(request.body, CHECKOUT_FORM);
     await app.mayAct.visit(request, actRef);
+    const zone = zoneOf(await store.visitTimeZone(actRef), app.timeZone);
     const now = new Date();
     return storeWithPhoto(request, form.actImageAfter, async (tx, photo) => {
       const closed = await tx.checkOut({
@@ -81,7 +84,7 @@ export default async function visitRoutes(app) {
         photo,
       });
       if (!closed) return { data: [] };
-      const answer = { data: [{ actCheckout: localStamp(new Date(closed.at)).time }] };
+      const answer = { data: [{ actCheckout: localStamp(new Date(closed.at), zone).time }] };
       // A repeat of a check-out whose answer was lost: the visit is closed
       // already, and the repeat learns when, as the first answer said.
       return closed.now ? answer : withoutPhoto(answer);

@@ -33,3 +33,24 @@ export function numbered(text) {
   }
   return out;
 }
+
+/** @typedef {import('./queries.mjs').Query} Query */
+
+/** @type {Map<string, string>} */
+const postgresTexts = new Map();
+
+/**
+ * A query as PostgreSQL runs it: numbered, with the row lock it names.
+ * @param {Query | string} query
+ */
+export function postgresText(query) {
+  const text = typeof query === "string" ? query : query.text;
+  const lock = typeof query === "string" || !query.lock ? "" : ` FOR ${query.lock}`;
+  const key = text + lock;
+  let pg = postgresTexts.get(key);
+  if (pg === undefined) {
+    pg = numbered(text) + lock;
+    postgresTexts.set(key, pg);
+  }
+  return pg;
+}

@@ -4,8 +4,8 @@
 // user_version records how far a file got.
 import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
-import { hashPassword } from "../secrets.mjs";
-import { SEED } from "./seed.mjs";
+import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
+import { seedStatements } from "./writes.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
 
@@ -58,7 +58,7 @@ CREATE TABLE IF NOT EXISTS visits (
   act_ref       TEXT PRIMARY KEY,
   md_code       TEXT NOT NULL REFERENCES merchandisers (md_code),
   outlet_code   TEXT NOT NULL REFERENCES outlets (outlet_code),
-  act_date      TEXT NOT NULL,            -- yyyy-MM-dd, local time
+  act_date      TEXT NOT NULL,            -- yyyy-MM-dd, in the zone of the outlet's branch
   checkin_at    TEXT NOT NULL,            -- ISO timestamp
   checkin_note  TEXT NOT NULL DEFAULT '',
   checkin_lat   REAL NOT NULL,
@@ -188,6 +188,76 @@ CREATE TABLE IF NOT EXISTS device_sightings (
 CREATE INDEX IF NOT EXISTS device_sightings_by_time ON device_sightings (last_seen_at, imei);
 `;
 
+// The back office: its staff, their branches, their sessions (the hash of each session's id,
+// never the id) and the audit log. E-mail addresses are kept in lower case.
+const STAFF_SCHEMA = `
+CREATE TABLE IF NOT EXISTS staff_users (
+  user_id              INTEGER PRIMARY KEY,
+  email                TEXT NOT NULL UNIQUE,
+  name                 TEXT NOT NULL,
+  role                 TEXT NOT NULL CHECK (role IN ('admin', 'supervisor')),
+  password_hash        TEXT NOT NULL,
+  must_change_password INTEGER NOT NULL DEFAULT 1,
+  disabled             INTEGER NOT NULL DEFAULT 0,
+  created_at           TEXT NOT NULL,
+  last_sign_in_at      TEXT
+);
+CREATE TABLE IF NOT EXISTS staff_branches (
+  user_id     INTEGER NOT NULL REFERENCES staff_users (user_id),
+  branch_code TEXT NOT NULL REFERENCES branches (branch_code),
+  PRIMARY KEY (user_id, branch_code)
+);
+CREATE TABLE IF NOT EXISTS staff_sessions (
+  session_hash TEXT PRIMARY KEY,           -- sha256 of the cookie's value, hex
+  user_id      INTEGER NOT NULL REFERENCES staff_users (user_id),
+  created_at   TEXT NOT NULL,
+  last_seen_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS staff_sessions_by_user ON staff_sessions (user_id);
+CREATE TABLE IF NOT EXISTS audit_log (
+  audit_id    INTEGER PRIMARY KEY,
+  at          TEXT NOT NULL,
+  user_id     INTEGER,
+  email       TEXT NOT NULL DEFAULT '',
+  action      TEXT NOT NULL,
+  target      TEXT NOT NULL DEFAULT '',
+  before_json TEXT,
+  after_json  TEXT,
+  ip          TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS audit_log_by_time ON audit_log (at);
+CREATE INDEX IF NOT EXISTS audit_log_by_email ON audit_log (email, at);
+CREATE INDEX IF NOT EXISTS audit_log_by_action ON audit_log (action, at);
+-- a merchandiser's handsets, counted on every line of the merchandisers' list
+CREATE INDEX IF NOT EXISTS devices_by_md ON devices (md_code, imei);
+`;
+
+// The master data as the back office keeps it: an outlet's own position and where it came from
+// (filled in from its registration for an outlet a handset registered), its city and area, an
+// outlet group's check-in radius, and the lists' orders indexed.
+const MASTER_DATA = `
+ALTER TABLE outlet_groups ADD COLUMN radius_m INTEGER NOT NULL DEFAULT 100;
+ALTER TABLE outlets ADD COLUMN city TEXT NOT NULL DEFAULT '';
+ALTER TABLE outlets ADD COLUMN area_code TEXT NOT NULL DEFAULT '';
+ALTER TABLE outlets ADD COLUMN lat REAL;
+ALTER TABLE outlets ADD COLUMN long REAL;
+ALTER TABLE outlets ADD COLUMN position_source TEXT
+  CHECK (position_source IN ('import', 'handset', 'console'));
+${POSITIONS_FROM_REGISTRATIONS};
+CREATE INDEX IF NOT EXISTS outlets_by_name ON outlets (outlet_name, outlet_code);
+CREATE INDEX IF NOT EXISTS outlets_by_branch_name ON outlets (branch_code, outlet_name);
+CREATE INDEX IF NOT EXISTS products_by_name ON products (prod_name, prod_code);
+CREATE INDEX IF NOT EXISTS products_by_brand ON products (brand_code, prod_code);
+`;
+
+// A branch's time zone: what its visits are dated in. None (NULL) means the
+// service's setting for branches that name none. User names are found by
+// their lower case, as on PostgreSQL, so one query text serves both engines.
+const BRANCH_TIME_ZONES = `
+ALTER TABLE branches ADD COLUMN time_zone TEXT CHECK (time_zone IN ('WIB', 'WITA', 'WIT'));
+CREATE INDEX IF NOT EXISTS merchandisers_by_user_name ON merchandisers (lower(user_name));
+`;
+
 /**
  * Brings a version-1 file up to date: photos move out of their rows into
  * files, the day counters start from the visits already numbered, and the
@@ -229,48 +299,21 @@ const UPGRADES = {
     db.exec(VISITS_BY_TIME);
   },
   4: (db) => db.exec(HANDSET_KEYS),
+  // the back office's staff, sessions and audit log
+  5: (db) => db.exec(STAFF_SCHEMA),
+  6: (db) => db.exec(MASTER_DATA),
+  7: (db) => db.exec(BRANCH_TIME_ZONES),
 };
 
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));
 
 /**
- * Adds a merchandiser with a hashed password and its branch assignments.
+ * Runs statements of the store's queries synchronously, in the transaction open on `db`.
  * @param {DB} db
- * @param {import('./store.js').Merchandiser} md
+ * @param {import('./writes.mjs').Statement[]} statements
  */
-export function insertMerchandiser(db, md) {
-  db.prepare(
-    `INSERT INTO merchandisers (md_code, md_name, md_image, apm_code, area_code, user_name, password_hash)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    md.mdCode,
-    md.mdName,
-    md.mdImage ?? "",
-    md.apmCode ?? "",
-    md.areaCode ?? "",
-    md.userName,
-    hashPassword(md.password),
-  );
-  const assign = db.prepare("INSERT INTO md_branches (md_code, branch_code) VALUES (?, ?)");
-  for (const branch of md.branches ?? []) assign.run(md.mdCode, branch);
-}
-
-/** @param {DB} db */
-function seed(db) {
-  const insert = (/** @type {string} */ sql, /** @type {readonly (readonly string[])[]} */ rows) => {
-    const stmt = db.prepare(sql);
-    for (const row of rows) stmt.run(...row);
-  };
-  insert("INSERT INTO branches (branch_code, branch_desc) VALUES (?, ?)", SEED.branches);
-  insert("INSERT INTO outlet_groups (group_code, group_desc) VALUES (?, ?)", SEED.outletGroups);
-  insert("INSERT INTO brands (brand_code, brand_desc) VALUES (?, ?)", SEED.brands);
-  insert("INSERT INTO products (prod_code, prod_name, brand_code) VALUES (?, ?, ?)", SEED.products);
-  insert(
-    `INSERT INTO outlets (outlet_code, outlet_name, outlet_address, branch_code, group_code)
-     VALUES (?, ?, ?, ?, ?)`,
-    SEED.outlets,
-  );
-  insertMerchandiser(db, SEED.merchandiser);
+export function runStatements(db, statements) {
+  for (const [query, values] of statements) db.prepare(query.text).run(...values);
 }
 
 /**
@@ -314,10 +357,11 @@ export function openDatabase(file, { busyTimeout = OPEN_WAIT_MS, readonly = fals
       // a new file: version 2 as a whole, then the upgrades after it
       db.exec(SCHEMA);
       db.exec(VISIT_DAYS);
-      seed(db);
       from = 2;
     }
     for (let next = from + 1; next <= SCHEMA_VERSION; next++) UPGRADES[next](db, savePhoto);
+    // a new file gets the demo data once its schema is whole, stored by the store's own queries
+    if (version === 0) runStatements(db, seedStatements());
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   db.pragma(`busy_timeout = ${busyTimeout}`);

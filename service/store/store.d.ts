@@ -17,9 +17,9 @@ export interface StagedPhoto {
 export interface NewVisit {
   mdCode: string;
   outletCode: string;
-  /** yyyyMMdd, local time: the visit's number counts within this day */
+  /** yyyyMMdd in the zone of the outlet's branch: the visit's number counts within this day */
   refDate: string;
-  /** yyyy-MM-dd, local time */
+  /** yyyy-MM-dd in the zone of the outlet's branch */
   actDate: string;
   checkinAt: Date;
   note: string;
@@ -175,7 +175,15 @@ export interface Store {
   signInProfile(userName: string): Promise<(Row & { hash: string }) | undefined>;
   merchandiserName(mdCode: string): Promise<string | undefined>;
   brandExists(brandCode: string): Promise<boolean>;
-  outletAddress(outletCode: string): Promise<string | undefined>;
+  /** The outlet's address, and the time zone its branch names (null: none, the service's setting). */
+  checkInOutlet(outletCode: string): Promise<{ address: string; timeZone: string | null } | undefined>;
+  /** The time zone the branch of a visit's outlet names (null: none); undefined: no such visit. */
+  visitTimeZone(actRef: string): Promise<string | null | undefined>;
+  /**
+   * The time zone the merchandiser's first branch names (null: none), what is dated without an
+   * outlet (an event) is dated in; undefined: the merchandiser has no branch.
+   */
+  merchandiserTimeZone(mdCode: string): Promise<string | null | undefined>;
   branchesOf(mdCode: string): Promise<Row[]>;
   outletsIn(branchCode: string): Promise<Row[]>;
   outletDetail(outletCode: string): Promise<Row | undefined>;
@@ -232,6 +240,9 @@ export interface Store {
    * the same write go into the same transaction through `tx`.
    */
   write<T>(work: (tx: WriteTx) => Maybe<T>): Promise<T>;
+
+  /** Queries written once for both engines (the back office's), and their transactions. */
+  readonly runner: import("./runner.mjs").Runner;
 
   // administration
   addMerchandiser(md: Merchandiser): Promise<void>;

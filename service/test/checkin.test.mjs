@@ -4,6 +4,7 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_FORM_FIELDS, MAX_PHOTO_BYTES, decodePhoto, entryCode } from "../input.mjs";
+import { DEFAULT_TIME_ZONE, localStamp } from "../time-zones.mjs";
 import { AUTH, jpeg, makeService, onSqlite, stored } from "./helpers.mjs";
 
 /** @type {Awaited<ReturnType<typeof makeService>>} */
@@ -61,11 +62,8 @@ describe("check-in", () => {
     expect(res.body.data).toHaveLength(1);
     const [visit] = res.body.data;
     expect(Object.keys(visit).sort()).toEqual(["actCheckin", "actDate", "actRef", "address"]);
-    const now = new Date();
-    const today = [now.getDate(), now.getMonth() + 1]
-      .map((n) => String(n).padStart(2, "0"))
-      .concat(String(now.getFullYear()))
-      .join("-");
+    // the seed's branches name no zone: the setting's, Asia/Jakarta unless told otherwise
+    const today = localStamp(new Date(), DEFAULT_TIME_ZONE).shownDate;
     expect(visit).toMatchObject({ actDate: today, address: "Jl. Merdeka No. 1, Jakarta" });
     expect(visit.actRef).toMatch(/^ACT\d{12}$/);
     expect(visit.actCheckin).toMatch(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
@@ -103,8 +101,7 @@ describe("check-in", () => {
     // a database whose day was begun by an earlier version of the service
     const fresh = await makeService();
     try {
-      const now = new Date();
-      const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, "0")}${String(now.getDate()).padStart(2, "0")}`;
+      const day = localStamp(new Date(), DEFAULT_TIME_ZONE).refDate;
       await stored(fresh.app).run("INSERT INTO visit_days (ref_date, last_seq) VALUES (?, ?)", day, 41);
       expect((await checkIn(VALID, fresh.app)).body.data[0].actRef).toBe(`ACT${day}0042`);
     } finally {

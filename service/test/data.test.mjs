@@ -12,6 +12,8 @@ import { ensureToken } from "../secrets.mjs";
 import { tokenFrom } from "../secrets.mjs";
 import { DEFAULT_POOL_SIZE, openStore, storageFrom } from "../store/index.mjs";
 import { SCHEMA_VERSION, openDatabase } from "../store/sqlite-schema.mjs";
+import { Q } from "../store/queries.mjs";
+import { postgresText } from "../store/sql.mjs";
 import { freshStorage } from "./engine.mjs";
 import { AUTH, SESSION_SECRET, TOKEN, onSqlite, stored, tempDir } from "./helpers.mjs";
 import { readBack } from "./read-back.mjs";
@@ -100,6 +102,106 @@ describe("database", () => {
       await fresh.drop();
     }
   });
+
+  it("prepares every one of the store's queries on this engine's schema", async () => {
+    const fresh = await freshStorage(newDir());
+    const store = /** @type {any} */ (await openStore(fresh.storage));
+    try {
+      for (const query of Object.values(Q)) {
+        const prepare =
+          store.engine === "postgres"
+            ? store.pool.query(`PREPARE checked AS ${postgresText(query)}; DEALLOCATE checked`)
+            : Promise.resolve().then(() => store.db.prepare(query.text));
+        await expect(prepare, query.name).resolves.toBeTruthy();
+      }
+    } finally {
+      await store.close();
+      await fresh.drop();
+    }
+  });
+
+  it.runIf(!onSqlite)("reads dates as ISO texts on a database set to another date style", async () => {
+    const fresh = await freshStorage(newDir());
+    const url = new URL(/** @type {{ url: string }} */ (fresh.storage).url);
+    const admin = await openStore(fresh.storage);
+    await readBack(admin).run(`ALTER DATABASE ${url.pathname.slice(1)} SET DateStyle = 'SQL, DMY'`);
+    await admin.close();
+    const store = await openStore(fresh.storage);
+    try {
+      const image = await store.stagePhoto(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+      const at = new Date("2027-01-03T16:30:05.123Z");
+      const eventId = await store.write((tx) =>
+        tx.createEvent({
+          md: "MD001",
+          name: "Sampling",
+          pic: "Budi",
+          category: "REGULER EVENT",
+          brand: "BR01",
+          date: "2021-03-09",
+          location: "Pasar Baru",
+          apm: "",
+          area: "",
+          cost: "Reimburse",
+          image,
+          lat: -6.2,
+          long: 106.8,
+          at,
+        }),
+      );
+      expect(await store.openEvents("MD001")).toMatchObject([{ eventId, eventDate: "2021-03-09" }]);
+      const row = await readBack(store).one("SELECT created_at FROM events WHERE event_id = ?", eventId);
+      expect(row?.created_at).toBe(at.toISOString());
+    } finally {
+      await store.close();
+      await fresh.drop();
+    }
+  });
+
+  it("keeps a branch's time zone as WIB, WITA, WIT or none, and refuses any other", async () => {
+    const fresh = await freshStorage(newDir());
+    const store = await openStore(fresh.storage);
+    const db = readBack(store);
+    try {
+      expect(await db.all("SELECT DISTINCT time_zone FROM branches")).toEqual([{ time_zone: null }]);
+      for (const zone of ["WIB", "WITA", "WIT", null]) {
+        await db.run("UPDATE branches SET time_zone = ? WHERE branch_code = 'B01'", zone);
+        expect(await db.one("SELECT time_zone FROM branches WHERE branch_code = 'B01'")).toEqual({
+          time_zone: zone,
+        });
+      }
+      for (const zone of ["wib", "Asia/Jakarta", ""]) {
+        await expect(
+          db.run("UPDATE branches SET time_zone = ? WHERE branch_code = 'B01'", zone),
+        ).rejects.toThrow(/check/i);
+      }
+    } finally {
+      await store.close();
+      await fresh.drop();
+    }
+  });
+});
+
+describe.runIf(!onSqlite)("upgrade of a PostgreSQL database from before the branches' zones", () => {
+  it("adds the zone to the branches it has, keeping its rows and the console's", async () => {
+    const fresh = await freshStorage(newDir());
+    const before = await openStore(fresh.storage);
+    // the database as the version before left it: no zones, migration 7 not yet recorded
+    await readBack(before).run("ALTER TABLE branches DROP COLUMN time_zone");
+    await readBack(before).run("DELETE FROM schema_migrations WHERE version = 7");
+    await before.close();
+    const store = await openStore(fresh.storage);
+    try {
+      const db = readBack(store);
+      expect(await db.all("SELECT MAX(version) AS v FROM schema_migrations")).toEqual([{ v: 7 }]);
+      expect(await db.all("SELECT DISTINCT time_zone FROM branches")).toEqual([{ time_zone: null }]);
+      expect(await store.branchesOf("MD001")).not.toEqual([]);
+      // a new database's demo accounts are not made again
+      expect(await db.all("SELECT COUNT(*) AS n FROM staff_users")).toEqual([{ n: 2 }]);
+    } finally {
+      await store.close();
+      await fresh.drop();
+    }
+  });
 });
 
 describe("register command", () => {
@@ -184,6 +286,8 @@ describe.runIf(onSqlite)("upgrade of an SQLite file that kept photos in its rows
       ]);
       expect(upgraded.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
       expect(upgraded.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 0 });
+      // the console's demo accounts come with new files only, never into a company's data
+      expect(upgraded.prepare("SELECT COUNT(*) AS n FROM staff_users").get()).toEqual({ n: 0 });
     } finally {
       upgraded.close();
     }

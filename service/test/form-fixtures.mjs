@@ -2,6 +2,15 @@
 // Forms as the app sends them, for tests and the load benchmark.
 
 /**
+ * The fields of a check-in at an outlet.
+ * @param {string} outletCode the outlet's lookup entry, as the app sends it
+ * @param {string} actImagebefore base64 JPEG
+ */
+export function checkInFields(outletCode, actImagebefore) {
+  return { mdCode: "MD001", outletCode, actImagebefore, actLat: "-6.2", actLong: "106.8", actNote: "" };
+}
+
+/**
  * The fields of an event creation (step 3 of the form).
  * @param {string} mdCode
  * @param {string} eventImage base64 JPEG

@@ -2,6 +2,7 @@
 // What a service stored, read back the same way on either engine: the tests
 // write their SQL once, with `?` for each value, in what both engines speak.
 import { readdirSync } from "node:fs";
+import { numbered } from "../store/sql.mjs";
 
 /**
  * @typedef {object} ReadBack
@@ -48,10 +49,6 @@ function sqliteReadBack(store) {
  * @returns {ReadBack}
  */
 function postgresReadBack(store) {
-  const numbered = (/** @type {string} */ sql) => {
-    let n = 0;
-    return sql.replace(/\?/g, () => `$${++n}`);
-  };
   const all = async (/** @type {string} */ sql, /** @type {unknown[]} */ ...params) =>
     (await store.pool.query(numbered(sql), params)).rows;
   return {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // @ts-check
 import { describe, expect, it } from "vitest";
-import { numbered } from "../store/sql.mjs";
+import { numbered, postgresText } from "../store/sql.mjs";
 
 describe("one query text for both engines", () => {
   it.each([
@@ -11,5 +11,12 @@ describe("one query text for both engines", () => {
     ["SELECT 1", "SELECT 1"],
   ])("numbers the values of %s for PostgreSQL, leaving quoted text alone", (text, pg) => {
     expect(numbered(text)).toBe(pg);
+  });
+
+  it("gives PostgreSQL a query's row lock after its numbered text, and SQLite the text alone", () => {
+    const query = { name: "q", text: "SELECT 1 FROM t WHERE a = ?", lock: /** @type {const} */ ("UPDATE") };
+    expect(postgresText(query)).toBe("SELECT 1 FROM t WHERE a = $1 FOR UPDATE");
+    expect(postgresText({ name: "r", text: query.text })).toBe("SELECT 1 FROM t WHERE a = $1");
+    expect(query.text).toBe("SELECT 1 FROM t WHERE a = ?");
   });
 });

@@ -4,6 +4,7 @@
 // the history.
 import { beforeAll, describe, expect, it } from "vitest";
 import { MAX_STOCK_QTY } from "../routes/stock.mjs";
+import { checkInFields } from "./form-fixtures.mjs";
 import { jpeg, rowCount, stored, useService } from "./helpers.mjs";
 
 const PHOTO = jpeg(5000).toString("base64");
@@ -14,14 +15,7 @@ const byNumber = (/** @type {string} */ a, /** @type {string} */ b) =>
 
 /** @param {string} outletCode */
 async function checkIn(outletCode = "OUT01 - TOKO SEHAT") {
-  const res = await used.api.post("checkin_v2", {
-    mdCode: "MD001",
-    outletCode,
-    actImagebefore: PHOTO,
-    actLat: "-6.2",
-    actLong: "106.8",
-    actNote: "",
-  });
+  const res = await used.api.post("checkin_v2", checkInFields(outletCode, PHOTO));
   return /** @type {string} */ (res.body.data[0].actRef);
 }
 

@@ -9,6 +9,20 @@ export function timeText(date: Date): string {
   return format(date, TIME_PATTERN);
 }
 
+/**
+ * A visit's time as the service recorded it: the date ('05-03-2021') and check-in time ('00:15:07')
+ * of its answer, which the dashboard shows, written as a visit's time is shown
+ * ('05-03-2021  24:15:07'); undefined when the answer holds no such texts.
+ */
+export function recordedTimeText(date: unknown, time: unknown): string | undefined {
+  const day = typeof date === "string" ? /^(\d{2})-(\d{2})-(\d{4})$/.exec(date) : null;
+  const clock = typeof time === "string" ? /^(\d{2}):(\d{2}):(\d{2})$/.exec(time) : null;
+  if (!day || !clock) return undefined;
+  const [dd, MM, yyyy] = day.slice(1).map(Number);
+  const [HH, mm, ss] = clock.slice(1).map(Number);
+  return timeText(new Date(yyyy, MM - 1, dd, HH, mm, ss));
+}
+
 /** How a date field shows its date. */
 export const DATE_PATTERN = "yyyy-MM-dd";
 

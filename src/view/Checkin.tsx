@@ -3,7 +3,7 @@
 // reference and times go to the local record, where the dashboard finds the open visit.
 import { useState } from "react";
 import { Divider, Typography } from "@mui/material";
-import { timeText } from "../common/dates";
+import { recordedTimeText, timeText } from "../common/dates";
 import { result } from "../common/feedback";
 import { ResultRow } from "../common/resultRow";
 import { FIELD_TEXT, type FieldTable } from "../common/form";
@@ -193,7 +193,9 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
     );
     if (!rows) return;
     this.draft?.submitted();
-    this.ctx.nav.open(this.#success(time, note));
+    const visit = rows[0] ?? {};
+    // the time the service recorded, as the dashboard shows it; the handset's own without one
+    this.ctx.nav.open(this.#success(recordedTimeText(visit.actDate, visit.actCheckin) ?? time, note));
   }
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */

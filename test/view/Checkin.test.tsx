@@ -20,7 +20,7 @@ const OUTLETS = [
   { outletCode: "OUT01", outletName: "TOKO SEHAT" },
   { outletCode: "OUT02", outletName: "TOKO MAJU" },
 ];
-const VISIT = { actRef: "ACT-0001", actDate: "2021-03-05", actCheckin: "00:15:07", address: "JL. MAWAR 1" };
+const VISIT = { actRef: "ACT-0001", actDate: "05-03-2021", actCheckin: "00:15:07", address: "JL. MAWAR 1" };
 const PHOTO_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0xd9];
 
 const service = recorder(server);
@@ -192,8 +192,9 @@ describe("choosing the branch and the outlet", () => {
 
 describe("checking in", () => {
   it("sends the form's fields in order and records the open visit", async () => {
+    // the handset's clock is behind, as a handset's may be: the dialog shows what the service recorded
     vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date(2021, 2, 5, 0, 15, 7));
+    vi.setSystemTime(new Date(2021, 2, 4, 23, 58, 40));
     const { ctx, state, s } = await filled();
     await state.checkIn();
 
@@ -212,7 +213,7 @@ describe("checking in", () => {
     expect(Object.fromEntries(ctx.ports.store.entries)).toEqual({
       mdCode: '"MD001"',
       "x-actRef": '"ACT-0001"',
-      "x-date": '"2021-03-05"',
+      "x-date": '"05-03-2021"',
       "x-outlet": '" TOKO SEHAT"',
       "x-checkin": '"00:15:07"',
       "x-checkout": '"Belum"',
@@ -228,9 +229,20 @@ describe("checking in", () => {
     await showTop(ctx);
     const dialog = screen.getByRole("dialog", { name: "Checkin Berhasil !" });
     expect(within(dialog).getByText("Waktu")).toBeVisible();
-    // two blanks between date and time, as they stand
+    // the dashboard's date and check-in time; two blanks between them, as they stand
     expect(within(dialog).getByText((_, el) => el?.textContent === "05-03-2021  24:15:07")).toBeVisible();
     expect(within(dialog).getByText("STOK RAK PENUH")).toBeVisible();
+  });
+
+  it("shows the handset's own time when the answer records no check-in time", async () => {
+    on("post", "checkin_v2", () => HttpResponse.json({ data: [{ ...VISIT, actCheckin: undefined }] }));
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2021, 2, 4, 23, 58, 40));
+    const { ctx, state } = await filled();
+    await state.checkIn();
+    await showTop(ctx);
+    const dialog = screen.getByRole("dialog", { name: "Checkin Berhasil !" });
+    expect(within(dialog).getByText((_, el) => el?.textContent === "04-03-2021  23:58:40")).toBeVisible();
   });
 
   it("after OKE clears the note and the photo and puts a new dashboard in the dialog's place", async () => {

@@ -1,0 +1,107 @@
+// The back office: its theme, query cache, date locale and pages, behind the sign-in.
+import { useState } from "react";
+import { createBrowserRouter, RouterProvider, useLocation, useRouteError } from "react-router";
+import { Alert, Box, CircularProgress, CssBaseline, ThemeProvider } from "@mui/material";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { id } from "date-fns/locale";
+import { makeQueryClient, useSession } from "./session";
+import { consoleTheme } from "./theme";
+import { mayOpen } from "./pages";
+import { Layout } from "./parts/Layout";
+import { SignIn } from "./pages/SignIn";
+import { NewPassword } from "./pages/NewPassword";
+import { OverviewPage } from "./pages/Overview";
+import { MerchandisersPage } from "./pages/Merchandisers";
+import { HandsetsPage } from "./pages/Handsets";
+import { MasterDataPage } from "./pages/MasterData";
+import { ImportPage } from "./pages/Import";
+import { UsersPage } from "./pages/Users";
+import { AuditPage } from "./pages/Audit";
+
+/** Signed in, with a password of one's own: the pages; else the sign-in or the new password. */
+function Gate() {
+  const session = useSession();
+  if (session.isPending)
+    return (
+      <Box component="main" sx={{ display: "grid", placeItems: "center", minHeight: "100vh" }}>
+        <CircularProgress aria-label="Memuat" />
+      </Box>
+    );
+  if (session.error)
+    return (
+      <Box component="main" sx={{ p: 3 }}>
+        <Alert severity="error">{session.error.message}</Alert>
+      </Box>
+    );
+  const user = session.data;
+  if (!user) return <SignIn />;
+  if (user.mustChangePassword) return <NewPassword />;
+  return <Layout user={user} />;
+}
+
+/** A page outside the user's role is not drawn, whatever its address. */
+function Only({ children }: { children: React.ReactNode }) {
+  const { pathname } = useLocation();
+  const session = useSession();
+  const role = session.data?.role;
+  if (!role || !mayOpen(role, pathname.replace(/\/+$/, "") || "/"))
+    return <Alert severity="warning">Halaman ini tidak tersedia untuk peran Anda.</Alert>;
+  return <>{children}</>;
+}
+
+function Failed() {
+  const error = useRouteError();
+  return (
+    <Box component="main" sx={{ p: 3 }}>
+      <Alert severity="error">
+        Terjadi kesalahan pada halaman ini. Muat ulang halaman.
+        {error instanceof Error ? ` (${error.message})` : ""}
+      </Alert>
+    </Box>
+  );
+}
+
+const guarded = (element: React.ReactNode) => <Only>{element}</Only>;
+
+function makeRouter() {
+  return createBrowserRouter(
+    [
+      {
+        element: <Gate />,
+        errorElement: <Failed />,
+        children: [
+          { index: true, element: guarded(<OverviewPage />) },
+          { path: "merchandisers", element: guarded(<MerchandisersPage />) },
+          { path: "handsets", element: guarded(<HandsetsPage />) },
+          { path: "branches", element: guarded(<MasterDataPage kind="branches" />) },
+          { path: "outlet-groups", element: guarded(<MasterDataPage kind="outlet-groups" />) },
+          { path: "brands", element: guarded(<MasterDataPage kind="brands" />) },
+          { path: "products", element: guarded(<MasterDataPage kind="products" />) },
+          { path: "outlets", element: guarded(<MasterDataPage kind="outlets" />) },
+          { path: "import", element: guarded(<ImportPage />) },
+          { path: "users", element: guarded(<UsersPage />) },
+          { path: "audit", element: guarded(<AuditPage />) },
+          { path: "*", element: <Alert severity="warning">Halaman tidak ditemukan.</Alert> },
+        ],
+      },
+    ],
+    { basename: "/console" },
+  );
+}
+
+export function ConsoleApp() {
+  const [client] = useState(makeQueryClient);
+  const [router] = useState(makeRouter);
+  return (
+    <ThemeProvider theme={consoleTheme}>
+      <CssBaseline />
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={id}>
+        <QueryClientProvider client={client}>
+          <RouterProvider router={router} />
+        </QueryClientProvider>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

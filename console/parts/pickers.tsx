@@ -1,0 +1,117 @@
+// Pickers over the API's own lists: branches (several) and one merchandiser.
+import { Autocomplete, TextField } from "@mui/material";
+import { useState } from "react";
+import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { useSettled } from "./settled";
+import { call, listQuery } from "../api";
+import type { ListAnswer, Merchandiser } from "../types";
+
+interface Named {
+  code: string;
+  name: string;
+}
+
+/** Every branch the user may see (a company has about a hundred). */
+export function useBranches() {
+  return useQuery({
+    queryKey: ["branches", "all"],
+    queryFn: () =>
+      call<ListAnswer<Named>>("GET", "branches" + listQuery({ page: 0, pageSize: 200, sort: "code" })),
+    staleTime: 60_000,
+  });
+}
+
+export function BranchesField({
+  value,
+  onChange,
+  label = "Cabang",
+  error,
+}: {
+  value: string[];
+  onChange: (codes: string[]) => void;
+  label?: string;
+  error?: string;
+}) {
+  const branches = useBranches();
+  const options = branches.data?.rows.map((b) => b.code) ?? [];
+  const names = new Map(branches.data?.rows.map((b) => [b.code, b.name]));
+  return (
+    <Autocomplete
+      multiple
+      // one button beside the field's end (the opener): a clear-all beside it would share its fingertip
+      disableClearable
+      options={options}
+      value={value}
+      loading={branches.isPending}
+      loadingText="Memuat…"
+      noOptionsText="Tidak ada cabang"
+      getOptionLabel={(code) => (names.has(code) ? `${code} - ${names.get(code)}` : code)}
+      onChange={(_e, codes) => onChange(codes)}
+      renderInput={(params) => <TextField {...params} label={label} error={!!error} helperText={error} />}
+    />
+  );
+}
+
+const ALL_BRANCHES = "Semua cabang";
+
+/** One branch to filter a list by, or all. */
+export function BranchFilter({ value, onChange }: { value: string; onChange: (code: string) => void }) {
+  const branches = useBranches();
+  // "all" is an option of its own: the field keeps one button beside its end, the opener
+  const options = ["", ...(branches.data?.rows.map((b) => b.code) ?? [])];
+  return (
+    <Autocomplete
+      options={options}
+      value={value}
+      disableClearable
+      getOptionLabel={(code) => code || ALL_BRANCHES}
+      onChange={(_e, code) => onChange(code)}
+      noOptionsText="Tidak ada cabang"
+      sx={{ minWidth: 200 }}
+      size="small"
+      renderInput={(params) => <TextField {...params} label="Saring cabang" />}
+    />
+  );
+}
+
+export function MerchandiserField({
+  value,
+  onChange,
+  branch,
+}: {
+  value: string | null;
+  onChange: (mdCode: string | null) => void;
+  branch?: string;
+}) {
+  // a company has thousands: the picker asks the API for those matching what is typed
+  const [typed, setTyped] = useState("");
+  // a picked entry reads "code - name": its code is what the list is asked for
+  const q = useSettled(typed.split(" - ")[0] ?? "");
+  const list = useQuery({
+    queryKey: ["merchandisers", "pick", branch ?? "", q],
+    queryFn: () =>
+      call<ListAnswer<Merchandiser>>(
+        "GET",
+        "merchandisers" + listQuery({ q, page: 0, pageSize: 50, sort: "mdCode", branch }),
+      ),
+    placeholderData: keepPreviousData,
+  });
+  const rows = list.data?.rows.filter((m) => !m.disabled) ?? [];
+  const names = new Map(rows.map((m) => [m.mdCode, m.mdName]));
+  return (
+    <Autocomplete
+      options={rows.map((m) => m.mdCode)}
+      value={value}
+      disableClearable={value !== null}
+      loading={list.isPending}
+      loadingText="Memuat…"
+      noOptionsText="Tidak ada merchandiser"
+      getOptionLabel={(code) => (names.has(code) ? `${code} - ${names.get(code)}` : code)}
+      filterOptions={(options) => options}
+      inputValue={typed}
+      onInputChange={(_e, text) => setTyped(text)}
+      onChange={(_e, code) => onChange(code)}
+      renderInput={(params) => <TextField {...params} label="Merchandiser" autoFocus />}
+    />
+  );
+}

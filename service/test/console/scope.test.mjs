@@ -1,0 +1,165 @@
+// @vitest-environment node
+// @ts-check
+// A supervisor of B01 gets nothing of B07 (nor of B12) through any list, detail, filter or export,
+// by URL or by API. One table of every console read: each endpoint of the console joins it. Each
+// case is asked by the supervisor, whose answer must hold none of the other branches' marks, and by
+// an admin, whose answer must hold the mark named (so the case asks for something that exists).
+import { beforeAll, describe, expect, it } from "vitest";
+import { useService } from "../helpers.mjs";
+import { signedInAs } from "../console-helpers.mjs";
+
+/** Texts that only rows of B07 and B12 hold, in the fixture below and the demo data. */
+const ELSEWHERE = [
+  "B07",
+  "JAKARTA TIMUR",
+  "OUT11",
+  "OUT12",
+  "MD777",
+  "TUJUH",
+  "IMEI-B07-777",
+  "B12",
+  "BANDUNG",
+  "OUT21",
+  "OUT22",
+];
+
+/**
+ * @typedef {object} ReadCase
+ * @property {string} path under /console/api/
+ * @property {"list" | "detail" | "hidden" | "csv" | "figures"} answer what the supervisor gets:
+ *   rows, one row, not_found (as for a row that does not exist), a CSV file, or figures
+ * @property {string} [adminSees] a mark the admin's answer holds
+ * @property {string} [sees] a mark the supervisor's answer holds (their own rows are there)
+ */
+
+/** @type {ReadCase[]} */
+const READS = [
+  // merchandisers and handsets
+  { path: "merchandisers", answer: "list", adminSees: "MD777", sees: "MD101" },
+  { path: "merchandisers?branch=B07", answer: "list", adminSees: "MD777" },
+  { path: "merchandisers?q=tujuh", answer: "list", adminSees: "MD777" },
+  {
+    path: "merchandisers?sort=mdName&dir=desc&pageSize=200",
+    answer: "list",
+    adminSees: "MD777",
+    sees: "MD001",
+  },
+  { path: "merchandisers/MD777", answer: "hidden", adminSees: "MD777" },
+  { path: "merchandisers/MD001", answer: "detail", adminSees: "B07", sees: "B01" },
+  { path: "handsets", answer: "list", adminSees: "IMEI-B07-777", sees: "IMEI-B01-101" },
+  { path: "handsets?mdCode=MD777", answer: "list", adminSees: "IMEI-B07-777" },
+  { path: "handsets?branch=B07", answer: "list", adminSees: "IMEI-B07-777" },
+  { path: "handsets?q=B07", answer: "list", adminSees: "IMEI-B07-777" },
+  { path: "overview", answer: "figures" },
+  // master data
+  { path: "branches", answer: "list", adminSees: "JAKARTA TIMUR", sees: "B01" },
+  { path: "branches?q=timur", answer: "list", adminSees: "JAKARTA TIMUR" },
+  { path: "branches/export.csv", answer: "csv", adminSees: "JAKARTA TIMUR", sees: "B01" },
+  { path: "outlets", answer: "list", adminSees: "OUT11", sees: "OUT01" },
+  { path: "outlets?branch=B07", answer: "list", adminSees: "OUT11" },
+  { path: "outlets?q=OUT1", answer: "list", adminSees: "OUT11" },
+  { path: "outlets?sort=name&dir=desc", answer: "list", adminSees: "OUT11", sees: "OUT02" },
+  { path: "outlets/export.csv", answer: "csv", adminSees: "OUT11", sees: "OUT01" },
+  { path: "outlets/export.csv?branch=B07", answer: "csv", adminSees: "OUT11" },
+  { path: "outlets?group=G02", answer: "list", adminSees: "OUT12", sees: "OUT02" },
+  { path: "outlets?sort=address&pageSize=200", answer: "list", adminSees: "OUT21", sees: "OUT03" },
+  { path: "outlets/export.csv?q=toko", answer: "csv", adminSees: "OUT22", sees: "OUT01" },
+  { path: "branches?sort=name&dir=desc", answer: "list", adminSees: "BANDUNG", sees: "JAKARTA" },
+  { path: "outlets/template.csv", answer: "csv" },
+  // read by all: nothing of a branch in them
+  ...["outlet-groups", "brands", "products"].flatMap((kind) => [
+    { path: kind, answer: /** @type {const} */ ("list") },
+    { path: `${kind}/export.csv`, answer: /** @type {const} */ ("csv") },
+    { path: `${kind}/template.csv`, answer: /** @type {const} */ ("csv") },
+  ]),
+];
+
+/**
+ * Every write of master data, aimed at B07 and at B01: a supervisor changes nothing.
+ * @type {[method: string, path: string, body: unknown][]}
+ */
+const WRITES = [
+  ["POST", "branches", { code: "B99", name: "BARU" }],
+  ["PATCH", "branches/B07", { name: "DIGANTI" }],
+  ["POST", "outlets", { code: "OUT99", name: "BARU", address: "Jl. Baru", branch: "B07", group: "G01" }],
+  ["PATCH", "outlets/OUT11", { name: "DIGANTI" }],
+  ["PATCH", "outlets/OUT01", { name: "DIGANTI" }],
+  ["POST", "outlets/import?mode=dry-run", "code,name\nOUT11,X\n"],
+  ["POST", "outlets/import?mode=commit", "code,name\nOUT11,X\n"],
+  ["POST", "outlets/import/errors.csv", "code,name\nOUT11,X\n"],
+  ["PATCH", "products/P001", { name: "DIGANTI" }],
+];
+
+const used = useService();
+/** @type {Awaited<ReturnType<typeof signedInAs>>} */
+let admin;
+/** @type {Awaited<ReturnType<typeof signedInAs>>} */
+let supervisor;
+
+beforeAll(async () => {
+  admin = await signedInAs(used.app, { email: "admin@velmora.id" });
+  supervisor = await signedInAs(used.app, { email: "b01@velmora.id", role: "supervisor", branches: ["B01"] });
+  for (const [mdCode, mdName, branches, imei] of [
+    ["MD777", "TUJUH SAJA", ["B07"], "IMEI-B07-777"],
+    ["MD101", "SATU SAJA", ["B01"], "IMEI-B01-101"],
+  ]) {
+    const userName = `${String(mdCode).toLowerCase()}@velmora.id`;
+    expect((await admin.post("merchandisers", { mdCode, mdName, userName, branches })).status).toBe(201);
+    expect((await admin.post("handsets", { imei, mdCode })).status).toBe(201);
+  }
+});
+
+describe("a supervisor of B01", () => {
+  it.each(READS)("gets nothing of other branches from $path", async ({ path, answer, sees }) => {
+    const res = await supervisor.get(path);
+    if (answer === "hidden") {
+      expect(res.status).toBe(404);
+      expect(res.body.error.code).toBe("not_found");
+      return;
+    }
+    expect(res.status).toBe(200);
+    if (answer === "csv") expect(res.headers["content-type"]).toContain("text/csv");
+    for (const mark of ELSEWHERE) expect(res.text).not.toContain(mark);
+    if (sees) expect(res.text).toContain(sees);
+    if (answer === "list") expect(res.body.total).toBe(res.body.rows.length);
+  });
+
+  it("counts only their branch's rows on the front page", async () => {
+    expect((await supervisor.get("overview")).body).toEqual({
+      branches: 1,
+      merchandisers: 2, // MD001 (B01, B07, B12) and MD101
+      handsets: 1,
+      unregistered: 0,
+      outlets: 3,
+      outletsWithoutPosition: 3,
+    });
+  });
+
+  it.each(WRITES)("may not %s %s", async (method, path, body) => {
+    const csv = typeof body === "string" ? { "content-type": "text/csv" } : {};
+    const res =
+      method === "PATCH" ? await supervisor.patch(path, body, csv) : await supervisor.post(path, body, csv);
+    expect(res.status).toBe(403);
+    expect(res.body.error.code).toBe("forbidden");
+  });
+});
+
+describe("an admin", () => {
+  it.each(READS.filter((c) => c.adminSees))(
+    "sees every branch's rows from $path",
+    async ({ path, adminSees }) => {
+      const res = await admin.get(path);
+      expect(res.status).toBe(200);
+      expect(res.text).toContain(adminSees);
+    },
+  );
+
+  it("counts every row on the front page", async () => {
+    expect((await admin.get("overview")).body).toMatchObject({
+      branches: 3,
+      merchandisers: 3,
+      handsets: 2,
+      outlets: 7,
+    });
+  });
+});
