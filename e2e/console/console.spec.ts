@@ -99,6 +99,10 @@ test("a supervisor added by the admin signs in with the one-time password and ch
   expect(await gridRows(admin, "Daftar staf")).toEqual(
     expect.arrayContaining([expect.stringContaining("sup.b01@velmora.id")]),
   );
+  await admin.getByRole("combobox", { name: "Saring peran" }).click();
+  await admin.getByRole("option", { name: "Admin" }).click();
+  await expect(admin.getByRole("grid", { name: "Daftar staf" })).not.toContainText("sup.b01@velmora.id");
+  await expect(admin.getByRole("grid", { name: "Daftar staf" })).toContainText(ADMIN);
   const supervisor = await staffPage(browser, "sup.b01@velmora.id", password);
   await chooseNewPassword(supervisor, "kata-sandi-sup-1");
   // the pages a supervisor may not use are not offered
