@@ -185,6 +185,25 @@ test("an import's dry run shows a bad branch and a ragged row, and nothing is wr
   await expect(grid.getByRole("row", { name: /OUT71/ })).toContainText("Impor");
 });
 
+test("an outlet's position changed in the console is marked as the console's; a bad one is refused under its field", async () => {
+  await openPage(admin, "Outlet");
+  await admin.getByRole("textbox", { name: "Cari" }).fill("OUT14");
+  const grid = admin.getByRole("grid", { name: "Daftar outlet" });
+  // by its name: the grid draws only the columns in view, and the edit's button scrolls it right
+  const row = grid.getByRole("row", { name: /TOKO BARAT/ });
+  await expect(row).toContainText("Impor");
+  await row.getByRole("button", { name: "Ubah" }).click();
+  const dialog = admin.getByRole("dialog", { name: "Ubah OUT14" });
+  await dialog.getByRole("textbox", { name: "Lintang" }).fill("-91");
+  await dialog.getByRole("button", { name: "Simpan" }).click();
+  await expect(dialog.getByText("Lintang harus angka desimal -90 sampai 90")).toBeVisible();
+  await dialog.getByRole("textbox", { name: "Lintang" }).fill("-6.3");
+  await dialog.getByRole("button", { name: "Simpan" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(row).toContainText("-6.3");
+  await expect(row).toContainText("Konsol");
+});
+
 /** Adds a merchandiser on its page; answers the password shown once. */
 async function addMerchandiser(page: Page, md: { code: string; name: string; user: string; branch: string }) {
   await openPage(page, "Merchandiser");
