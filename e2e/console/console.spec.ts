@@ -43,6 +43,8 @@ test.afterAll(async () => {
 test("the first admin's sign-in: a wrong password refused, then a new password before anything else", async () => {
   await signIn(admin, ADMIN, "salah-sama-sekali");
   await expect(admin.getByRole("alert")).toHaveText("Email atau kata sandi salah");
+  await expectNoAxeViolations(admin);
+  await expectTouchTargets(admin);
 
   await signIn(admin, ADMIN, oneTime);
   await expect(admin.getByRole("heading", { name: "Buat kata sandi baru" })).toBeVisible();
@@ -53,6 +55,8 @@ test("the first admin's sign-in: a wrong password refused, then a new password b
   await admin.getByLabel("Kata sandi baru", { exact: true }).fill("pendek");
   await admin.getByRole("button", { name: "Simpan kata sandi" }).click();
   await expect(admin.getByText("Kata sandi baru minimal 10 karakter")).toBeVisible();
+  await expectNoAxeViolations(admin);
+  await expectTouchTargets(admin);
   await chooseNewPassword(admin, ADMIN_PASSWORD, "Staf");
 
   // signed out, the old one-time password no longer opens the console; the new one does
