@@ -397,6 +397,35 @@ test("signing out everywhere ends the user's session in their other browser too"
   await there.context().close();
 });
 
+test("after a session ends, whoever signs in next in that browser sees none of the answers shown before", async ({
+  browser,
+}) => {
+  const page = await staffPage(browser, ADMIN, ADMIN_PASSWORD);
+  await openPage(page, "Outlet");
+  await expect(page.getByRole("grid", { name: "Daftar outlet" })).toContainText("OUT11");
+  // the session ends (its cookie gone, as after a time-out); the next call finds out
+  await page.context().clearCookies();
+  await page
+    .getByRole("navigation", { name: "Halaman" })
+    .getByRole("link", { name: "Cabang", exact: true })
+    .click();
+  await expect(page.getByRole("heading", { name: "Masuk ke konsol" })).toBeVisible();
+  await page.getByRole("textbox", { name: "Email" }).fill("sup.b01@velmora.id");
+  await page.getByLabel("Kata sandi").fill("kata-sandi-sup-1");
+  await page.getByRole("button", { name: "Masuk" }).click();
+  await page
+    .getByRole("navigation", { name: "Halaman" })
+    .getByRole("link", { name: "Outlet", exact: true })
+    .click();
+  const grid = page.getByRole("grid", { name: "Daftar outlet" });
+  await expect(grid).toBeVisible();
+  // the very first drawing of the list, not only the one after its answer
+  expect(await grid.innerText()).not.toContain("OUT11");
+  await expect(grid).toContainText("OUT14");
+  await expect(grid).not.toContainText("OUT11");
+  await page.context().close();
+});
+
 test("the audit log, filtered by person and action, names the failed sign-in and the supervisor's export", async () => {
   await openPage(admin, "Log audit");
   const grid = admin.getByRole("grid", { name: "Log audit" });
