@@ -1,5 +1,5 @@
 // The back office: its theme, query cache, date locale and pages, behind the sign-in.
-import { useState } from "react";
+import { lazy, useState } from "react";
 import { createBrowserRouter, RouterProvider, useLocation, useRouteError } from "react-router";
 import { Alert, Box, CircularProgress, CssBaseline, ThemeProvider } from "@mui/material";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
@@ -12,13 +12,17 @@ import { mayOpen } from "./pages";
 import { Layout } from "./parts/Layout";
 import { SignIn } from "./pages/SignIn";
 import { NewPassword } from "./pages/NewPassword";
-import { OverviewPage } from "./pages/Overview";
-import { MerchandisersPage } from "./pages/Merchandisers";
-import { HandsetsPage } from "./pages/Handsets";
-import { MasterDataPage } from "./pages/MasterData";
-import { ImportPage } from "./pages/Import";
-import { UsersPage } from "./pages/Users";
-import { AuditPage } from "./pages/Audit";
+
+// the pages load after the sign-in: the sign-in itself comes without the data grid
+const OverviewPage = lazy(() => import("./pages/Overview").then((m) => ({ default: m.OverviewPage })));
+const MerchandisersPage = lazy(() =>
+  import("./pages/Merchandisers").then((m) => ({ default: m.MerchandisersPage })),
+);
+const HandsetsPage = lazy(() => import("./pages/Handsets").then((m) => ({ default: m.HandsetsPage })));
+const MasterDataPage = lazy(() => import("./pages/MasterData").then((m) => ({ default: m.MasterDataPage })));
+const ImportPage = lazy(() => import("./pages/Import").then((m) => ({ default: m.ImportPage })));
+const UsersPage = lazy(() => import("./pages/Users").then((m) => ({ default: m.UsersPage })));
+const AuditPage = lazy(() => import("./pages/Audit").then((m) => ({ default: m.AuditPage })));
 
 /** Signed in, with a password of one's own: the pages; else the sign-in or the new password. */
 function Gate() {

@@ -35,12 +35,26 @@ export const pendingPassword = {
   take: () => typedPassword,
 };
 
+/**
+ * Ends the session in the page: no one signed in, and every page's answers forgotten, so whoever
+ * signs in next in this browser reads only their own.
+ */
+export function endSession(client: QueryClient): void {
+  setCsrf(null);
+  client.setQueryData(SESSION_KEY, null);
+  forgetPages(client);
+}
+
+/** Drops every answer but the session's. */
+export function forgetPages(client: QueryClient): void {
+  client.removeQueries({ predicate: (query) => query.queryKey[0] !== SESSION_KEY[0] });
+}
+
 export function makeQueryClient(): QueryClient {
   const ended = (error: unknown) => {
     if (!(error instanceof ApiError)) return;
     if (error.code === "unauthenticated") {
-      setCsrf(null);
-      client.setQueryData(SESSION_KEY, null);
+      endSession(client);
     } else if (error.code === "password_change_required") {
       void client.invalidateQueries({ queryKey: SESSION_KEY });
     }

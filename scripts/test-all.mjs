@@ -81,9 +81,10 @@ async function onPostgres() {
 const onlyPostgres = process.argv.includes("--postgres");
 const status = (onlyPostgres ? 0 : run(steps)) || (await onPostgres());
 if (status !== 0) process.exit(status);
-if (onlyPostgres) console.log("\nThe service tests and the whole-system test passed on PostgreSQL.");
+if (onlyPostgres)
+  console.log("\nThe service tests, the whole-system test and the console's tests passed on PostgreSQL.");
 else
   console.log(
     "\nAll checks passed: typecheck, lint, format, unit and screen tests, browser tests" +
-      (findPostgres() ? ", the service and the whole system on PostgreSQL." : "."),
+      (findPostgres() ? ", the service, the whole system and the console on PostgreSQL." : "."),
   );

@@ -4,7 +4,7 @@ import { useState, type FormEvent } from "react";
 import { Alert, Box, Button, Paper, Stack, TextField, Typography } from "@mui/material";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { call, setCsrf } from "../api";
-import { SESSION_KEY, pendingPassword } from "../session";
+import { SESSION_KEY, forgetPages, pendingPassword } from "../session";
 import type { SessionAnswer } from "../types";
 
 export function SignIn() {
@@ -16,6 +16,8 @@ export function SignIn() {
     onSuccess: (answer) => {
       setCsrf(answer.csrf);
       pendingPassword.keep(answer.user.mustChangePassword ? password : null);
+      // answers kept from an earlier session in this browser are not this user's to see
+      forgetPages(client);
       client.setQueryData(SESSION_KEY, answer.user);
     },
   });

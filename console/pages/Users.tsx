@@ -24,6 +24,7 @@ interface Draft {
 const EMPTY: Draft = { email: "", name: "", role: "supervisor", branches: [], disabled: false };
 
 export function UsersPage() {
+  const [role, setRole] = useState("");
   const [editing, setEditing] = useState<Draft | null>(null);
   const [passwordShown, showPassword] = usePasswordShown();
   const columns: GridColDef<StaffUser>[] = [
@@ -59,10 +60,25 @@ export function UsersPage() {
         columns={columns}
         rowId={(u) => u.id}
         exportable={false}
+        filters={{ role }}
         tools={
-          <Button variant="contained" startIcon={<AddIcon />} onClick={() => setEditing(EMPTY)}>
-            Tambah staf
-          </Button>
+          <>
+            <TextField
+              select
+              size="small"
+              label="Saring peran"
+              value={role}
+              onChange={(e) => setRole(e.target.value)}
+              sx={{ minWidth: 180 }}
+            >
+              <MenuItem value="">Semua peran</MenuItem>
+              <MenuItem value="admin">{ROLE_NAMES.admin}</MenuItem>
+              <MenuItem value="supervisor">{ROLE_NAMES.supervisor}</MenuItem>
+            </TextField>
+            <Button variant="contained" startIcon={<AddIcon />} onClick={() => setEditing(EMPTY)}>
+              Tambah staf
+            </Button>
+          </>
         }
       />
       {editing && (

@@ -1,10 +1,11 @@
 // The frame of every page after the sign-in: a title bar, the navigation drawer (always open at a
 // desk, folded behind the menu button on a tablet) and the page itself.
-import { useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { NavLink, Outlet, useLocation } from "react-router";
 import {
   AppBar,
   Box,
+  CircularProgress,
   Divider,
   Drawer,
   IconButton,
@@ -113,7 +114,9 @@ export function Layout({ user }: { user: StaffUser }) {
       </Box>
       <Box component="main" sx={{ flexGrow: 1, minWidth: 0, p: 3 }}>
         <Toolbar />
-        <Outlet />
+        <Suspense fallback={<CircularProgress aria-label="Memuat halaman" />}>
+          <Outlet />
+        </Suspense>
       </Box>
     </Box>
   );

@@ -1,17 +1,12 @@
 // Signing out of this browser, or of every browser this user is signed in on.
 import { Button, Stack } from "@mui/material";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
-import { call, setCsrf } from "../api";
-import { SESSION_KEY } from "../session";
+import { call } from "../api";
+import { endSession } from "../session";
 
 export function SignOut() {
   const client = useQueryClient();
-  // the pages' answers go with the session: the next user signing in here reads their own
-  const ended = () => {
-    setCsrf(null);
-    client.setQueryData(SESSION_KEY, null);
-    client.removeQueries({ predicate: (query) => query.queryKey[0] !== SESSION_KEY[0] });
-  };
+  const ended = () => endSession(client);
   const here = useMutation({ mutationFn: () => call("DELETE", "session"), onSettled: ended });
   const everywhere = useMutation({ mutationFn: () => call("POST", "session/everywhere"), onSuccess: ended });
   return (

@@ -43,6 +43,8 @@ test.afterAll(async () => {
 test("the first admin's sign-in: a wrong password refused, then a new password before anything else", async () => {
   await signIn(admin, ADMIN, "salah-sama-sekali");
   await expect(admin.getByRole("alert")).toHaveText("Email atau kata sandi salah");
+  await expectNoAxeViolations(admin);
+  await expectTouchTargets(admin);
 
   await signIn(admin, ADMIN, oneTime);
   await expect(admin.getByRole("heading", { name: "Buat kata sandi baru" })).toBeVisible();
@@ -53,6 +55,8 @@ test("the first admin's sign-in: a wrong password refused, then a new password b
   await admin.getByLabel("Kata sandi baru", { exact: true }).fill("pendek");
   await admin.getByRole("button", { name: "Simpan kata sandi" }).click();
   await expect(admin.getByText("Kata sandi baru minimal 10 karakter")).toBeVisible();
+  await expectNoAxeViolations(admin);
+  await expectTouchTargets(admin);
   await chooseNewPassword(admin, ADMIN_PASSWORD, "Staf");
 
   // signed out, the old one-time password no longer opens the console; the new one does
@@ -99,6 +103,10 @@ test("a supervisor added by the admin signs in with the one-time password and ch
   expect(await gridRows(admin, "Daftar staf")).toEqual(
     expect.arrayContaining([expect.stringContaining("sup.b01@velmora.id")]),
   );
+  await admin.getByRole("combobox", { name: "Saring peran" }).click();
+  await admin.getByRole("option", { name: "Admin" }).click();
+  await expect(admin.getByRole("grid", { name: "Daftar staf" })).not.toContainText("sup.b01@velmora.id");
+  await expect(admin.getByRole("grid", { name: "Daftar staf" })).toContainText(ADMIN);
   const supervisor = await staffPage(browser, "sup.b01@velmora.id", password);
   await chooseNewPassword(supervisor, "kata-sandi-sup-1");
   // the pages a supervisor may not use are not offered
@@ -179,6 +187,25 @@ test("an import's dry run shows a bad branch and a ragged row, and nothing is wr
   await expect(grid).toContainText("TOKO TIMUR");
   await expect(grid).toContainText("TOKO PENDEK");
   await expect(grid.getByRole("row", { name: /OUT71/ })).toContainText("Impor");
+});
+
+test("an outlet's position changed in the console is marked as the console's; a bad one is refused under its field", async () => {
+  await openPage(admin, "Outlet");
+  await admin.getByRole("textbox", { name: "Cari" }).fill("OUT14");
+  const grid = admin.getByRole("grid", { name: "Daftar outlet" });
+  // by its name: the grid draws only the columns in view, and the edit's button scrolls it right
+  const row = grid.getByRole("row", { name: /TOKO BARAT/ });
+  await expect(row).toContainText("Impor");
+  await row.getByRole("button", { name: "Ubah" }).click();
+  const dialog = admin.getByRole("dialog", { name: "Ubah OUT14" });
+  await dialog.getByRole("textbox", { name: "Lintang" }).fill("-91");
+  await dialog.getByRole("button", { name: "Simpan" }).click();
+  await expect(dialog.getByText("Lintang harus angka desimal -90 sampai 90")).toBeVisible();
+  await dialog.getByRole("textbox", { name: "Lintang" }).fill("-6.3");
+  await dialog.getByRole("button", { name: "Simpan" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(row).toContainText("-6.3");
+  await expect(row).toContainText("Konsol");
 });
 
 /** Adds a merchandiser on its page; answers the password shown once. */
@@ -368,6 +395,35 @@ test("signing out everywhere ends the user's session in their other browser too"
   await expect(there.getByRole("heading", { name: "Masuk ke konsol" })).toBeVisible();
   await here.context().close();
   await there.context().close();
+});
+
+test("after a session ends, whoever signs in next in that browser sees none of the answers shown before", async ({
+  browser,
+}) => {
+  const page = await staffPage(browser, ADMIN, ADMIN_PASSWORD);
+  await openPage(page, "Outlet");
+  await expect(page.getByRole("grid", { name: "Daftar outlet" })).toContainText("OUT11");
+  // the session ends (its cookie gone, as after a time-out); the next call finds out
+  await page.context().clearCookies();
+  await page
+    .getByRole("navigation", { name: "Halaman" })
+    .getByRole("link", { name: "Cabang", exact: true })
+    .click();
+  await expect(page.getByRole("heading", { name: "Masuk ke konsol" })).toBeVisible();
+  await page.getByRole("textbox", { name: "Email" }).fill("sup.b01@velmora.id");
+  await page.getByLabel("Kata sandi").fill("kata-sandi-sup-1");
+  await page.getByRole("button", { name: "Masuk" }).click();
+  await page
+    .getByRole("navigation", { name: "Halaman" })
+    .getByRole("link", { name: "Outlet", exact: true })
+    .click();
+  const grid = page.getByRole("grid", { name: "Daftar outlet" });
+  await expect(grid).toBeVisible();
+  // the very first drawing of the list, not only the one after its answer
+  expect(await grid.innerText()).not.toContain("OUT11");
+  await expect(grid).toContainText("OUT14");
+  await expect(grid).not.toContainText("OUT11");
+  await page.context().close();
 });
 
 test("the audit log, filtered by person and action, names the failed sign-in and the supervisor's export", async () => {

@@ -48,6 +48,8 @@ const report = (over: Partial<ImportReport>): ImportReport => ({
 });
 
 async function chooseFile(text: string) {
+  // the page itself loads after its title bar
+  await screen.findByText("Pilih berkas CSV");
   const input = document.querySelector<HTMLInputElement>('input[type="file"]');
   if (!input) throw new Error("no file input");
   await userEvent.upload(input, new File([text], "outlet.csv", { type: "text/csv" }));
