@@ -10,7 +10,12 @@ import { Baseline } from "./common/look";
 import { sendSessionKeyFrom } from "./common/request";
 import { Navigator, StackView, to } from "./common/navigation";
 import { capacitorPorts, type Ports } from "./common/platform";
-import { RunValues, ScreenContextProvider, flushLiveDrafts, type ScreenContext } from "./common/screenState";
+import {
+  RunValues,
+  ScreenContextProvider,
+  flushLiveDrafts,
+  type ScreenContext,
+} from "./common/screenContext";
 import { StartLook } from "./common/startLook";
 import { SCREEN_VIEWS } from "./screens";
 

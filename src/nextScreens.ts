@@ -5,7 +5,7 @@ import { prefetchDialogs } from "./common/feedback";
 import { whenIdle } from "./common/idle";
 import { to, type Navigator, type ScreenSpec } from "./common/navigation";
 import type { ScreenName, ScreenParams } from "./common/screenNames";
-import type { ScreenContext } from "./common/screenState";
+import type { ScreenContext } from "./common/screenContext";
 import { rehearse } from "./rehearsal";
 import { HOME_VALUES } from "./view/Home";
 import { SCREEN_VIEWS } from "./screens";

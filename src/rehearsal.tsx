@@ -8,7 +8,7 @@ import { createRoot } from "react-dom/client";
 import { log } from "./common/log";
 import type { ScreenName, ScreenParams } from "./common/screenNames";
 import { Rehearsing } from "./common/rehearsing";
-import { ScreenContextProvider, type ScreenContext } from "./common/screenState";
+import { ScreenContextProvider, type ScreenContext } from "./common/screenContext";
 import { SCREEN_VIEWS } from "./screens";
 
 /**

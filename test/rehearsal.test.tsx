@@ -7,12 +7,8 @@ import { to } from "../src/common/navigation";
 import { ProgressOverlay } from "../src/common/progressOverlay";
 import { Rehearsing } from "../src/common/rehearsing";
 import { ScreenBody } from "../src/common/screenBody";
-import {
-  ScreenContextProvider,
-  ScreenState,
-  useScreenState,
-  type ScreenContext,
-} from "../src/common/screenState";
+import { ScreenState, useScreenState } from "../src/common/screenState";
+import { ScreenContextProvider, type ScreenContext } from "../src/common/screenContext";
 import { rehearse } from "../src/rehearsal";
 import { SCREEN_VIEWS } from "../src/screens";
 import { historyDrawnAhead } from "./support/drawnAhead";

@@ -15,7 +15,7 @@ import {
   type DialogButton,
   type ResultOptions,
   type SnackbarAction,
-} from "./feedback";
+} from "./dialogParts";
 import type { EntryHandle } from "./navigation";
 import { ABOVE_ACTION_PX } from "./actionPlace";
 

@@ -17,7 +17,8 @@ import {
 import { KEY } from "./localRecord";
 import { log } from "./log";
 import { releasePhoto, storePhoto, type CameraWatch, type PhotoFile } from "./photo";
-import { LIVE_DRAFTS, flushLiveDrafts, type ScreenContext } from "./screenState";
+import { LIVE_DRAFTS, flushLiveDrafts, type ScreenContext } from "./screenContext";
+import type { ScreenHost } from "./screenState";
 
 /** How long typing must pause before the draft is written. */
 export const DRAFT_DELAY_MS = 600;
@@ -62,6 +63,18 @@ export interface Draft extends CameraWatch {
 export function flushDrafts(ctx: ScreenContext): Promise<void> {
   flushLiveDrafts(ctx);
   return draftStep(ctx, "not flushed", async () => {});
+}
+
+/**
+ * A screen's draft, tied to its lifetime: stored as the user goes, back once the screen is on
+ * screen (in a test, once it is attached), gone when the screen is taken off the stack. A kill or a
+ * reload takes nothing off, so the draft stays for the next start.
+ */
+export function screenDraft<S extends object>(host: ScreenHost<S>, options: DraftOptions<S>): Draft {
+  const draft = new DraftKeeper<S>(host, options);
+  host.onStart(() => draft.start());
+  host.onDispose(() => draft.leave());
+  return draft;
 }
 
 type Phase = "idle" | "loading" | "keeping" | "stopped";
@@ -267,7 +280,7 @@ export class DraftKeeper<S extends object> implements Draft {
 
   #drop(forms: readonly FormName[], stopSelf: boolean): void {
     for (const keeper of this.#ctx.run.get(LIVE_DRAFTS))
-      if (forms.includes(keeper.form) && (keeper !== this || stopSelf)) keeper.stop();
+      if ((forms as readonly string[]).includes(keeper.form) && (keeper !== this || stopSelf)) keeper.stop();
     if (this.#phase === "idle") this.#phase = "stopped";
     void draftStep(this.#ctx, "not removed", async () => {
       for (const form of forms) await removeDraft(this.#ctx.ports, form);

@@ -5,7 +5,7 @@
 import { KEY, type LocalRecord } from "./localRecord";
 import { log } from "./log";
 import type { AppFiles, KeyValueStore } from "./platform";
-import type { RunSlot, ScreenContext } from "./screenState";
+import type { RunSlot, ScreenContext } from "./screenContext";
 
 /** What a draft's form needs of the local record to be shown. */
 type Belongs =

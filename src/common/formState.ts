@@ -5,7 +5,9 @@ import { dateProblem } from "./dates";
 import { notice } from "./feedback";
 import { emptyValues, pickHolds, validate, type Errors, type FieldTable, type Values } from "./form";
 import { suggest } from "./lookup";
-import { ScreenState, type Flag, type ScreenContext } from "./screenState";
+import { ScreenRequests } from "./screenRequests";
+import { ScreenState, type Flag } from "./screenState";
+import type { ScreenContext } from "./screenContext";
 
 export interface FormSnapshot<Id extends string> {
   /** What every field shows; the whole form as one value, to be kept and put back as it is. */
@@ -34,6 +36,8 @@ export function emptyForm<Id extends string>(fields: FieldTable<Id>): FormSnapsh
 }
 
 export abstract class FormState<Id extends string, S extends FormSnapshot<Id>> extends ScreenState<S> {
+  readonly requests = new ScreenRequests<S>(this.host);
+
   protected constructor(
     readonly fields: FieldTable<Id>,
     state: S,
@@ -93,7 +97,7 @@ export abstract class FormState<Id extends string, S extends FormSnapshot<Id>> e
     along?: Partial<S>,
   ): Promise<readonly string[] | undefined> {
     if (!source) throw new Error(`${id} has no list to fetch`);
-    return this.requestLookup(flag, source, (entries) => {
+    return this.requests.lookup(flag, source, (entries) => {
       const lists: Partial<FormSnapshot<Id>> = { lists: { ...this.state.lists, [id]: entries } };
       return { ...along, ...(lists as Partial<S>) };
     });

@@ -9,16 +9,9 @@
 // to the console. Here a redirect is answered as it stands, the caller's signal ends the wait, and
 // nothing is logged (the bridge's own call log is off in capacitor.config.ts).
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import type { Wire } from "./wire";
 
-/** What the request module reads from an answer; a fetch Response is one. */
-export interface WireAnswer {
-  readonly status: number;
-  readonly headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
-
-/** How a request leaves the app: fetch's shape, narrowed to what the request module uses. */
-export type Wire = (target: string, init: RequestInit) => Promise<WireAnswer>;
+export type { Wire, WireAnswer } from "./wire";
 
 /**
  * The handset app's way out; undefined in a browser, where the request module uses fetch. The client

@@ -1,7 +1,7 @@
 // Capacitor's native HTTP client as the request module's wire (see handsetHttp.ts for why).
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { fromBase64 } from "./base64";
-import type { Wire, WireAnswer } from "./handsetHttp";
+import type { Wire, WireAnswer } from "./wire";
 
 export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>;

@@ -4,7 +4,7 @@
 import { base64 } from "./base64";
 import { notice } from "./feedback";
 import { log } from "./log";
-import type { ScreenContext } from "./screenState";
+import type { ScreenContext } from "./screenContext";
 import type { PictureSource, Ports, TempFiles } from "./platform";
 
 export const PHOTO_WIDTH = 480;

@@ -8,12 +8,9 @@ import { Geolocation } from "@capacitor/geolocation";
 import { Preferences } from "@capacitor/preferences";
 import { base64, fromBase64 } from "./base64";
 import { log } from "./log";
-import { sharedLocation } from "./position";
+import { sharedLocation, type Location, type Position } from "./position";
 
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
+export type { Location, Position };
 
 /** The handset's identity, sent to the service as its IMEI. Rejects on a platform error. */
 export interface DeviceIdentity {
@@ -22,15 +19,6 @@ export interface DeviceIdentity {
 
 export interface Clipboard {
   write(text: string): Promise<void>;
-}
-
-/**
- * A stream of positions; `watch` returns the function that stops it. `onDenied` hears that the
- * handset refuses the app its position (the user said no, or it is barred): no position will come
- * until the user allows it, and the stream has ended.
- */
-export interface Location {
-  watch(onPosition: (position: Position) => void, onDenied?: () => void): () => void;
 }
 
 export type PictureSource = "camera" | "gallery";

@@ -1,7 +1,7 @@
 // A pop-up of a screen (a menu, a select, a date picker, a suggestion list) is closed by the system
 // back action before the screen is: while it is open it is held in the navigator.
 import { createContext, useContext, useEffect, useEffectEvent } from "react";
-import { useScreenContextIfAny } from "./screenState";
+import { useScreenContextIfAny } from "./screenContext";
 
 /** While `open`, the system back action calls `close` instead of closing the screen. */
 export function useBackCloses(open: boolean, close: () => void): void {

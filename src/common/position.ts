@@ -1,6 +1,18 @@
 // The position as the service receives it (latitude and longitude each as the shortest decimal
 // text that reads back to the same double), and the one position stream the screens share.
-import type { Location, Position } from "./platform";
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * A stream of positions; `watch` returns the function that stops it. `onDenied` hears that the
+ * handset refuses the app its position (the user said no, or it is barred): no position will come
+ * until the user allows it, and the stream has ended.
+ */
+export interface Location {
+  watch(onPosition: (position: Position) => void, onDenied?: () => void): () => void;
+}
 
 /**
  * The shortest round-trip digits, always with a digit after the point in plain notation ('-6.0',

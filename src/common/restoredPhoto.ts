@@ -7,7 +7,7 @@ import type { ScreenSpec } from "./navigation";
 import { photoCodec } from "./photo";
 import type { RestoredResult } from "./platform";
 import type { ScreenName } from "./screenNames";
-import type { ScreenContext } from "./screenState";
+import type { ScreenContext } from "./screenContext";
 
 /** The forms that take a photo, each a screen of its own that can be opened again. */
 const PHOTO_FORMS: ReadonlySet<FormName & ScreenName> = new Set([

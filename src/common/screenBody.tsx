@@ -11,7 +11,7 @@ import { useDrawnAhead, useHeld } from "./navigation";
 import type { PhotoFile } from "./photo";
 import { PopupHostProvider } from "./popup";
 import { Rehearsing } from "./rehearsing";
-import { useScreenContext } from "./screenState";
+import { useScreenContext } from "./screenContext";
 import { TitleBar } from "./titleBar";
 
 export interface ScreenAction {

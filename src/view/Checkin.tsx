@@ -17,8 +17,11 @@ import { releasePhoto, type PhotoFile } from "../common/photo";
 import { positionText } from "../common/position";
 import { ENDPOINT, FAILURE, fetchAnswer, submission, textOf, url } from "../common/request";
 import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { useScreenState } from "../common/screenState";
+import { ScreenPosition } from "../common/screenPosition";
+import { ScreenPhoto } from "../common/screenPhoto";
+import type { ScreenContext } from "../common/screenContext";
+import { screenDraft, type Draft } from "../common/draftKeeper";
 
 export const CHECKIN_TEXT = {
   title: "CHECKIN",
@@ -56,13 +59,17 @@ export interface CheckinFields extends FormSnapshot<Id> {
 }
 
 export class _CheckinState extends FormState<Id, CheckinFields> {
+  readonly draft: Draft;
+  readonly position = new ScreenPosition(this.host, this.requests);
+  readonly photo = new ScreenPhoto(this.host, this.requests, () => this.draft);
+
   constructor(ctx: ScreenContext) {
     const form = emptyForm(CHECKIN_FIELDS);
     // Loading from the start: the branch request the opening makes raises the flag at once, and a
     // form built on the tap only to give way to the loading panel would cost the tap its frame.
     const flags = { isSaving: false, isLoading: true, branchReady: false, outletReady: false };
     super(CHECKIN_FIELDS, { ...form, ...flags, image: undefined }, ctx);
-    this.keepDraft(DraftKeeper, {
+    this.draft = screenDraft(this.host, {
       form: "Checkin",
       keys: ["values", "chosen"],
       photo: "image",
@@ -75,7 +82,7 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
 
   override start(): void {
     void this.requestBranch();
-    this.followPosition();
+    this.position.follow();
   }
 
   async requestBranch(): Promise<void> {
@@ -118,11 +125,15 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
   }
 
   async _outlet_detail(outletCode: string): Promise<void> {
-    const rows = await this.send("isLoading", () => fetchAnswer(url(ENDPOINT.outletDetail, outletCode)), {
-      test: "exact",
-      label: "outlet detail",
-      quiet: true,
-    });
+    const rows = await this.requests.send(
+      "isLoading",
+      () => fetchAnswer(url(ENDPOINT.outletDetail, outletCode)),
+      {
+        test: "exact",
+        label: "outlet detail",
+        quiet: true,
+      },
+    );
     const outlet = rows?.[0];
     if (!outlet) return;
     this.setState({ isSaving: false });
@@ -137,31 +148,31 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
   }
 
   getImageBefore(): Promise<void> {
-    return this.capture("isLoading", "camera");
+    return this.photo.capture("isLoading", "camera");
   }
 
   /** "CHECK IN": validate, save the form, send. */
   async checkIn(): Promise<void> {
     // the loading panel stands where the form is: there is nothing to check in yet
-    if (this.state.isLoading || this.spent || !this.validate()) return;
+    if (this.state.isLoading || this.requests.spent || !this.validate()) return;
     this.saveForm();
     await this._checkin();
   }
 
   async _checkin(): Promise<void> {
-    if (this.state.isSaving || this.spent || !this.picksHold("outlet")) return;
+    if (this.state.isSaving || this.requests.spent || !this.picksHold("outlet")) return;
     this.setState({ isSaving: true });
     const { saved, chosen } = this.state;
     const { note } = this.values;
-    const read = await this.beforeSubmit("isSaving", "checkin");
+    const read = await this.photo.beforeSubmit("isSaving", "checkin");
     if (!read) return;
     const { photoText, record } = read;
     const mdCode = record.readText(KEY.mdCode) ?? "";
     const time = timeText(new Date());
 
-    const position = this.position;
-    if (!position) return this.noPosition("isSaving", "checkin");
-    const rows = await this.send(
+    const position = this.position.latest;
+    if (!position) return this.position.missing("isSaving", "checkin");
+    const rows = await this.requests.send(
       "isSaving",
       submission(url(ENDPOINT.checkin), [
         ["mdCode", mdCode],
@@ -192,13 +203,13 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
       },
     );
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(this.#success(time, note));
   }
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
-    this.draft?.leave();
+    this.draft.leave();
     this.ctx.nav.open(to("Home"));
   }
 

@@ -11,8 +11,11 @@ import { positionText } from "../common/position";
 import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { useScreenState } from "../common/screenState";
+import { ScreenPosition } from "../common/screenPosition";
+import { ScreenPhoto } from "../common/screenPhoto";
+import type { ScreenContext } from "../common/screenContext";
+import { screenDraft, type Draft } from "../common/draftKeeper";
 
 export const CHECKOUT_TEXT = {
   title: "CHECKOUT",
@@ -48,12 +51,16 @@ export interface CheckoutFields extends FormSnapshot<Id> {
 }
 
 export class _CheckoutState extends FormState<Id, CheckoutFields> {
+  readonly draft: Draft;
+  readonly position = new ScreenPosition(this.host, this.requests);
+  readonly photo = new ScreenPhoto(this.host, this.requests, () => this.draft);
+
   constructor(
     ctx: ScreenContext,
     readonly actRef: string,
   ) {
     super(CHECKOUT_FIELDS, { ...emptyForm(CHECKOUT_FIELDS), isLoading: false, image: undefined }, ctx);
-    this.keepDraft(DraftKeeper, {
+    this.draft = screenDraft(this.host, {
       form: "Checkout",
       scope: actRef,
       params: [actRef],
@@ -63,31 +70,31 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
   }
 
   override start(): void {
-    this.followPosition();
+    this.position.follow();
   }
 
   getImageBefore(): Promise<void> {
-    return this.capture("isLoading", "camera");
+    return this.photo.capture("isLoading", "camera");
   }
 
   /** "CHECK OUT": validate, then send. */
   async checkOut(): Promise<void> {
     // the loading panel stands where the form is: a photo or a check-out is on its way
-    if (this.state.isLoading || this.spent || !this.validate()) return;
+    if (this.state.isLoading || this.requests.spent || !this.validate()) return;
     await this._checkout();
   }
 
   async _checkout(): Promise<void> {
-    if (this.state.isLoading || this.spent) return;
+    if (this.state.isLoading || this.requests.spent) return;
     this.setState({ isLoading: true });
     const { competitor, facilities } = this.values;
-    const read = await this.beforeSubmit("isLoading", "checkout");
+    const read = await this.photo.beforeSubmit("isLoading", "checkout");
     if (!read) return;
     const { photoText, record } = read;
 
-    const position = this.position;
-    if (!position) return this.noPosition("isLoading", "checkout");
-    const rows = await this.send(
+    const position = this.position.latest;
+    if (!position) return this.position.missing("isLoading", "checkout");
+    const rows = await this.requests.send(
       "isLoading",
       submission(url(ENDPOINT.checkout, this.actRef), [
         ["rptCompetitor", competitor],
@@ -106,13 +113,13 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
       },
     );
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(this.#success());
   }
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
-    this.draft?.leave();
+    this.draft.leave();
     this.ctx.nav.open(to("Home"));
   }
 

@@ -8,7 +8,10 @@ import { ENDPOINT, FAILURE, fetchAnswer, json, textOf, url } from "../common/req
 import { EmptyList } from "../common/emptyList";
 import { ScreenBody } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
+import { ScreenState, useScreenState } from "../common/screenState";
+import { ScreenRequests } from "../common/screenRequests";
+import type { ScreenContext } from "../common/screenContext";
+import type { Rows } from "../common/screenRequests";
 import { useShownRows, useVirtualRows } from "../common/virtualRows";
 
 export const EVENT_CONS_LIST_TEXT = {
@@ -32,6 +35,8 @@ export interface EventConsListFields {
 }
 
 export class _EventConsListState extends ScreenState<EventConsListFields> {
+  readonly requests = new ScreenRequests(this.host);
+
   constructor(
     ctx: ScreenContext,
     readonly eventId: string,
@@ -48,7 +53,7 @@ export class _EventConsListState extends ScreenState<EventConsListFields> {
    * that is not JSON fails quietly whatever its status; a JSON answer other than 200 says so.
    */
   async consumerList(): Promise<void> {
-    const rows = await this.send(
+    const rows = await this.requests.send(
       undefined,
       async () => {
         const answer = await fetchAnswer(url(ENDPOINT.consumer, this.eventId));

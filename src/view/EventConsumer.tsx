@@ -12,8 +12,9 @@ import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import { ListButton } from "../common/titleBar";
 import type { ScreenParams } from "../common/screenNames";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { useScreenState } from "../common/screenState";
+import type { ScreenContext } from "../common/screenContext";
+import { screenDraft, type Draft } from "../common/draftKeeper";
 
 export const EVENT_CONSUMER_TEXT = {
   title: "KONSUMEN",
@@ -40,12 +41,14 @@ export interface EventConsumerFields extends FormSnapshot<ConsumerInput> {
 }
 
 export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerFields> {
+  readonly draft: Draft;
+
   constructor(
     ctx: ScreenContext,
     readonly eventId: string,
   ) {
     super(CONSUMER_FIELDS, { ...emptyForm(CONSUMER_FIELDS), isLoading: true }, ctx);
-    this.keepDraft(DraftKeeper, {
+    this.draft = screenDraft(this.host, {
       form: "EventConsumer",
       scope: eventId,
       params: [eventId],
@@ -71,7 +74,7 @@ export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerF
     // a code left over from an earlier choice would record the consumer under the wrong product
     if (!this.picksHold("product")) return;
     const { name, address, phone, email, product } = this.values;
-    const rows = await this.send(
+    const rows = await this.requests.send(
       "isLoading",
       submission(url(ENDPOINT.eventConsumer), [
         ["eventId", this.eventId],
@@ -84,7 +87,7 @@ export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerF
       { test: "range", label: "event consumer", refusal: FAILURE.requestFailed, read: "length" },
     );
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(
       notice(EVENT_CONSUMER_TEXT.saved, [
         // the dialog stays beneath the report
@@ -107,7 +110,7 @@ export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerF
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
   back(): void {
-    this.draft?.leave();
+    this.draft.leave();
     this.ctx.nav.open(to("EventList"));
   }
 }

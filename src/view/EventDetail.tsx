@@ -19,8 +19,9 @@ import { dialog, to, type EntryHandle } from "../common/navigation";
 import { ENDPOINT, FAILURE, submission, textOf, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { EventEntry, ScreenParams } from "../common/screenNames";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { useScreenState } from "../common/screenState";
+import type { ScreenContext } from "../common/screenContext";
+import { screenDraft, type Draft } from "../common/draftKeeper";
 
 export const EVENT_DETAIL_TEXT = {
   title: "EVENT DETAIL",
@@ -63,12 +64,14 @@ export interface EventDetailFields extends FormSnapshot<CostField> {
 }
 
 export class _EventDetailState extends FormState<CostField, EventDetailFields> {
+  readonly draft: Draft;
+
   constructor(
     ctx: ScreenContext,
     readonly eventId: string,
   ) {
     super(COST_FIELDS, { ...emptyForm(COST_FIELDS), isSaving: false }, ctx);
-    this.keepDraft(DraftKeeper, { form: "EventCost", scope: eventId, keys: ["values"] });
+    this.draft = screenDraft(this.host, { form: "EventCost", scope: eventId, keys: ["values"] });
   }
 
   /** The wallet button: the settings sheet, which stays open under whatever it opens. */
@@ -115,14 +118,14 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
   }
 
   async _closeEvent(): Promise<void> {
-    const rows = await this.send(
+    const rows = await this.requests.send(
       "isSaving",
       submission(url(ENDPOINT.eventClose, this.eventId), [["eventStatus", "0"]]),
       { test: "range", label: "event close", refusal: FAILURE.requestFailed, read: "length", final: true },
     );
     if (!rows) return;
     // nothing more is typed for a closed event
-    this.draft?.leave();
+    this.draft.leave();
     void dropDraftsOf(this.ctx, this.eventId);
     // a fresh list, fetched anew, shows the event closed
     this.ctx.nav.open(to("EventList"));
@@ -157,14 +160,18 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
   async _saveCost(): Promise<void> {
     log(this.eventId);
     const fields = Object.entries(this.values);
-    const rows = await this.send("isSaving", submission(url(ENDPOINT.eventCost, this.eventId), fields), {
-      test: "range",
-      label: "event cost",
-      refusal: FAILURE.requestFailed,
-      read: "length",
-    });
+    const rows = await this.requests.send(
+      "isSaving",
+      submission(url(ENDPOINT.eventCost, this.eventId), fields),
+      {
+        test: "range",
+        label: "event cost",
+        refusal: FAILURE.requestFailed,
+        read: "length",
+      },
+    );
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     // only "OK" empties the inputs; a tap outside leaves them for another look
     this.ctx.nav.open(
       notice(EVENT_DETAIL_TEXT.saved, [
@@ -181,7 +188,7 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
   back(): void {
-    this.draft?.leave();
+    this.draft.leave();
     this.ctx.nav.open(to("EventList"));
   }
 }

@@ -12,8 +12,12 @@ import { ENDPOINT, FAILURE, fetchAnswer, submission, url } from "../common/reque
 import { EmptyList } from "../common/emptyList";
 import { ScreenBody, photoThen } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { ScreenState, useScreenState } from "../common/screenState";
+import { ScreenRequests } from "../common/screenRequests";
+import { ScreenPhoto } from "../common/screenPhoto";
+import type { ScreenContext } from "../common/screenContext";
+import type { Rows } from "../common/screenRequests";
+import { screenDraft, type Draft } from "../common/draftKeeper";
 
 export const EVENT_DOC_TEXT = {
   empty: "Belum ada foto",
@@ -38,12 +42,16 @@ export interface EventDocFields {
 }
 
 export class _EventDocState extends ScreenState<EventDocFields> {
+  readonly requests = new ScreenRequests(this.host);
+  readonly draft: Draft;
+  readonly photo = new ScreenPhoto(this.host, this.requests, () => this.draft);
+
   constructor(
     ctx: ScreenContext,
     readonly eventId: string,
   ) {
     super({ image: undefined, isLoading: false, isUploading: false, list: undefined }, ctx);
-    this.keepDraft(DraftKeeper, {
+    this.draft = screenDraft(this.host, {
       form: "EventDoc",
       scope: eventId,
       params: [eventId],
@@ -58,26 +66,30 @@ export class _EventDocState extends ScreenState<EventDocFields> {
 
   /** The event's photos; any status is read, and a list that cannot be read leaves the loading panel. */
   async getImg(): Promise<void> {
-    const rows = await this.send(undefined, () => fetchAnswer(url(ENDPOINT.eventDocList, this.eventId)), {
-      test: "none",
-      label: "documentation list",
-      failure: null,
-    });
+    const rows = await this.requests.send(
+      undefined,
+      () => fetchAnswer(url(ENDPOINT.eventDocList, this.eventId)),
+      {
+        test: "none",
+        label: "documentation list",
+        failure: null,
+      },
+    );
     if (rows) this.setState({ list: rows });
   }
 
   getImageBefore(): Promise<void> {
-    return this.capture("isLoading", "gallery");
+    return this.photo.capture("isLoading", "gallery");
   }
 
   async _upload(): Promise<void> {
     if (this.state.isUploading) return;
     if (!this.state.image) return;
     this.setState({ isUploading: true });
-    const read = await this.beforeSubmit("isUploading", "documentation upload");
+    const read = await this.photo.beforeSubmit("isUploading", "documentation upload");
     if (!read) return;
     const { photoText } = read;
-    const rows = await this.send(
+    const rows = await this.requests.send(
       "isUploading",
       submission(url(ENDPOINT.eventDoc), [
         ["eventId", this.eventId],
@@ -86,7 +98,7 @@ export class _EventDocState extends ScreenState<EventDocFields> {
       { test: "range", label: "documentation upload", refusal: FAILURE.uploadFailed, read: "length" },
     );
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(
       result({
         title: EVENT_DOC_TEXT.uploaded,
@@ -106,7 +118,7 @@ export class _EventDocState extends ScreenState<EventDocFields> {
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
   back(): void {
-    this.draft?.leave();
+    this.draft.leave();
     this.ctx.nav.open(to("EventList"));
   }
 }

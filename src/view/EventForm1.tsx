@@ -14,8 +14,9 @@ import type { LookupSource } from "../common/lookup";
 import { to } from "../common/navigation";
 import { ENDPOINT, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { useScreenState } from "../common/screenState";
+import type { ScreenContext } from "../common/screenContext";
+import { screenDraft, type Draft } from "../common/draftKeeper";
 
 export const EVENT_FORM1_TEXT = {
   title: "EVENT",
@@ -72,12 +73,14 @@ export interface EventForm1Fields extends FormSnapshot<Id>, DatedForm {
 }
 
 export class _EventForm1State extends FormState<Id, EventForm1Fields> {
+  readonly draft: Draft;
+
   constructor(ctx: ScreenContext) {
     const dropDownMenuItems = getDropDownMenuItems();
     const form = emptyForm(EVENT_FORM1_FIELDS);
     form.values.eventCategory = dropDownMenuItems[0]?.value ?? "";
     super(EVENT_FORM1_FIELDS, { ...form, dropDownMenuItems, pickedDate: null, dateError: undefined }, ctx);
-    this.keepDraft(DraftKeeper, { form: "EventForm1", keys: ["values", "chosen", "pickedDate"] });
+    this.draft = screenDraft(this.host, { form: "EventForm1", keys: ["values", "chosen", "pickedDate"] });
   }
 
   override start(): void {
@@ -98,7 +101,7 @@ export class _EventForm1State extends FormState<Id, EventForm1Fields> {
     if (mdName === undefined) return;
     this.fill({ picName: mdName });
     // the name is the form's own: an untouched form still keeps no draft
-    this.draft?.prefilled();
+    this.draft.prefilled();
   }
 
   /** NEXT: a brand from the list first, then the fields, then step 2 with the six values. */

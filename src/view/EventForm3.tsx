@@ -11,8 +11,12 @@ import { positionText } from "../common/position";
 import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody, photoThen } from "../common/screenBody";
 import type { EventStep2, ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { ScreenState, useScreenState } from "../common/screenState";
+import { ScreenRequests } from "../common/screenRequests";
+import { ScreenPosition } from "../common/screenPosition";
+import { ScreenPhoto } from "../common/screenPhoto";
+import type { ScreenContext } from "../common/screenContext";
+import { screenDraft, type Draft } from "../common/draftKeeper";
 
 export const EVENT_FORM3_TEXT = {
   title: "EVENT PICTURE",
@@ -46,35 +50,40 @@ function present<T>(value: T | undefined, what: string): T {
 }
 
 export class _EventForm3State extends ScreenState<EventForm3Fields> {
+  readonly requests = new ScreenRequests(this.host);
+  readonly draft: Draft;
+  readonly position = new ScreenPosition(this.host, this.requests);
+  readonly photo = new ScreenPhoto(this.host, this.requests, () => this.draft);
+
   constructor(
     ctx: ScreenContext,
     readonly step2: EventStep2,
   ) {
     super(INITIAL, ctx);
-    this.keepDraft(DraftKeeper, { form: "EventForm3", params: [step2], keys: [], photo: "image" });
+    this.draft = screenDraft(this.host, { form: "EventForm3", params: [step2], keys: [], photo: "image" });
   }
 
   override start(): void {
-    this.followPosition();
+    this.position.follow();
   }
 
   async imgCamera(): Promise<void> {
     // one capture at a time
-    if (!this.state.isLoading) await this.capture("isLoading", "camera");
+    if (!this.state.isLoading) await this.photo.capture("isLoading", "camera");
   }
 
   /** SAVE: the thirteen fields in order; a missing one sends nothing. */
   async _createEvent(): Promise<void> {
-    if (this.state.isSaving || this.state.isLoading || this.spent) return;
+    if (this.state.isSaving || this.state.isLoading || this.requests.spent) return;
     this.setState({ isSaving: true });
     const { eventName, eventPicName, brandText, eventCategory, pickedDate, eventLocation, eventStatuscost } =
       this.step2;
 
-    const read = await this.beforeSubmit("isSaving", "event");
+    const read = await this.photo.beforeSubmit("isSaving", "event");
     if (!read) return;
     const { photoText, record } = read;
-    const position = this.position;
-    if (!position) return this.noPosition("isSaving", "event");
+    const position = this.position.latest;
+    if (!position) return this.position.missing("isSaving", "event");
     let fields: [string, string][];
     try {
       fields = [
@@ -93,10 +102,10 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
         ["eventLong", positionText(position.longitude)],
       ];
     } catch (error) {
-      if (this.mounted) this.fail("isSaving", FAILURE.notConnected, "event:", error);
+      if (this.mounted) this.requests.fail("isSaving", FAILURE.notConnected, "event:", error);
       return;
     }
-    const rows = await this.send("isSaving", submission(url(ENDPOINT.eventCreate), fields), {
+    const rows = await this.requests.send("isSaving", submission(url(ENDPOINT.eventCreate), fields), {
       test: "range",
       label: "event",
       refusal: FAILURE.eventNotSaved,
@@ -105,7 +114,7 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
       final: true,
     });
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(this.#success());
   }
 

@@ -11,7 +11,9 @@ import { ENDPOINT, fetchAnswer, textOf, url } from "../common/request";
 import { EmptyList } from "../common/emptyList";
 import { ScreenBody } from "../common/screenBody";
 import type { EventEntry } from "../common/screenNames";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
+import { ScreenState, useScreenState } from "../common/screenState";
+import { ScreenRequests } from "../common/screenRequests";
+import type { ScreenContext } from "../common/screenContext";
 import { useShownRows, useVirtualRows } from "../common/virtualRows";
 
 export const EVENT_LIST_TEXT = {
@@ -26,6 +28,8 @@ export interface EventListFields {
 }
 
 export class _EventListState extends ScreenState<EventListFields> {
+  readonly requests = new ScreenRequests(this.host);
+
   constructor(ctx: ScreenContext) {
     super({ list: undefined }, ctx);
   }
@@ -51,7 +55,7 @@ export class _EventListState extends ScreenState<EventListFields> {
       return;
     }
     const code = mdCode;
-    const rows = await this.send(undefined, () => fetchAnswer(url(ENDPOINT.events, code)), {
+    const rows = await this.requests.send(undefined, () => fetchAnswer(url(ENDPOINT.events, code)), {
       test: "none",
       label: "event list",
       quiet: true,

@@ -8,7 +8,10 @@ import { log } from "../common/log";
 import { to } from "../common/navigation";
 import { ENDPOINT, fetchAnswer, textOf, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
-import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
+import { ScreenState, useScreenState } from "../common/screenState";
+import { ScreenRequests } from "../common/screenRequests";
+import type { ScreenContext } from "../common/screenContext";
+import type { Rows } from "../common/screenRequests";
 import { useShownRows, useVirtualRows } from "../common/virtualRows";
 
 export const HISTORY_TEXT = {
@@ -42,6 +45,8 @@ function shown(value: unknown): string {
 }
 
 export class _HistoryState extends ScreenState<HistoryFields> {
+  readonly requests = new ScreenRequests(this.host);
+
   constructor(ctx: ScreenContext) {
     super({ list: undefined }, ctx);
   }
@@ -64,7 +69,7 @@ export class _HistoryState extends ScreenState<HistoryFields> {
       return undefined;
     }
     const code = mdCode;
-    const list = await this.send(undefined, () => fetchAnswer(url(ENDPOINT.history, code)), {
+    const list = await this.requests.send(undefined, () => fetchAnswer(url(ENDPOINT.history, code)), {
       test: "none",
       label: "history",
       quiet: true,

@@ -10,7 +10,8 @@ import { log } from "../common/log";
 import { MenuButton } from "../common/menuButton";
 import { to, type Navigator } from "../common/navigation";
 import { ScreenBody, useSince } from "../common/screenBody";
-import { ScreenState, useScreenState, type RunSlot, type ScreenContext } from "../common/screenState";
+import { ScreenState, useScreenState } from "../common/screenState";
+import type { RunSlot, ScreenContext } from "../common/screenContext";
 
 export const MENU = ["Event", "Outlet"] as const;
 

@@ -10,7 +10,9 @@ import { keepSecret } from "../common/log";
 import { to } from "../common/navigation";
 import { ENDPOINT, FAILURE, encodeSegment, fetchAnswer, url } from "../common/request";
 import type { ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
+import { ScreenState, useScreenState } from "../common/screenState";
+import { ScreenRequests } from "../common/screenRequests";
+import type { ScreenContext } from "../common/screenContext";
 
 export const EMPTY_USERNAME = "Username tidak boleh kosong !";
 /** Shown when the service ended the session: the merchandiser must sign in again. */
@@ -34,6 +36,8 @@ interface LoginState {
 }
 
 export class _LoginScreenState extends ScreenState<LoginState> {
+  readonly requests = new ScreenRequests(this.host);
+
   constructor(ctx: ScreenContext) {
     super({ autoValidate: false, loading: false, username: "", password: "" }, ctx);
   }
@@ -71,7 +75,7 @@ export class _LoginScreenState extends ScreenState<LoginState> {
 
   async _login(): Promise<void> {
     const { username, password } = this.state;
-    const rows = await this.send(
+    const rows = await this.requests.send(
       "loading",
       async () => {
         // formed inside the request step: a text that cannot be escaped is a failed request
@@ -98,7 +102,7 @@ export class _LoginScreenState extends ScreenState<LoginState> {
         { key: KEY.sessionKey, text: md.sessionKey },
       ]);
     } catch (error) {
-      if (this.mounted) this.fail("loading", FAILURE.notConnected, "sign-in not stored:", error);
+      if (this.mounted) this.requests.fail("loading", FAILURE.notConnected, "sign-in not stored:", error);
       return;
     }
     if (!this.mounted) return;

@@ -10,8 +10,9 @@ import { Field } from "../common/formFields";
 import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/formState";
 import { to } from "../common/navigation";
 import { ScreenBody } from "../common/screenBody";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { useScreenState } from "../common/screenState";
+import type { ScreenContext } from "../common/screenContext";
+import { screenDraft, type Draft } from "../common/draftKeeper";
 
 export const OUTLET_FORM_TEXT = {
   title: "OUTLET",
@@ -32,13 +33,15 @@ type Id = keyof typeof OUTLET_FORM_FIELDS;
 export type OutletFormFields = FormSnapshot<Id> & DatedForm;
 
 export class _OutletFormState extends FormState<Id, OutletFormFields> {
+  readonly draft: Draft;
+
   constructor(ctx: ScreenContext) {
     super(
       OUTLET_FORM_FIELDS,
       { ...emptyForm(OUTLET_FORM_FIELDS), pickedDate: null, dateError: undefined },
       ctx,
     );
-    this.keepDraft(DraftKeeper, { form: "OutletForm", keys: ["values", "pickedDate"] });
+    this.draft = screenDraft(this.host, { form: "OutletForm", keys: ["values", "pickedDate"] });
   }
 
   /** NEXT: name and city must not be empty; the four texts go to the second step as they stand. */

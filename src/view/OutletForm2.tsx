@@ -12,8 +12,10 @@ import { positionText } from "../common/position";
 import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import type { OutletStep1, ScreenParams } from "../common/screenNames";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { useScreenState } from "../common/screenState";
+import { ScreenPosition } from "../common/screenPosition";
+import type { ScreenContext } from "../common/screenContext";
+import { screenDraft, type Draft } from "../common/draftKeeper";
 
 export const OUTLET_FORM2_TEXT = {
   title: "OUTLET",
@@ -62,46 +64,50 @@ export interface OutletForm2Fields extends FormSnapshot<Id> {
 }
 
 export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
+  readonly draft: Draft;
+  readonly position = new ScreenPosition(this.host, this.requests);
+
   constructor(
     ctx: ScreenContext,
     readonly step1: OutletStep1,
   ) {
     super(OUTLET_FORM2_FIELDS, { ...emptyForm(OUTLET_FORM2_FIELDS), isSaving: false }, ctx);
-    this.keepDraft(DraftKeeper, { form: "OutletForm2", params: [step1], keys: ["values", "chosen"] });
+    this.draft = screenDraft(this.host, { form: "OutletForm2", params: [step1], keys: ["values", "chosen"] });
   }
 
   override start(): void {
     // both lists at once; the form is usable while they load
     void this.requestPick("branch");
     void this.requestPick("group");
-    this.followPosition();
+    this.position.follow();
   }
 
   /** SAVE: validate, save the form, then the pick test, then send. */
   async save(): Promise<void> {
-    if (this.state.isSaving || this.spent || !this.validate()) return;
+    if (this.state.isSaving || this.requests.spent || !this.validate()) return;
     this.saveForm();
     await this._saveOutlet();
   }
 
   async _saveOutlet(): Promise<void> {
-    if (this.state.isSaving || this.spent || !this.picksHold("branch", "group")) return;
+    if (this.state.isSaving || this.requests.spent || !this.picksHold("branch", "group")) return;
     this.setState({ isSaving: true });
     let areaCode: string | undefined;
     try {
       areaCode = (await this.ctx.localRecord()).readText(KEY.areaCode);
     } catch (error) {
-      if (this.mounted) this.fail("isSaving", FAILURE.notConnected, "outlet:", error);
+      if (this.mounted) this.requests.fail("isSaving", FAILURE.notConnected, "outlet:", error);
       return;
     }
     if (!this.mounted) return;
-    const position = this.position;
+    const position = this.position.latest;
     // without either value the request is not even formed: nothing leaves the handset
-    if (areaCode === undefined) return this.fail("isSaving", FAILURE.notConnected, "outlet: no area code");
-    if (!position) return this.noPosition("isSaving", "outlet");
+    if (areaCode === undefined)
+      return this.requests.fail("isSaving", FAILURE.notConnected, "outlet: no area code");
+    if (!position) return this.position.missing("isSaving", "outlet");
     const { outletRefcust, outletName, outletDateJoin, outletCity } = this.step1;
     const { saved } = this.state;
-    const rows = await this.send(
+    const rows = await this.requests.send(
       "isSaving",
       submission(url(ENDPOINT.outletSave), [
         ["outletRefcust", outletRefcust],
@@ -119,7 +125,7 @@ export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
       { test: "range", label: "outlet", refusal: FAILURE.outletNotSaved, read: "length", final: true },
     );
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(
       result({
         title: OUTLET_FORM2_TEXT.saved,

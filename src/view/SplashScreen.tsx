@@ -7,7 +7,8 @@ import { log } from "../common/log";
 import { to, type EntryHandle, type EntrySpec } from "../common/navigation";
 import type { Position } from "../common/platform";
 import { ENDPOINT, fetchAnswer, isExact, isRedirect, dataLength, json, textOf, url } from "../common/request";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
+import { ScreenState, useScreenState } from "../common/screenState";
+import type { ScreenContext } from "../common/screenContext";
 import { StartLook } from "../common/startLook";
 
 /** The start screen asks the service this long after it opens, whether or not the identity has come. */

@@ -16,7 +16,10 @@ import { ENDPOINT, FAILURE, fetchAnswer, json, textOf, url } from "../common/req
 import { EmptyList } from "../common/emptyList";
 import { ScreenBody } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
+import { ScreenState, useScreenState } from "../common/screenState";
+import { ScreenRequests } from "../common/screenRequests";
+import type { ScreenContext } from "../common/screenContext";
+import type { Rows } from "../common/screenRequests";
 import { useShownRows, useVirtualRows } from "../common/virtualRows";
 
 export const STOCK_LIST_TEXT = {
@@ -35,6 +38,8 @@ export interface StockListFields {
 }
 
 export class _StockListState extends ScreenState<StockListFields> {
+  readonly requests = new ScreenRequests(this.host);
+
   constructor(
     ctx: ScreenContext,
     readonly actRef: string,
@@ -49,7 +54,7 @@ export class _StockListState extends ScreenState<StockListFields> {
   /** Fetches the report once; a failure keeps the loading panel, and is not tried again. */
   async stockReport(): Promise<Rows | undefined> {
     const { actRef } = this;
-    const report = await this.send(
+    const report = await this.requests.send(
       undefined,
       async () => {
         const answer = await fetchAnswer(url(ENDPOINT.stockReport, actRef));

@@ -12,8 +12,9 @@ import { ENDPOINT, FAILURE, submission, url } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import { ListButton } from "../common/titleBar";
 import type { ScreenParams } from "../common/screenNames";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { useScreenState } from "../common/screenState";
+import type { ScreenContext } from "../common/screenContext";
+import { screenDraft, type Draft } from "../common/draftKeeper";
 
 export const STOCK_TEXT = {
   title: "STOCK",
@@ -37,13 +38,15 @@ export interface StockFields extends FormSnapshot<Id> {
 }
 
 export class _StockState extends FormState<Id, StockFields> {
+  readonly draft: Draft;
+
   constructor(
     ctx: ScreenContext,
     readonly actRef: string,
   ) {
     // loading from the first paint: the product list is requested as the screen opens
     super(STOCK_FIELDS, { ...emptyForm(STOCK_FIELDS), isLoading: true }, ctx);
-    this.keepDraft(DraftKeeper, {
+    this.draft = screenDraft(this.host, {
       form: "Stock",
       scope: actRef,
       params: [actRef],
@@ -68,7 +71,7 @@ export class _StockState extends FormState<Id, StockFields> {
     // a code chosen for another text would file the count under the wrong product
     if (this.state.isLoading || !this.picksHold("product")) return;
     const { product, quantity } = this.values;
-    const rows = await this.send(
+    const rows = await this.requests.send(
       "isLoading",
       submission(url(ENDPOINT.stockProduct), [
         ["tbactivitymd_actRef", this.actRef],
@@ -79,7 +82,7 @@ export class _StockState extends FormState<Id, StockFields> {
       { test: "range", label: "stock", refusal: FAILURE.requestFailed, logAnswer: true, read: "length" },
     );
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(this.#saved());
   }
 
@@ -103,7 +106,7 @@ export class _StockState extends FormState<Id, StockFields> {
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
-    this.draft?.leave();
+    this.draft.leave();
     this.ctx.nav.open(to("Home"));
   }
 }

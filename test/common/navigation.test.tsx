@@ -4,7 +4,8 @@ import { useLayoutEffect, useSyncExternalStore, type ComponentType } from "react
 import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
 import { loadableView } from "../../src/common/loadableView";
 import { Look } from "../../src/common/look";
-import { ScreenState, useScreenState, type ScreenContext } from "../../src/common/screenState";
+import { ScreenState, useScreenState } from "../../src/common/screenState";
+import type { ScreenContext } from "../../src/common/screenContext";
 import { historyDrawnAhead } from "../support/drawnAhead";
 import { fakeContext } from "../support/fakes";
 

@@ -4,7 +4,7 @@ import { DOUBLE_TAP_MS } from "../../src/common/feedback";
 import { Look } from "../../src/common/look";
 import { Navigator } from "../../src/common/navigation";
 import { localRecordSource } from "../../src/common/localRecord";
-import { RunValues, type ScreenContext } from "../../src/common/screenState";
+import { RunValues, type ScreenContext } from "../../src/common/screenContext";
 import { SCREEN_VIEWS } from "../../src/screens";
 import type {
   AppFiles,

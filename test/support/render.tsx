@@ -2,7 +2,7 @@
 import { StrictMode, Suspense } from "react";
 import { render, screen } from "@testing-library/react";
 import { StackView } from "../../src/common/navigation";
-import { ScreenContextProvider, type ScreenContext } from "../../src/common/screenState";
+import { ScreenContextProvider, type ScreenContext } from "../../src/common/screenContext";
 
 /** Renders every entry of the stack under StrictMode, which mounts, unmounts and mounts each screen. */
 export function showStack<C extends ScreenContext>(ctx: C): C {

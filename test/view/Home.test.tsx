@@ -4,7 +4,7 @@ import { act, render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { BoxMD } from "../../src/Component/BoxMD";
 import { StackView, to } from "../../src/common/navigation";
-import { RunValues, ScreenContextProvider } from "../../src/common/screenState";
+import { RunValues, ScreenContextProvider } from "../../src/common/screenContext";
 import { Home, _HomeState } from "../../src/view/Home";
 import { _LoginScreenState } from "../../src/view/Login";
 import { FakeStore, fakeContext, stackNames, topEntry, type FakeContext } from "../support/fakes";

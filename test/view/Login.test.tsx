@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest"
 import { render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StackView, to } from "../../src/common/navigation";
-import { ScreenContextProvider } from "../../src/common/screenState";
+import { ScreenContextProvider } from "../../src/common/screenContext";
 import { LoginScreen, _LoginScreenState, validatePassword, validateUsername } from "../../src/view/Login";
 import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
 import { API, useService } from "../support/service";

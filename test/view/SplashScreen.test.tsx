@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockIn
 import { render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StackView, to } from "../../src/common/navigation";
-import { ScreenContextProvider } from "../../src/common/screenState";
+import { ScreenContextProvider } from "../../src/common/screenContext";
 import { _SplashScreenState } from "../../src/view/SplashScreen";
 import { FakeDevice, FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
 import { API, useService } from "../support/service";
