@@ -118,6 +118,25 @@ export default tseslint.config(
     },
   },
   {
+    // the service's addresses and field names are spelled by the call modules only
+    files: ["src/view/**/*.{ts,tsx}", "src/Component/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            capacitorOnlyInPlatform,
+            {
+              group: ["**/common/request"],
+              importNames: ["ENDPOINT", "url", "submission", "fetchAnswer"],
+              message: "Screens call the service through the modules of src/calls/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/env/env.tsx", "src/vite-env.d.ts", "src/theme.ts"],
     rules: {

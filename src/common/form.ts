@@ -3,7 +3,7 @@
 // worked out here from that table and the limits the service shares, so every form says the same
 // thing about the same fault before anything is sent.
 import { FIELDS, fieldProblem, type FieldName } from "../../shared/limits.mjs";
-import { PRODUCT_LOOKUP, firstPiece, type LookupSource } from "./lookup";
+import { firstPiece, type LookupSource } from "./lookup";
 
 /** The app's own texts for a field that breaks a limit the service holds. */
 export const FIELD_TEXT = {
@@ -109,13 +109,3 @@ export function pickHolds(
   const code = firstPiece(text).trim();
   return (list ?? []).some((entry) => firstPiece(entry).trim() === code);
 }
-
-/**
- * The product field of the stock entry and the event consumers: the code sent is the first piece
- * of the entry chosen, so only that entry, exactly as chosen, counts.
- */
-export const PRODUCT_PICK = {
-  label: "Product",
-  required: "Silahkan pilih produk",
-  pick: { source: PRODUCT_LOOKUP, rule: "entry", notFromList: "Silahkan pilih produk sesuai list !" },
-} as const satisfies FormField;

@@ -1,7 +1,7 @@
 // Lookup fields: a list the service supplies, shown as "code - description" entries, searched by
 // typing into a suggestion field. Every screen with such a field fetches its list with its state's
-// `requestLookup`, filters it with `suggest` and renders `LookupField` (lookupField.tsx).
-import { ENDPOINT, textOf, url, type StatusTest } from "./request";
+// `requests.lookup`, filters it with `suggest` and renders `LookupField` (lookupField.tsx).
+import { textOf, type StatusTest } from "./request";
 
 /** One item of a service list as the field shows it: code, " - ", description. */
 export function lookupEntry(item: Record<string, unknown>, code: string, description: string): string {
@@ -33,7 +33,7 @@ export function suggest(entries: readonly string[] | undefined, pattern: string)
 
 /** Where a lookup list comes from, which members make its entries, and how its answer is judged. */
 export interface LookupSource {
-  /** The full request URL (`url(ENDPOINT.branchMd, mdCode)`), formed when the request is sent. */
+  /** The full request URL (`branchesOf(mdCode)` forms one), formed when the request is sent. */
   target: () => string;
   code: string;
   description: string;
@@ -47,10 +47,3 @@ export interface LookupSource {
 export function lookupEntries(rows: readonly Record<string, unknown>[], source: LookupSource): string[] {
   return rows.map((item) => lookupEntry(item, source.code, source.description));
 }
-
-/** The product list, shared by the stock entry and the event consumers. */
-export const PRODUCT_LOOKUP: LookupSource = {
-  target: () => url(ENDPOINT.product),
-  code: "prodCode",
-  description: "prodName",
-};

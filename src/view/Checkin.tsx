@@ -14,8 +14,10 @@ import { log } from "../common/log";
 import { firstPiece, secondPiece } from "../common/lookup";
 import { to, type EntryHandle } from "../common/navigation";
 import { releasePhoto, type PhotoFile } from "../common/photo";
-import { positionText } from "../common/position";
-import { ENDPOINT, FAILURE, fetchAnswer, submission, textOf, url } from "../common/request";
+import { FAILURE } from "../common/request";
+import { checkinSubmission, openedVisit, VISIT_SENT } from "../calls/visits";
+import { branchesOf } from "../calls/session";
+import { outletDetail, outletDetailOf, outletsOf } from "../calls/outlets";
 import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
 import { useScreenState } from "../common/screenState";
 import { ScreenPosition } from "../common/screenPosition";
@@ -43,7 +45,12 @@ export const CHECKIN_FIELDS = {
     pick: { rule: "listed", notFromList: "Silahkan pilih outlet sesuai list !" },
   },
   // several lines, as long as the service keeps
-  note: { label: CHECKIN_TEXT.note, required: FIELD_TEXT.empty, lines: { minRows: 2 }, limit: "actNote" },
+  note: {
+    label: CHECKIN_TEXT.note,
+    required: FIELD_TEXT.empty,
+    lines: { minRows: 2 },
+    limit: VISIT_SENT.note,
+  },
 } as const satisfies FieldTable<string>;
 
 type Id = keyof typeof CHECKIN_FIELDS;
@@ -95,21 +102,11 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
       this.setState({ isLoading: false });
       return;
     }
-    const source = {
-      target: () => url(ENDPOINT.branchMd, mdCode),
-      code: "cbngCode",
-      description: "cbngDesc",
-    };
-    await this.requestPick("branch", "isLoading", source, { branchReady: true });
+    await this.requestPick("branch", "isLoading", branchesOf(mdCode), { branchReady: true });
   }
 
   async requestOutlet(branchCode: string): Promise<void> {
-    const source = {
-      target: () => url(ENDPOINT.outlet, branchCode),
-      code: "outletCode",
-      description: "outletName",
-    };
-    await this.requestPick("outlet", "isLoading", source, { outletReady: true });
+    await this.requestPick("outlet", "isLoading", outletsOf(branchCode), { outletReady: true });
   }
 
   /** A branch chosen from the list: its outlets are fetched; the outlet chosen before stays. */
@@ -125,22 +122,19 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
   }
 
   async _outlet_detail(outletCode: string): Promise<void> {
-    const rows = await this.requests.send(
-      "isLoading",
-      () => fetchAnswer(url(ENDPOINT.outletDetail, outletCode)),
-      {
-        test: "exact",
-        label: "outlet detail",
-        quiet: true,
-      },
-    );
-    const outlet = rows?.[0];
-    if (!outlet) return;
+    const rows = await this.requests.send("isLoading", outletDetailOf(outletCode), {
+      test: "exact",
+      label: "outlet detail",
+      quiet: true,
+    });
+    const row = rows?.[0];
+    if (!row) return;
+    const outlet = outletDetail(row);
     this.setState({ isSaving: false });
     this.ctx.nav.open(
       result({
-        title: textOf(outlet.outletName),
-        content: <Typography>{textOf(outlet.outletAddress)}</Typography>,
+        title: outlet.name,
+        content: <Typography>{outlet.address}</Typography>,
         buttons: [{ label: CHECKIN_TEXT.ok, onClick: (handle) => handle.close() }],
         closesOnTapOutside: false,
       }),
@@ -174,14 +168,7 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
     if (!position) return this.position.missing("isSaving", "checkin");
     const rows = await this.requests.send(
       "isSaving",
-      submission(url(ENDPOINT.checkin), [
-        ["mdCode", mdCode],
-        ["outletCode", saved.outlet ?? ""],
-        ["actImagebefore", photoText],
-        ["actLat", positionText(position.latitude)],
-        ["actLong", positionText(position.longitude)],
-        ["actNote", note],
-      ]),
+      checkinSubmission({ mdCode, outletCode: saved.outlet ?? "", photoText, position, note }),
       {
         test: "range",
         label: "checkin",
@@ -189,17 +176,19 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
         logAnswer: true,
         final: true,
         // a visit whose members cannot be written is an answer the handset cannot read
-        take: ([visit = {}]) =>
+        take: ([row = {}]) => {
+          const visit = openedVisit(row);
           record.writeVisit({
             actRef: visit.actRef,
-            date: visit.actDate,
+            date: visit.date,
             // the outlet's name: the second piece of the entry chosen
             outlet: secondPiece(chosen.outlet ?? ""),
-            checkin: visit.actCheckin,
+            checkin: visit.checkin,
             checkout: BELUM,
             lokasi: visit.address,
             isCheckin: true,
-          }),
+          });
+        },
       },
     );
     if (!rows) return;

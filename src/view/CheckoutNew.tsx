@@ -7,8 +7,8 @@ import { Field } from "../common/formFields";
 import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { to, type EntryHandle } from "../common/navigation";
 import { releasePhoto, type PhotoFile } from "../common/photo";
-import { positionText } from "../common/position";
-import { ENDPOINT, FAILURE, submission, url } from "../common/request";
+import { FAILURE } from "../common/request";
+import { VISIT_SENT, checkoutSubmission, checkoutTime } from "../calls/visits";
 import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
 import { useScreenState } from "../common/screenState";
@@ -32,13 +32,13 @@ export const CHECKOUT_FIELDS = {
     label: "Laporan Kompetitor",
     required: FIELD_TEXT.empty,
     lines: { minRows: 2 },
-    limit: "rptCompetitor",
+    limit: VISIT_SENT.competitor,
   },
   facilities: {
     label: "Sarana Promosi",
     required: FIELD_TEXT.empty,
     lines: { minRows: 2 },
-    limit: "rptFacilities",
+    limit: VISIT_SENT.facilities,
   },
 } as const satisfies FieldTable<string>;
 
@@ -96,20 +96,14 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
     if (!position) return this.position.missing("isLoading", "checkout");
     const rows = await this.requests.send(
       "isLoading",
-      submission(url(ENDPOINT.checkout, this.actRef), [
-        ["rptCompetitor", competitor],
-        ["rptFacilities", facilities],
-        ["coutLat", positionText(position.latitude)],
-        ["coutLong", positionText(position.longitude)],
-        ["actImageAfter", photoText],
-      ]),
+      checkoutSubmission(this.actRef, { competitor, facilities, position, photoText }),
       {
         test: "range",
         label: "checkout",
         refusal: FAILURE.checkoutFailed,
         final: true,
         // both or neither: a check-out time that is not a text leaves the visit open
-        take: ([visit]) => record.closeVisit(visit?.actCheckout),
+        take: ([row]) => record.closeVisit(checkoutTime(row)),
       },
     );
     if (!rows) return;

@@ -2,13 +2,15 @@
 // for, chosen from the product list. Each consumer is sent at once; the report lists them.
 import SaveIcon from "@mui/icons-material/Save";
 import { notice } from "../common/feedback";
-import { FIELD_TEXT, PRODUCT_PICK, type FieldTable } from "../common/form";
+import { FIELD_TEXT, type FieldTable } from "../common/form";
+import { PRODUCT_PICK } from "../calls/stock";
+import { EVENT_SENT, consumerSubmission } from "../calls/events";
 import { Field, PickField } from "../common/formFields";
 import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { log } from "../common/log";
 import { firstPiece } from "../common/lookup";
 import { to, type EntryHandle } from "../common/navigation";
-import { ENDPOINT, FAILURE, submission, url } from "../common/request";
+import { FAILURE } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import { ListButton } from "../common/titleBar";
 import type { ScreenParams } from "../common/screenNames";
@@ -25,12 +27,17 @@ export const EVENT_CONSUMER_TEXT = {
 } as const;
 
 export const CONSUMER_FIELDS = {
-  name: { label: "Nama", required: FIELD_TEXT.empty, capitalize: "words", limit: "consName" },
+  name: { label: "Nama", required: FIELD_TEXT.empty, capitalize: "words", limit: EVENT_SENT.consumerName },
   product: PRODUCT_PICK,
-  address: { label: "Alamat", required: FIELD_TEXT.empty, capitalize: "words", limit: "consAddress" },
-  phone: { label: "No. Handphone", keyboard: "numeric", limit: "consPhone" },
+  address: {
+    label: "Alamat",
+    required: FIELD_TEXT.empty,
+    capitalize: "words",
+    limit: EVENT_SENT.consumerAddress,
+  },
+  phone: { label: "No. Handphone", keyboard: "numeric", limit: EVENT_SENT.consumerPhone },
   // an e-mail input would trim what was typed; only the keyboard is the e-mail one
-  email: { label: "Email", keyboard: "email", limit: "consEmail" },
+  email: { label: "Email", keyboard: "email", limit: EVENT_SENT.consumerEmail },
 } as const satisfies FieldTable<string>;
 
 export type ConsumerInput = keyof typeof CONSUMER_FIELDS;
@@ -76,14 +83,7 @@ export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerF
     const { name, address, phone, email, product } = this.values;
     const rows = await this.requests.send(
       "isLoading",
-      submission(url(ENDPOINT.eventConsumer), [
-        ["eventId", this.eventId],
-        ["consName", name],
-        ["consAddress", address],
-        ["consPhone", phone],
-        ["consEmail", email],
-        ["prodCode", firstPiece(product)],
-      ]),
+      consumerSubmission(this.eventId, { name, address, phone, email, productCode: firstPiece(product) }),
       { test: "range", label: "event consumer", refusal: FAILURE.requestFailed, read: "length" },
     );
     if (!rows) return;

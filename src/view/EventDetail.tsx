@@ -16,7 +16,8 @@ import { FormDialog } from "../common/formDialog";
 import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { log } from "../common/log";
 import { dialog, to, type EntryHandle } from "../common/navigation";
-import { ENDPOINT, FAILURE, submission, textOf, url } from "../common/request";
+import { FAILURE, textOf } from "../common/request";
+import { eventCloseSubmission, eventCostSubmission, eventRow } from "../calls/events";
 import { ScreenBody } from "../common/screenBody";
 import type { EventEntry, ScreenParams } from "../common/screenNames";
 import { useScreenState } from "../common/screenState";
@@ -118,11 +119,13 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
   }
 
   async _closeEvent(): Promise<void> {
-    const rows = await this.requests.send(
-      "isSaving",
-      submission(url(ENDPOINT.eventClose, this.eventId), [["eventStatus", "0"]]),
-      { test: "range", label: "event close", refusal: FAILURE.requestFailed, read: "length", final: true },
-    );
+    const rows = await this.requests.send("isSaving", eventCloseSubmission(this.eventId), {
+      test: "range",
+      label: "event close",
+      refusal: FAILURE.requestFailed,
+      read: "length",
+      final: true,
+    });
     if (!rows) return;
     // nothing more is typed for a closed event
     this.draft.leave();
@@ -160,16 +163,12 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
   async _saveCost(): Promise<void> {
     log(this.eventId);
     const fields = Object.entries(this.values);
-    const rows = await this.requests.send(
-      "isSaving",
-      submission(url(ENDPOINT.eventCost, this.eventId), fields),
-      {
-        test: "range",
-        label: "event cost",
-        refusal: FAILURE.requestFailed,
-        read: "length",
-      },
-    );
+    const rows = await this.requests.send("isSaving", eventCostSubmission(this.eventId, fields), {
+      test: "range",
+      label: "event cost",
+      refusal: FAILURE.requestFailed,
+      read: "length",
+    });
     if (!rows) return;
     this.draft.submitted();
     // only "OK" empties the inputs; a tap outside leaves them for another look
@@ -193,8 +192,8 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
   }
 }
 
-/** A member of the event entry as the card shows it; a missing one reads "null". */
-const shown = (entry: EventEntry, member: string): string => textOf(entry[member]);
+/** A member of the event as the card shows it; a missing one reads "null". */
+const shown = (value: unknown): string => textOf(value);
 
 const CAPTION = { fontSize: 12, color: "text.secondary" } as const;
 const VALUE = { fontWeight: "bold", wordBreak: "break-word" } as const;
@@ -221,22 +220,23 @@ function Stacked({ caption, value }: { caption: string; value: string }) {
 
 function DetailCard({ entry }: { entry: EventEntry }) {
   const t = EVENT_DETAIL_TEXT;
+  const event = eventRow(entry);
   return (
     <Card sx={{ px: 2, py: 0.5 }}>
-      <SideRow caption={t.eventName} value={shown(entry, "eventName")} />
+      <SideRow caption={t.eventName} value={shown(event.name)} />
       <Divider />
-      <SideRow caption={t.picName} value={shown(entry, "eventPicName")} />
+      <SideRow caption={t.picName} value={shown(event.picName)} />
       <Divider />
-      <SideRow caption={t.brand} value={shown(entry, "brandDesc")} />
+      <SideRow caption={t.brand} value={shown(event.brand)} />
       <Divider />
       <Box sx={{ display: "flex", gap: 2, py: 1.5 }}>
-        <Stacked caption={t.date} value={shown(entry, "eventDate")} />
-        <Stacked caption={t.costStatus} value={shown(entry, "eventStatuscost")} />
+        <Stacked caption={t.date} value={shown(event.date)} />
+        <Stacked caption={t.costStatus} value={shown(event.costStatus)} />
       </Box>
       <Divider />
       <Box sx={{ display: "flex", gap: 1, py: 1.5 }}>
         <LocationOnIcon color="primary" />
-        <Stacked caption={t.location} value={shown(entry, "eventLocation")} />
+        <Stacked caption={t.location} value={shown(event.location)} />
       </Box>
     </Card>
   );

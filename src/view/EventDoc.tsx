@@ -8,7 +8,8 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { result } from "../common/feedback";
 import { to, type EntryHandle } from "../common/navigation";
 import { releasePhoto, type PhotoFile } from "../common/photo";
-import { ENDPOINT, FAILURE, fetchAnswer, submission, url } from "../common/request";
+import { FAILURE } from "../common/request";
+import { docImage, docSubmission, docsOf } from "../calls/events";
 import { EmptyList } from "../common/emptyList";
 import { ScreenBody, photoThen } from "../common/screenBody";
 import type { ScreenParams } from "../common/screenNames";
@@ -66,15 +67,11 @@ export class _EventDocState extends ScreenState<EventDocFields> {
 
   /** The event's photos; any status is read, and a list that cannot be read leaves the loading panel. */
   async getImg(): Promise<void> {
-    const rows = await this.requests.send(
-      undefined,
-      () => fetchAnswer(url(ENDPOINT.eventDocList, this.eventId)),
-      {
-        test: "none",
-        label: "documentation list",
-        failure: null,
-      },
-    );
+    const rows = await this.requests.send(undefined, docsOf(this.eventId), {
+      test: "none",
+      label: "documentation list",
+      failure: null,
+    });
     if (rows) this.setState({ list: rows });
   }
 
@@ -89,14 +86,12 @@ export class _EventDocState extends ScreenState<EventDocFields> {
     const read = await this.photo.beforeSubmit("isUploading", "documentation upload");
     if (!read) return;
     const { photoText } = read;
-    const rows = await this.requests.send(
-      "isUploading",
-      submission(url(ENDPOINT.eventDoc), [
-        ["eventId", this.eventId],
-        ["imgDoc", photoText],
-      ]),
-      { test: "range", label: "documentation upload", refusal: FAILURE.uploadFailed, read: "length" },
-    );
+    const rows = await this.requests.send("isUploading", docSubmission(this.eventId, photoText), {
+      test: "range",
+      label: "documentation upload",
+      refusal: FAILURE.uploadFailed,
+      read: "length",
+    });
     if (!rows) return;
     this.draft.submitted();
     this.ctx.nav.open(
@@ -127,17 +122,17 @@ export class _EventDocState extends ScreenState<EventDocFields> {
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /**
- * Where a cell draws an "imgDoc" from: its bytes as a data address (the browser recognises the
+ * Where a cell draws a documentation photo from: its bytes as a data address (the browser recognises the
  * image kind from the bytes themselves), or nothing when it is no base64 text at all.
  */
-export function imageSource(imgDoc: unknown): string | undefined {
-  if (typeof imgDoc !== "string" || imgDoc === "" || !BASE64.test(imgDoc)) return undefined;
-  return `data:image/jpeg;base64,${imgDoc}`;
+export function imageSource(image: unknown): string | undefined {
+  if (typeof image !== "string" || image === "" || !BASE64.test(image)) return undefined;
+  return `data:image/jpeg;base64,${image}`;
 }
 
 /** One square cell: the photo in a 10 margin, cropped to fill a box 160 high; empty if it cannot be shown. */
-function Cell({ imgDoc }: { imgDoc: unknown }) {
-  const source = useMemo(() => imageSource(imgDoc), [imgDoc]);
+function Cell({ image }: { image: unknown }) {
+  const source = useMemo(() => imageSource(image), [image]);
   const [broken, setBroken] = useState(false);
   return (
     <Box role="listitem" sx={{ aspectRatio: "1", minWidth: 0 }}>
@@ -184,7 +179,7 @@ export function ItemList({ list }: { list: Rows }) {
             }}
           >
             {list.slice(item.index * 2, item.index * 2 + 2).map((entry, i) => (
-              <Cell key={item.index * 2 + i} imgDoc={entry.imgDoc} />
+              <Cell key={item.index * 2 + i} image={docImage(entry)} />
             ))}
           </Box>
         ))}

@@ -10,9 +10,8 @@ import { Field, PickField, SelectField } from "../common/formFields";
 import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/formState";
 import { KEY } from "../common/localRecord";
 import { log } from "../common/log";
-import type { LookupSource } from "../common/lookup";
 import { to } from "../common/navigation";
-import { ENDPOINT, url } from "../common/request";
+import { BRAND_LOOKUP, EVENT_SENT } from "../calls/events";
 import { ScreenBody } from "../common/screenBody";
 import { useScreenState } from "../common/screenState";
 import type { ScreenContext } from "../common/screenContext";
@@ -27,15 +26,6 @@ export const EVENT_FORM1_TEXT = {
 /** The event types, in the order the drop-down offers them; the name itself is what is sent. */
 export const eventTypes = ["REGULER EVENT", "BIG EVENT"] as const;
 
-/** The brands: any status, and no message whatever happens. */
-export const BRAND_LOOKUP: LookupSource = {
-  target: () => url(ENDPOINT.brands),
-  code: "brandCode",
-  description: "brandDesc",
-  test: "none",
-  errorConnection: false,
-};
-
 export interface DropDownEntry {
   value: string;
   label: string;
@@ -48,8 +38,8 @@ export function getDropDownMenuItems(): DropDownEntry[] {
 
 /** Names and places start with a capital on the handset's keyboard. */
 export const EVENT_FORM1_FIELDS = {
-  eventName: { label: "Event Name", required: FIELD_TEXT.empty, capitalize: "words", limit: "eventName" },
-  picName: { label: "PIC Name", required: FIELD_TEXT.empty, capitalize: "words", limit: "eventPicName" },
+  eventName: { label: "Event Name", required: FIELD_TEXT.empty, capitalize: "words", limit: EVENT_SENT.name },
+  picName: { label: "PIC Name", required: FIELD_TEXT.empty, capitalize: "words", limit: EVENT_SENT.picName },
   brand: {
     label: "Brand",
     required: "Silahkan pilih brand",
@@ -62,7 +52,7 @@ export const EVENT_FORM1_FIELDS = {
     required: FIELD_TEXT.empty,
     capitalize: "words",
     lines: { rows: 3, height: 100 },
-    limit: "eventLocation",
+    limit: EVENT_SENT.location,
   },
 } as const satisfies FieldTable<string>;
 

@@ -7,8 +7,8 @@ import { result } from "../common/feedback";
 import { KEY } from "../common/localRecord";
 import { to } from "../common/navigation";
 import { releasePhoto, type PhotoFile } from "../common/photo";
-import { positionText } from "../common/position";
-import { ENDPOINT, FAILURE, submission, url } from "../common/request";
+import { FAILURE } from "../common/request";
+import { eventSubmission, type NewEvent } from "../calls/events";
 import { ScreenBody, photoThen } from "../common/screenBody";
 import type { EventStep2, ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState } from "../common/screenState";
@@ -84,28 +84,27 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
     const { photoText, record } = read;
     const position = this.position.latest;
     if (!position) return this.position.missing("isSaving", "event");
-    let fields: [string, string][];
+    let event: NewEvent;
     try {
-      fields = [
-        ["eventPicName", eventPicName],
-        ["eventName", eventName],
-        ["tbcat_catCode", eventCategory],
-        ["tbbrand_brandCode", brandText],
-        ["eventDate", pickedDate],
-        ["eventLocation", eventLocation],
-        ["tbmerchandiser_mdCode", present(record.readText(KEY.mdCode), "mdCode")],
-        ["tbapm_apmCode", present(record.readText(KEY.apmCode), "tbapm_apmCode")],
-        ["tbarea_areaCode", present(record.readText(KEY.areaCode), "tbarea_areaCode")],
-        ["eventStatuscost", present(eventStatuscost, "cost status")],
-        ["eventImage", photoText],
-        ["eventLat", positionText(position.latitude)],
-        ["eventLong", positionText(position.longitude)],
-      ];
+      event = {
+        picName: eventPicName,
+        name: eventName,
+        category: eventCategory,
+        brand: brandText,
+        date: pickedDate,
+        location: eventLocation,
+        mdCode: present(record.readText(KEY.mdCode), "merchandiser code"),
+        apmCode: present(record.readText(KEY.apmCode), "APM code"),
+        areaCode: present(record.readText(KEY.areaCode), "area code"),
+        costStatus: present(eventStatuscost, "cost status"),
+        photoText,
+        position,
+      };
     } catch (error) {
       if (this.mounted) this.requests.fail("isSaving", FAILURE.notConnected, "event:", error);
       return;
     }
-    const rows = await this.requests.send("isSaving", submission(url(ENDPOINT.eventCreate), fields), {
+    const rows = await this.requests.send("isSaving", eventSubmission(event), {
       test: "range",
       label: "event",
       refusal: FAILURE.eventNotSaved,

@@ -7,7 +7,8 @@ import { settings } from "../env/env";
 import { KEY } from "../common/localRecord";
 import { log } from "../common/log";
 import { to } from "../common/navigation";
-import { ENDPOINT, fetchAnswer, textOf, url } from "../common/request";
+import { textOf } from "../common/request";
+import { eventRow, eventsOf } from "../calls/events";
 import { EmptyList } from "../common/emptyList";
 import { ScreenBody } from "../common/screenBody";
 import type { EventEntry } from "../common/screenNames";
@@ -55,7 +56,7 @@ export class _EventListState extends ScreenState<EventListFields> {
       return;
     }
     const code = mdCode;
-    const rows = await this.requests.send(undefined, () => fetchAnswer(url(ENDPOINT.events, code)), {
+    const rows = await this.requests.send(undefined, eventsOf(code), {
       test: "none",
       label: "event list",
       quiet: true,
@@ -68,7 +69,7 @@ export class _EventListState extends ScreenState<EventListFields> {
     const list = this.state.list;
     const entry = list?.[index];
     if (!list || !entry) return;
-    this.ctx.nav.open(to("EventDetail", { list, index, eventId: textOf(entry.eventId) }));
+    this.ctx.nav.open(to("EventDetail", { list, index, eventId: textOf(eventRow(entry).eventId) }));
   }
 
   /** The plus button: the first step of a new event. */
@@ -89,7 +90,7 @@ export const ROW_HEIGHT = 64;
 const LIST_TOP = 10;
 
 /** What the list draws ahead, out of sight, in place of the events. */
-const SAMPLE: readonly EventEntry[] = [{ eventName: "", eventDate: "" }];
+const SAMPLE: readonly EventEntry[] = [{}];
 
 /** What a row shows of a member: texts as they are, nothing for a missing one, others as JSON. */
 function shown(value: unknown): string {
@@ -136,8 +137,8 @@ export function ItemList({
                 </Avatar>
               </ListItemAvatar>
               <ListItemText
-                primary={shown(entry.eventName)}
-                secondary={shown(entry.eventDate)}
+                primary={shown(eventRow(entry).name)}
+                secondary={shown(eventRow(entry).date)}
                 slotProps={{
                   primary: { noWrap: true, sx: { fontSize: 13 } },
                   secondary: { noWrap: true, sx: { fontSize: 12 } },

@@ -6,7 +6,7 @@ import noDataFound from "../assets/images/nodata-found.png";
 import { KEY } from "../common/localRecord";
 import { log } from "../common/log";
 import { to } from "../common/navigation";
-import { ENDPOINT, fetchAnswer, textOf, url } from "../common/request";
+import { historyOf, pastVisit } from "../calls/visits";
 import { ScreenBody } from "../common/screenBody";
 import { ScreenState, useScreenState } from "../common/screenState";
 import { ScreenRequests } from "../common/screenRequests";
@@ -31,11 +31,8 @@ export function rowNumber(index: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** The visit reference a row hands to the stock report: the text form of "actRef". */
-export function visitRef(entry: Record<string, unknown>): string | undefined {
-  const { actRef } = entry;
-  return actRef === undefined || actRef === null ? undefined : textOf(actRef);
-}
+/** The visit reference a row hands to the stock report, as its text; none for a row without one. */
+export const visitRef = (entry: Record<string, unknown>): string | undefined => pastVisit(entry).actRef;
 
 /** What a row shows for a member: a text as it is, a number as its digits, nothing for the rest. */
 function shown(value: unknown): string {
@@ -69,7 +66,7 @@ export class _HistoryState extends ScreenState<HistoryFields> {
       return undefined;
     }
     const code = mdCode;
-    const list = await this.requests.send(undefined, () => fetchAnswer(url(ENDPOINT.history, code)), {
+    const list = await this.requests.send(undefined, historyOf(code), {
       test: "none",
       label: "history",
       quiet: true,
@@ -103,7 +100,7 @@ const ROW_HEIGHT = 56;
 const LIST_TOP = 10;
 
 /** What the history draws ahead, out of sight, in place of the visits. */
-const SAMPLE: Rows = [{ actRef: "", outletName: "", outletAddress: "" }];
+const SAMPLE: Rows = [{}];
 
 function Badge({ text }: { text: string }) {
   return (
@@ -154,6 +151,7 @@ function ItemList({ state, list }: { state: _HistoryState; list: Rows }) {
       {virtualizer.getVirtualItems().map((item) => {
         const entry = list[item.index];
         if (!entry) return null;
+        const visit = pastVisit(entry);
         return (
           <ListItem
             key={item.key}
@@ -167,8 +165,8 @@ function ItemList({ state, list }: { state: _HistoryState; list: Rows }) {
             <ListItemButton onClick={() => state.open(entry)}>
               <Badge text={rowNumber(item.index)} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontSize: 14 }}>{shown(entry.outletName)}</Box>
-                <Box sx={{ fontSize: 11, color: "text.secondary" }}>{shown(entry.outletAddress)}</Box>
+                <Box sx={{ fontSize: 14 }}>{shown(visit.outletName)}</Box>
+                <Box sx={{ fontSize: 11, color: "text.secondary" }}>{shown(visit.outletAddress)}</Box>
               </Box>
               <ChevronRightIcon />
             </ListItemButton>

@@ -6,9 +6,9 @@ import logo from "../assets/images/logo_white.png";
 import { VERSION } from "../env/env";
 import { ProgressOverlay } from "../common/progressOverlay";
 import { KEY } from "../common/localRecord";
-import { keepSecret } from "../common/log";
 import { to } from "../common/navigation";
-import { ENDPOINT, FAILURE, encodeSegment, fetchAnswer, url } from "../common/request";
+import { FAILURE } from "../common/request";
+import { merchandiser, signIn } from "../calls/session";
 import type { ScreenParams } from "../common/screenNames";
 import { ScreenState, useScreenState } from "../common/screenState";
 import { ScreenRequests } from "../common/screenRequests";
@@ -78,17 +78,16 @@ export class _LoginScreenState extends ScreenState<LoginState> {
     const rows = await this.requests.send(
       "loading",
       async () => {
-        // formed inside the request step: a text that cannot be escaped is a failed request
-        const target = url(ENDPOINT.user, username, password);
-        keepSecret(target, encodeSegment(password), password);
         // the key is bound to this handset; without its identity the sign-in still goes
         const handset = await this.ctx.ports.device.getId().catch(() => undefined);
-        return fetchAnswer(target, { handset });
+        // formed inside the request step: a text that cannot be escaped is a failed request
+        return signIn(username, password, handset);
       },
       { test: "range", label: "sign-in failed", refusal: FAILURE.wrongLogin, signIn: true },
     );
     if (!rows) return;
-    const [md = {}] = rows;
+    const [row = {}] = rows;
+    const md = merchandiser(row);
     try {
       const record = await this.ctx.localRecord();
       // all or nothing: a member of the wrong kind leaves the earlier sign-in untouched
@@ -96,8 +95,8 @@ export class _LoginScreenState extends ScreenState<LoginState> {
         { key: KEY.mdCode, text: md.mdCode },
         { key: KEY.mdName, text: md.mdName },
         { key: KEY.mdImage, text: md.mdImage },
-        { key: KEY.apmCode, text: md.tbapm_apmCode },
-        { key: KEY.areaCode, text: md.tbarea_areaCode },
+        { key: KEY.apmCode, text: md.apmCode },
+        { key: KEY.areaCode, text: md.areaCode },
         // a service without session keys answers none: the stored one goes, requests carry the token
         { key: KEY.sessionKey, text: md.sessionKey },
       ]);

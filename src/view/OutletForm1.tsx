@@ -6,6 +6,7 @@ import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { DateField } from "../common/dateField";
 import { pickedDateText } from "../common/dates";
 import { FIELD_TEXT, type FieldTable } from "../common/form";
+import { OUTLET_SENT } from "../calls/outlets";
 import { Field } from "../common/formFields";
 import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/formState";
 import { to } from "../common/navigation";
@@ -22,9 +23,14 @@ export const OUTLET_FORM_TEXT = {
 
 export const OUTLET_FORM_FIELDS = {
   // a numeric keyboard, but whatever it yields is taken
-  refcust: { label: "Kode Outlet Customer", keyboard: "numeric", limit: "outletRefcust" },
-  name: { label: "Nama Outlet", required: FIELD_TEXT.empty, capitalize: "characters", limit: "outletName" },
-  city: { label: "Kota", required: FIELD_TEXT.empty, capitalize: "characters", limit: "outletCity" },
+  refcust: { label: "Kode Outlet Customer", keyboard: "numeric", limit: OUTLET_SENT.refcust },
+  name: {
+    label: "Nama Outlet",
+    required: FIELD_TEXT.empty,
+    capitalize: "characters",
+    limit: OUTLET_SENT.name,
+  },
+  city: { label: "Kota", required: FIELD_TEXT.empty, capitalize: "characters", limit: OUTLET_SENT.city },
 } as const satisfies FieldTable<string>;
 
 type Id = keyof typeof OUTLET_FORM_FIELDS;

@@ -8,8 +8,8 @@ import { Field, PickField } from "../common/formFields";
 import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { KEY } from "../common/localRecord";
 import { to } from "../common/navigation";
-import { positionText } from "../common/position";
-import { ENDPOINT, FAILURE, submission, url } from "../common/request";
+import { FAILURE } from "../common/request";
+import { ALL_BRANCHES, OUTLET_GROUPS, OUTLET_SENT, outletSubmission } from "../calls/outlets";
 import { ScreenBody } from "../common/screenBody";
 import type { OutletStep1, ScreenParams } from "../common/screenNames";
 import { useScreenState } from "../common/screenState";
@@ -32,7 +32,7 @@ export const OUTLET_FORM2_FIELDS = {
     label: "Cabang",
     required: "Silahkan pilih cabang",
     pick: {
-      source: { target: () => url(ENDPOINT.branch), code: "cbngCode", description: "cbngDesc" },
+      source: ALL_BRANCHES,
       rule: "listed",
       notFromList: NOT_FROM_LIST,
     },
@@ -42,7 +42,7 @@ export const OUTLET_FORM2_FIELDS = {
     required: "Silahkan pilih group",
     capitalize: "words",
     pick: {
-      source: { target: () => url(ENDPOINT.groupOutlet), code: "groupCode", description: "groupDesc" },
+      source: OUTLET_GROUPS,
       rule: "listed",
       notFromList: NOT_FROM_LIST,
     },
@@ -52,7 +52,7 @@ export const OUTLET_FORM2_FIELDS = {
     label: "Alamat",
     required: FIELD_TEXT.empty,
     lines: { rows: 4, height: 120 },
-    limit: "outletAddress",
+    limit: OUTLET_SENT.address,
   },
 } as const satisfies FieldTable<string>;
 
@@ -109,18 +109,17 @@ export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
     const { saved } = this.state;
     const rows = await this.requests.send(
       "isSaving",
-      submission(url(ENDPOINT.outletSave), [
-        ["outletRefcust", outletRefcust],
-        ["outletName", outletName],
-        ["outletAddress", saved.address ?? ""],
-        ["outletCity", outletCity],
-        ["tbcbng_cbngCode", saved.branch ?? ""],
-        ["tbgroupcust_groupCode", saved.group ?? ""],
-        ["tbarea_areaCode", areaCode],
-        ["outletLat", positionText(position.latitude)],
-        ["outletLong", positionText(position.longitude)],
-        ["outletDateJoin", outletDateJoin],
-      ]),
+      outletSubmission({
+        refcust: outletRefcust,
+        name: outletName,
+        address: saved.address ?? "",
+        city: outletCity,
+        branch: saved.branch ?? "",
+        group: saved.group ?? "",
+        areaCode,
+        position,
+        dateJoin: outletDateJoin,
+      }),
       // nothing of the answer is read: any "data" that is not empty means the outlet is stored
       { test: "range", label: "outlet", refusal: FAILURE.outletNotSaved, read: "length", final: true },
     );

@@ -2,13 +2,14 @@
 // one count under the visit reference, then either the next product or the visit's stock report.
 import SaveIcon from "@mui/icons-material/Save";
 import { notice } from "../common/feedback";
-import { FIELD_TEXT, PRODUCT_PICK, type FieldTable } from "../common/form";
+import { FIELD_TEXT, type FieldTable } from "../common/form";
+import { PRODUCT_PICK, STOCK_SENT, stockSubmission } from "../calls/stock";
 import { Field, PickField } from "../common/formFields";
 import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
 import { log } from "../common/log";
 import { firstPiece } from "../common/lookup";
 import { to, type EntryHandle } from "../common/navigation";
-import { ENDPOINT, FAILURE, submission, url } from "../common/request";
+import { FAILURE } from "../common/request";
 import { ScreenBody } from "../common/screenBody";
 import { ListButton } from "../common/titleBar";
 import type { ScreenParams } from "../common/screenNames";
@@ -27,7 +28,12 @@ export const STOCK_TEXT = {
 export const STOCK_FIELDS = {
   product: PRODUCT_PICK,
   // a numeric keyboard; '2.5' is a count too, a sign is not
-  quantity: { label: "Quantity", required: FIELD_TEXT.empty, keyboard: "decimal", limit: "stockQty" },
+  quantity: {
+    label: "Quantity",
+    required: FIELD_TEXT.empty,
+    keyboard: "decimal",
+    limit: STOCK_SENT.quantity,
+  },
 } as const satisfies FieldTable<string>;
 
 type Id = keyof typeof STOCK_FIELDS;
@@ -73,11 +79,7 @@ export class _StockState extends FormState<Id, StockFields> {
     const { product, quantity } = this.values;
     const rows = await this.requests.send(
       "isLoading",
-      submission(url(ENDPOINT.stockProduct), [
-        ["tbactivitymd_actRef", this.actRef],
-        ["tbproduk_prodCode", firstPiece(product)],
-        ["stockQty", quantity],
-      ]),
+      stockSubmission(this.actRef, firstPiece(product), quantity),
       // nothing of the answer is read: any "data" that is not empty means the count is stored
       { test: "range", label: "stock", refusal: FAILURE.requestFailed, logAnswer: true, read: "length" },
     );
