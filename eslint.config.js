@@ -9,7 +9,7 @@ import { BROWSERSLIST, ES_EDITION } from "./scripts/engines.mjs";
 const capacitorOnlyInPlatform = {
   group: ["@capacitor/*"],
   message:
-    "Only src/common/platform.ts (and handsetHttp.ts, for requests) talks to Capacitor; use its ports.",
+    "Only src/common/platform/platform.ts (and requests/handsetHttp.ts, for requests) talks to Capacitor; use its ports.",
 };
 
 export default tseslint.config(
@@ -78,29 +78,37 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/common/platform.ts", "src/common/handsetHttp.ts", "src/common/nativeWire.ts"],
+    ignores: [
+      "src/common/platform/platform.ts",
+      "src/common/requests/handsetHttp.ts",
+      "src/common/requests/nativeWire.ts",
+    ],
     rules: {
       "no-restricted-imports": ["error", { patterns: [capacitorOnlyInPlatform] }],
       "no-restricted-globals": [
         "error",
-        { name: "fetch", message: "Requests go through src/common/request.ts." },
+        { name: "fetch", message: "Requests go through src/common/requests/request.ts." },
       ],
     },
   },
   {
-    files: ["src/common/request.ts"],
+    files: ["src/common/requests/request.ts"],
     rules: { "no-restricted-globals": "off" },
   },
   {
     // the one console writer scrubs secrets; everything else writes through it
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/common/log.ts"],
+    ignores: ["src/common/platform/log.ts"],
     rules: { "no-console": "error" },
   },
   {
     // the shared pieces know screens by name only; the views are handed to the navigator at start
     files: ["src/common/**/*.{ts,tsx}"],
-    ignores: ["src/common/platform.ts", "src/common/handsetHttp.ts", "src/common/nativeWire.ts"],
+    ignores: [
+      "src/common/platform/platform.ts",
+      "src/common/requests/handsetHttp.ts",
+      "src/common/requests/nativeWire.ts",
+    ],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -108,7 +116,7 @@ export default tseslint.config(
           patterns: [
             capacitorOnlyInPlatform,
             {
-              group: ["**/view/*", "../screens", "../MyApps"],
+              group: ["**/view/*", "**/screens", "**/MyApps"],
               allowTypeImports: true,
               message: "common/ does not import views.",
             },
@@ -119,7 +127,7 @@ export default tseslint.config(
   },
   {
     // the service's addresses and field names are spelled by the call modules only
-    files: ["src/view/**/*.{ts,tsx}", "src/Component/**/*.{ts,tsx}"],
+    files: ["src/view/**/*.{ts,tsx}"],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -127,7 +135,7 @@ export default tseslint.config(
           patterns: [
             capacitorOnlyInPlatform,
             {
-              group: ["**/common/request"],
+              group: ["**/common/requests/request"],
               importNames: ["ENDPOINT", "url", "submission", "fetchAnswer"],
               message: "Screens call the service through the modules of src/calls/.",
             },

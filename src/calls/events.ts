@@ -1,8 +1,8 @@
 // The events: the list of a merchandiser's, a new one, its closing and its costs, its consumers and
 // its documentation photos. The service's names for their members are spelled here and nowhere
 // else, but for the cost dialog's inputs, whose ids are the names they are sent under.
-import type { LookupSource } from "../common/lookup";
-import { positionText, type Position } from "../common/position";
+import type { LookupSource } from "../common/forms/lookup";
+import { positionText, type Position } from "../common/platform/position";
 import {
   ENDPOINT,
   fetchAnswer,
@@ -12,7 +12,7 @@ import {
   type Answer,
   type FormFields,
   type Submission,
-} from "../common/request";
+} from "../common/requests/request";
 
 /** The brands: any status, and no message whatever happens. */
 export const BRAND_LOOKUP: LookupSource = {

@@ -1,7 +1,7 @@
 // The outlets: those of a branch, one outlet's detail, and a new outlet with the lists its form
 // picks from. The service's names for their members are spelled here and nowhere else.
-import type { LookupSource } from "../common/lookup";
-import { positionText, type Position } from "../common/position";
+import type { LookupSource } from "../common/forms/lookup";
+import { positionText, type Position } from "../common/platform/position";
 import {
   ENDPOINT,
   fetchAnswer,
@@ -10,7 +10,7 @@ import {
   url,
   type Answer,
   type Submission,
-} from "../common/request";
+} from "../common/requests/request";
 
 export const outletsOf = (branchCode: string): LookupSource => ({
   target: () => url(ENDPOINT.outlet, branchCode),

@@ -1,9 +1,9 @@
 // The handset and the merchandiser: whether the handset is registered, the sign-in, and the
 // branches the merchandiser works in. The service's names for their members are spelled here and
 // nowhere else.
-import type { LookupSource } from "../common/lookup";
-import { keepSecret } from "../common/log";
-import { ENDPOINT, encodeSegment, fetchAnswer, textOf, url, type Answer } from "../common/request";
+import type { LookupSource } from "../common/forms/lookup";
+import { keepSecret } from "../common/platform/log";
+import { ENDPOINT, encodeSegment, fetchAnswer, textOf, url, type Answer } from "../common/requests/request";
 
 export const handsetCheckOf =
   (imei: string): (() => Promise<Answer>) =>

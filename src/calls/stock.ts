@@ -1,7 +1,7 @@
 // The stock of a visit: the products to count, one count sent, and the visit's stock report. The
 // service's names for their members are spelled here and nowhere else.
-import type { FormField } from "../common/form";
-import type { LookupSource } from "../common/lookup";
+import type { FormField } from "../common/forms/form";
+import type { LookupSource } from "../common/forms/lookup";
 import {
   ENDPOINT,
   fetchAnswer,
@@ -10,7 +10,7 @@ import {
   url,
   type Answer,
   type Submission,
-} from "../common/request";
+} from "../common/requests/request";
 
 /** The product list, shared by the stock entry and the event consumers. */
 export const PRODUCT_LOOKUP: LookupSource = {

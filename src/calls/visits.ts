@@ -1,6 +1,6 @@
 // The visits: the check-in that opens one, the check-out that closes it, and the merchandiser's
 // history of them. The service's names for their members are spelled here and nowhere else.
-import { positionText, type Position } from "../common/position";
+import { positionText, type Position } from "../common/platform/position";
 import {
   ENDPOINT,
   fetchAnswer,
@@ -9,7 +9,7 @@ import {
   url,
   type Answer,
   type Submission,
-} from "../common/request";
+} from "../common/requests/request";
 
 /** The names the visit's typed inputs are sent under (and so the service's limits for them). */
 export const VISIT_SENT = {

@@ -3,27 +3,27 @@
 // reference and times go to the local record, where the dashboard finds the open visit.
 import { useState } from "react";
 import { Divider, Typography } from "@mui/material";
-import { timeText } from "../common/dates";
-import { result } from "../common/feedback";
-import { ResultRow } from "../common/resultRow";
-import { FIELD_TEXT, type FieldTable } from "../common/form";
-import { Field, PickField } from "../common/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
-import { BELUM, KEY } from "../common/localRecord";
-import { log } from "../common/log";
-import { firstPiece, secondPiece } from "../common/lookup";
-import { to, type EntryHandle } from "../common/navigation";
-import { releasePhoto, type PhotoFile } from "../common/photo";
-import { FAILURE } from "../common/request";
+import { timeText } from "../common/forms/dates";
+import { result } from "../common/look/feedback";
+import { ResultRow } from "../common/look/resultRow";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
+import { Field, PickField } from "../common/forms/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { BELUM, KEY } from "../common/platform/localRecord";
+import { log } from "../common/platform/log";
+import { firstPiece, secondPiece } from "../common/forms/lookup";
+import { to, type EntryHandle } from "../common/navigation/navigation";
+import { releasePhoto, type PhotoFile } from "../common/platform/photo";
+import { FAILURE } from "../common/requests/request";
 import { checkinSubmission, openedVisit, VISIT_SENT } from "../calls/visits";
 import { branchesOf } from "../calls/session";
 import { outletDetail, outletDetailOf, outletsOf } from "../calls/outlets";
-import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
-import { useScreenState } from "../common/screenState";
-import { ScreenPosition } from "../common/screenPosition";
-import { ScreenPhoto } from "../common/screenPhoto";
-import type { ScreenContext } from "../common/screenContext";
-import { screenDraft, type Draft } from "../common/draftKeeper";
+import { PhotoBox, ScreenBody, photoThen } from "../common/screen/screenBody";
+import { useScreenState } from "../common/screen/screenState";
+import { ScreenPosition } from "../common/screen/screenPosition";
+import { ScreenPhoto } from "../common/screen/screenPhoto";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const CHECKIN_TEXT = {
   title: "CHECKIN",

@@ -1,21 +1,21 @@
 // Check-out: the merchandiser reports on competitors and on promotional materials and takes a second
 // photo; the screen sends them with the current position, and the service closes the visit. The
 // check-out time goes to the local record and the visit is marked closed for the dashboard.
-import { result } from "../common/feedback";
-import { FIELD_TEXT, type FieldTable } from "../common/form";
-import { Field } from "../common/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
-import { to, type EntryHandle } from "../common/navigation";
-import { releasePhoto, type PhotoFile } from "../common/photo";
-import { FAILURE } from "../common/request";
+import { result } from "../common/look/feedback";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
+import { Field } from "../common/forms/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { to, type EntryHandle } from "../common/navigation/navigation";
+import { releasePhoto, type PhotoFile } from "../common/platform/photo";
+import { FAILURE } from "../common/requests/request";
 import { VISIT_SENT, checkoutSubmission, checkoutTime } from "../calls/visits";
-import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
-import type { ScreenParams } from "../common/screenNames";
-import { useScreenState } from "../common/screenState";
-import { ScreenPosition } from "../common/screenPosition";
-import { ScreenPhoto } from "../common/screenPhoto";
-import type { ScreenContext } from "../common/screenContext";
-import { screenDraft, type Draft } from "../common/draftKeeper";
+import { PhotoBox, ScreenBody, photoThen } from "../common/screen/screenBody";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { useScreenState } from "../common/screen/screenState";
+import { ScreenPosition } from "../common/screen/screenPosition";
+import { ScreenPhoto } from "../common/screen/screenPhoto";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const CHECKOUT_TEXT = {
   title: "CHECKOUT",

@@ -1,22 +1,22 @@
 // Event consumers: the consumers met at an event, one at a time, each with the product they asked
 // for, chosen from the product list. Each consumer is sent at once; the report lists them.
 import SaveIcon from "@mui/icons-material/Save";
-import { notice } from "../common/feedback";
-import { FIELD_TEXT, type FieldTable } from "../common/form";
+import { notice } from "../common/look/feedback";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import { PRODUCT_PICK } from "../calls/stock";
 import { EVENT_SENT, consumerSubmission } from "../calls/events";
-import { Field, PickField } from "../common/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
-import { log } from "../common/log";
-import { firstPiece } from "../common/lookup";
-import { to, type EntryHandle } from "../common/navigation";
-import { FAILURE } from "../common/request";
-import { ScreenBody } from "../common/screenBody";
-import { ListButton } from "../common/titleBar";
-import type { ScreenParams } from "../common/screenNames";
-import { useScreenState } from "../common/screenState";
-import type { ScreenContext } from "../common/screenContext";
-import { screenDraft, type Draft } from "../common/draftKeeper";
+import { Field, PickField } from "../common/forms/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { log } from "../common/platform/log";
+import { firstPiece } from "../common/forms/lookup";
+import { to, type EntryHandle } from "../common/navigation/navigation";
+import { FAILURE } from "../common/requests/request";
+import { ScreenBody } from "../common/screen/screenBody";
+import { ListButton } from "../common/look/titleBar";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_CONSUMER_TEXT = {
   title: "KONSUMEN",

@@ -8,21 +8,21 @@ import AttachMoneyIcon from "@mui/icons-material/AttachMoney";
 import CloseIcon from "@mui/icons-material/Close";
 import GroupIcon from "@mui/icons-material/Group";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
-import { dropDraftsOf } from "../common/drafts";
-import { ActionSheet } from "../common/actionSheet";
-import { notice, result } from "../common/feedback";
-import type { FieldTable } from "../common/form";
-import { FormDialog } from "../common/formDialog";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
-import { log } from "../common/log";
-import { dialog, to, type EntryHandle } from "../common/navigation";
-import { FAILURE, textOf } from "../common/request";
+import { dropDraftsOf } from "../common/drafts/drafts";
+import { ActionSheet } from "../common/look/actionSheet";
+import { notice, result } from "../common/look/feedback";
+import type { FieldTable } from "../common/forms/form";
+import { FormDialog } from "../common/forms/formDialog";
+import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { log } from "../common/platform/log";
+import { dialog, to, type EntryHandle } from "../common/navigation/navigation";
+import { FAILURE, textOf } from "../common/requests/request";
 import { eventCloseSubmission, eventCostSubmission, eventRow } from "../calls/events";
-import { ScreenBody } from "../common/screenBody";
-import type { EventEntry, ScreenParams } from "../common/screenNames";
-import { useScreenState } from "../common/screenState";
-import type { ScreenContext } from "../common/screenContext";
-import { screenDraft, type Draft } from "../common/draftKeeper";
+import { ScreenBody } from "../common/screen/screenBody";
+import type { EventEntry, ScreenParams } from "../common/navigation/screenNames";
+import { useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_DETAIL_TEXT = {
   title: "EVENT DETAIL",

@@ -5,20 +5,20 @@ import { useMemo, useRef, useState } from "react";
 import { Box } from "@mui/material";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { result } from "../common/feedback";
-import { to, type EntryHandle } from "../common/navigation";
-import { releasePhoto, type PhotoFile } from "../common/photo";
-import { FAILURE } from "../common/request";
+import { result } from "../common/look/feedback";
+import { to, type EntryHandle } from "../common/navigation/navigation";
+import { releasePhoto, type PhotoFile } from "../common/platform/photo";
+import { FAILURE } from "../common/requests/request";
 import { docImage, docSubmission, docsOf } from "../calls/events";
-import { EmptyList } from "../common/emptyList";
-import { ScreenBody, photoThen } from "../common/screenBody";
-import type { ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState } from "../common/screenState";
-import { ScreenRequests } from "../common/screenRequests";
-import { ScreenPhoto } from "../common/screenPhoto";
-import type { ScreenContext } from "../common/screenContext";
-import type { Rows } from "../common/screenRequests";
-import { screenDraft, type Draft } from "../common/draftKeeper";
+import { EmptyList } from "../common/look/emptyList";
+import { ScreenBody, photoThen } from "../common/screen/screenBody";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import { ScreenPhoto } from "../common/screen/screenPhoto";
+import type { ScreenContext } from "../common/screen/screenContext";
+import type { Rows } from "../common/screen/screenRequests";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_DOC_TEXT = {
   empty: "Belum ada foto",

@@ -3,19 +3,19 @@
 // to the cost status step.
 import { useCallback } from "react";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import { DateField } from "../common/dateField";
-import { pickedDateText } from "../common/dates";
-import { FIELD_TEXT, type FieldTable } from "../common/form";
-import { Field, PickField, SelectField } from "../common/formFields";
-import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/formState";
-import { KEY } from "../common/localRecord";
-import { log } from "../common/log";
-import { to } from "../common/navigation";
+import { DateField } from "../common/forms/dateField";
+import { pickedDateText } from "../common/forms/dates";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
+import { Field, PickField, SelectField } from "../common/forms/formFields";
+import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/forms/formState";
+import { KEY } from "../common/platform/localRecord";
+import { log } from "../common/platform/log";
+import { to } from "../common/navigation/navigation";
 import { BRAND_LOOKUP, EVENT_SENT } from "../calls/events";
-import { ScreenBody } from "../common/screenBody";
-import { useScreenState } from "../common/screenState";
-import type { ScreenContext } from "../common/screenContext";
-import { screenDraft, type Draft } from "../common/draftKeeper";
+import { ScreenBody } from "../common/screen/screenBody";
+import { useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_FORM1_TEXT = {
   title: "EVENT",

@@ -2,12 +2,12 @@
 // with everything step 1 gathered, to the picture step; a choice is not required.
 import { Box, ButtonBase, Typography } from "@mui/material";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import { to } from "../common/navigation";
-import { ScreenBody } from "../common/screenBody";
-import type { EventStep1, ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState } from "../common/screenState";
-import type { ScreenContext } from "../common/screenContext";
-import { screenDraft, type Draft } from "../common/draftKeeper";
+import { to } from "../common/navigation/navigation";
+import { ScreenBody } from "../common/screen/screenBody";
+import type { EventStep1, ScreenParams } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_FORM2_TEXT = {
   title: "EVENT COST STATUS",

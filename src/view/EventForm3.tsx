@@ -3,20 +3,20 @@
 import { Box } from "@mui/material";
 import SaveIcon from "@mui/icons-material/Save";
 import noImage from "../assets/images/no-image.png";
-import { result } from "../common/feedback";
-import { KEY } from "../common/localRecord";
-import { to } from "../common/navigation";
-import { releasePhoto, type PhotoFile } from "../common/photo";
-import { FAILURE } from "../common/request";
+import { result } from "../common/look/feedback";
+import { KEY } from "../common/platform/localRecord";
+import { to } from "../common/navigation/navigation";
+import { releasePhoto, type PhotoFile } from "../common/platform/photo";
+import { FAILURE } from "../common/requests/request";
 import { eventSubmission, type NewEvent } from "../calls/events";
-import { ScreenBody, photoThen } from "../common/screenBody";
-import type { EventStep2, ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState } from "../common/screenState";
-import { ScreenRequests } from "../common/screenRequests";
-import { ScreenPosition } from "../common/screenPosition";
-import { ScreenPhoto } from "../common/screenPhoto";
-import type { ScreenContext } from "../common/screenContext";
-import { screenDraft, type Draft } from "../common/draftKeeper";
+import { ScreenBody, photoThen } from "../common/screen/screenBody";
+import type { EventStep2, ScreenParams } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import { ScreenPosition } from "../common/screen/screenPosition";
+import { ScreenPhoto } from "../common/screen/screenPhoto";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_FORM3_TEXT = {
   title: "EVENT PICTURE",

@@ -4,18 +4,18 @@ import { Avatar, Box, ListItemAvatar, ListItemButton, ListItemIcon, ListItemText
 import AddIcon from "@mui/icons-material/Add";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { settings } from "../env/env";
-import { KEY } from "../common/localRecord";
-import { log } from "../common/log";
-import { to } from "../common/navigation";
-import { textOf } from "../common/request";
+import { KEY } from "../common/platform/localRecord";
+import { log } from "../common/platform/log";
+import { to } from "../common/navigation/navigation";
+import { textOf } from "../common/requests/request";
 import { eventRow, eventsOf } from "../calls/events";
-import { EmptyList } from "../common/emptyList";
-import { ScreenBody } from "../common/screenBody";
-import type { EventEntry } from "../common/screenNames";
-import { ScreenState, useScreenState } from "../common/screenState";
-import { ScreenRequests } from "../common/screenRequests";
-import type { ScreenContext } from "../common/screenContext";
-import { useShownRows, useVirtualRows } from "../common/virtualRows";
+import { EmptyList } from "../common/look/emptyList";
+import { ScreenBody } from "../common/screen/screenBody";
+import type { EventEntry } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
 
 export const EVENT_LIST_TEXT = {
   title: "EVENT LIST",

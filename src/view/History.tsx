@@ -3,16 +3,16 @@
 import { Box, List, ListItem, ListItemButton } from "@mui/material";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import noDataFound from "../assets/images/nodata-found.png";
-import { KEY } from "../common/localRecord";
-import { log } from "../common/log";
-import { to } from "../common/navigation";
+import { KEY } from "../common/platform/localRecord";
+import { log } from "../common/platform/log";
+import { to } from "../common/navigation/navigation";
 import { historyOf, pastVisit } from "../calls/visits";
-import { ScreenBody } from "../common/screenBody";
-import { ScreenState, useScreenState } from "../common/screenState";
-import { ScreenRequests } from "../common/screenRequests";
-import type { ScreenContext } from "../common/screenContext";
-import type { Rows } from "../common/screenRequests";
-import { useShownRows, useVirtualRows } from "../common/virtualRows";
+import { ScreenBody } from "../common/screen/screenBody";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import type { ScreenContext } from "../common/screen/screenContext";
+import type { Rows } from "../common/screen/screenRequests";
+import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
 
 export const HISTORY_TEXT = {
   title: "HISTORY",

@@ -4,15 +4,15 @@ import { memo, type ReactNode } from "react";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import logo from "../assets/images/logo_white.png";
 import { VERSION } from "../env/env";
-import { ProgressOverlay } from "../common/progressOverlay";
-import { KEY } from "../common/localRecord";
-import { to } from "../common/navigation";
-import { FAILURE } from "../common/request";
+import { ProgressOverlay } from "../common/look/progressOverlay";
+import { KEY } from "../common/platform/localRecord";
+import { to } from "../common/navigation/navigation";
+import { FAILURE } from "../common/requests/request";
 import { merchandiser, signIn } from "../calls/session";
-import type { ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState } from "../common/screenState";
-import { ScreenRequests } from "../common/screenRequests";
-import type { ScreenContext } from "../common/screenContext";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import type { ScreenContext } from "../common/screen/screenContext";
 
 export const EMPTY_USERNAME = "Username tidak boleh kosong !";
 /** Shown when the service ended the session: the merchandiser must sign in again. */

@@ -3,17 +3,17 @@
 // this step keeps its inputs beneath it.
 import { useCallback } from "react";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import { DateField } from "../common/dateField";
-import { pickedDateText } from "../common/dates";
-import { FIELD_TEXT, type FieldTable } from "../common/form";
+import { DateField } from "../common/forms/dateField";
+import { pickedDateText } from "../common/forms/dates";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import { OUTLET_SENT } from "../calls/outlets";
-import { Field } from "../common/formFields";
-import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/formState";
-import { to } from "../common/navigation";
-import { ScreenBody } from "../common/screenBody";
-import { useScreenState } from "../common/screenState";
-import type { ScreenContext } from "../common/screenContext";
-import { screenDraft, type Draft } from "../common/draftKeeper";
+import { Field } from "../common/forms/formFields";
+import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/forms/formState";
+import { to } from "../common/navigation/navigation";
+import { ScreenBody } from "../common/screen/screenBody";
+import { useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const OUTLET_FORM_TEXT = {
   title: "OUTLET",

@@ -2,20 +2,20 @@
 // and its address. SAVE adds the handset's position and the merchandiser's area code and sends the
 // new outlet with what the first step handed on; a saved outlet leads to a new dashboard.
 import SaveIcon from "@mui/icons-material/Save";
-import { result } from "../common/feedback";
-import { FIELD_TEXT, type FieldTable } from "../common/form";
-import { Field, PickField } from "../common/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
-import { KEY } from "../common/localRecord";
-import { to } from "../common/navigation";
-import { FAILURE } from "../common/request";
+import { result } from "../common/look/feedback";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
+import { Field, PickField } from "../common/forms/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { KEY } from "../common/platform/localRecord";
+import { to } from "../common/navigation/navigation";
+import { FAILURE } from "../common/requests/request";
 import { ALL_BRANCHES, OUTLET_GROUPS, OUTLET_SENT, outletSubmission } from "../calls/outlets";
-import { ScreenBody } from "../common/screenBody";
-import type { OutletStep1, ScreenParams } from "../common/screenNames";
-import { useScreenState } from "../common/screenState";
-import { ScreenPosition } from "../common/screenPosition";
-import type { ScreenContext } from "../common/screenContext";
-import { screenDraft, type Draft } from "../common/draftKeeper";
+import { ScreenBody } from "../common/screen/screenBody";
+import type { OutletStep1, ScreenParams } from "../common/navigation/screenNames";
+import { useScreenState } from "../common/screen/screenState";
+import { ScreenPosition } from "../common/screen/screenPosition";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const OUTLET_FORM2_TEXT = {
   title: "OUTLET",

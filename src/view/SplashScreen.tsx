@@ -1,16 +1,16 @@
 // The start screen: reads the handset's identity, asks the service whether the handset is registered,
 // and, with the stored merchandiser, decides whether the user goes to the dashboard, to the sign-in,
 // or sees the identity to pass on for registration.
-import { result } from "../common/feedback";
-import { KEY } from "../common/localRecord";
-import { log } from "../common/log";
-import { to, type EntryHandle, type EntrySpec } from "../common/navigation";
-import type { Position } from "../common/platform";
-import { isExact, isRedirect, dataLength, json } from "../common/request";
+import { result } from "../common/look/feedback";
+import { KEY } from "../common/platform/localRecord";
+import { log } from "../common/platform/log";
+import { to, type EntryHandle, type EntrySpec } from "../common/navigation/navigation";
+import type { Position } from "../common/platform/platform";
+import { isExact, isRedirect, dataLength, json } from "../common/requests/request";
 import { handsetCheckOf, registeredHandset, type RegisteredHandset } from "../calls/session";
-import { ScreenState, useScreenState } from "../common/screenState";
-import type { ScreenContext } from "../common/screenContext";
-import { StartLook } from "../common/startLook";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { StartLook } from "../common/look/startLook";
 
 /** The start screen asks the service this long after it opens, whether or not the identity has come. */
 export const CREDENTIAL_DELAY_MS = 5000;

@@ -11,17 +11,17 @@ import {
   Typography,
 } from "@mui/material";
 import HomeIcon from "@mui/icons-material/Home";
-import { to } from "../common/navigation";
-import { FAILURE, json } from "../common/request";
+import { to } from "../common/navigation/navigation";
+import { FAILURE, json } from "../common/requests/request";
 import { stockLine, stockReportOf } from "../calls/stock";
-import { EmptyList } from "../common/emptyList";
-import { ScreenBody } from "../common/screenBody";
-import type { ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState } from "../common/screenState";
-import { ScreenRequests } from "../common/screenRequests";
-import type { ScreenContext } from "../common/screenContext";
-import type { Rows } from "../common/screenRequests";
-import { useShownRows, useVirtualRows } from "../common/virtualRows";
+import { EmptyList } from "../common/look/emptyList";
+import { ScreenBody } from "../common/screen/screenBody";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import type { ScreenContext } from "../common/screen/screenContext";
+import type { Rows } from "../common/screen/screenRequests";
+import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
 
 export const STOCK_LIST_TEXT = {
   title: "STOCK",

@@ -1,21 +1,21 @@
 // Stock entry: during an open visit the merchandiser counts one product at a time; each save sends
 // one count under the visit reference, then either the next product or the visit's stock report.
 import SaveIcon from "@mui/icons-material/Save";
-import { notice } from "../common/feedback";
-import { FIELD_TEXT, type FieldTable } from "../common/form";
+import { notice } from "../common/look/feedback";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import { PRODUCT_PICK, STOCK_SENT, stockSubmission } from "../calls/stock";
-import { Field, PickField } from "../common/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
-import { log } from "../common/log";
-import { firstPiece } from "../common/lookup";
-import { to, type EntryHandle } from "../common/navigation";
-import { FAILURE } from "../common/request";
-import { ScreenBody } from "../common/screenBody";
-import { ListButton } from "../common/titleBar";
-import type { ScreenParams } from "../common/screenNames";
-import { useScreenState } from "../common/screenState";
-import type { ScreenContext } from "../common/screenContext";
-import { screenDraft, type Draft } from "../common/draftKeeper";
+import { Field, PickField } from "../common/forms/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { log } from "../common/platform/log";
+import { firstPiece } from "../common/forms/lookup";
+import { to, type EntryHandle } from "../common/navigation/navigation";
+import { FAILURE } from "../common/requests/request";
+import { ScreenBody } from "../common/screen/screenBody";
+import { ListButton } from "../common/look/titleBar";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const STOCK_TEXT = {
   title: "STOCK",

@@ -1,11 +1,11 @@
 import { act, render, screen as view } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useLayoutEffect, useSyncExternalStore, type ComponentType } from "react";
-import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
-import { loadableView } from "../../src/common/loadableView";
-import { Look } from "../../src/common/look";
-import { ScreenState, useScreenState } from "../../src/common/screenState";
-import type { ScreenContext } from "../../src/common/screenContext";
+import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation/navigation";
+import { loadableView } from "../../src/common/navigation/loadableView";
+import { Look } from "../../src/common/look/look";
+import { ScreenState, useScreenState } from "../../src/common/screen/screenState";
+import type { ScreenContext } from "../../src/common/screen/screenContext";
 import { historyDrawnAhead } from "../support/drawnAhead";
 import { fakeContext } from "../support/fakes";
 

@@ -11,15 +11,15 @@ import {
   ENDPOINT,
   type FormFields,
   type StatusTest,
-} from "../../src/common/request";
-import { ScreenState, useScreenState } from "../../src/common/screenState";
-import { ScreenContextProvider, type ScreenContext } from "../../src/common/screenContext";
-import { ScreenRequests, type SendOptions } from "../../src/common/screenRequests";
+} from "../../src/common/requests/request";
+import { ScreenState, useScreenState } from "../../src/common/screen/screenState";
+import { ScreenContextProvider, type ScreenContext } from "../../src/common/screen/screenContext";
+import { ScreenRequests, type SendOptions } from "../../src/common/screen/screenRequests";
 import { settings } from "../../src/env/env";
-import { to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation/navigation";
 import { API, useService } from "../support/service";
 import { FakeStore, fakeContext, laterTap, stackNames } from "../support/fakes";
-import { KEY_LIFE_MS, SUBMIT_KEYS_KEY } from "../../src/common/submitKeys";
+import { KEY_LIFE_MS, SUBMIT_KEYS_KEY } from "../../src/common/requests/submitKeys";
 import { recorder } from "../support/recorder";
 
 const server = useService();
