@@ -9,7 +9,7 @@ import { BROWSERSLIST, ES_EDITION } from "./scripts/engines.mjs";
 const capacitorOnlyInPlatform = {
   group: ["@capacitor/*"],
   message:
-    "Only src/common/platform.ts (and handsetHttp.ts, for requests) talks to Capacitor; use its ports.",
+    "Only src/common/platform/platform.ts (and requests/handsetHttp.ts, for requests) talks to Capacitor; use its ports.",
 };
 
 export default tseslint.config(
@@ -97,29 +97,37 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/common/platform.ts", "src/common/handsetHttp.ts", "src/common/nativeWire.ts"],
+    ignores: [
+      "src/common/platform/platform.ts",
+      "src/common/requests/handsetHttp.ts",
+      "src/common/requests/nativeWire.ts",
+    ],
     rules: {
       "no-restricted-imports": ["error", { patterns: [capacitorOnlyInPlatform] }],
       "no-restricted-globals": [
         "error",
-        { name: "fetch", message: "Requests go through src/common/request.ts." },
+        { name: "fetch", message: "Requests go through src/common/requests/request.ts." },
       ],
     },
   },
   {
-    files: ["src/common/request.ts"],
+    files: ["src/common/requests/request.ts"],
     rules: { "no-restricted-globals": "off" },
   },
   {
     // the one console writer scrubs secrets; everything else writes through it
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/common/log.ts"],
+    ignores: ["src/common/platform/log.ts"],
     rules: { "no-console": "error" },
   },
   {
     // the shared pieces know screens by name only; the views are handed to the navigator at start
     files: ["src/common/**/*.{ts,tsx}"],
-    ignores: ["src/common/platform.ts", "src/common/handsetHttp.ts", "src/common/nativeWire.ts"],
+    ignores: [
+      "src/common/platform/platform.ts",
+      "src/common/requests/handsetHttp.ts",
+      "src/common/requests/nativeWire.ts",
+    ],
     rules: {
       "no-restricted-imports": [
         "error",
@@ -127,9 +135,28 @@ export default tseslint.config(
           patterns: [
             capacitorOnlyInPlatform,
             {
-              group: ["**/view/*", "../screens", "../MyApps"],
+              group: ["**/view/*", "**/screens", "**/MyApps"],
               allowTypeImports: true,
               message: "common/ does not import views.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the service's addresses and field names are spelled by the call modules only
+    files: ["src/view/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            capacitorOnlyInPlatform,
+            {
+              group: ["**/common/requests/request"],
+              importNames: ["ENDPOINT", "url", "submission", "fetchAnswer"],
+              message: "Screens call the service through the modules of src/calls/.",
             },
           ],
         },

@@ -24,7 +24,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     checkSettings(mode),
     VitePWA({
-      // registered by src/common/webAppWorker.ts, off the start screen's critical path
+      // registered by src/common/platform/webAppWorker.ts, off the start screen's critical path
       injectRegister: false,
       registerType: "prompt",
       manifest: MANIFEST,

@@ -5,7 +5,7 @@ import { idID as materialId } from "@mui/material/locale";
 import { idID as gridId } from "@mui/x-data-grid/locales";
 import { idID as pickersId } from "@mui/x-date-pickers/locales";
 import { palette } from "../src/theme";
-import { touchTarget } from "../src/common/touchTarget";
+import { touchTarget } from "../src/common/look/touchTarget";
 
 export const consoleTheme = createTheme(
   {

@@ -34,7 +34,7 @@ async function bundledPipeline() {
         resolveId: (id) => (isEntry(id) ? `\0${ENTRY}` : undefined),
         load: (id) =>
           isEntry(id)
-            ? `export { toPhotoJpeg } from ${JSON.stringify(resolve("src/common/photo.ts"))};`
+            ? `export { toPhotoJpeg } from ${JSON.stringify(resolve("src/common/platform/photo.ts"))};`
             : undefined,
       },
     ],

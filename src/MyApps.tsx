@@ -2,16 +2,21 @@
 // page's baseline CSS, and the system back action. The theme and its locale (theme.ts) come with the
 // app's look, in which every screen but the start screen is drawn (common/look.tsx).
 import { useEffect, useState } from "react";
-import { SnackbarHost, SnackbarMessages } from "./common/feedback";
-import { KEY, localRecordSource } from "./common/localRecord";
-import { log } from "./common/log";
-import { whenIdle } from "./common/idle";
-import { Baseline } from "./common/look";
-import { sendSessionKeyFrom } from "./common/request";
-import { Navigator, StackView, to } from "./common/navigation";
-import { capacitorPorts, type Ports } from "./common/platform";
-import { RunValues, ScreenContextProvider, flushLiveDrafts, type ScreenContext } from "./common/screenState";
-import { StartLook } from "./common/startLook";
+import { SnackbarHost, SnackbarMessages } from "./common/look/feedback";
+import { KEY, localRecordSource } from "./common/platform/localRecord";
+import { log } from "./common/platform/log";
+import { whenIdle } from "./common/navigation/idle";
+import { Baseline } from "./common/look/look";
+import { sendSessionKeyFrom } from "./common/requests/request";
+import { Navigator, StackView, to } from "./common/navigation/navigation";
+import { capacitorPorts, type Ports } from "./common/platform/platform";
+import {
+  RunValues,
+  ScreenContextProvider,
+  flushLiveDrafts,
+  type ScreenContext,
+} from "./common/screen/screenContext";
+import { StartLook } from "./common/look/startLook";
 import { SCREEN_VIEWS } from "./screens";
 
 export const TITLE = "VL ZELT";
@@ -47,7 +52,7 @@ export function MyApps({ ports }: { ports?: Ports }) {
     // a photo Android restores after ending the app waits for the dashboard; the plugin keeps it
     // until a listener comes, so the routing is a chunk of its own, not part of the start
     let stopRestoring = () => {};
-    import("./common/restoredPhoto").then(
+    import("./common/drafts/restoredPhoto").then(
       (m) => live && (stopRestoring = m.routeRestoredPhotos(app.ctx)),
       (error: unknown) => log("restored photos not routed:", error),
     );

@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApps } from "./MyApps";
-import { keepAppForOffline } from "./common/webAppWorker";
+import { keepAppForOffline } from "./common/platform/webAppWorker";
 
 const root = document.getElementById("root");
 // StrictMode checks only in development; the built app runs without it

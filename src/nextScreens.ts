@@ -1,11 +1,11 @@
 // Which screens are one tap from each screen, and their loading ahead, so that the next tap draws
 // its screen at once. Its own chunk, fetched once the start screen is idle: the start screen's code
 // does not carry it.
-import { prefetchDialogs } from "./common/feedback";
-import { whenIdle } from "./common/idle";
-import { to, type Navigator, type ScreenSpec } from "./common/navigation";
-import type { ScreenName, ScreenParams } from "./common/screenNames";
-import type { ScreenContext } from "./common/screenState";
+import { prefetchDialogs } from "./common/look/feedback";
+import { whenIdle } from "./common/navigation/idle";
+import { to, type Navigator, type ScreenSpec } from "./common/navigation/navigation";
+import type { ScreenName, ScreenParams } from "./common/navigation/screenNames";
+import type { ScreenContext } from "./common/screen/screenContext";
 import { rehearse } from "./rehearsal";
 import { HOME_VALUES } from "./view/Home";
 import { SCREEN_VIEWS } from "./screens";

@@ -5,10 +5,10 @@
 // thrown away once drawn. The screen opened by the tap is a new one, with the tap's own values.
 import { Activity, useInsertionEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { log } from "./common/log";
-import type { ScreenName, ScreenParams } from "./common/screenNames";
-import { Rehearsing } from "./common/rehearsing";
-import { ScreenContextProvider, type ScreenContext } from "./common/screenState";
+import { log } from "./common/platform/log";
+import type { ScreenName, ScreenParams } from "./common/navigation/screenNames";
+import { Rehearsing } from "./common/navigation/rehearsing";
+import { ScreenContextProvider, type ScreenContext } from "./common/screen/screenContext";
 import { SCREEN_VIEWS } from "./screens";
 
 /**

@@ -2,9 +2,9 @@
 // it. Handed to the navigator when the app starts, so nothing in common/ imports a view. Every
 // screen is drawn in the app's look and loads with it, but the start screen, which draws the start
 // look from plain CSS: the app's first paint waits for no MUI code.
-import { loadableView, type LoadableView } from "./common/loadableView";
-import { inLook } from "./common/look";
-import type { ScreenName, ScreenParams } from "./common/screenNames";
+import { loadableView, type LoadableView } from "./common/navigation/loadableView";
+import { inLook } from "./common/look/look";
+import type { ScreenName, ScreenParams } from "./common/navigation/screenNames";
 
 type LoadableViews = { readonly [N in ScreenName]: LoadableView<{ params: ScreenParams[N] }> };
 

@@ -2,7 +2,7 @@
 import { createTheme, type PaletteOptions } from "@mui/material";
 import { enUS } from "@mui/material/locale";
 import type {} from "@mui/x-date-pickers/themeAugmentation";
-import { MIN_TOUCH_TARGET_PX, touchTarget } from "./common/touchTarget";
+import { MIN_TOUCH_TARGET_PX, touchTarget } from "./common/look/touchTarget";
 
 /** The date picker's cells at a fingertip's size: seven days of 48 side by side make a row of 336. */
 const DAY = MIN_TOUCH_TARGET_PX;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, dialog, to, type ScreenSpec } from "../src/common/navigation";
-import type { ScreenName } from "../src/common/screenNames";
+import { Navigator, dialog, to, type ScreenSpec } from "../src/common/navigation/navigation";
+import type { ScreenName } from "../src/common/navigation/screenNames";
 import { loadAhead } from "../src/nextScreens";
 import { SCREEN_VIEWS } from "../src/screens";
 import { HOME_VALUES } from "../src/view/Home";

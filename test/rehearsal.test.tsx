@@ -2,17 +2,13 @@ import { act, render, screen as view } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { useState } from "react";
-import { Look } from "../src/common/look";
-import { to } from "../src/common/navigation";
-import { ProgressOverlay } from "../src/common/progressOverlay";
-import { Rehearsing } from "../src/common/rehearsing";
-import { ScreenBody } from "../src/common/screenBody";
-import {
-  ScreenContextProvider,
-  ScreenState,
-  useScreenState,
-  type ScreenContext,
-} from "../src/common/screenState";
+import { Look } from "../src/common/look/look";
+import { to } from "../src/common/navigation/navigation";
+import { ProgressOverlay } from "../src/common/look/progressOverlay";
+import { Rehearsing } from "../src/common/navigation/rehearsing";
+import { ScreenBody } from "../src/common/screen/screenBody";
+import { ScreenState, useScreenState } from "../src/common/screen/screenState";
+import { ScreenContextProvider, type ScreenContext } from "../src/common/screen/screenContext";
 import { rehearse } from "../src/rehearsal";
 import { SCREEN_VIEWS } from "../src/screens";
 import { historyDrawnAhead } from "./support/drawnAhead";

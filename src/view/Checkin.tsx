@@ -3,22 +3,27 @@
 // reference and times go to the local record, where the dashboard finds the open visit.
 import { useState } from "react";
 import { Divider, Typography } from "@mui/material";
-import { recordedTimeText, timeText } from "../common/dates";
-import { result } from "../common/feedback";
-import { ResultRow } from "../common/resultRow";
-import { FIELD_TEXT, type FieldTable } from "../common/form";
-import { Field, PickField } from "../common/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
-import { BELUM, KEY } from "../common/localRecord";
-import { log } from "../common/log";
-import { firstPiece, secondPiece } from "../common/lookup";
-import { to, type EntryHandle } from "../common/navigation";
-import { releasePhoto, type PhotoFile } from "../common/photo";
-import { positionText } from "../common/position";
-import { ENDPOINT, FAILURE, fetchAnswer, submission, textOf, url } from "../common/request";
-import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { recordedTimeText, timeText } from "../common/forms/dates";
+import { result } from "../common/look/feedback";
+import { ResultRow } from "../common/look/resultRow";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
+import { Field, PickField } from "../common/forms/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { BELUM, KEY } from "../common/platform/localRecord";
+import { log } from "../common/platform/log";
+import { firstPiece, secondPiece } from "../common/forms/lookup";
+import { to, type EntryHandle } from "../common/navigation/navigation";
+import { releasePhoto, type PhotoFile } from "../common/platform/photo";
+import { FAILURE } from "../common/requests/request";
+import { checkinSubmission, openedVisit, VISIT_SENT } from "../calls/visits";
+import { branchesOf } from "../calls/session";
+import { outletDetail, outletDetailOf, outletsOf } from "../calls/outlets";
+import { PhotoBox, ScreenBody, photoThen } from "../common/screen/screenBody";
+import { useScreenState } from "../common/screen/screenState";
+import { ScreenPosition } from "../common/screen/screenPosition";
+import { ScreenPhoto } from "../common/screen/screenPhoto";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const CHECKIN_TEXT = {
   title: "CHECKIN",
@@ -40,7 +45,12 @@ export const CHECKIN_FIELDS = {
     pick: { rule: "listed", notFromList: "Silahkan pilih outlet sesuai list !" },
   },
   // several lines, as long as the service keeps
-  note: { label: CHECKIN_TEXT.note, required: FIELD_TEXT.empty, lines: { minRows: 2 }, limit: "actNote" },
+  note: {
+    label: CHECKIN_TEXT.note,
+    required: FIELD_TEXT.empty,
+    lines: { minRows: 2 },
+    limit: VISIT_SENT.note,
+  },
 } as const satisfies FieldTable<string>;
 
 type Id = keyof typeof CHECKIN_FIELDS;
@@ -56,13 +66,17 @@ export interface CheckinFields extends FormSnapshot<Id> {
 }
 
 export class _CheckinState extends FormState<Id, CheckinFields> {
+  readonly draft: Draft;
+  readonly position = new ScreenPosition(this.host, this.requests);
+  readonly photo = new ScreenPhoto(this.host, this.requests, () => this.draft);
+
   constructor(ctx: ScreenContext) {
     const form = emptyForm(CHECKIN_FIELDS);
     // Loading from the start: the branch request the opening makes raises the flag at once, and a
     // form built on the tap only to give way to the loading panel would cost the tap its frame.
     const flags = { isSaving: false, isLoading: true, branchReady: false, outletReady: false };
     super(CHECKIN_FIELDS, { ...form, ...flags, image: undefined }, ctx);
-    this.keepDraft(DraftKeeper, {
+    this.draft = screenDraft(this.host, {
       form: "Checkin",
       keys: ["values", "chosen"],
       photo: "image",
@@ -75,7 +89,7 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
 
   override start(): void {
     void this.requestBranch();
-    this.followPosition();
+    this.position.follow();
   }
 
   async requestBranch(): Promise<void> {
@@ -88,21 +102,11 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
       this.setState({ isLoading: false });
       return;
     }
-    const source = {
-      target: () => url(ENDPOINT.branchMd, mdCode),
-      code: "cbngCode",
-      description: "cbngDesc",
-    };
-    await this.requestPick("branch", "isLoading", source, { branchReady: true });
+    await this.requestPick("branch", "isLoading", branchesOf(mdCode), { branchReady: true });
   }
 
   async requestOutlet(branchCode: string): Promise<void> {
-    const source = {
-      target: () => url(ENDPOINT.outlet, branchCode),
-      code: "outletCode",
-      description: "outletName",
-    };
-    await this.requestPick("outlet", "isLoading", source, { outletReady: true });
+    await this.requestPick("outlet", "isLoading", outletsOf(branchCode), { outletReady: true });
   }
 
   /** A branch chosen from the list: its outlets are fetched; the outlet chosen before stays. */
@@ -118,18 +122,19 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
   }
 
   async _outlet_detail(outletCode: string): Promise<void> {
-    const rows = await this.send("isLoading", () => fetchAnswer(url(ENDPOINT.outletDetail, outletCode)), {
+    const rows = await this.requests.send("isLoading", outletDetailOf(outletCode), {
       test: "exact",
       label: "outlet detail",
       quiet: true,
     });
-    const outlet = rows?.[0];
-    if (!outlet) return;
+    const row = rows?.[0];
+    if (!row) return;
+    const outlet = outletDetail(row);
     this.setState({ isSaving: false });
     this.ctx.nav.open(
       result({
-        title: textOf(outlet.outletName),
-        content: <Typography>{textOf(outlet.outletAddress)}</Typography>,
+        title: outlet.name,
+        content: <Typography>{outlet.address}</Typography>,
         buttons: [{ label: CHECKIN_TEXT.ok, onClick: (handle) => handle.close() }],
         closesOnTapOutside: false,
       }),
@@ -137,40 +142,33 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
   }
 
   getImageBefore(): Promise<void> {
-    return this.capture("isLoading", "camera");
+    return this.photo.capture("isLoading", "camera");
   }
 
   /** "CHECK IN": validate, save the form, send. */
   async checkIn(): Promise<void> {
     // the loading panel stands where the form is: there is nothing to check in yet
-    if (this.state.isLoading || this.spent || !this.validate()) return;
+    if (this.state.isLoading || this.requests.spent || !this.validate()) return;
     this.saveForm();
     await this._checkin();
   }
 
   async _checkin(): Promise<void> {
-    if (this.state.isSaving || this.spent || !this.picksHold("outlet")) return;
+    if (this.state.isSaving || this.requests.spent || !this.picksHold("outlet")) return;
     this.setState({ isSaving: true });
     const { saved, chosen } = this.state;
     const { note } = this.values;
-    const read = await this.beforeSubmit("isSaving", "checkin");
+    const read = await this.photo.beforeSubmit("isSaving", "checkin");
     if (!read) return;
     const { photoText, record } = read;
     const mdCode = record.readText(KEY.mdCode) ?? "";
     const time = timeText(new Date());
 
-    const position = this.position;
-    if (!position) return this.noPosition("isSaving", "checkin");
-    const rows = await this.send(
+    const position = this.position.latest;
+    if (!position) return this.position.missing("isSaving", "checkin");
+    const rows = await this.requests.send(
       "isSaving",
-      submission(url(ENDPOINT.checkin), [
-        ["mdCode", mdCode],
-        ["outletCode", saved.outlet ?? ""],
-        ["actImagebefore", photoText],
-        ["actLat", positionText(position.latitude)],
-        ["actLong", positionText(position.longitude)],
-        ["actNote", note],
-      ]),
+      checkinSubmission({ mdCode, outletCode: saved.outlet ?? "", photoText, position, note }),
       {
         test: "range",
         label: "checkin",
@@ -178,29 +176,31 @@ export class _CheckinState extends FormState<Id, CheckinFields> {
         logAnswer: true,
         final: true,
         // a visit whose members cannot be written is an answer the handset cannot read
-        take: ([visit = {}]) =>
+        take: ([row = {}]) => {
+          const visit = openedVisit(row);
           record.writeVisit({
             actRef: visit.actRef,
-            date: visit.actDate,
+            date: visit.date,
             // the outlet's name: the second piece of the entry chosen
             outlet: secondPiece(chosen.outlet ?? ""),
-            checkin: visit.actCheckin,
+            checkin: visit.checkin,
             checkout: BELUM,
             lokasi: visit.address,
             isCheckin: true,
-          }),
+          });
+        },
       },
     );
     if (!rows) return;
-    this.draft?.submitted();
-    const visit = rows[0] ?? {};
+    this.draft.submitted();
+    const visit = openedVisit(rows[0] ?? {});
     // the time the service recorded, as the dashboard shows it; the handset's own without one
-    this.ctx.nav.open(this.#success(recordedTimeText(visit.actDate, visit.actCheckin) ?? time, note));
+    this.ctx.nav.open(this.#success(recordedTimeText(visit.date, visit.checkin) ?? time, note));
   }
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
-    this.draft?.leave();
+    this.draft.leave();
     this.ctx.nav.open(to("Home"));
   }
 

@@ -1,18 +1,21 @@
 // Check-out: the merchandiser reports on competitors and on promotional materials and takes a second
 // photo; the screen sends them with the current position, and the service closes the visit. The
 // check-out time goes to the local record and the visit is marked closed for the dashboard.
-import { result } from "../common/feedback";
-import { FIELD_TEXT, type FieldTable } from "../common/form";
-import { Field } from "../common/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
-import { to, type EntryHandle } from "../common/navigation";
-import { releasePhoto, type PhotoFile } from "../common/photo";
-import { positionText } from "../common/position";
-import { ENDPOINT, FAILURE, submission, url } from "../common/request";
-import { PhotoBox, ScreenBody, photoThen } from "../common/screenBody";
-import type { ScreenParams } from "../common/screenNames";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { result } from "../common/look/feedback";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
+import { Field } from "../common/forms/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { to, type EntryHandle } from "../common/navigation/navigation";
+import { releasePhoto, type PhotoFile } from "../common/platform/photo";
+import { FAILURE } from "../common/requests/request";
+import { VISIT_SENT, checkoutSubmission, checkoutTime } from "../calls/visits";
+import { PhotoBox, ScreenBody, photoThen } from "../common/screen/screenBody";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { useScreenState } from "../common/screen/screenState";
+import { ScreenPosition } from "../common/screen/screenPosition";
+import { ScreenPhoto } from "../common/screen/screenPhoto";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const CHECKOUT_TEXT = {
   title: "CHECKOUT",
@@ -29,13 +32,13 @@ export const CHECKOUT_FIELDS = {
     label: "Laporan Kompetitor",
     required: FIELD_TEXT.empty,
     lines: { minRows: 2 },
-    limit: "rptCompetitor",
+    limit: VISIT_SENT.competitor,
   },
   facilities: {
     label: "Sarana Promosi",
     required: FIELD_TEXT.empty,
     lines: { minRows: 2 },
-    limit: "rptFacilities",
+    limit: VISIT_SENT.facilities,
   },
 } as const satisfies FieldTable<string>;
 
@@ -48,12 +51,16 @@ export interface CheckoutFields extends FormSnapshot<Id> {
 }
 
 export class _CheckoutState extends FormState<Id, CheckoutFields> {
+  readonly draft: Draft;
+  readonly position = new ScreenPosition(this.host, this.requests);
+  readonly photo = new ScreenPhoto(this.host, this.requests, () => this.draft);
+
   constructor(
     ctx: ScreenContext,
     readonly actRef: string,
   ) {
     super(CHECKOUT_FIELDS, { ...emptyForm(CHECKOUT_FIELDS), isLoading: false, image: undefined }, ctx);
-    this.keepDraft(DraftKeeper, {
+    this.draft = screenDraft(this.host, {
       form: "Checkout",
       scope: actRef,
       params: [actRef],
@@ -63,56 +70,50 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
   }
 
   override start(): void {
-    this.followPosition();
+    this.position.follow();
   }
 
   getImageBefore(): Promise<void> {
-    return this.capture("isLoading", "camera");
+    return this.photo.capture("isLoading", "camera");
   }
 
   /** "CHECK OUT": validate, then send. */
   async checkOut(): Promise<void> {
     // the loading panel stands where the form is: a photo or a check-out is on its way
-    if (this.state.isLoading || this.spent || !this.validate()) return;
+    if (this.state.isLoading || this.requests.spent || !this.validate()) return;
     await this._checkout();
   }
 
   async _checkout(): Promise<void> {
-    if (this.state.isLoading || this.spent) return;
+    if (this.state.isLoading || this.requests.spent) return;
     this.setState({ isLoading: true });
     const { competitor, facilities } = this.values;
-    const read = await this.beforeSubmit("isLoading", "checkout");
+    const read = await this.photo.beforeSubmit("isLoading", "checkout");
     if (!read) return;
     const { photoText, record } = read;
 
-    const position = this.position;
-    if (!position) return this.noPosition("isLoading", "checkout");
-    const rows = await this.send(
+    const position = this.position.latest;
+    if (!position) return this.position.missing("isLoading", "checkout");
+    const rows = await this.requests.send(
       "isLoading",
-      submission(url(ENDPOINT.checkout, this.actRef), [
-        ["rptCompetitor", competitor],
-        ["rptFacilities", facilities],
-        ["coutLat", positionText(position.latitude)],
-        ["coutLong", positionText(position.longitude)],
-        ["actImageAfter", photoText],
-      ]),
+      checkoutSubmission(this.actRef, { competitor, facilities, position, photoText }),
       {
         test: "range",
         label: "checkout",
         refusal: FAILURE.checkoutFailed,
         final: true,
         // both or neither: a check-out time that is not a text leaves the visit open
-        take: ([visit]) => record.closeVisit(visit?.actCheckout),
+        take: ([row]) => record.closeVisit(checkoutTime(row)),
       },
     );
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(this.#success());
   }
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
-    this.draft?.leave();
+    this.draft.leave();
     this.ctx.nav.open(to("Home"));
   }
 

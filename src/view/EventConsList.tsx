@@ -3,13 +3,17 @@
 import { useRef } from "react";
 import { Box, Typography } from "@mui/material";
 import HomeIcon from "@mui/icons-material/Home";
-import { to } from "../common/navigation";
-import { ENDPOINT, FAILURE, fetchAnswer, json, textOf, url } from "../common/request";
-import { EmptyList } from "../common/emptyList";
-import { ScreenBody } from "../common/screenBody";
-import type { ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
-import { useShownRows, useVirtualRows } from "../common/virtualRows";
+import { to } from "../common/navigation/navigation";
+import { FAILURE, json } from "../common/requests/request";
+import { consumerLine, consumersOf, type ConsumerLine } from "../calls/events";
+import { EmptyList } from "../common/look/emptyList";
+import { ScreenBody } from "../common/screen/screenBody";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import type { ScreenContext } from "../common/screen/screenContext";
+import type { Rows } from "../common/screen/screenRequests";
+import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
 
 export const EVENT_CONS_LIST_TEXT = {
   title: "DAFTAR KONSUMEN",
@@ -20,11 +24,11 @@ export const EVENT_CONS_LIST_TEXT = {
 
 /** The report's columns: caption, the member shown, and the column's width. */
 export const CONSUMER_COLUMNS = [
-  { caption: "Nama", member: "consName", width: 160 },
-  { caption: "Telepon", member: "consPhone", width: 140 },
-  { caption: "Email", member: "consEmail", width: 200 },
-  { caption: "Produk", member: "prodName", width: 200 },
-] as const;
+  { caption: "Nama", member: "name", width: 160 },
+  { caption: "Telepon", member: "phone", width: 140 },
+  { caption: "Email", member: "email", width: 200 },
+  { caption: "Produk", member: "product", width: 200 },
+] as const satisfies readonly { caption: string; member: keyof ConsumerLine; width: number }[];
 
 export interface EventConsListFields {
   /** The consumers, once the list has arrived. */
@@ -32,6 +36,8 @@ export interface EventConsListFields {
 }
 
 export class _EventConsListState extends ScreenState<EventConsListFields> {
+  readonly requests = new ScreenRequests(this.host);
+
   constructor(
     ctx: ScreenContext,
     readonly eventId: string,
@@ -48,10 +54,10 @@ export class _EventConsListState extends ScreenState<EventConsListFields> {
    * that is not JSON fails quietly whatever its status; a JSON answer other than 200 says so.
    */
   async consumerList(): Promise<void> {
-    const rows = await this.send(
+    const rows = await this.requests.send(
       undefined,
       async () => {
-        const answer = await fetchAnswer(url(ENDPOINT.consumer, this.eventId));
+        const answer = await consumersOf(this.eventId)();
         json(answer);
         return answer;
       },
@@ -72,7 +78,8 @@ export class _EventConsListState extends ScreenState<EventConsListFields> {
 
 /** One row of the report: the four members as text, "null" for one the entry lacks. */
 export function _getDataRow(entry: Record<string, unknown>): string[] {
-  return CONSUMER_COLUMNS.map(({ member }) => textOf(entry[member]));
+  const line = consumerLine(entry);
+  return CONSUMER_COLUMNS.map(({ member }) => line[member]);
 }
 
 const COLUMNS = CONSUMER_COLUMNS.map((c) => `${c.width}px`).join(" ");

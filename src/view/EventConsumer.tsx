@@ -1,19 +1,22 @@
 // Event consumers: the consumers met at an event, one at a time, each with the product they asked
 // for, chosen from the product list. Each consumer is sent at once; the report lists them.
 import SaveIcon from "@mui/icons-material/Save";
-import { notice } from "../common/feedback";
-import { FIELD_TEXT, PRODUCT_PICK, type FieldTable } from "../common/form";
-import { Field, PickField } from "../common/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
-import { log } from "../common/log";
-import { firstPiece } from "../common/lookup";
-import { to, type EntryHandle } from "../common/navigation";
-import { ENDPOINT, FAILURE, submission, url } from "../common/request";
-import { ScreenBody } from "../common/screenBody";
-import { ListButton } from "../common/titleBar";
-import type { ScreenParams } from "../common/screenNames";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { notice } from "../common/look/feedback";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
+import { PRODUCT_PICK } from "../calls/stock";
+import { EVENT_SENT, consumerSubmission } from "../calls/events";
+import { Field, PickField } from "../common/forms/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { log } from "../common/platform/log";
+import { firstPiece } from "../common/forms/lookup";
+import { to, type EntryHandle } from "../common/navigation/navigation";
+import { FAILURE } from "../common/requests/request";
+import { ScreenBody } from "../common/screen/screenBody";
+import { ListButton } from "../common/look/titleBar";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_CONSUMER_TEXT = {
   title: "KONSUMEN",
@@ -24,12 +27,17 @@ export const EVENT_CONSUMER_TEXT = {
 } as const;
 
 export const CONSUMER_FIELDS = {
-  name: { label: "Nama", required: FIELD_TEXT.empty, capitalize: "words", limit: "consName" },
+  name: { label: "Nama", required: FIELD_TEXT.empty, capitalize: "words", limit: EVENT_SENT.consumerName },
   product: PRODUCT_PICK,
-  address: { label: "Alamat", required: FIELD_TEXT.empty, capitalize: "words", limit: "consAddress" },
-  phone: { label: "No. Handphone", keyboard: "numeric", limit: "consPhone" },
+  address: {
+    label: "Alamat",
+    required: FIELD_TEXT.empty,
+    capitalize: "words",
+    limit: EVENT_SENT.consumerAddress,
+  },
+  phone: { label: "No. Handphone", keyboard: "numeric", limit: EVENT_SENT.consumerPhone },
   // an e-mail input would trim what was typed; only the keyboard is the e-mail one
-  email: { label: "Email", keyboard: "email", limit: "consEmail" },
+  email: { label: "Email", keyboard: "email", limit: EVENT_SENT.consumerEmail },
 } as const satisfies FieldTable<string>;
 
 export type ConsumerInput = keyof typeof CONSUMER_FIELDS;
@@ -40,12 +48,14 @@ export interface EventConsumerFields extends FormSnapshot<ConsumerInput> {
 }
 
 export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerFields> {
+  readonly draft: Draft;
+
   constructor(
     ctx: ScreenContext,
     readonly eventId: string,
   ) {
     super(CONSUMER_FIELDS, { ...emptyForm(CONSUMER_FIELDS), isLoading: true }, ctx);
-    this.keepDraft(DraftKeeper, {
+    this.draft = screenDraft(this.host, {
       form: "EventConsumer",
       scope: eventId,
       params: [eventId],
@@ -71,20 +81,13 @@ export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerF
     // a code left over from an earlier choice would record the consumer under the wrong product
     if (!this.picksHold("product")) return;
     const { name, address, phone, email, product } = this.values;
-    const rows = await this.send(
+    const rows = await this.requests.send(
       "isLoading",
-      submission(url(ENDPOINT.eventConsumer), [
-        ["eventId", this.eventId],
-        ["consName", name],
-        ["consAddress", address],
-        ["consPhone", phone],
-        ["consEmail", email],
-        ["prodCode", firstPiece(product)],
-      ]),
+      consumerSubmission(this.eventId, { name, address, phone, email, productCode: firstPiece(product) }),
       { test: "range", label: "event consumer", refusal: FAILURE.requestFailed, read: "length" },
     );
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(
       notice(EVENT_CONSUMER_TEXT.saved, [
         // the dialog stays beneath the report
@@ -107,7 +110,7 @@ export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerF
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
   back(): void {
-    this.draft?.leave();
+    this.draft.leave();
     this.ctx.nav.open(to("EventList"));
   }
 }

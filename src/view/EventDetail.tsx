@@ -8,19 +8,21 @@ import AttachMoneyIcon from "@mui/icons-material/AttachMoney";
 import CloseIcon from "@mui/icons-material/Close";
 import GroupIcon from "@mui/icons-material/Group";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
-import { dropDraftsOf } from "../common/drafts";
-import { ActionSheet } from "../common/actionSheet";
-import { notice, result } from "../common/feedback";
-import type { FieldTable } from "../common/form";
-import { FormDialog } from "../common/formDialog";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
-import { log } from "../common/log";
-import { dialog, to, type EntryHandle } from "../common/navigation";
-import { ENDPOINT, FAILURE, submission, textOf, url } from "../common/request";
-import { ScreenBody } from "../common/screenBody";
-import type { EventEntry, ScreenParams } from "../common/screenNames";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { dropDraftsOf } from "../common/drafts/drafts";
+import { ActionSheet } from "../common/look/actionSheet";
+import { notice, result } from "../common/look/feedback";
+import type { FieldTable } from "../common/forms/form";
+import { FormDialog } from "../common/forms/formDialog";
+import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { log } from "../common/platform/log";
+import { dialog, to, type EntryHandle } from "../common/navigation/navigation";
+import { FAILURE, textOf } from "../common/requests/request";
+import { eventCloseSubmission, eventCostSubmission, eventRow } from "../calls/events";
+import { ScreenBody } from "../common/screen/screenBody";
+import type { EventEntry, ScreenParams } from "../common/navigation/screenNames";
+import { useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_DETAIL_TEXT = {
   title: "EVENT DETAIL",
@@ -63,12 +65,14 @@ export interface EventDetailFields extends FormSnapshot<CostField> {
 }
 
 export class _EventDetailState extends FormState<CostField, EventDetailFields> {
+  readonly draft: Draft;
+
   constructor(
     ctx: ScreenContext,
     readonly eventId: string,
   ) {
     super(COST_FIELDS, { ...emptyForm(COST_FIELDS), isSaving: false }, ctx);
-    this.keepDraft(DraftKeeper, { form: "EventCost", scope: eventId, keys: ["values"] });
+    this.draft = screenDraft(this.host, { form: "EventCost", scope: eventId, keys: ["values"] });
   }
 
   /** The wallet button: the settings sheet, which stays open under whatever it opens. */
@@ -115,14 +119,16 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
   }
 
   async _closeEvent(): Promise<void> {
-    const rows = await this.send(
-      "isSaving",
-      submission(url(ENDPOINT.eventClose, this.eventId), [["eventStatus", "0"]]),
-      { test: "range", label: "event close", refusal: FAILURE.requestFailed, read: "length", final: true },
-    );
+    const rows = await this.requests.send("isSaving", eventCloseSubmission(this.eventId), {
+      test: "range",
+      label: "event close",
+      refusal: FAILURE.requestFailed,
+      read: "length",
+      final: true,
+    });
     if (!rows) return;
     // nothing more is typed for a closed event
-    this.draft?.leave();
+    this.draft.leave();
     void dropDraftsOf(this.ctx, this.eventId);
     // a fresh list, fetched anew, shows the event closed
     this.ctx.nav.open(to("EventList"));
@@ -157,14 +163,14 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
   async _saveCost(): Promise<void> {
     log(this.eventId);
     const fields = Object.entries(this.values);
-    const rows = await this.send("isSaving", submission(url(ENDPOINT.eventCost, this.eventId), fields), {
+    const rows = await this.requests.send("isSaving", eventCostSubmission(this.eventId, fields), {
       test: "range",
       label: "event cost",
       refusal: FAILURE.requestFailed,
       read: "length",
     });
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     // only "OK" empties the inputs; a tap outside leaves them for another look
     this.ctx.nav.open(
       notice(EVENT_DETAIL_TEXT.saved, [
@@ -181,13 +187,13 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
   back(): void {
-    this.draft?.leave();
+    this.draft.leave();
     this.ctx.nav.open(to("EventList"));
   }
 }
 
-/** A member of the event entry as the card shows it; a missing one reads "null". */
-const shown = (entry: EventEntry, member: string): string => textOf(entry[member]);
+/** A member of the event as the card shows it; a missing one reads "null". */
+const shown = (value: unknown): string => textOf(value);
 
 const CAPTION = { fontSize: 12, color: "text.secondary" } as const;
 const VALUE = { fontWeight: "bold", wordBreak: "break-word" } as const;
@@ -214,22 +220,23 @@ function Stacked({ caption, value }: { caption: string; value: string }) {
 
 function DetailCard({ entry }: { entry: EventEntry }) {
   const t = EVENT_DETAIL_TEXT;
+  const event = eventRow(entry);
   return (
     <Card sx={{ px: 2, py: 0.5 }}>
-      <SideRow caption={t.eventName} value={shown(entry, "eventName")} />
+      <SideRow caption={t.eventName} value={shown(event.name)} />
       <Divider />
-      <SideRow caption={t.picName} value={shown(entry, "eventPicName")} />
+      <SideRow caption={t.picName} value={shown(event.picName)} />
       <Divider />
-      <SideRow caption={t.brand} value={shown(entry, "brandDesc")} />
+      <SideRow caption={t.brand} value={shown(event.brand)} />
       <Divider />
       <Box sx={{ display: "flex", gap: 2, py: 1.5 }}>
-        <Stacked caption={t.date} value={shown(entry, "eventDate")} />
-        <Stacked caption={t.costStatus} value={shown(entry, "eventStatuscost")} />
+        <Stacked caption={t.date} value={shown(event.date)} />
+        <Stacked caption={t.costStatus} value={shown(event.costStatus)} />
       </Box>
       <Divider />
       <Box sx={{ display: "flex", gap: 1, py: 1.5 }}>
         <LocationOnIcon color="primary" />
-        <Stacked caption={t.location} value={shown(entry, "eventLocation")} />
+        <Stacked caption={t.location} value={shown(event.location)} />
       </Box>
     </Card>
   );

@@ -5,15 +5,20 @@ import { useMemo, useRef, useState } from "react";
 import { Box } from "@mui/material";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { result } from "../common/feedback";
-import { to, type EntryHandle } from "../common/navigation";
-import { releasePhoto, type PhotoFile } from "../common/photo";
-import { ENDPOINT, FAILURE, fetchAnswer, submission, url } from "../common/request";
-import { EmptyList } from "../common/emptyList";
-import { ScreenBody, photoThen } from "../common/screenBody";
-import type { ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { result } from "../common/look/feedback";
+import { to, type EntryHandle } from "../common/navigation/navigation";
+import { releasePhoto, type PhotoFile } from "../common/platform/photo";
+import { FAILURE } from "../common/requests/request";
+import { docImage, docSubmission, docsOf } from "../calls/events";
+import { EmptyList } from "../common/look/emptyList";
+import { ScreenBody, photoThen } from "../common/screen/screenBody";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import { ScreenPhoto } from "../common/screen/screenPhoto";
+import type { ScreenContext } from "../common/screen/screenContext";
+import type { Rows } from "../common/screen/screenRequests";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_DOC_TEXT = {
   empty: "Belum ada foto",
@@ -38,12 +43,16 @@ export interface EventDocFields {
 }
 
 export class _EventDocState extends ScreenState<EventDocFields> {
+  readonly requests = new ScreenRequests(this.host);
+  readonly draft: Draft;
+  readonly photo = new ScreenPhoto(this.host, this.requests, () => this.draft);
+
   constructor(
     ctx: ScreenContext,
     readonly eventId: string,
   ) {
     super({ image: undefined, isLoading: false, isUploading: false, list: undefined }, ctx);
-    this.keepDraft(DraftKeeper, {
+    this.draft = screenDraft(this.host, {
       form: "EventDoc",
       scope: eventId,
       params: [eventId],
@@ -58,7 +67,7 @@ export class _EventDocState extends ScreenState<EventDocFields> {
 
   /** The event's photos; any status is read, and a list that cannot be read leaves the loading panel. */
   async getImg(): Promise<void> {
-    const rows = await this.send(undefined, () => fetchAnswer(url(ENDPOINT.eventDocList, this.eventId)), {
+    const rows = await this.requests.send(undefined, docsOf(this.eventId), {
       test: "none",
       label: "documentation list",
       failure: null,
@@ -67,26 +76,24 @@ export class _EventDocState extends ScreenState<EventDocFields> {
   }
 
   getImageBefore(): Promise<void> {
-    return this.capture("isLoading", "gallery");
+    return this.photo.capture("isLoading", "gallery");
   }
 
   async _upload(): Promise<void> {
     if (this.state.isUploading) return;
     if (!this.state.image) return;
     this.setState({ isUploading: true });
-    const read = await this.beforeSubmit("isUploading", "documentation upload");
+    const read = await this.photo.beforeSubmit("isUploading", "documentation upload");
     if (!read) return;
     const { photoText } = read;
-    const rows = await this.send(
-      "isUploading",
-      submission(url(ENDPOINT.eventDoc), [
-        ["eventId", this.eventId],
-        ["imgDoc", photoText],
-      ]),
-      { test: "range", label: "documentation upload", refusal: FAILURE.uploadFailed, read: "length" },
-    );
+    const rows = await this.requests.send("isUploading", docSubmission(this.eventId, photoText), {
+      test: "range",
+      label: "documentation upload",
+      refusal: FAILURE.uploadFailed,
+      read: "length",
+    });
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(
       result({
         title: EVENT_DOC_TEXT.uploaded,
@@ -106,7 +113,7 @@ export class _EventDocState extends ScreenState<EventDocFields> {
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */
   back(): void {
-    this.draft?.leave();
+    this.draft.leave();
     this.ctx.nav.open(to("EventList"));
   }
 }
@@ -115,17 +122,17 @@ export class _EventDocState extends ScreenState<EventDocFields> {
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /**
- * Where a cell draws an "imgDoc" from: its bytes as a data address (the browser recognises the
+ * Where a cell draws a documentation photo from: its bytes as a data address (the browser recognises the
  * image kind from the bytes themselves), or nothing when it is no base64 text at all.
  */
-export function imageSource(imgDoc: unknown): string | undefined {
-  if (typeof imgDoc !== "string" || imgDoc === "" || !BASE64.test(imgDoc)) return undefined;
-  return `data:image/jpeg;base64,${imgDoc}`;
+export function imageSource(image: unknown): string | undefined {
+  if (typeof image !== "string" || image === "" || !BASE64.test(image)) return undefined;
+  return `data:image/jpeg;base64,${image}`;
 }
 
 /** One square cell: the photo in a 10 margin, cropped to fill a box 160 high; empty if it cannot be shown. */
-function Cell({ imgDoc }: { imgDoc: unknown }) {
-  const source = useMemo(() => imageSource(imgDoc), [imgDoc]);
+function Cell({ image }: { image: unknown }) {
+  const source = useMemo(() => imageSource(image), [image]);
   const [broken, setBroken] = useState(false);
   return (
     <Box role="listitem" sx={{ aspectRatio: "1", minWidth: 0 }}>
@@ -172,7 +179,7 @@ export function ItemList({ list }: { list: Rows }) {
             }}
           >
             {list.slice(item.index * 2, item.index * 2 + 2).map((entry, i) => (
-              <Cell key={item.index * 2 + i} imgDoc={entry.imgDoc} />
+              <Cell key={item.index * 2 + i} image={docImage(entry)} />
             ))}
           </Box>
         ))}

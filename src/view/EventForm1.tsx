@@ -3,19 +3,19 @@
 // to the cost status step.
 import { useCallback } from "react";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import { DateField } from "../common/dateField";
-import { pickedDateText } from "../common/dates";
-import { FIELD_TEXT, type FieldTable } from "../common/form";
-import { Field, PickField, SelectField } from "../common/formFields";
-import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/formState";
-import { KEY } from "../common/localRecord";
-import { log } from "../common/log";
-import type { LookupSource } from "../common/lookup";
-import { to } from "../common/navigation";
-import { ENDPOINT, url } from "../common/request";
-import { ScreenBody } from "../common/screenBody";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { DateField } from "../common/forms/dateField";
+import { pickedDateText } from "../common/forms/dates";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
+import { Field, PickField, SelectField } from "../common/forms/formFields";
+import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/forms/formState";
+import { KEY } from "../common/platform/localRecord";
+import { log } from "../common/platform/log";
+import { to } from "../common/navigation/navigation";
+import { BRAND_LOOKUP, EVENT_SENT } from "../calls/events";
+import { ScreenBody } from "../common/screen/screenBody";
+import { useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_FORM1_TEXT = {
   title: "EVENT",
@@ -25,15 +25,6 @@ export const EVENT_FORM1_TEXT = {
 
 /** The event types, in the order the drop-down offers them; the name itself is what is sent. */
 export const eventTypes = ["REGULER EVENT", "BIG EVENT"] as const;
-
-/** The brands: any status, and no message whatever happens. */
-export const BRAND_LOOKUP: LookupSource = {
-  target: () => url(ENDPOINT.brands),
-  code: "brandCode",
-  description: "brandDesc",
-  test: "none",
-  errorConnection: false,
-};
 
 export interface DropDownEntry {
   value: string;
@@ -47,8 +38,8 @@ export function getDropDownMenuItems(): DropDownEntry[] {
 
 /** Names and places start with a capital on the handset's keyboard. */
 export const EVENT_FORM1_FIELDS = {
-  eventName: { label: "Event Name", required: FIELD_TEXT.empty, capitalize: "words", limit: "eventName" },
-  picName: { label: "PIC Name", required: FIELD_TEXT.empty, capitalize: "words", limit: "eventPicName" },
+  eventName: { label: "Event Name", required: FIELD_TEXT.empty, capitalize: "words", limit: EVENT_SENT.name },
+  picName: { label: "PIC Name", required: FIELD_TEXT.empty, capitalize: "words", limit: EVENT_SENT.picName },
   brand: {
     label: "Brand",
     required: "Silahkan pilih brand",
@@ -61,7 +52,7 @@ export const EVENT_FORM1_FIELDS = {
     required: FIELD_TEXT.empty,
     capitalize: "words",
     lines: { rows: 3, height: 100 },
-    limit: "eventLocation",
+    limit: EVENT_SENT.location,
   },
 } as const satisfies FieldTable<string>;
 
@@ -72,12 +63,14 @@ export interface EventForm1Fields extends FormSnapshot<Id>, DatedForm {
 }
 
 export class _EventForm1State extends FormState<Id, EventForm1Fields> {
+  readonly draft: Draft;
+
   constructor(ctx: ScreenContext) {
     const dropDownMenuItems = getDropDownMenuItems();
     const form = emptyForm(EVENT_FORM1_FIELDS);
     form.values.eventCategory = dropDownMenuItems[0]?.value ?? "";
     super(EVENT_FORM1_FIELDS, { ...form, dropDownMenuItems, pickedDate: null, dateError: undefined }, ctx);
-    this.keepDraft(DraftKeeper, { form: "EventForm1", keys: ["values", "chosen", "pickedDate"] });
+    this.draft = screenDraft(this.host, { form: "EventForm1", keys: ["values", "chosen", "pickedDate"] });
   }
 
   override start(): void {
@@ -98,7 +91,7 @@ export class _EventForm1State extends FormState<Id, EventForm1Fields> {
     if (mdName === undefined) return;
     this.fill({ picName: mdName });
     // the name is the form's own: an untouched form still keeps no draft
-    this.draft?.prefilled();
+    this.draft.prefilled();
   }
 
   /** NEXT: a brand from the list first, then the fields, then step 2 with the six values. */

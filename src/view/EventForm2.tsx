@@ -2,11 +2,12 @@
 // with everything step 1 gathered, to the picture step; a choice is not required.
 import { Box, ButtonBase, Typography } from "@mui/material";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import { to } from "../common/navigation";
-import { ScreenBody } from "../common/screenBody";
-import type { EventStep1, ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { to } from "../common/navigation/navigation";
+import { ScreenBody } from "../common/screen/screenBody";
+import type { EventStep1, ScreenParams } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_FORM2_TEXT = {
   title: "EVENT COST STATUS",
@@ -35,6 +36,8 @@ export interface EventForm2Fields {
 }
 
 export class _EventForm2State extends ScreenState<EventForm2Fields> {
+  readonly draft: Draft;
+
   readonly #step1: EventStep1;
 
   constructor(ctx: ScreenContext, step1: EventStep1) {
@@ -46,7 +49,7 @@ export class _EventForm2State extends ScreenState<EventForm2Fields> {
       ctx,
     );
     this.#step1 = step1;
-    this.keepDraft(DraftKeeper, {
+    this.draft = screenDraft(this.host, {
       form: "EventForm2",
       params: [step1],
       keys: ["eventStatuscost"],

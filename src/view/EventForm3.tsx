@@ -3,16 +3,20 @@
 import { Box } from "@mui/material";
 import SaveIcon from "@mui/icons-material/Save";
 import noImage from "../assets/images/no-image.png";
-import { result } from "../common/feedback";
-import { KEY } from "../common/localRecord";
-import { to } from "../common/navigation";
-import { releasePhoto, type PhotoFile } from "../common/photo";
-import { positionText } from "../common/position";
-import { ENDPOINT, FAILURE, submission, url } from "../common/request";
-import { ScreenBody, photoThen } from "../common/screenBody";
-import type { EventStep2, ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { result } from "../common/look/feedback";
+import { KEY } from "../common/platform/localRecord";
+import { to } from "../common/navigation/navigation";
+import { releasePhoto, type PhotoFile } from "../common/platform/photo";
+import { FAILURE } from "../common/requests/request";
+import { eventSubmission, type NewEvent } from "../calls/events";
+import { ScreenBody, photoThen } from "../common/screen/screenBody";
+import type { EventStep2, ScreenParams } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import { ScreenPosition } from "../common/screen/screenPosition";
+import { ScreenPhoto } from "../common/screen/screenPhoto";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_FORM3_TEXT = {
   title: "EVENT PICTURE",
@@ -46,57 +50,61 @@ function present<T>(value: T | undefined, what: string): T {
 }
 
 export class _EventForm3State extends ScreenState<EventForm3Fields> {
+  readonly requests = new ScreenRequests(this.host);
+  readonly draft: Draft;
+  readonly position = new ScreenPosition(this.host, this.requests);
+  readonly photo = new ScreenPhoto(this.host, this.requests, () => this.draft);
+
   constructor(
     ctx: ScreenContext,
     readonly step2: EventStep2,
   ) {
     super(INITIAL, ctx);
-    this.keepDraft(DraftKeeper, { form: "EventForm3", params: [step2], keys: [], photo: "image" });
+    this.draft = screenDraft(this.host, { form: "EventForm3", params: [step2], keys: [], photo: "image" });
   }
 
   override start(): void {
-    this.followPosition();
+    this.position.follow();
   }
 
   async imgCamera(): Promise<void> {
     // one capture at a time
-    if (!this.state.isLoading) await this.capture("isLoading", "camera");
+    if (!this.state.isLoading) await this.photo.capture("isLoading", "camera");
   }
 
   /** SAVE: the thirteen fields in order; a missing one sends nothing. */
   async _createEvent(): Promise<void> {
-    if (this.state.isSaving || this.state.isLoading || this.spent) return;
+    if (this.state.isSaving || this.state.isLoading || this.requests.spent) return;
     this.setState({ isSaving: true });
     const { eventName, eventPicName, brandText, eventCategory, pickedDate, eventLocation, eventStatuscost } =
       this.step2;
 
-    const read = await this.beforeSubmit("isSaving", "event");
+    const read = await this.photo.beforeSubmit("isSaving", "event");
     if (!read) return;
     const { photoText, record } = read;
-    const position = this.position;
-    if (!position) return this.noPosition("isSaving", "event");
-    let fields: [string, string][];
+    const position = this.position.latest;
+    if (!position) return this.position.missing("isSaving", "event");
+    let event: NewEvent;
     try {
-      fields = [
-        ["eventPicName", eventPicName],
-        ["eventName", eventName],
-        ["tbcat_catCode", eventCategory],
-        ["tbbrand_brandCode", brandText],
-        ["eventDate", pickedDate],
-        ["eventLocation", eventLocation],
-        ["tbmerchandiser_mdCode", present(record.readText(KEY.mdCode), "mdCode")],
-        ["tbapm_apmCode", present(record.readText(KEY.apmCode), "tbapm_apmCode")],
-        ["tbarea_areaCode", present(record.readText(KEY.areaCode), "tbarea_areaCode")],
-        ["eventStatuscost", present(eventStatuscost, "cost status")],
-        ["eventImage", photoText],
-        ["eventLat", positionText(position.latitude)],
-        ["eventLong", positionText(position.longitude)],
-      ];
+      event = {
+        picName: eventPicName,
+        name: eventName,
+        category: eventCategory,
+        brand: brandText,
+        date: pickedDate,
+        location: eventLocation,
+        mdCode: present(record.readText(KEY.mdCode), "merchandiser code"),
+        apmCode: present(record.readText(KEY.apmCode), "APM code"),
+        areaCode: present(record.readText(KEY.areaCode), "area code"),
+        costStatus: present(eventStatuscost, "cost status"),
+        photoText,
+        position,
+      };
     } catch (error) {
-      if (this.mounted) this.fail("isSaving", FAILURE.notConnected, "event:", error);
+      if (this.mounted) this.requests.fail("isSaving", FAILURE.notConnected, "event:", error);
       return;
     }
-    const rows = await this.send("isSaving", submission(url(ENDPOINT.eventCreate), fields), {
+    const rows = await this.requests.send("isSaving", eventSubmission(event), {
       test: "range",
       label: "event",
       refusal: FAILURE.eventNotSaved,
@@ -105,7 +113,7 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
       final: true,
     });
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(this.#success());
   }
 

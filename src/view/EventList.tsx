@@ -4,15 +4,18 @@ import { Avatar, Box, ListItemAvatar, ListItemButton, ListItemIcon, ListItemText
 import AddIcon from "@mui/icons-material/Add";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { settings } from "../env/env";
-import { KEY } from "../common/localRecord";
-import { log } from "../common/log";
-import { to } from "../common/navigation";
-import { ENDPOINT, fetchAnswer, textOf, url } from "../common/request";
-import { EmptyList } from "../common/emptyList";
-import { ScreenBody } from "../common/screenBody";
-import type { EventEntry } from "../common/screenNames";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
-import { useShownRows, useVirtualRows } from "../common/virtualRows";
+import { KEY } from "../common/platform/localRecord";
+import { log } from "../common/platform/log";
+import { to } from "../common/navigation/navigation";
+import { textOf } from "../common/requests/request";
+import { eventRow, eventsOf } from "../calls/events";
+import { EmptyList } from "../common/look/emptyList";
+import { ScreenBody } from "../common/screen/screenBody";
+import type { EventEntry } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
 
 export const EVENT_LIST_TEXT = {
   title: "EVENT LIST",
@@ -26,6 +29,8 @@ export interface EventListFields {
 }
 
 export class _EventListState extends ScreenState<EventListFields> {
+  readonly requests = new ScreenRequests(this.host);
+
   constructor(ctx: ScreenContext) {
     super({ list: undefined }, ctx);
   }
@@ -51,7 +56,7 @@ export class _EventListState extends ScreenState<EventListFields> {
       return;
     }
     const code = mdCode;
-    const rows = await this.send(undefined, () => fetchAnswer(url(ENDPOINT.events, code)), {
+    const rows = await this.requests.send(undefined, eventsOf(code), {
       test: "none",
       label: "event list",
       quiet: true,
@@ -64,7 +69,7 @@ export class _EventListState extends ScreenState<EventListFields> {
     const list = this.state.list;
     const entry = list?.[index];
     if (!list || !entry) return;
-    this.ctx.nav.open(to("EventDetail", { list, index, eventId: textOf(entry.eventId) }));
+    this.ctx.nav.open(to("EventDetail", { list, index, eventId: textOf(eventRow(entry).eventId) }));
   }
 
   /** The plus button: the first step of a new event. */
@@ -85,7 +90,7 @@ export const ROW_HEIGHT = 64;
 const LIST_TOP = 10;
 
 /** What the list draws ahead, out of sight, in place of the events. */
-const SAMPLE: readonly EventEntry[] = [{ eventName: "", eventDate: "" }];
+const SAMPLE: readonly EventEntry[] = [{}];
 
 /** What a row shows of a member: texts as they are, nothing for a missing one, others as JSON. */
 function shown(value: unknown): string {
@@ -132,8 +137,8 @@ export function ItemList({
                 </Avatar>
               </ListItemAvatar>
               <ListItemText
-                primary={shown(entry.eventName)}
-                secondary={shown(entry.eventDate)}
+                primary={shown(eventRow(entry).name)}
+                secondary={shown(eventRow(entry).date)}
                 slotProps={{
                   primary: { noWrap: true, sx: { fontSize: 13 } },
                   secondary: { noWrap: true, sx: { fontSize: 12 } },

@@ -3,13 +3,16 @@
 import { Box, List, ListItem, ListItemButton } from "@mui/material";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import noDataFound from "../assets/images/nodata-found.png";
-import { KEY } from "../common/localRecord";
-import { log } from "../common/log";
-import { to } from "../common/navigation";
-import { ENDPOINT, fetchAnswer, textOf, url } from "../common/request";
-import { ScreenBody } from "../common/screenBody";
-import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
-import { useShownRows, useVirtualRows } from "../common/virtualRows";
+import { KEY } from "../common/platform/localRecord";
+import { log } from "../common/platform/log";
+import { to } from "../common/navigation/navigation";
+import { historyOf, pastVisit } from "../calls/visits";
+import { ScreenBody } from "../common/screen/screenBody";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import type { ScreenContext } from "../common/screen/screenContext";
+import type { Rows } from "../common/screen/screenRequests";
+import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
 
 export const HISTORY_TEXT = {
   title: "HISTORY",
@@ -28,11 +31,8 @@ export function rowNumber(index: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** The visit reference a row hands to the stock report: the text form of "actRef". */
-export function visitRef(entry: Record<string, unknown>): string | undefined {
-  const { actRef } = entry;
-  return actRef === undefined || actRef === null ? undefined : textOf(actRef);
-}
+/** The visit reference a row hands to the stock report, as its text; none for a row without one. */
+export const visitRef = (entry: Record<string, unknown>): string | undefined => pastVisit(entry).actRef;
 
 /** What a row shows for a member: a text as it is, a number as its digits, nothing for the rest. */
 function shown(value: unknown): string {
@@ -42,6 +42,8 @@ function shown(value: unknown): string {
 }
 
 export class _HistoryState extends ScreenState<HistoryFields> {
+  readonly requests = new ScreenRequests(this.host);
+
   constructor(ctx: ScreenContext) {
     super({ list: undefined }, ctx);
   }
@@ -64,7 +66,7 @@ export class _HistoryState extends ScreenState<HistoryFields> {
       return undefined;
     }
     const code = mdCode;
-    const list = await this.send(undefined, () => fetchAnswer(url(ENDPOINT.history, code)), {
+    const list = await this.requests.send(undefined, historyOf(code), {
       test: "none",
       label: "history",
       quiet: true,
@@ -98,7 +100,7 @@ const ROW_HEIGHT = 56;
 const LIST_TOP = 10;
 
 /** What the history draws ahead, out of sight, in place of the visits. */
-const SAMPLE: Rows = [{ actRef: "", outletName: "", outletAddress: "" }];
+const SAMPLE: Rows = [{}];
 
 function Badge({ text }: { text: string }) {
   return (
@@ -149,6 +151,7 @@ function ItemList({ state, list }: { state: _HistoryState; list: Rows }) {
       {virtualizer.getVirtualItems().map((item) => {
         const entry = list[item.index];
         if (!entry) return null;
+        const visit = pastVisit(entry);
         return (
           <ListItem
             key={item.key}
@@ -162,8 +165,8 @@ function ItemList({ state, list }: { state: _HistoryState; list: Rows }) {
             <ListItemButton onClick={() => state.open(entry)}>
               <Badge text={rowNumber(item.index)} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ fontSize: 14 }}>{shown(entry.outletName)}</Box>
-                <Box sx={{ fontSize: 11, color: "text.secondary" }}>{shown(entry.outletAddress)}</Box>
+                <Box sx={{ fontSize: 14 }}>{shown(visit.outletName)}</Box>
+                <Box sx={{ fontSize: 11, color: "text.secondary" }}>{shown(visit.outletAddress)}</Box>
               </Box>
               <ChevronRightIcon />
             </ListItemButton>

@@ -3,14 +3,15 @@
 import { Box } from "@mui/material";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import PlaceIcon from "@mui/icons-material/Place";
-import { BoxActivity } from "../Component/BoxActivity";
-import { BoxMD } from "../Component/BoxMD";
-import { BELUM, KEY } from "../common/localRecord";
-import { log } from "../common/log";
-import { MenuButton } from "../common/menuButton";
-import { to, type Navigator } from "../common/navigation";
-import { ScreenBody, useSince } from "../common/screenBody";
-import { ScreenState, useScreenState, type RunSlot, type ScreenContext } from "../common/screenState";
+import { BoxActivity } from "./BoxActivity";
+import { BoxMD } from "./BoxMD";
+import { BELUM, KEY } from "../common/platform/localRecord";
+import { log } from "../common/platform/log";
+import { MenuButton } from "../common/look/menuButton";
+import { to, type Navigator } from "../common/navigation/navigation";
+import { ScreenBody, useSince } from "../common/screen/screenBody";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import type { RunSlot, ScreenContext } from "../common/screen/screenContext";
 
 export const MENU = ["Event", "Outlet"] as const;
 

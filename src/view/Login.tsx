@@ -4,13 +4,15 @@ import { memo, type ReactNode } from "react";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import logo from "../assets/images/logo_white.png";
 import { VERSION } from "../env/env";
-import { ProgressOverlay } from "../common/progressOverlay";
-import { KEY } from "../common/localRecord";
-import { keepSecret } from "../common/log";
-import { to } from "../common/navigation";
-import { ENDPOINT, FAILURE, encodeSegment, fetchAnswer, url } from "../common/request";
-import type { ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
+import { ProgressOverlay } from "../common/look/progressOverlay";
+import { KEY } from "../common/platform/localRecord";
+import { to } from "../common/navigation/navigation";
+import { FAILURE } from "../common/requests/request";
+import { merchandiser, signIn } from "../calls/session";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import type { ScreenContext } from "../common/screen/screenContext";
 
 export const EMPTY_USERNAME = "Username tidak boleh kosong !";
 /** Shown when the service ended the session: the merchandiser must sign in again. */
@@ -34,6 +36,8 @@ interface LoginState {
 }
 
 export class _LoginScreenState extends ScreenState<LoginState> {
+  readonly requests = new ScreenRequests(this.host);
+
   constructor(ctx: ScreenContext) {
     super({ autoValidate: false, loading: false, username: "", password: "" }, ctx);
   }
@@ -71,20 +75,19 @@ export class _LoginScreenState extends ScreenState<LoginState> {
 
   async _login(): Promise<void> {
     const { username, password } = this.state;
-    const rows = await this.send(
+    const rows = await this.requests.send(
       "loading",
       async () => {
-        // formed inside the request step: a text that cannot be escaped is a failed request
-        const target = url(ENDPOINT.user, username, password);
-        keepSecret(target, encodeSegment(password), password);
         // the key is bound to this handset; without its identity the sign-in still goes
         const handset = await this.ctx.ports.device.getId().catch(() => undefined);
-        return fetchAnswer(target, { handset });
+        // formed inside the request step: a text that cannot be escaped is a failed request
+        return signIn(username, password, handset);
       },
       { test: "range", label: "sign-in failed", refusal: FAILURE.wrongLogin, signIn: true },
     );
     if (!rows) return;
-    const [md = {}] = rows;
+    const [row = {}] = rows;
+    const md = merchandiser(row);
     try {
       const record = await this.ctx.localRecord();
       // all or nothing: a member of the wrong kind leaves the earlier sign-in untouched
@@ -92,13 +95,13 @@ export class _LoginScreenState extends ScreenState<LoginState> {
         { key: KEY.mdCode, text: md.mdCode },
         { key: KEY.mdName, text: md.mdName },
         { key: KEY.mdImage, text: md.mdImage },
-        { key: KEY.apmCode, text: md.tbapm_apmCode },
-        { key: KEY.areaCode, text: md.tbarea_areaCode },
+        { key: KEY.apmCode, text: md.apmCode },
+        { key: KEY.areaCode, text: md.areaCode },
         // a service without session keys answers none: the stored one goes, requests carry the token
         { key: KEY.sessionKey, text: md.sessionKey },
       ]);
     } catch (error) {
-      if (this.mounted) this.fail("loading", FAILURE.notConnected, "sign-in not stored:", error);
+      if (this.mounted) this.requests.fail("loading", FAILURE.notConnected, "sign-in not stored:", error);
       return;
     }
     if (!this.mounted) return;

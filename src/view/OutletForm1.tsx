@@ -3,15 +3,17 @@
 // this step keeps its inputs beneath it.
 import { useCallback } from "react";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import { DateField } from "../common/dateField";
-import { pickedDateText } from "../common/dates";
-import { FIELD_TEXT, type FieldTable } from "../common/form";
-import { Field } from "../common/formFields";
-import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/formState";
-import { to } from "../common/navigation";
-import { ScreenBody } from "../common/screenBody";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { DateField } from "../common/forms/dateField";
+import { pickedDateText } from "../common/forms/dates";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
+import { OUTLET_SENT } from "../calls/outlets";
+import { Field } from "../common/forms/formFields";
+import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/forms/formState";
+import { to } from "../common/navigation/navigation";
+import { ScreenBody } from "../common/screen/screenBody";
+import { useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const OUTLET_FORM_TEXT = {
   title: "OUTLET",
@@ -21,9 +23,14 @@ export const OUTLET_FORM_TEXT = {
 
 export const OUTLET_FORM_FIELDS = {
   // a numeric keyboard, but whatever it yields is taken
-  refcust: { label: "Kode Outlet Customer", keyboard: "numeric", limit: "outletRefcust" },
-  name: { label: "Nama Outlet", required: FIELD_TEXT.empty, capitalize: "characters", limit: "outletName" },
-  city: { label: "Kota", required: FIELD_TEXT.empty, capitalize: "characters", limit: "outletCity" },
+  refcust: { label: "Kode Outlet Customer", keyboard: "numeric", limit: OUTLET_SENT.refcust },
+  name: {
+    label: "Nama Outlet",
+    required: FIELD_TEXT.empty,
+    capitalize: "characters",
+    limit: OUTLET_SENT.name,
+  },
+  city: { label: "Kota", required: FIELD_TEXT.empty, capitalize: "characters", limit: OUTLET_SENT.city },
 } as const satisfies FieldTable<string>;
 
 type Id = keyof typeof OUTLET_FORM_FIELDS;
@@ -32,13 +39,15 @@ type Id = keyof typeof OUTLET_FORM_FIELDS;
 export type OutletFormFields = FormSnapshot<Id> & DatedForm;
 
 export class _OutletFormState extends FormState<Id, OutletFormFields> {
+  readonly draft: Draft;
+
   constructor(ctx: ScreenContext) {
     super(
       OUTLET_FORM_FIELDS,
       { ...emptyForm(OUTLET_FORM_FIELDS), pickedDate: null, dateError: undefined },
       ctx,
     );
-    this.keepDraft(DraftKeeper, { form: "OutletForm", keys: ["values", "pickedDate"] });
+    this.draft = screenDraft(this.host, { form: "OutletForm", keys: ["values", "pickedDate"] });
   }
 
   /** NEXT: name and city must not be empty; the four texts go to the second step as they stand. */

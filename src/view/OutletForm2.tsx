@@ -2,18 +2,20 @@
 // and its address. SAVE adds the handset's position and the merchandiser's area code and sends the
 // new outlet with what the first step handed on; a saved outlet leads to a new dashboard.
 import SaveIcon from "@mui/icons-material/Save";
-import { result } from "../common/feedback";
-import { FIELD_TEXT, type FieldTable } from "../common/form";
-import { Field, PickField } from "../common/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
-import { KEY } from "../common/localRecord";
-import { to } from "../common/navigation";
-import { positionText } from "../common/position";
-import { ENDPOINT, FAILURE, submission, url } from "../common/request";
-import { ScreenBody } from "../common/screenBody";
-import type { OutletStep1, ScreenParams } from "../common/screenNames";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { result } from "../common/look/feedback";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
+import { Field, PickField } from "../common/forms/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { KEY } from "../common/platform/localRecord";
+import { to } from "../common/navigation/navigation";
+import { FAILURE } from "../common/requests/request";
+import { ALL_BRANCHES, OUTLET_GROUPS, OUTLET_SENT, outletSubmission } from "../calls/outlets";
+import { ScreenBody } from "../common/screen/screenBody";
+import type { OutletStep1, ScreenParams } from "../common/navigation/screenNames";
+import { useScreenState } from "../common/screen/screenState";
+import { ScreenPosition } from "../common/screen/screenPosition";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const OUTLET_FORM2_TEXT = {
   title: "OUTLET",
@@ -30,7 +32,7 @@ export const OUTLET_FORM2_FIELDS = {
     label: "Cabang",
     required: "Silahkan pilih cabang",
     pick: {
-      source: { target: () => url(ENDPOINT.branch), code: "cbngCode", description: "cbngDesc" },
+      source: ALL_BRANCHES,
       rule: "listed",
       notFromList: NOT_FROM_LIST,
     },
@@ -40,7 +42,7 @@ export const OUTLET_FORM2_FIELDS = {
     required: "Silahkan pilih group",
     capitalize: "words",
     pick: {
-      source: { target: () => url(ENDPOINT.groupOutlet), code: "groupCode", description: "groupDesc" },
+      source: OUTLET_GROUPS,
       rule: "listed",
       notFromList: NOT_FROM_LIST,
     },
@@ -50,7 +52,7 @@ export const OUTLET_FORM2_FIELDS = {
     label: "Alamat",
     required: FIELD_TEXT.empty,
     lines: { rows: 4, height: 120 },
-    limit: "outletAddress",
+    limit: OUTLET_SENT.address,
   },
 } as const satisfies FieldTable<string>;
 
@@ -62,64 +64,67 @@ export interface OutletForm2Fields extends FormSnapshot<Id> {
 }
 
 export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
+  readonly draft: Draft;
+  readonly position = new ScreenPosition(this.host, this.requests);
+
   constructor(
     ctx: ScreenContext,
     readonly step1: OutletStep1,
   ) {
     super(OUTLET_FORM2_FIELDS, { ...emptyForm(OUTLET_FORM2_FIELDS), isSaving: false }, ctx);
-    this.keepDraft(DraftKeeper, { form: "OutletForm2", params: [step1], keys: ["values", "chosen"] });
+    this.draft = screenDraft(this.host, { form: "OutletForm2", params: [step1], keys: ["values", "chosen"] });
   }
 
   override start(): void {
     // both lists at once; the form is usable while they load
     void this.requestPick("branch");
     void this.requestPick("group");
-    this.followPosition();
+    this.position.follow();
   }
 
   /** SAVE: validate, save the form, then the pick test, then send. */
   async save(): Promise<void> {
-    if (this.state.isSaving || this.spent || !this.validate()) return;
+    if (this.state.isSaving || this.requests.spent || !this.validate()) return;
     this.saveForm();
     await this._saveOutlet();
   }
 
   async _saveOutlet(): Promise<void> {
-    if (this.state.isSaving || this.spent || !this.picksHold("branch", "group")) return;
+    if (this.state.isSaving || this.requests.spent || !this.picksHold("branch", "group")) return;
     this.setState({ isSaving: true });
     let areaCode: string | undefined;
     try {
       areaCode = (await this.ctx.localRecord()).readText(KEY.areaCode);
     } catch (error) {
-      if (this.mounted) this.fail("isSaving", FAILURE.notConnected, "outlet:", error);
+      if (this.mounted) this.requests.fail("isSaving", FAILURE.notConnected, "outlet:", error);
       return;
     }
     if (!this.mounted) return;
-    const position = this.position;
+    const position = this.position.latest;
     // without either value the request is not even formed: nothing leaves the handset
-    if (areaCode === undefined) return this.fail("isSaving", FAILURE.notConnected, "outlet: no area code");
-    if (!position) return this.noPosition("isSaving", "outlet");
+    if (areaCode === undefined)
+      return this.requests.fail("isSaving", FAILURE.notConnected, "outlet: no area code");
+    if (!position) return this.position.missing("isSaving", "outlet");
     const { outletRefcust, outletName, outletDateJoin, outletCity } = this.step1;
     const { saved } = this.state;
-    const rows = await this.send(
+    const rows = await this.requests.send(
       "isSaving",
-      submission(url(ENDPOINT.outletSave), [
-        ["outletRefcust", outletRefcust],
-        ["outletName", outletName],
-        ["outletAddress", saved.address ?? ""],
-        ["outletCity", outletCity],
-        ["tbcbng_cbngCode", saved.branch ?? ""],
-        ["tbgroupcust_groupCode", saved.group ?? ""],
-        ["tbarea_areaCode", areaCode],
-        ["outletLat", positionText(position.latitude)],
-        ["outletLong", positionText(position.longitude)],
-        ["outletDateJoin", outletDateJoin],
-      ]),
+      outletSubmission({
+        refcust: outletRefcust,
+        name: outletName,
+        address: saved.address ?? "",
+        city: outletCity,
+        branch: saved.branch ?? "",
+        group: saved.group ?? "",
+        areaCode,
+        position,
+        dateJoin: outletDateJoin,
+      }),
       // nothing of the answer is read: any "data" that is not empty means the outlet is stored
       { test: "range", label: "outlet", refusal: FAILURE.outletNotSaved, read: "length", final: true },
     );
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(
       result({
         title: OUTLET_FORM2_TEXT.saved,

@@ -1,14 +1,16 @@
 // The start screen: reads the handset's identity, asks the service whether the handset is registered,
 // and, with the stored merchandiser, decides whether the user goes to the dashboard, to the sign-in,
 // or sees the identity to pass on for registration.
-import { result } from "../common/feedback";
-import { KEY } from "../common/localRecord";
-import { log } from "../common/log";
-import { to, type EntryHandle, type EntrySpec } from "../common/navigation";
-import type { Position } from "../common/platform";
-import { ENDPOINT, fetchAnswer, isExact, isRedirect, dataLength, json, textOf, url } from "../common/request";
-import { ScreenState, useScreenState, type ScreenContext } from "../common/screenState";
-import { StartLook } from "../common/startLook";
+import { result } from "../common/look/feedback";
+import { KEY } from "../common/platform/localRecord";
+import { log } from "../common/platform/log";
+import { to, type EntryHandle, type EntrySpec } from "../common/navigation/navigation";
+import type { Position } from "../common/platform/platform";
+import { isExact, isRedirect, dataLength, json } from "../common/requests/request";
+import { handsetCheckOf, registeredHandset, type RegisteredHandset } from "../calls/session";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { StartLook } from "../common/look/startLook";
 
 /** The start screen asks the service this long after it opens, whether or not the identity has come. */
 export const CREDENTIAL_DELAY_MS = 5000;
@@ -52,18 +54,18 @@ export class _SplashScreenState extends ScreenState<SplashState> {
   /** Runs once per opening; a failure leaves the screen spinning, with the error in the console. */
   async getCredential(): Promise<void> {
     try {
-      const answer = await fetchAnswer(url(ENDPOINT.imei, this.state.imei));
+      const answer = await handsetCheckOf(this.state.imei)();
       // the body is decoded before the status is looked at, whatever the status; a redirect's body
       // is no answer of the service (on the web it cannot even be read): it is a status other than 200
       const body = isRedirect(answer.status) ? {} : json(answer);
       if (!isObject(body)) throw new Error("the answer is not an object");
       const data = body.data;
       let registered: string | undefined;
-      let entry: Record<string, unknown> | undefined;
+      let handset: RegisteredHandset | undefined;
       if (isExact(answer.status)) {
         if (dataLength(data) > 0) {
-          entry = firstEntry(data);
-          registered = textOf(entry.imei);
+          handset = registeredHandset(firstEntry(data));
+          registered = handset.imei;
         }
       } else {
         log("Err:200");
@@ -71,8 +73,8 @@ export class _SplashScreenState extends ScreenState<SplashState> {
       const record = await this.ctx.localRecord();
       const stored = record.readText(KEY.mdCode);
       // a fresh key for the merchandiser signed in here (one signed in before keys existed gets its first)
-      if (typeof entry?.sessionKey === "string" && stored !== undefined && entry.mdCode === stored)
-        record.writeText(KEY.sessionKey, entry.sessionKey);
+      if (typeof handset?.sessionKey === "string" && stored !== undefined && handset.mdCode === stored)
+        record.writeText(KEY.sessionKey, handset.sessionKey);
       if (!this.mounted) return;
       this.#decide(registered, stored);
     } catch (error) {

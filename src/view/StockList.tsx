@@ -11,13 +11,17 @@ import {
   Typography,
 } from "@mui/material";
 import HomeIcon from "@mui/icons-material/Home";
-import { to } from "../common/navigation";
-import { ENDPOINT, FAILURE, fetchAnswer, json, textOf, url } from "../common/request";
-import { EmptyList } from "../common/emptyList";
-import { ScreenBody } from "../common/screenBody";
-import type { ScreenParams } from "../common/screenNames";
-import { ScreenState, useScreenState, type Rows, type ScreenContext } from "../common/screenState";
-import { useShownRows, useVirtualRows } from "../common/virtualRows";
+import { to } from "../common/navigation/navigation";
+import { FAILURE, json } from "../common/requests/request";
+import { stockLine, stockReportOf } from "../calls/stock";
+import { EmptyList } from "../common/look/emptyList";
+import { ScreenBody } from "../common/screen/screenBody";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
+import type { ScreenContext } from "../common/screen/screenContext";
+import type { Rows } from "../common/screen/screenRequests";
+import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
 
 export const STOCK_LIST_TEXT = {
   title: "STOCK",
@@ -35,6 +39,8 @@ export interface StockListFields {
 }
 
 export class _StockListState extends ScreenState<StockListFields> {
+  readonly requests = new ScreenRequests(this.host);
+
   constructor(
     ctx: ScreenContext,
     readonly actRef: string,
@@ -49,10 +55,10 @@ export class _StockListState extends ScreenState<StockListFields> {
   /** Fetches the report once; a failure keeps the loading panel, and is not tried again. */
   async stockReport(): Promise<Rows | undefined> {
     const { actRef } = this;
-    const report = await this.send(
+    const report = await this.requests.send(
       undefined,
       async () => {
-        const answer = await fetchAnswer(url(ENDPOINT.stockReport, actRef));
+        const answer = await stockReportOf(actRef)();
         // read as JSON before the status is looked at: a body that is not JSON says nothing
         json(answer);
         return answer;
@@ -76,7 +82,8 @@ export class _StockListState extends ScreenState<StockListFields> {
 
 /** The three cells of one report row: the code's text, the name, the quantity's text. */
 export function _getDataRow(item: Record<string, unknown>): [string, string, string] {
-  return [textOf(item.tbproduk_prodCode), textOf(item.prodName), textOf(item.stockQty)];
+  const line = stockLine(item);
+  return [line.productCode, line.productName, line.quantity];
 }
 
 /** One row's height as drawn in the small table (a row never wraps); each drawn row is measured. */
@@ -86,7 +93,7 @@ const ROW_HEIGHT = 33;
 const ROWS_TOP = 84.5;
 
 /** What the report draws ahead, out of sight, in place of the counts. */
-const SAMPLE: Rows = [{ tbproduk_prodCode: "", prodName: "", stockQty: "" }];
+const SAMPLE: Rows = [{}];
 
 /** The report view: the heading, then the table, drawing only the rows in view. */
 function ItemList({ rows }: { rows: Rows }) {

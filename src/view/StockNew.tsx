@@ -1,19 +1,21 @@
 // Stock entry: during an open visit the merchandiser counts one product at a time; each save sends
 // one count under the visit reference, then either the next product or the visit's stock report.
 import SaveIcon from "@mui/icons-material/Save";
-import { notice } from "../common/feedback";
-import { FIELD_TEXT, PRODUCT_PICK, type FieldTable } from "../common/form";
-import { Field, PickField } from "../common/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/formState";
-import { log } from "../common/log";
-import { firstPiece } from "../common/lookup";
-import { to, type EntryHandle } from "../common/navigation";
-import { ENDPOINT, FAILURE, submission, url } from "../common/request";
-import { ScreenBody } from "../common/screenBody";
-import { ListButton } from "../common/titleBar";
-import type { ScreenParams } from "../common/screenNames";
-import { useScreenState, type ScreenContext } from "../common/screenState";
-import { DraftKeeper } from "../common/draftKeeper";
+import { notice } from "../common/look/feedback";
+import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
+import { PRODUCT_PICK, STOCK_SENT, stockSubmission } from "../calls/stock";
+import { Field, PickField } from "../common/forms/formFields";
+import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { log } from "../common/platform/log";
+import { firstPiece } from "../common/forms/lookup";
+import { to, type EntryHandle } from "../common/navigation/navigation";
+import { FAILURE } from "../common/requests/request";
+import { ScreenBody } from "../common/screen/screenBody";
+import { ListButton } from "../common/look/titleBar";
+import type { ScreenParams } from "../common/navigation/screenNames";
+import { useScreenState } from "../common/screen/screenState";
+import type { ScreenContext } from "../common/screen/screenContext";
+import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const STOCK_TEXT = {
   title: "STOCK",
@@ -26,7 +28,12 @@ export const STOCK_TEXT = {
 export const STOCK_FIELDS = {
   product: PRODUCT_PICK,
   // a numeric keyboard; '2.5' is a count too, a sign is not
-  quantity: { label: "Quantity", required: FIELD_TEXT.empty, keyboard: "decimal", limit: "stockQty" },
+  quantity: {
+    label: "Quantity",
+    required: FIELD_TEXT.empty,
+    keyboard: "decimal",
+    limit: STOCK_SENT.quantity,
+  },
 } as const satisfies FieldTable<string>;
 
 type Id = keyof typeof STOCK_FIELDS;
@@ -37,13 +44,15 @@ export interface StockFields extends FormSnapshot<Id> {
 }
 
 export class _StockState extends FormState<Id, StockFields> {
+  readonly draft: Draft;
+
   constructor(
     ctx: ScreenContext,
     readonly actRef: string,
   ) {
     // loading from the first paint: the product list is requested as the screen opens
     super(STOCK_FIELDS, { ...emptyForm(STOCK_FIELDS), isLoading: true }, ctx);
-    this.keepDraft(DraftKeeper, {
+    this.draft = screenDraft(this.host, {
       form: "Stock",
       scope: actRef,
       params: [actRef],
@@ -68,18 +77,14 @@ export class _StockState extends FormState<Id, StockFields> {
     // a code chosen for another text would file the count under the wrong product
     if (this.state.isLoading || !this.picksHold("product")) return;
     const { product, quantity } = this.values;
-    const rows = await this.send(
+    const rows = await this.requests.send(
       "isLoading",
-      submission(url(ENDPOINT.stockProduct), [
-        ["tbactivitymd_actRef", this.actRef],
-        ["tbproduk_prodCode", firstPiece(product)],
-        ["stockQty", quantity],
-      ]),
+      stockSubmission(this.actRef, firstPiece(product), quantity),
       // nothing of the answer is read: any "data" that is not empty means the count is stored
       { test: "range", label: "stock", refusal: FAILURE.requestFailed, logAnswer: true, read: "length" },
     );
     if (!rows) return;
-    this.draft?.submitted();
+    this.draft.submitted();
     this.ctx.nav.open(this.#saved());
   }
 
@@ -103,7 +108,7 @@ export class _StockState extends FormState<Id, StockFields> {
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
   back(): void {
-    this.draft?.leave();
+    this.draft.leave();
     this.ctx.nav.open(to("Home"));
   }
 }

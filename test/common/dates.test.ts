@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pickedDateText, recordedTimeText, timeText } from "../../src/common/dates";
+import { pickedDateText, recordedTimeText, timeText } from "../../src/common/forms/dates";
 
 describe("timeText", () => {
   it.each([

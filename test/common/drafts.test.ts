@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { HttpResponse } from "msw";
-import { flushDrafts, DRAFT_DELAY_MS } from "../../src/common/draftKeeper";
+import { flushDrafts, DRAFT_DELAY_MS } from "../../src/common/drafts/draftKeeper";
 import {
   CAMERA_KEY,
   DRAFT_MAX_AGE_MS,
@@ -11,11 +11,11 @@ import {
   writeDraft,
   type DraftRecord,
   type FormName,
-} from "../../src/common/drafts";
-import { to } from "../../src/common/navigation";
-import { photoCodec } from "../../src/common/photo";
-import type { KeyValueStore } from "../../src/common/platform";
-import { routeRestoredPhotos } from "../../src/common/restoredPhoto";
+} from "../../src/common/drafts/drafts";
+import { to } from "../../src/common/navigation/navigation";
+import { photoCodec } from "../../src/common/platform/photo";
+import type { KeyValueStore } from "../../src/common/platform/platform";
+import { routeRestoredPhotos } from "../../src/common/drafts/restoredPhoto";
 import { _CheckinState } from "../../src/view/Checkin";
 import { _CheckoutState } from "../../src/view/CheckoutNew";
 import { _EventDetailState } from "../../src/view/EventDetail";

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { SNACKBAR_MS, SnackbarHost, SnackbarMessages } from "../../src/common/feedback";
-import { Look } from "../../src/common/look";
+import { SNACKBAR_MS, SnackbarHost, SnackbarMessages } from "../../src/common/look/feedback";
+import { Look } from "../../src/common/look/look";
 
 describe("the snack bar", () => {
   // as in the app, where they load once the start is idle, before any screen shows a message
-  beforeAll(() => Promise.all([Look.load(), import("../../src/common/dialogs")]));
+  beforeAll(() => Promise.all([Look.load(), import("../../src/common/look/dialogs")]));
 
   it("shows a message's action as a button that runs it and hides the bar", async () => {
     const messages = new SnackbarMessages();

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { FIELDS, type FieldName } from "../../shared/limits.mjs";
 import { eventFields, outletFields } from "../../service/test/form-fixtures.mjs";
 import { jpeg, useService } from "../../service/test/helpers.mjs";
-import { fieldError, type FormField } from "../../src/common/form";
+import { fieldError, type FormField } from "../../src/common/forms/form";
 import { CHECKIN_FIELDS } from "../../src/view/Checkin";
 import { CHECKOUT_FIELDS } from "../../src/view/CheckoutNew";
 import { COST_FIELDS } from "../../src/view/EventDetail";

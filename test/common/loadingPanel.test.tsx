@@ -3,9 +3,9 @@ import { render, screen } from "@testing-library/react";
 
 // MUI's first import takes a while in the test runner: it is done once, and each case then starts
 // with the panel's own modules fresh, before its look's code has arrived
-beforeAll(() => import("../../src/common/lookCode"));
+beforeAll(() => import("../../src/common/look/lookCode"));
 beforeEach(() => void vi.resetModules());
-const panel = async () => (await import("../../src/common/look")).loadingAnimate();
+const panel = async () => (await import("../../src/common/look/look")).loadingAnimate();
 
 describe("the loading panel", () => {
   it("names its spinner, so a screen reader says what is happening", async () => {

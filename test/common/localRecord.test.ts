@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { JOURNAL_KEY, KEY, LocalRecord, localRecordSource } from "../../src/common/localRecord";
+import { JOURNAL_KEY, KEY, LocalRecord, localRecordSource } from "../../src/common/platform/localRecord";
 import { FakeStore } from "../support/fakes";
 
 describe("the local record", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { keepSessionKeySecret, scrub } from "../../src/common/log";
+import { keepSessionKeySecret, scrub } from "../../src/common/platform/log";
 
 describe("the console", () => {
   it("gets no session key: neither the one in use nor one inside an answer", () => {

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import { emphasize, useTheme } from "@mui/material/styles";
-import { SnackbarHost, SnackbarMessages } from "../../src/common/feedback";
-import { inLook, Look } from "../../src/common/look";
-import { loadableView } from "../../src/common/loadableView";
-import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
+import { SnackbarHost, SnackbarMessages } from "../../src/common/look/feedback";
+import { inLook, Look } from "../../src/common/look/look";
+import { loadableView } from "../../src/common/navigation/loadableView";
+import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation/navigation";
 import { theme } from "../../src/theme";
 
 /** Says which primary colour the theme it is drawn in has: the app's navy, or MUI's default blue. */

@@ -2,8 +2,8 @@ import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { firstPiece, lookupEntry, secondPiece, suggest } from "../../src/common/lookup";
-import { LookupField, NO_ITEMS, SUGGESTION_PAGE } from "../../src/common/lookupField";
+import { firstPiece, lookupEntry, secondPiece, suggest } from "../../src/common/forms/lookup";
+import { LookupField, NO_ITEMS, SUGGESTION_PAGE } from "../../src/common/forms/lookupField";
 
 const BRANCHES = ["B01 - JAKARTA", "B07 - JAKARTA TIMUR", "B12 - BANDUNG"];
 

@@ -1,7 +1,7 @@
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
-import { NATIVE_TIME_LIMIT_MS, nativeWire } from "../../src/common/nativeWire";
-import { NO_ANSWER_AFTER_MS, decodeBody } from "../../src/common/request";
+import { NATIVE_TIME_LIMIT_MS, nativeWire } from "../../src/common/requests/nativeWire";
+import { NO_ANSWER_AFTER_MS, decodeBody } from "../../src/common/requests/request";
 
 /** Capacitor's native client as a fake: records each call and answers as told. */
 function fakeClient(answer: (options: HttpOptions) => Promise<HttpResponse>) {

@@ -1,10 +1,11 @@
 import { act, render, screen as view } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useLayoutEffect, useSyncExternalStore, type ComponentType } from "react";
-import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation";
-import { loadableView } from "../../src/common/loadableView";
-import { Look } from "../../src/common/look";
-import { ScreenState, useScreenState, type ScreenContext } from "../../src/common/screenState";
+import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation/navigation";
+import { loadableView } from "../../src/common/navigation/loadableView";
+import { Look } from "../../src/common/look/look";
+import { ScreenState, useScreenState } from "../../src/common/screen/screenState";
+import type { ScreenContext } from "../../src/common/screen/screenContext";
 import { historyDrawnAhead } from "../support/drawnAhead";
 import { fakeContext } from "../support/fakes";
 
@@ -182,12 +183,22 @@ function AheadView() {
   return <p>{state.getSnapshot().started ? "history started" : "history drawn"}</p>;
 }
 
-/** The page's idle moments come at once. */
-function idleAtOnce() {
-  vi.stubGlobal("requestIdleCallback", (task: () => void) => setTimeout(task, 0));
-  vi.stubGlobal("cancelIdleCallback", (id: number) => clearTimeout(id));
+/**
+ * The page's idle moments come only when the test calls the function this gives: what waits for
+ * one runs then, inside the test's update, whatever the machine's load.
+ */
+function idleOnCall(): () => void {
+  const waiting = new Map<number, () => void>();
+  let next = 0;
+  vi.stubGlobal("requestIdleCallback", (task: () => void) => (waiting.set(++next, task), next));
+  vi.stubGlobal("cancelIdleCallback", (id: number) => void waiting.delete(id));
+  return () =>
+    act(() => {
+      const due = [...waiting.values()];
+      waiting.clear();
+      for (const task of due) task();
+    });
 }
-const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 /** The element a stack entry is drawn in. */
 const entryOf = (text: string) => view.getByText(text).closest<HTMLElement>("[inert], [data-screen]");
 
@@ -212,7 +223,7 @@ describe("screens drawn ahead", () => {
   });
 
   it("are laid out unseen once the page is idle: their pieces' effects run, the screen does not start", async () => {
-    idleAtOnce();
+    const idle = idleOnCall();
     let effects = 0;
     let drawings = 0;
     function Counted() {
@@ -224,7 +235,7 @@ describe("screens drawn ahead", () => {
     const nav = await historyDrawnAhead(Counted);
     expect(entryOf("history drawn")?.style.display).toBe("none");
     expect(effects).toBe(0);
-    await idle();
+    idle();
     const entry = entryOf("history drawn");
     expect(entry?.style).toMatchObject({ display: "flex", visibility: "hidden" });
     expect(entry).toHaveAttribute("aria-hidden", "true");
@@ -241,10 +252,10 @@ describe("screens drawn ahead", () => {
   });
 
   it("keep their drawing when asked for again, and go unstarted when no longer asked for", async () => {
-    idleAtOnce();
+    const idle = idleOnCall();
     const nav = await historyDrawnAhead(AheadView);
     const [ahead] = nav.getReady();
-    await idle();
+    idle();
     await act(async () => nav.prepare([to("History")]));
     expect(nav.getReady()).toEqual([ahead]);
     await act(async () => nav.prepare([]));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { capturePhoto, photoCodec, photoToRequestText, takePhoto } from "../../src/common/photo";
+import { capturePhoto, photoCodec, photoToRequestText, takePhoto } from "../../src/common/platform/photo";
 import { FakeTempFiles, fakeContext, fakePorts } from "../support/fakes";
 
 const jpegOf = (bytes: number[]) => new Blob([new Uint8Array(bytes)], { type: "image/jpeg" });

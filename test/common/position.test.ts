@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { positionText, sharedLocation } from "../../src/common/position";
+import { positionText, sharedLocation } from "../../src/common/platform/position";
 import { FakeLocation } from "../support/fakes";
 
 describe("positionText", () => {

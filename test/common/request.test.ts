@@ -15,7 +15,7 @@ import {
   sendSessionKeyFrom,
   submit,
   url,
-} from "../../src/common/request";
+} from "../../src/common/requests/request";
 import { API, useService } from "../support/service";
 
 const server = useService();

@@ -11,19 +11,15 @@ import {
   ENDPOINT,
   type FormFields,
   type StatusTest,
-} from "../../src/common/request";
-import {
-  ScreenContextProvider,
-  ScreenState,
-  useScreenState,
-  type ScreenContext,
-  type SendOptions,
-} from "../../src/common/screenState";
+} from "../../src/common/requests/request";
+import { ScreenState, useScreenState } from "../../src/common/screen/screenState";
+import { ScreenContextProvider, type ScreenContext } from "../../src/common/screen/screenContext";
+import { ScreenRequests, type SendOptions } from "../../src/common/screen/screenRequests";
 import { settings } from "../../src/env/env";
-import { to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation/navigation";
 import { API, useService } from "../support/service";
 import { FakeStore, fakeContext, laterTap, stackNames } from "../support/fakes";
-import { KEY_LIFE_MS, SUBMIT_KEYS_KEY } from "../../src/common/submitKeys";
+import { KEY_LIFE_MS, SUBMIT_KEYS_KEY } from "../../src/common/requests/submitKeys";
 import { recorder } from "../support/recorder";
 
 const server = useService();
@@ -38,13 +34,14 @@ class ProbeState extends ScreenState<Fields> {
   flagsSeen: boolean[] = [];
   /** What the view was handed, update by update. */
   seen: Fields[] = [];
+  readonly requests = new ScreenRequests(this.host);
   constructor(ctx: ScreenContext) {
     super({ busy: false, entries: undefined }, ctx);
     this.subscribe(() => this.flagsSeen.push(this.state.busy));
     this.subscribe(() => this.seen.push(this.state));
   }
   save(test: StatusTest, options: { refusal?: string; quiet?: boolean } = {}) {
-    return this.send("busy", () => submit(url(ENDPOINT.stockProduct), [["a", "1"]]), {
+    return this.requests.send("busy", () => submit(url(ENDPOINT.stockProduct), [["a", "1"]]), {
       test,
       label: "save",
       ...options,
@@ -52,7 +49,7 @@ class ProbeState extends ScreenState<Fields> {
   }
   /** A submit the user starts, as the submitting screens send theirs. */
   submitForm(fields: FormFields = [["a", "1"]], options: Pick<SendOptions, "final" | "take"> = {}) {
-    return this.send("busy", submission(url(ENDPOINT.stockProduct), fields), {
+    return this.requests.send("busy", submission(url(ENDPOINT.stockProduct), fields), {
       test: "range",
       label: "submit",
       refusal: FAILURE.requestFailed,
@@ -61,17 +58,17 @@ class ProbeState extends ScreenState<Fields> {
   }
   /** A request sent as the sign-in sends its own. */
   signIn() {
-    return this.send("busy", () => submit(url(ENDPOINT.stockProduct), []), {
+    return this.requests.send("busy", () => submit(url(ENDPOINT.stockProduct), []), {
       test: "range",
       label: "sign-in failed",
       signIn: true,
     });
   }
   sendTo(target: () => string) {
-    return this.send("busy", () => fetchAnswer(target()), { test: "range", label: "probe" });
+    return this.requests.send("busy", () => fetchAnswer(target()), { test: "range", label: "probe" });
   }
   async lookup(source: { test?: StatusTest; errorConnection?: boolean } = {}) {
-    await this.requestLookup(
+    await this.requests.lookup(
       "busy",
       { target: () => url(ENDPOINT.product), code: "prodCode", description: "prodDesc", ...source },
       (entries) => ({ entries }),
@@ -468,12 +465,12 @@ describe("a submission", () => {
       throw new TypeError("actCheckin is not a text");
     });
     expect(await state.submitForm(undefined, { final: true, take })).toBeUndefined();
-    expect(state.spent).toBe(false);
+    expect(state.requests.spent).toBe(false);
     expect(state.getSnapshot().busy).toBe(false);
     expect(stackNames(ctx)).toEqual(["notice"]);
     laterTap();
     expect(await state.submitForm(undefined, { final: true, take })).toEqual([{ actRef: "A1" }]);
-    expect(state.spent).toBe(true);
+    expect(state.requests.spent).toBe(true);
     const [first, retry] = keys();
     expect(retry).toBe(first);
   });
@@ -496,7 +493,7 @@ describe("a submission", () => {
     service.on("post", "stock_product", answer(200, ROWS));
     const { state } = probe();
     expect(await state.submitForm(undefined, { final: true })).toEqual([{ actRef: "A1" }]);
-    expect(state.spent).toBe(true);
+    expect(state.requests.spent).toBe(true);
     laterTap();
     expect(await state.submitForm(undefined, { final: true })).toBeUndefined();
     expect(keys()).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { StartLook } from "../../src/common/startLook";
+import { StartLook } from "../../src/common/look/startLook";
 
 /** The markup with image sources left out: the static page and the bundle address the logo differently. */
 const shape = (html: string) =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useVirtualRows } from "../../src/common/virtualRows";
+import { useVirtualRows } from "../../src/common/look/virtualRows";
 import { layOut } from "../support/layout";
 
 const ROW = 50;

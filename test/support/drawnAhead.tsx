@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import type { ComponentType } from "react";
-import { Navigator, StackView, to, type ScreenViews } from "../../src/common/navigation";
-import { ScreenContextProvider } from "../../src/common/screenState";
+import { Navigator, StackView, to, type ScreenViews } from "../../src/common/navigation/navigation";
+import { ScreenContextProvider } from "../../src/common/screen/screenContext";
 import { fakeContext } from "./fakes";
 
 /** The dashboard on top of a drawn stack, and the given history view drawn ahead of its tap. */

@@ -1,5 +1,5 @@
 // What the first step of an event's creation hands on, as the steps after it are opened with it.
-import type { EventStep1 } from "../../src/common/screenNames";
+import type { EventStep1 } from "../../src/common/navigation/screenNames";
 
 export const EVENT_STEP1: EventStep1 = {
   eventName: "Pameran Mall",

@@ -1,10 +1,10 @@
 // In-memory stand-ins for the handset's ports, and a screen context built on them.
 import { vi } from "vitest";
-import { DOUBLE_TAP_MS } from "../../src/common/feedback";
-import { Look } from "../../src/common/look";
-import { Navigator } from "../../src/common/navigation";
-import { localRecordSource } from "../../src/common/localRecord";
-import { RunValues, type ScreenContext } from "../../src/common/screenState";
+import { DOUBLE_TAP_MS } from "../../src/common/look/feedback";
+import { Look } from "../../src/common/look/look";
+import { Navigator } from "../../src/common/navigation/navigation";
+import { localRecordSource } from "../../src/common/platform/localRecord";
+import { RunValues, type ScreenContext } from "../../src/common/screen/screenContext";
 import { SCREEN_VIEWS } from "../../src/screens";
 import type {
   AppFiles,
@@ -19,7 +19,7 @@ import type {
   Position,
   RestoredResult,
   TempFiles,
-} from "../../src/common/platform";
+} from "../../src/common/platform/platform";
 
 // The app has its look by the time a screen after the start opens (it loads once the start is idle),
 // and so do the screens here: their first render does not wait for MUI's first import.

@@ -1,8 +1,8 @@
 // The stack of a fake context rendered as the app renders it, and a dialog on top rendered alone.
 import { StrictMode, Suspense } from "react";
 import { render, screen } from "@testing-library/react";
-import { StackView } from "../../src/common/navigation";
-import { ScreenContextProvider, type ScreenContext } from "../../src/common/screenState";
+import { StackView } from "../../src/common/navigation/navigation";
+import { ScreenContextProvider, type ScreenContext } from "../../src/common/screen/screenContext";
 
 /** Renders every entry of the stack under StrictMode, which mounts, unmounts and mounts each screen. */
 export function showStack<C extends ScreenContext>(ctx: C): C {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { HttpResponse } from "msw";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { to } from "../../src/common/navigation";
-import { photoCodec } from "../../src/common/photo";
+import { to } from "../../src/common/navigation/navigation";
+import { photoCodec } from "../../src/common/platform/photo";
 import { _CheckinState } from "../../src/view/Checkin";
 import { recorder, type Reply } from "../support/recorder";
 import { showStack, showTop } from "../support/render";

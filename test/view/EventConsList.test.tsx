@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpResponse } from "msw";
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation/navigation";
 import { _EventConsListState, _getDataRow } from "../../src/view/EventConsList";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
 import { screenfulBoxes } from "../support/layout";

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest"
 import { HttpResponse } from "msw";
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation/navigation";
 import { _EventConsumerState } from "../../src/view/EventConsumer";
 import { fakeContext, laterTap, stackNames, topEntry, type FakeContext } from "../support/fakes";
 import { showStack, showTop } from "../support/render";

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest"
 import { HttpResponse } from "msw";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { to } from "../../src/common/navigation";
-import type { EventEntry } from "../../src/common/screenNames";
+import { to } from "../../src/common/navigation/navigation";
+import type { EventEntry } from "../../src/common/navigation/screenNames";
 import { _EventDetailState } from "../../src/view/EventDetail";
 import { fakeContext, laterTap, stackNames, topEntry } from "../support/fakes";
 import { showStack, showTop } from "../support/render";

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpResponse } from "msw";
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation/navigation";
 import { _EventForm1State } from "../../src/view/EventForm1";
 import { FakeStore, fakeContext, stackNames, topEntry } from "../support/fakes";
 import { recorder, type Reply } from "../support/recorder";

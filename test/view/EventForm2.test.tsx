@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation/navigation";
 import { _EventForm2State } from "../../src/view/EventForm2";
 import { fakeContext, stackNames, topEntry } from "../support/fakes";
 import { EVENT_STEP1 } from "../support/events";

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest"
 import { HttpResponse } from "msw";
 import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { to } from "../../src/common/navigation";
-import { photoCodec } from "../../src/common/photo";
-import type { EventStep2 } from "../../src/common/screenNames";
+import { to } from "../../src/common/navigation/navigation";
+import { photoCodec } from "../../src/common/platform/photo";
+import type { EventStep2 } from "../../src/common/navigation/screenNames";
 import { _EventForm3State } from "../../src/view/EventForm3";
 import { useService } from "../support/service";
 import { FakeStore, fakeContext, laterTap, stackNames, type FakeContext } from "../support/fakes";

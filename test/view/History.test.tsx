@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { HttpResponse } from "msw";
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation/navigation";
 import { _HistoryState, rowNumber, visitRef } from "../../src/view/History";
 import { API, useService } from "../support/service";
 import { FakeStore, fakeContext, stackNames, topEntry } from "../support/fakes";

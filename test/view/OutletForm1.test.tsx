@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { http, HttpResponse } from "msw";
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation/navigation";
 import { _OutletFormState } from "../../src/view/OutletForm1";
 import { showStack } from "../support/render";
 import { API, useService } from "../support/service";

@@ -2,8 +2,8 @@ import { http, HttpResponse } from "msw";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StackView, to } from "../../src/common/navigation";
-import { ScreenContextProvider } from "../../src/common/screenState";
+import { StackView, to } from "../../src/common/navigation/navigation";
+import { ScreenContextProvider } from "../../src/common/screen/screenContext";
 import { _SplashScreenState } from "../../src/view/SplashScreen";
 import { FakeDevice, FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
 import { API, useService } from "../support/service";
@@ -227,7 +227,7 @@ describe("the 5-second timer", () => {
 
 describe("the not-registered dialog", () => {
   // as in the app, where they load once the start is idle, long before the service answers
-  beforeAll(() => import("../../src/common/dialogs"));
+  beforeAll(() => import("../../src/common/look/dialogs"));
 
   async function blocked(): Promise<FakeContext> {
     answer(jsonAnswer({ data: [] }));

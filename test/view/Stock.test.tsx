@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest"
 import { HttpResponse } from "msw";
 import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation/navigation";
 import { _StockState } from "../../src/view/StockNew";
 import { API, useService } from "../support/service";
 import { fakeContext, laterTap, stackNames, topEntry } from "../support/fakes";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { HttpResponse } from "msw";
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { to } from "../../src/common/navigation";
+import { to } from "../../src/common/navigation/navigation";
 import { _StockListState, _getDataRow } from "../../src/view/StockList";
 import { API, useService } from "../support/service";
 import { fakeContext, stackNames } from "../support/fakes";
