@@ -19,6 +19,10 @@ import { MasterDataPage } from "./pages/MasterData";
 import { ImportPage } from "./pages/Import";
 import { UsersPage } from "./pages/Users";
 import { AuditPage } from "./pages/Audit";
+import { TodayPage } from "./pages/Today";
+import { VisitsPage } from "./pages/Visits";
+import { VisitPage } from "./pages/Visit";
+import { DayPage } from "./pages/Day";
 
 /** Signed in, with a password of one's own: the pages; else the sign-in or the new password. */
 function Gate() {
@@ -73,7 +77,11 @@ function makeRouter() {
         errorElement: <Failed />,
         children: [
           { index: true, element: guarded(<OverviewPage />) },
+          { path: "today", element: guarded(<TodayPage />) },
+          { path: "visits", element: guarded(<VisitsPage />) },
+          { path: "visits/:actRef", element: guarded(<VisitPage />) },
           { path: "merchandisers", element: guarded(<MerchandisersPage />) },
+          { path: "merchandisers/:mdCode/days/:date", element: guarded(<DayPage />) },
           { path: "handsets", element: guarded(<HandsetsPage />) },
           { path: "branches", element: guarded(<MasterDataPage kind="branches" />) },
           { path: "outlet-groups", element: guarded(<MasterDataPage kind="outlet-groups" />) },

@@ -78,10 +78,15 @@ export function MerchandiserField({
   value,
   onChange,
   branch,
+  autoFocus = true,
+  size,
 }: {
   value: string | null;
   onChange: (mdCode: string | null) => void;
   branch?: string;
+  /** In a dialog of its own the picker takes the focus; beside a list's other filters it does not. */
+  autoFocus?: boolean;
+  size?: "small";
 }) {
   // a company has thousands: the picker asks the API for those matching what is typed
   const [typed, setTyped] = useState("");
@@ -111,7 +116,9 @@ export function MerchandiserField({
       inputValue={typed}
       onInputChange={(_e, text) => setTyped(text)}
       onChange={(_e, code) => onChange(code)}
-      renderInput={(params) => <TextField {...params} label="Merchandiser" autoFocus />}
+      size={size}
+      sx={size ? { minWidth: 220 } : undefined}
+      renderInput={(params) => <TextField {...params} label="Merchandiser" autoFocus={autoFocus} />}
     />
   );
 }

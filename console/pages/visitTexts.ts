@@ -1,0 +1,76 @@
+// What the visit pages say about a visit: its flags and review in words, its times on the clock of
+// its branch, and the list's filters as they stand in the page's address (so a link, the back
+// button and a reload keep them).
+import type { Review, VisitFlag } from "../types";
+
+export const FLAG_NAMES: Record<VisitFlag, string> = {
+  checkinFar: "Check-in di luar radius",
+  checkoutFar: "Check-out di luar radius",
+  moved: "Check-out jauh dari check-in",
+  short: "Kunjungan terlalu singkat",
+  notCheckedOut: "Tidak check-out",
+  noPosition: "Outlet tanpa posisi: tidak dapat diperiksa",
+  duplicatePhoto: "Foto sama dengan kunjungan lain",
+};
+
+export const REVIEW_NAMES: Record<Review | "none", string> = {
+  none: "Belum ditinjau",
+  ok: "Oke",
+  check: "Perlu dicek",
+  rejected: "Ditolak",
+};
+
+export const STATE_NAMES = { open: "Masih terbuka", closed: "Sudah check-out" } as const;
+
+/**
+ * The clock time an API time shows (HH:mm), read as written: the service writes a visit's times
+ * with its branch's offset, and a supervisor in Jakarta reads a Makassar visit at Makassar's clock.
+ */
+export function clockOf(iso: string | null | undefined): string {
+  const match = iso?.match(/T(\d{2}:\d{2})/);
+  return match?.[1] ?? "–";
+}
+
+/** Whole minutes as "1 j 05 m" or "45 m". */
+export function minutesText(minutes: number | null | undefined): string {
+  if (minutes === null || minutes === undefined) return "–";
+  if (minutes < 60) return `${minutes} m`;
+  return `${Math.floor(minutes / 60)} j ${String(minutes % 60).padStart(2, "0")} m`;
+}
+
+export const distanceText = (metres: number | null | undefined): string =>
+  metres === null || metres === undefined ? "–" : `${metres.toLocaleString("id-ID")} m`;
+
+export const FILTER_NAMES = [
+  "from",
+  "to",
+  "branch",
+  "mdCode",
+  "outlet",
+  "group",
+  "state",
+  "flag",
+  "review",
+] as const;
+export type VisitFilters = Partial<Record<(typeof FILTER_NAMES)[number], string>>;
+
+/** The filters an address holds, only the known ones and none empty. */
+export function filtersOf(search: URLSearchParams): VisitFilters {
+  const filters: VisitFilters = {};
+  for (const name of FILTER_NAMES) {
+    const value = search.get(name)?.trim();
+    if (value) filters[name] = value;
+  }
+  return filters;
+}
+
+/** The address's query for the filters, in a fixed order. */
+export function searchOf(filters: VisitFilters): string {
+  const search = new URLSearchParams();
+  for (const name of FILTER_NAMES) {
+    const value = filters[name];
+    if (value) search.set(name, value);
+  }
+  const text = search.toString();
+  return text ? `?${text}` : "";
+}
