@@ -11,6 +11,7 @@ import {
   photo,
   readForm,
 } from "../input.mjs";
+import { keepCheckinPlace, keepCheckoutPlace, photoHash } from "../console/visit-places.mjs";
 import { localStamp, storeWithPhoto, withoutPhoto } from "./params.mjs";
 
 /** The history lists this many of the latest visits. */
@@ -48,6 +49,8 @@ export default async function visitRoutes(app) {
 
     const now = new Date();
     const stamp = localStamp(now);
+    // before the photo is staged: its bytes may move to another thread
+    const hash = photoHash(form.actImagebefore);
     return storeWithPhoto(request, form.actImagebefore, async (tx, photo) => {
       const actRef = await tx.checkIn({
         refDate: stamp.refDate,
@@ -60,6 +63,7 @@ export default async function visitRoutes(app) {
         long: form.actLong,
         photo,
       });
+      await keepCheckinPlace(tx.queries, { actRef, photo: photo.name, hash });
       return { data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address }] };
     });
   });
@@ -70,6 +74,7 @@ export default async function visitRoutes(app) {
     const form = readForm(request.body, CHECKOUT_FORM);
     await app.mayAct.visit(request, actRef);
     const now = new Date();
+    const hash = photoHash(form.actImageAfter);
     return storeWithPhoto(request, form.actImageAfter, async (tx, photo) => {
       const closed = await tx.checkOut({
         actRef,
@@ -81,6 +86,7 @@ export default async function visitRoutes(app) {
         photo,
       });
       if (!closed) return { data: [] };
+      if (closed.now) await keepCheckoutPlace(tx.queries, { actRef, photo: photo.name, hash, at: now });
       const answer = { data: [{ actCheckout: localStamp(new Date(closed.at)).time }] };
       // A repeat of a check-out whose answer was lost: the visit is closed
       // already, and the repeat learns when, as the first answer said.

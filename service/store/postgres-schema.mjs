@@ -4,6 +4,7 @@
 // instances that start together from running the same one twice.
 import { hashPassword } from "../secrets.mjs";
 import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
+import { FILL_VISIT_PLACES, VISIT_CHECK_INDEXES } from "./visit-checks.mjs";
 import { seedDemoStaffPostgres } from "./demo-staff.mjs";
 import { SEED } from "./seed.mjs";
 
@@ -328,6 +329,33 @@ const MIGRATIONS = {
       CREATE INDEX outlets_by_branch_name ON outlets (branch_code, outlet_name);
       CREATE INDEX products_by_name ON products (prod_name, prod_code);
       CREATE INDEX products_by_brand ON products (brand_code, prod_code);
+    `);
+  },
+  // what the back office keeps with each visit to check it (see visit-checks.mjs), filled in for
+  // the visits stored before, their photos' hashes too
+  7: async (client) => {
+    await client.query(`
+      ALTER TABLE visits ADD COLUMN branch_code text REFERENCES branches (branch_code);
+      ALTER TABLE visits ADD COLUMN checkin_distance_m integer;
+      ALTER TABLE visits ADD COLUMN checkout_distance_m integer;
+      ALTER TABLE visits ADD COLUMN move_m integer;
+      ALTER TABLE visits ADD COLUMN minutes_in integer;
+      ALTER TABLE visits ADD COLUMN review_state text CHECK (review_state IN ('ok', 'check', 'rejected'));
+      ALTER TABLE visits ADD COLUMN review_comment text;
+      ALTER TABLE visits ADD COLUMN reviewed_by bigint REFERENCES staff_users (user_id);
+      ALTER TABLE visits ADD COLUMN reviewed_at timestamptz;
+      CREATE TABLE visit_photos (
+        photo   text PRIMARY KEY REFERENCES photos (name),
+        act_ref text NOT NULL REFERENCES visits (act_ref),
+        sha256  text NOT NULL
+      );
+      ${FILL_VISIT_PLACES};
+      UPDATE visits SET minutes_in = floor(extract(epoch FROM checkout_at - checkin_at) / 60)::integer
+       WHERE checkout_at IS NOT NULL;
+      INSERT INTO visit_photos (photo, act_ref, sha256)
+        SELECT p.name, v.act_ref, encode(sha256(p.bytes), 'hex')
+          FROM visits v JOIN photos p ON p.name IN (v.photo_before, v.photo_after);
+      ${VISIT_CHECK_INDEXES}
     `);
   },
 };

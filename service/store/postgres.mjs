@@ -14,7 +14,7 @@ import { MAX_SIGHTINGS, SQL, containing, newGeneration, pageOf } from "./handset
 import { numbered } from "./sql.mjs";
 import { LOOKUPS_CHANNEL, insertMerchandiser, migrate } from "./postgres-schema.mjs";
 import { readCache } from "./read-cache.mjs";
-import { postgresRunner } from "./runner.mjs";
+import { postgresQueries, postgresRunner } from "./runner.mjs";
 
 /**
  * @typedef {object} PostgresSettings
@@ -270,6 +270,7 @@ export async function openPostgresStore(settings) {
       exists("product-exists", "SELECT 1 FROM products WHERE prod_code = $1", [code]);
 
     return {
+      queries: postgresQueries(client),
       async checkIn(v) {
         const numbers = await visitNumbers(v.refDate);
         // the number, the photo and the visit in one statement: one round trip

@@ -38,7 +38,7 @@ const forSqlite = (params) =>
  * @param {import('better-sqlite3').Database} connection
  * @returns {Queries}
  */
-function sqliteQueries(connection) {
+export function sqliteQueries(connection) {
   /** @type {Map<string, import('better-sqlite3').Statement>} */
   const prepared = new Map();
   const statement = (/** @type {string} */ sql) => {
@@ -85,7 +85,7 @@ const nameOf = (/** @type {string} */ text) =>
  * @param {{ query: (config: any) => Promise<import('pg').QueryResult> }} client
  * @returns {Queries}
  */
-function postgresQueries(client) {
+export function postgresQueries(client) {
   /** @type {Map<string, { name: string, text: string }>} */
   const texts = new Map();
   const config = (/** @type {string} */ sql, /** @type {readonly unknown[]} */ params) => {

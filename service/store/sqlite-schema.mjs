@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
 import { hashPassword } from "../secrets.mjs";
 import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
+import { FILL_VISIT_PLACES, VISIT_CHECK_INDEXES } from "./visit-checks.mjs";
 import { seedDemoStaffSqlite } from "./demo-staff.mjs";
 import { SEED } from "./seed.mjs";
 
@@ -252,6 +253,29 @@ CREATE INDEX IF NOT EXISTS products_by_name ON products (prod_name, prod_code);
 CREATE INDEX IF NOT EXISTS products_by_brand ON products (brand_code, prod_code);
 `;
 
+// What the back office keeps with each visit to check it (see visit-checks.mjs). The photos of
+// visits stored before are files the migration does not read: they have no hash.
+const VISIT_CHECKS = `
+ALTER TABLE visits ADD COLUMN branch_code TEXT REFERENCES branches (branch_code);
+ALTER TABLE visits ADD COLUMN checkin_distance_m INTEGER;
+ALTER TABLE visits ADD COLUMN checkout_distance_m INTEGER;
+ALTER TABLE visits ADD COLUMN move_m INTEGER;
+ALTER TABLE visits ADD COLUMN minutes_in INTEGER;
+ALTER TABLE visits ADD COLUMN review_state TEXT CHECK (review_state IN ('ok', 'check', 'rejected'));
+ALTER TABLE visits ADD COLUMN review_comment TEXT;
+ALTER TABLE visits ADD COLUMN reviewed_by INTEGER REFERENCES staff_users (user_id);
+ALTER TABLE visits ADD COLUMN reviewed_at TEXT;
+CREATE TABLE visit_photos (
+  photo   TEXT PRIMARY KEY,             -- file name in the photo folder
+  act_ref TEXT NOT NULL REFERENCES visits (act_ref),
+  sha256  TEXT NOT NULL                 -- hex
+);
+${FILL_VISIT_PLACES};
+UPDATE visits SET minutes_in = CAST(ROUND((julianday(checkout_at) - julianday(checkin_at)) * 86400) AS INTEGER) / 60
+ WHERE checkout_at IS NOT NULL;
+${VISIT_CHECK_INDEXES}
+`;
+
 /**
  * Brings a version-1 file up to date: photos move out of their rows into
  * files, the day counters start from the visits already numbered, and the
@@ -296,6 +320,7 @@ const UPGRADES = {
   // the back office's staff, sessions and audit log
   5: (db) => db.exec(STAFF_SCHEMA),
   6: (db) => db.exec(MASTER_DATA),
+  7: (db) => db.exec(VISIT_CHECKS),
 };
 
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));

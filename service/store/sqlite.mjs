@@ -8,7 +8,7 @@ import { photoStore } from "../photos.mjs";
 import { newOutletCode, visitRef } from "./codes.mjs";
 import { MAX_SIGHTINGS, SQL, containing, newGeneration, pageOf } from "./handset-sql.mjs";
 import { readCache } from "./read-cache.mjs";
-import { sqliteRunner } from "./runner.mjs";
+import { sqliteQueries, sqliteRunner } from "./runner.mjs";
 import { insertMerchandiser, openDatabase, photoFilesInUse } from "./sqlite-schema.mjs";
 import { LOCK_WAIT_MS, writeQueue } from "./write-queue.mjs";
 
@@ -219,6 +219,7 @@ export function openSqliteStore(settings, options = {}) {
 
   /** @type {import('./store.js').WriteTx} */
   const tx = {
+    queries: sqliteQueries(db),
     checkIn(visit) {
       const seq = /** @type {number} */ (w.nextSequence.get(visit.refDate));
       const actRef = visitRef(visit.refDate, seq);
