@@ -31,11 +31,11 @@ export function clockOf(iso: string | null | undefined): string {
   return match?.[1] ?? "–";
 }
 
-/** Whole minutes as "1 j 05 m" or "45 m". */
+/** Whole minutes as "1 j 05 mnt" or "45 mnt" (never "m", which a distance beside it means). */
 export function minutesText(minutes: number | null | undefined): string {
   if (minutes === null || minutes === undefined) return "–";
-  if (minutes < 60) return `${minutes} m`;
-  return `${Math.floor(minutes / 60)} j ${String(minutes % 60).padStart(2, "0")} m`;
+  if (minutes < 60) return `${minutes} mnt`;
+  return `${Math.floor(minutes / 60)} j ${String(minutes % 60).padStart(2, "0")} mnt`;
 }
 
 export const distanceText = (metres: number | null | undefined): string =>

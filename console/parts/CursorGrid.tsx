@@ -47,7 +47,9 @@ export function CursorGrid<T extends GridValidRowModel>({ path, label, columns, 
   const answered = list.data && !list.isPlaceholderData ? list.data : undefined;
   if (answered && cursors[paging.page + 1] !== answered.next)
     setCursors(cursorsAfter(cursors, paging.page, answered.next));
-  const hasNextPage = (cursors[paging.page + 1] ?? null) !== null;
+  // until a page's answer arrives, a next page may exist: the grid must not count the rows as ended
+  // and move back to a page it thinks is the last
+  const hasNextPage = cursors[paging.page + 1] !== null;
   return (
     <>
       {list.error && <Alert severity="error">{list.error.message}</Alert>}

@@ -124,9 +124,9 @@ describe("a visit's texts", () => {
   });
 
   it.each([
-    [0, "0 m"],
-    [59, "59 m"],
-    [65, "1 j 05 m"],
+    [0, "0 mnt"],
+    [59, "59 mnt"],
+    [65, "1 j 05 mnt"],
     [null, "–"],
   ])("writes %s minutes as %s", (minutes, text) => {
     expect(minutesText(minutes)).toBe(text);
