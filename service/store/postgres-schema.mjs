@@ -11,6 +11,16 @@ import { SEED } from "./seed.mjs";
 /** Channel on which a commit that changes a lookup list tells every instance. */
 export const LOOKUPS_CHANNEL = "zelt_lookups_changed";
 
+/** The minutes in store of the visits stored before. */
+export const FILL_VISIT_MINUTES = `UPDATE visits
+   SET minutes_in = floor(extract(epoch FROM checkout_at - checkin_at) / 60)::integer
+ WHERE checkout_at IS NOT NULL`;
+
+/** The hashes of the photos of the visits stored before (their bytes are rows here). */
+export const FILL_PHOTO_HASHES = `INSERT INTO visit_photos (photo, act_ref, sha256)
+  SELECT p.name, v.act_ref, encode(sha256(p.bytes), 'hex')
+    FROM visits v JOIN photos p ON p.name IN (v.photo_before, v.photo_after)`;
+
 /** Tables whose rows made up the cached lookup lists when the schema began (see migration 3). */
 const LOOKUP_TABLES = ["branches", "md_branches", "outlet_groups", "brands", "products", "outlets"];
 
@@ -350,11 +360,8 @@ const MIGRATIONS = {
         sha256  text NOT NULL
       );
       ${FILL_VISIT_PLACES};
-      UPDATE visits SET minutes_in = floor(extract(epoch FROM checkout_at - checkin_at) / 60)::integer
-       WHERE checkout_at IS NOT NULL;
-      INSERT INTO visit_photos (photo, act_ref, sha256)
-        SELECT p.name, v.act_ref, encode(sha256(p.bytes), 'hex')
-          FROM visits v JOIN photos p ON p.name IN (v.photo_before, v.photo_after);
+      ${FILL_VISIT_MINUTES};
+      ${FILL_PHOTO_HASHES};
       ${VISIT_CHECK_INDEXES}
     `);
   },

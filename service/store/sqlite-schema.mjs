@@ -253,6 +253,11 @@ CREATE INDEX IF NOT EXISTS products_by_name ON products (prod_name, prod_code);
 CREATE INDEX IF NOT EXISTS products_by_brand ON products (brand_code, prod_code);
 `;
 
+/** The minutes in store of the visits stored before. */
+export const FILL_VISIT_MINUTES = `UPDATE visits
+   SET minutes_in = CAST(ROUND((julianday(checkout_at) - julianday(checkin_at)) * 86400) AS INTEGER) / 60
+ WHERE checkout_at IS NOT NULL`;
+
 // What the back office keeps with each visit to check it (see visit-checks.mjs). The photos of
 // visits stored before are files the migration does not read: they have no hash.
 const VISIT_CHECKS = `
@@ -271,8 +276,7 @@ CREATE TABLE visit_photos (
   sha256  TEXT NOT NULL                 -- hex
 );
 ${FILL_VISIT_PLACES};
-UPDATE visits SET minutes_in = CAST(ROUND((julianday(checkout_at) - julianday(checkin_at)) * 86400) AS INTEGER) / 60
- WHERE checkout_at IS NOT NULL;
+${FILL_VISIT_MINUTES};
 ${VISIT_CHECK_INDEXES}
 `;
 

@@ -7,6 +7,9 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { jpeg, useService } from "../helpers.mjs";
 import { signedInAs } from "../console-helpers.mjs";
 import { distanceM, legsOf } from "../../console/day-legs.mjs";
+import { FILL_VISIT_PLACES } from "../../store/visit-checks.mjs";
+import * as sqliteSchema from "../../store/sqlite-schema.mjs";
+import * as postgresSchema from "../../store/postgres-schema.mjs";
 
 /** OUT01's position; the points below lie north of it. */
 const OUTLET = { lat: -6.2, long: 106.8 };
@@ -325,5 +328,33 @@ describe("the legs between visits", () => {
       checkin: { lat: second.lat, long: 106.8 },
     };
     expect(legsOf([first, next], { maxKmh: 120 })[0]).toMatchObject(leg);
+  });
+});
+
+describe("the migration", () => {
+  it("fills in the visits stored before as their check-ins and check-outs would have", async () => {
+    const db = used.app.store.runner;
+    const KEPT = `SELECT act_ref, branch_code, checkin_distance_m, checkout_distance_m, move_m, minutes_in
+                    FROM visits ORDER BY act_ref`;
+    const hashes = "SELECT photo, act_ref, sha256 FROM visit_photos ORDER BY photo";
+    // a visit of 7 minutes and 59 seconds: 7 minutes in store, not short
+    const near = await visit(ref.near);
+    const out = new Date(Date.parse(near.checkinAt) + (7 * 60 + 59) * 1000);
+    await db.run("UPDATE visits SET checkout_at = ?, minutes_in = 7 WHERE act_ref = ?", [out, ref.near]);
+    expect((await visit(ref.near)).flags).toEqual([]);
+    const kept = await db.all(KEPT);
+    expect(kept.find((v) => v.act_ref === ref.near)?.minutes_in).toBe(7);
+    const keptHashes = await db.all(hashes);
+    expect(kept.some((v) => v.minutes_in === null)).toBe(true);
+    await db.run(`UPDATE visits SET branch_code = NULL, checkin_distance_m = NULL, checkout_distance_m = NULL,
+                                    move_m = NULL, minutes_in = NULL`);
+    await db.run(FILL_VISIT_PLACES);
+    if (db.engine === "postgres") {
+      await db.run("DELETE FROM visit_photos");
+      await db.run(postgresSchema.FILL_PHOTO_HASHES);
+      expect(await db.all(hashes)).toEqual(keptHashes);
+    }
+    await db.run((db.engine === "postgres" ? postgresSchema : sqliteSchema).FILL_VISIT_MINUTES);
+    expect(await db.all(KEPT)).toEqual(kept);
   });
 });
