@@ -8,6 +8,7 @@ import { jpeg, useService } from "../helpers.mjs";
 import { signedInAs } from "../console-helpers.mjs";
 import { distanceM, legsOf } from "../../console/day-legs.mjs";
 import { FILL_VISIT_PLACES } from "../../store/visit-checks.mjs";
+import { VISIT_RULES, visitRulesFrom } from "../../console/visits.mjs";
 import * as sqliteSchema from "../../store/sqlite-schema.mjs";
 import * as postgresSchema from "../../store/postgres-schema.mjs";
 
@@ -356,5 +357,30 @@ describe("the migration", () => {
     }
     await db.run((db.engine === "postgres" ? postgresSchema : sqliteSchema).FILL_VISIT_MINUTES);
     expect(await db.all(KEPT)).toEqual(kept);
+  });
+});
+
+describe("the visits' settings", () => {
+  it("reads the rules from the environment, each defaulted when unset or blank", () => {
+    expect(visitRulesFrom({})).toEqual(VISIT_RULES);
+    expect(
+      visitRulesFrom({
+        SERVICE_VISIT_MOVE_M: "350",
+        SERVICE_VISIT_SHORT_MINUTES: " ",
+        SERVICE_VISIT_MAX_KMH: "90",
+      }),
+    ).toEqual({
+      moveM: 350,
+      shortMinutes: VISIT_RULES.shortMinutes,
+      maxKmh: 90,
+    });
+  });
+
+  it.each([
+    ["SERVICE_VISIT_MOVE_M", "0"],
+    ["SERVICE_VISIT_SHORT_MINUTES", "2.5"],
+    ["SERVICE_VISIT_MAX_KMH", "fast"],
+  ])("refuses %s=%s, naming it", (name, value) => {
+    expect(() => visitRulesFrom({ [name]: value })).toThrow(name);
   });
 });
