@@ -24,6 +24,7 @@ import { useQuery } from "@tanstack/react-query";
 import { call, listQuery } from "../api";
 import { PositionPlot, type PlotMark } from "../parts/PositionPlot";
 import { lengthText } from "../parts/plotGeometry";
+import { useBranchZones } from "../parts/pickers";
 import type { DayLeg, MerchandiserDay } from "../types";
 import { dayPath } from "./Visits";
 import { FLAG_NAMES, clockOf, minutesText } from "./visitTexts";
@@ -48,6 +49,9 @@ export function DayPage() {
 }
 
 function DayShown({ day }: { day: MerchandiserDay }) {
+  const zoneOf = useBranchZones();
+  // a day's summary reads on the clock of its first visit's branch
+  const dayZone = zoneOf(day.visits[0]?.branch ?? "");
   const legs = new Map<string, DayLeg>(day.legs.map((leg) => [leg.from, leg]));
   const inStore = day.visits.reduce((sum, v) => sum + (v.minutes ?? 0), 0);
   const marks: PlotMark[] = day.visits.flatMap((v, i) =>
@@ -74,8 +78,8 @@ function DayShown({ day }: { day: MerchandiserDay }) {
         <DayLink to={day.nextDate} mdCode={day.mdCode} text="Hari berikutnya" />
       </Stack>
       <Stack direction="row" spacing={3} useFlexGap sx={{ flexWrap: "wrap" }} aria-label="Ringkasan hari">
-        <Typography>Check-in pertama: {clockOf(day.firstCheckinAt)}</Typography>
-        <Typography>Check-out terakhir: {clockOf(day.lastCheckoutAt)}</Typography>
+        <Typography>Check-in pertama: {clockOf(day.firstCheckinAt, dayZone)}</Typography>
+        <Typography>Check-out terakhir: {clockOf(day.lastCheckoutAt, dayZone)}</Typography>
         <Typography>Kunjungan: {day.visits.length}</Typography>
         <Typography>Di toko: {minutesText(inStore)}</Typography>
       </Stack>
@@ -109,8 +113,8 @@ function DayShown({ day }: { day: MerchandiserDay }) {
                                 {visit.outletCode} - {visit.outletName}
                               </Link>
                             </TableCell>
-                            <TableCell>{clockOf(visit.checkinAt)}</TableCell>
-                            <TableCell>{clockOf(visit.checkoutAt)}</TableCell>
+                            <TableCell>{clockOf(visit.checkinAt, zoneOf(visit.branch))}</TableCell>
+                            <TableCell>{clockOf(visit.checkoutAt, zoneOf(visit.branch))}</TableCell>
                             <TableCell>{minutesText(visit.minutes)}</TableCell>
                             <TableCell>{visit.flags.map((f) => FLAG_NAMES[f]).join("; ") || "–"}</TableCell>
                           </TableRow>

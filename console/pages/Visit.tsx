@@ -25,6 +25,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { call } from "../api";
 import { PositionPlot, type PlotMark } from "../parts/PositionPlot";
 import { shownTime } from "../parts/texts";
+import { useBranchZones } from "../parts/pickers";
 import type { VisitDetail } from "../types";
 import { ReviewDialog } from "./ReviewDialog";
 import { dayPath } from "./Visits";
@@ -98,6 +99,7 @@ const has = (
 
 function VisitShown({ visit, queryKey }: { visit: VisitDetail; queryKey: unknown[] }) {
   const client = useQueryClient();
+  const zone = useBranchZones()(visit.branch);
   const [reviewing, setReviewing] = useState(false);
   const review = useMutation({
     mutationFn: (body: { review: string; comment?: string }) =>
@@ -193,8 +195,8 @@ function VisitShown({ visit, queryKey }: { visit: VisitDetail; queryKey: unknown
                     {visit.mdCode} - {visit.mdName}
                   </Link>,
                 ],
-                ["Check-in", clockOf(visit.checkinAt)],
-                ["Check-out", visit.checkoutAt ? clockOf(visit.checkoutAt) : "Belum check-out"],
+                ["Check-in", clockOf(visit.checkinAt, zone)],
+                ["Check-out", visit.checkoutAt ? clockOf(visit.checkoutAt, zone) : "Belum check-out"],
                 ["Lama di toko", minutesText(visit.minutes)],
                 ["Catatan", visit.note || "–"],
                 ["Laporan kompetitor", visit.competitor || "–"],

@@ -10,7 +10,7 @@ import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { isValid, parseISO } from "date-fns";
 import { call, listQuery } from "../api";
 import { CursorGrid } from "../parts/CursorGrid";
-import { BranchFilter, MerchandiserField } from "../parts/pickers";
+import { BranchFilter, MerchandiserField, useBranchZones } from "../parts/pickers";
 import { PRESETS, day, presetOf, presetRange, type PresetKey } from "../parts/datePresets";
 import { useSettled } from "../parts/settled";
 import { REVIEWS, VISIT_FLAGS, type ListAnswer, type Review, type VisitRow } from "../types";
@@ -27,7 +27,7 @@ import {
   type VisitFilters,
 } from "./visitTexts";
 
-const COLUMNS: GridColDef<VisitRow>[] = [
+const columnsFor = (zoneOf: (branch: string) => string | undefined): GridColDef<VisitRow>[] => [
   {
     field: "actRef",
     headerName: "Kunjungan",
@@ -39,8 +39,18 @@ const COLUMNS: GridColDef<VisitRow>[] = [
     ),
   },
   { field: "date", headerName: "Tanggal", width: 105 },
-  { field: "checkinAt", headerName: "Masuk", width: 70, valueFormatter: (v: string) => clockOf(v) },
-  { field: "checkoutAt", headerName: "Keluar", width: 70, valueFormatter: (v: string | null) => clockOf(v) },
+  {
+    field: "checkinAt",
+    headerName: "Masuk",
+    width: 70,
+    valueFormatter: (v: string, row) => clockOf(v, zoneOf(row.branch)),
+  },
+  {
+    field: "checkoutAt",
+    headerName: "Keluar",
+    width: 70,
+    valueFormatter: (v: string | null, row) => clockOf(v, zoneOf(row.branch)),
+  },
   { field: "minutes", headerName: "Lama", width: 80, valueFormatter: (v: number | null) => minutesText(v) },
   {
     field: "mdName",
@@ -98,6 +108,7 @@ const dateOf = (text: string | undefined) => {
 
 export function VisitsPage() {
   const [search, setSearch] = useSearchParams();
+  const zoneOf = useBranchZones();
   const filters = filtersOf(search);
   const [reviewing, setReviewing] = useState(false);
   const [reviewed, setReviewed] = useState<number | null>(null);
@@ -248,7 +259,7 @@ export function VisitsPage() {
       <CursorGrid<VisitRow>
         path="visits"
         label="Daftar kunjungan"
-        columns={COLUMNS}
+        columns={columnsFor(zoneOf)}
         rowId={(row) => row.actRef}
         filters={asked}
       />

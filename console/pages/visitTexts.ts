@@ -23,12 +23,19 @@ export const REVIEW_NAMES: Record<Review | "none", string> = {
 export const STATE_NAMES = { open: "Masih terbuka", closed: "Sudah check-out" } as const;
 
 /**
- * The clock time an API time shows (HH:mm), read as written: the service writes a visit's times
- * with its branch's offset, and a supervisor in Jakarta reads a Makassar visit at Makassar's clock.
+ * The clock time (HH:mm) of an API time in a zone (an IANA name): a visit is read on its branch's
+ * clock, so a supervisor in Jakarta reads a Makassar visit at Makassar's time. Without a zone (a
+ * branch that names none), the browser's own.
  */
-export function clockOf(iso: string | null | undefined): string {
-  const match = iso?.match(/T(\d{2}:\d{2})/);
-  return match?.[1] ?? "–";
+export function clockOf(iso: string | null | undefined, zone?: string): string {
+  const date = iso ? new Date(iso) : null;
+  if (!date || Number.isNaN(date.getTime())) return "–";
+  return new Intl.DateTimeFormat("en-GB", {
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+    timeZone: zone,
+  }).format(date);
 }
 
 /** Whole minutes as "1 j 05 mnt" or "45 mnt" (never "m", which a distance beside it means). */

@@ -2,6 +2,7 @@
 import { Autocomplete, TextField } from "@mui/material";
 import { useState } from "react";
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { TIME_ZONES } from "../../shared/master-data.mjs";
 import { useSettled } from "./settled";
 import { call, listQuery } from "../api";
 import type { ListAnswer, Merchandiser } from "../types";
@@ -11,14 +12,27 @@ interface Named {
   name: string;
 }
 
+interface Branch extends Named {
+  timeZone?: keyof typeof TIME_ZONES | null;
+}
+
 /** Every branch the user may see (a company has about a hundred). */
 export function useBranches() {
   return useQuery({
     queryKey: ["branches", "all"],
     queryFn: () =>
-      call<ListAnswer<Named>>("GET", "branches" + listQuery({ page: 0, pageSize: 200, sort: "code" })),
+      call<ListAnswer<Branch>>("GET", "branches" + listQuery({ page: 0, pageSize: 200, sort: "code" })),
     staleTime: 60_000,
   });
+}
+
+/** The zone (an IANA name) of each branch that names one, by branch code. */
+export function useBranchZones(): (branch: string) => string | undefined {
+  const branches = useBranches();
+  const zones = new Map(
+    branches.data?.rows.flatMap((b) => (b.timeZone ? [[b.code, TIME_ZONES[b.timeZone]] as const] : [])),
+  );
+  return (branch) => zones.get(branch);
 }
 
 export function BranchesField({

@@ -38,12 +38,13 @@ const row = (over: Partial<VisitRow> = {}): VisitRow => ({
 
 const unused = () => HttpResponse.json({ rows: [], total: 0 });
 
+/** B01 keeps Jakarta's clock: the times below are read on it. */
+const branches = http.get(at("branches"), () =>
+  HttpResponse.json({ rows: [{ code: "B01", name: "JAKARTA BARAT", timeZone: "WIB" }], total: 1 }),
+);
+
 /** The lists the visit filters' pickers read. */
-const pickerLists = [
-  http.get(at("branches"), unused),
-  http.get(at("merchandisers"), unused),
-  http.get(at("outlet-groups"), unused),
-];
+const pickerLists = [branches, http.get(at("merchandisers"), unused), http.get(at("outlet-groups"), unused)];
 
 describe("the visits list", () => {
   it("asks for the next page with the cursor the page before answered, and starts again when a filter changes", async () => {
@@ -142,7 +143,10 @@ const detail = (over: Partial<VisitDetail> = {}): VisitDetail => ({
 
 describe("a visit's page", () => {
   it("shows its photos beside the previous visit's, its flags, reports, stock and plot", async () => {
-    server.use(http.get(at("visits/V1"), () => HttpResponse.json({ visit: detail() })));
+    server.use(
+      branches,
+      http.get(at("visits/V1"), () => HttpResponse.json({ visit: detail() })),
+    );
     openAt("/visits/V1");
     expect(await screen.findByRole("heading", { name: "OUT14 - TOKO BARAT" })).toBeVisible();
     expect(screen.getByRole("heading", { name: "Detail kunjungan", level: 1 })).toBeVisible();
@@ -173,6 +177,7 @@ describe("a visit's page", () => {
 
   it("says an outlet without a position cannot be checked, and still plots the check-in", async () => {
     server.use(
+      branches,
       http.get(at("visits/V1"), () =>
         HttpResponse.json({
           visit: detail({
@@ -196,6 +201,7 @@ describe("a visit's page", () => {
   it("keeps the review the service answers, and shows a refusal in the dialog", async () => {
     let calls = 0;
     server.use(
+      branches,
       http.get(at("visits/V1"), () => HttpResponse.json({ visit: detail() })),
       http.post(at("visits/V1/review"), async ({ request }) => {
         calls += 1;
@@ -279,8 +285,8 @@ describe("a merchandiser's day", () => {
       date: "2027-01-04",
       previousDate: "2027-01-02",
       nextDate: null,
-      firstCheckinAt: "2027-01-04T08:00:00+07:00",
-      lastCheckoutAt: "2027-01-04T10:40:00+07:00",
+      firstCheckinAt: "2027-01-04T01:00:00.000Z",
+      lastCheckoutAt: "2027-01-04T03:40:00.000Z",
       visits: [
         dayVisit("V1", "2027-01-04T08:00:00+07:00", { minutes: 30 }),
         dayVisit("V2", "2027-01-04T09:00:00+07:00", { minutes: 45, checkin: { lat: -6.2, long: 106.8 } }),
@@ -291,9 +297,14 @@ describe("a merchandiser's day", () => {
         { from: "V2", to: "V3", gapMinutes: 5, distanceM: 415_000, speedKmh: 498, tooFast: true },
       ],
     };
-    server.use(http.get(at("merchandisers/MD101/day"), () => HttpResponse.json(day)));
+    server.use(
+      branches,
+      http.get(at("merchandisers/MD101/day"), () => HttpResponse.json(day)),
+    );
     openAt("/merchandisers/MD101/days/2027-01-04");
     const table = await screen.findByRole("table", { name: "Kunjungan hari ini" });
+    // the branches' zones answered: the times are on B01's clock
+    await within(table).findByText("08:00");
     const rows = within(table)
       .getAllByRole("row")
       .map((r) => r.textContent);
@@ -304,7 +315,9 @@ describe("a merchandiser's day", () => {
       expect.stringMatching(/Jeda: 5 mnt.*Jarak: 415 km.*Terlalu cepat untuk kendaraan apa pun/),
       expect.stringMatching(/^3O-V3/),
     ]);
-    expect(screen.getByLabelText("Ringkasan hari")).toHaveTextContent("Di toko: 2 j 05 mnt");
+    expect(screen.getByLabelText("Ringkasan hari")).toHaveTextContent(
+      /Check-in pertama: 08:00.*Check-out terakhir: 10:40.*Di toko: 2 j 05 mnt/,
+    );
     expect(screen.getByRole("link", { name: /Hari sebelumnya/ })).toHaveAttribute(
       "href",
       "/console/merchandisers/MD101/days/2027-01-02",

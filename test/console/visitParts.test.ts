@@ -114,13 +114,14 @@ describe("the cursors of a list paged by cursor", () => {
 
 describe("a visit's texts", () => {
   it.each([
-    // the clock of the branch, as the service wrote it, whatever the browser's zone
-    ["2027-01-04T08:05:00+08:00", "08:05"],
-    ["2027-01-04T23:59:59.123+07:00", "23:59"],
-    [null, "–"],
-    ["not a time", "–"],
-  ])("reads %s on the clock as %s", (iso, clock) => {
-    expect(clockOf(iso)).toBe(clock);
+    // read on the branch's clock, whatever the offset it is written with
+    ["2027-01-04T00:05:00.000Z", "Asia/Makassar", "08:05"],
+    ["2027-01-04T08:05:00+08:00", "Asia/Jakarta", "07:05"],
+    ["2027-01-04T16:59:59.900Z", "Asia/Jayapura", "01:59"],
+    [null, "Asia/Jakarta", "–"],
+    ["not a time", "Asia/Jakarta", "–"],
+  ])("reads %s in %s as %s", (iso, zone, clock) => {
+    expect(clockOf(iso, zone)).toBe(clock);
   });
 
   it.each([
