@@ -8,7 +8,6 @@ import {
   Button,
   Card,
   CardContent,
-  Chip,
   Grid,
   Link,
   Skeleton,
@@ -25,6 +24,7 @@ import { call, listQuery } from "../api";
 import { PositionPlot, type PlotMark } from "../parts/PositionPlot";
 import { lengthText } from "../parts/plotGeometry";
 import { useBranchZones } from "../parts/pickers";
+import { WarningChip } from "../parts/WarningChip";
 import type { DayLeg, MerchandiserDay } from "../types";
 import { dayPath } from "./Visits";
 import { FLAG_NAMES, clockOf, minutesText } from "./visitTexts";
@@ -149,7 +149,7 @@ function LegRow({ leg }: { leg: DayLeg }) {
             Jarak: {leg.distanceM === null ? "–" : lengthText(leg.distanceM)}
           </Typography>
           <Typography variant="body2">Kecepatan: {speedText(leg.speedKmh)}</Typography>
-          {leg.tooFast && <Chip size="small" color="warning" label={TOO_FAST} />}
+          {leg.tooFast && <WarningChip label={TOO_FAST} />}
         </Stack>
       </TableCell>
     </TableRow>

@@ -26,6 +26,8 @@ import { call } from "../api";
 import { PositionPlot, type PlotMark } from "../parts/PositionPlot";
 import { shownTime } from "../parts/texts";
 import { useBranchZones } from "../parts/pickers";
+import { WarningChip } from "../parts/WarningChip";
+import CheckCircleOutlineIcon from "@mui/icons-material/CheckCircleOutlined";
 import type { VisitDetail } from "../types";
 import { ReviewDialog } from "./ReviewDialog";
 import { dayPath } from "./Visits";
@@ -130,9 +132,9 @@ function VisitShown({ visit, queryKey }: { visit: VisitDetail; queryKey: unknown
       </Stack>
       <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: "wrap" }} aria-label="Tanda">
         {visit.flags.length === 0 ? (
-          <Chip label="Tanpa tanda" color="success" variant="outlined" />
+          <Chip label="Tanpa tanda" variant="outlined" icon={<CheckCircleOutlineIcon color="success" />} />
         ) : (
-          visit.flags.map((flag) => <Chip key={flag} label={FLAG_NAMES[flag]} color="warning" />)
+          visit.flags.map((flag) => <WarningChip key={flag} label={FLAG_NAMES[flag]} />)
         )}
       </Stack>
 
