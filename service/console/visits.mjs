@@ -88,11 +88,17 @@ const anyOf = (conditions) => ({
 /** @param {VisitRules} rules @param {string} today */
 export const anyFlag = (rules, today) => anyOf(Object.values(flagConditions(rules, today)));
 
-export const VISITS_FROM = `visits v
+/** What the flags and the filters read: a visit, its outlet and the outlet's group. */
+export const FLAGS_FROM = `visits v
   JOIN outlets o ON o.outlet_code = v.outlet_code
-  LEFT JOIN outlet_groups g ON g.group_code = o.group_code
+  LEFT JOIN outlet_groups g ON g.group_code = o.group_code`;
+
+export const VISITS_FROM = `${FLAGS_FROM}
   JOIN merchandisers m ON m.md_code = v.md_code
   LEFT JOIN branches b ON b.branch_code = v.branch_code`;
+
+/** A local date lies within 14 hours of UTC's: a day's margin either side holds in every zone. */
+const DAY_MS = 86_400_000;
 
 /**
  * The select list of a visit row, its flags as 0 or 1 (`f_<flag>`), and its condition's values.
@@ -211,6 +217,10 @@ export function filtered(scope, f, rules, today) {
     scope.branch("v.branch_code"),
     is("v.act_date >= ?", f.from),
     is("v.act_date <= ?", f.to),
+    // the same days as bounds of the check-in, which the list is ordered by: a page of an early
+    // day then starts its walk of that order near that day, not at the newest visit
+    is("v.checkin_at >= ?", f.from && new Date(Date.parse(`${f.from}T00:00:00Z`) - DAY_MS)),
+    is("v.checkin_at < ?", f.to && new Date(Date.parse(`${f.to}T00:00:00Z`) + 2 * DAY_MS)),
     is("v.branch_code = ?", f.branch),
     is("v.md_code = ?", f.mdCode),
     is("v.outlet_code = ?", f.outlet),

@@ -10,7 +10,7 @@ import { allOf } from "../lists.mjs";
 import { signedIn } from "../signed-in.mjs";
 import { legsOf } from "../day-legs.mjs";
 import {
-  VISITS_FROM,
+  FLAGS_FROM,
   VISIT_RULES,
   anyFlag,
   date,
@@ -76,7 +76,7 @@ export default async function visitRoutes(app, options) {
                 SUM(CASE WHEN v.checkout_at IS NULL THEN 0 ELSE 1 END) AS "done",
                 SUM(CASE WHEN v.checkout_at IS NULL THEN 1 ELSE 0 END) AS "open",
                 SUM(CASE WHEN ${flagged.sql} THEN 1 ELSE 0 END) AS "flagged"
-           FROM ${VISITS_FROM} WHERE ${visitsOfDay.sql} GROUP BY v.branch_code`,
+           FROM ${FLAGS_FROM} WHERE ${visitsOfDay.sql} GROUP BY v.branch_code`,
         [...flagged.params, ...visitsOfDay.params],
       ),
       db.all(
@@ -184,7 +184,7 @@ export default async function visitRoutes(app, options) {
     const reviewed = await db.transaction(async (tx) => {
       const { changes } = await tx.run(
         `UPDATE visits SET review_state = ?, review_comment = ?, reviewed_by = ?, reviewed_at = ?
-          WHERE act_ref IN (SELECT v.act_ref FROM ${VISITS_FROM} WHERE ${where.sql})`,
+          WHERE act_ref IN (SELECT v.act_ref FROM ${FLAGS_FROM} WHERE ${where.sql})`,
         [given.review, given.comment, staff.id, new Date(), ...where.params],
       );
       await audit(tx, {

@@ -84,8 +84,9 @@ beforeAll(async () => {
   await checkOut(ref.far, north(400));
   // never checked out, and its day is over
   ref.stale = await checkIn("OUT01 - TOKO SEHAT", north(10));
-  await used.app.store.runner.run("UPDATE visits SET act_date = ? WHERE act_ref = ?", [
+  await used.app.store.runner.run("UPDATE visits SET act_date = ?, checkin_at = ? WHERE act_ref = ?", [
     "2026-12-01",
+    new Date("2026-12-01T03:00:00Z"),
     ref.stale,
   ]);
   // an outlet with no position: cannot be checked
@@ -146,14 +147,14 @@ describe("flags", () => {
 describe("the visits list", () => {
   /** @type {[query: string, visits: string[]][]} */
   const FILTERS = [
-    ["", ["copyB", "copyA", "unplaced", "stale", "far", "near"]],
+    ["", ["copyB", "copyA", "unplaced", "far", "near", "stale"]],
     ["&state=open", ["copyB", "copyA", "unplaced", "stale"]],
     ["&state=closed", ["far", "near"]],
     ["&branch=B07", ["copyB", "copyA"]],
     ["&outlet=OUT02", ["unplaced"]],
     ["&group=G02", ["unplaced"]],
     ["&flag=noPosition,notCheckedOut", ["unplaced", "stale"]],
-    ["&flag=any", ["copyB", "copyA", "unplaced", "stale", "far", "near"]],
+    ["&flag=any", ["copyB", "copyA", "unplaced", "far", "near", "stale"]],
     ["&from=2026-12-01&to=2026-12-01", ["stale"]],
     ["&to=2026-12-31", ["stale"]],
     ["&mdCode=MD999", []],
@@ -162,6 +163,24 @@ describe("the visits list", () => {
     const want = keys.map((k) => ref[k]);
     expect(await allRefs(query)).toEqual(want);
     expect(await allRefs(query, 200)).toEqual(want);
+  });
+
+  it("finds a visit by its own day where that day began the evening before in UTC", async () => {
+    const db = used.app.store.runner;
+    const move = (/** @type {string} */ day, /** @type {string} */ at) =>
+      db.run("UPDATE visits SET act_date = ?, checkin_at = ? WHERE act_ref = ?", [
+        day,
+        new Date(at),
+        ref.stale,
+      ]);
+    // 06:00 in Jayapura (UTC+9) is 21:00 UTC the day before
+    await move("2026-11-15", "2026-11-14T21:00:00Z");
+    try {
+      expect(await allRefs("&from=2026-11-15&to=2026-11-15")).toEqual([ref.stale]);
+      expect(await allRefs("&from=2026-11-14&to=2026-11-14")).toEqual([]);
+    } finally {
+      await move("2026-12-01", "2026-12-01T03:00:00Z");
+    }
   });
 
   it.each([
@@ -186,16 +205,22 @@ describe("a visit's page", () => {
       stockQty: "0",
     });
     expect(count.status).toBe(200);
-    const page = await visit(ref.stale);
-    expect(page).toMatchObject({
+    expect(await visit(ref.stale)).toMatchObject({
       note: "rak depan",
       checkout: null,
       outlet: { code: "OUT01", lat: OUTLET.lat, long: OUTLET.long, radiusM: 100 },
       stock: [{ prodCode: "P001", qty: 0 }],
-      previous: { actRef: ref.far, checkinPhoto: `/console/api/visits/${ref.far}/photo/checkin` },
+      previous: null,
     });
-    expect((await visit(ref.far)).competitor).toBe("promo pesaing");
-    expect((await visit(ref.near)).previous).toBeNull();
+    expect(await visit(ref.far)).toMatchObject({
+      competitor: "promo pesaing",
+      checkout: { photo: `/console/api/visits/${ref.far}/photo/checkout` },
+      previous: {
+        actRef: ref.near,
+        checkinPhoto: `/console/api/visits/${ref.near}/photo/checkin`,
+        checkoutPhoto: `/console/api/visits/${ref.near}/photo/checkout`,
+      },
+    });
   });
 
   it("serves a visit's photos as the JPEG that was sent", async () => {
