@@ -1,7 +1,7 @@
 // The visits: every visit in the user's scope, newest check-in first, filtered by dates (with
 // presets), branch, merchandiser, outlet, group, state, flags and review, paged by cursor; each row
 // opens the visit's page and its merchandiser's day, and all the filtered visits take one review.
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { Link as RouterLink, useSearchParams } from "react-router";
 import { Alert, Button, Link, MenuItem, Stack, TextField } from "@mui/material";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
@@ -109,6 +109,7 @@ const dateOf = (text: string | undefined) => {
 export function VisitsPage() {
   const [search, setSearch] = useSearchParams();
   const zoneOf = useBranchZones();
+  const columns = useMemo(() => columnsFor(zoneOf), [zoneOf]);
   const filters = filtersOf(search);
   const [reviewing, setReviewing] = useState(false);
   const [reviewed, setReviewed] = useState<number | null>(null);
@@ -137,6 +138,7 @@ export function VisitsPage() {
       setReviewing(false);
       setReviewed(reviewed);
       void client.invalidateQueries({ queryKey: ["visits"] });
+      void client.invalidateQueries({ queryKey: ["visit"] });
     },
   });
   const preset = presetOf({ from: filters.from ?? "", to: filters.to ?? "" });
@@ -259,7 +261,7 @@ export function VisitsPage() {
       <CursorGrid<VisitRow>
         path="visits"
         label="Daftar kunjungan"
-        columns={columnsFor(zoneOf)}
+        columns={columns}
         rowId={(row) => row.actRef}
         filters={asked}
       />

@@ -1,6 +1,6 @@
 // Pickers over the API's own lists: branches (several) and one merchandiser.
 import { Autocomplete, TextField } from "@mui/material";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { TIME_ZONES } from "../../shared/master-data.mjs";
 import { useSettled } from "./settled";
@@ -28,11 +28,14 @@ export function useBranches() {
 
 /** The zone (an IANA name) of each branch that names one, by branch code. */
 export function useBranchZones(): (branch: string) => string | undefined {
-  const branches = useBranches();
-  const zones = new Map(
-    branches.data?.rows.flatMap((b) => (b.timeZone ? [[b.code, TIME_ZONES[b.timeZone]] as const] : [])),
-  );
-  return (branch) => zones.get(branch);
+  const { data } = useBranches();
+  // one function while the list stands, so a grid's columns made with it stay the same
+  return useMemo(() => {
+    const zones = new Map(
+      data?.rows.flatMap((b) => (b.timeZone ? [[b.code, TIME_ZONES[b.timeZone]] as const] : [])),
+    );
+    return (branch: string) => zones.get(branch);
+  }, [data]);
 }
 
 export function BranchesField({
