@@ -2,7 +2,9 @@
 // visits the gap, the distance between the check-ins and the speed it implies (marked when no
 // vehicle could do it); the day's way drawn on the position plot; the days before and after.
 import { Fragment } from "react";
-import { Link as RouterLink, useParams } from "react-router";
+import { Link as RouterLink, useNavigate, useParams } from "react-router";
+import { DatePicker } from "@mui/x-date-pickers/DatePicker";
+import { isValid, parseISO } from "date-fns";
 import {
   Alert,
   Button,
@@ -23,11 +25,11 @@ import { useQuery } from "@tanstack/react-query";
 import { call, listQuery } from "../api";
 import { PositionPlot, type PlotMark } from "../parts/PositionPlot";
 import { lengthText } from "../parts/plotGeometry";
+import { day as dayText } from "../parts/datePresets";
 import { useBranchZones } from "../parts/pickers";
 import { WarningChip } from "../parts/WarningChip";
 import type { DayLeg, MerchandiserDay } from "../types";
-import { dayPath } from "./Visits";
-import { FLAG_NAMES, clockOf, minutesText } from "./visitTexts";
+import { FLAG_NAMES, clockOf, dayPath, minutesText } from "./visitTexts";
 
 export const TOO_FAST = "Terlalu cepat untuk kendaraan apa pun";
 
@@ -49,6 +51,7 @@ export function DayPage() {
 }
 
 function DayShown({ day }: { day: MerchandiserDay }) {
+  const navigate = useNavigate();
   const zoneOf = useBranchZones();
   // a day's summary reads on the clock of its first visit's branch
   const dayZone = zoneOf(day.visits[0]?.branch ?? "");
@@ -74,6 +77,13 @@ function DayShown({ day }: { day: MerchandiserDay }) {
           {day.mdCode} - {day.mdName} ·{" "}
           {new Date(`${day.date}T00:00:00`).toLocaleDateString("id-ID", { dateStyle: "full" })}
         </Typography>
+        <DatePicker
+          label="Tanggal"
+          value={parseISO(day.date)}
+          onChange={(d) => d && isValid(d) && navigate(dayPath(day.mdCode, dayText(d)))}
+          disableFuture
+          slotProps={{ textField: { size: "small", sx: { width: 170 } } }}
+        />
         <DayLink to={day.previousDate} mdCode={day.mdCode} text="Hari sebelumnya" />
         <DayLink to={day.nextDate} mdCode={day.mdCode} text="Hari berikutnya" />
       </Stack>

@@ -30,8 +30,7 @@ import { WarningChip } from "../parts/WarningChip";
 import CheckCircleOutlineIcon from "@mui/icons-material/CheckCircleOutlined";
 import type { VisitDetail } from "../types";
 import { ReviewDialog } from "./ReviewDialog";
-import { dayPath } from "./Visits";
-import { FLAG_NAMES, REVIEW_NAMES, clockOf, distanceText, minutesText } from "./visitTexts";
+import { FLAG_NAMES, REVIEW_NAMES, clockOf, dayPath, distanceText, minutesText } from "./visitTexts";
 
 export function VisitPage() {
   const actRef = useParams().actRef ?? "";

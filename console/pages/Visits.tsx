@@ -20,6 +20,7 @@ import {
   REVIEW_NAMES,
   STATE_NAMES,
   clockOf,
+  dayPath,
   distanceText,
   filtersOf,
   minutesText,
@@ -97,9 +98,6 @@ const columnsFor = (zoneOf: (branch: string) => string | undefined): GridColDef<
     valueFormatter: (v: Review | null) => REVIEW_NAMES[v ?? "none"],
   },
 ];
-
-export const dayPath = (mdCode: string, date: string) =>
-  `/merchandisers/${encodeURIComponent(mdCode)}/days/${date}`;
 
 const dateOf = (text: string | undefined) => {
   const date = text ? parseISO(text) : null;

@@ -81,3 +81,7 @@ export function searchOf(filters: VisitFilters): string {
   const text = search.toString();
   return text ? `?${text}` : "";
 }
+
+/** The address of a merchandiser's day. */
+export const dayPath = (mdCode: string, date: string) =>
+  `/merchandisers/${encodeURIComponent(mdCode)}/days/${date}`;
