@@ -111,6 +111,16 @@ describe("what a visit keeps", () => {
     // the day's legs measure as the stored distances do
     expect(Math.round(distanceM(OUTLET, north(400)))).toBe(400);
   });
+
+  it("keeps the first check-out's distances when a check-out is sent again", async () => {
+    const photos = async () =>
+      (await used.app.store.runner.all("SELECT photo FROM visit_photos WHERE act_ref = ?", [ref.near]))
+        .length;
+    const before = await photos();
+    await checkOut(ref.near, north(900));
+    expect(await visit(ref.near)).toMatchObject({ checkoutDistanceM: 0, moveM: 20 });
+    expect(await photos()).toBe(before);
+  });
 });
 
 describe("flags", () => {
