@@ -137,7 +137,8 @@ export default async function visitRoutes(app, options) {
     );
     const bytes = row?.photo ? await app.store.readPhoto(row.photo) : null;
     if (!bytes) throw notFound();
-    return reply.type("image/jpeg").header("cache-control", "private, max-age=3600").send(bytes);
+    // no-store, as every answer: a photo stays in no browser for the next user of it to find
+    return reply.type("image/jpeg").send(bytes);
   });
 
   app.post("/visits/:actRef/review", STAFF, async (request) => {

@@ -237,6 +237,7 @@ describe("a visit's page", () => {
     const res = await admin.get(`visits/${ref.copyA}/photo/checkin`);
     expect(res.status).toBe(200);
     expect(res.headers["content-type"]).toBe("image/jpeg");
+    expect(res.headers["cache-control"]).toBe("no-store");
     expect(Buffer.from(res.text, "latin1").length).toBeGreaterThan(0);
     for (const path of [
       `visits/${ref.copyA}/photo/checkout`,
