@@ -55,10 +55,7 @@ export default async function visitRoutes(app, options) {
   const rules = options.visitRules ?? VISIT_RULES;
   const today = () => localStamp(new Date(options.now ? options.now() : Date.now())).isoDate;
   /** @param {import('fastify').FastifyRequest} request */
-  const readsFor = (request) => {
-    const day = today();
-    return { reads: visitReads(db, signedIn(request).scope, rules, day), day };
-  };
+  const readsFor = (request) => visitReads(db, signedIn(request).scope, rules, today());
 
   app.get("/today", STAFF, async (request) => {
     const { scope } = signedIn(request);
@@ -114,7 +111,7 @@ export default async function visitRoutes(app, options) {
 
   app.get("/visits", STAFF, async (request) => {
     const list = readListQuery(request.query);
-    return readsFor(request).reads.page(list);
+    return readsFor(request).page(list);
   });
 
   app.get("/visits/:actRef", STAFF, async (request) => {
@@ -224,7 +221,7 @@ export default async function visitRoutes(app, options) {
           [mdCode, day, ...inScope.params],
         )
       )?.d ?? null;
-    const { reads } = readsFor(request);
+    const reads = readsFor(request);
     const [visits, places, previousDate, nextDate] = await Promise.all([
       reads.day(mdCode, day),
       db.all(
@@ -272,7 +269,7 @@ export default async function visitRoutes(app, options) {
    * @param {import('fastify').FastifyRequest} request @param {string} actRef
    */
   async function visitDetail(request, actRef) {
-    const { reads } = readsFor(request);
+    const reads = readsFor(request);
     const row = await reads.one(actRef);
     if (!row) return undefined;
     const { scope } = signedIn(request);
