@@ -19,6 +19,7 @@ import {
   type ConsoleSystem,
 } from "./system";
 import { jpeg } from "../../service/test/jpeg-fixture.mjs";
+import { keepScreenshot } from "../screenshots";
 
 test.describe.configure({ mode: "serial" });
 test.use({ actionTimeout: 15_000, screenshot: "only-on-failure", locale: "id-ID" });
@@ -473,6 +474,7 @@ test("check-ins 20 m and 400 m from their outlets: the far one flagged until its
   await expect(admin.getByRole("heading", { name: "Detail kunjungan", level: 1 })).toBeVisible();
   await expect(admin.getByText(/^(399|400|401) m$/).first()).toBeVisible();
   await expect(admin.getByRole("img", { name: `Posisi kunjungan ${visits.far}` })).toBeVisible();
+  await keepScreenshot(admin, "console-visit");
   const photo = admin.getByRole("img", { name: "Foto check-in kunjungan ini" });
   const served = await admin.request.get(new URL((await photo.getAttribute("src")) ?? "", ORIGIN).href);
   expect(served.status()).toBe(200);
@@ -501,6 +503,7 @@ test("a merchandiser's day: the visits in check-in order, their minutes, and a j
   await expect(
     admin.getByRole("region", { name: /^B07 - / }).getByRole("link", { name: /^Kunjungan terbuka B07: 1$/ }),
   ).toBeVisible();
+  await keepScreenshot(admin, "console-today");
   await b01.getByRole("link", { name: /^Kunjungan selesai B01/ }).click();
   const grid = admin.getByRole("grid", { name: "Daftar kunjungan" });
   await expect(grid.getByRole("row", { name: new RegExp(visits.near) })).toBeVisible();
@@ -525,6 +528,7 @@ test("a merchandiser's day: the visits in check-in order, their minutes, and a j
   ]);
   await expect(admin.getByRole("img", { name: /^Perjalanan MD001 pada / })).toBeVisible();
   await expect(admin.getByRole("button", { name: "Hari berikutnya" })).toBeDisabled();
+  await keepScreenshot(admin, "console-day");
 });
 
 test("the B01 supervisor reviews all the filtered visits and sees no B07 visit or photo", async ({
