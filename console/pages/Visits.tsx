@@ -266,7 +266,11 @@ export function VisitsPage() {
       {reviewing && (
         <ReviewDialog
           title="Tinjau semua kunjungan yang tersaring"
-          explanation="Tinjauan ini diberikan pada semua kunjungan yang cocok dengan saringan, di semua halaman."
+          explanation={
+            Object.values(asked).some(Boolean)
+              ? "Tinjauan ini diberikan pada semua kunjungan yang cocok dengan saringan, di semua halaman."
+              : "Tidak ada saringan: tinjauan ini diberikan pada semua kunjungan dalam cakupan Anda."
+          }
           busy={reviewAll.isPending}
           error={reviewAll.error}
           onSubmit={(body) => reviewAll.mutate(body)}
