@@ -4,6 +4,7 @@
 // once. One text per flag serves both the row's flags and the list's filter. Pages go by cursor
 // (the last row's check-in and reference), never by offset.
 import { DEFAULT_RADIUS_M } from "../../shared/limits.mjs";
+import { BRANCH_ZONES, isoInZone, localStamp, zoneOf } from "../time-zones.mjs";
 import { FieldFault, code, oneOf, readBody } from "./input.mjs";
 import { MAX_PAGE_SIZE, allOf } from "./lists.mjs";
 
@@ -12,7 +13,24 @@ import { MAX_PAGE_SIZE, allOf } from "./lists.mjs";
  * @typedef {import('./scope.mjs').Scope} Scope
  * @typedef {import('../store/runner.mjs').Queries} Queries
  * @typedef {{ moveM: number, shortMinutes: number, maxKmh: number }} VisitRules
+ * @typedef {{ now: Date, zone: string }} Clock the moment visits are judged at, and the zone of
+ *   branches that name none: each visit is dated and shown on its own branch's clock
  */
+
+/** A branch's date at the clock's moment. @param {Clock} clock @param {string | null | undefined} code its `time_zone` */
+export const dayIn = (clock, code) => localStamp(clock.now, zoneOf(code, clock.zone)).isoDate;
+
+/** A stored moment with its branch's offset. @param {Clock} clock @param {string | null | undefined} code @param {unknown} v */
+export const timeIn = (clock, code, v) =>
+  v == null ? null : isoInZone(new Date(/** @type {string} */ (v)), zoneOf(code, clock.zone));
+
+// today on the visit's branch's clock, as the visit's date is kept: compared as text, which
+// both engines write yyyy-MM-dd
+const ZONE_CODES = /** @type {(keyof typeof BRANCH_ZONES)[]} */ (Object.keys(BRANCH_ZONES));
+const TODAY_OF_VISIT = `CASE (SELECT tz.time_zone FROM branches tz WHERE tz.branch_code = v.branch_code)
+    ${ZONE_CODES.map(() => "WHEN ? THEN ?").join(" ")} ELSE ? END`;
+/** @param {Clock} clock */
+const todayOfVisit = (clock) => [...ZONE_CODES.flatMap((c) => [c, dayIn(clock, c)]), dayIn(clock, null)];
 
 /** The rules' defaults: a check-out this far from the check-in, a visit this short, a speed no vehicle makes in town. */
 export const VISIT_RULES = Object.freeze({ moveM: 200, shortMinutes: 5, maxKmh: 120 });
@@ -56,16 +74,19 @@ const RADIUS = `COALESCE(g.radius_m, ${DEFAULT_RADIUS_M})`;
 /**
  * Each flag's condition over a visit `v`, its outlet's group `g`.
  * @param {VisitRules} rules
- * @param {string} today yyyy-MM-dd: a visit of a day before it still open was never checked out
+ * @param {Clock} clock a visit of a day before its branch's today still open was never checked out
  * @returns {Record<Flag, Condition>}
  */
-export function flagConditions(rules, today) {
+export function flagConditions(rules, clock) {
   return {
     checkinFar: { sql: `v.checkin_distance_m > ${RADIUS}`, params: [] },
     checkoutFar: { sql: `v.checkout_distance_m > ${RADIUS}`, params: [] },
     moved: { sql: "v.move_m > ?", params: [rules.moveM] },
     short: { sql: "v.minutes_in < ?", params: [rules.shortMinutes] },
-    notCheckedOut: { sql: "v.checkout_at IS NULL AND v.act_date < ?", params: [today] },
+    notCheckedOut: {
+      sql: `v.checkout_at IS NULL AND CAST(v.act_date AS TEXT) < ${TODAY_OF_VISIT}`,
+      params: todayOfVisit(clock),
+    },
     noPosition: {
       sql: "v.checkin_distance_m IS NULL OR (v.checkout_at IS NOT NULL AND v.checkout_distance_m IS NULL)",
       params: [],
@@ -85,8 +106,8 @@ const anyOf = (conditions) => ({
   params: conditions.flatMap((c) => c.params),
 });
 
-/** @param {VisitRules} rules @param {string} today */
-export const anyFlag = (rules, today) => anyOf(Object.values(flagConditions(rules, today)));
+/** @param {VisitRules} rules @param {Clock} clock */
+export const anyFlag = (rules, clock) => anyOf(Object.values(flagConditions(rules, clock)));
 
 /** What the flags and the filters read: a visit, its outlet and the outlet's group. */
 export const FLAGS_FROM = `visits v
@@ -102,14 +123,14 @@ const DAY_MS = 86_400_000;
 
 /**
  * The select list of a visit row, its flags as 0 or 1 (`f_<flag>`), and its condition's values.
- * @param {VisitRules} rules @param {string} today
+ * @param {VisitRules} rules @param {Clock} clock
  * @returns {Condition}
  */
-function rowSelect(rules, today) {
-  const flags = Object.entries(flagConditions(rules, today));
+function rowSelect(rules, clock) {
+  const flags = Object.entries(flagConditions(rules, clock));
   return {
     sql: `v.act_ref AS "actRef", CAST(v.act_date AS TEXT) AS "date", v.branch_code AS "branch",
-      b.branch_desc AS "branchName", v.md_code AS "mdCode", m.md_name AS "mdName",
+      b.branch_desc AS "branchName", b.time_zone AS "timeZone", v.md_code AS "mdCode", m.md_name AS "mdName",
       v.outlet_code AS "outletCode", o.outlet_name AS "outletName", o.group_code AS "group",
       ${RADIUS} AS "radiusM", v.checkin_at AS "checkinAt", v.checkout_at AS "checkoutAt",
       v.minutes_in AS "minutes", v.checkin_distance_m AS "checkinDistanceM",
@@ -120,12 +141,10 @@ function rowSelect(rules, today) {
   };
 }
 
-const iso = (/** @type {unknown} */ v) =>
-  v == null ? null : new Date(/** @type {string} */ (v)).toISOString();
 const num = (/** @type {unknown} */ v) => (v == null ? null : Number(v));
 
-/** A stored row as the API answers it. @param {Record<string, any>} r */
-export function visitRow(r) {
+/** A stored row as the API answers it, its times on its branch's clock. @param {Record<string, any>} r @param {Clock} clock */
+export function visitRow(r, clock) {
   return {
     actRef: r.actRef,
     date: r.date,
@@ -137,8 +156,8 @@ export function visitRow(r) {
     outletName: r.outletName,
     group: r.group ?? null,
     radiusM: Number(r.radiusM),
-    checkinAt: iso(r.checkinAt),
-    checkoutAt: iso(r.checkoutAt),
+    checkinAt: timeIn(clock, r.timeZone, r.checkinAt),
+    checkoutAt: timeIn(clock, r.timeZone, r.checkoutAt),
     minutes: num(r.minutes),
     checkinDistanceM: num(r.checkinDistanceM),
     checkoutDistanceM: num(r.checkoutDistanceM),
@@ -206,11 +225,11 @@ export const readFilters = (given) => readBody(given, FILTER_RULES);
 
 /**
  * The WHERE of the visits the filters find within the scope.
- * @param {Scope} scope @param {VisitFilters} f @param {VisitRules} rules @param {string} today
+ * @param {Scope} scope @param {VisitFilters} f @param {VisitRules} rules @param {Clock} clock
  * @returns {Condition}
  */
-export function filtered(scope, f, rules, today) {
-  const flags = flagConditions(rules, today);
+export function filtered(scope, f, rules, clock) {
+  const flags = flagConditions(rules, clock);
   /** @param {string} sql @param {unknown} value */
   const is = (sql, value) => value !== undefined && { sql, params: [value] };
   return allOf([
@@ -281,33 +300,48 @@ export function readListQuery(query) {
  * @param {Queries} db
  * @param {Scope} scope
  * @param {VisitRules} rules
- * @param {string} today
+ * @param {Clock} clock
  */
-export function visitReads(db, scope, rules, today) {
-  const select = rowSelect(rules, today);
+export function visitReads(db, scope, rules, clock) {
+  const select = rowSelect(rules, clock);
   /** @param {Condition} where @param {string} tail ORDER BY and LIMIT @param {unknown[]} more their values */
-  const rows = async (where, tail, more = []) =>
-    (
-      await db.all(`SELECT ${select.sql} FROM ${VISITS_FROM} WHERE ${where.sql} ${tail}`, [
-        ...select.params,
-        ...where.params,
-        ...more,
-      ])
-    ).map(visitRow);
+  const stored = (
+    /** @type {Condition} */ where,
+    /** @type {string} */ tail,
+    /** @type {unknown[]} */ more = [],
+  ) =>
+    db.all(`SELECT ${select.sql} FROM ${VISITS_FROM} WHERE ${where.sql} ${tail}`, [
+      ...select.params,
+      ...where.params,
+      ...more,
+    ]);
+  const rows = async (
+    /** @type {Condition} */ where,
+    /** @type {string} */ tail,
+    /** @type {unknown[]} */ more = [],
+  ) => (await stored(where, tail, more)).map((r) => visitRow(r, clock));
 
   return {
     /** @param {ReturnType<typeof readListQuery>} list */
     async page({ filters, cursor, pageSize: size }) {
       const where = allOf([
-        filtered(scope, filters, rules, today),
+        filtered(scope, filters, rules, clock),
         cursor && {
           sql: "(v.checkin_at < ? OR (v.checkin_at = ? AND v.act_ref < ?))",
           params: [cursor.at, cursor.at, cursor.actRef],
         },
       ]);
-      const found = await rows(where, "ORDER BY v.checkin_at DESC, v.act_ref DESC LIMIT ?", [size + 1]);
-      const shown = found.slice(0, size);
-      return { rows: shown, next: found.length > size ? cursorOf(shown[shown.length - 1]) : null };
+      const found = await stored(where, "ORDER BY v.checkin_at DESC, v.act_ref DESC LIMIT ?", [size + 1]);
+      const page = found.slice(0, size);
+      // the cursor holds the stored moment to the millisecond, not the time as shown
+      const last = page[page.length - 1];
+      return {
+        rows: page.map((r) => visitRow(r, clock)),
+        next:
+          found.length > size
+            ? cursorOf({ checkinAt: new Date(last.checkinAt).toISOString(), actRef: last.actRef })
+            : null,
+      };
     },
     /** @param {string} actRef one visit within the scope, or undefined */
     async one(actRef) {

@@ -2,7 +2,6 @@
 // The supervisor's day: today's figures per branch, the visits list and a visit's page with its
 // photos, their review (one visit, or all the filters find), and a merchandiser's day. All of it
 // is the staff's, within their scope: a visit belongs to the branch kept with it.
-import { localStamp } from "../../time-zones.mjs";
 import { audit, by } from "../audit.mjs";
 import { invalid, notFound } from "../errors.mjs";
 import { FieldFault, code, oneOf, readBody, text } from "../input.mjs";
@@ -14,9 +13,11 @@ import {
   VISIT_RULES,
   anyFlag,
   date,
+  dayIn,
   filtered,
   readFilters,
   readListQuery,
+  timeIn,
   visitReads,
 } from "../visits.mjs";
 
@@ -53,21 +54,27 @@ function readReview(body, { withFilters }) {
 export default async function visitRoutes(app, options) {
   const db = app.store.runner;
   const rules = options.visitRules ?? VISIT_RULES;
-  const today = () => localStamp(new Date(options.now ? options.now() : Date.now()), app.timeZone).isoDate;
+  /** @returns {import('../visits.mjs').Clock} */
+  const clock = () => ({ now: new Date(options.now ? options.now() : Date.now()), zone: app.timeZone });
   /** @param {import('fastify').FastifyRequest} request */
-  const readsFor = (request) => visitReads(db, signedIn(request).scope, rules, today());
+  const readsFor = (request) => visitReads(db, signedIn(request).scope, rules, clock());
 
   app.get("/today", STAFF, async (request) => {
     const { scope } = signedIn(request);
-    const day = readBody(request.query, { date: date() }).date ?? today();
-    const flagged = anyFlag(rules, today());
+    const given = readBody(request.query, { date: date() }).date;
+    const now = clock();
+    const branches = await db.all(
+      `SELECT b.branch_code AS "code", b.branch_desc AS "name", b.time_zone AS "timeZone" FROM branches b
+        WHERE ${scope.branch("b.branch_code").sql} ORDER BY b.branch_code`,
+      scope.branch("b.branch_code").params,
+    );
+    // today on the branches' clock: one date for the page, so that of the setting where the
+    // branches in view keep different clocks
+    const zones = new Set(branches.map((b) => b.timeZone ?? null));
+    const day = given ?? dayIn(now, zones.size === 1 ? [...zones][0] : null);
+    const flagged = anyFlag(rules, now);
     const visitsOfDay = allOf([{ sql: "v.act_date = ?", params: [day] }, scope.branch("v.branch_code")]);
-    const [branches, visits, stockOuts, events] = await Promise.all([
-      db.all(
-        `SELECT b.branch_code AS "code", b.branch_desc AS "name" FROM branches b
-          WHERE ${scope.branch("b.branch_code").sql} ORDER BY b.branch_code`,
-        scope.branch("b.branch_code").params,
-      ),
+    const [visits, stockOuts, events] = await Promise.all([
       db.all(
         `SELECT v.branch_code AS "code", COUNT(DISTINCT v.md_code) AS "out",
                 SUM(CASE WHEN v.checkout_at IS NULL THEN 0 ELSE 1 END) AS "done",
@@ -178,7 +185,7 @@ export default async function visitRoutes(app, options) {
       throw invalid(Object.fromEntries(Object.entries(fields).map(([k, v]) => [`filters.${k}`, v])));
     }
     const { staff, scope } = signedIn(request);
-    const where = filtered(scope, filters, rules, today());
+    const where = filtered(scope, filters, rules, clock());
     const reviewed = await db.transaction(async (tx) => {
       const { changes } = await tx.run(
         `UPDATE visits SET review_state = ?, review_comment = ?, reviewed_by = ?, reviewed_at = ?
@@ -204,13 +211,15 @@ export default async function visitRoutes(app, options) {
       throw err;
     }
     const { scope } = signedIn(request);
-    const day = readBody(request.query, { date: date() }).date ?? today();
+    const given = readBody(request.query, { date: date() }).date;
     const mine = scope.merchandiser("m.md_code");
     const md = await db.get(
       `SELECT m.md_name AS "mdName" FROM merchandisers m WHERE m.md_code = ? AND ${mine.sql}`,
       [mdCode, ...mine.params],
     );
     if (!md) throw notFound();
+    // today on the clock the merchandiser's day is dated by: that of their first branch
+    const day = given ?? dayIn(clock(), await app.store.merchandiserTimeZone(mdCode));
     const inScope = scope.branch("v.branch_code");
     /** @param {string} pick MAX or MIN @param {string} side the comparison with the day */
     const nearest = async (pick, side) =>
@@ -252,11 +261,12 @@ export default async function visitRoutes(app, options) {
       previousDate,
       nextDate,
       firstCheckinAt: shown[0]?.checkinAt ?? null,
+      // by the moment: the day's visits may lie in branches of different zones
       lastCheckoutAt:
         closed.length > 0
           ? closed
               .map((v) => v.checkoutAt)
-              .sort()
+              .sort((a, b) => Date.parse(a ?? "") - Date.parse(b ?? ""))
               .at(-1)
           : null,
       visits: shown,
@@ -281,8 +291,9 @@ export default async function visitRoutes(app, options) {
         `SELECT v.checkin_note AS "note", v.rpt_competitor AS "competitor", v.rpt_facilities AS "facilities",
                 v.checkin_lat AS "inLat", v.checkin_long AS "inLong", v.checkout_lat AS "outLat",
                 v.checkout_long AS "outLong", o.outlet_address AS "address", o.lat AS "lat", o.long AS "long",
-                u.email AS "reviewedBy", v.reviewed_at AS "reviewedAt"
+                u.email AS "reviewedBy", v.reviewed_at AS "reviewedAt", b.time_zone AS "timeZone"
            FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
+           LEFT JOIN branches b ON b.branch_code = v.branch_code
            LEFT JOIN staff_users u ON u.user_id = v.reviewed_by
           WHERE v.act_ref = ?`,
         [actRef],
@@ -297,20 +308,18 @@ export default async function visitRoutes(app, options) {
         `SELECT v.act_ref AS "actRef", v.checkin_at AS "checkinAt", v.checkout_at AS "checkoutAt",
                 v.photo_after AS "after"
            FROM visits v
-          WHERE v.outlet_code = ? AND (v.checkin_at < ? OR (v.checkin_at = ? AND v.act_ref < ?)) AND ${inScope.sql}
+           JOIN visits cur ON cur.act_ref = ?
+          WHERE v.outlet_code = cur.outlet_code
+            AND (v.checkin_at < cur.checkin_at OR (v.checkin_at = cur.checkin_at AND v.act_ref < cur.act_ref))
+            AND ${inScope.sql}
           ORDER BY v.checkin_at DESC, v.act_ref DESC LIMIT 1`,
-        [
-          row.outletCode,
-          new Date(row.checkinAt ?? 0),
-          new Date(row.checkinAt ?? 0),
-          actRef,
-          ...inScope.params,
-        ],
+        [actRef, ...inScope.params],
       ),
     ]);
     const m = more ?? {};
-    const iso = (/** @type {unknown} */ v) =>
-      v == null ? null : new Date(/** @type {string} */ (v)).toISOString();
+    // on the visit's branch's clock, as the visit's own times
+    const now = clock();
+    const iso = (/** @type {unknown} */ v) => timeIn(now, m.timeZone, v);
     return {
       ...row,
       note: m.note ?? "",
