@@ -23,6 +23,10 @@ const MasterDataPage = lazy(() => import("./pages/MasterData").then((m) => ({ de
 const ImportPage = lazy(() => import("./pages/Import").then((m) => ({ default: m.ImportPage })));
 const UsersPage = lazy(() => import("./pages/Users").then((m) => ({ default: m.UsersPage })));
 const AuditPage = lazy(() => import("./pages/Audit").then((m) => ({ default: m.AuditPage })));
+const TodayPage = lazy(() => import("./pages/Today").then((m) => ({ default: m.TodayPage })));
+const VisitsPage = lazy(() => import("./pages/Visits").then((m) => ({ default: m.VisitsPage })));
+const VisitPage = lazy(() => import("./pages/Visit").then((m) => ({ default: m.VisitPage })));
+const DayPage = lazy(() => import("./pages/Day").then((m) => ({ default: m.DayPage })));
 
 /** Signed in, with a password of one's own: the pages; else the sign-in or the new password. */
 function Gate() {
@@ -77,7 +81,11 @@ function makeRouter() {
         errorElement: <Failed />,
         children: [
           { index: true, element: guarded(<OverviewPage />) },
+          { path: "today", element: guarded(<TodayPage />) },
+          { path: "visits", element: guarded(<VisitsPage />) },
+          { path: "visits/:actRef", element: guarded(<VisitPage />) },
           { path: "merchandisers", element: guarded(<MerchandisersPage />) },
+          { path: "merchandisers/:mdCode/days/:date", element: guarded(<DayPage />) },
           { path: "handsets", element: guarded(<HandsetsPage />) },
           { path: "branches", element: guarded(<MasterDataPage kind="branches" />) },
           { path: "outlet-groups", element: guarded(<MasterDataPage kind="outlet-groups" />) },

@@ -81,3 +81,119 @@ export interface ImportReport {
   rows: { line: number; action: ImportAction; code: string; errors: { column: string; message: string }[] }[];
   totals: Record<ImportAction, number>;
 }
+
+export const VISIT_FLAGS = [
+  "checkinFar",
+  "checkoutFar",
+  "moved",
+  "short",
+  "notCheckedOut",
+  "noPosition",
+  "duplicatePhoto",
+] as const;
+export type VisitFlag = (typeof VISIT_FLAGS)[number];
+
+export const REVIEWS = ["ok", "check", "rejected"] as const;
+export type Review = (typeof REVIEWS)[number];
+
+export interface VisitRow {
+  actRef: string;
+  date: string;
+  branch: string;
+  branchName: string;
+  mdCode: string;
+  mdName: string;
+  outletCode: string;
+  outletName: string;
+  group: string;
+  radiusM: number | null;
+  checkinAt: string;
+  checkoutAt: string | null;
+  minutes: number | null;
+  checkinDistanceM: number | null;
+  checkoutDistanceM: number | null;
+  moveM: number | null;
+  flags: VisitFlag[];
+  review: Review | null;
+  reviewComment: string | null;
+}
+
+export interface CursorPage<T> {
+  rows: T[];
+  next: string | null;
+}
+
+/** A position as stored: either part may be missing. */
+export interface Position {
+  lat: number | null;
+  long: number | null;
+}
+
+export interface VisitDetail extends VisitRow {
+  note: string | null;
+  competitor: string | null;
+  facilities: string | null;
+  checkin: Position & { photo: string | null };
+  checkout: (Position & { photo: string | null }) | null;
+  outlet: {
+    code: string;
+    name: string;
+    address: string | null;
+    lat: number | null;
+    long: number | null;
+    radiusM: number | null;
+  };
+  stock: { prodCode: string; prodName: string; qty: number; countedAt: string | null }[];
+  previous: {
+    actRef: string;
+    checkinAt: string;
+    checkoutAt: string | null;
+    checkinPhoto: string | null;
+    checkoutPhoto: string | null;
+  } | null;
+  reviewedBy: string | null;
+  reviewedAt: string | null;
+}
+
+export interface TodayBranch {
+  code: string;
+  name: string;
+  merchandisersOut: number;
+  visitsDone: number;
+  visitsOpen: number;
+  flagged: number;
+  stockOuts: number;
+  openEvents: number;
+}
+
+export interface TodayAnswer {
+  date: string;
+  branches: TodayBranch[];
+}
+
+export interface DayVisit extends VisitRow {
+  checkin: Position | null;
+  checkout: Position | null;
+  outlet: Position | null;
+}
+
+export interface DayLeg {
+  from: string;
+  to: string;
+  gapMinutes: number | null;
+  distanceM: number | null;
+  speedKmh: number | null;
+  tooFast: boolean;
+}
+
+export interface MerchandiserDay {
+  mdCode: string;
+  mdName: string;
+  date: string;
+  previousDate: string | null;
+  nextDate: string | null;
+  firstCheckinAt: string | null;
+  lastCheckoutAt: string | null;
+  visits: DayVisit[];
+  legs: DayLeg[];
+}

@@ -16,6 +16,7 @@ import type { Store } from "../service/store/store.js";
 import { readBack } from "../service/test/read-back.mjs";
 import { viteBuild } from "../scripts/vite-build.mjs";
 import { pickFile } from "./fixtures";
+import { keepScreenshot } from "./screenshots";
 import { SYSTEM_PORT } from "./settings.mjs";
 
 const PHOTO = fileURLToPath(new URL("fixtures/landscape-orientation-6.jpg", import.meta.url));
@@ -153,6 +154,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await expect(page.getByRole("button", { name: "CHECK IN" })).toBeVisible();
     await expect(page.getByRole("main")).toContainText("MD001");
     await expect(page.getByRole("main")).toContainText("DEMO MERCHANDISER");
+    await keepScreenshot(page, "app-home");
   });
 
   await test.step("check-in at an outlet of the merchandiser's branch, its first answer lost", async () => {
@@ -172,6 +174,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
     await page.getByRole("textbox", { name: "Note" }).fill("rak penuh");
     await pickFile(page, () => page.getByRole("button", { name: "OPEN CAMERA" }).click(), PHOTO);
     await expect(page.getByRole("img", { name: "Foto" })).toBeVisible();
+    await keepScreenshot(page, "app-checkin");
     const answer = await loseNextAnswer(page, "checkin_v2");
     await page.getByRole("button", { name: "CHECK IN" }).click();
     await noAnswerNoticed(page, answer);
@@ -233,6 +236,7 @@ test("a merchandiser's day against the reference service", async ({ page, contex
       /P001\s*TEH MELATI 350ML\s*12/,
       /P002\s*KOPI SUSU 200ML\s*2\.5/,
     ]);
+    await keepScreenshot(page, "app-stock-report");
     await page.getByRole("button", { name: "HOME" }).click();
   });
 

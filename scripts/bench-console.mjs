@@ -1,11 +1,14 @@
 // @ts-check
 // The back office at a company's scale, on SQLite and (where a PostgreSQL server is installed) on a
-// throw-away PostgreSQL cluster: 2,000 merchandisers, 100 branches, 200,000 outlets and 5,000
-// products are stored, the service is started on them, and this prints
+// throw-away PostgreSQL cluster: 2,000 merchandisers, 100 branches, 200,000 outlets, 5,000
+// products, 1,000,000 visits and 10,000,000 stock counts are stored, the service is started on
+// them, and this prints
 //   - every list's first page, p99 over a few hundred requests (goal: under 50 ms)
+//   - the visits grid's first page and Today (goal: under 100 ms), a visit's page (50 ms)
 //   - an import of 50,000 new outlets: its dry run and its commit (goal: under 10 s each)
 //   - the handset's branch list, p99 while that commit runs, beside its p99 before (goal: 20 ms)
-//   npm run bench:console [-- --samples 300 --clients 8 --engine sqlite|postgres]   (BENCH_PORT, default 8850)
+//   npm run bench:console [-- --samples 300 --clients 8 --engine sqlite|postgres --visits 1000000]
+//   (BENCH_PORT, default 8850)
 // It is a benchmark, not a test: figures vary by machine.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,6 +16,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findPostgres, startCluster } from "./postgres-cluster.mjs";
+import { storeVisits, visitPages } from "./bench-visits.mjs";
 
 const SERVER = fileURLToPath(new URL("../service/server.mjs", import.meta.url));
 const COMPANY = {
@@ -202,9 +206,9 @@ async function timed(url, init) {
  * One engine's figures.
  * @param {string} engine
  * @param {Record<string, string>} env
- * @param {{ port: number, samples: number, clients: number }} options
+ * @param {{ port: number, samples: number, clients: number, visits: number }} options
  */
-async function measure(engine, env, { port, samples, clients }) {
+async function measure(engine, env, { port, samples, clients, visits }) {
   const { prepareData } = await import("../service/server.mjs");
   const { openStore } = await import("../service/store/index.mjs");
   const dir = env.SERVICE_DATA_DIR;
@@ -212,8 +216,13 @@ async function measure(engine, env, { port, samples, clients }) {
   let started = performance.now();
   const store = await openStore(storage);
   await buildCompany(store);
-  await store.close();
   console.log(`${engine}: company stored in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  started = performance.now();
+  await storeVisits(store.runner, { visits, perVisit: 10 });
+  await store.close();
+  console.log(
+    `${engine}: ${visits} visits and ${visits * 10} stock counts stored in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
 
   const service = await startService(env, port);
   try {
@@ -247,6 +256,19 @@ async function measure(engine, env, { port, samples, clients }) {
       for (let i = 0; i < samples; i++)
         times.push((await timed(url, { headers: /** @type {any} */ (headers) })).ms);
       console.log(`  ${String(name).padEnd(48)}${p99(times).toFixed(1).padStart(8)}   ${total}`);
+    }
+
+    console.log(`\n${engine}: the supervisor's pages, ${samples} requests          p99 ms   rows`);
+    for (const [name, path, headers] of visitPages({ admin, supervisor }, "BV00012345")) {
+      const url = `${service.base}/console/api/${path}`;
+      const first = await timed(url, { headers });
+      if (first.status !== 200) throw new Error(`${path} answered ${first.status}`);
+      const answer = JSON.parse(Buffer.from(first.body).toString());
+      const rows = answer.rows?.length ?? answer.branches?.length ?? answer.visits?.length ?? 1;
+      for (let i = 0; i < 20; i++) await timed(url, { headers });
+      const times = [];
+      for (let i = 0; i < samples; i++) times.push((await timed(url, { headers })).ms);
+      console.log(`  ${name.padEnd(48)}${p99(times).toFixed(1).padStart(8)}   ${rows}`);
     }
 
     const branchList = `${service.base}/api_vl/zelt/branch`;
@@ -297,7 +319,12 @@ async function measure(engine, env, { port, samples, clients }) {
 
 async function main() {
   const port = Number(process.env.BENCH_PORT) || 8850;
-  const options = { port, samples: option("samples", 300), clients: option("clients", 8) };
+  const options = {
+    port,
+    samples: option("samples", 300),
+    clients: option("clients", 8),
+    visits: option("visits", 1_000_000),
+  };
   const root = mkdtempSync(join(tmpdir(), "zelt-bench-console-"));
   const bindir = findPostgres();
   try {

@@ -32,7 +32,8 @@ import { workerPool } from "./worker-pool.mjs";
  * @property {Partial<import('./console/sessions.mjs').SessionLimits>} [consoleSessionLimits] the
  *   console's idle and absolute time-outs
  * @property {Partial<import('./sign-in-guard.mjs').SignInLimits>} [consoleSignInLimits]
- * @property {() => number} [consoleClock] for tests of the console's time-outs
+ * @property {import('./console/visits.mjs').VisitRules} [visitRules] what makes a visit flagged
+ * @property {() => number} [consoleClock] for tests of the console's time-outs (and its today)
  * @property {string} [eventImageUrl] image shown for events without their own
  * @property {readonly string[]} [allowedOrigins] origins whose pages may call the API
  * @property {number} [lockWaitMs] SQLite: how long a write waits for another process's lock
@@ -115,6 +116,7 @@ export async function buildApp(options) {
     sessionSecret: options.sessionSecret,
     sessionLimits: options.consoleSessionLimits,
     signInLimits: options.consoleSignInLimits,
+    visitRules: options.visitRules,
     now: options.consoleClock,
   });
   await app.register(consoleFiles, {

@@ -12,6 +12,7 @@ import { dataDir, dataFiles, defaultDistDir, parsePort } from "./paths.mjs";
 import { makeFolderPrivate } from "./private-files.mjs";
 import { ensureSessionSecret, ensureToken, tokenFrom } from "./secrets.mjs";
 import { sessionLimitsFrom } from "./console/sessions.mjs";
+import { visitRulesFrom } from "./console/visits.mjs";
 import { sessionModeFrom } from "./session-keys.mjs";
 import { loadSettingsFile } from "./settings-file.mjs";
 import { openStore, storageFrom } from "./store/index.mjs";
@@ -90,6 +91,7 @@ export async function startServer(options = {}) {
     eventImageUrl: eventImageUrlFor(port),
     consoleSessionLimits: sessionLimitsFrom(process.env),
     timeZone,
+    visitRules: visitRulesFrom(process.env),
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);

@@ -44,6 +44,8 @@ export const AUDIT_ACTIONS = [
   "handset.move",
   "handset.withdraw",
   ...KINDS.flatMap((kind) => ["create", "update", "import", "export"].map((what) => `${kind}.${what}`)),
+  "visit.review",
+  "visit.review-all",
 ];
 
 /** The person filter takes a whole address: the log matches it exactly. */

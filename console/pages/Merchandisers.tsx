@@ -1,7 +1,8 @@
 // Merchandisers: the list (a supervisor sees their branches'), and for an admin adding one,
 // changing one, disabling one and a new password shown once.
 import { useState } from "react";
-import { Button, FormControlLabel, Switch, TextField } from "@mui/material";
+import { Link as RouterLink } from "react-router";
+import { Button, FormControlLabel, Link, Switch, TextField } from "@mui/material";
 import AddIcon from "@mui/icons-material/Add";
 import type { GridColDef } from "@mui/x-data-grid";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
@@ -12,6 +13,8 @@ import { ServerGrid, actionColumn } from "../parts/ServerGrid";
 import { BranchFilter, BranchesField } from "../parts/pickers";
 import { FormDialog, failureText, fieldErrors, usePasswordShown } from "../parts/dialogs";
 import { TEXT } from "../parts/texts";
+import { day } from "../parts/datePresets";
+import { dayPath } from "./visitTexts";
 
 /** The members each form shows an input for. */
 const CREATED = ["mdCode", "mdName", "userName", "apmCode", "areaCode", "branches"];
@@ -56,6 +59,17 @@ export function MerchandisersPage() {
       headerName: "Status",
       width: 110,
       valueGetter: (v: boolean) => (v ? TEXT.disabled : TEXT.active),
+    },
+    {
+      field: "day",
+      headerName: "Hari kerja",
+      width: 110,
+      sortable: false,
+      renderCell: ({ row }) => (
+        <Link component={RouterLink} to={dayPath(row.mdCode, day(new Date()))}>
+          Hari ini
+        </Link>
+      ),
     },
   ];
   if (admin) columns.push(actionColumn(TEXT.edit, (row) => setEditing({ draft: { ...row }, isNew: false })));

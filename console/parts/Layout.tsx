@@ -18,7 +18,7 @@ import {
   useMediaQuery,
 } from "@mui/material";
 import MenuIcon from "@mui/icons-material/Menu";
-import { PAGES, pagesFor } from "../pages";
+import { pageAt, pagesFor } from "../pages";
 import type { StaffUser } from "../types";
 import { SignOut } from "./SignOut";
 import { ROLE_NAMES } from "./texts";
@@ -29,7 +29,7 @@ export function Layout({ user }: { user: StaffUser }) {
   const wide = useMediaQuery("(min-width: 1024px)", { noSsr: true });
   const [open, setOpen] = useState(false);
   const { pathname } = useLocation();
-  const title = PAGES.find((p) => p.path === pathname)?.title ?? "Konsol";
+  const title = pageAt(pathname.replace(/\/+$/, "") || "/")?.title ?? "Konsol";
   // the browser's tab and history name the page too
   useEffect(() => {
     document.title = `${title} · VL ZELT Konsol`;

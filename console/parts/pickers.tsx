@@ -1,7 +1,8 @@
 // Pickers over the API's own lists: branches (several) and one merchandiser.
 import { Autocomplete, TextField } from "@mui/material";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { TIME_ZONES } from "../../shared/master-data.mjs";
 import { useSettled } from "./settled";
 import { call, listQuery } from "../api";
 import type { ListAnswer, Merchandiser } from "../types";
@@ -11,14 +12,30 @@ interface Named {
   name: string;
 }
 
+interface Branch extends Named {
+  timeZone?: keyof typeof TIME_ZONES | null;
+}
+
 /** Every branch the user may see (a company has about a hundred). */
 export function useBranches() {
   return useQuery({
     queryKey: ["branches", "all"],
     queryFn: () =>
-      call<ListAnswer<Named>>("GET", "branches" + listQuery({ page: 0, pageSize: 200, sort: "code" })),
+      call<ListAnswer<Branch>>("GET", "branches" + listQuery({ page: 0, pageSize: 200, sort: "code" })),
     staleTime: 60_000,
   });
+}
+
+/** The zone (an IANA name) of each branch that names one, by branch code. */
+export function useBranchZones(): (branch: string) => string | undefined {
+  const { data } = useBranches();
+  // one function while the list stands, so a grid's columns made with it stay the same
+  return useMemo(() => {
+    const zones = new Map(
+      data?.rows.flatMap((b) => (b.timeZone ? [[b.code, TIME_ZONES[b.timeZone]] as const] : [])),
+    );
+    return (branch: string) => zones.get(branch);
+  }, [data]);
 }
 
 export function BranchesField({
@@ -78,10 +95,15 @@ export function MerchandiserField({
   value,
   onChange,
   branch,
+  autoFocus = true,
+  size,
 }: {
   value: string | null;
   onChange: (mdCode: string | null) => void;
   branch?: string;
+  /** In a dialog of its own the picker takes the focus; beside a list's other filters it does not. */
+  autoFocus?: boolean;
+  size?: "small";
 }) {
   // a company has thousands: the picker asks the API for those matching what is typed
   const [typed, setTyped] = useState("");
@@ -111,7 +133,9 @@ export function MerchandiserField({
       inputValue={typed}
       onInputChange={(_e, text) => setTyped(text)}
       onChange={(_e, code) => onChange(code)}
-      renderInput={(params) => <TextField {...params} label="Merchandiser" autoFocus />}
+      size={size}
+      sx={size ? { minWidth: 220 } : undefined}
+      renderInput={(params) => <TextField {...params} label="Merchandiser" autoFocus={autoFocus} />}
     />
   );
 }

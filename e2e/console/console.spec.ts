@@ -9,6 +9,8 @@ import {
   chooseNewPassword,
   firstAdmin,
   gridRows,
+  handsetPost,
+  handsetSignIn,
   openPage,
   ORIGIN,
   signIn,
@@ -16,6 +18,8 @@ import {
   startConsoleSystem,
   type ConsoleSystem,
 } from "./system";
+import { jpeg } from "../../service/test/jpeg-fixture.mjs";
+import { keepScreenshot } from "../screenshots";
 
 test.describe.configure({ mode: "serial" });
 test.use({ actionTimeout: 15_000, screenshot: "only-on-failure", locale: "id-ID" });
@@ -441,8 +445,197 @@ test("the audit log, filtered by person and action, names the failed sign-in and
   await expect(grid).not.toContainText(ADMIN);
 });
 
+/** Outlets with positions, one of them in B07; OUT82 in a group of its own radius. */
+const PLACED_OUTLETS = [
+  "code,name,address,branch,group,lat,long",
+  "OUT81,TOKO DUA PULUH,Jl. Satu No. 1,B01,G01,-6.2,106.8",
+  "OUT82,TOKO EMPAT RATUS,Jl. Dua No. 2,B01,G02,-6.25,106.85",
+  "OUT83,TOKO TIMUR JAUH,Jl. Tiga No. 3,B07,G01,-6.3,106.9",
+].join("\n");
+
+/** Degrees of latitude in a number of metres north (the earth's mean radius). */
+const north = (metres: number) => metres / ((6_371_008.8 * Math.PI) / 180);
+
+/** The visits of the day, in check-in order: 20 m and 400 m from their outlets, then one in B07. */
+const visits: Record<"near" | "far" | "east", string> = { near: "", far: "", east: "" };
+/** The address of the merchandiser's day those visits make. */
+let dayAddress = "";
+/** The demo merchandiser's session key on the handset API. */
+let mdKey = "";
+
+async function checkIn(outletCode: string, lat: number, long: number) {
+  const { actRef } = await handsetPost(ensureSystem(), mdKey, "checkin_v2", {
+    mdCode: "MD001",
+    outletCode,
+    actImagebefore: jpeg(4_000).toString("base64"),
+    actLat: lat.toFixed(7),
+    actLong: long.toFixed(7),
+    actNote: `Catatan ${outletCode}`,
+  });
+  return actRef ?? "";
+}
+
+async function checkOut(actRef: string, lat: number, long: number) {
+  await handsetPost(ensureSystem(), mdKey, `checkout/${actRef}`, {
+    rptCompetitor: "Promo kompetitor",
+    rptFacilities: "Rak bersih",
+    coutLat: lat.toFixed(7),
+    coutLong: long.toFixed(7),
+    actImageAfter: jpeg(4_000).toString("base64"),
+  });
+}
+
+function ensureSystem(): ConsoleSystem {
+  if (!system) throw new Error("no system");
+  return system;
+}
+
+test("check-ins 20 m and 400 m from their outlets: the far one flagged until its group's radius takes it in", async () => {
+  test.setTimeout(90_000);
+  await openPage(admin, "Impor CSV");
+  await admin.getByRole("combobox", { name: "Jenis data" }).click();
+  await admin.getByRole("option", { name: "Outlet", exact: true }).click();
+  await chooseCsv(admin, "outlet.csv", PLACED_OUTLETS);
+  await admin
+    .getByRole("region", { name: "Hasil uji coba" })
+    .getByRole("button", { name: "Simpan semua" })
+    .click();
+  await expect(admin.getByText("Tersimpan: 3 baru, 0 diubah, 0 tetap.")).toBeVisible();
+
+  mdKey = await handsetSignIn(ensureSystem(), "demo@velmora.id", "demo1234");
+  visits.near = await checkIn("OUT81", -6.2 + north(20), 106.8);
+  await handsetPost(ensureSystem(), mdKey, "stock_product", {
+    tbactivitymd_actRef: visits.near,
+    tbproduk_prodCode: "P001",
+    stockQty: "0",
+  });
+  await checkOut(visits.near, -6.2 + north(20), 106.8);
+  visits.far = await checkIn("OUT82", -6.25 + north(400), 106.85);
+  await checkOut(visits.far, -6.25 + north(400), 106.85);
+  visits.east = await checkIn("OUT83", -6.3, 106.9);
+
+  await openPage(admin, "Kunjungan");
+  const grid = admin.getByRole("grid", { name: "Daftar kunjungan" });
+  const farRow = grid.getByRole("row", { name: new RegExp(visits.far) });
+  await expect(farRow).toContainText("Check-in di luar radius");
+  await expect(farRow).toContainText(/(399|400|401) m/);
+  await expect(grid.getByRole("row", { name: new RegExp(visits.near) })).not.toContainText("di luar radius");
+
+  // the far visit's page: its distances, its photos served, the plot, the stock counted at the other
+  await farRow.getByRole("link", { name: visits.far }).click();
+  await expect(admin.getByRole("heading", { name: "Detail kunjungan", level: 1 })).toBeVisible();
+  await expect(admin.getByText(/^(399|400|401) m$/).first()).toBeVisible();
+  await expect(admin.getByRole("img", { name: `Posisi kunjungan ${visits.far}` })).toBeVisible();
+  await keepScreenshot(admin, "console-visit");
+  const photo = admin.getByRole("img", { name: "Foto check-in kunjungan ini" });
+  const served = await admin.request.get(new URL((await photo.getAttribute("src")) ?? "", ORIGIN).href);
+  expect(served.status()).toBe(200);
+  expect(served.headers()["content-type"]).toContain("image/jpeg");
+
+  // the group's radius raised to 500 m: the visit is no longer flagged, at once
+  await openPage(admin, "Grup outlet");
+  await admin
+    .getByRole("grid", { name: "Daftar grup outlet" })
+    .getByRole("row", { name: /G02/ })
+    .getByRole("button", { name: "Ubah" })
+    .click();
+  const dialog = admin.getByRole("dialog", { name: "Ubah G02" });
+  await dialog.getByRole("textbox", { name: "Radius check-in (m)" }).fill("500");
+  await dialog.getByRole("button", { name: "Simpan" }).click();
+  await expect(dialog).toBeHidden();
+  await openPage(admin, "Kunjungan");
+  await expect(grid.getByRole("row", { name: new RegExp(visits.far) })).not.toContainText("di luar radius");
+});
+
+test("a merchandiser's day: the visits in check-in order, their minutes, and a jump no vehicle could make", async () => {
+  await openPage(admin, "Hari ini");
+  const b01 = admin.getByRole("region", { name: /^B01 - / });
+  await expect(b01.getByRole("link", { name: /^Kunjungan selesai B01: 2$/ })).toBeVisible();
+  await expect(b01.getByRole("link", { name: /^Kunjungan terbuka B01: 0$/ })).toBeVisible();
+  await expect(
+    admin.getByRole("region", { name: /^B07 - / }).getByRole("link", { name: /^Kunjungan terbuka B07: 1$/ }),
+  ).toBeVisible();
+  await keepScreenshot(admin, "console-today");
+  await b01.getByRole("link", { name: /^Kunjungan selesai B01/ }).click();
+  const grid = admin.getByRole("grid", { name: "Daftar kunjungan" });
+  await expect(grid.getByRole("row", { name: new RegExp(visits.near) })).toBeVisible();
+  await expect(grid).not.toContainText(visits.east);
+
+  await grid
+    .getByRole("row", { name: new RegExp(visits.near) })
+    .getByRole("link", { name: /^MD001 - / })
+    .click();
+  await expect(admin.getByRole("heading", { name: "Hari kerja merchandiser", level: 1 })).toBeVisible();
+  dayAddress = admin.url();
+  const day = admin.getByRole("table", { name: "Kunjungan hari ini" });
+  // the header, three visits and the two legs between them
+  await expect(day.getByRole("row")).toHaveCount(6);
+  const rows = await day.getByRole("row").allInnerTexts();
+  expect(rows.slice(1).map((r) => r.replace(/\s+/g, " "))).toEqual([
+    expect.stringMatching(/^1 OUT81 - TOKO DUA PULUH \d\d:\d\d \d\d:\d\d 0 mnt/),
+    expect.stringMatching(/Jeda: 0 mnt.*Terlalu cepat untuk kendaraan apa pun/),
+    expect.stringMatching(/^2 OUT82 - TOKO EMPAT RATUS \d\d:\d\d \d\d:\d\d 0 mnt/),
+    expect.stringMatching(/Jarak: /),
+    expect.stringMatching(/^3 OUT83 - TOKO TIMUR JAUH \d\d:\d\d – –/),
+  ]);
+  await expect(admin.getByRole("img", { name: /^Perjalanan MD001 pada / })).toBeVisible();
+  await expect(admin.getByRole("button", { name: "Hari berikutnya" })).toBeDisabled();
+  await keepScreenshot(admin, "console-day");
+});
+
+test("the B01 supervisor reviews all the filtered visits and sees no B07 visit or photo", async ({
+  browser,
+}) => {
+  const supervisor = await staffPage(browser, "demo-supervisor@velmora.id", "super12345");
+  await chooseNewPassword(supervisor, "kata-sandi-demo-sup-1");
+  await openPage(supervisor, "Kunjungan");
+  const grid = supervisor.getByRole("grid", { name: "Daftar kunjungan" });
+  await expect(grid.getByRole("row", { name: new RegExp(visits.far) })).toBeVisible();
+  expect((await gridRows(supervisor, "Daftar kunjungan")).join("\n")).not.toContain(visits.east);
+
+  await supervisor.getByRole("textbox", { name: "Kode outlet" }).fill("OUT82");
+  await expect(grid.getByRole("row", { name: new RegExp(visits.near) })).toHaveCount(0);
+  await supervisor.getByRole("button", { name: "Tinjau semua yang tersaring" }).click();
+  const dialog = supervisor.getByRole("dialog", { name: "Tinjau semua kunjungan yang tersaring" });
+  await dialog.getByRole("radio", { name: "Perlu dicek" }).check();
+  await dialog.getByRole("button", { name: "Simpan tinjauan" }).click();
+  await expect(supervisor.getByText("1 kunjungan ditinjau.")).toBeVisible();
+  await supervisor.getByRole("button", { name: "Hapus saringan" }).click();
+  await expect(grid.getByRole("row", { name: new RegExp(visits.far) })).toContainText("Perlu dicek");
+  await expect(grid.getByRole("row", { name: new RegExp(visits.near) })).toContainText("Belum ditinjau");
+
+  // the B07 visit by address: its page, its photo, its merchandiser's day hold nothing of it
+  await supervisor.goto(`${ORIGIN}/console/visits/${visits.east}`);
+  await expect(supervisor.getByRole("alert")).toBeVisible();
+  await expect(supervisor.getByRole("main")).not.toContainText("OUT83");
+  const answers = await supervisor.evaluate(async (actRef) => {
+    const text = async (path: string) => {
+      const answer = await fetch(`/console/api/${path}`);
+      return `${answer.status} ${await answer.text()}`;
+    };
+    return Promise.all(
+      [
+        `visits/${actRef}`,
+        `visits/${actRef}/photo/checkin`,
+        "visits?branch=B07",
+        "merchandisers/MD001/day",
+        "today",
+      ].map(text),
+    );
+  }, visits.east);
+  expect(answers[0]).toMatch(/^404 /);
+  expect(answers[1]).toMatch(/^404 /);
+  for (const answer of answers) {
+    expect(answer).not.toContain(visits.east);
+    expect(answer).not.toContain("OUT83");
+  }
+  await supervisor.context().close();
+});
+
 const ADMIN_PAGES = [
   "Ringkasan",
+  "Hari ini",
+  "Kunjungan",
   "Merchandiser",
   "Handset",
   "Cabang",
@@ -465,12 +658,24 @@ test("every page passes axe, at a desk and on a 768-pixel tablet whose buttons t
       await expectNoAxeViolations(admin);
       if (width === 768) await expectTouchTargets(admin);
     }
+    // the pages opened from a list's rows: a visit's and a merchandiser's day
+    for (const [address, title] of [
+      [`${ORIGIN}/console/visits/${visits.far}`, "Detail kunjungan"],
+      [dayAddress, "Hari kerja merchandiser"],
+    ] as const) {
+      await admin.goto(address);
+      await expect(admin.getByRole("heading", { name: title, level: 1 })).toBeVisible();
+      await expect(admin.getByRole("progressbar")).toHaveCount(0);
+      await expectNoAxeViolations(admin);
+      if (width === 768) await expectTouchTargets(admin);
+    }
   }
   // the dialogs, on the tablet
   const dialogs: [page: string, button: string, dialog: string | RegExp][] = [
     ["Merchandiser", "Tambah merchandiser", "Tambah merchandiser"],
     ["Staf", "Tambah staf", "Tambah staf"],
     ["Outlet", "Tambah outlet", "Tambah outlet"],
+    ["Kunjungan", "Tinjau semua yang tersaring", "Tinjau semua kunjungan yang tersaring"],
     // the withdrawn handset, asking again
     ["Handset", "Setujui", /^Setujui handset /],
   ];

@@ -19,6 +19,8 @@ const OUT_DIR = resolve(projectRoot, "dist-console-system");
 export interface ConsoleSystem {
   service: Awaited<ReturnType<typeof startServer>>;
   dataDir: string;
+  /** The handsets' access token, for calls of the handset API. */
+  token: string;
   close(): Promise<void>;
 }
 
@@ -41,6 +43,7 @@ export async function startConsoleSystem(): Promise<ConsoleSystem> {
   return {
     service,
     dataDir,
+    token,
     async close() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -111,4 +114,40 @@ export async function gridRows(page: Page, label: string): Promise<string[]> {
   await expect(grid.getByRole("row").nth(1).or(grid.getByText("Tidak ada baris"))).toBeVisible();
   await expect(grid.getByRole("progressbar")).toHaveCount(0);
   return grid.getByRole("row").allInnerTexts();
+}
+
+/** A merchandiser's sign-in on the handset API, as the app makes it: answers their session key. */
+export async function handsetSignIn(system: ConsoleSystem, user: string, password: string): Promise<string> {
+  const answer = await fetch(
+    `${ORIGIN}/api_vl/zelt/user/${encodeURIComponent(user)}/${encodeURIComponent(password)}`,
+    { headers: { "v-token": system.token } },
+  );
+  expect(answer.status).toBe(200);
+  const { data } = (await answer.json()) as { data: { sessionKey?: string }[] };
+  const key = data[0]?.sessionKey;
+  if (!key) throw new Error(`no session key for ${user}`);
+  return key;
+}
+
+/** A form sent to the handset API as the app sends it, with a session key; answers its first row. */
+export async function handsetPost(
+  system: ConsoleSystem,
+  key: string,
+  path: string,
+  fields: Record<string, string>,
+): Promise<Record<string, string>> {
+  const answer = await fetch(`${ORIGIN}/api_vl/zelt/${path}`, {
+    method: "POST",
+    headers: {
+      "v-token": system.token,
+      authorization: `Bearer ${key}`,
+      "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  expect(answer.status, path).toBe(200);
+  const { data } = (await answer.json()) as { data: Record<string, string>[] };
+  const row = data[0];
+  if (!row) throw new Error(`${path} answered no row`);
+  return row;
 }

@@ -15,6 +15,7 @@ import overviewRoutes from "./routes/overview.mjs";
 import sessionRoutes from "./routes/session.mjs";
 import userRoutes from "./routes/users.mjs";
 import masterDataRoutes from "./routes/master-data.mjs";
+import visitRoutes from "./routes/visits.mjs";
 
 export const CONSOLE_API_PREFIX = "/console/api";
 
@@ -25,6 +26,7 @@ const READS = new Set(["GET", "HEAD", "OPTIONS"]);
  * @property {string} sessionSecret what each session's CSRF value is derived with
  * @property {Partial<import('./sessions.mjs').SessionLimits>} [sessionLimits]
  * @property {Partial<import('../sign-in-guard.mjs').SignInLimits>} [signInLimits]
+ * @property {import('./visits.mjs').VisitRules} [visitRules] the rules the visits' flags are judged by
  * @property {() => number} [now] for tests
  */
 
@@ -86,4 +88,5 @@ export default async function consoleApi(app, options) {
   await app.register(merchandiserRoutes);
   await app.register(overviewRoutes);
   await app.register(masterDataRoutes);
+  await app.register(visitRoutes, { visitRules: options.visitRules, now: options.now });
 }

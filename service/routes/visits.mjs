@@ -11,6 +11,7 @@ import {
   photo,
   readForm,
 } from "../input.mjs";
+import { keepCheckinPlace, keepCheckoutPlace, photoHash } from "../console/visit-places.mjs";
 import { localStamp, zoneOf } from "../time-zones.mjs";
 import { storeWithPhoto, withoutPhoto } from "./params.mjs";
 
@@ -50,6 +51,8 @@ export default async function visitRoutes(app) {
 
     const now = new Date();
     const stamp = localStamp(now, zoneOf(outlet.timeZone, app.timeZone));
+    // before the photo is staged: its bytes may move to another thread
+    const hash = photoHash(form.actImagebefore);
     return storeWithPhoto(request, form.actImagebefore, async (tx, photo) => {
       const actRef = await tx.checkIn({
         refDate: stamp.refDate,
@@ -62,6 +65,7 @@ export default async function visitRoutes(app) {
         long: form.actLong,
         photo,
       });
+      await keepCheckinPlace(tx.queries, { actRef, photo: photo.name, hash });
       return { data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address }] };
     });
   });
@@ -73,6 +77,7 @@ export default async function visitRoutes(app) {
     await app.mayAct.visit(request, actRef);
     const zone = zoneOf(await store.visitTimeZone(actRef), app.timeZone);
     const now = new Date();
+    const hash = photoHash(form.actImageAfter);
     return storeWithPhoto(request, form.actImageAfter, async (tx, photo) => {
       const closed = await tx.checkOut({
         actRef,
@@ -84,6 +89,7 @@ export default async function visitRoutes(app) {
         photo,
       });
       if (!closed) return { data: [] };
+      if (closed.now) await keepCheckoutPlace(tx.queries, { actRef, photo: photo.name, hash, at: now });
       const answer = { data: [{ actCheckout: localStamp(new Date(closed.at), zone).time }] };
       // A repeat of a check-out whose answer was lost: the visit is closed
       // already, and the repeat learns when, as the first answer said.

@@ -4,10 +4,21 @@
 // instances that start together from running the same one twice.
 import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
 import { postgresText } from "./sql.mjs";
+import { FILL_VISIT_PLACES, VISIT_CHECK_INDEXES } from "./visit-checks.mjs";
 import { seedStatements } from "./writes.mjs";
 
 /** Channel on which a commit that changes a lookup list tells every instance. */
 export const LOOKUPS_CHANNEL = "zelt_lookups_changed";
+
+/** The minutes in store of the visits stored before. */
+export const FILL_VISIT_MINUTES = `UPDATE visits
+   SET minutes_in = floor(extract(epoch FROM checkout_at - checkin_at) / 60)::integer
+ WHERE checkout_at IS NOT NULL`;
+
+/** The hashes of the photos of the visits stored before (their bytes are rows here). */
+export const FILL_PHOTO_HASHES = `INSERT INTO visit_photos (photo, act_ref, sha256)
+  SELECT p.name, v.act_ref, encode(sha256(p.bytes), 'hex')
+    FROM visits v JOIN photos p ON p.name IN (v.photo_before, v.photo_after)`;
 
 /** Tables whose rows made up the cached lookup lists when the schema began (see migration 3). */
 const LOOKUP_TABLES = ["branches", "md_branches", "outlet_groups", "brands", "products", "outlets"];
@@ -297,6 +308,30 @@ const MIGRATIONS = {
     await client.query(
       "ALTER TABLE branches ADD COLUMN time_zone text CHECK (time_zone IN ('WIB', 'WITA', 'WIT'))",
     );
+  },
+  // what the back office keeps with each visit to check it (see visit-checks.mjs), filled in for
+  // the visits stored before, their photos' hashes too
+  8: async (client) => {
+    await client.query(`
+      ALTER TABLE visits ADD COLUMN branch_code text REFERENCES branches (branch_code);
+      ALTER TABLE visits ADD COLUMN checkin_distance_m integer;
+      ALTER TABLE visits ADD COLUMN checkout_distance_m integer;
+      ALTER TABLE visits ADD COLUMN move_m integer;
+      ALTER TABLE visits ADD COLUMN minutes_in integer;
+      ALTER TABLE visits ADD COLUMN review_state text CHECK (review_state IN ('ok', 'check', 'rejected'));
+      ALTER TABLE visits ADD COLUMN review_comment text;
+      ALTER TABLE visits ADD COLUMN reviewed_by bigint REFERENCES staff_users (user_id);
+      ALTER TABLE visits ADD COLUMN reviewed_at timestamptz;
+      CREATE TABLE visit_photos (
+        photo   text PRIMARY KEY REFERENCES photos (name),
+        act_ref text NOT NULL REFERENCES visits (act_ref),
+        sha256  text NOT NULL
+      );
+      ${FILL_VISIT_PLACES};
+      ${FILL_VISIT_MINUTES};
+      ${FILL_PHOTO_HASHES};
+      ${VISIT_CHECK_INDEXES}
+    `);
   },
 };
 

@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { closeSync, openSync } from "node:fs";
 import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
 import { seedStatements } from "./writes.mjs";
+import { FILL_VISIT_PLACES, VISIT_CHECK_INDEXES } from "./visit-checks.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
 
@@ -258,6 +259,33 @@ ALTER TABLE branches ADD COLUMN time_zone TEXT CHECK (time_zone IN ('WIB', 'WITA
 CREATE INDEX IF NOT EXISTS merchandisers_by_user_name ON merchandisers (lower(user_name));
 `;
 
+/** The minutes in store of the visits stored before. */
+export const FILL_VISIT_MINUTES = `UPDATE visits
+   SET minutes_in = CAST(ROUND((julianday(checkout_at) - julianday(checkin_at)) * 86400) AS INTEGER) / 60
+ WHERE checkout_at IS NOT NULL`;
+
+// What the back office keeps with each visit to check it (see visit-checks.mjs). The photos of
+// visits stored before are files the migration does not read: they have no hash.
+const VISIT_CHECKS = `
+ALTER TABLE visits ADD COLUMN branch_code TEXT REFERENCES branches (branch_code);
+ALTER TABLE visits ADD COLUMN checkin_distance_m INTEGER;
+ALTER TABLE visits ADD COLUMN checkout_distance_m INTEGER;
+ALTER TABLE visits ADD COLUMN move_m INTEGER;
+ALTER TABLE visits ADD COLUMN minutes_in INTEGER;
+ALTER TABLE visits ADD COLUMN review_state TEXT CHECK (review_state IN ('ok', 'check', 'rejected'));
+ALTER TABLE visits ADD COLUMN review_comment TEXT;
+ALTER TABLE visits ADD COLUMN reviewed_by INTEGER REFERENCES staff_users (user_id);
+ALTER TABLE visits ADD COLUMN reviewed_at TEXT;
+CREATE TABLE visit_photos (
+  photo   TEXT PRIMARY KEY,             -- file name in the photo folder
+  act_ref TEXT NOT NULL REFERENCES visits (act_ref),
+  sha256  TEXT NOT NULL                 -- hex
+);
+${FILL_VISIT_PLACES};
+${FILL_VISIT_MINUTES};
+${VISIT_CHECK_INDEXES}
+`;
+
 /**
  * Brings a version-1 file up to date: photos move out of their rows into
  * files, the day counters start from the visits already numbered, and the
@@ -303,6 +331,7 @@ const UPGRADES = {
   5: (db) => db.exec(STAFF_SCHEMA),
   6: (db) => db.exec(MASTER_DATA),
   7: (db) => db.exec(BRANCH_TIME_ZONES),
+  8: (db) => db.exec(VISIT_CHECKS),
 };
 
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));

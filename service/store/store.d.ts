@@ -135,6 +135,8 @@ export interface KeptAnswer {
 
 /** The writes, each run inside the transaction of `Store.write`. */
 export interface WriteTx {
+  /** Queries written once for both engines, on this transaction's connection. */
+  queries: import("./engine-queries.mjs").Queries;
   /** Numbers the visit from the day's counter and stores it with its photo; answers its reference. */
   checkIn(visit: NewVisit): Maybe<string>;
   /** null: no open visit or no such product */

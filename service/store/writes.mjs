@@ -36,6 +36,7 @@ export function writesOn(db, engine) {
     (await db.get(query, values)) !== undefined;
 
   return {
+    queries: db,
     checkIn: (visit) => engine.checkIn(visit),
     async addStockCount({ actRef, prodCode, qty, at }) {
       if (!(await exists(Q.openVisit, [actRef])) || !(await exists(Q.productExists, [prodCode]))) return null;

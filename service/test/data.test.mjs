@@ -181,19 +181,64 @@ describe("database", () => {
   });
 });
 
-describe.runIf(!onSqlite)("upgrade of a PostgreSQL database from before the branches' zones", () => {
-  it("adds the zone to the branches it has, keeping its rows and the console's", async () => {
+describe.runIf(!onSqlite)("upgrade of a PostgreSQL database from an earlier version", () => {
+  // the database as an earlier version left it: the later migrations undone and not recorded
+  const UNDO_VISIT_CHECKS = [
+    "DROP TABLE visit_photos",
+    `ALTER TABLE visits DROP COLUMN branch_code, DROP COLUMN checkin_distance_m,
+       DROP COLUMN checkout_distance_m, DROP COLUMN move_m, DROP COLUMN minutes_in,
+       DROP COLUMN review_state, DROP COLUMN review_comment, DROP COLUMN reviewed_by,
+       DROP COLUMN reviewed_at`,
+    "DROP INDEX visits_by_time, visits_by_outlet_time, stock_counts_zero",
+    "DELETE FROM schema_migrations WHERE version = 8",
+  ];
+  const UNDO_ZONES = [
+    "ALTER TABLE branches DROP COLUMN time_zone",
+    "DELETE FROM schema_migrations WHERE version = 7",
+  ];
+
+  it.each([
+    ["before the branches' zones", [...UNDO_VISIT_CHECKS, ...UNDO_ZONES]],
+    ["before the visits' checks", UNDO_VISIT_CHECKS],
+  ])("brings one from %s up to date, keeping its rows and the console's", async (_, undo) => {
     const fresh = await freshStorage(newDir());
     const before = await openStore(fresh.storage);
-    // the database as the version before left it: no zones, migration 7 not yet recorded
-    await readBack(before).run("ALTER TABLE branches DROP COLUMN time_zone");
-    await readBack(before).run("DELETE FROM schema_migrations WHERE version = 7");
+    const old = readBack(before);
+    const outlet = await old.one("SELECT outlet_code, branch_code FROM outlets ORDER BY outlet_code LIMIT 1");
+    await old.run("UPDATE outlets SET lat = -6.2, long = 106.8 WHERE outlet_code = ?", outlet?.outlet_code);
+    // a visit kept before: checked in at the outlet, checked out 300 m north 12 minutes later
+    await old.run(
+      "INSERT INTO photos (name, bytes) VALUES ('old-in.jpg', ?), ('old-out.jpg', ?)",
+      Buffer.from("in"),
+      Buffer.from("out"),
+    );
+    await old.run(
+      `INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note, checkin_lat,
+                           checkin_long, photo_before, checkout_at, checkout_lat, checkout_long, photo_after)
+       SELECT 'ACT202612010001', 'MD001', outlet_code, '2026-12-01', '2026-12-01T02:00:00Z', '', lat, long,
+              'old-in.jpg', '2026-12-01T02:12:00Z', lat + 0.0027, long, 'old-out.jpg'
+         FROM outlets WHERE outlet_code = ?`,
+      outlet?.outlet_code,
+    );
+    for (const statement of undo) await old.run(statement);
     await before.close();
     const store = await openStore(fresh.storage);
     try {
       const db = readBack(store);
-      expect(await db.all("SELECT MAX(version) AS v FROM schema_migrations")).toEqual([{ v: 7 }]);
+      expect(await db.all("SELECT MAX(version) AS v FROM schema_migrations")).toEqual([{ v: 8 }]);
       expect(await db.all("SELECT DISTINCT time_zone FROM branches")).toEqual([{ time_zone: null }]);
+      const [kept] = await db.all(
+        "SELECT branch_code, checkin_distance_m, move_m, minutes_in FROM visits WHERE act_ref = 'ACT202612010001'",
+      );
+      expect(kept).toEqual({
+        branch_code: outlet?.branch_code,
+        checkin_distance_m: 0,
+        move_m: 300,
+        minutes_in: 12,
+      });
+      expect(
+        await db.all("SELECT COUNT(*) AS n FROM visit_photos WHERE act_ref = 'ACT202612010001'"),
+      ).toEqual([{ n: 2 }]);
       expect(await store.branchesOf("MD001")).not.toEqual([]);
       // a new database's demo accounts are not made again
       expect(await db.all("SELECT COUNT(*) AS n FROM staff_users")).toEqual([{ n: 2 }]);
@@ -285,6 +330,10 @@ describe.runIf(onSqlite)("upgrade of an SQLite file that kept photos in its rows
         { ref_date: "20260115", last_seq: 7 },
       ]);
       expect(upgraded.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
+      // the visits' checks filled in from the outlet, which has no position to measure from
+      expect(
+        upgraded.prepare("SELECT branch_code, checkin_distance_m, minutes_in FROM visits").get(),
+      ).toEqual({ branch_code: "B01", checkin_distance_m: null, minutes_in: null });
       expect(upgraded.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 0 });
       // the console's demo accounts come with new files only, never into a company's data
       expect(upgraded.prepare("SELECT COUNT(*) AS n FROM staff_users").get()).toEqual({ n: 0 });

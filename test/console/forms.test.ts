@@ -73,6 +73,17 @@ describe("the pages each role is offered", () => {
     }
     expect(paths).toContain("/outlets");
   });
+
+  it.each([
+    ["/visits/V-0001", true],
+    ["/merchandisers/MD101/days/2027-01-04", true],
+    // a detail page's address with a part missing or one too many opens nothing
+    ["/visits/V-0001/extra", false],
+    ["/merchandisers/MD101/days", false],
+  ])("opens the detail page %s to both roles: %s", (path, open) => {
+    expect(mayOpen("supervisor", path)).toBe(open);
+    expect(mayOpen("admin", path)).toBe(open);
+  });
 });
 
 describe("an edit of a master-data row", () => {

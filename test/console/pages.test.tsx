@@ -1,43 +1,17 @@
-import { render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ConsoleApp } from "../../console/ConsoleApp";
 import type { ImportReport, StaffUser } from "../../console/types";
+import { ADMIN, at, openAt as openWith } from "./harness";
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
-const at = (path: string) => new URL(`/console/api/${path}`, location.href).href;
-
-const ADMIN: StaffUser = {
-  id: 1,
-  email: "admin@velmora.id",
-  name: "Admin",
-  role: "admin",
-  branches: [],
-  disabled: false,
-  mustChangePassword: false,
-  lastSignInAt: null,
-};
-
-function openAt(path: string, user: StaffUser | null = ADMIN) {
-  window.history.pushState({}, "", `/console${path}`);
-  server.use(
-    http.get(at("session"), () =>
-      user
-        ? HttpResponse.json({ user, csrf: "c1" })
-        : HttpResponse.json(
-            { error: { code: "unauthenticated", message: "Silakan masuk" } },
-            { status: 401 },
-          ),
-    ),
-  );
-  render(<ConsoleApp />);
-}
+const openAt = (path: string, user: StaffUser | null = ADMIN) => openWith(server, path, user);
 
 const report = (over: Partial<ImportReport>): ImportReport => ({
   delimiter: ",",

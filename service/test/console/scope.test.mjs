@@ -5,7 +5,7 @@
 // case is asked by the supervisor, whose answer must hold none of the other branches' marks, and by
 // an admin, whose answer must hold the mark named (so the case asks for something that exists).
 import { beforeAll, describe, expect, it } from "vitest";
-import { useService } from "../helpers.mjs";
+import { jpeg, useService } from "../helpers.mjs";
 import { signedInAs } from "../console-helpers.mjs";
 
 /** Texts that only rows of B07 and B12 hold, in the fixture below and the demo data. */
@@ -25,9 +25,10 @@ const ELSEWHERE = [
 
 /**
  * @typedef {object} ReadCase
- * @property {string} path under /console/api/
- * @property {"list" | "detail" | "hidden" | "csv" | "figures"} answer what the supervisor gets:
- *   rows, one row, not_found (as for a row that does not exist), a CSV file, or figures
+ * @property {string} path under /console/api/; `{B01}` and `{B07}` stand for a visit of that branch
+ * @property {"list" | "page" | "detail" | "hidden" | "csv" | "figures"} answer what the supervisor
+ *   gets: rows, rows paged by cursor, one row, not_found (as for a row that does not exist), a CSV
+ *   file, or figures
  * @property {string} [adminSees] a mark the admin's answer holds
  * @property {string} [sees] a mark the supervisor's answer holds (their own rows are there)
  */
@@ -66,6 +67,18 @@ const READS = [
   { path: "outlets/export.csv?q=toko", answer: "csv", adminSees: "OUT22", sees: "OUT01" },
   { path: "branches?sort=name&dir=desc", answer: "list", adminSees: "BANDUNG", sees: "JAKARTA" },
   { path: "outlets/template.csv", answer: "csv" },
+  // visits (MD001 serves B01, B07 and B12: a visit belongs to its outlet's branch)
+  { path: "visits", answer: "page", adminSees: "OUT11", sees: "OUT01" },
+  { path: "visits?branch=B07", answer: "page", adminSees: "OUT11" },
+  { path: "visits?outlet=OUT11", answer: "page", adminSees: "OUT11" },
+  { path: "visits?mdCode=MD001&flag=any&pageSize=200", answer: "page", adminSees: "OUT11", sees: "OUT01" },
+  { path: "visits?group=G01&state=open", answer: "page", adminSees: "OUT11", sees: "OUT01" },
+  { path: "visits/{B07}", answer: "hidden", adminSees: "OUT11" },
+  { path: "visits/{B07}/photo/checkin", answer: "hidden" },
+  { path: "visits/{B01}", answer: "detail", adminSees: "OUT01", sees: "OUT01" },
+  { path: "merchandisers/MD001/day", answer: "detail", adminSees: "OUT11", sees: "OUT01" },
+  { path: "merchandisers/MD777/day", answer: "hidden", adminSees: "MD777" },
+  { path: "today", answer: "figures", adminSees: "B07", sees: "B01" },
   // read by all: nothing of a branch in them
   ...["outlet-groups", "brands", "products"].flatMap((kind) => [
     { path: kind, answer: /** @type {const} */ ("list") },
@@ -91,6 +104,10 @@ const WRITES = [
 ];
 
 const used = useService();
+/** A visit of each branch, checked in by MD001 through the handset's API. */
+const visitOf = { B01: "", B07: "" };
+/** @param {string} path */
+const pathOf = (path) => path.replace(/\{(B01|B07)\}/, (_, b) => visitOf[/** @type {"B01" | "B07"} */ (b)]);
 /** @type {Awaited<ReturnType<typeof signedInAs>>} */
 let admin;
 /** @type {Awaited<ReturnType<typeof signedInAs>>} */
@@ -107,11 +124,25 @@ beforeAll(async () => {
     expect((await admin.post("merchandisers", { mdCode, mdName, userName, branches })).status).toBe(201);
     expect((await admin.post("handsets", { imei, mdCode })).status).toBe(201);
   }
+  for (const [branch, outletCode] of [
+    ["B07", "OUT11 - MINIMARKET CAHAYA"],
+    ["B01", "OUT01 - TOKO SEHAT"],
+  ]) {
+    const res = await used.api.post("checkin_v2", {
+      mdCode: "MD001",
+      outletCode,
+      actImagebefore: jpeg(2000).toString("base64"),
+      actLat: "-6.2",
+      actLong: "106.8",
+      actNote: "",
+    });
+    visitOf[/** @type {"B01" | "B07"} */ (branch)] = res.body.data[0].actRef;
+  }
 });
 
 describe("a supervisor of B01", () => {
   it.each(READS)("gets nothing of other branches from $path", async ({ path, answer, sees }) => {
-    const res = await supervisor.get(path);
+    const res = await supervisor.get(pathOf(path));
     if (answer === "hidden") {
       expect(res.status).toBe(404);
       expect(res.body.error.code).toBe("not_found");
@@ -135,6 +166,15 @@ describe("a supervisor of B01", () => {
     });
   });
 
+  it("reviews no visit of another branch, alone or among all filtered, and is served none of its photos", async () => {
+    const one = await supervisor.post(`visits/${visitOf.B07}/review`, { review: "ok" });
+    expect(one.status).toBe(404);
+    const all = await supervisor.post("visits/review", { review: "check", filters: {} });
+    expect(all.body).toEqual({ reviewed: 1 });
+    expect((await admin.get(`visits/${visitOf.B07}`)).body.visit.review).toBeNull();
+    expect((await admin.get(`visits/${visitOf.B07}/photo/checkin`)).status).toBe(200);
+  });
+
   it.each(WRITES)("may not %s %s", async (method, path, body) => {
     const csv = typeof body === "string" ? { "content-type": "text/csv" } : {};
     const res =
@@ -148,7 +188,7 @@ describe("an admin", () => {
   it.each(READS.filter((c) => c.adminSees))(
     "sees every branch's rows from $path",
     async ({ path, adminSees }) => {
-      const res = await admin.get(path);
+      const res = await admin.get(pathOf(path));
       expect(res.status).toBe(200);
       expect(res.text).toContain(adminSees);
     },

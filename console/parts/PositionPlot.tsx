@@ -1,0 +1,112 @@
+// A small plot of positions drawn as plain SVG, with no map beneath: an outlet with its radius
+// ring, the marks of a visit or a day (joined as a path when asked), north up and a scale bar.
+import { Box, useTheme } from "@mui/material";
+import { layOut, lengthText, type LatLong } from "./plotGeometry";
+
+export interface PlotMark extends LatLong {
+  key: string;
+  /** A short text beside the mark: "1", "Masuk", … */
+  label: string;
+  kind: "checkin" | "checkout";
+}
+
+export interface PlotOutlet extends LatLong {
+  radiusM: number | null;
+}
+
+const SIZE = 320;
+const MARGIN = 28;
+
+export function PositionPlot({
+  title,
+  outlet,
+  marks,
+  path = false,
+}: {
+  title: string;
+  outlet?: PlotOutlet | null;
+  marks: PlotMark[];
+  /** Joins the marks in their order: a day's way from visit to visit. */
+  path?: boolean;
+}) {
+  const { palette } = useTheme();
+  const points: LatLong[] = [...(outlet ? [outlet] : []), ...marks];
+  const { places, bar } = layOut(points, SIZE, MARGIN, outlet?.radiusM ?? undefined);
+  const outletPlace = outlet ? places[0] : undefined;
+  const markPlaces = outlet ? places.slice(1) : places;
+  const ringRadius = outlet?.radiusM && outletPlace ? outlet.radiusM * (bar.length / bar.metres) : 0;
+  const colour = { checkin: palette.primary.main, checkout: palette.secondary.main };
+  return (
+    <Box
+      component="svg"
+      role="img"
+      aria-label={title}
+      viewBox={`0 0 ${SIZE} ${SIZE}`}
+      sx={{ width: "100%", maxWidth: SIZE, bgcolor: "grey.50", border: 1, borderColor: "divider" }}
+    >
+      <title>{title}</title>
+      {outletPlace && (
+        <g>
+          {ringRadius > 0 && (
+            <circle
+              cx={outletPlace.x}
+              cy={outletPlace.y}
+              r={ringRadius}
+              fill={palette.primary.main}
+              fillOpacity={0.08}
+              stroke={palette.primary.main}
+              strokeDasharray="4 3"
+            />
+          )}
+          <rect
+            x={outletPlace.x - 6}
+            y={outletPlace.y - 6}
+            width={12}
+            height={12}
+            fill={palette.text.primary}
+          />
+          <text x={outletPlace.x + 9} y={outletPlace.y - 8} fontSize={11} fill={palette.text.primary}>
+            Outlet
+          </text>
+        </g>
+      )}
+      {path && markPlaces.length > 1 && (
+        <polyline
+          points={markPlaces.map((p) => `${p.x},${p.y}`).join(" ")}
+          fill="none"
+          stroke={palette.text.secondary}
+          strokeWidth={1.5}
+        />
+      )}
+      {marks.map((mark, i) => {
+        const place = markPlaces[i];
+        if (!place) return null;
+        return (
+          <g key={mark.key}>
+            <circle cx={place.x} cy={place.y} r={5} fill={colour[mark.kind]} stroke="#fff" />
+            <text x={place.x + 8} y={place.y + 4} fontSize={11} fill={palette.text.primary}>
+              {mark.label}
+            </text>
+          </g>
+        );
+      })}
+      <g transform={`translate(${MARGIN / 2}, ${SIZE - MARGIN / 2})`}>
+        <line x1={0} y1={0} x2={bar.length} y2={0} stroke={palette.text.primary} strokeWidth={2} />
+        <line x1={0} y1={-4} x2={0} y2={4} stroke={palette.text.primary} />
+        <line x1={bar.length} y1={-4} x2={bar.length} y2={4} stroke={palette.text.primary} />
+        <text x={bar.length + 6} y={4} fontSize={11} fill={palette.text.primary}>
+          {lengthText(bar.metres)}
+        </text>
+      </g>
+      <text
+        x={SIZE - MARGIN / 2}
+        y={MARGIN / 2 + 4}
+        fontSize={11}
+        textAnchor="end"
+        fill={palette.text.primary}
+      >
+        U ↑
+      </text>
+    </Box>
+  );
+}
