@@ -192,6 +192,22 @@ describe("the photo gallery", () => {
     expect(rows.find((p) => p.kind === "event")).toMatchObject({ eventId, eventName: "Sampling Teh Melati" });
   });
 
+  it("serves a supervisor no event of a merchandiser outside their branches, in the list or by address", async () => {
+    expect((await admin.post("branches", { code: "B55", name: "LIMA LIMA" })).status).toBe(201);
+    const b55 = await signedInAs(used.app, {
+      email: "b55@velmora.id",
+      role: "supervisor",
+      branches: ["B55"],
+    });
+    const rows = await allPhotos("");
+    expect((await b55.get("photos")).body).toEqual({ rows: [], next: null });
+    for (const row of rows.filter((p) => p.eventId)) {
+      const res = await b55.get(row.url.replace("/console/api/", ""));
+      expect(res.status).toBe(404);
+      expect(res.body.error.code).toBe("not_found");
+    }
+  });
+
   it.each([
     ["photos?cursor=bm90IGpzb24", "cursor"],
     ["photos?kind=selfie", "kind"],
