@@ -185,6 +185,8 @@ export default async function coverageRoutes(app, options) {
       },
       searchIn(list.q, ["m.md_code", "m.md_name"]),
     ]);
+    // ordered by code or name, the page is found first and only its merchandisers are counted
+    const pagedFirst = list.sort === "mdCode" || list.sort === "mdName";
     // the outlets of their branches within the scope, and those of them they visited in the period
     const counted = {
       sql: `SELECT m.md_code, m.md_name,
@@ -195,7 +197,12 @@ export default async function coverageRoutes(app, options) {
                      WHERE v.md_code = m.md_code AND v.act_date >= ? AND v.act_date <= ?
                        AND o.branch_code IN (SELECT mb.branch_code FROM md_branches mb WHERE mb.md_code = m.md_code)
                        AND ${outletsInScope.sql} AND ${visitsInScope.sql}) AS visited
-              FROM merchandisers m WHERE ${mine.sql}`,
+              FROM ${
+                pagedFirst
+                  ? `(SELECT m.md_code, m.md_name FROM merchandisers m WHERE ${mine.sql}
+                     ORDER BY ${list.orderBy.replace("c.", "m.")}, m.md_code LIMIT ? OFFSET ?) m`
+                  : `merchandisers m WHERE ${mine.sql}`
+              }`,
       params: [
         ...outletsInScope.params,
         from,
@@ -203,15 +210,17 @@ export default async function coverageRoutes(app, options) {
         ...outletsInScope.params,
         ...visitsInScope.params,
         ...mine.params,
+        ...(pagedFirst ? [list.pageSize, list.page * list.pageSize] : []),
       ],
     };
     const [rows, count] = await Promise.all([
       db.all(
         `SELECT c.md_code AS "mdCode", c.md_name AS "mdName", c.outlets AS "outlets", c.visited AS "visited"
            FROM (${counted.sql}) c ORDER BY ${list.orderBy}, c.md_code LIMIT ? OFFSET ?`,
-        [...counted.params, list.pageSize, list.page * list.pageSize],
+        [...counted.params, list.pageSize, pagedFirst ? 0 : list.page * list.pageSize],
       ),
-      db.get(`SELECT COUNT(*) AS "n" FROM (${counted.sql}) c`, counted.params),
+      // the count needs none of the figures: each of them would be counted for every merchandiser
+      db.get(`SELECT COUNT(*) AS "n" FROM merchandisers m WHERE ${mine.sql}`, mine.params),
     ]);
     return {
       from,

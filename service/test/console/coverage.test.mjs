@@ -130,6 +130,31 @@ describe("the merchandisers' coverage", () => {
     expect(md).toMatchObject({ outlets: 7, visited: 2, percent: 28 });
   });
 
+  it("pages the same rows whichever order counts them", async () => {
+    expect(
+      (
+        await admin.post("merchandisers", {
+          mdCode: "MD002",
+          mdName: "DUA",
+          userName: "md2@velmora.id",
+          branches: ["B01"],
+        })
+      ).status,
+    ).toBe(201);
+    const codes = async (/** @type {string} */ query) =>
+      (await admin.get(`coverage/merchandisers?${query}`)).body.rows.map((/** @type {any} */ r) => [
+        r.mdCode,
+        r.visited,
+      ]);
+    expect(await codes("pageSize=1&page=1")).toEqual([["MD002", 0]]);
+    expect(await codes("pageSize=1&page=1&sort=mdName&dir=desc")).toEqual([["MD001", 2]]);
+    expect(await codes("sort=visited&dir=desc")).toEqual([
+      ["MD001", 2],
+      ["MD002", 0],
+    ]);
+    expect(await codes("sort=visited&pageSize=1&page=1")).toEqual([["MD001", 2]]);
+  });
+
   it("counts within a supervisor's branches only", async () => {
     const b01 = await signedInAs(used.app, {
       email: "cov-b01@velmora.id",
