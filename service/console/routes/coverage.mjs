@@ -95,6 +95,10 @@ export default async function coverageRoutes(app, options) {
       list.group !== undefined && { sql: "o.group_code = ?", params: [list.group] },
       searchIn(list.q, ["o.outlet_code", "o.outlet_name"]),
     ]);
+    // without a filter or an order on the figures, the page is found first and only its outlets
+    // are counted, and the totals are counted on their own
+    const figuresFree = list.visited === undefined && list.notVisitedDays === undefined;
+    const pagedFirst = figuresFree && ["outletCode", "outletName", "branch"].includes(String(list.sort));
     // each outlet's visits of the period and its last visit up to the period's end, in a table
     // the filters and the order read like any column
     const counted = {
@@ -104,9 +108,21 @@ export default async function coverageRoutes(app, options) {
                        AND ${visitsInScope.sql}) AS visits,
                    (SELECT MAX(CAST(v.act_date AS TEXT)) FROM visits v
                      WHERE v.outlet_code = o.outlet_code AND v.act_date <= ? AND ${visitsInScope.sql}) AS last_date
-              FROM outlets o
-             WHERE ${outlets.sql}`,
-      params: [from, to, ...visitsInScope.params, to, ...visitsInScope.params, ...outlets.params],
+              FROM ${
+                pagedFirst
+                  ? `(SELECT o.* FROM outlets o WHERE ${outlets.sql}
+                     ORDER BY ${list.orderBy.replace("c.", "o.")}, o.outlet_code LIMIT ? OFFSET ?) o`
+                  : `outlets o WHERE ${outlets.sql}`
+              }`,
+      params: [
+        from,
+        to,
+        ...visitsInScope.params,
+        to,
+        ...visitsInScope.params,
+        ...outlets.params,
+        ...(pagedFirst ? [list.pageSize, list.page * list.pageSize] : []),
+      ],
     };
     const where = allOf([
       list.visited === "yes" && { sql: "c.visits > 0", params: [] },
@@ -137,14 +153,21 @@ export default async function coverageRoutes(app, options) {
           ...counted.params,
           ...where.params,
           list.pageSize,
-          list.page * list.pageSize,
+          pagedFirst ? 0 : list.page * list.pageSize,
         ],
       ),
-      db.get(
-        `SELECT COUNT(*) AS "n", SUM(CASE WHEN c.visits > 0 THEN 1 ELSE 0 END) AS "visited"
-           FROM (${counted.sql}) c WHERE ${where.sql}`,
-        [...counted.params, ...where.params],
-      ),
+      figuresFree
+        ? db.get(
+            `SELECT (SELECT COUNT(*) FROM outlets o WHERE ${outlets.sql}) AS "n",
+                    (SELECT COUNT(DISTINCT v.outlet_code) FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
+                      WHERE v.act_date >= ? AND v.act_date <= ? AND ${visitsInScope.sql} AND ${outlets.sql}) AS "visited"`,
+            [...outlets.params, from, to, ...visitsInScope.params, ...outlets.params],
+          )
+        : db.get(
+            `SELECT COUNT(*) AS "n", SUM(CASE WHEN c.visits > 0 THEN 1 ELSE 0 END) AS "visited"
+               FROM (${counted.sql}) c WHERE ${where.sql}`,
+            [...counted.params, ...where.params],
+          ),
     ]);
     return {
       from,
@@ -190,12 +213,11 @@ export default async function coverageRoutes(app, options) {
     // the outlets of their branches within the scope, and those of them they visited in the period
     const counted = {
       sql: `SELECT m.md_code, m.md_name,
-                   (SELECT COUNT(*) FROM outlets o
-                     WHERE o.branch_code IN (SELECT mb.branch_code FROM md_branches mb WHERE mb.md_code = m.md_code)
-                       AND ${outletsInScope.sql}) AS outlets,
+                   (SELECT COUNT(*) FROM md_branches mb JOIN outlets o ON o.branch_code = mb.branch_code
+                     WHERE mb.md_code = m.md_code AND ${outletsInScope.sql}) AS outlets,
                    (SELECT COUNT(DISTINCT v.outlet_code) FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
                      WHERE v.md_code = m.md_code AND v.act_date >= ? AND v.act_date <= ?
-                       AND o.branch_code IN (SELECT mb.branch_code FROM md_branches mb WHERE mb.md_code = m.md_code)
+                       AND EXISTS (SELECT 1 FROM md_branches mb WHERE mb.md_code = m.md_code AND mb.branch_code = o.branch_code)
                        AND ${outletsInScope.sql} AND ${visitsInScope.sql}) AS visited
               FROM ${
                 pagedFirst
