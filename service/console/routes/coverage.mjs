@@ -210,11 +210,12 @@ export default async function coverageRoutes(app, options) {
     ]);
     // ordered by code or name, the page is found first and only its merchandisers are counted
     const pagedFirst = list.sort === "mdCode" || list.sort === "mdName";
-    // the outlets of their branches within the scope, and those of them they visited in the period
+    // the outlets of their branches within the scope (counted branch by branch, each by its index),
+    // and those of them they visited in the period
     const counted = {
       sql: `SELECT m.md_code, m.md_name,
-                   (SELECT COUNT(*) FROM md_branches mb JOIN outlets o ON o.branch_code = mb.branch_code
-                     WHERE mb.md_code = m.md_code AND ${outletsInScope.sql}) AS outlets,
+                   (SELECT SUM((SELECT COUNT(*) FROM outlets o WHERE o.branch_code = mb.branch_code AND ${outletsInScope.sql}))
+                      FROM md_branches mb WHERE mb.md_code = m.md_code) AS outlets,
                    (SELECT COUNT(DISTINCT v.outlet_code) FROM visits v JOIN outlets o ON o.outlet_code = v.outlet_code
                      WHERE v.md_code = m.md_code AND v.act_date >= ? AND v.act_date <= ?
                        AND EXISTS (SELECT 1 FROM md_branches mb WHERE mb.md_code = m.md_code AND mb.branch_code = o.branch_code)
