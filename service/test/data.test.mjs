@@ -335,6 +335,10 @@ describe.runIf(onSqlite)("upgrade of an SQLite file that kept photos in its rows
         { ref_date: "20260115", last_seq: 7 },
       ]);
       expect(upgraded.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
+      // the visits' checks filled in from the outlet, which has no position to measure from
+      expect(
+        upgraded.prepare("SELECT branch_code, checkin_distance_m, minutes_in FROM visits").get(),
+      ).toEqual({ branch_code: "B01", checkin_distance_m: null, minutes_in: null });
       expect(upgraded.prepare("SELECT COUNT(*) AS n FROM events").get()).toEqual({ n: 0 });
       // the console's demo accounts come with new files only, never into a company's data
       expect(upgraded.prepare("SELECT COUNT(*) AS n FROM staff_users").get()).toEqual({ n: 0 });
