@@ -26,6 +26,8 @@ const AuditPage = lazy(() => import("./pages/Audit").then((m) => ({ default: m.A
 const TodayPage = lazy(() => import("./pages/Today").then((m) => ({ default: m.TodayPage })));
 const VisitsPage = lazy(() => import("./pages/Visits").then((m) => ({ default: m.VisitsPage })));
 const VisitPage = lazy(() => import("./pages/Visit").then((m) => ({ default: m.VisitPage })));
+const CoveragePage = lazy(() => import("./pages/Coverage").then((m) => ({ default: m.CoveragePage })));
+const PhotosPage = lazy(() => import("./pages/Photos").then((m) => ({ default: m.PhotosPage })));
 const DayPage = lazy(() => import("./pages/Day").then((m) => ({ default: m.DayPage })));
 
 /** Signed in, with a password of one's own: the pages; else the sign-in or the new password. */
@@ -84,6 +86,8 @@ function makeRouter() {
           { path: "today", element: guarded(<TodayPage />) },
           { path: "visits", element: guarded(<VisitsPage />) },
           { path: "visits/:actRef", element: guarded(<VisitPage />) },
+          { path: "coverage", element: guarded(<CoveragePage />) },
+          { path: "photos", element: guarded(<PhotosPage />) },
           { path: "merchandisers", element: guarded(<MerchandisersPage />) },
           { path: "merchandisers/:mdCode/days/:date", element: guarded(<DayPage />) },
           { path: "handsets", element: guarded(<HandsetsPage />) },

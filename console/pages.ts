@@ -16,6 +16,8 @@ export const PAGES = [
   { path: "/", title: "Ringkasan", roles: EVERYONE },
   { path: "/today", title: "Hari ini", roles: EVERYONE },
   { path: "/visits", title: "Kunjungan", roles: EVERYONE },
+  { path: "/coverage", title: "Cakupan", roles: EVERYONE },
+  { path: "/photos", title: "Galeri foto", roles: EVERYONE },
   { path: "/merchandisers", title: "Merchandiser", roles: EVERYONE },
   { path: "/handsets", title: "Handset", roles: EVERYONE },
   { path: "/branches", title: "Cabang", roles: EVERYONE },

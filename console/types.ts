@@ -197,3 +197,45 @@ export interface MerchandiserDay {
   visits: DayVisit[];
   legs: DayLeg[];
 }
+
+/** An outlet's coverage over a period. */
+export interface CoverageOutlet {
+  outletCode: string;
+  outletName: string;
+  branch: string;
+  branchName: string | null;
+  group: string | null;
+  city: string;
+  visits: number;
+  lastVisit: { actRef: string; date: string } | null;
+  daysSince: number | null;
+}
+
+/** A merchandiser's outlets visited against the outlets of their branches. */
+export interface CoverageMerchandiser {
+  mdCode: string;
+  mdName: string;
+  outlets: number;
+  visited: number;
+  percent: number | null;
+}
+
+export const PHOTO_KINDS = ["checkin", "checkout", "event", "doc"] as const;
+export type PhotoKind = (typeof PHOTO_KINDS)[number];
+
+/** A photo of the gallery, with what it belongs to. */
+export interface GalleryPhoto {
+  id: string;
+  kind: PhotoKind;
+  at: string;
+  date: string | null;
+  branch: string | null;
+  mdCode: string;
+  mdName: string;
+  actRef: string | null;
+  outletCode: string | null;
+  outletName: string | null;
+  eventId: number | null;
+  eventName: string | null;
+  url: string;
+}

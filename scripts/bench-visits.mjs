@@ -113,5 +113,16 @@ export function visitPages({ admin, supervisor }, oneVisit) {
     ["today (supervisor of B001)", `today?date=${MEASURED_DAY}`, supervisor],
     ["a visit's page", `visits/${oneVisit}`, admin],
     ["a merchandiser's day", `merchandisers/MDB0042/day?date=${MEASURED_DAY}`, admin],
+    ["coverage of the outlets, one day", `coverage/outlets?${day}`, admin],
+    ["coverage of one branch's outlets", `coverage/outlets?${day}&branch=B042`, admin],
+    [
+      "outlets not visited for 30 days (B001)",
+      `coverage/outlets?to=${MEASURED_DAY}&notVisitedDays=30`,
+      supervisor,
+    ],
+    ["coverage of the merchandisers, one day", `coverage/merchandisers?${day}`, admin],
+    ["photos", "photos", admin],
+    ["photos of one day", `photos?${day}`, admin],
+    ["photos (supervisor of B001)", "photos", supervisor],
   ];
 }

@@ -3,22 +3,19 @@
 // opens the visit's page and its merchandiser's day, and all the filtered visits take one review.
 import { useMemo, useState } from "react";
 import { Link as RouterLink, useSearchParams } from "react-router";
-import { Alert, Button, Link, MenuItem, Stack, TextField } from "@mui/material";
-import { DatePicker } from "@mui/x-date-pickers/DatePicker";
+import { Alert, Button, Link, Stack } from "@mui/material";
 import type { GridColDef } from "@mui/x-data-grid";
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { isValid, parseISO } from "date-fns";
-import { call, listQuery } from "../api";
+import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { call } from "../api";
 import { CursorGrid } from "../parts/CursorGrid";
-import { BranchFilter, MerchandiserField, useBranchZones } from "../parts/pickers";
-import { PRESETS, day, presetOf, presetRange, type PresetKey } from "../parts/datePresets";
+import { VisitFilterBar } from "../parts/VisitFilterBar";
+import { useBranchZones } from "../parts/pickers";
 import { useSettled } from "../parts/settled";
-import { REVIEWS, VISIT_FLAGS, type ListAnswer, type Review, type VisitRow } from "../types";
+import type { Review, VisitRow } from "../types";
 import { ReviewDialog } from "./ReviewDialog";
 import {
   FLAG_NAMES,
   REVIEW_NAMES,
-  STATE_NAMES,
   clockOf,
   dayPath,
   distanceText,
@@ -99,11 +96,6 @@ const columnsFor = (zoneOf: (branch: string) => string | undefined): GridColDef<
   },
 ];
 
-const dateOf = (text: string | undefined) => {
-  const date = text ? parseISO(text) : null;
-  return date && isValid(date) ? date : null;
-};
-
 export function VisitsPage() {
   const [search, setSearch] = useSearchParams();
   const zoneOf = useBranchZones();
@@ -119,15 +111,6 @@ export function VisitsPage() {
   const outlet = useSettled((filters.outlet ?? "").trim());
   const asked: VisitFilters = { ...filters, outlet: outlet || undefined };
 
-  const groups = useQuery({
-    queryKey: ["outlet-groups", "all"],
-    queryFn: () =>
-      call<ListAnswer<{ code: string; name: string }>>(
-        "GET",
-        "outlet-groups" + listQuery({ page: 0, pageSize: 200, sort: "code" }),
-      ),
-    staleTime: 60_000,
-  });
   const client = useQueryClient();
   const reviewAll = useMutation({
     mutationFn: (body: { review: Review; comment?: string }) =>
@@ -139,120 +122,17 @@ export function VisitsPage() {
       void client.invalidateQueries({ queryKey: ["visit"] });
     },
   });
-  const preset = presetOf({ from: filters.from ?? "", to: filters.to ?? "" });
-
   return (
     <Stack spacing={2}>
-      <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: "wrap", alignItems: "center" }}>
-        <TextField
-          select
-          size="small"
-          label="Periode"
-          value={preset}
-          onChange={(e) => set(presetRange(e.target.value as PresetKey))}
-          sx={{ minWidth: 170 }}
-        >
-          <MenuItem value="">Pilih sendiri</MenuItem>
-          {PRESETS.map(({ key, label }) => (
-            <MenuItem key={key} value={key}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <DatePicker
-          label="Dari tanggal"
-          value={dateOf(filters.from)}
-          onChange={(d) => set({ from: d && isValid(d) ? day(d) : "" })}
-          slotProps={{ textField: { size: "small", sx: { width: 170 } } }}
-        />
-        <DatePicker
-          label="Sampai tanggal"
-          value={dateOf(filters.to)}
-          onChange={(d) => set({ to: d && isValid(d) ? day(d) : "" })}
-          slotProps={{ textField: { size: "small", sx: { width: 170 } } }}
-        />
-        <BranchFilter value={filters.branch ?? ""} onChange={(branch) => set({ branch })} />
-        <MerchandiserField
-          key={filters.mdCode ?? ""}
-          value={filters.mdCode ?? null}
-          onChange={(mdCode) => set({ mdCode: mdCode ?? "" })}
-          branch={filters.branch}
-          autoFocus={false}
-          size="small"
-        />
-        <TextField
-          size="small"
-          label="Kode outlet"
-          value={filters.outlet ?? ""}
-          onChange={(e) => set({ outlet: e.target.value })}
-          sx={{ width: 150 }}
-        />
-        <TextField
-          select
-          size="small"
-          label="Grup outlet"
-          value={filters.group ?? ""}
-          onChange={(e) => set({ group: e.target.value })}
-          sx={{ minWidth: 150 }}
-        >
-          <MenuItem value="">Semua grup</MenuItem>
-          {groups.data?.rows.map((g) => (
-            <MenuItem key={g.code} value={g.code}>
-              {g.code} - {g.name}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          size="small"
-          label="Status"
-          value={filters.state ?? ""}
-          onChange={(e) => set({ state: e.target.value })}
-          sx={{ minWidth: 160 }}
-        >
-          <MenuItem value="">Semua status</MenuItem>
-          {Object.entries(STATE_NAMES).map(([state, name]) => (
-            <MenuItem key={state} value={state}>
-              {name}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          size="small"
-          label="Tanda"
-          value={filters.flag ?? ""}
-          onChange={(e) => set({ flag: e.target.value })}
-          sx={{ minWidth: 180 }}
-        >
-          <MenuItem value="">Semua kunjungan</MenuItem>
-          <MenuItem value="any">Bertanda apa saja</MenuItem>
-          {VISIT_FLAGS.map((flag) => (
-            <MenuItem key={flag} value={flag}>
-              {FLAG_NAMES[flag]}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          size="small"
-          label="Tinjauan"
-          value={filters.review ?? ""}
-          onChange={(e) => set({ review: e.target.value })}
-          sx={{ minWidth: 160 }}
-        >
-          <MenuItem value="">Semua tinjauan</MenuItem>
-          {(["none", ...REVIEWS] as const).map((review) => (
-            <MenuItem key={review} value={review}>
-              {REVIEW_NAMES[review]}
-            </MenuItem>
-          ))}
-        </TextField>
-        <Button onClick={() => setSearch(new URLSearchParams(), { replace: true })}>Hapus saringan</Button>
+      <VisitFilterBar
+        filters={filters}
+        onChange={set}
+        onClear={() => setSearch(new URLSearchParams(), { replace: true })}
+      >
         <Button variant="contained" onClick={() => setReviewing(true)}>
           Tinjau semua yang tersaring
         </Button>
-      </Stack>
+      </VisitFilterBar>
       {reviewed !== null && (
         <Alert severity="success">{reviewed.toLocaleString("id-ID")} kunjungan ditinjau.</Alert>
       )}

@@ -632,10 +632,69 @@ test("the B01 supervisor reviews all the filtered visits and sees no B07 visit o
   await supervisor.context().close();
 });
 
+test("coverage names the outlets visited and not, and the gallery the visits' photos, none of B07 for the B01 supervisor", async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  // the admin: every branch's outlets, the imported ones visited today, the demo's never
+  await openPage(admin, "Cakupan");
+  const outlets = admin.getByRole("grid", { name: "Cakupan outlet" });
+  await admin.getByRole("textbox", { name: "Cari" }).first().fill("OUT8");
+  await expect(outlets.getByRole("row", { name: /OUT83/ })).toBeVisible();
+  await expect(outlets.getByRole("row", { name: /OUT81/ })).toContainText("0 hari");
+  await admin.getByRole("textbox", { name: "Cari" }).first().fill("OUT0");
+  await admin.getByRole("combobox", { name: "Kunjungan" }).click();
+  await admin.getByRole("option", { name: "Tidak dikunjungi" }).click();
+  await expect(outlets.getByRole("row", { name: /OUT01/ })).toContainText("Belum pernah");
+  await openPage(admin, "Galeri foto");
+  await expect(
+    admin.getByRole("button", { name: "Buka Foto check-in · OUT83 - TOKO TIMUR JAUH" }),
+  ).toBeVisible();
+
+  const supervisor = await staffPage(browser, "demo-supervisor@velmora.id", "kata-sandi-demo-sup-1");
+  await openPage(supervisor, "Cakupan");
+  await supervisor.getByRole("textbox", { name: "Cari" }).first().fill("OUT8");
+  const seen = (await gridRows(supervisor, "Cakupan outlet")).join("\n");
+  expect(seen).toContain("OUT81");
+  expect(seen).toContain("OUT82");
+  expect(seen).not.toContain("OUT83");
+  await expect(
+    supervisor.getByRole("grid", { name: "Cakupan merchandiser" }).getByRole("row", { name: /MD001/ }),
+  ).toBeVisible();
+
+  await openPage(supervisor, "Galeri foto");
+  const gallery = supervisor.getByRole("list", { name: "Galeri foto" });
+  await supervisor.getByRole("button", { name: "Buka Foto check-out · OUT82 - TOKO EMPAT RATUS" }).click();
+  const viewer = supervisor.getByRole("dialog");
+  await viewer.getByRole("button", { name: "Berikutnya" }).click();
+  await expect(viewer.getByRole("link", { name: `Buka kunjungan ${visits.far}` })).toBeVisible();
+  await expectNoAxeViolations(supervisor);
+  await viewer.getByRole("link", { name: `Buka kunjungan ${visits.far}` }).click();
+  await expect(supervisor.getByRole("heading", { name: "Detail kunjungan", level: 1 })).toBeVisible();
+  await supervisor.goBack();
+  await expect(gallery.getByRole("button", { name: /OUT81/ }).first()).toBeVisible();
+  await expect(supervisor.getByRole("main")).not.toContainText("OUT83");
+  const answers = await supervisor.evaluate(async () => {
+    const text = async (path: string) => (await fetch(`/console/api/${path}`)).text();
+    return Promise.all(
+      ["photos?branch=B07", "photos?outlet=OUT83", "photos?pageSize=200", "coverage/outlets?branch=B07"].map(
+        text,
+      ),
+    );
+  });
+  for (const answer of answers) {
+    expect(answer).not.toContain(visits.east);
+    expect(answer).not.toContain("OUT83");
+  }
+  await supervisor.context().close();
+});
+
 const ADMIN_PAGES = [
   "Ringkasan",
   "Hari ini",
   "Kunjungan",
+  "Cakupan",
+  "Galeri foto",
   "Merchandiser",
   "Handset",
   "Cabang",

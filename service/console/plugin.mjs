@@ -16,6 +16,8 @@ import sessionRoutes from "./routes/session.mjs";
 import userRoutes from "./routes/users.mjs";
 import masterDataRoutes from "./routes/master-data.mjs";
 import visitRoutes from "./routes/visits.mjs";
+import coverageRoutes from "./routes/coverage.mjs";
+import photoRoutes from "./routes/photos.mjs";
 
 export const CONSOLE_API_PREFIX = "/console/api";
 
@@ -89,4 +91,6 @@ export default async function consoleApi(app, options) {
   await app.register(overviewRoutes);
   await app.register(masterDataRoutes);
   await app.register(visitRoutes, { visitRules: options.visitRules, now: options.now });
+  await app.register(coverageRoutes, { now: options.now });
+  await app.register(photoRoutes, { visitRules: options.visitRules, now: options.now });
 }

@@ -5,6 +5,7 @@
 import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
 import { postgresText } from "./sql.mjs";
 import { FILL_VISIT_PLACES, VISIT_CHECK_INDEXES } from "./visit-checks.mjs";
+import { COVERAGE_INDEXES } from "./coverage-indexes.mjs";
 import { seedStatements } from "./writes.mjs";
 
 /** Channel on which a commit that changes a lookup list tells every instance. */
@@ -332,6 +333,10 @@ const MIGRATIONS = {
       ${FILL_PHOTO_HASHES};
       ${VISIT_CHECK_INDEXES}
     `);
+  },
+  // the back office's coverage and photo gallery
+  9: async (client) => {
+    await client.query(COVERAGE_INDEXES);
   },
 };
 

@@ -7,6 +7,7 @@ import { closeSync, openSync } from "node:fs";
 import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
 import { seedStatements } from "./writes.mjs";
 import { FILL_VISIT_PLACES, VISIT_CHECK_INDEXES } from "./visit-checks.mjs";
+import { COVERAGE_INDEXES } from "./coverage-indexes.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
 
@@ -332,6 +333,8 @@ const UPGRADES = {
   6: (db) => db.exec(MASTER_DATA),
   7: (db) => db.exec(BRANCH_TIME_ZONES),
   8: (db) => db.exec(VISIT_CHECKS),
+  // the back office's coverage and photo gallery
+  9: (db) => db.exec(COVERAGE_INDEXES),
 };
 
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));

@@ -183,7 +183,12 @@ describe("database", () => {
 
 describe.runIf(!onSqlite)("upgrade of a PostgreSQL database from an earlier version", () => {
   // the database as an earlier version left it: the later migrations undone and not recorded
+  const UNDO_COVERAGE = [
+    "DROP INDEX visits_by_outlet_date, visits_by_checkout, events_by_time, event_docs_by_time",
+    "DELETE FROM schema_migrations WHERE version = 9",
+  ];
   const UNDO_VISIT_CHECKS = [
+    ...UNDO_COVERAGE,
     "DROP TABLE visit_photos",
     `ALTER TABLE visits DROP COLUMN branch_code, DROP COLUMN checkin_distance_m,
        DROP COLUMN checkout_distance_m, DROP COLUMN move_m, DROP COLUMN minutes_in,
@@ -225,7 +230,7 @@ describe.runIf(!onSqlite)("upgrade of a PostgreSQL database from an earlier vers
     const store = await openStore(fresh.storage);
     try {
       const db = readBack(store);
-      expect(await db.all("SELECT MAX(version) AS v FROM schema_migrations")).toEqual([{ v: 8 }]);
+      expect(await db.all("SELECT MAX(version) AS v FROM schema_migrations")).toEqual([{ v: 9 }]);
       expect(await db.all("SELECT DISTINCT time_zone FROM branches")).toEqual([{ time_zone: null }]);
       const [kept] = await db.all(
         "SELECT branch_code, checkin_distance_m, move_m, minutes_in FROM visits WHERE act_ref = 'ACT202612010001'",

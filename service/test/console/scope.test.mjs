@@ -79,6 +79,16 @@ const READS = [
   { path: "merchandisers/MD001/day", answer: "detail", adminSees: "OUT11", sees: "OUT01" },
   { path: "merchandisers/MD777/day", answer: "hidden", adminSees: "MD777" },
   { path: "today", answer: "figures", adminSees: "B07", sees: "B01" },
+  // coverage and the photo gallery
+  { path: "coverage/outlets", answer: "list", adminSees: "OUT11", sees: "OUT01" },
+  { path: "coverage/outlets?branch=B07", answer: "list", adminSees: "OUT11" },
+  { path: "coverage/outlets?visited=yes", answer: "list", adminSees: "OUT11", sees: "OUT01" },
+  { path: "coverage/outlets?notVisitedDays=1&sort=lastVisitDate", answer: "list", adminSees: "OUT12" },
+  { path: "coverage/merchandisers", answer: "list", adminSees: "MD777", sees: "MD101" },
+  { path: "coverage/merchandisers?branch=B07", answer: "list", adminSees: "MD777" },
+  { path: "photos", answer: "page", adminSees: "OUT11", sees: "OUT01" },
+  { path: "photos?branch=B07&kind=checkin", answer: "page", adminSees: "OUT11" },
+  { path: "photos?outlet=OUT11", answer: "page", adminSees: "OUT11" },
   // read by all: nothing of a branch in them
   ...["outlet-groups", "brands", "products"].flatMap((kind) => [
     { path: kind, answer: /** @type {const} */ ("list") },

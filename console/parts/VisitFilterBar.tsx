@@ -1,0 +1,153 @@
+// The visit filters as the visits list and the photo gallery offer them: dates (with presets),
+// branch, merchandiser, outlet, group, state, flags and review; the page keeps them in its address.
+import type { ReactNode } from "react";
+import { Button, MenuItem, Stack, TextField } from "@mui/material";
+import { DatePicker } from "@mui/x-date-pickers/DatePicker";
+import { useQuery } from "@tanstack/react-query";
+import { isValid, parseISO } from "date-fns";
+import { call, listQuery } from "../api";
+import { BranchFilter, MerchandiserField } from "./pickers";
+import { PRESETS, day, presetOf, presetRange, type PresetKey } from "./datePresets";
+import { REVIEWS, VISIT_FLAGS, type ListAnswer } from "../types";
+import { FLAG_NAMES, REVIEW_NAMES, STATE_NAMES, type VisitFilters } from "../pages/visitTexts";
+
+export const dateOf = (text: string | undefined) => {
+  const date = text ? parseISO(text) : null;
+  return date && isValid(date) ? date : null;
+};
+
+/** The outlet groups, for a filter's choices. */
+export function useOutletGroups() {
+  return useQuery({
+    queryKey: ["outlet-groups", "all"],
+    queryFn: () =>
+      call<ListAnswer<{ code: string; name: string }>>(
+        "GET",
+        "outlet-groups" + listQuery({ page: 0, pageSize: 200, sort: "code" }),
+      ),
+    staleTime: 60_000,
+  });
+}
+
+interface Props {
+  filters: VisitFilters;
+  onChange: (changes: VisitFilters) => void;
+  onClear: () => void;
+  /** The page's own tools, after the filters. */
+  children?: ReactNode;
+}
+
+export function VisitFilterBar({ filters, onChange: set, onClear, children }: Props) {
+  const groups = useOutletGroups();
+  const preset = presetOf({ from: filters.from ?? "", to: filters.to ?? "" });
+  return (
+    <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: "wrap", alignItems: "center" }}>
+      <TextField
+        select
+        size="small"
+        label="Periode"
+        value={preset}
+        onChange={(e) => set(presetRange(e.target.value as PresetKey))}
+        sx={{ minWidth: 170 }}
+      >
+        <MenuItem value="">Pilih sendiri</MenuItem>
+        {PRESETS.map(({ key, label }) => (
+          <MenuItem key={key} value={key}>
+            {label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <DatePicker
+        label="Dari tanggal"
+        value={dateOf(filters.from)}
+        onChange={(d) => set({ from: d && isValid(d) ? day(d) : "" })}
+        slotProps={{ textField: { size: "small", sx: { width: 170 } } }}
+      />
+      <DatePicker
+        label="Sampai tanggal"
+        value={dateOf(filters.to)}
+        onChange={(d) => set({ to: d && isValid(d) ? day(d) : "" })}
+        slotProps={{ textField: { size: "small", sx: { width: 170 } } }}
+      />
+      <BranchFilter value={filters.branch ?? ""} onChange={(branch) => set({ branch })} />
+      <MerchandiserField
+        key={filters.mdCode ?? ""}
+        value={filters.mdCode ?? null}
+        onChange={(mdCode) => set({ mdCode: mdCode ?? "" })}
+        branch={filters.branch}
+        autoFocus={false}
+        size="small"
+      />
+      <TextField
+        size="small"
+        label="Kode outlet"
+        value={filters.outlet ?? ""}
+        onChange={(e) => set({ outlet: e.target.value })}
+        sx={{ width: 150 }}
+      />
+      <TextField
+        select
+        size="small"
+        label="Grup outlet"
+        value={filters.group ?? ""}
+        onChange={(e) => set({ group: e.target.value })}
+        sx={{ minWidth: 150 }}
+      >
+        <MenuItem value="">Semua grup</MenuItem>
+        {groups.data?.rows.map((g) => (
+          <MenuItem key={g.code} value={g.code}>
+            {g.code} - {g.name}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        size="small"
+        label="Status"
+        value={filters.state ?? ""}
+        onChange={(e) => set({ state: e.target.value })}
+        sx={{ minWidth: 160 }}
+      >
+        <MenuItem value="">Semua status</MenuItem>
+        {Object.entries(STATE_NAMES).map(([state, name]) => (
+          <MenuItem key={state} value={state}>
+            {name}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        size="small"
+        label="Tanda"
+        value={filters.flag ?? ""}
+        onChange={(e) => set({ flag: e.target.value })}
+        sx={{ minWidth: 180 }}
+      >
+        <MenuItem value="">Semua kunjungan</MenuItem>
+        <MenuItem value="any">Bertanda apa saja</MenuItem>
+        {VISIT_FLAGS.map((flag) => (
+          <MenuItem key={flag} value={flag}>
+            {FLAG_NAMES[flag]}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        size="small"
+        label="Tinjauan"
+        value={filters.review ?? ""}
+        onChange={(e) => set({ review: e.target.value })}
+        sx={{ minWidth: 160 }}
+      >
+        <MenuItem value="">Semua tinjauan</MenuItem>
+        {(["none", ...REVIEWS] as const).map((review) => (
+          <MenuItem key={review} value={review}>
+            {REVIEW_NAMES[review]}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Button onClick={onClear}>Hapus saringan</Button>
+      {children}
+    </Stack>
+  );
+}
