@@ -1,5 +1,6 @@
 // @ts-check
 /// <reference lib="dom" />
+/* global HTMLInputElement, DataTransfer */
 // What a working day leaves in the page: headless Chromium walks 40 visits against the reference
 // service (check-in, a stock count, check-out, back through a fresh dashboard each time), the
 // handset's position moving a little each visit, and after every ten visits the JS heap after a
@@ -8,7 +9,7 @@
 // Not a test: figures vary by machine.
 //   npm run bench:day [-- --visits 40]   (BENCH_PORT picks the service's port, default 8850)
 import { chromium } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,11 +28,29 @@ const PHOTO = fileURLToPath(new URL("../e2e/fixtures/landscape-orientation-6.jpg
 
 /** @typedef {import('@playwright/test').Page} Page */
 
-/** @param {Page} page @param {() => Promise<void>} open @param {string} file */
-async function pickFile(page, open, file) {
-  const chooser = page.waitForEvent("filechooser");
+/**
+ * Runs in the page before the app: a file input the app clicks is answered at once with the
+ * camera's picture, as a picker would. Answering through the browser's own file chooser instead
+ * keeps every such input alive in the page for the automation, which would be the benchmark's own
+ * figure, not the app's.
+ * @param {{ base64: string }} photo
+ */
+function answerFileInputs({ base64 }) {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function () {
+    if (this.type !== "file") return click.call(this);
+    const files = new DataTransfer();
+    files.items.add(new File([bytes], "photo.jpg", { type: "image/jpeg" }));
+    this.files = files.files;
+    setTimeout(() => this.dispatchEvent(new Event("change")), 0);
+  };
+}
+
+/** @param {Page} page @param {() => Promise<void>} open */
+async function pickPhoto(page, open) {
   await open();
-  await (await chooser).setFiles(file);
+  await page.getByRole("img", { name: "Foto" }).waitFor();
 }
 
 /** @param {Page} page @param {string} name */
@@ -54,8 +73,7 @@ async function visit(/** @type {Page} */ page) {
   await page.getByRole("option", { name: "OUT01 - TOKO SEHAT" }).click();
   await closeDialog(page, "TOKO SEHAT");
   await page.getByRole("textbox", { name: "Note" }).fill("rak penuh");
-  await pickFile(page, () => page.getByRole("button", { name: "OPEN CAMERA" }).click(), PHOTO);
-  await page.getByRole("img", { name: "Foto" }).waitFor();
+  await pickPhoto(page, () => page.getByRole("button", { name: "OPEN CAMERA" }).click());
   await page.getByRole("button", { name: "CHECK IN" }).click();
   await closeDialog(page, "Checkin Berhasil !");
 
@@ -77,8 +95,7 @@ async function visit(/** @type {Page} */ page) {
   await heading(page, "CHECKOUT").waitFor();
   await page.getByRole("textbox", { name: "Laporan Kompetitor" }).fill("promo teh merek lain");
   await page.getByRole("textbox", { name: "Sarana Promosi" }).fill("poster terpasang");
-  await pickFile(page, () => page.getByRole("button", { name: "OPEN CAMERA" }).click(), PHOTO);
-  await page.getByRole("img", { name: "Foto" }).waitFor();
+  await pickPhoto(page, () => page.getByRole("button", { name: "OPEN CAMERA" }).click());
   await page.getByRole("button", { name: "CHECK OUT" }).click();
   await closeDialog(page, "Checkout Berhasil !");
   await page.getByRole("button", { name: "CHECK IN" }).waitFor();
@@ -129,6 +146,7 @@ try {
   await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
   context.setDefaultTimeout(30_000);
   const page = await context.newPage();
+  await page.addInitScript(answerFileInputs, { base64: readFileSync(PHOTO).toString("base64") });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
 
