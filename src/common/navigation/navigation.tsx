@@ -14,7 +14,9 @@ import {
   useContext,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -437,6 +439,36 @@ function FirstMoment({ shown }: { shown: boolean }) {
   );
 }
 
+/** Where the scrolled elements of a covered screen stood: by their place in its page, top and left. */
+type ScrollPlaces = readonly (readonly [index: number, top: number, left: number])[];
+
+/** The scroll places of the screens now covered, noted as their page went. */
+const scrollPlaces = new WeakMap<Entry, ScrollPlaces>();
+
+/**
+ * A covered screen's page goes, and is drawn again from its state when it comes back on top: what
+ * its lists and forms were scrolled to is noted as the page goes and put back as it comes again.
+ */
+function useScrollPlaces(entry: Entry, page: { readonly current: HTMLElement | null }): void {
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (!element) return;
+    const places = scrollPlaces.get(entry);
+    if (places) {
+      scrollPlaces.delete(entry);
+      const all = element.querySelectorAll("*");
+      for (const [index, top, left] of places) all[index]?.scrollTo({ top, left, behavior: "instant" });
+    }
+    return () => {
+      const noted: [number, number, number][] = [];
+      element.querySelectorAll("*").forEach((e, index) => {
+        if (e.scrollTop > 0 || e.scrollLeft > 0) noted.push([index, e.scrollTop, e.scrollLeft]);
+      });
+      if (noted.length > 0) scrollPlaces.set(entry, noted);
+    };
+  }, [entry, page]);
+}
+
 /**
  * One entry drawn. Memoised: a change of the stack rebuilds only the entries whose place changed.
  */
@@ -468,11 +500,14 @@ const EntryView = memo(function EntryView({
   // A screen drawn ahead is first drawn out of the page (none of its effects runs), then, once
   // the page is idle, laid out on it unseen: a tap that opens it only has it seen and started.
   const laidOut = useLaidOutAhead(place === "ahead");
+  const page = useRef<HTMLDivElement>(null);
+  useScrollPlaces(entry, page);
   if (entry.kind === "dialog") return hidden ? null : content;
   const waiting = place === "ahead" && !laidOut;
   return (
     // a plain element: the start screen is drawn before any MUI code has loaded
     <div
+      ref={page}
       // a screen drawn ahead is no screen yet: nothing looks for it
       data-screen={place === "ahead" ? undefined : entry.name}
       data-unseen={place === "ahead" || undefined}
