@@ -8,15 +8,10 @@
 // after ten. A day that stays light keeps them flat.
 // Not a test: figures vary by machine.
 //   npm run bench:day [-- --visits 40]   (BENCH_PORT picks the service's port, default 8850)
-import { chromium } from "@playwright/test";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { CLOSED_NETWORK_ARGS, chromiumPath } from "../e2e/chromium.mjs";
 import { register } from "../service/register.mjs";
-import { appSettingsFor, prepareData, startServer } from "../service/server.mjs";
-import { viteBuild } from "./vite-build.mjs";
+import { withServedApp } from "./bench-app.mjs";
 
 const visitsArg = process.argv.indexOf("--visits");
 const VISITS = visitsArg > 0 ? Number(process.argv[visitsArg + 1]) : 40;
@@ -119,22 +114,7 @@ async function figures(cdp) {
   };
 }
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  console.error("The working-day benchmark needs Chromium on PATH or in CHROMIUM_PATH.");
-  process.exit(1);
-}
-
-const work = mkdtempSync(join(tmpdir(), "vl-bench-day-"));
-const distDir = join(work, "dist");
-const dataDir = join(work, "data");
-let service;
-let browser;
-try {
-  const { token } = await prepareData(dataDir);
-  await viteBuild({ ...appSettingsFor(PORT, token, HOST), VL_OUT_DIR: distDir }, { quiet: true });
-  service = await startServer({ port: PORT, host: HOST, dir: dataDir, distDir });
-  browser = await chromium.launch({ executablePath, args: CLOSED_NETWORK_ARGS });
+await withServedApp({ name: "day", host: HOST, port: PORT }, async ({ browser, dataDir }) => {
   const context = await browser.newContext({
     serviceWorkers: "block",
     locale: "en-US",
@@ -183,8 +163,4 @@ try {
     );
   }
   await context.close();
-} finally {
-  await browser?.close();
-  await service?.close();
-  rmSync(work, { recursive: true, force: true });
-}
+});

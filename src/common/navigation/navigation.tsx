@@ -351,10 +351,10 @@ function shownViewLoaded(nav: Navigator, entries: readonly Entry[]): boolean {
 
 /**
  * Draws the topmost screen and the dialogs above it, after the screens drawn ahead; the entries
- * below are not drawn: their screens' state waits in the navigator for them to come back. A change that
- * shows a screen whose view is loaded is drawn at once; one that shows a screen whose code is still
- * on its way is drawn in the background, and until it is ready the stack keeps showing what it
- * showed (the fallback shows only before the first screen).
+ * below are not drawn: their screens' state waits in the navigator for them to come back. A
+ * change that shows a screen whose view is loaded is drawn at once; one that shows a screen whose
+ * code is still on its way is drawn in the background, and until it is ready the stack keeps
+ * showing what it showed (the fallback shows only before the first screen).
  */
 export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactNode }) {
   const latest = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
@@ -392,8 +392,8 @@ function ScreenOf({
   const view = useMemo(() => View && <View params={entry.params} />, [View, entry.params]);
   if (!View) throw new Error(`no view for the screen ${entry.name}`);
   // The screen shown waits for its view's code above its own boundary: in the background render
-  // the stack keeps what it showed, rather than this entry flashing its loading panel. A covered
-  // screen drawn ahead waits inside its own boundary and holds up nothing.
+  // the stack keeps what it showed, rather than this entry flashing its loading panel. A screen
+  // drawn ahead waits inside its own boundary and holds up nothing.
   if (!hidden) View.read?.();
   return <Suspense fallback={loadingAnimate()}>{view}</Suspense>;
 }
