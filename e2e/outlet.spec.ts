@@ -128,3 +128,29 @@ test("lists of 20 000 rows leave the second step usable", async ({ page, service
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("textbox", { name: "Nama Outlet" })).toHaveValue("TOKO");
 });
+
+test.describe("on a short screen", () => {
+  test.use({ viewport: { width: 360, height: 420 } });
+
+  test("step 1 scrolled down is drawn again where it was left, after the second step's back arrow", async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(60_000);
+    await signedIn(page, service);
+    service.on("GET", "branch", { json: { data: [] } }).on("GET", "group_outlet", { json: { data: [] } });
+    await openOutletForm(page);
+    await page.getByRole("textbox", { name: "Nama Outlet" }).fill("toko sehat");
+    await page.getByRole("textbox", { name: "Kota" }).fill("BEKASI");
+    const form = page.locator("form");
+    const scrolled = () => form.evaluate((element) => element.scrollTop);
+    await form.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    const left = await scrolled();
+    expect(left).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "NEXT" }).click();
+    await expect(page.getByRole("combobox", { name: "Cabang" })).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("textbox", { name: "Kota" })).toHaveValue("BEKASI");
+    expect(await scrolled()).toBe(left);
+  });
+});

@@ -10,15 +10,9 @@
 // a user reads the screen. "Shown" is the browser's own time of the frame that first paints the text.
 // Not a test: figures vary by machine.
 //   npm run bench:open [-- --runs 5]   (BENCH_PORT picks the service's port, default 8850)
-import { chromium } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { CLOSED_NETWORK_ARGS, chromiumPath } from "../e2e/chromium.mjs";
 import { OPEN_VISIT_RECORD, storeRecord } from "../e2e/records.mjs";
 import { API_PREFIX } from "../service/api.mjs";
-import { appSettingsFor, prepareData, startServer } from "../service/server.mjs";
-import { viteBuild } from "./vite-build.mjs";
+import { withServedApp } from "./bench-app.mjs";
 
 const runsArg = process.argv.indexOf("--runs");
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
@@ -364,22 +358,7 @@ async function openVisit(/** @type {import('@playwright/test').Browser} */ brows
   }
 }
 
-const executablePath = chromiumPath();
-if (!executablePath) {
-  console.error("The screen benchmark needs Chromium on PATH or in CHROMIUM_PATH.");
-  process.exit(1);
-}
-
-const work = mkdtempSync(join(tmpdir(), "vl-bench-open-"));
-const distDir = join(work, "dist");
-const dataDir = join(work, "data");
-let service;
-let browser;
-try {
-  const { token } = await prepareData(dataDir);
-  await viteBuild({ ...appSettingsFor(PORT, token, HOST), VL_OUT_DIR: distDir }, { quiet: true });
-  service = await startServer({ port: PORT, host: HOST, dir: dataDir, distDir });
-  browser = await chromium.launch({ executablePath, args: CLOSED_NETWORK_ARGS });
+await withServedApp({ name: "open", host: HOST, port: PORT }, async ({ browser }) => {
   for (let run = 1; run <= RUNS; run++) {
     process.stdout.write(`run ${run} of ${RUNS}…\r`);
     await firstDay(browser);
@@ -395,8 +374,4 @@ try {
     const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
     console.log(`${label.padEnd(36)}${ms(median)}${ms(sorted[0] ?? 0)}${ms(sorted.at(-1) ?? 0)}`);
   }
-} finally {
-  await browser?.close();
-  await service?.close();
-  rmSync(work, { recursive: true, force: true });
-}
+});

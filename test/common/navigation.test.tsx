@@ -5,7 +5,7 @@ import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/co
 import { loadableView } from "../../src/common/navigation/loadableView";
 import { Look } from "../../src/common/look/look";
 import { ScreenState, useScreenState } from "../../src/common/screen/screenState";
-import type { ScreenContext } from "../../src/common/screen/screenContext";
+import { ScreenContextProvider, type ScreenContext } from "../../src/common/screen/screenContext";
 import { historyDrawnAhead } from "../support/drawnAhead";
 import { fakeContext } from "../support/fakes";
 
@@ -148,19 +148,55 @@ describe("the navigation stack", () => {
   });
 });
 
+/** A screen whose answer the test gives, and that counts how often it is made and disposed. */
+class AnsweredState extends ScreenState<{ answer: string }> {
+  static made = 0;
+  static disposed = 0;
+  static answer: (text: string) => void = () => {};
+  constructor(ctx: ScreenContext) {
+    super({ answer: "waiting" }, ctx);
+    AnsweredState.made++;
+    this.onDispose(() => AnsweredState.disposed++);
+  }
+  override start() {
+    AnsweredState.answer = (answer) => this.setState({ answer });
+  }
+}
+
+function AnsweredView() {
+  const state = useScreenState((ctx) => new AnsweredState(ctx));
+  return <p>history {state.getSnapshot().answer}</p>;
+}
+
 describe("drawing the stack", () => {
-  it("draws a screen again neither when another covers it nor when it comes back on top", () => {
-    const drawn = { Home: 0, History: 0 };
-    const { nav } = stack({
-      Home: () => <p>home {++drawn.Home}</p>,
-      History: () => <p>history {++drawn.History}</p>,
+  beforeEach(() => void (AnsweredState.made = AnsweredState.disposed = 0));
+
+  it("a covered screen leaves the page, keeps its state and its answers, and is drawn again from them", () => {
+    const nav = new Navigator({
+      views: { Home: () => <p>home</p>, History: AnsweredView } as Partial<ScreenViews>,
     });
-    nav.open(to("Home"));
-    render(<StackView nav={nav} />);
-    act(() => void nav.open(to("History")));
+    nav.open(to("History"));
+    render(
+      <ScreenContextProvider value={{ ...fakeContext(), nav }}>
+        <StackView nav={nav} />
+      </ScreenContextProvider>,
+    );
+    act(() => void nav.open(to("Home")));
+    expect(view.queryByText(/^history/)).toBeNull();
+    expect(document.querySelectorAll("[data-screen]")).toHaveLength(1);
+    // the answer of its request lands while it is covered
+    act(() => AnsweredState.answer("12 rows"));
     act(() => nav.close());
-    expect(view.getByText(/^home/)).toBeVisible();
-    expect(drawn).toEqual({ Home: 1, History: 1 });
+    expect(view.getByText("history 12 rows")).toBeVisible();
+    expect(view.queryByText("home")).toBeNull();
+    expect([AnsweredState.made, AnsweredState.disposed]).toEqual([1, 0]);
+    // it goes for good only as its entry leaves the stack
+    act(() => void nav.replace(to("Home")));
+    expect(AnsweredState.disposed).toBe(1);
+    act(() => AnsweredState.answer("late"));
+    act(() => void nav.open(to("History")));
+    expect(view.getByText("history waiting")).toBeVisible();
+    expect(AnsweredState.made).toBe(2);
   });
 });
 
@@ -215,7 +251,7 @@ describe("screens drawn ahead", () => {
     const [ahead] = nav.getReady();
     act(() => void nav.open(to("History")));
     expect(await view.findByText("history started")).toBeVisible();
-    expect(view.getByText("home")).not.toBeVisible();
+    expect(view.queryByText("home")).toBeNull();
     // the very screen drawn ahead: not made anew
     expect(AheadState.made).toBe(1);
     expect(nav.entries.at(-1)).toBe(ahead);
@@ -377,7 +413,7 @@ describe("screens whose code loads on first use", () => {
     expect(names(nav)).toEqual(["Home", "History"]);
     await act(async () => history.arrive());
     expect(await view.findByText("history")).toBeVisible();
-    expect(view.getByText("home")).not.toBeVisible();
+    expect(view.queryByText("home")).toBeNull();
   });
 
   it("the first screen shows the given fallback while its code loads", async () => {
@@ -398,9 +434,11 @@ describe("screens whose code loads on first use", () => {
     nav.open(to("Home"));
     render(<StackView nav={nav} fallback={<p>starting</p>} />);
     expect(view.getByText("home")).toBeVisible();
-    await act(async () => history.arrive());
+    // its code is fetched as it comes back on top; until it is there the stack shows what it showed
     act(() => nav.close());
-    expect(view.getByText("history")).toBeVisible();
+    expect(view.getByText("home")).toBeVisible();
+    await act(async () => history.arrive());
+    expect(await view.findByText("history")).toBeVisible();
   });
 
   it("a view whose code fails to arrive shows the loading panel in its entry, until it is loaded again", async () => {

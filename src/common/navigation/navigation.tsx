@@ -1,7 +1,9 @@
 // The one navigation stack of the application. Screens and dialogs are entries; every entry stays
-// mounted in order, only the topmost screen and the dialogs above it are visible, and a covered
-// screen keeps its state and keeps receiving the results of its requests. Screens one tap away can
-// be drawn ahead, out of sight and outside the stack, for the tap that opens them.
+// in the stack in order, and only the topmost screen and the dialogs above it are drawn. A covered
+// screen keeps its state, kept here by entry, and keeps receiving the results of its requests, but
+// not its drawn page: when it comes back on top it is drawn again from that state, so a long
+// working day holds no more of the page than its last screen. Screens one tap away can be drawn
+// ahead, out of sight and outside the stack, for the tap that opens them.
 import {
   Activity,
   Component,
@@ -12,7 +14,9 @@ import {
   useContext,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -96,6 +100,8 @@ export class Navigator {
   #ready: readonly Entry[] = [];
   /** Screens whose submit runs, by entry id, with how many submits run there. */
   readonly #held = new Map<number, number>();
+  /** The state of each screen in the stack or drawn ahead, by entry id: it outlives the drawing. */
+  readonly #kept = new Map<number, { value: unknown; dispose: () => void }>();
   #nextId = 1;
   #listeners = new Set<() => void>();
   /** The pop-ups open now (menus, selects, date pickers, suggestion lists), the latest last. */
@@ -132,7 +138,41 @@ export class Navigator {
     const made = specs.filter((s) => !kept.some((e) => sameScreen(s, e))).map((s) => this.#make(s));
     if (made.length === 0 && kept.length === this.#ready.length) return;
     this.#ready = [...kept, ...made];
+    this.#disposeGone();
     this.#listeners.forEach((l) => l());
+  }
+
+  /**
+   * The state of the screen in this entry, made by `make` the first time and kept while the entry
+   * is in the stack or drawn ahead, however often its view is drawn again. For an entry that is
+   * neither, none is kept: `make`'s own is returned.
+   */
+  keep<T>(id: number, make: () => T): T {
+    const kept = this.#kept.get(id);
+    if (kept) return kept.value as T;
+    const value = make();
+    if (this.inStack(id) || this.isAhead(id)) this.#kept.set(id, { value, dispose: () => {} });
+    return value;
+  }
+
+  /**
+   * Runs `dispose` as this entry leaves the stack (or is no longer drawn ahead), if its state is
+   * kept here; false if it is not, and the caller disposes it itself.
+   */
+  disposeWithEntry(id: number, dispose: () => void): boolean {
+    const kept = this.#kept.get(id);
+    if (!kept) return false;
+    kept.dispose = dispose;
+    return true;
+  }
+
+  /** Disposes the kept state of the entries no longer in the stack nor drawn ahead. */
+  #disposeGone(): void {
+    for (const [id, kept] of this.#kept) {
+      if (this.inStack(id) || this.isAhead(id)) continue;
+      this.#kept.delete(id);
+      kept.dispose();
+    }
   }
 
   /** Whether the entry with this id is drawn ahead, not (yet) in the stack. */
@@ -256,6 +296,7 @@ export class Navigator {
 
   #set(entries: readonly Entry[]): void {
     this.#entries = entries;
+    this.#disposeGone();
     this.#listeners.forEach((l) => l());
   }
 }
@@ -309,10 +350,11 @@ function shownViewLoaded(nav: Navigator, entries: readonly Entry[]): boolean {
 }
 
 /**
- * Renders every entry in order; those below the topmost screen are hidden and inert. A change that
- * shows a screen whose view is loaded is drawn at once; one that shows a screen whose code is still
- * on its way is drawn in the background, and until it is ready the stack keeps showing what it
- * showed (the fallback shows only before the first screen).
+ * Draws the topmost screen and the dialogs above it, after the screens drawn ahead; the entries
+ * below are not drawn: their screens' state waits in the navigator for them to come back. A
+ * change that shows a screen whose view is loaded is drawn at once; one that shows a screen whose
+ * code is still on its way is drawn in the background, and until it is ready the stack keeps
+ * showing what it showed (the fallback shows only before the first screen).
  */
 export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactNode }) {
   const latest = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
@@ -321,11 +363,10 @@ export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactN
   const entries = shownViewLoaded(nav, latest) ? latest : deferred;
   const firstVisible = visibleFrom(entries);
   // One list, keyed by entry: a screen drawn ahead that a tap opens keeps its drawing as it moves
-  // into the stack. Those drawn ahead come first: the page holds the stack's screens in its order,
-  // the topmost last.
+  // into the stack. Those drawn ahead come first, the topmost screen last.
   const drawn = [
     ...ready.filter((e) => !entries.includes(e)).map((entry) => ({ entry, place: "ahead" }) as const),
-    ...entries.map((entry, index) => ({ entry, place: index < firstVisible ? "covered" : "shown" }) as const),
+    ...entries.slice(firstVisible).map((entry) => ({ entry, place: "shown" }) as const),
   ];
   return (
     <Suspense fallback={fallback ?? loadingAnimate()}>
@@ -346,13 +387,13 @@ function ScreenOf({
   hidden: boolean;
 }) {
   const View = nav.views[entry.name] as AnyView | undefined;
-  // The same element while the entry lasts: a screen that another covers, or that comes back on
-  // top, is not drawn again for it. Its state's updates still draw it, hidden or shown.
+  // The same element while the entry is drawn: a screen drawn ahead that a tap shows is not drawn
+  // again for it. Its state's updates still draw it, unseen or shown.
   const view = useMemo(() => View && <View params={entry.params} />, [View, entry.params]);
   if (!View) throw new Error(`no view for the screen ${entry.name}`);
   // The screen shown waits for its view's code above its own boundary: in the background render
-  // the stack keeps what it showed, rather than this entry flashing its loading panel. A covered
-  // screen waits inside its own boundary and holds up nothing.
+  // the stack keeps what it showed, rather than this entry flashing its loading panel. A screen
+  // drawn ahead waits inside its own boundary and holds up nothing.
   if (!hidden) View.read?.();
   return <Suspense fallback={loadingAnimate()}>{view}</Suspense>;
 }
@@ -398,9 +439,38 @@ function FirstMoment({ shown }: { shown: boolean }) {
   );
 }
 
+/** Where the scrolled elements of a covered screen stood: by their place in its page, top and left. */
+type ScrollPlaces = readonly (readonly [index: number, top: number, left: number])[];
+
+/** The scroll places of the screens now covered, noted as their page went. */
+const scrollPlaces = new WeakMap<Entry, ScrollPlaces>();
+
 /**
- * One entry of the stack. Memoised: a change of the stack rebuilds only the entries whose
- * visibility changed, not every screen of a long working day.
+ * A covered screen's page goes, and is drawn again from its state when it comes back on top: what
+ * its lists and forms were scrolled to is noted as the page goes and put back as it comes again.
+ */
+function useScrollPlaces(entry: Entry, page: { readonly current: HTMLElement | null }): void {
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (!element) return;
+    const places = scrollPlaces.get(entry);
+    if (places) {
+      scrollPlaces.delete(entry);
+      const all = element.querySelectorAll("*");
+      for (const [index, top, left] of places) all[index]?.scrollTo({ top, left, behavior: "instant" });
+    }
+    return () => {
+      const noted: [number, number, number][] = [];
+      element.querySelectorAll("*").forEach((e, index) => {
+        if (e.scrollTop > 0 || e.scrollLeft > 0) noted.push([index, e.scrollTop, e.scrollLeft]);
+      });
+      if (noted.length > 0) scrollPlaces.set(entry, noted);
+    };
+  }, [entry, page]);
+}
+
+/**
+ * One entry drawn. Memoised: a change of the stack rebuilds only the entries whose place changed.
  */
 const EntryView = memo(function EntryView({
   nav,
@@ -409,8 +479,8 @@ const EntryView = memo(function EntryView({
 }: {
   nav: Navigator;
   entry: Entry;
-  /** On top, covered by a later screen, or drawn ahead of the tap that opens it. */
-  place: "shown" | "covered" | "ahead";
+  /** On top, or drawn ahead of the tap that opens it. */
+  place: "shown" | "ahead";
 }) {
   const hidden = place !== "shown";
   const content = (
@@ -430,18 +500,21 @@ const EntryView = memo(function EntryView({
   // A screen drawn ahead is first drawn out of the page (none of its effects runs), then, once
   // the page is idle, laid out on it unseen: a tap that opens it only has it seen and started.
   const laidOut = useLaidOutAhead(place === "ahead");
+  const page = useRef<HTMLDivElement>(null);
+  useScrollPlaces(entry, page);
   if (entry.kind === "dialog") return hidden ? null : content;
   const waiting = place === "ahead" && !laidOut;
   return (
     // a plain element: the start screen is drawn before any MUI code has loaded
     <div
+      ref={page}
       // a screen drawn ahead is no screen yet: nothing looks for it
       data-screen={place === "ahead" ? undefined : entry.name}
       data-unseen={place === "ahead" || undefined}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
       style={{
-        display: waiting || place === "covered" ? "none" : "flex",
+        display: waiting ? "none" : "flex",
         visibility: place === "ahead" ? "hidden" : undefined,
         flexDirection: "column",
         position: "fixed",

@@ -113,16 +113,31 @@ export abstract class ScreenState<S extends object> {
 export function useScreenState<T extends ScreenState<object>>(create: (ctx: ScreenContext) => T): T {
   const ctx = useScreenContext();
   const entryId = useEntryId();
-  const [state] = useState(() => create(entryId === undefined ? ctx : { ...ctx, entryId }));
+  // A screen of the stack keeps its state in the navigator: covered, it is no longer drawn, and
+  // when it comes back on top its view is drawn again from the same state.
+  const [state] = useState(() =>
+    entryId === undefined ? create(ctx) : ctx.nav.keep(entryId, () => create({ ...ctx, entryId })),
+  );
   // A screen drawn ahead is on the page unseen, its pieces' effects running, but starts only as
   // the tap takes it into the stack: in the same update as the stack's, so it is drawn once.
   useEffect(() => {
     const { nav } = ctx;
-    if (entryId === undefined || !nav.isAhead(entryId)) return state.attach();
+    // a started screen whose state the navigator keeps is disposed as its entry leaves, not as
+    // its view goes; one drawn ahead and never started is simply dropped
+    const attach = () => {
+      const detach = state.attach();
+      return entryId !== undefined && nav.disposeWithEntry(entryId, () => state.dispose())
+        ? undefined
+        : detach;
+    };
+    if (entryId === undefined || !nav.isAhead(entryId)) return attach();
     let detach: (() => void) | undefined;
+    let attached = false;
     // one no longer wanted ahead leaves the page unstarted
     const stopWaiting = nav.subscribe(() => {
-      if (!detach && nav.inStack(entryId)) detach = state.attach();
+      if (attached || !nav.inStack(entryId)) return;
+      attached = true;
+      detach = attach();
     });
     return () => {
       stopWaiting();
