@@ -5,13 +5,10 @@
 import { useMemo } from "react";
 import { Link as RouterLink, useSearchParams } from "react-router";
 import { Link, MenuItem, Stack, TextField, Typography } from "@mui/material";
-import { DatePicker } from "@mui/x-date-pickers/DatePicker";
 import type { GridColDef } from "@mui/x-data-grid";
-import { isValid } from "date-fns";
 import { ServerGrid } from "../parts/ServerGrid";
 import { BranchFilter } from "../parts/pickers";
-import { PRESETS, day, presetOf, presetRange, type PresetKey } from "../parts/datePresets";
-import { dateOf, useOutletGroups } from "../parts/VisitFilterBar";
+import { PeriodFields, useOutletGroups } from "../parts/VisitFilterBar";
 import { useSettled } from "../parts/settled";
 import type { CoverageMerchandiser, CoverageOutlet } from "../types";
 
@@ -81,7 +78,6 @@ export function CoveragePage() {
     setSearch(next, { replace: true });
   };
   const groups = useOutletGroups();
-  const preset = presetOf({ from: filters.from ?? "", to: filters.to ?? "" });
   // the number of days is asked once typing pauses, and only when it is a whole number
   const days = useSettled(filters.notVisitedDays ?? "");
   const period = { from: filters.from, to: filters.to, branch: filters.branch };
@@ -95,33 +91,7 @@ export function CoveragePage() {
   return (
     <Stack spacing={3}>
       <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: "wrap", alignItems: "center" }}>
-        <TextField
-          select
-          size="small"
-          label="Periode"
-          value={preset}
-          onChange={(e) => set(presetRange(e.target.value as PresetKey))}
-          sx={{ minWidth: 170 }}
-        >
-          <MenuItem value="">Pilih sendiri</MenuItem>
-          {PRESETS.map(({ key, label }) => (
-            <MenuItem key={key} value={key}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
-        <DatePicker
-          label="Dari tanggal"
-          value={dateOf(filters.from)}
-          onChange={(d) => set({ from: d && isValid(d) ? day(d) : "" })}
-          slotProps={{ textField: { size: "small", sx: { width: 170 } } }}
-        />
-        <DatePicker
-          label="Sampai tanggal"
-          value={dateOf(filters.to)}
-          onChange={(d) => set({ to: d && isValid(d) ? day(d) : "" })}
-          slotProps={{ textField: { size: "small", sx: { width: 170 } } }}
-        />
+        <PeriodFields from={filters.from} to={filters.to} onChange={set} />
         <BranchFilter value={filters.branch ?? ""} onChange={(branch) => set({ branch })} />
       </Stack>
       <Typography variant="h6" component="h2">

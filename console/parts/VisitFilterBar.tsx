@@ -16,6 +16,53 @@ export const dateOf = (text: string | undefined) => {
   return date && isValid(date) ? date : null;
 };
 
+/**
+ * A period's fields: a preset, or the first and last day picked; each change is the days it sets
+ * (an emptied or unreadable date is "").
+ */
+export function PeriodFields({
+  from,
+  to,
+  onChange: set,
+}: {
+  from: string | undefined;
+  to: string | undefined;
+  onChange: (changes: { from?: string; to?: string }) => void;
+}) {
+  const preset = presetOf({ from: from ?? "", to: to ?? "" });
+  return (
+    <>
+      <TextField
+        select
+        size="small"
+        label="Periode"
+        value={preset}
+        onChange={(e) => set(presetRange(e.target.value as PresetKey))}
+        sx={{ minWidth: 170 }}
+      >
+        <MenuItem value="">Pilih sendiri</MenuItem>
+        {PRESETS.map(({ key, label }) => (
+          <MenuItem key={key} value={key}>
+            {label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <DatePicker
+        label="Dari tanggal"
+        value={dateOf(from)}
+        onChange={(d) => set({ from: d && isValid(d) ? day(d) : "" })}
+        slotProps={{ textField: { size: "small", sx: { width: 170 } } }}
+      />
+      <DatePicker
+        label="Sampai tanggal"
+        value={dateOf(to)}
+        onChange={(d) => set({ to: d && isValid(d) ? day(d) : "" })}
+        slotProps={{ textField: { size: "small", sx: { width: 170 } } }}
+      />
+    </>
+  );
+}
+
 /** The outlet groups, for a filter's choices. */
 export function useOutletGroups() {
   return useQuery({
@@ -39,36 +86,9 @@ interface Props {
 
 export function VisitFilterBar({ filters, onChange: set, onClear, children }: Props) {
   const groups = useOutletGroups();
-  const preset = presetOf({ from: filters.from ?? "", to: filters.to ?? "" });
   return (
     <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: "wrap", alignItems: "center" }}>
-      <TextField
-        select
-        size="small"
-        label="Periode"
-        value={preset}
-        onChange={(e) => set(presetRange(e.target.value as PresetKey))}
-        sx={{ minWidth: 170 }}
-      >
-        <MenuItem value="">Pilih sendiri</MenuItem>
-        {PRESETS.map(({ key, label }) => (
-          <MenuItem key={key} value={key}>
-            {label}
-          </MenuItem>
-        ))}
-      </TextField>
-      <DatePicker
-        label="Dari tanggal"
-        value={dateOf(filters.from)}
-        onChange={(d) => set({ from: d && isValid(d) ? day(d) : "" })}
-        slotProps={{ textField: { size: "small", sx: { width: 170 } } }}
-      />
-      <DatePicker
-        label="Sampai tanggal"
-        value={dateOf(filters.to)}
-        onChange={(d) => set({ to: d && isValid(d) ? day(d) : "" })}
-        slotProps={{ textField: { size: "small", sx: { width: 170 } } }}
-      />
+      <PeriodFields from={filters.from} to={filters.to} onChange={set} />
       <BranchFilter value={filters.branch ?? ""} onChange={(branch) => set({ branch })} />
       <MerchandiserField
         key={filters.mdCode ?? ""}
