@@ -198,7 +198,8 @@ function flagList() {
   };
 }
 
-const optionalCode = () => {
+/** A code, or nothing when the query leaves it empty. */
+export const optionalCode = () => {
   const rule = code({ optional: true });
   return (/** @type {unknown} */ raw) => (raw === "" ? undefined : rule(raw));
 };

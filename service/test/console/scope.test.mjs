@@ -89,6 +89,16 @@ const READS = [
   { path: "photos", answer: "page", adminSees: "OUT11", sees: "OUT01" },
   { path: "photos?branch=B07&kind=checkin", answer: "page", adminSees: "OUT11" },
   { path: "photos?outlet=OUT11", answer: "page", adminSees: "OUT11" },
+  // events (of MD777, serving B07 only, and of MD101, serving B01), their consumers and photos
+  { path: "events", answer: "list", adminSees: "MD777", sees: "MD101" },
+  { path: "events?branch=B07", answer: "list", adminSees: "MD777" },
+  { path: "events?q=tujuh&state=open", answer: "list", adminSees: "MD777" },
+  { path: "events?mdCode=MD777&sort=consumers&dir=desc", answer: "list", adminSees: "MD777" },
+  { path: "events/{E07}", answer: "hidden", adminSees: "MD777" },
+  { path: "events/{E07}/consumers", answer: "hidden", adminSees: "Konsumen Tujuh" },
+  { path: "events/{E07}/photo", answer: "hidden" },
+  { path: "events/{E01}", answer: "detail", adminSees: "MD101", sees: "MD101" },
+  { path: "events/{E01}/consumers", answer: "list", adminSees: "Konsumen Satu", sees: "Konsumen Satu" },
   // read by all: nothing of a branch in them
   ...["outlet-groups", "brands", "products"].flatMap((kind) => [
     { path: kind, answer: /** @type {const} */ ("list") },
@@ -116,8 +126,13 @@ const WRITES = [
 const used = useService();
 /** A visit of each branch, checked in by MD001 through the handset's API. */
 const visitOf = { B01: "", B07: "" };
+/** An event of each branch's merchandiser, created through the handset's API. */
+const eventOf = { E01: 0, E07: 0 };
 /** @param {string} path */
-const pathOf = (path) => path.replace(/\{(B01|B07)\}/, (_, b) => visitOf[/** @type {"B01" | "B07"} */ (b)]);
+const pathOf = (path) =>
+  path
+    .replace(/\{(B01|B07)\}/, (_, b) => visitOf[/** @type {"B01" | "B07"} */ (b)])
+    .replace(/\{(E01|E07)\}/, (_, e) => String(eventOf[/** @type {"E01" | "E07"} */ (e)]));
 /** @type {Awaited<ReturnType<typeof signedInAs>>} */
 let admin;
 /** @type {Awaited<ReturnType<typeof signedInAs>>} */
@@ -147,6 +162,36 @@ beforeAll(async () => {
       actNote: "",
     });
     visitOf[/** @type {"B01" | "B07"} */ (branch)] = res.body.data[0].actRef;
+  }
+  for (const [key, mdCode, consumer] of [
+    ["E07", "MD777", "Konsumen Tujuh"],
+    ["E01", "MD101", "Konsumen Satu"],
+  ]) {
+    const res = await used.api.post("event_v2", {
+      eventPicName: "Budi",
+      eventName: `Acara ${mdCode}`,
+      tbcat_catCode: "REGULER EVENT",
+      tbbrand_brandCode: "BR01 - VELMORA",
+      eventDate: "2021-03-09 00:00:00.000",
+      eventLocation: "Pasar",
+      tbmerchandiser_mdCode: mdCode,
+      tbapm_apmCode: "",
+      tbarea_areaCode: "",
+      eventStatuscost: "Reimburse",
+      eventImage: jpeg(key === "E07" ? 2100 : 2200).toString("base64"),
+      eventLat: "-6.2",
+      eventLong: "106.8",
+    });
+    const eventId = res.body.data[0].eventId;
+    eventOf[/** @type {"E01" | "E07"} */ (key)] = eventId;
+    await used.api.post("event_consumen", {
+      eventId: String(eventId),
+      consName: consumer,
+      consAddress: "Jl. Pasar",
+      consPhone: "0811",
+      consEmail: "",
+      prodCode: "P001",
+    });
   }
 });
 
