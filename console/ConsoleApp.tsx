@@ -29,6 +29,8 @@ const VisitPage = lazy(() => import("./pages/Visit").then((m) => ({ default: m.V
 const CoveragePage = lazy(() => import("./pages/Coverage").then((m) => ({ default: m.CoveragePage })));
 const PhotosPage = lazy(() => import("./pages/Photos").then((m) => ({ default: m.PhotosPage })));
 const DayPage = lazy(() => import("./pages/Day").then((m) => ({ default: m.DayPage })));
+const EventsPage = lazy(() => import("./pages/Events").then((m) => ({ default: m.EventsPage })));
+const EventPage = lazy(() => import("./pages/Event").then((m) => ({ default: m.EventPage })));
 
 /** Signed in, with a password of one's own: the pages; else the sign-in or the new password. */
 function Gate() {
@@ -88,6 +90,8 @@ function makeRouter() {
           { path: "visits/:actRef", element: guarded(<VisitPage />) },
           { path: "coverage", element: guarded(<CoveragePage />) },
           { path: "photos", element: guarded(<PhotosPage />) },
+          { path: "events", element: guarded(<EventsPage />) },
+          { path: "events/:eventId", element: guarded(<EventPage />) },
           { path: "merchandisers", element: guarded(<MerchandisersPage />) },
           { path: "merchandisers/:mdCode/days/:date", element: guarded(<DayPage />) },
           { path: "handsets", element: guarded(<HandsetsPage />) },

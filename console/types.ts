@@ -239,3 +239,58 @@ export interface GalleryPhoto {
   eventName: string | null;
   url: string;
 }
+
+// Events
+
+export interface EventRow {
+  eventId: number;
+  eventName: string;
+  eventDate: string | null;
+  mdCode: string;
+  mdName: string;
+  picName: string;
+  category: string;
+  brand: string;
+  brandName: string | null;
+  location: string;
+  costStatus: string;
+  cost: number | null;
+  audience: number | null;
+  consumers: number;
+  createdAt: string;
+  closedAt: string | null;
+  open: boolean;
+}
+
+/** The cost shared out over a count, or what it lacks. */
+export interface CostShare<M extends string> {
+  value: number | null;
+  missing: null | "cost" | M;
+}
+
+export interface EventDetail extends EventRow {
+  apmCode: string;
+  areaCode: string;
+  lat: number;
+  long: number;
+  realDs: number | null;
+  realSs: number | null;
+  realSa: number | null;
+  branches: string[];
+  photo: string;
+  docs: { docId: number; at: string; photo: string }[];
+  perConsumer: CostShare<"consumers">;
+  perAudience: CostShare<"audience">;
+}
+
+/** A consumer met at an event; phone, e-mail and address only in an admin's answer. */
+export interface EventConsumer {
+  consId: number;
+  name: string;
+  prodCode: string;
+  prodName: string | null;
+  createdAt: string;
+  phone?: string;
+  email?: string;
+  address?: string;
+}

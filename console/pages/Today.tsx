@@ -11,15 +11,28 @@ import { call, listQuery } from "../api";
 import { day } from "../parts/datePresets";
 import type { TodayAnswer, TodayBranch } from "../types";
 import { searchOf, type VisitFilters } from "./visitTexts";
+import { eventSearchOf } from "./eventTexts";
 
-const FIGURES: { key: keyof TodayBranch; label: string; filter?: VisitFilters }[] = [
-  { key: "merchandisersOut", label: "Merchandiser di lapangan", filter: {} },
-  { key: "visitsDone", label: "Kunjungan selesai", filter: { state: "closed" } },
-  { key: "visitsOpen", label: "Kunjungan terbuka", filter: { state: "open" } },
-  { key: "flagged", label: "Kunjungan bertanda", filter: { flag: "any" } },
-  { key: "stockOuts", label: "Stok kosong" },
-  { key: "openEvents", label: "Event terbuka" },
-];
+/** The day's visits of a branch that the filter finds. */
+const visitsOf =
+  (filter: VisitFilters) =>
+  (branch: string, date: string): string =>
+    `/visits${searchOf({ branch, from: date, to: date, ...filter })}`;
+
+const FIGURES: { key: keyof TodayBranch; label: string; link?: (branch: string, date: string) => string }[] =
+  [
+    { key: "merchandisersOut", label: "Merchandiser di lapangan", link: visitsOf({}) },
+    { key: "visitsDone", label: "Kunjungan selesai", link: visitsOf({ state: "closed" }) },
+    { key: "visitsOpen", label: "Kunjungan terbuka", link: visitsOf({ state: "open" }) },
+    { key: "flagged", label: "Kunjungan bertanda", link: visitsOf({ flag: "any" }) },
+    { key: "stockOuts", label: "Stok kosong" },
+    // the events of the branch's merchandisers not closed yet, whatever their date, as counted
+    {
+      key: "openEvents",
+      label: "Event terbuka",
+      link: (branch) => `/events${eventSearchOf({ branch, state: "open" })}`,
+    },
+  ];
 
 export function TodayPage() {
   const [date, setDate] = useState<Date | null>(() => new Date());
@@ -64,7 +77,7 @@ function BranchCard({ branch, date }: { branch: TodayBranch; date: string }) {
           )}
         </Typography>
         <Grid container spacing={2}>
-          {FIGURES.map(({ key, label, filter }) => {
+          {FIGURES.map(({ key, label, link }) => {
             const figure = Number(branch[key]).toLocaleString("id-ID");
             return (
               <Grid key={key} size={{ xs: 6, md: 4, lg: 2 }}>
@@ -72,10 +85,10 @@ function BranchCard({ branch, date }: { branch: TodayBranch; date: string }) {
                   {label}
                 </Typography>
                 <Typography variant="h5" component="p">
-                  {filter ? (
+                  {link ? (
                     <Link
                       component={RouterLink}
-                      to={`/visits${searchOf({ branch: branch.code, from: date, to: date, ...filter })}`}
+                      to={link(branch.code, date)}
                       aria-label={`${label} ${branch.code}: ${figure}`}
                     >
                       {figure}

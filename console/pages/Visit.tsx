@@ -7,8 +7,6 @@ import {
   Alert,
   Box,
   Button,
-  Card,
-  CardContent,
   Chip,
   Grid,
   Link,
@@ -30,6 +28,7 @@ import { WarningChip } from "../parts/WarningChip";
 import CheckCircleOutlineIcon from "@mui/icons-material/CheckCircleOutlined";
 import type { VisitDetail } from "../types";
 import { ReviewDialog } from "./ReviewDialog";
+import { Facts, Section } from "../parts/sections";
 import { FLAG_NAMES, REVIEW_NAMES, clockOf, dayPath, distanceText, minutesText } from "./visitTexts";
 
 export function VisitPage() {
@@ -42,37 +41,6 @@ export function VisitPage() {
   if (visit.error) return <Alert severity="error">{visit.error.message}</Alert>;
   if (!visit.data) return <Skeleton variant="rounded" height={320} />;
   return <VisitShown visit={visit.data.visit} queryKey={key} />;
-}
-
-function Section({ title, children }: { title: string; children: React.ReactNode }) {
-  const id = `section-${title.replace(/\W+/g, "-")}`;
-  return (
-    <Card component="section" aria-labelledby={id}>
-      <CardContent>
-        <Typography id={id} component="h3" variant="h6" gutterBottom>
-          {title}
-        </Typography>
-        {children}
-      </CardContent>
-    </Card>
-  );
-}
-
-function Facts({ facts }: { facts: [string, React.ReactNode][] }) {
-  return (
-    <Box component="dl" sx={{ display: "grid", gridTemplateColumns: "max-content 1fr", gap: 1, m: 0 }}>
-      {facts.map(([term, value]) => (
-        <Box key={term} sx={{ display: "contents" }}>
-          <Typography component="dt" color="text.secondary">
-            {term}
-          </Typography>
-          <Typography component="dd" sx={{ m: 0, whiteSpace: "pre-wrap" }}>
-            {value}
-          </Typography>
-        </Box>
-      ))}
-    </Box>
-  );
 }
 
 function Photo({ src, alt }: { src: string | null | undefined; alt: string }) {

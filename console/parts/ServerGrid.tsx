@@ -28,6 +28,9 @@ interface Props<T extends GridValidRowModel> {
   tools?: ReactNode;
   /** Offers the list's CSV export. */
   exportable?: boolean;
+  /** Where the export is, with the list's search and filters (default: the list's `export.csv`). */
+  exportPath?: string;
+  exportLabel?: string;
   searchable?: boolean;
   /** Asks again every so many milliseconds, for a list that fills while it is watched. */
   refreshMs?: number;
@@ -41,6 +44,8 @@ export function ServerGrid<T extends GridValidRowModel>({
   filters = {},
   tools,
   exportable = true,
+  exportPath = `${path}/export.csv`,
+  exportLabel = "Ekspor CSV",
   searchable = true,
   refreshMs,
 }: Props<T>) {
@@ -85,12 +90,12 @@ export function ServerGrid<T extends GridValidRowModel>({
         {exportable && (
           <Button
             component="a"
-            href={`${API}${path}/export.csv${listQuery(asked)}`}
+            href={`${API}${exportPath}${listQuery(asked)}`}
             download
             startIcon={<DownloadIcon />}
             variant="outlined"
           >
-            Ekspor CSV
+            {exportLabel}
           </Button>
         )}
       </Stack>
