@@ -5,6 +5,8 @@ import { expect, test, type Page } from "@playwright/test";
 import { expectNoAxeViolations } from "../axe";
 import { expectTouchTargets } from "../touchTargets";
 import {
+  addMerchandiser,
+  addStaffUser,
   chooseCsv,
   chooseNewPassword,
   firstAdmin,
@@ -71,30 +73,6 @@ test("the first admin's sign-in: a wrong password refused, then a new password b
   await signIn(admin, ADMIN, ADMIN_PASSWORD);
   await expect(admin.getByRole("heading", { name: "Ringkasan", level: 1 })).toBeVisible();
 });
-
-/** Adds a staff user on the staff page; answers the one-time password shown once. */
-async function addStaffUser(
-  page: Page,
-  user: { email: string; role: "Admin" | "Supervisor"; branches: string[] },
-) {
-  await openPage(page, "Staf");
-  await page.getByRole("button", { name: "Tambah staf" }).click();
-  const dialog = page.getByRole("dialog", { name: "Tambah staf" });
-  await dialog.getByRole("textbox", { name: "Email" }).fill(user.email);
-  await dialog.getByRole("textbox", { name: "Nama" }).fill(user.email.split("@")[0] ?? "");
-  await dialog.getByRole("combobox", { name: "Peran" }).click();
-  await page.getByRole("option", { name: user.role }).click();
-  for (const branch of user.branches) {
-    await dialog.getByRole("combobox", { name: "Cabang" }).click();
-    await page.getByRole("option", { name: new RegExp(`^${branch} - `) }).click();
-  }
-  await dialog.getByRole("button", { name: "Simpan" }).click();
-  const shown = page.getByRole("dialog", { name: "Kata sandi sekali pakai" });
-  const password = (await shown.getByLabel("Kata sandi").textContent()) ?? "";
-  expect(password.length).toBeGreaterThanOrEqual(10);
-  await shown.getByRole("button", { name: "Sudah dicatat" }).click();
-  return password;
-}
 
 test("a supervisor added by the admin signs in with the one-time password and chooses their own", async ({
   browser,
@@ -211,25 +189,6 @@ test("an outlet's position changed in the console is marked as the console's; a 
   await expect(row).toContainText("-6.3");
   await expect(row).toContainText("Konsol");
 });
-
-/** Adds a merchandiser on its page; answers the password shown once. */
-async function addMerchandiser(page: Page, md: { code: string; name: string; user: string; branch: string }) {
-  await openPage(page, "Merchandiser");
-  await page.getByRole("button", { name: "Tambah merchandiser" }).click();
-  const dialog = page.getByRole("dialog", { name: "Tambah merchandiser" });
-  await dialog.getByRole("textbox", { name: "Kode merchandiser" }).fill(md.code);
-  await dialog.getByRole("textbox", { name: "Nama", exact: true }).fill(md.name);
-  await dialog.getByRole("textbox", { name: "Nama pengguna" }).fill(md.user);
-  await dialog.getByRole("textbox", { name: "Kode APM" }).fill("APM1");
-  await dialog.getByRole("textbox", { name: "Kode area" }).fill("AR1");
-  await dialog.getByRole("combobox", { name: "Cabang" }).click();
-  await page.getByRole("option", { name: new RegExp(`^${md.branch} - `) }).click();
-  await dialog.getByRole("button", { name: "Simpan" }).click();
-  const shown = page.getByRole("dialog", { name: "Kata sandi sekali pakai" });
-  const password = (await shown.getByLabel("Kata sandi").textContent()) ?? "";
-  await shown.getByRole("button", { name: "Sudah dicatat" }).click();
-  return password;
-}
 
 let mdPassword = "";
 /** The app's browser, its handset approved, and its identity. */

@@ -21,20 +21,30 @@ export interface ConsoleSystem {
   dataDir: string;
   /** The handsets' access token, for calls of the handset API. */
   token: string;
+  /** Where it is served. */
+  origin: string;
   close(): Promise<void>;
 }
 
-export async function startConsoleSystem(): Promise<ConsoleSystem> {
+/**
+ * A system of its own: by default on CONSOLE_PORT; a spec that runs beside the others names a
+ * port and a build folder of its own (`name`).
+ */
+export async function startConsoleSystem(
+  options: { port?: number; name?: string } = {},
+): Promise<ConsoleSystem> {
+  const port = options.port ?? CONSOLE_PORT;
+  const outDir = options.name ? `${OUT_DIR}-${options.name}` : OUT_DIR;
   const dataDir = mkdtempSync(join(tmpdir(), "zelt-console-"));
   const { token } = await prepareData(dataDir);
-  const app = join(OUT_DIR, "app");
-  const consoleDir = join(OUT_DIR, "console");
+  const app = join(outDir, "app");
+  const consoleDir = join(outDir, "console");
   await Promise.all([
-    viteBuild({ ...appSettingsFor(CONSOLE_PORT, token, "127.0.0.1"), VL_OUT_DIR: app }, { quiet: true }),
+    viteBuild({ ...appSettingsFor(port, token, "127.0.0.1"), VL_OUT_DIR: app }, { quiet: true }),
     viteBuild({ VL_CONSOLE_OUT_DIR: consoleDir }, { quiet: true, config: CONSOLE_CONFIG }),
   ]);
   const service = await startServer({
-    port: CONSOLE_PORT,
+    port,
     host: "127.0.0.1",
     dir: dataDir,
     distDir: app,
@@ -44,10 +54,11 @@ export async function startConsoleSystem(): Promise<ConsoleSystem> {
     service,
     dataDir,
     token,
+    origin: `http://127.0.0.1:${port}`,
     async close() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
-      rmSync(OUT_DIR, { recursive: true, force: true });
+      rmSync(outDir, { recursive: true, force: true });
     },
   };
 }
@@ -65,8 +76,8 @@ export async function firstAdmin(system: ConsoleSystem, email: string): Promise<
   return password;
 }
 
-export async function signIn(page: Page, email: string, password: string) {
-  await page.goto(`${ORIGIN}/console/`);
+export async function signIn(page: Page, email: string, password: string, origin = ORIGIN) {
+  await page.goto(`${origin}/console/`);
   await page.getByRole("textbox", { name: "Email" }).fill(email);
   await page.getByLabel("Kata sandi").fill(password);
   await page.getByRole("button", { name: "Masuk" }).click();
@@ -82,10 +93,16 @@ export async function chooseNewPassword(page: Page, password: string, then = "Ri
 }
 
 /** A signed-in staff member in a browser of their own. */
-export async function staffPage(browser: Browser, email: string, password: string, width = 1280) {
+export async function staffPage(
+  browser: Browser,
+  email: string,
+  password: string,
+  width = 1280,
+  origin = ORIGIN,
+) {
   const context = await browser.newContext({ viewport: { width, height: 900 }, locale: "id-ID" });
   const page = await context.newPage();
-  await signIn(page, email, password);
+  await signIn(page, email, password, origin);
   return page;
 }
 
@@ -119,7 +136,7 @@ export async function gridRows(page: Page, label: string): Promise<string[]> {
 /** A merchandiser's sign-in on the handset API, as the app makes it: answers their session key. */
 export async function handsetSignIn(system: ConsoleSystem, user: string, password: string): Promise<string> {
   const answer = await fetch(
-    `${ORIGIN}/api_vl/zelt/user/${encodeURIComponent(user)}/${encodeURIComponent(password)}`,
+    `${system.origin}/api_vl/zelt/user/${encodeURIComponent(user)}/${encodeURIComponent(password)}`,
     { headers: { "v-token": system.token } },
   );
   expect(answer.status).toBe(200);
@@ -136,7 +153,7 @@ export async function handsetPost(
   path: string,
   fields: Record<string, string>,
 ): Promise<Record<string, string>> {
-  const answer = await fetch(`${ORIGIN}/api_vl/zelt/${path}`, {
+  const answer = await fetch(`${system.origin}/api_vl/zelt/${path}`, {
     method: "POST",
     headers: {
       "v-token": system.token,
@@ -150,4 +167,50 @@ export async function handsetPost(
   const row = data[0];
   if (!row) throw new Error(`${path} answered no row`);
   return row;
+}
+
+/** Adds a staff user on the staff page; answers the one-time password shown once. */
+export async function addStaffUser(
+  page: Page,
+  user: { email: string; role: "Admin" | "Supervisor"; branches: string[] },
+) {
+  await openPage(page, "Staf");
+  await page.getByRole("button", { name: "Tambah staf" }).click();
+  const dialog = page.getByRole("dialog", { name: "Tambah staf" });
+  await dialog.getByRole("textbox", { name: "Email" }).fill(user.email);
+  await dialog.getByRole("textbox", { name: "Nama" }).fill(user.email.split("@")[0] ?? "");
+  await dialog.getByRole("combobox", { name: "Peran" }).click();
+  await page.getByRole("option", { name: user.role }).click();
+  for (const branch of user.branches) {
+    await dialog.getByRole("combobox", { name: "Cabang" }).click();
+    await page.getByRole("option", { name: new RegExp(`^${branch} - `) }).click();
+  }
+  await dialog.getByRole("button", { name: "Simpan" }).click();
+  const shown = page.getByRole("dialog", { name: "Kata sandi sekali pakai" });
+  const password = (await shown.getByLabel("Kata sandi").textContent()) ?? "";
+  expect(password.length).toBeGreaterThanOrEqual(10);
+  await shown.getByRole("button", { name: "Sudah dicatat" }).click();
+  return password;
+}
+
+/** Adds a merchandiser on its page; answers the password shown once. */
+export async function addMerchandiser(
+  page: Page,
+  md: { code: string; name: string; user: string; branch: string },
+) {
+  await openPage(page, "Merchandiser");
+  await page.getByRole("button", { name: "Tambah merchandiser" }).click();
+  const dialog = page.getByRole("dialog", { name: "Tambah merchandiser" });
+  await dialog.getByRole("textbox", { name: "Kode merchandiser" }).fill(md.code);
+  await dialog.getByRole("textbox", { name: "Nama", exact: true }).fill(md.name);
+  await dialog.getByRole("textbox", { name: "Nama pengguna" }).fill(md.user);
+  await dialog.getByRole("textbox", { name: "Kode APM" }).fill("APM1");
+  await dialog.getByRole("textbox", { name: "Kode area" }).fill("AR1");
+  await dialog.getByRole("combobox", { name: "Cabang" }).click();
+  await page.getByRole("option", { name: new RegExp(`^${md.branch} - `) }).click();
+  await dialog.getByRole("button", { name: "Simpan" }).click();
+  const shown = page.getByRole("dialog", { name: "Kata sandi sekali pakai" });
+  const password = (await shown.getByLabel("Kata sandi").textContent()) ?? "";
+  await shown.getByRole("button", { name: "Sudah dicatat" }).click();
+  return password;
 }
