@@ -296,6 +296,26 @@ export function readListQuery(query) {
   return { filters, cursor, pageSize: /** @type {number} */ (size) };
 }
 
+/** Visits read at once by an export: a keyset page, so a long export never holds its rows. */
+export const EXPORT_PAGE = 1000;
+
+/** The visits after a cursor in the list's order (newest check-in first). @param {{ at: Date, actRef: string } | undefined} cursor */
+const afterCursor = (cursor) =>
+  cursor && {
+    sql: "(v.checkin_at < ? OR (v.checkin_at = ? AND v.act_ref < ?))",
+    params: [cursor.at, cursor.at, cursor.actRef],
+  };
+
+/** The positions an export of points needs beside a visit row. */
+const PLACES_SELECT = `, v.checkin_lat AS "inLat", v.checkin_long AS "inLong",
+      v.checkout_lat AS "outLat", v.checkout_long AS "outLong"`;
+
+/**
+ * @typedef {ReturnType<typeof visitRow> & { timeZone: string | null, inLat?: number | null,
+ *   inLong?: number | null, outLat?: number | null, outLong?: number | null }} ExportedVisit
+ *   a visit row with its branch's zone code (null: the setting's) and, when asked, its positions
+ */
+
 /**
  * The visits' queries for one request.
  * @param {Queries} db
@@ -310,8 +330,9 @@ export function visitReads(db, scope, rules, clock) {
     /** @type {Condition} */ where,
     /** @type {string} */ tail,
     /** @type {unknown[]} */ more = [],
+    extra = "",
   ) =>
-    db.all(`SELECT ${select.sql} FROM ${VISITS_FROM} WHERE ${where.sql} ${tail}`, [
+    db.all(`SELECT ${select.sql}${extra} FROM ${VISITS_FROM} WHERE ${where.sql} ${tail}`, [
       ...select.params,
       ...where.params,
       ...more,
@@ -325,13 +346,7 @@ export function visitReads(db, scope, rules, clock) {
   return {
     /** @param {ReturnType<typeof readListQuery>} list */
     async page({ filters, cursor, pageSize: size }) {
-      const where = allOf([
-        filtered(scope, filters, rules, clock),
-        cursor && {
-          sql: "(v.checkin_at < ? OR (v.checkin_at = ? AND v.act_ref < ?))",
-          params: [cursor.at, cursor.at, cursor.actRef],
-        },
-      ]);
+      const where = allOf([filtered(scope, filters, rules, clock), afterCursor(cursor)]);
       const found = await stored(where, "ORDER BY v.checkin_at DESC, v.act_ref DESC LIMIT ?", [size + 1]);
       const page = found.slice(0, size);
       // the cursor holds the stored moment to the millisecond, not the time as shown
@@ -343,6 +358,42 @@ export function visitReads(db, scope, rules, clock) {
             ? cursorOf({ checkinAt: new Date(last.checkinAt).toISOString(), actRef: last.actRef })
             : null,
       };
+    },
+    /**
+     * Every visit the filters find, in the list's order, a keyset page at a time: an export and
+     * the list read the same filters through the same WHERE, so they cannot disagree.
+     * @param {VisitFilters} filters
+     * @param {{ places?: boolean, size?: number }} [options] `places`: with the visit's positions
+     * @returns {AsyncGenerator<ExportedVisit[]>}
+     */
+    async *walk(filters, { places = false, size = EXPORT_PAGE } = {}) {
+      const base = filtered(scope, filters, rules, clock);
+      /** @type {{ at: Date, actRef: string } | undefined} */
+      let cursor;
+      for (;;) {
+        const found = await stored(
+          allOf([base, afterCursor(cursor)]),
+          "ORDER BY v.checkin_at DESC, v.act_ref DESC LIMIT ?",
+          [size],
+          places ? PLACES_SELECT : "",
+        );
+        if (found.length > 0) {
+          yield found.map((r) => {
+            const row = { ...visitRow(r, clock), timeZone: r.timeZone ?? null };
+            if (!places) return row;
+            return {
+              ...row,
+              inLat: num(r.inLat),
+              inLong: num(r.inLong),
+              outLat: num(r.outLat),
+              outLong: num(r.outLong),
+            };
+          });
+        }
+        if (found.length < size) return;
+        const last = found[found.length - 1];
+        cursor = { at: new Date(last.checkinAt), actRef: last.actRef };
+      }
     },
     /** @param {string} actRef one visit within the scope, or undefined */
     async one(actRef) {
