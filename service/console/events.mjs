@@ -7,7 +7,7 @@
 import { oneOf } from "./input.mjs";
 import { allOf, searchIn } from "./lists.mjs";
 import { date, optionalCode } from "./visits.mjs";
-import { isoInZone, zoneOf } from "../time-zones.mjs";
+import { BRANCH_ZONES, isoInZone, localStamp, zoneOf } from "../time-zones.mjs";
 
 /**
  * @typedef {import('./scope.mjs').Condition} Condition
@@ -145,18 +145,19 @@ export const CONSUMER_CSV_HEADER = /** @type {const} */ ([
   "prodCode",
   "prodName",
   "createdAt",
+  "zone",
 ]);
 
 /** Consumers read at once for an export: the answer is written out before the next are read. */
 const EXPORT_BATCH = 2000;
 
 /**
- * The consumers of the events `where` finds, in event and then consumer order, a batch at a time
- * (each batch read after the one before, from the last row's place on), as CSV cells.
- * @param {Queries} db @param {Condition} where over `e` @param {string} zone
- * @returns {AsyncGenerator<unknown[][]>}
+ * The consumers of the events `where` finds, in event and then consumer order, a keyset page at a
+ * time (each read once the one before is written).
+ * @param {Queries} db @param {Condition} where over `e`
+ * @returns {AsyncGenerator<Record<string, any>[]>}
  */
-export async function* consumerCells(db, where, zone) {
+export async function* consumersOf(db, where) {
   let after = [0, 0];
   for (;;) {
     const rows = await db.all(
@@ -169,15 +170,26 @@ export async function* consumerCells(db, where, zone) {
         ORDER BY e.event_id, c.cons_id LIMIT ?`,
       [...where.params, after[0], after[0], after[1], EXPORT_BATCH],
     );
-    if (rows.length > 0) {
-      yield rows.map((r) =>
-        CONSUMER_CSV_HEADER.map((column) =>
-          column === "createdAt" ? eventTime(zone, r.createdAt) : (r[column] ?? ""),
-        ),
-      );
-    }
+    if (rows.length > 0) yield rows;
     if (rows.length < EXPORT_BATCH) return;
     const last = rows[rows.length - 1];
     after = [Number(last.eventId), Number(last.consId)];
   }
+}
+
+/**
+ * A consumer's line of the file: its time on the setting's clock as a spreadsheet reads it, and
+ * that clock named (WIB, WITA, WIT, or the zone's own name).
+ * @param {string} zone the setting's
+ */
+export function consumerCells(zone) {
+  const named = Object.entries(BRANCH_ZONES).find(([, z]) => z === zone)?.[0] ?? zone;
+  return (/** @type {Record<string, any>} */ r) => {
+    const at = r.createdAt == null ? null : localStamp(new Date(r.createdAt), zone);
+    return CONSUMER_CSV_HEADER.map((column) => {
+      if (column === "createdAt") return at ? `${at.isoDate} ${at.time}` : "";
+      if (column === "zone") return named;
+      return r[column] ?? "";
+    });
+  };
 }

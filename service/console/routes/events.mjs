@@ -4,7 +4,8 @@
 // only, each answer of them audited once; only an admin exports them. An event outside the scope
 // answers as one that does not exist.
 import { audit, by } from "../audit.mjs";
-import { sendCsv } from "../csv-answer.mjs";
+import { csvSink } from "../exports/csv.mjs";
+import { sendExport } from "../exports/send.mjs";
 import { notFound } from "../errors.mjs";
 import { allOf, pageOf, readList, searchIn } from "../lists.mjs";
 import { signedIn } from "../signed-in.mjs";
@@ -17,6 +18,7 @@ import {
   EVENT_SELECT,
   EVENT_SORTS,
   consumerCells,
+  consumersOf,
   consumerRow,
   consumerSelect,
   costPer,
@@ -42,6 +44,7 @@ const photoOf = (eventId) => `/console/api/events/${eventId}/photo`;
 export default async function eventRoutes(app) {
   const db = app.store.runner;
   const zone = app.timeZone;
+  const cells = consumerCells(zone);
 
   /**
    * The list's query without its page and order: what an export of the list follows.
@@ -101,18 +104,14 @@ export default async function eventRoutes(app) {
   app.get("/events/consumers.csv", async (request, reply) => {
     const { q, filters } = readFound(request.query);
     const where = eventsWhere(signedIn(request).scope, filters, q);
-    await db.transaction((tx) =>
-      audit(tx, {
-        ...by(request),
-        action: "events.consumers-export",
-        target: "events",
-        after: { q, filters },
-      }),
-    );
-    return sendCsv(reply, {
+    return sendExport(request, reply, {
       fileName: "event-consumers.csv",
-      header: CONSUMER_CSV_HEADER,
-      source: consumerCells(db, where, zone),
+      type: "text/csv; charset=utf-8",
+      sink: csvSink(CONSUMER_CSV_HEADER),
+      rows: consumersOf(db, where),
+      recordsOf: (row) => [cells(row)],
+      audit: { action: "events.consumers-export", target: "events", filters: { q, ...filters } },
+      db,
     });
   });
 
@@ -199,13 +198,14 @@ export default async function eventRoutes(app) {
 
   app.get("/events/:eventId/consumers.csv", async (request, reply) => {
     const { eventId } = eventRow(await eventOf(request), zone);
-    await db.transaction((tx) =>
-      audit(tx, { ...by(request), action: "event.consumers-export", target: String(eventId) }),
-    );
-    return sendCsv(reply, {
+    return sendExport(request, reply, {
       fileName: `event-${eventId}-consumers.csv`,
-      header: CONSUMER_CSV_HEADER,
-      source: consumerCells(db, { sql: "e.event_id = ?", params: [eventId] }, zone),
+      type: "text/csv; charset=utf-8",
+      sink: csvSink(CONSUMER_CSV_HEADER),
+      rows: consumersOf(db, { sql: "e.event_id = ?", params: [eventId] }),
+      recordsOf: (row) => [cells(row)],
+      audit: { action: "event.consumers-export", target: String(eventId), filters: { eventId } },
+      db,
     });
   });
 }

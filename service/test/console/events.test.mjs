@@ -248,12 +248,14 @@ describe("the consumers' exports", () => {
     expect(res.text.startsWith("\uFEFF")).toBe(true);
     const [header, ...rows] = lines(res.text);
     expect(header).toBe(
-      "eventId,eventName,eventDate,mdCode,name,phone,email,address,prodCode,prodName,createdAt",
+      "eventId,eventName,eventDate,mdCode,name,phone,email,address,prodCode,prodName,createdAt,zone",
     );
     expect(rows).toHaveLength(2);
     expect(rows[0]).toContain(
       `${ids.tea},${NAMES.tea},2021-03-09,MD001,Ani,0811111111,ani@contoh.id,Jl. Ani 1,P001`,
     );
+    // the time on the setting's clock, as a spreadsheet reads it, and that clock named
+    expect(rows[0]).toMatch(/,\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2},WIB$/);
     expect(await entries("event.consumers-export")).toBe(before + 1);
   });
 
@@ -264,7 +266,7 @@ describe("the consumers' exports", () => {
     const entry = await used.app.store.runner.get(
       `SELECT after_json AS "after" FROM audit_log WHERE action = 'events.consumers-export' ORDER BY audit_id DESC`,
     );
-    expect(JSON.parse(entry?.after)).toEqual({ q: undefined, filters: { state: "closed" } });
+    expect(JSON.parse(entry?.after)).toEqual({ filters: { state: "closed" }, rows: 0, complete: true });
   });
 
   it.each([["events/{tea}/consumers.csv"], ["events/consumers.csv"]])(
