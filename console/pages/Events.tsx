@@ -9,6 +9,7 @@ import type { GridColDef } from "@mui/x-data-grid";
 import { ServerGrid } from "../parts/ServerGrid";
 import { BranchFilter, MerchandiserField } from "../parts/pickers";
 import { PeriodFields } from "../parts/VisitFilterBar";
+import { shownTime } from "../parts/texts";
 import { useUser } from "../session";
 import type { EventRow } from "../types";
 import {
@@ -56,7 +57,8 @@ const COLUMNS: GridColDef<EventRow>[] = [
   { field: "costStatus", headerName: "Status biaya", width: 150, sortable: false },
   { field: "cost", headerName: "Biaya", width: 130, type: "number", valueFormatter: rupiah },
   { field: "audience", headerName: "Peserta", width: 90, type: "number", valueFormatter: countText },
-  { field: "consumers", headerName: "Konsumen", width: 100, type: "number" },
+  { field: "consumers", headerName: "Konsumen", width: 100, type: "number", sortable: false },
+  { field: "createdAt", headerName: "Dicatat", width: 160, valueFormatter: shownTime },
   {
     field: "open",
     headerName: "Status",

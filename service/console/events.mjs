@@ -27,15 +27,19 @@ export const EVENT_FILTERS = {
 
 /** @typedef {{ from?: string, to?: string, branch?: string, mdCode?: string, state?: "open" | "closed" }} EventFilters */
 
-/** The list's orders; an absent date, cost or audience sorts below any given one on both engines. */
+/**
+ * The list's orders; an absent date, cost or audience sorts below any given one on both engines.
+ * The first, newest recorded first, walks the index of the events' times and stops at the page;
+ * the others sort what the filters find. The number of consumers is not among them: a sort by it
+ * counts every event's consumers.
+ */
 export const EVENT_SORTS = {
+  createdAt: "e.created_at",
   eventDate: "COALESCE(CAST(e.event_date AS TEXT), '')",
   eventName: "e.event_name",
   mdCode: "e.md_code",
-  createdAt: "e.created_at",
   cost: "COALESCE(e.cost, -1)",
   audience: "COALESCE(e.audience, -1)",
-  consumers: "(SELECT COUNT(*) FROM consumers cc WHERE cc.event_id = e.event_id)",
 };
 
 export const EVENTS_FROM = `events e

@@ -88,16 +88,17 @@ export function allOf(conditions) {
  * One page of a list and the count of all its rows.
  * @param {import('../store/runner.mjs').Queries} q
  * @param {{ select: string, from: string, where: Condition, orderBy: string, key: string,
- *   page: number, pageSize: number }} list `key`: the column that makes the order total
+ *   page: number, pageSize: number, countFrom?: string }} list `key`: the column that makes the
+ *   order total; `countFrom`: fewer tables the count needs (the joins the rows need leave it as is)
  */
-export async function pageOf(q, { select, from, where, orderBy, key, page, pageSize }) {
+export async function pageOf(q, { select, from, where, orderBy, key, page, pageSize, countFrom = from }) {
   const [rows, count] = await Promise.all([
     q.all(`SELECT ${select} FROM ${from} WHERE ${where.sql} ORDER BY ${orderBy}, ${key} LIMIT ? OFFSET ?`, [
       ...where.params,
       pageSize,
       page * pageSize,
     ]),
-    q.get(`SELECT COUNT(*) AS "n" FROM ${from} WHERE ${where.sql}`, where.params),
+    q.get(`SELECT COUNT(*) AS "n" FROM ${countFrom} WHERE ${where.sql}`, where.params),
   ]);
   return { rows, total: Number(count?.n ?? 0) };
 }

@@ -28,7 +28,7 @@ import {
 } from "../events.mjs";
 
 const STAFF = { config: { access: /** @type {const} */ ("staff") } };
-const EVENT_LIST = { sortable: EVENT_SORTS, sort: "eventDate", dir: /** @type {const} */ ("desc") };
+const EVENT_LIST = { sortable: EVENT_SORTS, sort: "createdAt", dir: /** @type {const} */ ("desc") };
 const CONSUMER_LIST = { sortable: CONSUMER_SORTS, sort: "createdAt" };
 
 /** An event number from the path: one that cannot be one is not found. @param {unknown} raw */
@@ -95,6 +95,8 @@ export default async function eventRoutes(app) {
       key: "e.event_id DESC",
       page,
       pageSize,
+      // only the search reads the merchandiser's name: without it the count needs no join
+      countFrom: q ? EVENTS_FROM : "events e",
     });
     return { rows: found.rows.map((r) => eventRow(r, zone)), total: found.total };
   });

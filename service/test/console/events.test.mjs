@@ -85,17 +85,19 @@ const names = (res) => res.body.rows.map((/** @type {any} */ r) => r.eventName);
 
 describe("the events list", () => {
   it.each([
-    ["", [NAMES.coffee, NAMES.tea, NAMES.fair]],
-    ["state=open", [NAMES.tea, NAMES.fair]],
+    // newest recorded first
+    ["", [NAMES.fair, NAMES.coffee, NAMES.tea]],
+    ["state=open", [NAMES.fair, NAMES.tea]],
     ["state=closed", [NAMES.coffee]],
-    ["branch=B07", [NAMES.coffee, NAMES.tea, NAMES.fair]],
-    ["branch=B01", [NAMES.tea, NAMES.fair]],
+    ["branch=B07", [NAMES.fair, NAMES.coffee, NAMES.tea]],
+    ["branch=B01", [NAMES.fair, NAMES.tea]],
     ["mdCode=MD777", [NAMES.coffee]],
     ["from=2021-03-01&to=2021-03-31", [NAMES.tea]],
     ["q=kopi", [NAMES.coffee]],
     ["q=PASAR", [NAMES.tea]],
     ["q=tujuh", [NAMES.coffee]],
-    ["sort=consumers&dir=desc", [NAMES.tea, NAMES.fair, NAMES.coffee]],
+    ["sort=eventDate&dir=desc", [NAMES.coffee, NAMES.tea, NAMES.fair]],
+    ["sort=audience&dir=asc", [NAMES.coffee, NAMES.fair, NAMES.tea]],
     ["sort=cost&dir=desc", [NAMES.tea, NAMES.fair, NAMES.coffee]],
     ["sort=eventDate&dir=asc", [NAMES.fair, NAMES.tea, NAMES.coffee]],
   ])("finds for ?%s the events expected, in order", async (query, expected) => {
@@ -126,7 +128,7 @@ describe("the events list", () => {
   });
 
   it("gives a supervisor only the events of merchandisers of their branches", async () => {
-    expect(names(await supervisor.get("events"))).toEqual([NAMES.tea, NAMES.fair]);
+    expect(names(await supervisor.get("events"))).toEqual([NAMES.fair, NAMES.tea]);
     expect((await supervisor.get("events?mdCode=MD777")).body).toEqual({ rows: [], total: 0 });
   });
 
@@ -141,7 +143,7 @@ describe("the events list", () => {
   it.each([
     ["events?state=gone", "state"],
     ["events?from=2021-02-30", "from"],
-    ["events?sort=secret", "sort"],
+    ["events?sort=consumers", "sort"],
     ["events?colour=red", "colour"],
   ])("refuses %s", async (path, field) => {
     const res = await admin.get(path);

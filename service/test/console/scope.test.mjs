@@ -93,7 +93,7 @@ const READS = [
   { path: "events", answer: "list", adminSees: "MD777", sees: "MD101" },
   { path: "events?branch=B07", answer: "list", adminSees: "MD777" },
   { path: "events?q=tujuh&state=open", answer: "list", adminSees: "MD777" },
-  { path: "events?mdCode=MD777&sort=consumers&dir=desc", answer: "list", adminSees: "MD777" },
+  { path: "events?mdCode=MD777&sort=cost&dir=desc", answer: "list", adminSees: "MD777" },
   { path: "events/{E07}", answer: "hidden", adminSees: "MD777" },
   { path: "events/{E07}/consumers", answer: "hidden", adminSees: "Konsumen Tujuh" },
   { path: "events/{E07}/photo", answer: "hidden" },
