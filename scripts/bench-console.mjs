@@ -7,7 +7,9 @@
 //   - the visits grid's first page and Today (goal: under 100 ms), a visit's page (50 ms)
 //   - an import of 50,000 new outlets: its dry run and its commit (goal: under 10 s each)
 //   - the handset's branch list, p99 while that commit runs, beside its p99 before (goal: 20 ms)
-//   npm run bench:console [-- --samples 300 --clients 8 --engine sqlite|postgres --visits 1000000]
+//   - the events list's first page, an event's page and its consumers (50,000 events, 500,000 consumers)
+//   npm run bench:console [-- --samples 300 --clients 8 --engine sqlite|postgres --visits 1000000
+//   --events 50000]
 //   (BENCH_PORT, default 8850)
 // It is a benchmark, not a test: figures vary by machine.
 import { spawn } from "node:child_process";
@@ -17,6 +19,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findPostgres, startCluster } from "./postgres-cluster.mjs";
 import { storeVisits, visitPages } from "./bench-visits.mjs";
+import { eventPages, storeEvents } from "./bench-events.mjs";
 
 const SERVER = fileURLToPath(new URL("../service/server.mjs", import.meta.url));
 const COMPANY = {
@@ -206,9 +209,9 @@ async function timed(url, init) {
  * One engine's figures.
  * @param {string} engine
  * @param {Record<string, string>} env
- * @param {{ port: number, samples: number, clients: number, visits: number }} options
+ * @param {{ port: number, samples: number, clients: number, visits: number, events: number }} options
  */
-async function measure(engine, env, { port, samples, clients, visits }) {
+async function measure(engine, env, { port, samples, clients, visits, events }) {
   const { prepareData } = await import("../service/server.mjs");
   const { openStore } = await import("../service/store/index.mjs");
   const dir = env.SERVICE_DATA_DIR;
@@ -219,9 +222,15 @@ async function measure(engine, env, { port, samples, clients, visits }) {
   console.log(`${engine}: company stored in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   started = performance.now();
   await storeVisits(store.runner, { visits, perVisit: 10 });
-  await store.close();
   console.log(
     `${engine}: ${visits} visits and ${visits * 10} stock counts stored in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  // the events after the visits: their photo is the visits'
+  started = performance.now();
+  await storeEvents(store.runner, { events, perEvent: 10 });
+  await store.close();
+  console.log(
+    `${engine}: ${events} events and ${events * 10} consumers stored in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
 
   const service = await startService(env, port);
@@ -259,7 +268,11 @@ async function measure(engine, env, { port, samples, clients, visits }) {
     }
 
     console.log(`\n${engine}: the supervisor's pages, ${samples} requests          p99 ms   rows`);
-    for (const [name, path, headers] of visitPages({ admin, supervisor }, "BV00012345")) {
+    for (const [name, path, headers] of [
+      ...visitPages({ admin, supervisor }, "BV00012345"),
+      // event 100 is MDB0100's, of B001
+      ...eventPages({ admin, supervisor }, 100),
+    ]) {
       const url = `${service.base}/console/api/${path}`;
       const first = await timed(url, { headers });
       if (first.status !== 200) throw new Error(`${path} answered ${first.status}`);
@@ -324,6 +337,7 @@ async function main() {
     samples: option("samples", 300),
     clients: option("clients", 8),
     visits: option("visits", 1_000_000),
+    events: option("events", 50_000),
   };
   const root = mkdtempSync(join(tmpdir(), "zelt-bench-console-"));
   const bindir = findPostgres();

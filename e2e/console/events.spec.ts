@@ -5,6 +5,7 @@
 import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { expectNoAxeViolations } from "../axe";
+import { expectTouchTargets } from "../touchTargets";
 import { keepScreenshot } from "../screenshots";
 import { jpeg } from "../../service/test/jpeg-fixture.mjs";
 import { freePort } from "../../scripts/postgres-cluster.mjs";
@@ -215,4 +216,18 @@ test("the B01 supervisor sees no B07 merchandiser's event, and no consumer's pho
   expect(byAddress.statuses).toEqual([404, 404, 404, 403, 403]);
   await supervisor.goto(`${system.origin}/console/events/${events.coffee}`);
   await expect(supervisor.getByRole("alert")).toBeVisible();
+});
+
+test("the events list and an event's page pass axe on a 768-pixel tablet, each button a fingertip's", async () => {
+  await admin.setViewportSize({ width: 768, height: 1024 });
+  await openPage(admin, "Event");
+  await expect(admin.getByRole("progressbar")).toHaveCount(0);
+  await expectNoAxeViolations(admin);
+  await expectTouchTargets(admin);
+  await admin.getByRole("link", { name: "Sampling Teh Melati" }).click();
+  await expect(admin.getByRole("heading", { name: "Detail event", level: 1 })).toBeVisible();
+  await expect(admin.getByRole("progressbar")).toHaveCount(0);
+  await expectNoAxeViolations(admin);
+  await expectTouchTargets(admin);
+  await admin.setViewportSize({ width: 1280, height: 900 });
 });
