@@ -46,6 +46,10 @@ export const AUDIT_ACTIONS = [
   ...KINDS.flatMap((kind) => ["create", "update", "import", "export"].map((what) => `${kind}.${what}`)),
   "visit.review",
   "visit.review-all",
+  // an admin's reading and exports of the consumers met at events
+  "event.consumers-view",
+  "event.consumers-export",
+  "events.consumers-export",
 ];
 
 /** The person filter takes a whole address: the log matches it exactly. */

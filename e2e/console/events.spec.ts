@@ -6,7 +6,6 @@ import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { expectNoAxeViolations } from "../axe";
 import { expectTouchTargets } from "../touchTargets";
-import { keepScreenshot } from "../screenshots";
 import { jpeg } from "../../service/test/jpeg-fixture.mjs";
 import { freePort } from "../../scripts/postgres-cluster.mjs";
 import {
@@ -153,7 +152,6 @@ test("an event's page: its cost shared out, or why not, its photos, and its cons
   expect(consumers.slice(1).join("\n")).toContain("0811111111");
   await expect(admin.getByText(PERSONAL_DATA_HIDDEN)).toHaveCount(0);
   await expectNoAxeViolations(admin);
-  await keepScreenshot(admin, "console-event");
 
   // the export holds the rows the grid shows, with their personal data, and is on record
   const download = admin.waitForEvent("download");
