@@ -13,10 +13,10 @@ import { shownTime } from "../parts/texts";
 import { useUser } from "../session";
 import type { EventRow } from "../types";
 import {
-  EVENT_FILTER_NAMES,
   EVENT_STATE_NAMES,
   countText,
   eventFiltersOf,
+  eventSearchOf,
   eventPath,
   rupiah,
   type EventFilters,
@@ -72,14 +72,8 @@ export function EventsPage() {
   const admin = useUser().role === "admin";
   const [search, setSearch] = useSearchParams();
   const filters = useMemo(() => eventFiltersOf(search), [search]);
-  const set = (changes: EventFilters) => {
-    const next = new URLSearchParams();
-    for (const name of EVENT_FILTER_NAMES) {
-      const value = { ...filters, ...changes }[name];
-      if (value) next.set(name, value);
-    }
-    setSearch(next, { replace: true });
-  };
+  const set = (changes: EventFilters) =>
+    setSearch(new URLSearchParams(eventSearchOf({ ...filters, ...changes })), { replace: true });
 
   return (
     <ServerGrid<EventRow>

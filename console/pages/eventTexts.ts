@@ -1,6 +1,7 @@
 // What the event pages say: amounts in rupiah, a cost shared out over consumers or audience (or
 // plainly why it cannot be), and the list's filters as they stand in the page's address.
 import type { CostShare } from "../types";
+import { filtersIn, searchFor } from "./visitTexts";
 
 export const EVENT_FILTER_NAMES = ["from", "to", "branch", "mdCode", "state"] as const;
 export type EventFilters = Partial<Record<(typeof EVENT_FILTER_NAMES)[number], string>>;
@@ -8,25 +9,11 @@ export type EventFilters = Partial<Record<(typeof EVENT_FILTER_NAMES)[number], s
 export const EVENT_STATE_NAMES = { open: "Terbuka", closed: "Ditutup" } as const;
 
 /** The filters an address holds, only the known ones and none empty. */
-export function eventFiltersOf(search: URLSearchParams): EventFilters {
-  const filters: EventFilters = {};
-  for (const name of EVENT_FILTER_NAMES) {
-    const value = search.get(name)?.trim();
-    if (value) filters[name] = value;
-  }
-  return filters;
-}
+export const eventFiltersOf = (search: URLSearchParams): EventFilters =>
+  filtersIn(EVENT_FILTER_NAMES, search);
 
 /** The address's query for the filters, in a fixed order. */
-export function eventSearchOf(filters: EventFilters): string {
-  const search = new URLSearchParams();
-  for (const name of EVENT_FILTER_NAMES) {
-    const value = filters[name];
-    if (value) search.set(name, value);
-  }
-  const text = search.toString();
-  return text ? `?${text}` : "";
-}
+export const eventSearchOf = (filters: EventFilters): string => searchFor(EVENT_FILTER_NAMES, filters);
 
 export const eventPath = (eventId: number) => `/events/${eventId}`;
 

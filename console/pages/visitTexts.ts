@@ -61,26 +61,32 @@ export const FILTER_NAMES = [
 ] as const;
 export type VisitFilters = Partial<Record<(typeof FILTER_NAMES)[number], string>>;
 
-/** The filters an address holds, only the known ones and none empty. */
-export function filtersOf(search: URLSearchParams): VisitFilters {
-  const filters: VisitFilters = {};
-  for (const name of FILTER_NAMES) {
+/** The filters of `names` an address holds, none empty (a list's filters stand in its address). */
+export function filtersIn<N extends string>(names: readonly N[], search: URLSearchParams) {
+  const filters: Partial<Record<N, string>> = {};
+  for (const name of names) {
     const value = search.get(name)?.trim();
     if (value) filters[name] = value;
   }
   return filters;
 }
 
-/** The address's query for the filters, in a fixed order. */
-export function searchOf(filters: VisitFilters): string {
+/** The address's query for the filters of `names`, in their order. */
+export function searchFor<N extends string>(names: readonly N[], filters: Partial<Record<N, string>>) {
   const search = new URLSearchParams();
-  for (const name of FILTER_NAMES) {
+  for (const name of names) {
     const value = filters[name];
     if (value) search.set(name, value);
   }
   const text = search.toString();
   return text ? `?${text}` : "";
 }
+
+/** The filters an address holds, only the known ones and none empty. */
+export const filtersOf = (search: URLSearchParams): VisitFilters => filtersIn(FILTER_NAMES, search);
+
+/** The address's query for the filters, in a fixed order. */
+export const searchOf = (filters: VisitFilters): string => searchFor(FILTER_NAMES, filters);
 
 /** The address of a merchandiser's day. */
 export const dayPath = (mdCode: string, date: string) =>
