@@ -97,6 +97,7 @@ const READS = [
   { path: "events/{E07}", answer: "hidden", adminSees: "MD777" },
   { path: "events/{E07}/consumers", answer: "hidden", adminSees: "Konsumen Tujuh" },
   { path: "events/{E07}/photo", answer: "hidden" },
+  { path: "events/{E07}/docs/{D07}/photo", answer: "hidden" },
   { path: "events/{E01}", answer: "detail", adminSees: "MD101", sees: "MD101" },
   { path: "events/{E01}/consumers", answer: "list", adminSees: "Konsumen Satu", sees: "Konsumen Satu" },
   // read by all: nothing of a branch in them
@@ -128,11 +129,14 @@ const used = useService();
 const visitOf = { B01: "", B07: "" };
 /** An event of each branch's merchandiser, created through the handset's API. */
 const eventOf = { E01: 0, E07: 0 };
+/** The documentation photo of the B07 merchandiser's event. */
+let docOfE07 = 0;
 /** @param {string} path */
 const pathOf = (path) =>
   path
     .replace(/\{(B01|B07)\}/, (_, b) => visitOf[/** @type {"B01" | "B07"} */ (b)])
-    .replace(/\{(E01|E07)\}/, (_, e) => String(eventOf[/** @type {"E01" | "E07"} */ (e)]));
+    .replace(/\{(E01|E07)\}/, (_, e) => String(eventOf[/** @type {"E01" | "E07"} */ (e)]))
+    .replace("{D07}", String(docOfE07));
 /** @type {Awaited<ReturnType<typeof signedInAs>>} */
 let admin;
 /** @type {Awaited<ReturnType<typeof signedInAs>>} */
@@ -192,6 +196,12 @@ beforeAll(async () => {
       consEmail: "",
       prodCode: "P001",
     });
+    const doc = await used.api.post("event_doc", {
+      eventId: String(eventId),
+      imgDoc: jpeg(2300).toString("base64"),
+    });
+    if (key === "E07") docOfE07 = doc.body.data[0].docId;
+    expect(doc.body.data[0].docId).toBeGreaterThan(0);
   }
 });
 
