@@ -13,6 +13,7 @@ import { makeFolderPrivate } from "./private-files.mjs";
 import { ensureSessionSecret, ensureToken, tokenFrom } from "./secrets.mjs";
 import { sessionLimitsFrom } from "./console/sessions.mjs";
 import { visitRulesFrom } from "./console/visits.mjs";
+import { basemapFrom } from "./console/basemap-setting.mjs";
 import { sessionModeFrom } from "./session-keys.mjs";
 import { loadSettingsFile } from "./settings-file.mjs";
 import { openStore, storageFrom } from "./store/index.mjs";
@@ -92,6 +93,7 @@ export async function startServer(options = {}) {
     consoleSessionLimits: sessionLimitsFrom(process.env),
     timeZone,
     visitRules: visitRulesFrom(process.env),
+    consoleBasemap: basemapFrom(process.env),
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);

@@ -89,6 +89,11 @@ const READS = [
   { path: "photos", answer: "page", adminSees: "OUT11", sees: "OUT01" },
   { path: "photos?branch=B07&kind=checkin", answer: "page", adminSees: "OUT11" },
   { path: "photos?outlet=OUT11", answer: "page", adminSees: "OUT11" },
+  // the map: visits and outlets with a position (the fixture's outlets have none)
+  { path: "map", answer: "figures", adminSees: "OUT11", sees: "OUT01" },
+  { path: "map?branch=B07", answer: "figures", adminSees: "OUT11" },
+  { path: "map?outlet=OUT11&flag=any", answer: "figures", adminSees: "OUT11" },
+  { path: "map?mdCode=MD001", answer: "figures", adminSees: "OUT11", sees: "OUT01" },
   // read by all: nothing of a branch in them
   ...["outlet-groups", "brands", "products"].flatMap((kind) => [
     { path: kind, answer: /** @type {const} */ ("list") },
