@@ -29,6 +29,8 @@ const VisitPage = lazy(() => import("./pages/Visit").then((m) => ({ default: m.V
 const CoveragePage = lazy(() => import("./pages/Coverage").then((m) => ({ default: m.CoveragePage })));
 const PhotosPage = lazy(() => import("./pages/Photos").then((m) => ({ default: m.PhotosPage })));
 const DayPage = lazy(() => import("./pages/Day").then((m) => ({ default: m.DayPage })));
+// the map library is large: it comes with the map page only
+const MapPage = lazy(() => import("./pages/Map").then((m) => ({ default: m.MapPage })));
 
 /** Signed in, with a password of one's own: the pages; else the sign-in or the new password. */
 function Gate() {
@@ -86,6 +88,7 @@ function makeRouter() {
           { path: "today", element: guarded(<TodayPage />) },
           { path: "visits", element: guarded(<VisitsPage />) },
           { path: "visits/:actRef", element: guarded(<VisitPage />) },
+          { path: "map", element: guarded(<MapPage />) },
           { path: "coverage", element: guarded(<CoveragePage />) },
           { path: "photos", element: guarded(<PhotosPage />) },
           { path: "merchandisers", element: guarded(<MerchandisersPage />) },

@@ -18,36 +18,48 @@ const OUT_DIR = resolve(projectRoot, "dist-console-system");
 
 export interface ConsoleSystem {
   service: Awaited<ReturnType<typeof startServer>>;
+  /** Where the service answers: ORIGIN, unless the system was started on a port of its own. */
+  origin: string;
   dataDir: string;
   /** The handsets' access token, for calls of the handset API. */
   token: string;
   close(): Promise<void>;
 }
 
-export async function startConsoleSystem(): Promise<ConsoleSystem> {
+/**
+ * @param options `port`: another port than CONSOLE_PORT, for a spec that runs beside the others
+ *   (its builds then go to a folder of their own); `basemap`: the deployment's base map file
+ */
+export async function startConsoleSystem(
+  options: { port?: number; basemap?: string } = {},
+): Promise<ConsoleSystem> {
+  const port = options.port ?? CONSOLE_PORT;
+  const outDir = port === CONSOLE_PORT ? OUT_DIR : `${OUT_DIR}-${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), "zelt-console-"));
   const { token } = await prepareData(dataDir);
-  const app = join(OUT_DIR, "app");
-  const consoleDir = join(OUT_DIR, "console");
+  const app = join(outDir, "app");
+  const consoleDir = join(outDir, "console");
   await Promise.all([
-    viteBuild({ ...appSettingsFor(CONSOLE_PORT, token, "127.0.0.1"), VL_OUT_DIR: app }, { quiet: true }),
+    viteBuild({ ...appSettingsFor(port, token, "127.0.0.1"), VL_OUT_DIR: app }, { quiet: true }),
     viteBuild({ VL_CONSOLE_OUT_DIR: consoleDir }, { quiet: true, config: CONSOLE_CONFIG }),
   ]);
   const service = await startServer({
-    port: CONSOLE_PORT,
+    port,
     host: "127.0.0.1",
     dir: dataDir,
     distDir: app,
     consoleDistDir: consoleDir,
+    basemap: options.basemap,
   });
   return {
     service,
+    origin: `http://127.0.0.1:${port}`,
     dataDir,
     token,
     async close() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
-      rmSync(OUT_DIR, { recursive: true, force: true });
+      rmSync(outDir, { recursive: true, force: true });
     },
   };
 }
@@ -65,8 +77,8 @@ export async function firstAdmin(system: ConsoleSystem, email: string): Promise<
   return password;
 }
 
-export async function signIn(page: Page, email: string, password: string) {
-  await page.goto(`${ORIGIN}/console/`);
+export async function signIn(page: Page, email: string, password: string, origin = ORIGIN) {
+  await page.goto(`${origin}/console/`);
   await page.getByRole("textbox", { name: "Email" }).fill(email);
   await page.getByLabel("Kata sandi").fill(password);
   await page.getByRole("button", { name: "Masuk" }).click();
@@ -82,10 +94,16 @@ export async function chooseNewPassword(page: Page, password: string, then = "Ri
 }
 
 /** A signed-in staff member in a browser of their own. */
-export async function staffPage(browser: Browser, email: string, password: string, width = 1280) {
+export async function staffPage(
+  browser: Browser,
+  email: string,
+  password: string,
+  width = 1280,
+  origin = ORIGIN,
+) {
   const context = await browser.newContext({ viewport: { width, height: 900 }, locale: "id-ID" });
   const page = await context.newPage();
-  await signIn(page, email, password);
+  await signIn(page, email, password, origin);
   return page;
 }
 
@@ -119,7 +137,7 @@ export async function gridRows(page: Page, label: string): Promise<string[]> {
 /** A merchandiser's sign-in on the handset API, as the app makes it: answers their session key. */
 export async function handsetSignIn(system: ConsoleSystem, user: string, password: string): Promise<string> {
   const answer = await fetch(
-    `${ORIGIN}/api_vl/zelt/user/${encodeURIComponent(user)}/${encodeURIComponent(password)}`,
+    `${system.origin}/api_vl/zelt/user/${encodeURIComponent(user)}/${encodeURIComponent(password)}`,
     { headers: { "v-token": system.token } },
   );
   expect(answer.status).toBe(200);
@@ -136,7 +154,7 @@ export async function handsetPost(
   path: string,
   fields: Record<string, string>,
 ): Promise<Record<string, string>> {
-  const answer = await fetch(`${ORIGIN}/api_vl/zelt/${path}`, {
+  const answer = await fetch(`${system.origin}/api_vl/zelt/${path}`, {
     method: "POST",
     headers: {
       "v-token": system.token,
