@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  baseStyle,
   boundsOf,
   mapSummary,
   outletFeatures,
@@ -62,6 +63,26 @@ describe("the map's points", () => {
       "Peta menampilkan 2 kunjungan (1 bertanda) dan 0 outlet.",
     );
     expect(tooManyText("kunjungan", 20_000)).toMatch(/^Lebih dari 20\.000 kunjungan .*Persempit saringan/);
+  });
+});
+
+describe("the map's style", () => {
+  it("without a base map is a background alone: no source, so nothing is fetched from anywhere", () => {
+    expect(baseStyle(null)).toEqual({
+      version: 8,
+      sources: {},
+      layers: [{ id: "background", type: "background", paint: { "background-color": expect.any(String) } }],
+    });
+  });
+
+  it("with a base map reads the service's tile file in ranges, under layers that need no fonts or sprites", () => {
+    const style = baseStyle("http://127.0.0.1:8787/console/api/basemap.pmtiles");
+    expect(style.sources).toEqual({
+      basemap: { type: "vector", url: "pmtiles://http://127.0.0.1:8787/console/api/basemap.pmtiles" },
+    });
+    expect(style).not.toHaveProperty("glyphs");
+    expect(style).not.toHaveProperty("sprite");
+    expect(new Set(style.layers.map((l) => l.type))).toEqual(new Set(["background", "fill", "line"]));
   });
 });
 
