@@ -28,6 +28,8 @@ test.use({
   actionTimeout: 15_000,
   screenshot: "only-on-failure",
   locale: "id-ID",
+  // the map opens on today, which the visits are dated by on their branch's clock
+  timezoneId: "Asia/Jakarta",
   launchOptions: { executablePath: chromiumPath(), args: [...CLOSED_NETWORK_ARGS, ...SOFTWARE_WEBGL_ARGS] },
 });
 
@@ -160,7 +162,11 @@ test("the map draws the visits and outlets the filters find, on the deployment's
   visits.far = await checkIn(key, "OUT92", -6.21 + north(400), 106.81);
   visits.east = await checkIn(key, "OUT93", -6.3, 106.9);
 
+  // opened from the navigation, the map is today's
   await openPage(admin, "Peta kunjungan");
+  const today = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Jakarta" }).format(new Date());
+  await expect(admin.getByRole("combobox", { name: "Periode" })).toHaveText("Hari ini");
+  expect(Object.fromEntries(new URL(admin.url()).searchParams)).toEqual({ from: today, to: today });
   await expect(admin.getByText("Peta menampilkan 3 kunjungan (1 bertanda) dan 3 outlet.")).toBeVisible();
   await expect(
     admin.getByRole("region", { name: /Peta kunjungan.*3 kunjungan \(1 bertanda\) dan 3 outlet/ }),
