@@ -243,11 +243,6 @@ export interface GalleryPhoto {
 /** A visit on the map: its check-in point, and its check-out point when it was checked out. */
 export interface MapVisit {
   actRef: string;
-  date: string;
-  mdCode: string;
-  mdName: string;
-  outletCode: string;
-  outletName: string;
   flagged: boolean;
   checkin: { lat: number; long: number };
   checkout: { lat: number; long: number } | null;

@@ -12,11 +12,6 @@ import type { MapVisit, MerchandiserDay } from "../../console/types";
 
 const visit = (actRef: string, checkout: MapVisit["checkout"], flagged = false): MapVisit => ({
   actRef,
-  date: "2026-03-02",
-  mdCode: "MD001",
-  mdName: "BUDI",
-  outletCode: "OUT01",
-  outletName: "TOKO SEHAT",
   flagged,
   checkin: { lat: -6.2, long: 106.8 },
   checkout,

@@ -53,12 +53,10 @@ export default async function mapRoutes(app, options) {
     ]);
     const [visits, outlets] = await Promise.all([
       db.all(
-        `SELECT v.act_ref AS "actRef", CAST(v.act_date AS TEXT) AS "date", v.md_code AS "mdCode",
-                m.md_name AS "mdName", v.outlet_code AS "outletCode", o.outlet_name AS "outletName",
-                CASE WHEN ${flagged.sql} THEN 1 ELSE 0 END AS "flagged",
+        `SELECT v.act_ref AS "actRef", CASE WHEN ${flagged.sql} THEN 1 ELSE 0 END AS "flagged",
                 v.checkin_lat AS "inLat", v.checkin_long AS "inLong",
                 v.checkout_lat AS "outLat", v.checkout_long AS "outLong"
-           FROM ${FLAGS_FROM} JOIN merchandisers m ON m.md_code = v.md_code
+           FROM ${FLAGS_FROM}
           WHERE ${visitsWhere.sql}
           ORDER BY v.checkin_at DESC, v.act_ref DESC LIMIT ?`,
         [...flagged.params, ...visitsWhere.params, limit + 1],
@@ -79,11 +77,6 @@ export default async function mapRoutes(app, options) {
         tooMany: visitsShown.tooMany,
         rows: visitsShown.rows.map((v) => ({
           actRef: v.actRef,
-          date: v.date,
-          mdCode: v.mdCode,
-          mdName: v.mdName,
-          outletCode: v.outletCode,
-          outletName: v.outletName,
           flagged: Number(v.flagged) === 1,
           checkin: { lat: Number(v.inLat), long: Number(v.inLong) },
           checkout: v.outLat == null ? null : { lat: Number(v.outLat), long: Number(v.outLong) },

@@ -80,9 +80,8 @@ describe("the map's visits", () => {
     const byRef = new Map(
       (await mapOf("?branch=B01")).visits.rows.map((/** @type {any} */ v) => [v.actRef, v]),
     );
-    expect(byRef.get(ref.near)).toMatchObject({
-      outletCode: "OUT01",
-      mdCode: "MD001",
+    expect(byRef.get(ref.near)).toEqual({
+      actRef: ref.near,
       flagged: true, // its check-out lies 300 m from its check-in
       checkin: { lat: expect.closeTo(OUTLET.lat + 20 * METRE_LAT, 9), long: OUTLET.long },
       checkout: { lat: expect.closeTo(OUTLET.lat + 320 * METRE_LAT, 9), long: OUTLET.long },
