@@ -51,14 +51,15 @@ export default async function mapRoutes(app, options) {
         params: [filters.mdCode],
       },
     ]);
+    // the visits in no order: a map draws them all or, past its bound, none, and left unordered
+    // a day's visits are found by their date alone, not walked in the order of their check-ins
     const [visits, outlets] = await Promise.all([
       db.all(
         `SELECT v.act_ref AS "actRef", CASE WHEN ${flagged.sql} THEN 1 ELSE 0 END AS "flagged",
                 v.checkin_lat AS "inLat", v.checkin_long AS "inLong",
                 v.checkout_lat AS "outLat", v.checkout_long AS "outLong"
            FROM ${FLAGS_FROM}
-          WHERE ${visitsWhere.sql}
-          ORDER BY v.checkin_at DESC, v.act_ref DESC LIMIT ?`,
+          WHERE ${visitsWhere.sql} LIMIT ?`,
         [...flagged.params, ...visitsWhere.params, limit + 1],
       ),
       db.all(

@@ -70,9 +70,8 @@ describe("the map's visits", () => {
     async (query) => {
       const list = await admin.get(`visits${query}${query ? "&" : "?"}pageSize=200`);
       const map = await mapOf(query);
-      expect(map.visits.rows.map((/** @type {{ actRef: string }} */ v) => v.actRef)).toEqual(
-        list.body.rows.map((/** @type {{ actRef: string }} */ v) => v.actRef),
-      );
+      const refs = (/** @type {{ actRef: string }[]} */ rows) => rows.map((v) => v.actRef).sort();
+      expect(refs(map.visits.rows)).toEqual(refs(list.body.rows));
     },
   );
 
