@@ -34,6 +34,28 @@ export default async function mapRoutes(app, options) {
   const limit = options.limit ?? MAP_LIMIT;
   const basemap = options.basemapFile;
 
+  /**
+   * The outlets, unless there are more than the bound: a company's outlets are many more than a
+   * day's visits, so that is asked first, without reading a row's columns.
+   * @param {import('../scope.mjs').Condition} where
+   */
+  async function outletsUpTo(where) {
+    const beyond = await db.get(`SELECT 1 AS "more" FROM outlets o WHERE ${where.sql} LIMIT 1 OFFSET ?`, [
+      ...where.params,
+      limit,
+    ]);
+    if (beyond) return { rows: [], tooMany: true };
+    const rows = await db.all(
+      `SELECT o.outlet_code AS "code", o.outlet_name AS "name", o.group_code AS "group",
+              g.group_desc AS "groupName", o.lat AS "lat", o.long AS "long"
+         FROM outlets o LEFT JOIN outlet_groups g ON g.group_code = o.group_code
+        WHERE ${where.sql} ORDER BY o.outlet_code LIMIT ?`,
+      [...where.params, limit + 1],
+    );
+    // outlets stored since the count: still bounded
+    return bounded(rows, limit);
+  }
+
   app.get("/map", STAFF, async (request) => {
     const filters = readFilters(request.query);
     const { scope } = signedIn(request);
@@ -62,16 +84,9 @@ export default async function mapRoutes(app, options) {
           WHERE ${visitsWhere.sql} LIMIT ?`,
         [...flagged.params, ...visitsWhere.params, limit + 1],
       ),
-      db.all(
-        `SELECT o.outlet_code AS "code", o.outlet_name AS "name", o.group_code AS "group",
-                g.group_desc AS "groupName", o.lat AS "lat", o.long AS "long"
-           FROM outlets o LEFT JOIN outlet_groups g ON g.group_code = o.group_code
-          WHERE ${outletsWhere.sql} ORDER BY o.outlet_code LIMIT ?`,
-        [...outletsWhere.params, limit + 1],
-      ),
+      outletsUpTo(outletsWhere),
     ]);
     const visitsShown = bounded(visits, limit);
-    const outletsShown = bounded(outlets, limit);
     return {
       limit,
       visits: {
@@ -84,8 +99,8 @@ export default async function mapRoutes(app, options) {
         })),
       },
       outlets: {
-        tooMany: outletsShown.tooMany,
-        rows: outletsShown.rows.map((o) => ({
+        tooMany: outlets.tooMany,
+        rows: outlets.rows.map((o) => ({
           code: o.code,
           name: o.name,
           group: o.group ?? null,
