@@ -31,6 +31,8 @@ const PhotosPage = lazy(() => import("./pages/Photos").then((m) => ({ default: m
 const DayPage = lazy(() => import("./pages/Day").then((m) => ({ default: m.DayPage })));
 const EventsPage = lazy(() => import("./pages/Events").then((m) => ({ default: m.EventsPage })));
 const EventPage = lazy(() => import("./pages/Event").then((m) => ({ default: m.EventPage })));
+// the map library is large: it comes with the map page only
+const MapPage = lazy(() => import("./pages/Map").then((m) => ({ default: m.MapPage })));
 
 /** Signed in, with a password of one's own: the pages; else the sign-in or the new password. */
 function Gate() {
@@ -88,6 +90,7 @@ function makeRouter() {
           { path: "today", element: guarded(<TodayPage />) },
           { path: "visits", element: guarded(<VisitsPage />) },
           { path: "visits/:actRef", element: guarded(<VisitPage />) },
+          { path: "map", element: guarded(<MapPage />) },
           { path: "coverage", element: guarded(<CoveragePage />) },
           { path: "photos", element: guarded(<PhotosPage />) },
           { path: "events", element: guarded(<EventsPage />) },

@@ -16,6 +16,7 @@ export const PAGES = [
   { path: "/", title: "Ringkasan", roles: EVERYONE },
   { path: "/today", title: "Hari ini", roles: EVERYONE },
   { path: "/visits", title: "Kunjungan", roles: EVERYONE },
+  { path: "/map", title: "Peta kunjungan", roles: EVERYONE },
   { path: "/coverage", title: "Cakupan", roles: EVERYONE },
   { path: "/photos", title: "Galeri foto", roles: EVERYONE },
   { path: "/events", title: "Event", roles: EVERYONE },

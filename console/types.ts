@@ -294,3 +294,28 @@ export interface EventConsumer {
   email?: string;
   address?: string;
 }
+
+/** A visit on the map: its check-in point, and its check-out point when it was checked out. */
+export interface MapVisit {
+  actRef: string;
+  flagged: boolean;
+  checkin: { lat: number; long: number };
+  checkout: { lat: number; long: number } | null;
+}
+
+export interface MapOutlet {
+  code: string;
+  name: string;
+  group: string | null;
+  groupName: string | null;
+  lat: number;
+  long: number;
+}
+
+/** What the map shows for the filters: each kind bounded, none of it when the filter is too wide. */
+export interface MapAnswer {
+  limit: number;
+  visits: { rows: MapVisit[]; tooMany: boolean };
+  outlets: { rows: MapOutlet[]; tooMany: boolean };
+  basemap: string | null;
+}

@@ -27,3 +27,14 @@ export function chromiumPath() {
   }
   return undefined;
 }
+
+/**
+ * WebGL without a graphics card, for pages that draw with it (the console's map): Chromium's
+ * software renderer, which headless Chromium otherwise refuses to fall back on.
+ */
+export const SOFTWARE_WEBGL_ARGS = [
+  "--use-gl=angle",
+  "--use-angle=swiftshader",
+  "--enable-unsafe-swiftshader",
+  "--ignore-gpu-blocklist",
+];

@@ -12,3 +12,5 @@ export const E2E_SETTINGS = {
 export const SYSTEM_PORT = Number(process.env.SYSTEM_PORT ?? 8790);
 /** Where the console's browser tests run the reference service, serving the app and the console. */
 export const CONSOLE_PORT = Number(process.env.CONSOLE_PORT ?? 8791);
+/** Where the console map's browser tests run a reference service of their own, with a base map. */
+export const CONSOLE_MAP_PORT = Number(process.env.CONSOLE_MAP_PORT ?? 8792);

@@ -277,7 +277,13 @@ async function measure(engine, env, { port, samples, clients, visits, events }) 
       const first = await timed(url, { headers });
       if (first.status !== 200) throw new Error(`${path} answered ${first.status}`);
       const answer = JSON.parse(Buffer.from(first.body).toString());
-      const rows = answer.rows?.length ?? answer.branches?.length ?? answer.visits?.length ?? 1;
+      const rows =
+        answer.rows?.length ??
+        answer.branches?.length ??
+        answer.visits?.length ??
+        // the map: its visits and outlets
+        (answer.visits?.rows && answer.visits.rows.length + answer.outlets.rows.length) ??
+        1;
       for (let i = 0; i < 20; i++) await timed(url, { headers });
       const times = [];
       for (let i = 0; i < samples; i++) times.push((await timed(url, { headers })).ms);

@@ -124,5 +124,9 @@ export function visitPages({ admin, supervisor }, oneVisit) {
     ["photos", "photos", admin],
     ["photos of one day", `photos?${day}`, admin],
     ["photos (supervisor of B001)", "photos", supervisor],
+    // the map: a day's visits (all of them, at most its bound) and the outlets the filters narrow
+    ["map of one day", `map?${day}`, admin],
+    ["map of one branch, one day", `map?${day}&branch=B042`, admin],
+    ["map of one day (supervisor of B001)", `map?${day}`, supervisor],
   ];
 }

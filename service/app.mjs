@@ -34,6 +34,8 @@ import { workerPool } from "./worker-pool.mjs";
  * @property {Partial<import('./sign-in-guard.mjs').SignInLimits>} [consoleSignInLimits]
  * @property {import('./console/visits.mjs').VisitRules} [visitRules] what makes a visit flagged
  * @property {() => number} [consoleClock] for tests of the console's time-outs (and its today)
+ * @property {string} [consoleBasemap] the deployment's base map for the console's map, a tile file
+ * @property {number} [consoleMapLimit] the most points of each kind a map answer holds (for tests)
  * @property {string} [eventImageUrl] image shown for events without their own
  * @property {readonly string[]} [allowedOrigins] origins whose pages may call the API
  * @property {number} [lockWaitMs] SQLite: how long a write waits for another process's lock
@@ -118,6 +120,8 @@ export async function buildApp(options) {
     signInLimits: options.consoleSignInLimits,
     visitRules: options.visitRules,
     now: options.consoleClock,
+    basemapFile: options.consoleBasemap,
+    mapLimit: options.consoleMapLimit,
   });
   await app.register(consoleFiles, {
     prefix: CONSOLE_PREFIX,

@@ -13,6 +13,7 @@ import { makeFolderPrivate } from "./private-files.mjs";
 import { ensureSessionSecret, ensureToken, tokenFrom } from "./secrets.mjs";
 import { sessionLimitsFrom } from "./console/sessions.mjs";
 import { visitRulesFrom } from "./console/visits.mjs";
+import { basemapFrom } from "./console/basemap-setting.mjs";
 import { sessionModeFrom } from "./session-keys.mjs";
 import { loadSettingsFile } from "./settings-file.mjs";
 import { openStore, storageFrom } from "./store/index.mjs";
@@ -68,8 +69,10 @@ export function appSettingsFor(port, token, host = "localhost") {
 export const databaseLine = (storage) => `Data in ${describeDatabase(storage)}`;
 
 /**
- * @param {{ port?: number, host?: string, dir?: string, distDir?: string, consoleDistDir?: string, databaseSaid?: boolean }} [options]
- *   databaseSaid: the caller has printed the database line already
+ * @param {{ port?: number, host?: string, dir?: string, distDir?: string, consoleDistDir?: string, databaseSaid?: boolean,
+ *   basemap?: string }} [options]
+ *   databaseSaid: the caller has printed the database line already; basemap: the console map's base
+ *   map file, in place of SERVICE_CONSOLE_BASEMAP
  */
 export async function startServer(options = {}) {
   const port = options.port ?? parsePort(process.env.PORT);
@@ -92,6 +95,9 @@ export async function startServer(options = {}) {
     consoleSessionLimits: sessionLimitsFrom(process.env),
     timeZone,
     visitRules: visitRulesFrom(process.env),
+    consoleBasemap: basemapFrom(
+      options.basemap === undefined ? process.env : { SERVICE_CONSOLE_BASEMAP: options.basemap },
+    ),
   });
   await app.listen({ port, host });
   console.log(`Service listening on http://${host}:${port}/ (API under /api_vl/zelt/)`);

@@ -23,7 +23,7 @@ import {
 } from "@mui/material";
 import { useQuery } from "@tanstack/react-query";
 import { call, listQuery } from "../api";
-import { PositionPlot, type PlotMark } from "../parts/PositionPlot";
+import { PositionPlot, type PlotMark, type PlotPlace } from "../parts/PositionPlot";
 import { lengthText } from "../parts/plotGeometry";
 import { day as dayText } from "../parts/datePresets";
 import { useBranchZones } from "../parts/pickers";
@@ -50,6 +50,17 @@ export function DayPage() {
   return <DayShown day={day.data} />;
 }
 
+/** The day's outlets with a position, each once, with its group's radius ring. */
+export function dayOutlets(day: MerchandiserDay): PlotPlace[] {
+  const seen = new Map<string, PlotPlace>();
+  for (const v of day.visits) {
+    const { lat, long } = v.outlet ?? {};
+    if (typeof lat !== "number" || typeof long !== "number" || seen.has(v.outletCode)) continue;
+    seen.set(v.outletCode, { key: v.outletCode, lat, long, radiusM: v.radiusM });
+  }
+  return [...seen.values()];
+}
+
 function DayShown({ day }: { day: MerchandiserDay }) {
   const navigate = useNavigate();
   const zoneOf = useBranchZones();
@@ -70,6 +81,7 @@ function DayShown({ day }: { day: MerchandiserDay }) {
         ]
       : [],
   );
+  const outlets = dayOutlets(day);
   return (
     <Stack spacing={2}>
       <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: "wrap", alignItems: "center" }}>
@@ -139,7 +151,12 @@ function DayShown({ day }: { day: MerchandiserDay }) {
           </Grid>
           <Grid size={{ xs: 12, lg: 4 }}>
             {marks.length > 0 && (
-              <PositionPlot title={`Perjalanan ${day.mdCode} pada ${day.date}`} marks={marks} path />
+              <PositionPlot
+                title={`Perjalanan ${day.mdCode} pada ${day.date}`}
+                outlets={outlets}
+                marks={marks}
+                path
+              />
             )}
           </Grid>
         </Grid>

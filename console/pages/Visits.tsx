@@ -132,6 +132,9 @@ export function VisitsPage() {
         <Button variant="contained" onClick={() => setReviewing(true)}>
           Tinjau semua yang tersaring
         </Button>
+        <Button component={RouterLink} to={`/map${searchOf(filters)}`}>
+          Lihat di peta
+        </Button>
       </VisitFilterBar>
       {reviewed !== null && (
         <Alert severity="success">{reviewed.toLocaleString("id-ID")} kunjungan ditinjau.</Alert>

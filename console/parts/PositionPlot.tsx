@@ -1,5 +1,5 @@
-// A small plot of positions drawn as plain SVG, with no map beneath: an outlet with its radius
-// ring, the marks of a visit or a day (joined as a path when asked), north up and a scale bar.
+// A small plot of positions drawn as plain SVG, with no map beneath: the outlets with their radius
+// rings, the marks of a visit or a day (joined as a path when asked), north up and a scale bar.
 import { Box, useTheme } from "@mui/material";
 import { layOut, lengthText, type LatLong } from "./plotGeometry";
 
@@ -14,27 +14,42 @@ export interface PlotOutlet extends LatLong {
   radiusM: number | null;
 }
 
+/** A day's outlets: each place once, with its ring. */
+export interface PlotPlace extends PlotOutlet {
+  key: string;
+}
+
 const SIZE = 320;
 const MARGIN = 28;
 
 export function PositionPlot({
   title,
   outlet,
+  outlets,
   marks,
   path = false,
 }: {
   title: string;
+  /** A visit's outlet, named in the drawing. */
   outlet?: PlotOutlet | null;
+  /** A day's outlets, each with its ring. */
+  outlets?: readonly PlotPlace[];
   marks: PlotMark[];
   /** Joins the marks in their order: a day's way from visit to visit. */
   path?: boolean;
 }) {
   const { palette } = useTheme();
-  const points: LatLong[] = [...(outlet ? [outlet] : []), ...marks];
-  const { places, bar } = layOut(points, SIZE, MARGIN, outlet?.radiusM ?? undefined);
-  const outletPlace = outlet ? places[0] : undefined;
-  const markPlaces = outlet ? places.slice(1) : places;
-  const ringRadius = outlet?.radiusM && outletPlace ? outlet.radiusM * (bar.length / bar.metres) : 0;
+  const rings: PlotPlace[] = outlet ? [{ ...outlet, key: "outlet" }] : [...(outlets ?? [])];
+  const points: LatLong[] = [...rings, ...marks];
+  const { places, bar } = layOut(
+    points,
+    SIZE,
+    MARGIN,
+    rings.map((o) => o.radiusM),
+  );
+  const outletPlaces = places.slice(0, rings.length);
+  const markPlaces = places.slice(rings.length);
+  const perMetre = bar.length / bar.metres;
   const colour = { checkin: palette.primary.main, checkout: palette.secondary.main };
   return (
     <Box
@@ -45,31 +60,31 @@ export function PositionPlot({
       sx={{ width: "100%", maxWidth: SIZE, bgcolor: "grey.50", border: 1, borderColor: "divider" }}
     >
       <title>{title}</title>
-      {outletPlace && (
-        <g>
-          {ringRadius > 0 && (
-            <circle
-              cx={outletPlace.x}
-              cy={outletPlace.y}
-              r={ringRadius}
-              fill={palette.primary.main}
-              fillOpacity={0.08}
-              stroke={palette.primary.main}
-              strokeDasharray="4 3"
-            />
-          )}
-          <rect
-            x={outletPlace.x - 6}
-            y={outletPlace.y - 6}
-            width={12}
-            height={12}
-            fill={palette.text.primary}
-          />
-          <text x={outletPlace.x + 9} y={outletPlace.y - 8} fontSize={11} fill={palette.text.primary}>
-            Outlet
-          </text>
-        </g>
-      )}
+      {rings.map((place, i) => {
+        const at = outletPlaces[i];
+        if (!at) return null;
+        return (
+          <g key={place.key}>
+            {place.radiusM && place.radiusM > 0 && (
+              <circle
+                cx={at.x}
+                cy={at.y}
+                r={place.radiusM * perMetre}
+                fill={palette.primary.main}
+                fillOpacity={0.08}
+                stroke={palette.primary.main}
+                strokeDasharray="4 3"
+              />
+            )}
+            <rect x={at.x - 6} y={at.y - 6} width={12} height={12} fill={palette.text.primary} />
+            {outlet && (
+              <text x={at.x + 9} y={at.y - 8} fontSize={11} fill={palette.text.primary}>
+                Outlet
+              </text>
+            )}
+          </g>
+        );
+      })}
       {path && markPlaces.length > 1 && (
         <polyline
           points={markPlaces.map((p) => `${p.x},${p.y}`).join(" ")}

@@ -52,18 +52,19 @@ export interface Layout {
 }
 
 /**
- * Fits the points, and a ring of `ringMetres` around the first one when given, into a square of
- * `size` units with `margin` kept free at each side. A lone point (or points all at one place)
- * is shown at the middle at a scale that keeps the ring, or 100 m, in view.
+ * Fits the points, and their rings when given, into a square of `size` units with `margin` kept
+ * free at each side: `rings` is the ring around the first point in metres, or a ring for each of
+ * the first points in their order (an outlet's radius; none where null). A lone point (or points
+ * all at one place) is shown at the middle at a scale that keeps the ring, or 100 m, in view.
  */
 export function layOut(
   points: readonly LatLong[],
   size: number,
   margin: number,
-  ringMetres?: number,
+  rings?: number | readonly (number | null | undefined)[],
 ): Layout {
   const metres = toMetres(points);
-  const ring = ringMetres && ringMetres > 0 && metres[0] ? ringMetres : 0;
+  const ringOf = typeof rings === "number" ? [rings] : (rings ?? []);
   let minX = Infinity,
     maxX = -Infinity,
     minY = Infinity,
@@ -75,11 +76,12 @@ export function layOut(
     maxY = Math.max(maxY, y);
   };
   for (const { x, y } of metres) reach(x, y);
-  const first = metres[0];
-  if (first && ring) {
-    reach(first.x - ring, first.y - ring);
-    reach(first.x + ring, first.y + ring);
-  }
+  ringOf.forEach((ring, i) => {
+    const centre = metres[i];
+    if (!centre || !ring || ring <= 0) return;
+    reach(centre.x - ring, centre.y - ring);
+    reach(centre.x + ring, centre.y + ring);
+  });
   if (metres.length === 0) reach(0, 0);
   // a span of nothing would divide by zero: show 100 m around the point instead
   const span = Math.max(maxX - minX, maxY - minY) || 200;

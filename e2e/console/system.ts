@@ -18,23 +18,24 @@ const OUT_DIR = resolve(projectRoot, "dist-console-system");
 
 export interface ConsoleSystem {
   service: Awaited<ReturnType<typeof startServer>>;
+  /** Where the service answers: ORIGIN, unless the system was started on a port of its own. */
+  origin: string;
   dataDir: string;
   /** The handsets' access token, for calls of the handset API. */
   token: string;
-  /** Where it is served. */
-  origin: string;
   close(): Promise<void>;
 }
 
 /**
  * A system of its own: by default on CONSOLE_PORT; a spec that runs beside the others names a
- * port and a build folder of its own (`name`).
+ * port of its own (its builds then go to a folder of their own, named by `name` or the port);
+ * `basemap`: the deployment's base map file.
  */
 export async function startConsoleSystem(
-  options: { port?: number; name?: string } = {},
+  options: { port?: number; name?: string; basemap?: string } = {},
 ): Promise<ConsoleSystem> {
   const port = options.port ?? CONSOLE_PORT;
-  const outDir = options.name ? `${OUT_DIR}-${options.name}` : OUT_DIR;
+  const outDir = port === CONSOLE_PORT ? OUT_DIR : `${OUT_DIR}-${options.name ?? port}`;
   const dataDir = mkdtempSync(join(tmpdir(), "zelt-console-"));
   const { token } = await prepareData(dataDir);
   const app = join(outDir, "app");
@@ -49,12 +50,13 @@ export async function startConsoleSystem(
     dir: dataDir,
     distDir: app,
     consoleDistDir: consoleDir,
+    basemap: options.basemap,
   });
   return {
     service,
+    origin: `http://127.0.0.1:${port}`,
     dataDir,
     token,
-    origin: `http://127.0.0.1:${port}`,
     async close() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });

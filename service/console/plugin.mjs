@@ -19,6 +19,7 @@ import visitRoutes from "./routes/visits.mjs";
 import coverageRoutes from "./routes/coverage.mjs";
 import photoRoutes from "./routes/photos.mjs";
 import eventRoutes from "./routes/events.mjs";
+import mapRoutes from "./routes/map.mjs";
 
 export const CONSOLE_API_PREFIX = "/console/api";
 
@@ -31,6 +32,8 @@ const READS = new Set(["GET", "HEAD", "OPTIONS"]);
  * @property {Partial<import('../sign-in-guard.mjs').SignInLimits>} [signInLimits]
  * @property {import('./visits.mjs').VisitRules} [visitRules] the rules the visits' flags are judged by
  * @property {() => number} [now] for tests
+ * @property {string} [basemapFile] the map's base map, a tile file the deployment names
+ * @property {number} [mapLimit] the most points of each kind a map answer holds
  */
 
 /**
@@ -95,4 +98,10 @@ export default async function consoleApi(app, options) {
   await app.register(coverageRoutes, { now: options.now });
   await app.register(photoRoutes, { visitRules: options.visitRules, now: options.now });
   await app.register(eventRoutes);
+  await app.register(mapRoutes, {
+    visitRules: options.visitRules,
+    now: options.now,
+    basemapFile: options.basemapFile,
+    limit: options.mapLimit,
+  });
 }

@@ -37,6 +37,16 @@ describe("the position plot's layout", () => {
     expect((centre?.y ?? 0) + r).toBeLessThanOrEqual(280 + 1e-6);
   });
 
+  it("keeps every outlet's ring of a day in the drawing, and draws none where the radius is missing", () => {
+    const second = { lat: outlet.lat, long: outlet.long + 0.01 };
+    const { places, scale } = layOut([outlet, second, north], 300, 20, [300, null]);
+    const [a, b] = places;
+    expect((a?.x ?? 0) - 300 * scale).toBeGreaterThanOrEqual(20 - 1e-6);
+    expect((a?.y ?? 0) + 300 * scale).toBeLessThanOrEqual(280 + 1e-6);
+    // the second outlet's place alone sets the east side: no ring widened the drawing there
+    expect(b?.x).toBeCloseTo(280, 6);
+  });
+
   it("draws a lone point, or points at one place, in the middle without dividing by zero", () => {
     const { places, scale, bar } = layOut([outlet, outlet], 300, 20);
     expect(places).toEqual([

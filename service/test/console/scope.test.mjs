@@ -100,6 +100,11 @@ const READS = [
   { path: "events/{E07}/docs/{D07}/photo", answer: "hidden" },
   { path: "events/{E01}", answer: "detail", adminSees: "MD101", sees: "MD101" },
   { path: "events/{E01}/consumers", answer: "list", adminSees: "Konsumen Satu", sees: "Konsumen Satu" },
+  // the map (its points name visits by reference: see "the map" below)
+  { path: "map", answer: "figures" },
+  { path: "map?branch=B07", answer: "figures" },
+  { path: "map?outlet=OUT11&flag=any", answer: "figures" },
+  { path: "map?mdCode=MD001", answer: "figures" },
   // read by all: nothing of a branch in them
   ...["outlet-groups", "brands", "products"].flatMap((kind) => [
     { path: kind, answer: /** @type {const} */ ("list") },
@@ -246,6 +251,27 @@ describe("a supervisor of B01", () => {
       method === "PATCH" ? await supervisor.patch(path, body, csv) : await supervisor.post(path, body, csv);
     expect(res.status).toBe(403);
     expect(res.body.error.code).toBe("forbidden");
+  });
+});
+
+describe("the map", () => {
+  /** @param {Awaited<ReturnType<typeof signedInAs>>} who @param {string} query */
+  const refsOn = async (who, query) => {
+    const res = await who.get(`map${query}`);
+    expect(res.status).toBe(200);
+    return res.body.visits.rows.map((/** @type {{ actRef: string }} */ v) => v.actRef).sort();
+  };
+
+  it.each(["", "?branch=B07", "?outlet=OUT11", "?mdCode=MD001&flag=any"])(
+    "shows the B01 supervisor no visit of B07 for %j, and the admin every branch's",
+    async (query) => {
+      expect(await refsOn(supervisor, query)).not.toContain(visitOf.B07);
+      expect(await refsOn(admin, query)).toContain(visitOf.B07);
+    },
+  );
+
+  it("shows the B01 supervisor their own branch's visit", async () => {
+    expect(await refsOn(supervisor, "")).toEqual([visitOf.B01]);
   });
 });
 
