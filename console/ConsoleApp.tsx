@@ -29,6 +29,10 @@ const VisitPage = lazy(() => import("./pages/Visit").then((m) => ({ default: m.V
 const CoveragePage = lazy(() => import("./pages/Coverage").then((m) => ({ default: m.CoveragePage })));
 const PhotosPage = lazy(() => import("./pages/Photos").then((m) => ({ default: m.PhotosPage })));
 const DayPage = lazy(() => import("./pages/Day").then((m) => ({ default: m.DayPage })));
+const StockPage = lazy(() => import("./pages/Stock").then((m) => ({ default: m.StockPage })));
+const StockHistoryPage = lazy(() =>
+  import("./pages/StockHistory").then((m) => ({ default: m.StockHistoryPage })),
+);
 
 /** Signed in, with a password of one's own: the pages; else the sign-in or the new password. */
 function Gate() {
@@ -88,6 +92,11 @@ function makeRouter() {
           { path: "visits/:actRef", element: guarded(<VisitPage />) },
           { path: "coverage", element: guarded(<CoveragePage />) },
           { path: "photos", element: guarded(<PhotosPage />) },
+          { path: "stock", element: guarded(<StockPage />) },
+          {
+            path: "stock/outlets/:outletCode/products/:prodCode",
+            element: guarded(<StockHistoryPage />),
+          },
           { path: "merchandisers", element: guarded(<MerchandisersPage />) },
           { path: "merchandisers/:mdCode/days/:date", element: guarded(<DayPage />) },
           { path: "handsets", element: guarded(<HandsetsPage />) },

@@ -12,3 +12,5 @@ export const E2E_SETTINGS = {
 export const SYSTEM_PORT = Number(process.env.SYSTEM_PORT ?? 8790);
 /** Where the console's browser tests run the reference service, serving the app and the console. */
 export const CONSOLE_PORT = Number(process.env.CONSOLE_PORT ?? 8791);
+/** Where the console's stock journey runs a service of its own, beside the other console specs. */
+export const CONSOLE_STOCK_PORT = Number(process.env.CONSOLE_STOCK_PORT ?? 8792);

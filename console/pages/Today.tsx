@@ -11,15 +11,24 @@ import { call, listQuery } from "../api";
 import { day } from "../parts/datePresets";
 import type { TodayAnswer, TodayBranch } from "../types";
 import { searchOf, type VisitFilters } from "./visitTexts";
+import { stockOutsPath } from "./stockTexts";
 
-const FIGURES: { key: keyof TodayBranch; label: string; filter?: VisitFilters }[] = [
-  { key: "merchandisersOut", label: "Merchandiser di lapangan", filter: {} },
-  { key: "visitsDone", label: "Kunjungan selesai", filter: { state: "closed" } },
-  { key: "visitsOpen", label: "Kunjungan terbuka", filter: { state: "open" } },
-  { key: "flagged", label: "Kunjungan bertanda", filter: { flag: "any" } },
-  { key: "stockOuts", label: "Stok kosong" },
-  { key: "openEvents", label: "Event terbuka" },
-];
+/** The visits list of the branch's day, with more filters. */
+const visitsOf =
+  (filter: VisitFilters) =>
+  (branch: string, date: string): string =>
+    `/visits${searchOf({ branch, from: date, to: date, ...filter })}`;
+
+const FIGURES: { key: keyof TodayBranch; label: string; link?: (branch: string, date: string) => string }[] =
+  [
+    { key: "merchandisersOut", label: "Merchandiser di lapangan", link: visitsOf({}) },
+    { key: "visitsDone", label: "Kunjungan selesai", link: visitsOf({ state: "closed" }) },
+    { key: "visitsOpen", label: "Kunjungan terbuka", link: visitsOf({ state: "open" }) },
+    { key: "flagged", label: "Kunjungan bertanda", link: visitsOf({ flag: "any" }) },
+    // the stock-outs the day's visits counted that still stand: the list of the branch and the day
+    { key: "stockOuts", label: "Stok kosong", link: (branch, date) => stockOutsPath({ branch, date }) },
+    { key: "openEvents", label: "Event terbuka" },
+  ];
 
 export function TodayPage() {
   const [date, setDate] = useState<Date | null>(() => new Date());
@@ -64,7 +73,7 @@ function BranchCard({ branch, date }: { branch: TodayBranch; date: string }) {
           )}
         </Typography>
         <Grid container spacing={2}>
-          {FIGURES.map(({ key, label, filter }) => {
+          {FIGURES.map(({ key, label, link }) => {
             const figure = Number(branch[key]).toLocaleString("id-ID");
             return (
               <Grid key={key} size={{ xs: 6, md: 4, lg: 2 }}>
@@ -72,10 +81,10 @@ function BranchCard({ branch, date }: { branch: TodayBranch; date: string }) {
                   {label}
                 </Typography>
                 <Typography variant="h5" component="p">
-                  {filter ? (
+                  {link ? (
                     <Link
                       component={RouterLink}
-                      to={`/visits${searchOf({ branch: branch.code, from: date, to: date, ...filter })}`}
+                      to={link(branch.code, date)}
                       aria-label={`${label} ${branch.code}: ${figure}`}
                     >
                       {figure}

@@ -12,9 +12,11 @@ import { consoleUser } from "../../service/console-user.mjs";
 import { CONSOLE_CONFIG, viteBuild } from "../../scripts/vite-build.mjs";
 import { CONSOLE_PORT } from "../settings.mjs";
 
-export const ORIGIN = `http://127.0.0.1:${CONSOLE_PORT}`;
-/** Apart from the other browser tests' builds, which run at the same time. */
-const OUT_DIR = resolve(projectRoot, "dist-console-system");
+/** The running system's origin: a spec that starts its own on another port moves it there. */
+export let ORIGIN = `http://127.0.0.1:${CONSOLE_PORT}`;
+/** Apart from the other browser tests' builds (and another console spec's), which run at the same time. */
+const outDirFor = (port: number) =>
+  resolve(projectRoot, port === CONSOLE_PORT ? "dist-console-system" : `dist-console-system-${port}`);
 
 export interface ConsoleSystem {
   service: Awaited<ReturnType<typeof startServer>>;
@@ -24,17 +26,20 @@ export interface ConsoleSystem {
   close(): Promise<void>;
 }
 
-export async function startConsoleSystem(): Promise<ConsoleSystem> {
+/** @param port another spec file's own, so that it may run beside the others */
+export async function startConsoleSystem(port = CONSOLE_PORT): Promise<ConsoleSystem> {
+  ORIGIN = `http://127.0.0.1:${port}`;
+  const OUT_DIR = outDirFor(port);
   const dataDir = mkdtempSync(join(tmpdir(), "zelt-console-"));
   const { token } = await prepareData(dataDir);
   const app = join(OUT_DIR, "app");
   const consoleDir = join(OUT_DIR, "console");
   await Promise.all([
-    viteBuild({ ...appSettingsFor(CONSOLE_PORT, token, "127.0.0.1"), VL_OUT_DIR: app }, { quiet: true }),
+    viteBuild({ ...appSettingsFor(port, token, "127.0.0.1"), VL_OUT_DIR: app }, { quiet: true }),
     viteBuild({ VL_CONSOLE_OUT_DIR: consoleDir }, { quiet: true, config: CONSOLE_CONFIG }),
   ]);
   const service = await startServer({
-    port: CONSOLE_PORT,
+    port,
     host: "127.0.0.1",
     dir: dataDir,
     distDir: app,
