@@ -4,7 +4,8 @@
 // products, 1,000,000 visits and 10,000,000 stock counts are stored, the service is started on
 // them, and this prints
 //   - every list's first page, p99 over a few hundred requests (goal: under 50 ms)
-//   - the visits grid's first page and Today (goal: under 100 ms), a visit's page (50 ms)
+//   - the visits grid's first page and Today (goal: under 100 ms), a visit's page (50 ms), the
+//     stock pages' first pages (100 ms)
 //   - an import of 50,000 new outlets: its dry run and its commit (goal: under 10 s each)
 //   - the handset's branch list, p99 while that commit runs, beside its p99 before (goal: 20 ms)
 //   npm run bench:console [-- --samples 300 --clients 8 --engine sqlite|postgres --visits 1000000]
@@ -16,7 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findPostgres, startCluster } from "./postgres-cluster.mjs";
-import { storeVisits, visitPages } from "./bench-visits.mjs";
+import { stockPages, storeVisits, visitPages } from "./bench-visits.mjs";
 
 const SERVER = fileURLToPath(new URL("../service/server.mjs", import.meta.url));
 const COMPANY = {
@@ -219,10 +220,22 @@ async function measure(engine, env, { port, samples, clients, visits }) {
   console.log(`${engine}: company stored in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   started = performance.now();
   await storeVisits(store.runner, { visits, perVisit: 10 });
-  await store.close();
   console.log(
     `${engine}: ${visits} visits and ${visits * 10} stock counts stored in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
+  // the latest count of each outlet and product, filled as the migration fills a store's counts
+  const { FILL_STOCK_LATEST } = await import("../service/store/stock-latest.mjs");
+  started = performance.now();
+  await store.runner.transaction(async (tx) => {
+    // as the migration runs it: without the service's statement time-out
+    if (store.runner.engine === "postgres") await tx.run("SET LOCAL statement_timeout = 0");
+    await tx.run(FILL_STOCK_LATEST);
+  });
+  const latest = await store.runner.get('SELECT COUNT(*) AS "n" FROM stock_latest');
+  console.log(
+    `${engine}: ${latest?.n} latest counts filled from them in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  await store.close();
 
   const service = await startService(env, port);
   try {
@@ -259,7 +272,10 @@ async function measure(engine, env, { port, samples, clients, visits }) {
     }
 
     console.log(`\n${engine}: the supervisor's pages, ${samples} requests          p99 ms   rows`);
-    for (const [name, path, headers] of visitPages({ admin, supervisor }, "BV00012345")) {
+    for (const [name, path, headers] of [
+      ...visitPages({ admin, supervisor }, "BV00012345"),
+      ...stockPages({ admin, supervisor }),
+    ]) {
       const url = `${service.base}/console/api/${path}`;
       const first = await timed(url, { headers });
       if (first.status !== 200) throw new Error(`${path} answered ${first.status}`);

@@ -125,6 +125,33 @@ const productColumns = (filters: StockFilters): GridColDef<StockOutsOfProduct>[]
   },
 ];
 
+/** One of a short list of codes to filter by, or all. */
+function CodeFilter(props: {
+  label: string;
+  all: string;
+  options: { code: string; name: string }[] | undefined;
+  value: string;
+  onChange: (code: string) => void;
+}) {
+  return (
+    <TextField
+      select
+      size="small"
+      label={props.label}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      sx={{ minWidth: 150 }}
+    >
+      <MenuItem value="">{props.all}</MenuItem>
+      {props.options?.map((o) => (
+        <MenuItem key={o.code} value={o.code}>
+          {o.code} - {o.name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
 function useBrands() {
   return useQuery({
     queryKey: ["brands", "all"],
@@ -216,36 +243,20 @@ export function StockPage() {
       </ToggleButtonGroup>
       <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: "wrap", alignItems: "center" }}>
         <BranchFilter value={filters.branch ?? ""} onChange={(branch) => set({ branch })} />
-        <TextField
-          select
-          size="small"
+        <CodeFilter
           label="Grup outlet"
+          all="Semua grup"
+          options={groups.data?.rows}
           value={filters.group ?? ""}
-          onChange={(e) => set({ group: e.target.value })}
-          sx={{ minWidth: 150 }}
-        >
-          <MenuItem value="">Semua grup</MenuItem>
-          {groups.data?.rows.map((g) => (
-            <MenuItem key={g.code} value={g.code}>
-              {g.code} - {g.name}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          size="small"
+          onChange={(group) => set({ group })}
+        />
+        <CodeFilter
           label="Merek"
+          all="Semua merek"
+          options={brands.data?.rows}
           value={filters.brand ?? ""}
-          onChange={(e) => set({ brand: e.target.value })}
-          sx={{ minWidth: 150 }}
-        >
-          <MenuItem value="">Semua merek</MenuItem>
-          {brands.data?.rows.map((b) => (
-            <MenuItem key={b.code} value={b.code}>
-              {b.code} - {b.name}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={(brand) => set({ brand })}
+        />
         <TextField
           size="small"
           label="Kode produk"
