@@ -4,7 +4,7 @@
 // indexes; and one outlet's every count of a product, newest first, with the visit it came from.
 // A stock-out belongs to the branch of the visit that counted it, as that visit does.
 import { invalid, notFound } from "../errors.mjs";
-import { FieldFault, code, readBody } from "../input.mjs";
+import { FieldFault, LIMITS, code, readBody } from "../input.mjs";
 import { allOf, readList } from "../lists.mjs";
 import { signedIn } from "../signed-in.mjs";
 import { date, pageSize, timeIn } from "../visits.mjs";
@@ -51,6 +51,12 @@ function cursor(raw) {
     // answered below, as any other cursor that does not read
   }
   throw new FieldFault("Tidak dikenal");
+}
+
+/** @param {unknown} raw a code from the path: one that cannot be one is not found */
+function pathCode(raw) {
+  if (typeof raw !== "string" || raw.length > LIMITS.code || !/^\S+$/.test(raw)) throw notFound();
+  return raw;
 }
 
 /**
@@ -163,11 +169,6 @@ export default async function stockRoutes(app, options) {
 
   app.get("/stock/outlets/:outletCode/products/:prodCode", STAFF, async (request) => {
     const params = /** @type {{ outletCode?: unknown, prodCode?: unknown }} */ (request.params);
-    /** @param {unknown} raw a code from the path: one that cannot be one is not found */
-    const pathCode = (raw) => {
-      if (typeof raw !== "string" || !/^[^\s]{1,40}$/.test(raw)) throw notFound();
-      return raw;
-    };
     const outletCode = pathCode(params.outletCode);
     const prodCode = pathCode(params.prodCode);
     const list = readList(request.query, {
