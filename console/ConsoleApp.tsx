@@ -33,6 +33,10 @@ const EventsPage = lazy(() => import("./pages/Events").then((m) => ({ default: m
 const EventPage = lazy(() => import("./pages/Event").then((m) => ({ default: m.EventPage })));
 // the map library is large: it comes with the map page only
 const MapPage = lazy(() => import("./pages/Map").then((m) => ({ default: m.MapPage })));
+const StockPage = lazy(() => import("./pages/Stock").then((m) => ({ default: m.StockPage })));
+const StockHistoryPage = lazy(() =>
+  import("./pages/StockHistory").then((m) => ({ default: m.StockHistoryPage })),
+);
 
 /** Signed in, with a password of one's own: the pages; else the sign-in or the new password. */
 function Gate() {
@@ -95,6 +99,11 @@ function makeRouter() {
           { path: "photos", element: guarded(<PhotosPage />) },
           { path: "events", element: guarded(<EventsPage />) },
           { path: "events/:eventId", element: guarded(<EventPage />) },
+          { path: "stock", element: guarded(<StockPage />) },
+          {
+            path: "stock/outlets/:outletCode/products/:prodCode",
+            element: guarded(<StockHistoryPage />),
+          },
           { path: "merchandisers", element: guarded(<MerchandisersPage />) },
           { path: "merchandisers/:mdCode/days/:date", element: guarded(<DayPage />) },
           { path: "handsets", element: guarded(<HandsetsPage />) },

@@ -20,6 +20,7 @@ export const PAGES = [
   { path: "/coverage", title: "Cakupan", roles: EVERYONE },
   { path: "/photos", title: "Galeri foto", roles: EVERYONE },
   { path: "/events", title: "Event", roles: EVERYONE },
+  { path: "/stock", title: "Stok kosong", roles: EVERYONE },
   { path: "/merchandisers", title: "Merchandiser", roles: EVERYONE },
   { path: "/handsets", title: "Handset", roles: EVERYONE },
   { path: "/branches", title: "Cabang", roles: EVERYONE },
@@ -37,6 +38,7 @@ export const DETAIL_PAGES = [
   { path: "/visits/:actRef", title: "Detail kunjungan", roles: EVERYONE },
   { path: "/merchandisers/:mdCode/days/:date", title: "Hari kerja merchandiser", roles: EVERYONE },
   { path: "/events/:eventId", title: "Detail event", roles: EVERYONE },
+  { path: "/stock/outlets/:outletCode/products/:prodCode", title: "Riwayat stok", roles: EVERYONE },
 ] as const satisfies readonly PageEntry[];
 
 export function pagesFor(role: Role): PageEntry[] {

@@ -319,3 +319,55 @@ export interface MapAnswer {
   outlets: { rows: MapOutlet[]; tooMany: boolean };
   basemap: string | null;
 }
+
+// ---- stock
+
+/** How the stock-outs are listed: each latest count of 0, or counted by outlet or by product. */
+export type StockOutsBy = "each" | "outlet" | "product";
+
+export interface StockOut {
+  branch: string;
+  branchName: string | null;
+  outletCode: string;
+  outletName: string;
+  group: string | null;
+  prodCode: string;
+  prodName: string;
+  brand: string | null;
+  countedAt: string;
+  actRef: string;
+  date: string;
+}
+
+export interface StockOutsOfOutlet {
+  branch: string;
+  branchName: string | null;
+  outletCode: string;
+  outletName: string;
+  group: string | null;
+  products: number;
+  lastCountedAt: string;
+}
+
+export interface StockOutsOfProduct {
+  prodCode: string;
+  prodName: string;
+  brand: string | null;
+  outlets: number;
+}
+
+/** One count of an outlet's product, with the visit it came from. */
+export interface StockCount {
+  countId: number;
+  qty: number;
+  countedAt: string;
+  actRef: string;
+  date: string;
+  mdCode: string;
+  mdName: string;
+}
+
+export interface StockHistory extends ListAnswer<StockCount> {
+  outlet: { code: string; name: string; branch: string; branchName: string | null };
+  product: { code: string; name: string; brand: string | null };
+}

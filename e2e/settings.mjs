@@ -14,3 +14,5 @@ export const SYSTEM_PORT = Number(process.env.SYSTEM_PORT ?? 8790);
 export const CONSOLE_PORT = Number(process.env.CONSOLE_PORT ?? 8791);
 /** Where the console map's browser tests run a reference service of their own, with a base map. */
 export const CONSOLE_MAP_PORT = Number(process.env.CONSOLE_MAP_PORT ?? 8792);
+/** Where the console's stock journey runs a service of its own, beside the other console specs. */
+export const CONSOLE_STOCK_PORT = Number(process.env.CONSOLE_STOCK_PORT ?? 8793);

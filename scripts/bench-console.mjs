@@ -4,7 +4,8 @@
 // products, 1,000,000 visits and 10,000,000 stock counts are stored, the service is started on
 // them, and this prints
 //   - every list's first page, p99 over a few hundred requests (goal: under 50 ms)
-//   - the visits grid's first page and Today (goal: under 100 ms), a visit's page (50 ms)
+//   - the visits grid's first page and Today (goal: under 100 ms), a visit's page (50 ms), the
+//     stock pages' first pages (100 ms)
 //   - an import of 50,000 new outlets: its dry run and its commit (goal: under 10 s each)
 //   - the handset's branch list, p99 while that commit runs, beside its p99 before (goal: 20 ms)
 //   - the events list's first page, an event's page and its consumers (50,000 events, 500,000 consumers)
@@ -18,7 +19,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findPostgres, startCluster } from "./postgres-cluster.mjs";
-import { storeVisits, visitPages } from "./bench-visits.mjs";
+import { stockPages, storeVisits, visitPages } from "./bench-visits.mjs";
 import { eventPages, storeEvents } from "./bench-events.mjs";
 
 const SERVER = fileURLToPath(new URL("../service/server.mjs", import.meta.url));
@@ -225,6 +226,18 @@ async function measure(engine, env, { port, samples, clients, visits, events }) 
   console.log(
     `${engine}: ${visits} visits and ${visits * 10} stock counts stored in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
+  // the latest count of each outlet and product, filled as the migration fills a store's counts
+  const { FILL_STOCK_LATEST } = await import("../service/store/stock-latest.mjs");
+  started = performance.now();
+  await store.runner.transaction(async (tx) => {
+    // as the migration runs it: without the service's statement time-out
+    if (store.runner.engine === "postgres") await tx.run("SET LOCAL statement_timeout = 0");
+    await tx.run(FILL_STOCK_LATEST);
+  });
+  const latest = await store.runner.get('SELECT COUNT(*) AS "n" FROM stock_latest');
+  console.log(
+    `${engine}: ${latest?.n} latest counts filled from them in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
   // the events after the visits: their photo is the visits'
   started = performance.now();
   await storeEvents(store.runner, { events, perEvent: 10 });
@@ -270,6 +283,7 @@ async function measure(engine, env, { port, samples, clients, visits, events }) 
     console.log(`\n${engine}: the supervisor's pages, ${samples} requests          p99 ms   rows`);
     for (const [name, path, headers] of [
       ...visitPages({ admin, supervisor }, "BV00012345"),
+      ...stockPages({ admin, supervisor }),
       // event 100 is MDB0100's, of B001
       ...eventPages({ admin, supervisor }, 100),
     ]) {

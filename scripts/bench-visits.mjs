@@ -130,3 +130,23 @@ export function visitPages({ admin, supervisor }, oneVisit) {
     ["map of one day (supervisor of B001)", `map?${day}`, supervisor],
   ];
 }
+
+/**
+ * The stock pages' first pages, with the headers each is asked with. Visit 0 counted product
+ * P00001 at outlet OUT000002 (of B002); B043's visits include some of the measured day.
+ * @param {{ admin: Record<string, string>, supervisor: Record<string, string> }} who
+ * @returns {[name: string, path: string, headers: Record<string, string>][]}
+ */
+export function stockPages({ admin, supervisor }) {
+  return [
+    ["stock-outs", "stock/outs", admin],
+    ["stock-outs of one branch", "stock/outs?branch=B042", admin],
+    ["stock-outs of a branch's day (Today's link)", `stock/outs?branch=B043&date=${MEASURED_DAY}`, admin],
+    ["stock-outs of one brand", "stock/outs?brand=BR07", admin],
+    ["stock-outs by outlet", "stock/outs?by=outlet", admin],
+    ["stock-outs by product", "stock/outs?by=product", admin],
+    ["stock-outs (supervisor of B001)", "stock/outs", supervisor],
+    ["stock-outs by product (supervisor of B001)", "stock/outs?by=product", supervisor],
+    ["an outlet's history of a product", "stock/outlets/OUT000002/products/P00001", admin],
+  ];
+}

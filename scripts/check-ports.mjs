@@ -2,7 +2,13 @@
 // Before the browser tests: the ports they listen on must be free. A taken one is named, with
 // the variable that picks another, and the run stops before anything is built.
 import { pathToFileURL } from "node:url";
-import { CONSOLE_MAP_PORT, CONSOLE_PORT, E2E_PORT, SYSTEM_PORT } from "../e2e/settings.mjs";
+import {
+  CONSOLE_MAP_PORT,
+  CONSOLE_PORT,
+  CONSOLE_STOCK_PORT,
+  E2E_PORT,
+  SYSTEM_PORT,
+} from "../e2e/settings.mjs";
 import { takenPorts } from "./ports.mjs";
 
 /** @param {string} command the command the user ran, to run again with another port */
@@ -25,6 +31,12 @@ export function browserTestPorts(command) {
       variable: "CONSOLE_MAP_PORT",
       port: CONSOLE_MAP_PORT,
       use: "the reference service of the console map's tests",
+      command,
+    },
+    {
+      variable: "CONSOLE_STOCK_PORT",
+      port: CONSOLE_STOCK_PORT,
+      use: "the reference service of the console's stock journey",
       command,
     },
   ];

@@ -12,8 +12,9 @@ import { day } from "../parts/datePresets";
 import type { TodayAnswer, TodayBranch } from "../types";
 import { searchOf, type VisitFilters } from "./visitTexts";
 import { eventSearchOf } from "./eventTexts";
+import { stockOutsPath } from "./stockTexts";
 
-/** The day's visits of a branch that the filter finds. */
+/** The visits list of the branch's day, with more filters. */
 const visitsOf =
   (filter: VisitFilters) =>
   (branch: string, date: string): string =>
@@ -25,7 +26,8 @@ const FIGURES: { key: keyof TodayBranch; label: string; link?: (branch: string, 
     { key: "visitsDone", label: "Kunjungan selesai", link: visitsOf({ state: "closed" }) },
     { key: "visitsOpen", label: "Kunjungan terbuka", link: visitsOf({ state: "open" }) },
     { key: "flagged", label: "Kunjungan bertanda", link: visitsOf({ flag: "any" }) },
-    { key: "stockOuts", label: "Stok kosong" },
+    // the stock-outs the day's visits counted that still stand: the list of the branch and the day
+    { key: "stockOuts", label: "Stok kosong", link: (branch, date) => stockOutsPath({ branch, date }) },
     // the events of the branch's merchandisers not closed yet, whatever their date, as counted
     {
       key: "openEvents",

@@ -63,7 +63,8 @@ export function CursorGrid<T extends GridValidRowModel>({ path, label, columns, 
           paginationMode="server"
           sortingMode="server"
           filterMode="server"
-          rowCount={-1}
+          // the count once the last page is answered: the grid then stops offering a next page
+          rowCount={answered && !hasNextPage ? paging.page * paging.pageSize + answered.rows.length : -1}
           paginationMeta={{ hasNextPage }}
           paginationModel={paging}
           onPaginationModelChange={(model) =>

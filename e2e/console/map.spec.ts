@@ -21,7 +21,6 @@ import {
 } from "./system";
 import { tinyTileSet } from "./tinyTiles";
 import { jpeg } from "../../service/test/jpeg-fixture.mjs";
-import pg from "pg";
 
 test.describe.configure({ mode: "serial" });
 test.use({
@@ -44,37 +43,6 @@ const OUTLETS = [
 /** Degrees of latitude in a number of metres north. */
 const north = (metres: number) => metres / ((6_371_008.8 * Math.PI) / 180);
 
-/**
- * On PostgreSQL, a database of this spec's own beside the one DATABASE_URL names, which the other
- * console spec fills at the same time; dropped again after. Nothing on SQLite: the data folder is
- * the spec's own already.
- */
-async function ownDatabase(): Promise<{ restore: () => Promise<void> } | null> {
-  const shared = process.env.DATABASE_URL;
-  if (!shared) return null;
-  const name = `zelt_map_${process.pid}`;
-  const admin = async (sql: string) => {
-    const client = new pg.Client({ connectionString: shared });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const own = new URL(shared);
-  own.pathname = `/${name}`;
-  process.env.DATABASE_URL = own.href;
-  return {
-    async restore() {
-      process.env.DATABASE_URL = shared;
-      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    },
-  };
-}
-
-let database: Awaited<ReturnType<typeof ownDatabase>> = null;
 let system: ConsoleSystem | undefined;
 let tilesDir = "";
 let admin: Page;
@@ -87,7 +55,6 @@ test.beforeAll(async ({ browser }) => {
   tilesDir = mkdtempSync(join(tmpdir(), "zelt-tiles-"));
   const basemap = join(tilesDir, "region.pmtiles");
   writeFileSync(basemap, tinyTileSet());
-  database = await ownDatabase();
   system = await startConsoleSystem({ port: CONSOLE_MAP_PORT, basemap });
   const oneTime = await firstAdmin(system, ADMIN);
   admin = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
@@ -99,7 +66,6 @@ test.beforeAll(async ({ browser }) => {
 test.afterAll(async () => {
   await admin?.context().close();
   await system?.close();
-  await database?.restore();
   if (tilesDir) rmSync(tilesDir, { recursive: true, force: true });
 });
 

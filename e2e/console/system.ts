@@ -10,6 +10,7 @@ import { projectRoot } from "../../service/paths.mjs";
 import { appSettingsFor, prepareData, startServer } from "../../service/server.mjs";
 import { consoleUser } from "../../service/console-user.mjs";
 import { CONSOLE_CONFIG, viteBuild } from "../../scripts/vite-build.mjs";
+import pg from "pg";
 import { CONSOLE_PORT } from "../settings.mjs";
 
 export const ORIGIN = `http://127.0.0.1:${CONSOLE_PORT}`;
@@ -27,6 +28,37 @@ export interface ConsoleSystem {
 }
 
 /**
+ * On PostgreSQL, a database of the system's own beside the one DATABASE_URL names, since the
+ * console's specs run at the same time; dropped again when the system closes. Nothing on SQLite:
+ * the data folder is the system's own already.
+ */
+async function ownDatabase(port: number): Promise<{ restore: () => Promise<void> } | null> {
+  const shared = process.env.DATABASE_URL;
+  if (!shared) return null;
+  const name = `zelt_console_${port}_${process.pid}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: shared });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const own = new URL(shared);
+  own.pathname = `/${name}`;
+  // the service started below, and the commands a spec runs on its data, read it from here
+  process.env.DATABASE_URL = own.href;
+  return {
+    async restore() {
+      process.env.DATABASE_URL = shared;
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/**
  * A system of its own: by default on CONSOLE_PORT; a spec that runs beside the others names a
  * port of its own (its builds then go to a folder of their own, named by `name` or the port);
  * `basemap`: the deployment's base map file.
@@ -36,6 +68,7 @@ export async function startConsoleSystem(
 ): Promise<ConsoleSystem> {
   const port = options.port ?? CONSOLE_PORT;
   const outDir = port === CONSOLE_PORT ? OUT_DIR : `${OUT_DIR}-${options.name ?? port}`;
+  const database = await ownDatabase(port);
   const dataDir = mkdtempSync(join(tmpdir(), "zelt-console-"));
   const { token } = await prepareData(dataDir);
   const app = join(outDir, "app");
@@ -59,6 +92,7 @@ export async function startConsoleSystem(
     token,
     async close() {
       await service.close();
+      await database?.restore();
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(outDir, { recursive: true, force: true });
     },

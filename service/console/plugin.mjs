@@ -20,6 +20,7 @@ import coverageRoutes from "./routes/coverage.mjs";
 import photoRoutes from "./routes/photos.mjs";
 import eventRoutes from "./routes/events.mjs";
 import mapRoutes from "./routes/map.mjs";
+import stockRoutes from "./routes/stock.mjs";
 
 export const CONSOLE_API_PREFIX = "/console/api";
 
@@ -104,4 +105,5 @@ export default async function consoleApi(app, options) {
     basemapFile: options.basemapFile,
     limit: options.mapLimit,
   });
+  await app.register(stockRoutes, { now: options.now });
 }

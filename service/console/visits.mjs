@@ -273,7 +273,7 @@ function readCursor(raw) {
 }
 
 /** @param {unknown} raw */
-function pageSize(raw) {
+export function pageSize(raw) {
   if (raw === undefined || raw === "") return 50;
   const n = Number(raw);
   if (typeof raw !== "string" || !/^\d{1,3}$/.test(raw) || n < 1 || n > MAX_PAGE_SIZE) {

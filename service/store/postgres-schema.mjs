@@ -6,6 +6,7 @@ import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
 import { postgresText } from "./sql.mjs";
 import { FILL_VISIT_PLACES, VISIT_CHECK_INDEXES } from "./visit-checks.mjs";
 import { COVERAGE_INDEXES } from "./coverage-indexes.mjs";
+import { FILL_STOCK_LATEST, STOCK_LATEST_INDEXES } from "./stock-latest.mjs";
 import { seedStatements } from "./writes.mjs";
 
 /** Channel on which a commit that changes a lookup list tells every instance. */
@@ -337,6 +338,25 @@ const MIGRATIONS = {
   // the back office's coverage and photo gallery
   9: async (client) => {
     await client.query(COVERAGE_INDEXES);
+  },
+  // the latest count of each outlet and product (see stock-latest.mjs), filled from the counts
+  // stored before; derived from the counts and their visits, which hold the references
+  10: async (client) => {
+    await client.query(`
+      CREATE TABLE stock_latest (
+        outlet_code text NOT NULL,
+        prod_code   text NOT NULL,
+        count_id    bigint NOT NULL,
+        act_ref     text NOT NULL,
+        branch_code text,                         -- the visit's
+        act_date    date NOT NULL,                -- the visit's
+        qty         numeric NOT NULL,
+        counted_at  timestamptz NOT NULL,
+        PRIMARY KEY (outlet_code, prod_code)
+      );
+      ${FILL_STOCK_LATEST};
+      ${STOCK_LATEST_INDEXES}
+    `);
   },
 };
 

@@ -7,6 +7,8 @@
 // What truly differs between the engines stays in each engine: visit numbering, photo storage,
 // change notifications and the write queue.
 
+import { KEEP_LATEST_COUNT } from "./stock-latest.mjs";
+
 /** @typedef {"UPDATE" | "SHARE"} RowLock */
 /** @typedef {{ name: string, text: string, lock?: RowLock }} Query */
 
@@ -99,6 +101,7 @@ const TEXTS = {
   openVisit: "SELECT 1 AS one FROM visits WHERE act_ref = ? AND checkout_at IS NULL",
   addStockCount: `INSERT INTO stock_counts (act_ref, prod_code, qty, counted_at) VALUES (?, ?, ?, ?)
      RETURNING count_id AS id`,
+  keepLatestCount: KEEP_LATEST_COUNT,
   // the visit stays locked until its check-out is stored, so a visit is checked out once
   visitToCheckOut: locking("SELECT checkout_at FROM visits WHERE act_ref = ?", "UPDATE"),
   checkOut: `UPDATE visits SET checkout_at = ?, rpt_competitor = ?, rpt_facilities = ?,

@@ -8,6 +8,7 @@ import { POSITIONS_FROM_REGISTRATIONS } from "./outlet-positions.mjs";
 import { seedStatements } from "./writes.mjs";
 import { FILL_VISIT_PLACES, VISIT_CHECK_INDEXES } from "./visit-checks.mjs";
 import { COVERAGE_INDEXES } from "./coverage-indexes.mjs";
+import { FILL_STOCK_LATEST, STOCK_LATEST_INDEXES } from "./stock-latest.mjs";
 
 /** @typedef {import('better-sqlite3').Database} DB */
 
@@ -287,6 +288,24 @@ ${FILL_VISIT_MINUTES};
 ${VISIT_CHECK_INDEXES}
 `;
 
+// The latest count of each outlet and product (see stock-latest.mjs), filled from the counts
+// stored before. It is derived from the counts and their visits, which hold the references.
+const STOCK_LATEST = `
+CREATE TABLE stock_latest (
+  outlet_code TEXT NOT NULL,
+  prod_code   TEXT NOT NULL,
+  count_id    INTEGER NOT NULL,
+  act_ref     TEXT NOT NULL,
+  branch_code TEXT,                     -- the visit's
+  act_date    TEXT NOT NULL,            -- the visit's, yyyy-MM-dd
+  qty         INTEGER NOT NULL,         -- as the count keeps it
+  counted_at  TEXT NOT NULL,
+  PRIMARY KEY (outlet_code, prod_code)
+) WITHOUT ROWID;
+${FILL_STOCK_LATEST};
+${STOCK_LATEST_INDEXES}
+`;
+
 /**
  * Brings a version-1 file up to date: photos move out of their rows into
  * files, the day counters start from the visits already numbered, and the
@@ -335,6 +354,8 @@ const UPGRADES = {
   8: (db) => db.exec(VISIT_CHECKS),
   // the back office's coverage and photo gallery
   9: (db) => db.exec(COVERAGE_INDEXES),
+  // the latest count of each outlet and product
+  10: (db) => db.exec(STOCK_LATEST),
 };
 
 export const SCHEMA_VERSION = Math.max(1, ...Object.keys(UPGRADES).map(Number));

@@ -40,7 +40,10 @@ export function writesOn(db, engine) {
     checkIn: (visit) => engine.checkIn(visit),
     async addStockCount({ actRef, prodCode, qty, at }) {
       if (!(await exists(Q.openVisit, [actRef])) || !(await exists(Q.productExists, [prodCode]))) return null;
-      return (await db.get(Q.addStockCount, [actRef, prodCode, qty, iso(at)]))?.id;
+      const id = (await db.get(Q.addStockCount, [actRef, prodCode, qty, iso(at)]))?.id;
+      // the outlet's latest count of the product, in the same transaction as the count
+      await db.run(Q.keepLatestCount, [id]);
+      return id;
     },
     async checkOut(c) {
       const visit = await db.get(Q.visitToCheckOut, [c.actRef]);

@@ -183,7 +183,9 @@ describe("database", () => {
 
 describe.runIf(!onSqlite)("upgrade of a PostgreSQL database from an earlier version", () => {
   // the database as an earlier version left it: the later migrations undone and not recorded
+  const UNDO_STOCK_LATEST = ["DROP TABLE stock_latest", "DELETE FROM schema_migrations WHERE version = 10"];
   const UNDO_COVERAGE = [
+    ...UNDO_STOCK_LATEST,
     "DROP INDEX visits_by_outlet_date, visits_by_checkout, events_by_time, event_docs_by_time",
     "DELETE FROM schema_migrations WHERE version = 9",
   ];
@@ -203,9 +205,11 @@ describe.runIf(!onSqlite)("upgrade of a PostgreSQL database from an earlier vers
   ];
 
   it.each([
-    ["before the branches' zones", [...UNDO_VISIT_CHECKS, ...UNDO_ZONES]],
-    ["before the visits' checks", UNDO_VISIT_CHECKS],
-  ])("brings one from %s up to date, keeping its rows and the console's", async (_, undo) => {
+    ["before the branches' zones", [...UNDO_VISIT_CHECKS, ...UNDO_ZONES], true],
+    ["before the visits' checks", UNDO_VISIT_CHECKS, true],
+    // the visit stored as then: without its checks, which only their own migration fills in
+    ["before the latest stock counts", UNDO_STOCK_LATEST, false],
+  ])("brings one from %s up to date, keeping its rows and the console's", async (_, undo, checked) => {
     const fresh = await freshStorage(newDir());
     const before = await openStore(fresh.storage);
     const old = readBack(before);
@@ -225,25 +229,37 @@ describe.runIf(!onSqlite)("upgrade of a PostgreSQL database from an earlier vers
          FROM outlets WHERE outlet_code = ?`,
       outlet?.outlet_code,
     );
+    // two counts of a product there, the later one counted first
+    await old.run(
+      `INSERT INTO stock_counts (act_ref, prod_code, qty, counted_at)
+       VALUES ('ACT202612010001', 'P001', 0, '2026-12-01T02:05:00Z'), ('ACT202612010001', 'P001', 3, '2026-12-01T02:03:00Z')`,
+    );
     for (const statement of undo) await old.run(statement);
     await before.close();
     const store = await openStore(fresh.storage);
     try {
       const db = readBack(store);
-      expect(await db.all("SELECT MAX(version) AS v FROM schema_migrations")).toEqual([{ v: 9 }]);
+      expect(await db.all("SELECT MAX(version) AS v FROM schema_migrations")).toEqual([{ v: 10 }]);
       expect(await db.all("SELECT DISTINCT time_zone FROM branches")).toEqual([{ time_zone: null }]);
-      const [kept] = await db.all(
-        "SELECT branch_code, checkin_distance_m, move_m, minutes_in FROM visits WHERE act_ref = 'ACT202612010001'",
-      );
-      expect(kept).toEqual({
-        branch_code: outlet?.branch_code,
-        checkin_distance_m: 0,
-        move_m: 300,
-        minutes_in: 12,
-      });
+      if (checked) {
+        const [kept] = await db.all(
+          "SELECT branch_code, checkin_distance_m, move_m, minutes_in FROM visits WHERE act_ref = 'ACT202612010001'",
+        );
+        expect(kept).toEqual({
+          branch_code: outlet?.branch_code,
+          checkin_distance_m: 0,
+          move_m: 300,
+          minutes_in: 12,
+        });
+        expect(
+          await db.all("SELECT COUNT(*) AS n FROM visit_photos WHERE act_ref = 'ACT202612010001'"),
+        ).toEqual([{ n: 2 }]);
+      }
       expect(
-        await db.all("SELECT COUNT(*) AS n FROM visit_photos WHERE act_ref = 'ACT202612010001'"),
-      ).toEqual([{ n: 2 }]);
+        await db.all(
+          "SELECT act_ref, CAST(qty AS integer) AS qty FROM stock_latest WHERE prod_code = 'P001'",
+        ),
+      ).toEqual([{ act_ref: "ACT202612010001", qty: 0 }]);
       expect(await store.branchesOf("MD001")).not.toEqual([]);
       // a new database's demo accounts are not made again
       expect(await db.all("SELECT COUNT(*) AS n FROM staff_users")).toEqual([{ n: 2 }]);

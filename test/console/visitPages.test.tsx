@@ -265,7 +265,7 @@ describe("the Today page", () => {
     expect(link("Kunjungan terbuka B01: 2")).toBe(
       "/console/visits?from=2027-01-04&to=2027-01-04&branch=B01&state=open",
     );
-    expect(within(branch).getByText("7")).toBeVisible();
+    expect(link("Stok kosong B01: 7")).toBe("/console/stock?branch=B01&date=2027-01-04");
   });
 });
 

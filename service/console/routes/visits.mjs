@@ -83,11 +83,12 @@ export default async function visitRoutes(app, options) {
            FROM ${FLAGS_FROM} WHERE ${visitsOfDay.sql} GROUP BY v.branch_code`,
         [...flagged.params, ...visitsOfDay.params],
       ),
+      // the stock-outs the day's visits found that still stand: latest counts of 0 (the stock-outs
+      // list of the branch and the day shows the same)
       db.all(
-        `SELECT v.branch_code AS "code", COUNT(*) AS "n" FROM stock_counts s
-           JOIN visits v ON v.act_ref = s.act_ref
-          WHERE s.qty = 0 AND ${visitsOfDay.sql} GROUP BY v.branch_code`,
-        visitsOfDay.params,
+        `SELECT l.branch_code AS "code", COUNT(*) AS "n" FROM stock_latest l
+          WHERE l.qty = 0 AND l.act_date = ? AND ${scope.branch("l.branch_code").sql} GROUP BY l.branch_code`,
+        [day, ...scope.branch("l.branch_code").params],
       ),
       db.all(
         `SELECT mb.branch_code AS "code", COUNT(DISTINCT e.event_id) AS "n" FROM events e

@@ -105,6 +105,20 @@ const READS = [
   { path: "map?branch=B07", answer: "figures" },
   { path: "map?outlet=OUT11&flag=any", answer: "figures" },
   { path: "map?mdCode=MD001", answer: "figures" },
+  // stock (each visit above counted P001 at 0)
+  { path: "stock/outs", answer: "page", adminSees: "OUT11", sees: "OUT01" },
+  { path: "stock/outs?branch=B07", answer: "page", adminSees: "OUT11" },
+  { path: "stock/outs?outlet=OUT11&product=P001", answer: "page", adminSees: "OUT11" },
+  { path: "stock/outs?group=G01&brand=BR01", answer: "page", adminSees: "OUT11", sees: "OUT01" },
+  { path: "stock/outs?by=outlet", answer: "page", adminSees: "OUT11", sees: "OUT01" },
+  { path: "stock/outs?by=product&branch=B07", answer: "page", adminSees: "P001" },
+  { path: "stock/outlets/OUT11/products/P001", answer: "hidden", adminSees: "OUT11" },
+  {
+    path: "stock/outlets/OUT01/products/P001",
+    answer: "detail",
+    adminSees: "OUT01",
+    sees: "DEMO MERCHANDISER",
+  },
   // read by all: nothing of a branch in them
   ...["outlet-groups", "brands", "products"].flatMap((kind) => [
     { path: kind, answer: /** @type {const} */ ("list") },
@@ -171,6 +185,12 @@ beforeAll(async () => {
       actNote: "",
     });
     visitOf[/** @type {"B01" | "B07"} */ (branch)] = res.body.data[0].actRef;
+    const counted = await used.api.post("stock_product", {
+      tbactivitymd_actRef: res.body.data[0].actRef,
+      tbproduk_prodCode: "P001 ",
+      stockQty: "0",
+    });
+    expect(counted.body.data).toHaveLength(1);
   }
   for (const [key, mdCode, consumer] of [
     ["E07", "MD777", "Konsumen Tujuh"],
