@@ -174,6 +174,7 @@ async function runCeiling(load) {
   const { numbered } = await import("../service/store/sql.mjs");
   const { localStamp } = await import("../service/time-zones.mjs");
   const bytes = Buffer.from(load.photoBase64, "base64");
+  const { photoHash } = await import("../service/console/visit-places.mjs");
   /** @type {LoadResult} */
   const result = { count: 0, ok: 0, latencies: [], refs: [], errors: 0, keys: 0, statuses: {} };
   const end = Date.now() + load.ms;
@@ -207,6 +208,8 @@ async function runCeiling(load) {
         lat: -6.175392,
         long: 106.827153,
         photo: { name: randomBytes(16).toString("hex"), bytes },
+        // as the service does, for each check-in
+        photoHash: photoHash(bytes),
       };
       try {
         const begun = client.query("BEGIN");

@@ -11,7 +11,7 @@ import {
   photo,
   readForm,
 } from "../input.mjs";
-import { keepCheckinPlace, keepCheckoutPlace, photoHash } from "../console/visit-places.mjs";
+import { keepCheckoutPlace, photoHash } from "../console/visit-places.mjs";
 import { localStamp, zoneOf } from "../time-zones.mjs";
 import { storeWithPhoto, withoutPhoto } from "./params.mjs";
 
@@ -64,8 +64,8 @@ export default async function visitRoutes(app) {
         lat: form.actLat,
         long: form.actLong,
         photo,
+        photoHash: hash,
       });
-      await keepCheckinPlace(tx.queries, { actRef, photo: photo.name, hash });
       return { data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address }] };
     });
   });

@@ -12,6 +12,7 @@ import { postgresQueries } from "./engine-queries.mjs";
 import { lookups } from "./lookups.mjs";
 import { LOOKUPS_CHANNEL, migrate, runStatements } from "./postgres-schema.mjs";
 import { readCache } from "./read-cache.mjs";
+import { distanceSql } from "./visit-checks.mjs";
 import { postgresRunner } from "./runner.mjs";
 import { handsetWrites, merchandiserStatements, writesOn } from "./writes.mjs";
 
@@ -55,18 +56,32 @@ const types = {
 // Photos are rows of their own table here, stored with the row that names them.
 const KEEP_PHOTO = { name: "keep-photo", text: "INSERT INTO photos (name, bytes) VALUES (?, ?)" };
 const PHOTO_BYTES = { name: "photo", text: "SELECT bytes FROM photos WHERE name = ?" };
-// The photo, the visit's number from its day's sequence, and the visit, in one statement: one
-// round trip. The benchmark's bare client sends the same, to measure what the database itself takes.
+// The whole check-in in one statement, so one round trip: the photo, the visit's number from its
+// day's sequence, the visit with its branch and its distance from the outlet (none when the outlet
+// has no position), and its photo's hash. The benchmark's bare client sends the same, to measure
+// what the database itself takes.
 export const CHECK_IN = {
   name: "check-in",
   text: `WITH photo AS (INSERT INTO photos (name, bytes) VALUES (?, ?) RETURNING name),
-              taken AS (SELECT nextval(CAST(? AS regclass)) AS n, CAST(? AS text) AS day)
-         INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
-                             checkin_lat, checkin_long, photo_before)
-         SELECT 'ACT' || day || CASE WHEN n < 10000 THEN lpad(n::text, 4, '0') ELSE n::text END,
-                ?, ?, ?, ?, ?, ?, ?, photo.name
-           FROM taken, photo
-         RETURNING act_ref AS "actRef"`,
+              taken AS (SELECT nextval(CAST(? AS regclass)) AS n, CAST(? AS text) AS day),
+              given AS (SELECT CAST(? AS text) AS md_code, CAST(? AS text) AS outlet_code,
+                               CAST(? AS date) AS act_date, CAST(? AS timestamptz) AS checkin_at,
+                               CAST(? AS text) AS note, CAST(? AS double precision) AS lat,
+                               CAST(? AS double precision) AS long, CAST(? AS text) AS sha256),
+              visit AS (
+                INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
+                                    checkin_lat, checkin_long, photo_before, branch_code,
+                                    checkin_distance_m)
+                SELECT 'ACT' || day || CASE WHEN n < 10000 THEN lpad(n::text, 4, '0') ELSE n::text END,
+                       g.md_code, g.outlet_code, g.act_date, g.checkin_at, g.note, g.lat, g.long,
+                       photo.name, o.branch_code,
+                       CASE WHEN o.lat IS NOT NULL THEN ${distanceSql("o.lat", "o.long", "g.lat", "g.long")} END
+                  FROM taken CROSS JOIN photo CROSS JOIN given g
+                  LEFT JOIN outlets o ON o.outlet_code = g.outlet_code
+                RETURNING act_ref, photo_before),
+              hashed AS (INSERT INTO visit_photos (photo, act_ref, sha256)
+                         SELECT photo_before, act_ref, (SELECT sha256 FROM given) FROM visit)
+         SELECT act_ref AS "actRef" FROM visit`,
 };
 
 /**
@@ -86,6 +101,7 @@ export const checkInValues = (v, numbers) => [
   v.note,
   v.lat,
   v.long,
+  v.photoHash,
 ];
 
 /** How long the listening connection waits before it connects again. */
@@ -213,7 +229,7 @@ export async function openPostgresStore(settings) {
   const engineOn = (db, marks) => ({
     async checkIn(v) {
       const numbers = await visitNumbers(v.refDate);
-      // the number, the photo and the visit in one statement: one round trip
+      // the whole check-in in one statement: one round trip
       const visit = await db.get(CHECK_IN, checkInValues(v, numbers));
       return visit?.actRef;
     },

@@ -26,6 +26,8 @@ export interface NewVisit {
   lat: number;
   long: number;
   photo: StagedPhoto;
+  /** the SHA-256 of the photo's bytes (hex), kept to find the same photo sent for another visit */
+  photoHash: string;
 }
 
 export interface CheckOut {
