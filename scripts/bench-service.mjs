@@ -42,6 +42,8 @@ const SELF = fileURLToPath(import.meta.url);
 const CONNECTIONS = 64;
 // client threads: with four, the client itself held the bare route back on a busy machine
 const WORKERS = 8;
+// merchandisers of a check-in load: four connections each, the uploads one key may have at once
+const CHECK_IN_KEYS = CONNECTIONS / 4;
 const API = "/api_vl/zelt";
 
 /**
@@ -56,6 +58,10 @@ const API = "/api_vl/zelt";
  * @property {boolean} [newNames] "{n}" in the path becomes a new text on every request
  * @property {boolean} [handsets] each connection from an address of its own, as handsets are
  * @property {number} [part] which worker thread runs this share of the load
+ * @property {{ headers: Record<string, string>, body: string }[]} [clients] each connection's
+ *   headers and body instead of `headers` and `body`, in turn: the connections of one client
+ *   share its key, as a handset's submits do
+ * @property {number} [first] the index among all connections of this share's first one
  * @property {number} connections
  * @property {number} ms
  */
@@ -81,8 +87,15 @@ const API = "/api_vl/zelt";
  */
 async function runLoad(load) {
   const agents = load.ports.map(() => new Agent({ keepAlive: true, maxSockets: load.connections }));
-  const body = load.body === undefined ? undefined : Buffer.from(load.body);
-  const headers = body ? { ...load.headers, "content-length": String(body.length) } : load.headers;
+  /** @param {Record<string, string>} given @param {string | undefined} text */
+  const sent = (given, text) => {
+    const body = text === undefined ? undefined : Buffer.from(text);
+    return { body, headers: body ? { ...given, "content-length": String(body.length) } : given };
+  };
+  const shared = sent(load.headers, load.body);
+  const clients = load.clients?.map((c) => sent(c.headers, c.body));
+  /** the headers and body connection `i` sends @param {number} i */
+  const clientOf = (i) => clients?.[((load.first ?? 0) + i) % clients.length] ?? shared;
   /** @type {LoadResult} */
   const result = { count: 0, ok: 0, latencies: [], refs: [], errors: 0, keys: 0, statuses: {} };
   const end = Date.now() + load.ms;
@@ -91,9 +104,10 @@ async function runLoad(load) {
   /**
    * @param {number} at index of the server to ask
    * @param {string | undefined} localAddress
+   * @param {{ headers: Record<string, string>, body: Buffer | undefined }} [client]
    * @returns {Promise<boolean>} whether an answer came
    */
-  const once = (at, localAddress) =>
+  const once = (at, localAddress, { headers, body } = shared) =>
     new Promise((resolve) => {
       const started = performance.now();
       const path = load.newNames ? load.path.replace("{n}", `${tag}${n++}`) : load.path;
@@ -138,9 +152,10 @@ async function runLoad(load) {
   const connection = async (/** @type {number} */ i) => {
     const from = load.handsets ? `127.10.${load.part ?? 0}.${i + 1}` : load.localAddress;
     let at = i % load.ports.length;
+    const client = clientOf(i);
     while (Date.now() < end) {
       // no answer: the server has gone, so this client moves to the next one
-      if (!(await once(at, from))) at = (at + 1) % load.ports.length;
+      if (!(await once(at, from, client))) at = (at + 1) % load.ports.length;
     }
   };
   await Promise.all(Array.from({ length: load.connections }, (_, i) => connection(i)));
@@ -162,8 +177,8 @@ async function runLoad(load) {
 
 /**
  * The service's check-in transactions straight from a client: on each of `connections` connections
- * of its own, BEGIN written with the check-in's one statement (the number, the photo and the visit),
- * then COMMIT, the next as soon as that is answered, for `ms`. No HTTP, no form, no pool: what the
+ * of its own, BEGIN, the check-in's one statement (the photo, the number, the visit with its place
+ * and its photo's hash) and COMMIT written together, the next as soon as they are answered, for `ms`. No HTTP, no form, no pool: what the
  * database itself takes at that concurrency.
  * @param {CeilingLoad} load
  * @returns {Promise<LoadResult>}
@@ -211,20 +226,31 @@ async function runCeiling(load) {
         // as the service does, for each check-in
         photoHash: photoHash(bytes),
       };
-      try {
-        const begun = client.query("BEGIN");
-        const inserted = client.query({
+      // BEGIN, the statement and COMMIT in one write, as the service sends a check-in
+      const socket = /** @type {{ connection: { stream: import('node:net').Socket } }} */ (
+        /** @type {unknown} */ (client)
+      ).connection.stream;
+      socket.cork();
+      const answers = [
+        client.query("BEGIN"),
+        client.query({
           name: "insert-visit",
           text: numbered(CHECK_IN.text),
           values: checkInValues(visit, `visit_numbers_${stamp.refDate}`),
-        });
-        await begun;
-        result.refs.push((await inserted).rows[0].actRef);
-        await client.query("COMMIT");
+        }),
+        client.query("COMMIT"),
+      ];
+      socket.uncork();
+      const [, inserted, committed] = await Promise.allSettled(answers);
+      if (
+        inserted.status === "fulfilled" &&
+        committed.status === "fulfilled" &&
+        committed.value.command === "COMMIT"
+      ) {
+        result.refs.push(inserted.value.rows[0].actRef);
         result.ok += 1;
-      } catch {
+      } else {
         result.errors += 1;
-        await client.query("ROLLBACK").catch(() => {});
       }
       result.count += 1;
       result.latencies.push(performance.now() - started);
@@ -247,13 +273,17 @@ if (!isMainThread) {
 async function drive(load) {
   const connections = load.connections ?? CONNECTIONS;
   const workers = Math.min(WORKERS, connections);
+  const shareOf = (/** @type {number} */ i) =>
+    Math.floor(connections / workers) + (i < connections % workers ? 1 : 0);
   const parts = await Promise.all(
     Array.from(
       { length: workers },
       (_, i) =>
         new Promise((resolve, reject) => {
-          const share = Math.floor(connections / workers) + (i < connections % workers ? 1 : 0);
-          const worker = new Worker(SELF, { workerData: { ...load, connections: share, part: i } });
+          const share = shareOf(i);
+          let first = 0;
+          for (let j = 0; j < i; j++) first += shareOf(j);
+          const worker = new Worker(SELF, { workerData: { ...load, connections: share, part: i, first } });
           worker.once("message", resolve);
           worker.once("error", reject);
         }),
@@ -475,6 +505,59 @@ async function signedIn(port, token) {
   const res = await ask(port, { path: SIGN_IN, headers: { "v-token": token }, localAddress: "127.0.0.9" });
   const key = JSON.parse(res.text).data[0].sessionKey;
   return { "v-token": token, authorization: `Bearer ${key}` };
+}
+
+/**
+ * Merchandisers for a check-in load, each with a handset registered to them and signed in from
+ * it: the service admits only a few uploads at once under one key (a handset sends one submit at a
+ * time), so a load of many connections under one key would count its refusals. `CHECK_IN_KEYS` of
+ * them, each for a few of the load's connections, with their headers and their check-in form.
+ * @param {import('../service/store/index.mjs').StorageSettings} storage the service's database
+ * @param {number} port a service on it
+ * @param {string} token
+ * @param {string} body the check-in form of MD001
+ */
+async function checkInClients(storage, port, token, body) {
+  const { openStore } = await import("../service/store/index.mjs");
+  const store = await openStore(storage, { busyTimeout: 5000 });
+  const handsets = Array.from({ length: CHECK_IN_KEYS }, (_, i) => ({
+    mdCode: `MDL${String(i).padStart(2, "0")}`,
+    imei: `35000000000${String(i).padStart(4, "0")}`,
+  }));
+  try {
+    for (const { mdCode, imei } of handsets) {
+      await store.addMerchandiser({
+        mdCode,
+        mdName: `BENCH ${mdCode}`,
+        userName: `${mdCode.toLowerCase()}@velmora.id`,
+        password: "bench1234",
+        branches: ["B01"],
+      });
+      await store.registerDevice(imei, mdCode);
+    }
+  } finally {
+    await store.close();
+  }
+  return Promise.all(
+    handsets.map(async ({ mdCode, imei }, i) => {
+      const res = await ask(port, {
+        path: `${API}//user/${mdCode.toLowerCase()}%40velmora.id/bench1234`,
+        headers: { "v-token": token, "handset-id": imei },
+        // sign-ins are limited per address
+        localAddress: `127.0.2.${i + 1}`,
+      });
+      const key = JSON.parse(res.text).data?.[0]?.sessionKey;
+      if (typeof key !== "string") throw new Error(`${mdCode} could not sign in: ${res.status} ${res.text}`);
+      return {
+        headers: {
+          "v-token": token,
+          authorization: `Bearer ${key}`,
+          "content-type": "application/x-www-form-urlencoded",
+        },
+        body: body.replace("mdCode=MD001", `mdCode=${mdCode}`),
+      };
+    }),
+  );
 }
 
 /**
@@ -703,10 +786,25 @@ async function main() {
       actNote: "Rak depan kosong",
     }).toString();
     const auth = await signedIn(service.port, emptyToken);
-    const fullAuth = await signedIn(full.port, token);
     // a key from one instance opens every instance that shares the secret
     const pgAuth = cluster ? await signedIn(pgOne[0], pgToken) : {};
     const pgTwoAuth = cluster ? await signedIn(pgTwo[0], pgToken) : {};
+    /** @param {string} dir a data folder of SQLite */
+    const sqliteIn = (dir) => ({
+      engine: /** @type {const} */ ("sqlite"),
+      file: join(dir, "zelt.sqlite"),
+      photoDir: join(dir, "photos"),
+    });
+    /** @param {string} url */
+    const postgresAt = (url) => ({ engine: /** @type {const} */ ("postgres"), url, poolSize: 2 });
+    const clients = await checkInClients(sqliteIn(emptyDir), service.port, emptyToken, checkinBody);
+    const fullClients = await checkInClients(sqliteIn(fullDir), full.port, token, checkinBody);
+    const pgClients = cluster
+      ? await checkInClients(postgresAt(pgOneUrl), pgOne[0], pgToken, checkinBody)
+      : [];
+    const pgTwoClients = cluster
+      ? await checkInClients(postgresAt(pgTwoUrl), pgTwo[0], pgToken, checkinBody)
+      : [];
     /** @param {number | number[]} port @param {Record<string, string>} headers */
     const branchList = (port, headers) =>
       drive({ ports: [port].flat(), ms, method: "GET", path: `${API}/branch_md/MD001`, headers });
@@ -724,6 +822,22 @@ async function main() {
         path: `${API}/checkin_v2`,
         headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
         body,
+        handsets: true,
+      });
+    /**
+     * Check-ins of `CHECK_IN_KEYS` merchandisers, a few connections each.
+     * @param {number | number[]} port
+     * @param {{ headers: Record<string, string>, body: string }[]} keyed
+     */
+    const keyedCheckIn = (port, keyed, runMs = ms, connections = CONNECTIONS) =>
+      drive({
+        ports: [port].flat(),
+        ms: runMs,
+        connections,
+        method: "POST",
+        path: `${API}/checkin_v2`,
+        headers: {},
+        clients: keyed,
         handsets: true,
       });
 
@@ -777,9 +891,9 @@ async function main() {
     for (let round = 1; round <= (abuseOnly ? 0 : rounds); round++) {
       await measure("branch list, service", () => branchList(service.port, auth));
       await measure("branch list, bare", () => branchList(bare.port, {}));
-      await measure("check-in, service", () => checkIn(service.port, auth), [service.port]);
+      await measure("check-in, service", () => keyedCheckIn(service.port, clients), [service.port]);
       await measure("check-in, bare", () => checkIn(bare.port, {}));
-      await measure("check-in, 100 000 visits", () => checkIn(full.port, fullAuth));
+      await measure("check-in, 100 000 visits", () => keyedCheckIn(full.port, fullClients));
       if (cluster) {
         await measure("branch list, PG ×1", () => branchList(pgOne, pgAuth));
         await measure("branch list, PG ×2", () => branchList(pgTwo, pgTwoAuth));
@@ -787,8 +901,8 @@ async function main() {
         // database that grows by gigabytes a load, or the load that happens to run after the
         // heaviest, would otherwise decide which of the three looks faster.
         const checkIns = [
-          () => measure("check-in, PG ×1", () => checkIn(pgOne, pgAuth), pgOne, [pgOneUrl]),
-          () => measure("check-in, PG ×2", () => checkIn(pgTwo, pgTwoAuth), pgTwo, [pgTwoUrl]),
+          () => measure("check-in, PG ×1", () => keyedCheckIn(pgOne, pgClients), pgOne, [pgOneUrl]),
+          () => measure("check-in, PG ×2", () => keyedCheckIn(pgTwo, pgTwoClients), pgTwo, [pgTwoUrl]),
           () =>
             measure(
               "check-in, PG ceiling",
@@ -979,7 +1093,7 @@ async function main() {
     await sleep(3000);
     const [heldBranch, heldCheckin] = await Promise.all([
       branchList(service.port, auth),
-      checkIn(service.port, auth, 8),
+      keyedCheckIn(service.port, clients, ms, 8),
     ]);
     const rssHeld = rssOf(service.child.pid);
     for (const h of held) h.close();
@@ -1002,8 +1116,8 @@ async function main() {
     const crashToken = readFileSync(join(crashDir, "token"), "utf8").trim();
     const crash = await startService(crashDir);
     children.push(crash.child);
-    const crashAuth = await signedIn(crash.port, crashToken);
-    const floodRun = checkIn(crash.port, crashAuth, undefined, 3000);
+    const crashClients = await checkInClients(sqliteIn(crashDir), crash.port, crashToken, checkinBody);
+    const floodRun = keyedCheckIn(crash.port, crashClients, 3000);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await stop(crash.child, "SIGKILL");
     const acked = await floodRun;
@@ -1029,11 +1143,10 @@ async function main() {
       const env = { ...pgEnv, DATABASE_URL: url };
       const pair = await Promise.all([0, 1].map((i) => startService(join(root, `crash-pg-${i}`), env)));
       children.push(...pair.map((s) => s.child));
-      const pairAuth = await signedIn(pair[0].port, pgToken);
-      const run = checkIn(
+      const pairClients = await checkInClients(postgresAt(url), pair[0].port, pgToken, checkinBody);
+      const run = keyedCheckIn(
         pair.map((s) => s.port),
-        pairAuth,
-        undefined,
+        pairClients,
         4000,
       );
       await new Promise((resolve) => setTimeout(resolve, 1500));

@@ -54,18 +54,22 @@ export default async function visitRoutes(app) {
     // before the photo is staged: its bytes may move to another thread
     const hash = photoHash(form.actImagebefore);
     return storeWithPhoto(request, form.actImagebefore, async (tx, photo) => {
-      const actRef = await tx.checkIn({
-        refDate: stamp.refDate,
-        mdCode: form.mdCode,
-        outletCode: form.outletCode,
-        actDate: stamp.isoDate,
-        checkinAt: now,
-        note: form.actNote,
-        lat: form.actLat,
-        long: form.actLong,
-        photo,
-        photoHash: hash,
-      });
+      const actRef = await tx.checkIn(
+        {
+          refDate: stamp.refDate,
+          mdCode: form.mdCode,
+          outletCode: form.outletCode,
+          actDate: stamp.isoDate,
+          checkinAt: now,
+          note: form.actNote,
+          lat: form.actLat,
+          long: form.actLong,
+          photo,
+          photoHash: hash,
+          // nothing of this route follows it in the transaction
+        },
+        { last: true },
+      );
       return { data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address }] };
     });
   });

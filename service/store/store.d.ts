@@ -30,6 +30,14 @@ export interface NewVisit {
   photoHash: string;
 }
 
+export interface CheckInOptions {
+  /**
+   * No statement follows in this transaction: the engine may send the commit with the check-in's
+   * own statement, and the transaction is over once it answers (nothing may fail after it).
+   */
+  last?: boolean;
+}
+
 export interface CheckOut {
   actRef: string;
   at: Date;
@@ -140,7 +148,7 @@ export interface WriteTx {
   /** Queries written once for both engines, on this transaction's connection. */
   queries: import("./engine-queries.mjs").Queries;
   /** Numbers the visit from the day's counter and stores it with its photo; answers its reference. */
-  checkIn(visit: NewVisit): Maybe<string>;
+  checkIn(visit: NewVisit, options?: CheckInOptions): Maybe<string>;
   /** null: no open visit or no such product */
   addStockCount(count: StockCount): Maybe<number | null>;
   /**
