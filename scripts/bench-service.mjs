@@ -31,7 +31,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { connect } from "node:net";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker, isMainThread, parentPort, workerData } from "node:worker_threads";
@@ -44,6 +44,8 @@ const CONNECTIONS = 64;
 const WORKERS = 8;
 // merchandisers of a check-in load: four connections each, the uploads one key may have at once
 const CHECK_IN_KEYS = CONNECTIONS / 4;
+// the PostgreSQL instances' DATABASE_POOL_SIZE: a quarter of it reads, the rest (66) writes
+const PG_POOL_SIZE = 88;
 const API = "/api_vl/zelt";
 
 /**
@@ -659,13 +661,25 @@ async function quietly(step) {
   }
 }
 
-/** @param {Record<string, { main: number[], other: number[], all: number[] }>} busy */
+/**
+ * The machine's CPU seconds so far, busy and all, over every core and every process (the
+ * benchmark's clients, the services, the database server and whatever else runs here).
+ */
+function machineSeconds() {
+  const fields = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/).slice(1).map(Number);
+  const all = fields.slice(0, 8).reduce((sum, n) => sum + n, 0);
+  // idle and waiting for the disk
+  return { busy: (all - fields[3] - fields[4]) / 100, all: all / 100 };
+}
+
+/** @param {Record<string, { main: number[], other: number[], all: number[], machine: number[] }>} busy */
 function cpuReport(busy) {
-  console.log("\nCPU per instance, share of one core (median)   main thread   busiest other   all threads");
+  console.log(
+    `\nCPU, share of one core (median)   main thread   busiest other   all threads   machine (${availableParallelism()} cores)`,
+  );
   for (const [name, b] of Object.entries(busy)) {
-    if (b.main.length === 0) continue;
-    const col = (/** @type {number[]} */ v, w = 14) => median(v).toFixed(2).padStart(w);
-    console.log(`${name.padEnd(44)}${col(b.main)}${col(b.other, 16)}${col(b.all)}`);
+    const col = (/** @type {number[]} */ v, w = 14) => (v.length ? median(v).toFixed(2) : "").padStart(w);
+    console.log(`${name.padEnd(32)}${col(b.main)}${col(b.other, 16)}${col(b.all)}${col(b.machine, 22)}`);
   }
 }
 
@@ -757,7 +771,14 @@ async function main() {
     // PostgreSQL: one instance on its database, two instances sharing another;
     // all share the token and the session secret, as instances behind one balancer do
     const pgToken = randomBytes(16).toString("hex");
-    const pgEnv = { SERVICE_TOKEN: pgToken, SERVICE_SESSION_SECRET: randomBytes(32).toString("hex") };
+    // Each instance's pool holds a write connection for every connection of the load (a quarter
+    // more for reads): the ceiling runs that many transactions at once, and an instance with fewer
+    // connections would be measured at a lower concurrency than the database.
+    const pgEnv = {
+      SERVICE_TOKEN: pgToken,
+      SERVICE_SESSION_SECRET: randomBytes(32).toString("hex"),
+      DATABASE_POOL_SIZE: String(PG_POOL_SIZE),
+    };
     /** @param {string} database @param {number} n */
     const pgInstances = async (database, n) => {
       if (!cluster) return { ports: [], url: "" };
@@ -857,7 +878,7 @@ async function main() {
         );
     };
 
-    /** @type {Record<string, { main: number[], other: number[], all: number[] }>} share of a core, per instance */
+    /** @type {Record<string, { main: number[], other: number[], all: number[], machine: number[] }>} share of a core, per instance */
     const busy = {};
     /**
      * @param {string} name
@@ -875,10 +896,17 @@ async function main() {
       spawnSync("sync");
       const pids = ports.map((port) => /** @type {number} */ (pidAt.get(port)));
       const before = pids.map(cpuSeconds);
+      const machineBefore = machineSeconds();
       note(name, await run());
       const after = pids.map(cpuSeconds);
-      busy[name] ??= { main: [], other: [], all: [] };
+      const machineAfter = machineSeconds();
+      busy[name] ??= { main: [], other: [], all: [], machine: [] };
       const seconds = ms / 1000;
+      // busy cores over the load, whoever used them
+      busy[name].machine.push(
+        ((machineAfter.busy - machineBefore.busy) / (machineAfter.all - machineBefore.all)) *
+          availableParallelism(),
+      );
       for (const [i, b] of before.entries()) {
         const used = [...after[i]].map(([tid, s]) => ({ tid, share: (s - (b.get(tid) ?? 0)) / seconds }));
         const main = used.find((u) => u.tid === pids[i])?.share ?? 0;
