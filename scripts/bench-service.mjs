@@ -22,6 +22,7 @@
 // machine. Without a PostgreSQL server the PostgreSQL part is skipped (and says so).
 //   npm run bench:service [-- --rounds 5 --seconds 3 --port 18700]
 //   npm run bench:service -- --quick --only "check-in, service|check-in, PG"   (those loads only)
+//   npm run bench:service -- --quick --only "check-in, PG" --connections 32  (at another concurrency)
 // BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=<folder>" profiles the services it starts;
 // BENCH_PG_SOCKET=1 connects them to PostgreSQL by its Unix socket instead of loopback TCP, and
 // BENCH_PG_SETTINGS="max_wal_size=16GB …" sets the throw-away server's settings.
@@ -39,13 +40,14 @@ import { heldUploadsOfOneKey, identityGuessing, signInFromManyAddresses } from "
 import { findPostgres, startCluster } from "./postgres-cluster.mjs";
 
 const SELF = fileURLToPath(import.meta.url);
-const CONNECTIONS = 64;
+// `--connections N` for another concurrency than 64 (the loads, the ceiling and the pools alike)
+const CONNECTIONS = option(process.argv, "connections", 64);
 // client threads: with four, the client itself held the bare route back on a busy machine
 const WORKERS = 8;
 // merchandisers of a check-in load: four connections each, the uploads one key may have at once
-const CHECK_IN_KEYS = CONNECTIONS / 4;
-// the PostgreSQL instances' DATABASE_POOL_SIZE: a quarter of it reads, the rest (66) writes
-const PG_POOL_SIZE = 88;
+const CHECK_IN_KEYS = Math.ceil(CONNECTIONS / 4);
+// the PostgreSQL instances' DATABASE_POOL_SIZE: a quarter of it reads, the rest (at 64: 66) writes
+const PG_POOL_SIZE = Math.ceil(((CONNECTIONS + 2) * 4) / 3);
 const API = "/api_vl/zelt";
 
 /**

@@ -77,6 +77,8 @@ export function writeThread(settings) {
     thread.on("message", (/** @type {{ id: number, value?: any, failure?: any }} */ message) => {
       const job = pending.get(message.id);
       pending.delete(message.id);
+      // idle, the thread keeps nothing alive; with a statement in hand it keeps the process
+      if (pending.size === 0) thread.unref();
       if (!job) return;
       if (message.failure) job.reject(asError(message.failure));
       else job.resolve(message.value);
@@ -103,6 +105,7 @@ export function writeThread(settings) {
       // a transaction begun on a thread that has ended went with it
       if (thread !== worker) return reject(new Error("the database write thread ended"));
       const id = nextId++;
+      if (pending.size === 0) thread.ref();
       pending.set(id, { resolve, reject });
       thread.postMessage({ ...request, id }, moved);
     });
