@@ -674,14 +674,43 @@ function machineSeconds() {
   return { busy: (all - fields[3] - fields[4]) / 100, all: all / 100 };
 }
 
-/** @param {Record<string, { main: number[], other: number[], all: number[], machine: number[] }>} busy */
+/**
+ * CPU seconds of a server process and its children: those running now, and those that have ended
+ * (a backend of a connection that closed), which the server has counted as its children's.
+ * @param {number} root
+ */
+function processTreeSeconds(root) {
+  let ticks = 0;
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+    } catch {
+      continue; // ended meanwhile
+    }
+    // after the name in parentheses: state, ppid, …, utime, stime, cutime, cstime (14th to 17th)
+    const fields = stat
+      .slice(stat.lastIndexOf(") ") + 2)
+      .split(" ")
+      .map(Number);
+    if (Number(entry) === root) ticks += fields[11] + fields[12] + fields[13] + fields[14];
+    else if (fields[1] === root) ticks += fields[11] + fields[12];
+  }
+  return ticks / 100;
+}
+
+/** @param {Record<string, { main: number[], other: number[], all: number[], machine: number[], database: number[] }>} busy */
 function cpuReport(busy) {
   console.log(
-    `\nCPU, share of one core (median)   main thread   busiest other   all threads   machine (${availableParallelism()} cores)`,
+    "\nCPU, share of one core (median)   main thread   busiest other   all threads   database server" +
+      `   machine (${availableParallelism()} cores)`,
   );
   for (const [name, b] of Object.entries(busy)) {
     const col = (/** @type {number[]} */ v, w = 14) => (v.length ? median(v).toFixed(2) : "").padStart(w);
-    console.log(`${name.padEnd(32)}${col(b.main)}${col(b.other, 16)}${col(b.all)}${col(b.machine, 22)}`);
+    console.log(
+      `${name.padEnd(32)}${col(b.main)}${col(b.other, 16)}${col(b.all)}${col(b.database, 18)}${col(b.machine, 22)}`,
+    );
   }
 }
 
@@ -880,7 +909,7 @@ async function main() {
         );
     };
 
-    /** @type {Record<string, { main: number[], other: number[], all: number[], machine: number[] }>} share of a core, per instance */
+    /** @type {Record<string, { main: number[], other: number[], all: number[], machine: number[], database: number[] }>} share of a core, per instance */
     const busy = {};
     /**
      * @param {string} name
@@ -899,11 +928,18 @@ async function main() {
       const pids = ports.map((port) => /** @type {number} */ (pidAt.get(port)));
       const before = pids.map(cpuSeconds);
       const machineBefore = machineSeconds();
+      // the database server's process, for the loads on PostgreSQL
+      const server =
+        cluster && emptied.length > 0
+          ? Number(readFileSync(join(cluster.dataDir, "postmaster.pid"), "utf8").split("\n")[0])
+          : null;
+      const databaseBefore = server ? processTreeSeconds(server) : 0;
       note(name, await run());
       const after = pids.map(cpuSeconds);
       const machineAfter = machineSeconds();
-      busy[name] ??= { main: [], other: [], all: [], machine: [] };
+      busy[name] ??= { main: [], other: [], all: [], machine: [], database: [] };
       const seconds = ms / 1000;
+      if (server) busy[name].database.push((processTreeSeconds(server) - databaseBefore) / seconds);
       // busy cores over the load, whoever used them
       busy[name].machine.push(
         ((machineAfter.busy - machineBefore.busy) / (machineAfter.all - machineBefore.all)) *
