@@ -193,7 +193,6 @@ async function runCeiling(load) {
   const { numbered } = await import("../service/store/sql.mjs");
   const { localStamp } = await import("../service/time-zones.mjs");
   const bytes = Buffer.from(load.photoBase64, "base64");
-  const { photoHash } = await import("../service/console/visit-places.mjs");
   /** @type {LoadResult} */
   const result = { count: 0, ok: 0, latencies: [], refs: [], errors: 0, keys: 0, statuses: {} };
   const end = Date.now() + load.ms;
@@ -226,9 +225,8 @@ async function runCeiling(load) {
         note: "Rak depan kosong",
         lat: -6.175392,
         long: 106.827153,
-        photo: { name: randomBytes(16).toString("hex"), bytes },
-        // as the service does, for each check-in
-        photoHash: photoHash(bytes),
+        // the statement takes the photo's hash, as the service's does
+        photo: { name: randomBytes(16).toString("hex"), bytes, sha256: null },
       };
       // BEGIN, the statement and COMMIT in one write, as the service sends a check-in
       const socket = /** @type {{ connection: { stream: import('node:net').Socket } }} */ (

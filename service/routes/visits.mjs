@@ -51,8 +51,6 @@ export default async function visitRoutes(app) {
 
     const now = new Date();
     const stamp = localStamp(now, zoneOf(outlet.timeZone, app.timeZone));
-    // before the photo is staged: its bytes may move to another thread
-    const hash = photoHash(form.actImagebefore);
     return storeWithPhoto(request, form.actImagebefore, async (tx, photo) => {
       const actRef = await tx.checkIn(
         {
@@ -65,7 +63,6 @@ export default async function visitRoutes(app) {
           lat: form.actLat,
           long: form.actLong,
           photo,
-          photoHash: hash,
           // nothing of this route follows it in the transaction
         },
         { last: true },

@@ -61,16 +61,18 @@ const KEEP_PHOTO = { name: "keep-photo", text: "INSERT INTO photos (name, bytes)
 const PHOTO_BYTES = { name: "photo", text: "SELECT bytes FROM photos WHERE name = ?" };
 // The whole check-in in one statement, so one round trip: the photo, the visit's number from its
 // day's sequence, the visit with its branch and its distance from the outlet (none when the outlet
-// has no position), and its photo's hash. The benchmark's bare client sends the same, to measure
+// has no position), and its photo's hash, taken by the database from the bytes it stores (not on
+// the event loop). The benchmark's bare client sends the same, to measure
 // what the database itself takes.
 export const CHECK_IN = {
   name: "check-in",
-  text: `WITH photo AS (INSERT INTO photos (name, bytes) VALUES (?, ?) RETURNING name),
+  text: `WITH photo AS (INSERT INTO photos (name, bytes) VALUES (?, ?)
+                       RETURNING name, encode(sha256(bytes), 'hex') AS sha256),
               taken AS (SELECT nextval(CAST(? AS regclass)) AS n, CAST(? AS text) AS day),
               given AS (SELECT CAST(? AS text) AS md_code, CAST(? AS text) AS outlet_code,
                                CAST(? AS date) AS act_date, CAST(? AS timestamptz) AS checkin_at,
                                CAST(? AS text) AS note, CAST(? AS double precision) AS lat,
-                               CAST(? AS double precision) AS long, CAST(? AS text) AS sha256),
+                               CAST(? AS double precision) AS long),
               visit AS (
                 INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
                                     checkin_lat, checkin_long, photo_before, branch_code,
@@ -83,7 +85,7 @@ export const CHECK_IN = {
                   LEFT JOIN outlets o ON o.outlet_code = g.outlet_code
                 RETURNING act_ref, photo_before),
               hashed AS (INSERT INTO visit_photos (photo, act_ref, sha256)
-                         SELECT photo_before, act_ref, (SELECT sha256 FROM given) FROM visit)
+                         SELECT visit.photo_before, visit.act_ref, photo.sha256 FROM visit, photo)
          SELECT act_ref AS "actRef" FROM visit`,
 };
 
@@ -104,7 +106,6 @@ export const checkInValues = (v, numbers) => [
   v.note,
   v.lat,
   v.long,
-  v.photoHash,
 ];
 
 /**
@@ -275,7 +276,8 @@ export async function openPostgresStore(settings) {
     ...lookups(reading, lookup),
 
     async stagePhoto(bytes) {
-      return { name: randomBytes(16).toString("hex"), bytes };
+      // the check-in's statement takes the hash from the bytes it stores
+      return { name: randomBytes(16).toString("hex"), bytes, sha256: null };
     },
     // a staged photo is stored only by the write that names it
     discardPhoto: async () => {},

@@ -12,6 +12,11 @@ export interface StagedPhoto {
   name: string;
   /** null once they are on disk */
   bytes: Buffer | null;
+  /**
+   * The bytes' SHA-256 (hex), when the engine takes it as it stages them (their bytes may then go
+   * to another thread); null when the database takes it from the bytes it stores.
+   */
+  sha256: string | null;
 }
 
 export interface NewVisit {
@@ -26,8 +31,6 @@ export interface NewVisit {
   lat: number;
   long: number;
   photo: StagedPhoto;
-  /** the SHA-256 of the photo's bytes (hex), kept to find the same photo sent for another visit */
-  photoHash: string;
 }
 
 export interface CheckInOptions {

@@ -5,6 +5,7 @@
 // the database's own code, a last statement takes the commit with it (or rolls back with its
 // failure), and a pooled connection is waited for no longer than on the event loop.
 import { afterEach, describe, expect, it } from "vitest";
+import { photoHash } from "../console/visit-places.mjs";
 import { isStorageFault } from "../errors.mjs";
 import { openStore } from "../store/index.mjs";
 import { POSTGRES_WAITS, poolShares } from "../store/postgres.mjs";
@@ -45,7 +46,6 @@ const visit = (photo) => ({
   lat: -6.2,
   long: 106.8,
   photo,
-  photoHash: "ab".repeat(32),
 });
 
 describe("an instance's connections", () => {
@@ -72,7 +72,7 @@ describe.runIf(!onSqlite)("writes on the write thread", () => {
       tx.checkIn(
         {
           ...visit(await store.stagePhoto(jpeg(20_000))),
-          photo: { name: String(taken?.name), bytes: jpeg(10) },
+          photo: { name: String(taken?.name), bytes: jpeg(10), sha256: null },
         },
         { last },
       ),
@@ -91,7 +91,8 @@ describe.runIf(!onSqlite)("writes on the write thread", () => {
       "SELECT v.photo_before AS name, v.branch_code AS branch, h.sha256 FROM visits v JOIN visit_photos h ON h.act_ref = v.act_ref WHERE v.act_ref = ?",
       actRef,
     );
-    expect(stored).toMatchObject({ branch: "B01", sha256: "ab".repeat(32) });
+    // the database took the hash from the bytes it stored: the same as the service's own
+    expect(stored).toMatchObject({ branch: "B01", sha256: photoHash(sent) });
     expect(Buffer.from(/** @type {Uint8Array} */ (await store.readPhoto(String(stored?.name))))).toEqual(
       sent,
     );
