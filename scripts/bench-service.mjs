@@ -792,10 +792,15 @@ async function main() {
       fillVisits(fullDb, 100_000);
     }
 
-    const service = await startService(emptyDir);
-    const full = await startService(fullDir);
-    const bare = await startChild([SELF, "--bare"]);
-    children.push(service.child, full.child, bare.child);
+    // each noted as it starts, so that a start that fails leaves none of them running
+    /** @template {{ child: import('node:child_process').ChildProcess }} S @param {S} started */
+    const kept = (started) => {
+      children.push(started.child);
+      return started;
+    };
+    const service = kept(await startService(emptyDir));
+    const full = kept(await startService(fullDir));
+    const bare = kept(await startChild([SELF, "--bare"]));
 
     // PostgreSQL: one instance on its database, two instances sharing another;
     // all share the token and the session secret, as instances behind one balancer do
@@ -815,9 +820,10 @@ async function main() {
       const socketUrl = `postgres://postgres@/${database}?host=${encodeURIComponent(cluster.socketDir)}&port=${cluster.port}`;
       const env = { ...pgEnv, DATABASE_URL: process.env.BENCH_PG_SOCKET ? socketUrl : url };
       const started = await Promise.all(
-        Array.from({ length: n }, (_, i) => startService(join(root, `${database}-${i}`), env)),
+        Array.from({ length: n }, async (_, i) =>
+          kept(await startService(join(root, `${database}-${i}`), env)),
+        ),
       );
-      children.push(...started.map((s) => s.child));
       return { ports: started.map((s) => s.port), url };
     };
     const { ports: pgOne, url: pgOneUrl } = await pgInstances("bench_one", 1);

@@ -1,6 +1,7 @@
 // @ts-check
 // The storage seam on PostgreSQL: several service instances may share one
-// database. Each write is one transaction on a pooled connection; photos
+// database. Each write is one transaction on a connection of the instance's
+// write thread (postgres-writes.mjs), reads go on the event loop's; photos
 // are rows of their own table, stored in the same transaction as the row
 // that names them. Lookup lists are kept in memory while this instance
 // listens for the notification every change of them sends, and dropped when
@@ -62,8 +63,8 @@ const PHOTO_BYTES = { name: "photo", text: "SELECT bytes FROM photos WHERE name 
 // The whole check-in in one statement, so one round trip: the photo, the visit's number from its
 // day's sequence, the visit with its branch and its distance from the outlet (none when the outlet
 // has no position), and its photo's hash, taken by the database from the bytes it stores (not on
-// the event loop). The benchmark's bare client sends the same, to measure
-// what the database itself takes.
+// the event loop). The benchmark's bare client sends the same, to measure what the database itself
+// takes.
 export const CHECK_IN = {
   name: "check-in",
   text: `WITH photo AS (INSERT INTO photos (name, bytes) VALUES (?, ?)
