@@ -22,6 +22,7 @@
 // machine. Without a PostgreSQL server the PostgreSQL part is skipped (and says so).
 //   npm run bench:service [-- --rounds 5 --seconds 3 --port 18700]
 //   npm run bench:service -- --quick --only "check-in, service|check-in, PG"   (those loads only)
+//   npm run bench:service -- --quick --only "check-in, PG" --connections 32  (at another concurrency)
 // BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=<folder>" profiles the services it starts;
 // BENCH_PG_SOCKET=1 connects them to PostgreSQL by its Unix socket instead of loopback TCP, and
 // BENCH_PG_SETTINGS="max_wal_size=16GB …" sets the throw-away server's settings.
@@ -31,7 +32,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { connect } from "node:net";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker, isMainThread, parentPort, workerData } from "node:worker_threads";
@@ -39,9 +40,14 @@ import { heldUploadsOfOneKey, identityGuessing, signInFromManyAddresses } from "
 import { findPostgres, startCluster } from "./postgres-cluster.mjs";
 
 const SELF = fileURLToPath(import.meta.url);
-const CONNECTIONS = 64;
+// `--connections N` for another concurrency than 64 (the loads, the ceiling and the pools alike)
+const CONNECTIONS = option(process.argv, "connections", 64);
 // client threads: with four, the client itself held the bare route back on a busy machine
 const WORKERS = 8;
+// merchandisers of a check-in load: four connections each, the uploads one key may have at once
+const CHECK_IN_KEYS = Math.ceil(CONNECTIONS / 4);
+// the PostgreSQL instances' DATABASE_POOL_SIZE: a quarter of it reads, the rest (at 64: 66) writes
+const PG_POOL_SIZE = Math.ceil(((CONNECTIONS + 2) * 4) / 3);
 const API = "/api_vl/zelt";
 
 /**
@@ -56,6 +62,10 @@ const API = "/api_vl/zelt";
  * @property {boolean} [newNames] "{n}" in the path becomes a new text on every request
  * @property {boolean} [handsets] each connection from an address of its own, as handsets are
  * @property {number} [part] which worker thread runs this share of the load
+ * @property {{ headers: Record<string, string>, body: string }[]} [clients] each connection's
+ *   headers and body instead of `headers` and `body`, in turn: the connections of one client
+ *   share its key, as a handset's submits do
+ * @property {number} [first] the index among all connections of this share's first one
  * @property {number} connections
  * @property {number} ms
  */
@@ -81,8 +91,15 @@ const API = "/api_vl/zelt";
  */
 async function runLoad(load) {
   const agents = load.ports.map(() => new Agent({ keepAlive: true, maxSockets: load.connections }));
-  const body = load.body === undefined ? undefined : Buffer.from(load.body);
-  const headers = body ? { ...load.headers, "content-length": String(body.length) } : load.headers;
+  /** @param {Record<string, string>} given @param {string | undefined} text */
+  const sent = (given, text) => {
+    const body = text === undefined ? undefined : Buffer.from(text);
+    return { body, headers: body ? { ...given, "content-length": String(body.length) } : given };
+  };
+  const shared = sent(load.headers, load.body);
+  const clients = load.clients?.map((c) => sent(c.headers, c.body));
+  /** the headers and body connection `i` sends @param {number} i */
+  const clientOf = (i) => clients?.[((load.first ?? 0) + i) % clients.length] ?? shared;
   /** @type {LoadResult} */
   const result = { count: 0, ok: 0, latencies: [], refs: [], errors: 0, keys: 0, statuses: {} };
   const end = Date.now() + load.ms;
@@ -91,9 +108,10 @@ async function runLoad(load) {
   /**
    * @param {number} at index of the server to ask
    * @param {string | undefined} localAddress
+   * @param {{ headers: Record<string, string>, body: Buffer | undefined }} [client]
    * @returns {Promise<boolean>} whether an answer came
    */
-  const once = (at, localAddress) =>
+  const once = (at, localAddress, { headers, body } = shared) =>
     new Promise((resolve) => {
       const started = performance.now();
       const path = load.newNames ? load.path.replace("{n}", `${tag}${n++}`) : load.path;
@@ -138,9 +156,10 @@ async function runLoad(load) {
   const connection = async (/** @type {number} */ i) => {
     const from = load.handsets ? `127.10.${load.part ?? 0}.${i + 1}` : load.localAddress;
     let at = i % load.ports.length;
+    const client = clientOf(i);
     while (Date.now() < end) {
       // no answer: the server has gone, so this client moves to the next one
-      if (!(await once(at, from))) at = (at + 1) % load.ports.length;
+      if (!(await once(at, from, client))) at = (at + 1) % load.ports.length;
     }
   };
   await Promise.all(Array.from({ length: load.connections }, (_, i) => connection(i)));
@@ -162,8 +181,8 @@ async function runLoad(load) {
 
 /**
  * The service's check-in transactions straight from a client: on each of `connections` connections
- * of its own, BEGIN written with the check-in's one statement (the number, the photo and the visit),
- * then COMMIT, the next as soon as that is answered, for `ms`. No HTTP, no form, no pool: what the
+ * of its own, BEGIN, the check-in's one statement (the photo, the number, the visit with its place
+ * and its photo's hash) and COMMIT written together, the next as soon as they are answered, for `ms`. No HTTP, no form, no pool: what the
  * database itself takes at that concurrency.
  * @param {CeilingLoad} load
  * @returns {Promise<LoadResult>}
@@ -206,22 +225,34 @@ async function runCeiling(load) {
         note: "Rak depan kosong",
         lat: -6.175392,
         long: 106.827153,
-        photo: { name: randomBytes(16).toString("hex"), bytes },
+        // the statement takes the photo's hash, as the service's does
+        photo: { name: randomBytes(16).toString("hex"), bytes, sha256: null },
       };
-      try {
-        const begun = client.query("BEGIN");
-        const inserted = client.query({
+      // BEGIN, the statement and COMMIT in one write, as the service sends a check-in
+      const socket = /** @type {{ connection: { stream: import('node:net').Socket } }} */ (
+        /** @type {unknown} */ (client)
+      ).connection.stream;
+      socket.cork();
+      const answers = [
+        client.query("BEGIN"),
+        client.query({
           name: "insert-visit",
           text: numbered(CHECK_IN.text),
           values: checkInValues(visit, `visit_numbers_${stamp.refDate}`),
-        });
-        await begun;
-        result.refs.push((await inserted).rows[0].actRef);
-        await client.query("COMMIT");
+        }),
+        client.query("COMMIT"),
+      ];
+      socket.uncork();
+      const [, inserted, committed] = await Promise.allSettled(answers);
+      if (
+        inserted.status === "fulfilled" &&
+        committed.status === "fulfilled" &&
+        committed.value.command === "COMMIT"
+      ) {
+        result.refs.push(inserted.value.rows[0].actRef);
         result.ok += 1;
-      } catch {
+      } else {
         result.errors += 1;
-        await client.query("ROLLBACK").catch(() => {});
       }
       result.count += 1;
       result.latencies.push(performance.now() - started);
@@ -244,13 +275,17 @@ if (!isMainThread) {
 async function drive(load) {
   const connections = load.connections ?? CONNECTIONS;
   const workers = Math.min(WORKERS, connections);
+  const shareOf = (/** @type {number} */ i) =>
+    Math.floor(connections / workers) + (i < connections % workers ? 1 : 0);
   const parts = await Promise.all(
     Array.from(
       { length: workers },
       (_, i) =>
         new Promise((resolve, reject) => {
-          const share = Math.floor(connections / workers) + (i < connections % workers ? 1 : 0);
-          const worker = new Worker(SELF, { workerData: { ...load, connections: share, part: i } });
+          const share = shareOf(i);
+          let first = 0;
+          for (let j = 0; j < i; j++) first += shareOf(j);
+          const worker = new Worker(SELF, { workerData: { ...load, connections: share, part: i, first } });
           worker.once("message", resolve);
           worker.once("error", reject);
         }),
@@ -475,6 +510,59 @@ async function signedIn(port, token) {
 }
 
 /**
+ * Merchandisers for a check-in load, each with a handset registered to them and signed in from
+ * it: the service admits only a few uploads at once under one key (a handset sends one submit at a
+ * time), so a load of many connections under one key would count its refusals. `CHECK_IN_KEYS` of
+ * them, each for a few of the load's connections, with their headers and their check-in form.
+ * @param {import('../service/store/index.mjs').StorageSettings} storage the service's database
+ * @param {number} port a service on it
+ * @param {string} token
+ * @param {string} body the check-in form of MD001
+ */
+async function checkInClients(storage, port, token, body) {
+  const { openStore } = await import("../service/store/index.mjs");
+  const store = await openStore(storage, { busyTimeout: 5000 });
+  const handsets = Array.from({ length: CHECK_IN_KEYS }, (_, i) => ({
+    mdCode: `MDL${String(i).padStart(2, "0")}`,
+    imei: `35000000000${String(i).padStart(4, "0")}`,
+  }));
+  try {
+    for (const { mdCode, imei } of handsets) {
+      await store.addMerchandiser({
+        mdCode,
+        mdName: `BENCH ${mdCode}`,
+        userName: `${mdCode.toLowerCase()}@velmora.id`,
+        password: "bench1234",
+        branches: ["B01"],
+      });
+      await store.registerDevice(imei, mdCode);
+    }
+  } finally {
+    await store.close();
+  }
+  return Promise.all(
+    handsets.map(async ({ mdCode, imei }, i) => {
+      const res = await ask(port, {
+        path: `${API}//user/${mdCode.toLowerCase()}%40velmora.id/bench1234`,
+        headers: { "v-token": token, "handset-id": imei },
+        // sign-ins are limited per address
+        localAddress: `127.0.2.${i + 1}`,
+      });
+      const key = JSON.parse(res.text).data?.[0]?.sessionKey;
+      if (typeof key !== "string") throw new Error(`${mdCode} could not sign in: ${res.status} ${res.text}`);
+      return {
+        headers: {
+          "v-token": token,
+          authorization: `Bearer ${key}`,
+          "content-type": "application/x-www-form-urlencoded",
+        },
+        body: body.replace("mdCode=MD001", `mdCode=${mdCode}`),
+      };
+    }),
+  );
+}
+
+/**
  * A check-in whose body comes in part: `first` bytes at once, then one byte
  * a second when `trickle`, never the whole declared length. Resolves with
  * the status line the service answers (or "closed") and when.
@@ -573,13 +661,54 @@ async function quietly(step) {
   }
 }
 
-/** @param {Record<string, { main: number[], other: number[], all: number[] }>} busy */
+/**
+ * The machine's CPU seconds so far, busy and all, over every core and every process (the
+ * benchmark's clients, the services, the database server and whatever else runs here).
+ */
+function machineSeconds() {
+  const fields = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/).slice(1).map(Number);
+  const all = fields.slice(0, 8).reduce((sum, n) => sum + n, 0);
+  // idle and waiting for the disk
+  return { busy: (all - fields[3] - fields[4]) / 100, all: all / 100 };
+}
+
+/**
+ * CPU seconds of a server process and its children: those running now, and those that have ended
+ * (a backend of a connection that closed), which the server has counted as its children's.
+ * @param {number} root
+ */
+function processTreeSeconds(root) {
+  let ticks = 0;
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+    } catch {
+      continue; // ended meanwhile
+    }
+    // after the name in parentheses: state, ppid, …, utime, stime, cutime, cstime (14th to 17th)
+    const fields = stat
+      .slice(stat.lastIndexOf(") ") + 2)
+      .split(" ")
+      .map(Number);
+    if (Number(entry) === root) ticks += fields[11] + fields[12] + fields[13] + fields[14];
+    else if (fields[1] === root) ticks += fields[11] + fields[12];
+  }
+  return ticks / 100;
+}
+
+/** @param {Record<string, { main: number[], other: number[], all: number[], machine: number[], database: number[] }>} busy */
 function cpuReport(busy) {
-  console.log("\nCPU per instance, share of one core (median)   main thread   busiest other   all threads");
+  console.log(
+    "\nCPU, share of one core (median)   main thread   busiest other   all threads   database server" +
+      `   machine (${availableParallelism()} cores)`,
+  );
   for (const [name, b] of Object.entries(busy)) {
-    if (b.main.length === 0) continue;
-    const col = (/** @type {number[]} */ v, w = 14) => median(v).toFixed(2).padStart(w);
-    console.log(`${name.padEnd(44)}${col(b.main)}${col(b.other, 16)}${col(b.all)}`);
+    const col = (/** @type {number[]} */ v, w = 14) => (v.length ? median(v).toFixed(2) : "").padStart(w);
+    console.log(
+      `${name.padEnd(32)}${col(b.main)}${col(b.other, 16)}${col(b.all)}${col(b.database, 18)}${col(b.machine, 22)}`,
+    );
   }
 }
 
@@ -663,15 +792,27 @@ async function main() {
       fillVisits(fullDb, 100_000);
     }
 
-    const service = await startService(emptyDir);
-    const full = await startService(fullDir);
-    const bare = await startChild([SELF, "--bare"]);
-    children.push(service.child, full.child, bare.child);
+    // each noted as it starts, so that a start that fails leaves none of them running
+    /** @template {{ child: import('node:child_process').ChildProcess }} S @param {S} started */
+    const kept = (started) => {
+      children.push(started.child);
+      return started;
+    };
+    const service = kept(await startService(emptyDir));
+    const full = kept(await startService(fullDir));
+    const bare = kept(await startChild([SELF, "--bare"]));
 
     // PostgreSQL: one instance on its database, two instances sharing another;
     // all share the token and the session secret, as instances behind one balancer do
     const pgToken = randomBytes(16).toString("hex");
-    const pgEnv = { SERVICE_TOKEN: pgToken, SERVICE_SESSION_SECRET: randomBytes(32).toString("hex") };
+    // Each instance's pool holds a write connection for every connection of the load (a quarter
+    // more for reads): the ceiling runs that many transactions at once, and an instance with fewer
+    // connections would be measured at a lower concurrency than the database.
+    const pgEnv = {
+      SERVICE_TOKEN: pgToken,
+      SERVICE_SESSION_SECRET: randomBytes(32).toString("hex"),
+      DATABASE_POOL_SIZE: String(PG_POOL_SIZE),
+    };
     /** @param {string} database @param {number} n */
     const pgInstances = async (database, n) => {
       if (!cluster) return { ports: [], url: "" };
@@ -679,9 +820,10 @@ async function main() {
       const socketUrl = `postgres://postgres@/${database}?host=${encodeURIComponent(cluster.socketDir)}&port=${cluster.port}`;
       const env = { ...pgEnv, DATABASE_URL: process.env.BENCH_PG_SOCKET ? socketUrl : url };
       const started = await Promise.all(
-        Array.from({ length: n }, (_, i) => startService(join(root, `${database}-${i}`), env)),
+        Array.from({ length: n }, async (_, i) =>
+          kept(await startService(join(root, `${database}-${i}`), env)),
+        ),
       );
-      children.push(...started.map((s) => s.child));
       return { ports: started.map((s) => s.port), url };
     };
     const { ports: pgOne, url: pgOneUrl } = await pgInstances("bench_one", 1);
@@ -700,10 +842,25 @@ async function main() {
       actNote: "Rak depan kosong",
     }).toString();
     const auth = await signedIn(service.port, emptyToken);
-    const fullAuth = await signedIn(full.port, token);
     // a key from one instance opens every instance that shares the secret
     const pgAuth = cluster ? await signedIn(pgOne[0], pgToken) : {};
     const pgTwoAuth = cluster ? await signedIn(pgTwo[0], pgToken) : {};
+    /** @param {string} dir a data folder of SQLite */
+    const sqliteIn = (dir) => ({
+      engine: /** @type {const} */ ("sqlite"),
+      file: join(dir, "zelt.sqlite"),
+      photoDir: join(dir, "photos"),
+    });
+    /** @param {string} url */
+    const postgresAt = (url) => ({ engine: /** @type {const} */ ("postgres"), url, poolSize: 2 });
+    const clients = await checkInClients(sqliteIn(emptyDir), service.port, emptyToken, checkinBody);
+    const fullClients = await checkInClients(sqliteIn(fullDir), full.port, token, checkinBody);
+    const pgClients = cluster
+      ? await checkInClients(postgresAt(pgOneUrl), pgOne[0], pgToken, checkinBody)
+      : [];
+    const pgTwoClients = cluster
+      ? await checkInClients(postgresAt(pgTwoUrl), pgTwo[0], pgToken, checkinBody)
+      : [];
     /** @param {number | number[]} port @param {Record<string, string>} headers */
     const branchList = (port, headers) =>
       drive({ ports: [port].flat(), ms, method: "GET", path: `${API}/branch_md/MD001`, headers });
@@ -723,6 +880,22 @@ async function main() {
         body,
         handsets: true,
       });
+    /**
+     * Check-ins of `CHECK_IN_KEYS` merchandisers, a few connections each.
+     * @param {number | number[]} port
+     * @param {{ headers: Record<string, string>, body: string }[]} keyed
+     */
+    const keyedCheckIn = (port, keyed, runMs = ms, connections = CONNECTIONS) =>
+      drive({
+        ports: [port].flat(),
+        ms: runMs,
+        connections,
+        method: "POST",
+        path: `${API}/checkin_v2`,
+        headers: {},
+        clients: keyed,
+        handsets: true,
+      });
 
     /** @type {Record<string, { rps: number[], p99: number[] }>} */
     const figures = {};
@@ -740,7 +913,7 @@ async function main() {
         );
     };
 
-    /** @type {Record<string, { main: number[], other: number[], all: number[] }>} share of a core, per instance */
+    /** @type {Record<string, { main: number[], other: number[], all: number[], machine: number[], database: number[] }>} share of a core, per instance */
     const busy = {};
     /**
      * @param {string} name
@@ -758,10 +931,24 @@ async function main() {
       spawnSync("sync");
       const pids = ports.map((port) => /** @type {number} */ (pidAt.get(port)));
       const before = pids.map(cpuSeconds);
+      const machineBefore = machineSeconds();
+      // the database server's process, for the loads on PostgreSQL
+      const server =
+        cluster && emptied.length > 0
+          ? Number(readFileSync(join(cluster.dataDir, "postmaster.pid"), "utf8").split("\n")[0])
+          : null;
+      const databaseBefore = server ? processTreeSeconds(server) : 0;
       note(name, await run());
       const after = pids.map(cpuSeconds);
-      busy[name] ??= { main: [], other: [], all: [] };
+      const machineAfter = machineSeconds();
+      busy[name] ??= { main: [], other: [], all: [], machine: [], database: [] };
       const seconds = ms / 1000;
+      if (server) busy[name].database.push((processTreeSeconds(server) - databaseBefore) / seconds);
+      // busy cores over the load, whoever used them
+      busy[name].machine.push(
+        ((machineAfter.busy - machineBefore.busy) / (machineAfter.all - machineBefore.all)) *
+          availableParallelism(),
+      );
       for (const [i, b] of before.entries()) {
         const used = [...after[i]].map(([tid, s]) => ({ tid, share: (s - (b.get(tid) ?? 0)) / seconds }));
         const main = used.find((u) => u.tid === pids[i])?.share ?? 0;
@@ -774,9 +961,9 @@ async function main() {
     for (let round = 1; round <= (abuseOnly ? 0 : rounds); round++) {
       await measure("branch list, service", () => branchList(service.port, auth));
       await measure("branch list, bare", () => branchList(bare.port, {}));
-      await measure("check-in, service", () => checkIn(service.port, auth), [service.port]);
+      await measure("check-in, service", () => keyedCheckIn(service.port, clients), [service.port]);
       await measure("check-in, bare", () => checkIn(bare.port, {}));
-      await measure("check-in, 100 000 visits", () => checkIn(full.port, fullAuth));
+      await measure("check-in, 100 000 visits", () => keyedCheckIn(full.port, fullClients));
       if (cluster) {
         await measure("branch list, PG ×1", () => branchList(pgOne, pgAuth));
         await measure("branch list, PG ×2", () => branchList(pgTwo, pgTwoAuth));
@@ -784,8 +971,8 @@ async function main() {
         // database that grows by gigabytes a load, or the load that happens to run after the
         // heaviest, would otherwise decide which of the three looks faster.
         const checkIns = [
-          () => measure("check-in, PG ×1", () => checkIn(pgOne, pgAuth), pgOne, [pgOneUrl]),
-          () => measure("check-in, PG ×2", () => checkIn(pgTwo, pgTwoAuth), pgTwo, [pgTwoUrl]),
+          () => measure("check-in, PG ×1", () => keyedCheckIn(pgOne, pgClients), pgOne, [pgOneUrl]),
+          () => measure("check-in, PG ×2", () => keyedCheckIn(pgTwo, pgTwoClients), pgTwo, [pgTwoUrl]),
           () =>
             measure(
               "check-in, PG ceiling",
@@ -976,7 +1163,7 @@ async function main() {
     await sleep(3000);
     const [heldBranch, heldCheckin] = await Promise.all([
       branchList(service.port, auth),
-      checkIn(service.port, auth, 8),
+      keyedCheckIn(service.port, clients, ms, 8),
     ]);
     const rssHeld = rssOf(service.child.pid);
     for (const h of held) h.close();
@@ -999,8 +1186,8 @@ async function main() {
     const crashToken = readFileSync(join(crashDir, "token"), "utf8").trim();
     const crash = await startService(crashDir);
     children.push(crash.child);
-    const crashAuth = await signedIn(crash.port, crashToken);
-    const floodRun = checkIn(crash.port, crashAuth, undefined, 3000);
+    const crashClients = await checkInClients(sqliteIn(crashDir), crash.port, crashToken, checkinBody);
+    const floodRun = keyedCheckIn(crash.port, crashClients, 3000);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await stop(crash.child, "SIGKILL");
     const acked = await floodRun;
@@ -1026,11 +1213,10 @@ async function main() {
       const env = { ...pgEnv, DATABASE_URL: url };
       const pair = await Promise.all([0, 1].map((i) => startService(join(root, `crash-pg-${i}`), env)));
       children.push(...pair.map((s) => s.child));
-      const pairAuth = await signedIn(pair[0].port, pgToken);
-      const run = checkIn(
+      const pairClients = await checkInClients(postgresAt(url), pair[0].port, pgToken, checkinBody);
+      const run = keyedCheckIn(
         pair.map((s) => s.port),
-        pairAuth,
-        undefined,
+        pairClients,
         4000,
       );
       await new Promise((resolve) => setTimeout(resolve, 1500));

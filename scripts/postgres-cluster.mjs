@@ -95,6 +95,8 @@ export async function startCluster(bindir, options = {}) {
     port,
     /** the folder of the server's Unix socket */
     socketDir: dir,
+    /** the data folder, whose postmaster.pid names the server process */
+    dataDir: data,
     /**
      * Makes an empty database; answers its address.
      * @param {string} name letters, digits and _

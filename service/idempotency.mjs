@@ -104,9 +104,14 @@ export function answerOnce(request, write) {
     const earlier = earlierAnswer(claim, await tx.findAnswer(claim.client, claim.key));
     if (earlier) throw new AnsweredBefore(earlier.status, earlier.body);
   };
+  // the kept answer follows the write in its transaction: none of the write's statements is the last
+  const followed = (/** @type {import('./store/store.js').WriteTx} */ tx) => ({
+    ...tx,
+    checkIn: (/** @type {import('./store/store.js').NewVisit} */ visit) => tx.checkIn(visit),
+  });
   return async (tx) => {
     await answeredBefore(tx);
-    const answer = await write(tx);
+    const answer = await write(followed(tx));
     const kept = await tx.keepAnswer({ ...claim, status: 200, body: JSON.stringify(answer) }, new Date());
     if (!kept) await answeredBefore(tx);
     return answer;

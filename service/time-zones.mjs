@@ -48,18 +48,30 @@ export function zoneOf(code, fallback) {
   return (code && BRANCH_ZONES[/** @type {keyof typeof BRANCH_ZONES} */ (code)]) || fallback;
 }
 
-/** @type {Map<string, Intl.DateTimeFormat>} */
+/**
+ * Each zone's format, and the fields of the last second it gave: a busy service dates many
+ * requests within one second, and formatting is the dearest part of a check-in's dating.
+ * @type {Map<string, { format: Intl.DateTimeFormat, second: number, fields: ReturnType<typeof partsOf> | null }>}
+ */
 const formats = new Map();
 
+/** @param {Intl.DateTimeFormat} format @param {Date} moment */
+function partsOf(format, moment) {
+  /** @type {Record<string, string>} */
+  const f = {};
+  for (const part of format.formatToParts(moment)) f[part.type] = part.value;
+  return { yyyy: f.year.padStart(4, "0"), MM: f.month, dd: f.day, HH: f.hour, mm: f.minute, ss: f.second };
+}
+
 /**
- * A moment's calendar fields in a zone.
+ * A moment's calendar fields in a zone (to the second).
  * @param {Date} moment
  * @param {string} zone
  */
 function fieldsIn(moment, zone) {
-  let format = formats.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat("en-US", {
+  let kept = formats.get(zone);
+  if (!kept) {
+    const format = new Intl.DateTimeFormat("en-US", {
       timeZone: zone,
       hourCycle: "h23",
       year: "numeric",
@@ -69,12 +81,15 @@ function fieldsIn(moment, zone) {
       minute: "2-digit",
       second: "2-digit",
     });
-    formats.set(zone, format);
+    kept = { format, second: NaN, fields: null };
+    formats.set(zone, kept);
   }
-  /** @type {Record<string, string>} */
-  const f = {};
-  for (const part of format.formatToParts(moment)) f[part.type] = part.value;
-  return { yyyy: f.year.padStart(4, "0"), MM: f.month, dd: f.day, HH: f.hour, mm: f.minute, ss: f.second };
+  const second = Math.floor(moment.getTime() / 1000);
+  if (kept.second !== second || !kept.fields) {
+    kept.fields = partsOf(kept.format, moment);
+    kept.second = second;
+  }
+  return kept.fields;
 }
 
 /**

@@ -11,7 +11,7 @@ import {
   photo,
   readForm,
 } from "../input.mjs";
-import { keepCheckinPlace, keepCheckoutPlace, photoHash } from "../console/visit-places.mjs";
+import { keepCheckoutPlace, photoHash } from "../console/visit-places.mjs";
 import { localStamp, zoneOf } from "../time-zones.mjs";
 import { storeWithPhoto, withoutPhoto } from "./params.mjs";
 
@@ -51,21 +51,22 @@ export default async function visitRoutes(app) {
 
     const now = new Date();
     const stamp = localStamp(now, zoneOf(outlet.timeZone, app.timeZone));
-    // before the photo is staged: its bytes may move to another thread
-    const hash = photoHash(form.actImagebefore);
     return storeWithPhoto(request, form.actImagebefore, async (tx, photo) => {
-      const actRef = await tx.checkIn({
-        refDate: stamp.refDate,
-        mdCode: form.mdCode,
-        outletCode: form.outletCode,
-        actDate: stamp.isoDate,
-        checkinAt: now,
-        note: form.actNote,
-        lat: form.actLat,
-        long: form.actLong,
-        photo,
-      });
-      await keepCheckinPlace(tx.queries, { actRef, photo: photo.name, hash });
+      const actRef = await tx.checkIn(
+        {
+          refDate: stamp.refDate,
+          mdCode: form.mdCode,
+          outletCode: form.outletCode,
+          actDate: stamp.isoDate,
+          checkinAt: now,
+          note: form.actNote,
+          lat: form.actLat,
+          long: form.actLong,
+          photo,
+          // nothing of this route follows it in the transaction
+        },
+        { last: true },
+      );
       return { data: [{ actRef, actDate: stamp.shownDate, actCheckin: stamp.time, address }] };
     });
   });

@@ -30,6 +30,8 @@ export function lookups(db, keep) {
     return () => kept("");
   };
 
+  const serving = keep(async (key) => (await db.get(Q.servesOutlet, JSON.parse(key))) !== undefined);
+
   return {
     device: /** @type {any} */ (row(Q.device)),
     signInProfile: /** @type {any} */ (row(Q.signInProfile)),
@@ -71,8 +73,9 @@ export function lookups(db, keep) {
           ? db.get(Q.keyGenerations, [mdCode])
           : db.get(Q.handsetKeyGenerations, [handset, mdCode])
     ),
-    servesOutlet: async (/** @type {string} */ mdCode, /** @type {string} */ outletCode) =>
-      (await db.get(Q.servesOutlet, [outletCode, mdCode])) !== undefined,
+    // every check-in asks: kept like the lists it reads (outlets and the merchandisers' branches)
+    servesOutlet: (/** @type {string} */ mdCode, /** @type {string} */ outletCode) =>
+      serving(JSON.stringify([outletCode, mdCode])),
     servesBranch: async (/** @type {string} */ mdCode, /** @type {string} */ branch) =>
       (await db.get(Q.servesBranch, [mdCode, branch])) !== undefined,
     /** @param {{ q?: string, page?: number, pageSize?: number }} query */

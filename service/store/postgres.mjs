@@ -1,6 +1,7 @@
 // @ts-check
 // The storage seam on PostgreSQL: several service instances may share one
-// database. Each write is one transaction on a pooled connection; photos
+// database. Each write is one transaction on a connection of the instance's
+// write thread (postgres-writes.mjs), reads go on the event loop's; photos
 // are rows of their own table, stored in the same transaction as the row
 // that names them. Lookup lists are kept in memory while this instance
 // listens for the notification every change of them sends, and dropped when
@@ -11,7 +12,11 @@ import { galleryEntryBytes } from "../photos.mjs";
 import { postgresQueries } from "./engine-queries.mjs";
 import { lookups } from "./lookups.mjs";
 import { LOOKUPS_CHANNEL, migrate, runStatements } from "./postgres-schema.mjs";
+import { postgresText } from "./sql.mjs";
+import { connectionSettings } from "./postgres-types.mjs";
+import { writeThread } from "./postgres-writes.mjs";
 import { readCache } from "./read-cache.mjs";
+import { distanceSql } from "./visit-checks.mjs";
 import { postgresRunner } from "./runner.mjs";
 import { handsetWrites, merchandiserStatements, writesOn } from "./writes.mjs";
 
@@ -38,35 +43,51 @@ export const POSTGRES_WAITS = {
   connectMs: 2000,
 };
 
-/** How the answers' types arrive in JavaScript: as the JSON the app reads. */
-const PARSERS = /** @type {Record<number, (text: string) => unknown>} */ ({
-  20: Number, // bigint: ids and counts, far below 2^53
-  1700: Number, // numeric: quantities and amounts
-  1082: (text) => text, // date: yyyy-MM-dd as stored, with no time zone shift
-  1184: (text) => new Date(text).toISOString(), // timestamptz
-});
-const types = {
-  /** @param {number} oid @param {any} format */
-  getTypeParser: (oid, format) => PARSERS[oid] ?? pg.types.getTypeParser(oid, format),
-};
+/**
+ * How an instance's connections are shared: a quarter for reads on the event loop (the lookups are
+ * kept in memory, and the rest are short), the others for the write thread's transactions, which
+ * hold theirs until their commit is on disk. Together no more than the pool size, one each at the
+ * least.
+ * @param {number} poolSize
+ */
+export function poolShares(poolSize) {
+  const reads = Math.max(1, Math.floor(poolSize / 4));
+  return { reads, writes: Math.max(1, poolSize - reads) };
+}
 
 /** @typedef {import('./postgres-schema.mjs').Queryable} Queryable */
 
 // Photos are rows of their own table here, stored with the row that names them.
 const KEEP_PHOTO = { name: "keep-photo", text: "INSERT INTO photos (name, bytes) VALUES (?, ?)" };
 const PHOTO_BYTES = { name: "photo", text: "SELECT bytes FROM photos WHERE name = ?" };
-// The photo, the visit's number from its day's sequence, and the visit, in one statement: one
-// round trip. The benchmark's bare client sends the same, to measure what the database itself takes.
+// The whole check-in in one statement, so one round trip: the photo, the visit's number from its
+// day's sequence, the visit with its branch and its distance from the outlet (none when the outlet
+// has no position), and its photo's hash, taken by the database from the bytes it stores (not on
+// the event loop). The benchmark's bare client sends the same, to measure what the database itself
+// takes.
 export const CHECK_IN = {
   name: "check-in",
-  text: `WITH photo AS (INSERT INTO photos (name, bytes) VALUES (?, ?) RETURNING name),
-              taken AS (SELECT nextval(CAST(? AS regclass)) AS n, CAST(? AS text) AS day)
-         INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
-                             checkin_lat, checkin_long, photo_before)
-         SELECT 'ACT' || day || CASE WHEN n < 10000 THEN lpad(n::text, 4, '0') ELSE n::text END,
-                ?, ?, ?, ?, ?, ?, ?, photo.name
-           FROM taken, photo
-         RETURNING act_ref AS "actRef"`,
+  text: `WITH photo AS (INSERT INTO photos (name, bytes) VALUES (?, ?)
+                       RETURNING name, encode(sha256(bytes), 'hex') AS sha256),
+              taken AS (SELECT nextval(CAST(? AS regclass)) AS n, CAST(? AS text) AS day),
+              given AS (SELECT CAST(? AS text) AS md_code, CAST(? AS text) AS outlet_code,
+                               CAST(? AS date) AS act_date, CAST(? AS timestamptz) AS checkin_at,
+                               CAST(? AS text) AS note, CAST(? AS double precision) AS lat,
+                               CAST(? AS double precision) AS long),
+              visit AS (
+                INSERT INTO visits (act_ref, md_code, outlet_code, act_date, checkin_at, checkin_note,
+                                    checkin_lat, checkin_long, photo_before, branch_code,
+                                    checkin_distance_m)
+                SELECT 'ACT' || day || CASE WHEN n < 10000 THEN lpad(n::text, 4, '0') ELSE n::text END,
+                       g.md_code, g.outlet_code, g.act_date, g.checkin_at, g.note, g.lat, g.long,
+                       photo.name, o.branch_code,
+                       CASE WHEN o.lat IS NOT NULL THEN ${distanceSql("o.lat", "o.long", "g.lat", "g.long")} END
+                  FROM taken CROSS JOIN photo CROSS JOIN given g
+                  LEFT JOIN outlets o ON o.outlet_code = g.outlet_code
+                RETURNING act_ref, photo_before),
+              hashed AS (INSERT INTO visit_photos (photo, act_ref, sha256)
+                         SELECT visit.photo_before, visit.act_ref, photo.sha256 FROM visit, photo)
+         SELECT act_ref AS "actRef" FROM visit`,
 };
 
 /**
@@ -88,6 +109,12 @@ export const checkInValues = (v, numbers) => [
   v.long,
 ];
 
+/**
+ * What a write's transaction notes on its way: a lookup list changed (forgotten at the commit), or
+ * its last statement took the commit with it.
+ * @typedef {{ lookupsChanged: boolean, ended: boolean }} Marks
+ */
+
 /** How long the listening connection waits before it connects again. */
 const RELISTEN_MS = 1000;
 
@@ -97,28 +124,19 @@ const RELISTEN_MS = 1000;
  */
 export async function openPostgresStore(settings) {
   const waits = { ...POSTGRES_WAITS, ...settings.waits };
-  // Dates are read as ISO texts (yyyy-MM-dd, and times with their offset) whatever style the
-  // database was set to for its other users.
-  const config = {
-    connectionString: settings.url,
-    types,
-    application_name: "zelt-service",
-    options: "-c DateStyle=ISO",
-    lock_timeout: waits.lockMs,
-    statement_timeout: waits.statementMs,
-    // a server that stops answering altogether: the client gives up a little after the server would
-    query_timeout: waits.statementMs + 1000,
-    connectionTimeoutMillis: waits.connectMs,
-  };
-  // Pipelined: a transaction's BEGIN goes out with its first statement
-  // instead of costing a round trip of its own.
-  const pool = new pg.Pool({ ...config, max: settings.poolSize, pipeline: true });
+  const config = connectionSettings(settings.url, waits);
+  const shares = poolShares(settings.poolSize);
+  // Reads, the schema's migrations and the listening connection are the event loop's; writes go
+  // through connections of a thread of their own, with the photos they carry (see
+  // postgres-writes.mjs). Pipelined: several statements may be on a connection's way at once.
+  const pool = new pg.Pool({ ...config, max: shares.reads, pipeline: true });
   // An idle connection that breaks (the server restarted) is replaced on next use.
   pool.on("error", () => {});
+  const writeConnections = writeThread({ url: settings.url, poolSize: shares.writes, waits });
   try {
     await migrate(pool);
   } catch (err) {
-    await pool.end().catch(() => {});
+    await Promise.all([pool.end().catch(() => {}), writeConnections.close()]);
     // the address is not repeated: it may hold the password
     const why = err instanceof Error ? err.message : String(err);
     throw new Error(`Cannot use the PostgreSQL database (DATABASE_URL or PG* variables): ${why}`, {
@@ -207,15 +225,19 @@ export async function openPostgresStore(settings) {
   /**
    * What this engine does its own way inside a write, on the write's connection.
    * @param {import('./engine-queries.mjs').Queries} db
-   * @param {{ lookupsChanged: boolean }} marks
+   * @param {import('./postgres-writes.mjs').WriteTransaction} tx
+   * @param {Marks} marks
    * @returns {import('./writes.mjs').EngineWrites}
    */
-  const engineOn = (db, marks) => ({
-    async checkIn(v) {
+  const engineOn = (db, tx, marks) => ({
+    async checkIn(v, { last = false } = {}) {
       const numbers = await visitNumbers(v.refDate);
-      // the number, the photo and the visit in one statement: one round trip
-      const visit = await db.get(CHECK_IN, checkInValues(v, numbers));
-      return visit?.actRef;
+      const values = checkInValues(v, numbers);
+      // the whole check-in in one statement: one round trip, with COMMIT when nothing follows
+      if (!last) return (await db.get(CHECK_IN, values))?.actRef;
+      marks.ended = true;
+      const { rows } = await tx.last({ name: CHECK_IN.name, text: postgresText(CHECK_IN), values });
+      return rows[0]?.actRef;
     },
     keepPhoto: (photo) => db.run(KEEP_PHOTO, [photo.name, photo.bytes]),
     lookupsChanged: () => {
@@ -224,53 +246,29 @@ export async function openPostgresStore(settings) {
   });
 
   /**
-   * Runs `work` in one transaction on a pooled connection. BEGIN is sent with
-   * the transaction's first statement, in the same write: on a busy instance
-   * every write to the server's socket costs, and so does every answer.
+   * Runs `work` in one transaction on a connection of the write thread: BEGIN goes with its first
+   * statement, COMMIT when `work` is done (or with its last statement, when it says which: then
+   * `marks.ended`), ROLLBACK when it fails.
    * @template T
-   * @param {(client: Queryable, marks: { lookupsChanged: boolean }) => Promise<T>} work
+   * @param {(tx: import('./postgres-writes.mjs').WriteTransaction, marks: Marks) => Promise<T>} work
    */
   const transaction = async (work) => {
-    const client = await pool.connect();
-    const marks = { lookupsChanged: false };
-    /** @type {Promise<unknown> | null} */
-    let begun = null;
-    const inTransaction = /** @type {Queryable} */ ({
-      query: (/** @type {any} */ config, /** @type {any} */ values) => {
-        if (begun) return client.query(config, values);
-        // pipelined: both are written before either is answered; a statement
-        // behind a BEGIN that failed fails too
-        const socket = /** @type {{ connection: { stream: import('node:net').Socket } }} */ (
-          /** @type {unknown} */ (client)
-        ).connection.stream;
-        socket.cork();
-        try {
-          begun = client.query("BEGIN");
-          begun.catch(() => {});
-          return client.query(config, values);
-        } finally {
-          socket.uncork();
-        }
-      },
-    });
-    /** @type {Error | undefined} */
-    let broken;
+    const tx = writeConnections.transaction();
+    /** @type {Marks} */
+    const marks = { lookupsChanged: false, ended: false };
+    /** @type {T} */
+    let result;
     try {
-      const result = await work(inTransaction, marks);
-      if (begun) {
-        await begun;
-        await client.query("COMMIT");
-      }
-      // The notification reaches this instance too, but later: the answer to
-      // this request must already show the change.
-      if (marks.lookupsChanged) cache.forget();
-      return result;
+      result = await work(tx, marks);
     } catch (err) {
-      if (begun) await client.query("ROLLBACK").catch((/** @type {Error} */ e) => (broken = e));
+      if (!marks.ended) await tx.end(false).catch(() => {});
       throw err;
-    } finally {
-      client.release(broken);
     }
+    if (!marks.ended) await tx.end(true);
+    // The notification reaches this instance too, but later: the answer to
+    // this request must already show the change.
+    if (marks.lookupsChanged) cache.forget();
+    return result;
   };
 
   return {
@@ -279,7 +277,8 @@ export async function openPostgresStore(settings) {
     ...lookups(reading, lookup),
 
     async stagePhoto(bytes) {
-      return { name: randomBytes(16).toString("hex"), bytes };
+      // the check-in's statement takes the hash from the bytes it stores
+      return { name: randomBytes(16).toString("hex"), bytes, sha256: null };
     },
     // a staged photo is stored only by the write that names it
     discardPhoto: async () => {},
@@ -293,9 +292,9 @@ export async function openPostgresStore(settings) {
     sweepOrphanPhotos: async () => 0,
 
     write: (work) =>
-      transaction((client, marks) => {
-        const db = postgresQueries(client);
-        return Promise.resolve(work(writesOn(db, engineOn(db, marks))));
+      transaction((tx, marks) => {
+        const db = postgresQueries(tx);
+        return Promise.resolve(work(writesOn(db, engineOn(db, tx, marks))));
       }),
     // the back office's writes may change any lookup list: this instance forgets them at its commit
     runner: postgresRunner({
@@ -318,7 +317,7 @@ export async function openPostgresStore(settings) {
       closed = true;
       listening = false;
       await listener?.end().catch(() => {});
-      await Promise.all([pool.end(), making.end()]);
+      await Promise.all([pool.end(), making.end(), writeConnections.close()]);
     },
   };
 }

@@ -3,6 +3,7 @@
 // beside it. Two connections: one writes, through the write queue (batched
 // commits, lock retry); the other reads, so a read never sees a batch that
 // is still open. Lookup lists are kept in memory until data_version moves.
+import { keepCheckinPlace, photoHash } from "../console/visit-places.mjs";
 import { photoStore } from "../photos.mjs";
 import { visitRef } from "./codes.mjs";
 import { sqliteQueries } from "./engine-queries.mjs";
@@ -63,6 +64,7 @@ export function openSqliteStore(settings, options = {}) {
       const actRef = visitRef(v.refDate, seq);
       const at = v.checkinAt.toISOString();
       insertVisit.run(actRef, v.mdCode, v.outletCode, v.actDate, at, v.note, v.lat, v.long, v.photo.name);
+      await keepCheckinPlace(writing, { actRef, photo: v.photo.name, hash: String(v.photo.sha256) });
       return actRef;
     },
     // the file was written and synced before the write began
@@ -85,8 +87,9 @@ export function openSqliteStore(settings, options = {}) {
     ...lookups(reading, cache.cached),
 
     async stagePhoto(bytes) {
-      // the bytes may have moved to a worker thread: only the name is kept
-      return { name: await photos.save(bytes), bytes: null };
+      // taken first: the bytes may move to a worker thread, and only the name is kept
+      const sha256 = photoHash(bytes);
+      return { name: await photos.save(bytes), bytes: null, sha256 };
     },
     discardPhoto: (photo) => photos.remove(photo.name),
     readPhoto,

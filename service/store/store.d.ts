@@ -12,6 +12,11 @@ export interface StagedPhoto {
   name: string;
   /** null once they are on disk */
   bytes: Buffer | null;
+  /**
+   * The bytes' SHA-256 (hex), when the engine takes it as it stages them (their bytes may then go
+   * to another thread); null when the database takes it from the bytes it stores.
+   */
+  sha256: string | null;
 }
 
 export interface NewVisit {
@@ -26,6 +31,14 @@ export interface NewVisit {
   lat: number;
   long: number;
   photo: StagedPhoto;
+}
+
+export interface CheckInOptions {
+  /**
+   * No statement follows in this transaction: the engine may send the commit with the check-in's
+   * own statement, and the transaction is over once it answers (nothing may fail after it).
+   */
+  last?: boolean;
 }
 
 export interface CheckOut {
@@ -138,7 +151,7 @@ export interface WriteTx {
   /** Queries written once for both engines, on this transaction's connection. */
   queries: import("./engine-queries.mjs").Queries;
   /** Numbers the visit from the day's counter and stores it with its photo; answers its reference. */
-  checkIn(visit: NewVisit): Maybe<string>;
+  checkIn(visit: NewVisit, options?: CheckInOptions): Maybe<string>;
   /** null: no open visit or no such product */
   addStockCount(count: StockCount): Maybe<number | null>;
   /**

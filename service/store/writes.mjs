@@ -15,8 +15,8 @@ import { SEED } from "./seed.mjs";
 
 /**
  * @typedef {object} EngineWrites
- * @property {(visit: import('./store.js').NewVisit) => Promise<string>} checkIn numbers the visit,
- *   stores it with its photo, and answers its reference
+ * @property {(visit: import('./store.js').NewVisit, options?: import('./store.js').CheckInOptions) => Promise<string>} checkIn
+ *   numbers the visit, stores it with its photo, and answers its reference
  * @property {(photo: import('./store.js').StagedPhoto) => Promise<unknown>} keepPhoto stores a staged
  *   photo in the transaction of the row that names it
  * @property {() => void} lookupsChanged the write changed a list kept in memory
@@ -37,7 +37,7 @@ export function writesOn(db, engine) {
 
   return {
     queries: db,
-    checkIn: (visit) => engine.checkIn(visit),
+    checkIn: (visit, options) => engine.checkIn(visit, options),
     async addStockCount({ actRef, prodCode, qty, at }) {
       if (!(await exists(Q.openVisit, [actRef])) || !(await exists(Q.productExists, [prodCode]))) return null;
       const id = (await db.get(Q.addStockCount, [actRef, prodCode, qty, iso(at)]))?.id;

@@ -6,7 +6,7 @@
 // merchandiser.
 import { statSync } from "node:fs";
 import { join } from "node:path";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { ensureSessionSecret } from "../secrets.mjs";
 import { sessionKeys, sessionModeFrom } from "../session-keys.mjs";
 import { eventFields, outletFields } from "./form-fixtures.mjs";
@@ -379,6 +379,21 @@ describe("outside the merchandiser's branches", () => {
     const before = await rowCount(used.app, table);
     expect(await request()).toEqual({ status: 200, body: { data: [] } });
     expect(await rowCount(used.app, table)).toBe(before);
+  });
+
+  it("lets the check-in in once the merchandiser is given the outlet's branch, whoever gives it", async () => {
+    const form = { ...checkin("MD002"), outletCode: "OUT11 - MINIMARKET CAHAYA" };
+    expect((await call("checkin_v2", { key: otherKey, form })).body).toEqual({ data: [] });
+    // written past the service, as another instance or the console would
+    const rows = stored(used.app);
+    await rows.run("INSERT INTO md_branches (md_code, branch_code) VALUES (?, ?)", "MD002", "B07");
+    try {
+      await vi.waitFor(async () => {
+        expect((await call("checkin_v2", { key: otherKey, form })).body.data).toHaveLength(1);
+      });
+    } finally {
+      await rows.run("DELETE FROM md_branches WHERE md_code = ? AND branch_code = ?", "MD002", "B07");
+    }
   });
 
   it("leaves the merchandiser's own branch open", async () => {
