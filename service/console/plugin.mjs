@@ -18,6 +18,8 @@ import masterDataRoutes from "./routes/master-data.mjs";
 import visitRoutes from "./routes/visits.mjs";
 import coverageRoutes from "./routes/coverage.mjs";
 import photoRoutes from "./routes/photos.mjs";
+// the exports
+import exportRoutes from "./routes/exports.mjs";
 
 export const CONSOLE_API_PREFIX = "/console/api";
 
@@ -93,4 +95,6 @@ export default async function consoleApi(app, options) {
   await app.register(visitRoutes, { visitRules: options.visitRules, now: options.now });
   await app.register(coverageRoutes, { now: options.now });
   await app.register(photoRoutes, { visitRules: options.visitRules, now: options.now });
+  // the exports
+  await app.register(exportRoutes, { visitRules: options.visitRules, now: options.now });
 }

@@ -4,6 +4,7 @@
 // has all its rows, naming who asked, what, with which filters, and how many rows the file holds
 // (and the file ends only once that entry is stored). A client that goes away stops the reading at
 // the next row; its entry says the file was not complete.
+import { setImmediate as turn } from "node:timers/promises";
 import { audit, by } from "../audit.mjs";
 import { clientGone, unlessAborted } from "./sink.mjs";
 
@@ -44,6 +45,9 @@ export function sendExport(request, reply, { fileName, type, sink, rows, records
   const pump = async () => {
     try {
       for await (const batch of rows) {
+        // a turn for other requests between two pages: SQLite answers at once, and a file's
+        // stream may take many pages before it is full
+        await turn();
         for (const row of batch) {
           if (gone.aborted) return;
           for await (const record of recordsOf(row)) await sink.write(record, gone);
