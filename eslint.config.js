@@ -21,6 +21,7 @@ export default tseslint.config(
       "dist-[0-9]*",
       "dist-console",
       "dist-console-system",
+      "dist-console-system-*",
       "node_modules",
       "service/data",
       "test-results",

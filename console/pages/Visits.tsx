@@ -8,6 +8,7 @@ import type { GridColDef } from "@mui/x-data-grid";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { call } from "../api";
 import { CursorGrid } from "../parts/CursorGrid";
+import { ExportMenu } from "../parts/ExportMenu";
 import { VisitFilterBar } from "../parts/VisitFilterBar";
 import { useBranchZones } from "../parts/pickers";
 import { useSettled } from "../parts/settled";
@@ -132,6 +133,7 @@ export function VisitsPage() {
         <Button variant="contained" onClick={() => setReviewing(true)}>
           Tinjau semua yang tersaring
         </Button>
+        <ExportMenu filters={asked} />
       </VisitFilterBar>
       {reviewed !== null && (
         <Alert severity="success">{reviewed.toLocaleString("id-ID")} kunjungan ditinjau.</Alert>

@@ -12,9 +12,16 @@ import { consoleUser } from "../../service/console-user.mjs";
 import { CONSOLE_CONFIG, viteBuild } from "../../scripts/vite-build.mjs";
 import { CONSOLE_PORT } from "../settings.mjs";
 
-export const ORIGIN = `http://127.0.0.1:${CONSOLE_PORT}`;
+/**
+ * The console's spec files run side by side, each with a service and builds of its own: each
+ * worker running at the same time takes the port after CONSOLE_PORT by its place (the first one
+ * CONSOLE_PORT itself) and a build folder of its own.
+ */
+const WORKER = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+const PORT = CONSOLE_PORT + WORKER;
+export const ORIGIN = `http://127.0.0.1:${PORT}`;
 /** Apart from the other browser tests' builds, which run at the same time. */
-const OUT_DIR = resolve(projectRoot, "dist-console-system");
+const OUT_DIR = resolve(projectRoot, WORKER === 0 ? "dist-console-system" : `dist-console-system-${WORKER}`);
 
 export interface ConsoleSystem {
   service: Awaited<ReturnType<typeof startServer>>;
@@ -30,11 +37,11 @@ export async function startConsoleSystem(): Promise<ConsoleSystem> {
   const app = join(OUT_DIR, "app");
   const consoleDir = join(OUT_DIR, "console");
   await Promise.all([
-    viteBuild({ ...appSettingsFor(CONSOLE_PORT, token, "127.0.0.1"), VL_OUT_DIR: app }, { quiet: true }),
+    viteBuild({ ...appSettingsFor(PORT, token, "127.0.0.1"), VL_OUT_DIR: app }, { quiet: true }),
     viteBuild({ VL_CONSOLE_OUT_DIR: consoleDir }, { quiet: true, config: CONSOLE_CONFIG }),
   ]);
   const service = await startServer({
-    port: CONSOLE_PORT,
+    port: PORT,
     host: "127.0.0.1",
     dir: dataDir,
     distDir: app,
