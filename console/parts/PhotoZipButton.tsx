@@ -35,7 +35,7 @@ export function PhotoZipButton({ filters }: { filters: Record<string, string | u
       )}
       {none && (
         <Alert severity="info" sx={{ flexBasis: "100%" }}>
-          Tidak ada foto yang cocok dengan saringan.
+          Tidak ada foto untuk diunduh dengan saringan ini.
         </Alert>
       )}
     </>
