@@ -296,7 +296,7 @@ export function readListQuery(query) {
 }
 
 /** Visits read at once by an export: a keyset page, so a long export never holds its rows. */
-export const EXPORT_PAGE = 1000;
+export const EXPORT_PAGE = 250;
 
 /** The visits after a cursor in the list's order (newest check-in first). @param {{ at: Date, actRef: string } | undefined} cursor */
 const afterCursor = (cursor) =>

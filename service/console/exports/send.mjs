@@ -8,6 +8,9 @@ import { setImmediate as turn } from "node:timers/promises";
 import { audit, by } from "../audit.mjs";
 import { clientGone, unlessAborted } from "./sink.mjs";
 
+/** Rows written between two turns of the other requests. */
+const ROWS_PER_TURN = 50;
+
 /**
  * @template Row, R
  * @typedef {object} Export
@@ -45,10 +48,10 @@ export function sendExport(request, reply, { fileName, type, sink, rows, records
   const pump = async () => {
     try {
       for await (const batch of rows) {
-        // a turn for other requests between two pages: SQLite answers at once, and a file's
-        // stream may take many pages before it is full
-        await turn();
         for (const row of batch) {
+          // a turn for other requests every few rows: SQLite answers a page at once, and a
+          // file's stream may take many pages before it is full
+          if (written % ROWS_PER_TURN === 0) await turn();
           if (gone.aborted) return;
           for await (const record of recordsOf(row)) await sink.write(record, gone);
           written += 1;
