@@ -37,8 +37,9 @@ async function caughtUp(book, sheet, out, signal) {
 }
 
 /**
- * A spreadsheet of one sheet: `header` in bold, then one row per record. Cells are values, never
- * formulas: a text that starts with `=` stays a text.
+ * A spreadsheet of one sheet: `header` (kept in view as the sheet scrolls), then one row per
+ * record. Cells are values, never formulas: a text that starts with `=` stays a text. No styles:
+ * they cost the writer three times the time of a row.
  * @param {string} sheetName @param {readonly string[]} header
  * @returns {import('./sink.mjs').Sink<readonly unknown[]>}
  */
@@ -47,12 +48,10 @@ export function spreadsheetSink(sheetName, header) {
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({
     stream,
     useSharedStrings: false,
-    useStyles: true,
+    useStyles: false,
   });
   const sheet = book.addWorksheet(sheetName, { views: [{ state: "frozen", ySplit: 1 }] });
-  const top = sheet.addRow([...header]);
-  top.font = { bold: true };
-  top.commit();
+  sheet.addRow([...header]).commit();
   return {
     stream,
     async write(cells, signal) {
