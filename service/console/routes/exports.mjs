@@ -85,14 +85,17 @@ export default async function exportRoutes(app, options) {
     withinBound(await reads.count());
     /** @type {unknown[][]} */
     const manifest = [];
+    // photos stored since the count stay out: the file holds no more than the bound
     const photos = (async function* () {
       /** @type {import('./photos.mjs').FoundPhoto["place"] | undefined} */
       let cursor;
+      let left = MAX_ZIP_PHOTOS;
       do {
-        const page = await reads.page(cursor, ZIP_PAGE);
+        const page = await reads.page(cursor, Math.min(ZIP_PAGE, left));
         if (page.photos.length > 0) yield page.photos;
+        left -= page.photos.length;
         cursor = page.last;
-      } while (cursor);
+      } while (cursor && left > 0);
     })();
     const sink = zipSink();
     return sendExport(request, reply, {
