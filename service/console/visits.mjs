@@ -298,11 +298,16 @@ export function readListQuery(query) {
 /** Visits read at once by an export: a keyset page, so a long export never holds its rows. */
 export const EXPORT_PAGE = 250;
 
-/** The visits after a cursor in the list's order (newest check-in first). @param {{ at: Date, actRef: string } | undefined} cursor */
+/**
+ * The visits after a cursor in the list's order (newest check-in first). The first bound says
+ * the same as the rest in a form an index of the check-in can start its walk at: without it a
+ * page deep in a long list walked every row before the cursor again.
+ * @param {{ at: Date, actRef: string } | undefined} cursor
+ */
 const afterCursor = (cursor) =>
   cursor && {
-    sql: "(v.checkin_at < ? OR (v.checkin_at = ? AND v.act_ref < ?))",
-    params: [cursor.at, cursor.at, cursor.actRef],
+    sql: "v.checkin_at <= ? AND (v.checkin_at < ? OR (v.checkin_at = ? AND v.act_ref < ?))",
+    params: [cursor.at, cursor.at, cursor.at, cursor.actRef],
   };
 
 /** The positions an export of points needs beside a visit row. */
