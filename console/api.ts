@@ -120,3 +120,13 @@ export function saveFile(blob: Blob, name: string): void {
   link.remove();
   setTimeout(() => URL.revokeObjectURL(href), 1000);
 }
+
+/** Downloads a file the service answers at `href`, without holding it in the page. */
+export function downloadFrom(href: string): void {
+  const link = document.createElement("a");
+  link.href = href;
+  link.download = "";
+  document.body.append(link);
+  link.click();
+  link.remove();
+}

@@ -9,12 +9,15 @@
 //   - an import of 50,000 new outlets: its dry run and its commit (goal: under 10 s each)
 //   - the handset's branch list, p99 while that commit runs, beside its p99 before (goal: 20 ms)
 //   - the events list's first page, an event's page and its consumers (50,000 events, 500,000 consumers)
+//   - an export of 100,000 visits as CSV and as a spreadsheet: its time, the service's memory
+//     (RSS) at its peak against where it started (goal: within 64 MB), and the handset's branch
+//     list p99 meanwhile (goal: 20 ms)
 //   npm run bench:console [-- --samples 300 --clients 8 --engine sqlite|postgres --visits 1000000
 //   --events 50000]
 //   (BENCH_PORT, default 8850)
 // It is a benchmark, not a test: figures vary by machine.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -32,6 +35,8 @@ const COMPANY = {
   groups: 10,
 };
 const IMPORTED_OUTLETS = 50_000;
+/** The seeding's bounds on PostgreSQL: an hour for a statement or a lock. */
+const SEEDING_WAITS = { statementMs: 3_600_000, lockMs: 3_600_000 };
 const PASSWORD = "a-bench-password-1";
 
 /** @param {string} name @param {number} fallback */
@@ -173,6 +178,7 @@ async function startService(env, port) {
   child.removeAllListeners("exit");
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: /** @type {number} */ (child.pid),
     stop: () =>
       new Promise((resolve) => {
         child.once("exit", resolve);
@@ -206,6 +212,55 @@ async function timed(url, init) {
   return { ms: performance.now() - started, status: res.status, body };
 }
 
+/** The export measured: nine of the ninety days, 100,000 of the 1,000,000 visits. */
+const EXPORT_DAYS = "from=2026-10-01&to=2026-10-09";
+
+/** A process's resident memory in MB, from Linux's /proc. @param {number} pid */
+function rssMb(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+  return kb / 1024;
+}
+
+/**
+ * Downloads an export as a client reads it, while handsets ask for their branch list: its time,
+ * its rows (lines after the header; a spreadsheet's as the service's audit entry counts them),
+ * and the service's RSS before it and at its peak.
+ * @param {{ base: string, pid: number }} service @param {string} path @param {Record<string, string>} headers
+ * @param {{ branchList: string, handset: Record<string, string>, clients: number }} handsets
+ */
+async function timedExport(service, path, headers, { branchList, handset, clients }) {
+  const startMb = rssMb(service.pid);
+  let peakMb = startMb;
+  const sampling = setInterval(() => (peakMb = Math.max(peakMb, rssMb(service.pid))), 20);
+  let exporting = true;
+  /** @type {number[]} */
+  const during = [];
+  const asking = Array.from({ length: clients }, async () => {
+    while (exporting) {
+      const { ms } = await timed(branchList, { headers: handset });
+      if (exporting) during.push(ms);
+    }
+  });
+  const started = performance.now();
+  const res = await fetch(`${service.base}/console/api/${path}`, { headers });
+  if (res.status !== 200 || !res.body) throw new Error(`${path} answered ${res.status}`);
+  let lines = 0;
+  for await (const chunk of res.body) {
+    for (const byte of chunk) if (byte === 10) lines += 1;
+  }
+  const ms = performance.now() - started;
+  exporting = false;
+  clearInterval(sampling);
+  peakMb = Math.max(peakMb, rssMb(service.pid));
+  await Promise.all(asking);
+  const entries = await fetch(`${service.base}/console/api/audit?action=visits.export&pageSize=1`, {
+    headers,
+  });
+  const rows = path.includes(".csv") ? lines - 1 : ((await entries.json()).rows?.[0]?.after?.rows ?? NaN);
+  return { ms, rows, startMb, peakMb, during };
+}
+
 /**
  * One engine's figures.
  * @param {string} engine
@@ -218,7 +273,11 @@ async function measure(engine, env, { port, samples, clients, visits, events }) 
   const dir = env.SERVICE_DATA_DIR;
   const { storage, token } = await prepareData(dir, { ...process.env, ...env });
   let started = performance.now();
-  const store = await openStore(storage);
+  // the benchmark's own seeding: a statement storing 100,000 visits runs longer than the bound
+  // the service keeps on its requests' statements
+  const store = await openStore(
+    storage.engine === "postgres" ? { ...storage, waits: SEEDING_WAITS } : storage,
+  );
   await buildCompany(store);
   console.log(`${engine}: company stored in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   started = performance.now();
@@ -345,6 +404,21 @@ async function measure(engine, env, { port, samples, clients, visits, events }) 
     console.log(
       `  handset branch list p99, during the commit       ${p99(during).toFixed(1)} ms   (${during.length} requests, ${clients} at a time)`,
     );
+
+    // the exports
+    console.log(
+      `\n${engine}: exports of the visits of ${EXPORT_DAYS}          s      rows   RSS start → peak MB   branch list p99 ms`,
+    );
+    for (const format of ["csv", "xlsx"]) {
+      const figures = await timedExport(service, `visits/export.${format}?${EXPORT_DAYS}`, admin, {
+        branchList,
+        handset,
+        clients,
+      });
+      console.log(
+        `  ${`visits/export.${format}`.padEnd(40)}${(figures.ms / 1000).toFixed(2).padStart(8)}${String(figures.rows).padStart(10)}   ${figures.startMb.toFixed(0).padStart(5)} → ${figures.peakMb.toFixed(0).padEnd(5)} (+${(figures.peakMb - figures.startMb).toFixed(0)})   ${p99(figures.during).toFixed(1).padStart(6)} (${figures.during.length} requests)`,
+      );
+    }
   } finally {
     await service.stop();
   }

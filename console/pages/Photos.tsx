@@ -23,6 +23,7 @@ import {
 } from "@mui/material";
 import { useInfiniteQuery } from "@tanstack/react-query";
 import { call, listQuery } from "../api";
+import { PhotoZipButton } from "../parts/PhotoZipButton";
 import { VisitFilterBar } from "../parts/VisitFilterBar";
 import { useSettled } from "../parts/settled";
 import { PHOTO_KINDS, type CursorPage, type GalleryPhoto, type PhotoKind } from "../types";
@@ -113,6 +114,7 @@ export function PhotosPage() {
             </MenuItem>
           ))}
         </TextField>
+        <PhotoZipButton filters={asked} />
       </VisitFilterBar>
       {photos.error && <Alert severity="error">{photos.error.message}</Alert>}
       {photos.isSuccess && shown.length === 0 && (

@@ -8,6 +8,7 @@ import type { GridColDef } from "@mui/x-data-grid";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { call } from "../api";
 import { CursorGrid } from "../parts/CursorGrid";
+import { ExportMenu } from "../parts/ExportMenu";
 import { VisitFilterBar } from "../parts/VisitFilterBar";
 import { useBranchZones } from "../parts/pickers";
 import { useSettled } from "../parts/settled";
@@ -135,6 +136,7 @@ export function VisitsPage() {
         <Button component={RouterLink} to={`/map${searchOf(filters)}`}>
           Lihat di peta
         </Button>
+        <ExportMenu filters={asked} />
       </VisitFilterBar>
       {reviewed !== null && (
         <Alert severity="success">{reviewed.toLocaleString("id-ID")} kunjungan ditinjau.</Alert>

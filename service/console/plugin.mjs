@@ -21,6 +21,8 @@ import photoRoutes from "./routes/photos.mjs";
 import eventRoutes from "./routes/events.mjs";
 import mapRoutes from "./routes/map.mjs";
 import stockRoutes from "./routes/stock.mjs";
+// the exports
+import exportRoutes from "./routes/exports.mjs";
 
 export const CONSOLE_API_PREFIX = "/console/api";
 
@@ -106,4 +108,6 @@ export default async function consoleApi(app, options) {
     limit: options.mapLimit,
   });
   await app.register(stockRoutes, { now: options.now });
+  // the exports
+  await app.register(exportRoutes, { visitRules: options.visitRules, now: options.now });
 }

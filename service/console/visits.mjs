@@ -297,13 +297,18 @@ export function readListQuery(query) {
 }
 
 /** Visits read at once by an export: a keyset page, so a long export never holds its rows. */
-export const EXPORT_PAGE = 1000;
+export const EXPORT_PAGE = 250;
 
-/** The visits after a cursor in the list's order (newest check-in first). @param {{ at: Date, actRef: string } | undefined} cursor */
+/**
+ * The visits after a cursor in the list's order (newest check-in first). The first bound says
+ * the same as the rest in a form an index of the check-in can start its walk at: without it a
+ * page deep in a long list walked every row before the cursor again.
+ * @param {{ at: Date, actRef: string } | undefined} cursor
+ */
 const afterCursor = (cursor) =>
   cursor && {
-    sql: "(v.checkin_at < ? OR (v.checkin_at = ? AND v.act_ref < ?))",
-    params: [cursor.at, cursor.at, cursor.actRef],
+    sql: "v.checkin_at <= ? AND (v.checkin_at < ? OR (v.checkin_at = ? AND v.act_ref < ?))",
+    params: [cursor.at, cursor.at, cursor.at, cursor.actRef],
   };
 
 /** The positions an export of points needs beside a visit row. */
@@ -318,7 +323,7 @@ const PLACES_SELECT = `, v.checkin_lat AS "inLat", v.checkin_long AS "inLong",
 
 /**
  * The visits' queries for one request.
- * @param {Queries} db
+ * @param {Queries | import('../store/runner.mjs').Runner} db
  * @param {Scope} scope
  * @param {VisitRules} rules
  * @param {Clock} clock
@@ -331,12 +336,30 @@ export function visitReads(db, scope, rules, clock) {
     /** @type {string} */ tail,
     /** @type {unknown[]} */ more = [],
     extra = "",
+    /** @type {Pick<Queries, "all">} */ reader = db,
   ) =>
-    db.all(`SELECT ${select.sql}${extra} FROM ${VISITS_FROM} WHERE ${where.sql} ${tail}`, [
+    reader.all(`SELECT ${select.sql}${extra} FROM ${VISITS_FROM} WHERE ${where.sql} ${tail}`, [
       ...select.params,
       ...where.params,
       ...more,
     ]);
+  /**
+   * The reader of an export's pages. PostgreSQL plans a statement it has run a few times on a
+   * connection once for any values; for a long period that plan sorts every visit of the period
+   * for each page, where the plan for the page's own values walks the check-in's index from the
+   * cursor: each page is planned for its values, in a transaction of its own.
+   * @type {Pick<Queries, "all">}
+   */
+  const pageReader =
+    "engine" in db && db.engine === "postgres"
+      ? {
+          all: (sql, values) =>
+            /** @type {import('../store/runner.mjs').Runner} */ (db).transaction(async (tx) => {
+              await tx.run("SET LOCAL plan_cache_mode = force_custom_plan", []);
+              return tx.all(sql, values);
+            }),
+        }
+      : db;
   const rows = async (
     /** @type {Condition} */ where,
     /** @type {string} */ tail,
@@ -376,6 +399,7 @@ export function visitReads(db, scope, rules, clock) {
           "ORDER BY v.checkin_at DESC, v.act_ref DESC LIMIT ?",
           [size],
           places ? PLACES_SELECT : "",
+          pageReader,
         );
         if (found.length > 0) {
           yield found.map((r) => {

@@ -4,8 +4,12 @@
 // has all its rows, naming who asked, what, with which filters, and how many rows the file holds
 // (and the file ends only once that entry is stored). A client that goes away stops the reading at
 // the next row; its entry says the file was not complete.
+import { setImmediate as turn } from "node:timers/promises";
 import { audit, by } from "../audit.mjs";
 import { clientGone, unlessAborted } from "./sink.mjs";
+
+/** Rows written between two turns of the other requests. */
+const ROWS_PER_TURN = 50;
 
 /**
  * @template Row, R
@@ -45,6 +49,9 @@ export function sendExport(request, reply, { fileName, type, sink, rows, records
     try {
       for await (const batch of rows) {
         for (const row of batch) {
+          // a turn for other requests every few rows: SQLite answers a page at once, and a
+          // file's stream may take many pages before it is full
+          if (written % ROWS_PER_TURN === 0) await turn();
           if (gone.aborted) return;
           for await (const record of recordsOf(row)) await sink.write(record, gone);
           written += 1;

@@ -29,14 +29,19 @@ export function clientGone(reply) {
  * @param {import('node:stream').Writable} stream @param {unknown} chunk @param {AbortSignal} signal
  */
 export async function writeOrWait(stream, chunk, signal) {
+  if (stream.destroyed) throw closed();
   if (!stream.write(chunk)) await drained(stream, signal);
 }
+
+/** A stream that was closed (the client went away) takes nothing more. */
+const closed = () => new Error("the file's stream was closed");
 
 /**
  * Resolves once `stream` drains, or at once when its buffer is not full.
  * @param {import('node:stream').Writable} stream @param {AbortSignal} signal
  */
 export async function drained(stream, signal) {
+  if (stream.destroyed) throw closed();
   if (stream.writableNeedDrain) await once(stream, "drain", { signal });
 }
 

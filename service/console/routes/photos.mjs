@@ -8,7 +8,7 @@ import { notFound } from "../errors.mjs";
 import { FieldFault, readBody } from "../input.mjs";
 import { MAX_PAGE_SIZE, allOf } from "../lists.mjs";
 import { signedIn } from "../signed-in.mjs";
-import { FILTER_RULES, VISIT_RULES, filtered, timeIn } from "../visits.mjs";
+import { FILTER_RULES, FLAGS_FROM, VISIT_RULES, filtered, timeIn } from "../visits.mjs";
 import { dayAfter, startOfDay, zoneOf } from "../../time-zones.mjs";
 
 const STAFF = { config: { access: /** @type {const} */ ("staff") } };
@@ -94,6 +94,192 @@ const idOf = (raw) => {
   return Number(raw);
 };
 
+/** The gallery's filters: the visit filters and the photo's kind. */
+export const PHOTO_FILTER_RULES = { ...FILTER_RULES, kind: kinds };
+
+/**
+ * @typedef {import('../visits.mjs').VisitFilters & { kind: PhotoKind[] }} PhotoFilters
+ * @typedef {{ place: Place, photo: Record<string, unknown> & { id: string, kind: PhotoKind,
+ *   at: string | null, mdCode: string, mdName: string, actRef: string | null, eventId: number | null },
+ *   file: string | null, zone: string | null }} FoundPhoto a photo, its place in the order, its stored
+ *   file's name, and the zone code of its time (null: the setting's)
+ */
+
+/**
+ * The photos the filters find within the scope, newest first: a page after a cursor, and how
+ * many there are.
+ * @param {import('../../store/runner.mjs').Runner} db
+ * @param {import('../scope.mjs').Scope} scope
+ * @param {PhotoFilters} given
+ * @param {import('../visits.mjs').VisitRules} rules
+ * @param {import('../visits.mjs').Clock} now
+ * @param {string} settingZone the zone of branches that name none
+ */
+export function photoReads(db, scope, given, rules, now, settingZone) {
+  const { kind, ...filters } = given;
+  const wanted = /** @type {PhotoKind[]} */ (kind);
+  const visits = filtered(scope, filters, rules, now);
+
+  /** @param {"checkin" | "checkout"} which @param {Place | undefined} cursor */
+  const visitWhere = (which, cursor) => {
+    const rank = PHOTO_KINDS.indexOf(which);
+    const at = which === "checkin" ? "v.checkin_at" : "v.checkout_at";
+    return allOf([
+      visits,
+      which === "checkout" && { sql: "v.photo_after IS NOT NULL", params: [] },
+      after(at, "v.act_ref", rank, cursor, String),
+    ]);
+  };
+  /** @param {"checkin" | "checkout"} which @param {Place | undefined} cursor @param {number} limit @returns {Promise<FoundPhoto[]>} */
+  const visitPhotos = async (which, cursor, limit) => {
+    const rank = PHOTO_KINDS.indexOf(which);
+    const at = which === "checkin" ? "v.checkin_at" : "v.checkout_at";
+    const file = which === "checkin" ? "v.photo_before" : "v.photo_after";
+    const where = visitWhere(which, cursor);
+    const rows = await db.all(
+      `SELECT v.act_ref AS "actRef", ${at} AS "at", CAST(v.act_date AS TEXT) AS "date", v.branch_code AS "branch",
+              b.time_zone AS "timeZone", v.md_code AS "mdCode", m.md_name AS "mdName",
+              v.outlet_code AS "outletCode", o.outlet_name AS "outletName", ${file} AS "file"
+         FROM visits v
+         JOIN outlets o ON o.outlet_code = v.outlet_code
+         LEFT JOIN outlet_groups g ON g.group_code = o.group_code
+         JOIN merchandisers m ON m.md_code = v.md_code
+         LEFT JOIN branches b ON b.branch_code = v.branch_code
+        WHERE ${where.sql} ORDER BY ${at} DESC, v.act_ref DESC LIMIT ?`,
+      [...where.params, limit],
+    );
+    return rows.map((r) => ({
+      place: { at: new Date(r.at), rank, key: r.actRef },
+      file: r.file ?? null,
+      zone: r.timeZone ?? null,
+      photo: {
+        id: `${which}-${r.actRef}`,
+        kind: which,
+        at: timeIn(now, r.timeZone, r.at),
+        date: r.date,
+        branch: r.branch,
+        mdCode: r.mdCode,
+        mdName: r.mdName,
+        actRef: r.actRef,
+        outletCode: r.outletCode,
+        outletName: r.outletName,
+        eventId: null,
+        eventName: null,
+        url: `/console/api/visits/${encodeURIComponent(r.actRef)}/photo/${which}`,
+      },
+    }));
+  };
+
+  // an event's day is read on the setting's clock: an event belongs to every branch of its
+  // merchandiser, and they need not share one
+  const zone = zoneOf(null, settingZone);
+  /** @param {string} at */
+  const eventsOf = (at) =>
+    allOf([
+      scope.merchandiser("e.md_code"),
+      filters.from !== undefined && { sql: `${at} >= ?`, params: [startOfDay(filters.from, zone)] },
+      filters.to !== undefined && { sql: `${at} < ?`, params: [startOfDay(dayAfter(filters.to), zone)] },
+      filters.mdCode !== undefined && { sql: "e.md_code = ?", params: [filters.mdCode] },
+      filters.branch !== undefined && {
+        sql: "EXISTS (SELECT 1 FROM md_branches eb WHERE eb.md_code = e.md_code AND eb.branch_code = ?)",
+        params: [filters.branch],
+      },
+    ]);
+  /** @param {"event" | "doc"} which */
+  const eventSql = (which) => ({
+    at: which === "event" ? "e.created_at" : "d.created_at",
+    key: which === "event" ? "e.event_id" : "d.doc_id",
+    from: `events e ${which === "doc" ? "JOIN event_docs d ON d.event_id = e.event_id" : ""}`,
+  });
+  /** @param {"event" | "doc"} which @param {Place | undefined} cursor @param {number} limit @returns {Promise<FoundPhoto[]>} */
+  const eventPhotos = async (which, cursor, limit) => {
+    const rank = PHOTO_KINDS.indexOf(which);
+    const { at, key, from } = eventSql(which);
+    const where = allOf([eventsOf(at), after(at, key, rank, cursor, Number)]);
+    const rows = await db.all(
+      `SELECT e.event_id AS "eventId", e.event_name AS "eventName", ${key} AS "key", ${at} AS "at",
+              e.md_code AS "mdCode", m.md_name AS "mdName", ${which === "event" ? "e.image" : "d.photo"} AS "file"
+         FROM ${from}
+         JOIN merchandisers m ON m.md_code = e.md_code
+        WHERE ${where.sql} ORDER BY ${at} DESC, ${key} DESC LIMIT ?`,
+      [...where.params, limit],
+    );
+    return rows.map((r) => ({
+      place: { at: new Date(r.at), rank, key: String(r.key) },
+      file: r.file ?? null,
+      zone: null,
+      photo: {
+        id: `${which}-${r.key}`,
+        kind: which,
+        at: timeIn(now, null, r.at),
+        date: null,
+        branch: null,
+        mdCode: r.mdCode,
+        mdName: r.mdName,
+        actRef: null,
+        outletCode: null,
+        outletName: null,
+        eventId: Number(r.eventId),
+        eventName: r.eventName,
+        url:
+          which === "event"
+            ? `/console/api/events/${r.eventId}/photo`
+            : `/console/api/events/${r.eventId}/docs/${r.key}/photo`,
+      },
+    }));
+  };
+
+  const onlyVisits = VISIT_ONLY.some((f) => filters[f] !== undefined);
+  /** @param {PhotoKind} k */
+  const isVisitKind = (k) => k === "checkin" || k === "checkout";
+  const sources = wanted.filter((k) => isVisitKind(k) || !onlyVisits);
+
+  return {
+    /**
+     * The page after `cursor`: each source read in the same order from the cursor on, and the
+     * pages merged, so a page never skips or repeats a photo.
+     * @param {Place | undefined} cursor @param {number} n
+     */
+    async page(cursor, n) {
+      const found = (
+        await Promise.all(
+          sources.map((k) =>
+            k === "checkin" || k === "checkout"
+              ? visitPhotos(k, cursor, n + 1)
+              : eventPhotos(/** @type {"event" | "doc"} */ (k), cursor, n + 1),
+          ),
+        )
+      )
+        .flat()
+        .sort((a, b) => byPlace(a.place, b.place));
+      const photos = found.slice(0, n);
+      return {
+        photos,
+        next: found.length > n ? cursorOf(photos[photos.length - 1].place) : null,
+        /** where the page after this one starts, for a reader that walks them all */
+        last: found.length > n ? photos[photos.length - 1].place : undefined,
+      };
+    },
+    /** How many photos the filters find. */
+    async count() {
+      const counts = await Promise.all(
+        sources.map(async (k) => {
+          if (k === "checkin" || k === "checkout") {
+            const where = visitWhere(k, undefined);
+            return (
+              await db.get(`SELECT COUNT(*) AS "n" FROM ${FLAGS_FROM} WHERE ${where.sql}`, where.params)
+            )?.n;
+          }
+          const { at, from } = eventSql(/** @type {"event" | "doc"} */ (k));
+          const where = eventsOf(at);
+          return (await db.get(`SELECT COUNT(*) AS "n" FROM ${from} WHERE ${where.sql}`, where.params))?.n;
+        }),
+      );
+      return counts.reduce((sum, n) => sum + Number(n ?? 0), 0);
+    },
+  };
+}
+
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {{ visitRules?: import('../visits.mjs').VisitRules, now?: () => number }} options
@@ -108,124 +294,15 @@ export default async function photoRoutes(app, options) {
     const {
       cursor,
       pageSize: size,
-      kind,
-      ...filters
-    } = readBody(request.query, { ...FILTER_RULES, kind: kinds, cursor: readCursor, pageSize });
-    const n = /** @type {number} */ (size);
-    const wanted = /** @type {PhotoKind[]} */ (kind);
-    const { scope } = signedIn(request);
-    const now = clock();
-    const visits = filtered(scope, filters, rules, now);
-    const limit = n + 1;
-
-    /** @param {"checkin" | "checkout"} which */
-    const visitPhotos = async (which) => {
-      const rank = PHOTO_KINDS.indexOf(which);
-      const at = which === "checkin" ? "v.checkin_at" : "v.checkout_at";
-      const where = allOf([
-        visits,
-        which === "checkout" && { sql: "v.photo_after IS NOT NULL", params: [] },
-        after(at, "v.act_ref", rank, cursor, String),
-      ]);
-      const rows = await db.all(
-        `SELECT v.act_ref AS "actRef", ${at} AS "at", CAST(v.act_date AS TEXT) AS "date", v.branch_code AS "branch",
-                b.time_zone AS "timeZone", v.md_code AS "mdCode", m.md_name AS "mdName",
-                v.outlet_code AS "outletCode", o.outlet_name AS "outletName"
-           FROM visits v
-           JOIN outlets o ON o.outlet_code = v.outlet_code
-           LEFT JOIN outlet_groups g ON g.group_code = o.group_code
-           JOIN merchandisers m ON m.md_code = v.md_code
-           LEFT JOIN branches b ON b.branch_code = v.branch_code
-          WHERE ${where.sql} ORDER BY ${at} DESC, v.act_ref DESC LIMIT ?`,
-        [...where.params, limit],
-      );
-      return rows.map((r) => ({
-        place: { at: new Date(r.at), rank, key: r.actRef },
-        photo: {
-          id: `${which}-${r.actRef}`,
-          kind: which,
-          at: timeIn(now, r.timeZone, r.at),
-          date: r.date,
-          branch: r.branch,
-          mdCode: r.mdCode,
-          mdName: r.mdName,
-          actRef: r.actRef,
-          outletCode: r.outletCode,
-          outletName: r.outletName,
-          eventId: null,
-          eventName: null,
-          url: `/console/api/visits/${encodeURIComponent(r.actRef)}/photo/${which}`,
-        },
-      }));
-    };
-
-    // an event's day is read on the setting's clock: an event belongs to every branch of its
-    // merchandiser, and they need not share one
-    const zone = zoneOf(null, app.timeZone);
-    /** @param {string} at */
-    const eventsOf = (at) =>
-      allOf([
-        scope.merchandiser("e.md_code"),
-        filters.from !== undefined && { sql: `${at} >= ?`, params: [startOfDay(filters.from, zone)] },
-        filters.to !== undefined && { sql: `${at} < ?`, params: [startOfDay(dayAfter(filters.to), zone)] },
-        filters.mdCode !== undefined && { sql: "e.md_code = ?", params: [filters.mdCode] },
-        filters.branch !== undefined && {
-          sql: "EXISTS (SELECT 1 FROM md_branches eb WHERE eb.md_code = e.md_code AND eb.branch_code = ?)",
-          params: [filters.branch],
-        },
-      ]);
-    /** @param {"event" | "doc"} which */
-    const eventPhotos = async (which) => {
-      const rank = PHOTO_KINDS.indexOf(which);
-      const at = which === "event" ? "e.created_at" : "d.created_at";
-      const key = which === "event" ? "e.event_id" : "d.doc_id";
-      const where = allOf([eventsOf(at), after(at, key, rank, cursor, Number)]);
-      const rows = await db.all(
-        `SELECT e.event_id AS "eventId", e.event_name AS "eventName", ${key} AS "key", ${at} AS "at",
-                e.md_code AS "mdCode", m.md_name AS "mdName"
-           FROM events e ${which === "doc" ? "JOIN event_docs d ON d.event_id = e.event_id" : ""}
-           JOIN merchandisers m ON m.md_code = e.md_code
-          WHERE ${where.sql} ORDER BY ${at} DESC, ${key} DESC LIMIT ?`,
-        [...where.params, limit],
-      );
-      return rows.map((r) => ({
-        place: { at: new Date(r.at), rank, key: String(r.key) },
-        photo: {
-          id: `${which}-${r.key}`,
-          kind: which,
-          at: timeIn(now, null, r.at),
-          date: null,
-          branch: null,
-          mdCode: r.mdCode,
-          mdName: r.mdName,
-          actRef: null,
-          outletCode: null,
-          outletName: null,
-          eventId: Number(r.eventId),
-          eventName: r.eventName,
-          url:
-            which === "event"
-              ? `/console/api/events/${r.eventId}/photo`
-              : `/console/api/events/${r.eventId}/docs/${r.key}/photo`,
-        },
-      }));
-    };
-
-    const onlyVisits = VISIT_ONLY.some((f) => filters[f] !== undefined);
-    const found = (
-      await Promise.all(
-        wanted.map((k) =>
-          k === "checkin" || k === "checkout" ? visitPhotos(k) : onlyVisits ? [] : eventPhotos(k),
-        ),
-      )
-    )
-      .flat()
-      .sort((a, b) => byPlace(a.place, b.place));
-    const page = found.slice(0, n);
-    return {
-      rows: page.map((f) => f.photo),
-      next: found.length > n ? cursorOf(page[page.length - 1].place) : null,
-    };
+      ...given
+    } = readBody(request.query, {
+      ...PHOTO_FILTER_RULES,
+      cursor: readCursor,
+      pageSize,
+    });
+    const reads = photoReads(db, signedIn(request).scope, given, rules, clock(), app.timeZone);
+    const { photos, next } = await reads.page(cursor, /** @type {number} */ (size));
+    return { rows: photos.map((p) => p.photo), next };
   });
 
   /** Serves a stored photo, or 404. @param {import('fastify').FastifyReply} reply @param {unknown} name */

@@ -119,6 +119,12 @@ const READS = [
     adminSees: "OUT01",
     sees: "DEMO MERCHANDISER",
   },
+  // the exports that follow the filters on screen
+  { path: "visits/export.csv", answer: "csv", adminSees: "OUT11", sees: "OUT01" },
+  { path: "visits/export.csv?branch=B07", answer: "csv", adminSees: "OUT11" },
+  { path: "visits/export.csv?outlet=OUT11", answer: "csv", adminSees: "OUT11" },
+  { path: "visits/export.geojson", answer: "page", adminSees: "OUT11", sees: "OUT01" },
+  { path: "visits/export.geojson?branch=B07", answer: "page", adminSees: "OUT11" },
   // read by all: nothing of a branch in them
   ...["outlet-groups", "brands", "products"].flatMap((kind) => [
     { path: kind, answer: /** @type {const} */ ("list") },
