@@ -4,7 +4,7 @@ import { useRef } from "react";
 import { Box, Typography } from "@mui/material";
 import HomeIcon from "@mui/icons-material/Home";
 import { to } from "../common/navigation/navigation";
-import { FAILURE, json } from "../common/requests/request";
+import { FAILURE, jsonFirst } from "../common/requests/request";
 import { consumerLine, consumersOf, type ConsumerLine } from "../calls/events";
 import { EmptyList } from "../common/look/emptyList";
 import { ScreenBody } from "../common/screen/screenBody";
@@ -13,7 +13,7 @@ import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Rows } from "../common/screen/screenRequests";
-import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
+import { ROW_PLACE, rowAt, useVirtualRows } from "../common/look/virtualRows";
 
 export const EVENT_CONS_LIST_TEXT = {
   title: "DAFTAR KONSUMEN",
@@ -54,15 +54,12 @@ export class _EventConsListState extends ScreenState<EventConsListFields> {
    * that is not JSON fails quietly whatever its status; a JSON answer other than 200 says so.
    */
   async consumerList(): Promise<void> {
-    const rows = await this.requests.send(
-      undefined,
-      async () => {
-        const answer = await consumersOf(this.eventId)();
-        json(answer);
-        return answer;
-      },
-      { test: "exact", label: "consumer report", failure: null, badStatus: FAILURE.errorConnection },
-    );
+    const rows = await this.requests.send(undefined, jsonFirst(consumersOf(this.eventId)), {
+      test: "exact",
+      label: "consumer report",
+      failure: null,
+      badStatus: FAILURE.errorConnection,
+    });
     if (rows) this.setState({ list: rows });
   }
 
@@ -91,9 +88,6 @@ const ROW_HEIGHT = 42;
 
 /** Where the rows start in the scrolling column, as drawn: below the heading and the captions. */
 const ROWS_TOP = 96;
-
-/** What the report draws ahead, out of sight, in place of the consumers. */
-const SAMPLE: Rows = [{}];
 
 /** The report body: the heading, then the table in an area that scrolls sideways. */
 export function ItemList({ list }: { list: Rows }) {
@@ -142,17 +136,13 @@ export function ItemList({ list }: { list: Rows }) {
                   data-index={item.index}
                   ref={measureRow}
                   sx={{
-                    position: "absolute",
-                    top: 0,
-                    left: 0,
-                    width: "100%",
+                    ...ROW_PLACE,
                     display: "grid",
                     gridTemplateColumns: COLUMNS,
                     borderBottom: 1,
                     borderColor: "divider",
                   }}
-                  // inline: a class per position would fill the style sheet as the report scrolls
-                  style={{ transform: `translateY(${item.start - rowsAt}px)` }}
+                  style={rowAt(item.start - rowsAt)}
                 >
                   {_getDataRow(entry).map((text, column) => (
                     <Box key={column} role="cell" sx={CELL}>
@@ -173,7 +163,6 @@ export function ItemList({ list }: { list: Rows }) {
 export function EventConsList({ params: [eventId] }: { params: ScreenParams["EventConsList"] }) {
   const state = useScreenState((ctx) => new _EventConsListState(ctx, eventId));
   const { list } = state.getSnapshot();
-  const rows = useShownRows(list, SAMPLE);
   return (
     <ScreenBody
       title={EVENT_CONS_LIST_TEXT.title}
@@ -187,7 +176,7 @@ export function EventConsList({ params: [eventId] }: { params: ScreenParams["Eve
         placement: "end",
       }}
     >
-      {rows && <ItemList list={rows} />}
+      {list && <ItemList list={list} />}
     </ScreenBody>
   );
 }

@@ -4,8 +4,6 @@ import { Avatar, Box, ListItemAvatar, ListItemButton, ListItemIcon, ListItemText
 import AddIcon from "@mui/icons-material/Add";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { settings } from "../env/env";
-import { KEY } from "../common/platform/localRecord";
-import { log } from "../common/platform/log";
 import { to } from "../common/navigation/navigation";
 import { textOf } from "../common/requests/request";
 import { eventRow, eventsOf } from "../calls/events";
@@ -14,8 +12,9 @@ import { ScreenBody } from "../common/screen/screenBody";
 import type { EventEntry } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
+import { signedInCode } from "../common/screen/recordReads";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
+import { ROW_PLACE, rowAt, useShownRows, useVirtualRows } from "../common/look/virtualRows";
 
 export const EVENT_LIST_TEXT = {
   title: "EVENT LIST",
@@ -44,19 +43,9 @@ export class _EventListState extends ScreenState<EventListFields> {
    * panel in place and says so on the console only.
    */
   async eventList(): Promise<void> {
-    let mdCode: string | undefined;
-    try {
-      mdCode = (await this.ctx.localRecord()).readText(KEY.mdCode);
-    } catch (error) {
-      log("event list: local record not read:", error);
-      return;
-    }
-    if (mdCode === undefined) {
-      log("event list: no merchandiser code in the local record");
-      return;
-    }
-    const code = mdCode;
-    const rows = await this.requests.send(undefined, eventsOf(code), {
+    const mdCode = await signedInCode(this.ctx, "event list");
+    if (mdCode === undefined) return;
+    const rows = await this.requests.send(undefined, eventsOf(mdCode), {
       test: "none",
       label: "event list",
       quiet: true,
@@ -89,7 +78,7 @@ export const ROW_HEIGHT = 64;
 /** The list starts this far below the title bar. */
 const LIST_TOP = 10;
 
-/** What the list draws ahead, out of sight, in place of the events. */
+/** What the list draws ahead of its tap, in place of the events. */
 const SAMPLE: readonly EventEntry[] = [{}];
 
 /** What a row shows of a member: texts as they are, nothing for a missing one, others as JSON. */
@@ -126,8 +115,8 @@ export function ItemList({
           <Box
             key={row.key}
             role="listitem"
-            sx={{ position: "absolute", top: 0, left: 0, right: 0, height: ROW_HEIGHT }}
-            style={{ transform: `translateY(${row.start}px)` }}
+            sx={{ ...ROW_PLACE, height: ROW_HEIGHT }}
+            style={rowAt(row.start)}
           >
             <ListItemButton sx={{ height: ROW_HEIGHT }} onClick={() => onOpen(row.index)}>
               <ListItemAvatar>
@@ -165,6 +154,7 @@ export function EventList() {
       onBack={() => state.back()}
       loading={list === undefined}
       layout="page"
+      contentDrawnAhead
       action={{
         label: EVENT_LIST_TEXT.add,
         icon: <AddIcon />,

@@ -3,16 +3,15 @@
 import { Box, List, ListItem, ListItemButton } from "@mui/material";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import noDataFound from "../assets/images/nodata-found.png";
-import { KEY } from "../common/platform/localRecord";
-import { log } from "../common/platform/log";
 import { to } from "../common/navigation/navigation";
 import { historyOf, pastVisit } from "../calls/visits";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
+import { signedInCode } from "../common/screen/recordReads";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Rows } from "../common/screen/screenRequests";
-import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
+import { ROW_PLACE, rowAt, useShownRows, useVirtualRows } from "../common/look/virtualRows";
 
 export const HISTORY_TEXT = {
   title: "HISTORY",
@@ -54,19 +53,9 @@ export class _HistoryState extends ScreenState<HistoryFields> {
 
   /** Fetches the visits once; whatever goes wrong keeps the loading panel and goes to the console. */
   async history(): Promise<Rows | undefined> {
-    let mdCode: string | undefined;
-    try {
-      mdCode = (await this.ctx.localRecord()).readText(KEY.mdCode);
-    } catch (error) {
-      log("history: local record not read:", error);
-      return undefined;
-    }
-    if (mdCode === undefined) {
-      log("history: nobody signed in");
-      return undefined;
-    }
-    const code = mdCode;
-    const list = await this.requests.send(undefined, historyOf(code), {
+    const mdCode = await signedInCode(this.ctx, "history");
+    if (mdCode === undefined) return undefined;
+    const list = await this.requests.send(undefined, historyOf(mdCode), {
       test: "none",
       label: "history",
       quiet: true,
@@ -88,8 +77,6 @@ export class _HistoryState extends ScreenState<HistoryFields> {
   }
 }
 
-const ROW_PLACE = { position: "absolute", top: 0, left: 0, width: "100%" } as const;
-
 /**
  * A row's height as drawn: the badge and the button's padding above and below it (an address
  * that wraps makes its row taller; each drawn row is measured).
@@ -99,7 +86,7 @@ const ROW_HEIGHT = 56;
 /** The list starts this far below the top of the page. */
 const LIST_TOP = 10;
 
-/** What the history draws ahead, out of sight, in place of the visits. */
+/** What the history draws ahead of its tap, in place of the visits. */
 const SAMPLE: Rows = [{}];
 
 function Badge({ text }: { text: string }) {
@@ -159,8 +146,7 @@ function ItemList({ state, list }: { state: _HistoryState; list: Rows }) {
             ref={measureRow}
             disablePadding
             sx={ROW_PLACE}
-            // inline: a class per position would fill the style sheet as the list scrolls
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+            style={rowAt(item.start - scrollMargin)}
           >
             <ListItemButton onClick={() => state.open(entry)}>
               <Badge text={rowNumber(item.index)} />
@@ -191,6 +177,7 @@ export function History() {
       onBack={() => state.back()}
       loading={list === undefined}
       layout="page"
+      contentDrawnAhead
     >
       {rows && <ItemList state={state} list={rows} />}
     </ScreenBody>

@@ -6,7 +6,7 @@
 // page. So the first drawing takes the page's height from the window, and a row's height and the
 // list's place in the page from the screen's own figures; the real ones are read once the list is
 // on the page, and the list is drawn again only where they differ.
-import { useContext, useLayoutEffect, useReducer, useRef, useState, type RefObject } from "react";
+import { useLayoutEffect, useReducer, useRef, useState, type RefObject } from "react";
 import {
   measureElement,
   observeElementRect,
@@ -14,7 +14,7 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
-import { Rehearsing } from "../navigation/rehearsing";
+import { useDrawnAhead } from "../navigation/navigation";
 
 export interface VirtualRowsOptions {
   /** A row's height as drawn. Rows are measured once on the page; a row of this height costs nothing. */
@@ -140,11 +140,21 @@ export function useVirtualRows(count: number, options: VirtualRowsOptions): Virt
   };
 }
 
+/** Where a drawn row stands: out of the flow, at the top of the list's rows, the list's width. */
+export const ROW_PLACE = { position: "absolute", top: 0, left: 0, width: "100%" } as const;
+
 /**
- * The rows a list screen draws: those that arrived; while the screen is drawn ahead out of sight,
- * `sample` in their place, so the code and styles of a drawn row are ready before the first answer.
+ * A drawn row's style: moved down to its place, `offset` below the top of the rows. Inline, never a
+ * class: a class per position would fill the style sheet as the list scrolls.
+ */
+export const rowAt = (offset: number) => ({ transform: `translateY(${offset}px)` });
+
+/**
+ * The rows a list screen draws: those that arrived; while the screen is drawn ahead of its tap,
+ * `sample` in their place (with `contentDrawnAhead` on its frame), so that the styles of a drawn
+ * row are in the page before the first answer, which then only adds its rows.
  */
 export function useShownRows<T>(rows: T | undefined, sample: T): T | undefined {
-  const rehearsing = useContext(Rehearsing);
-  return rows ?? (rehearsing ? sample : undefined);
+  const ahead = useDrawnAhead();
+  return rows ?? (ahead ? sample : undefined);
 }
