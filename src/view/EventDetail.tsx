@@ -13,14 +13,15 @@ import { ActionSheet } from "../common/look/actionSheet";
 import { notice, result } from "../common/look/feedback";
 import type { FieldTable } from "../common/forms/form";
 import { FormDialog } from "../common/forms/formDialog";
-import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { log } from "../common/platform/log";
 import { dialog, to, type EntryHandle } from "../common/navigation/navigation";
 import { FAILURE, textOf } from "../common/requests/request";
 import { eventCloseSubmission, eventCostSubmission, eventRow } from "../calls/events";
 import { ScreenBody } from "../common/screen/screenBody";
 import type { EventEntry, ScreenParams } from "../common/navigation/screenNames";
-import { useScreenState } from "../common/screen/screenState";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
@@ -59,20 +60,23 @@ export const COST_FIELDS = {
 
 export type CostField = keyof typeof COST_FIELDS;
 
-export interface EventDetailFields extends FormSnapshot<CostField> {
+export interface EventDetailFields extends FormSnapshot<typeof COST_FIELDS> {
   /** A close or a cost request runs; the progress overlay covers the detail card. */
   isSaving: boolean;
 }
 
-export class _EventDetailState extends FormState<CostField, EventDetailFields> {
+export class _EventDetailState extends ScreenState<EventDetailFields> {
+  readonly requests = new ScreenRequests(this.host);
+  readonly form = new ScreenForm(this.host, COST_FIELDS, this.requests);
   readonly draft: Draft;
 
   constructor(
     ctx: ScreenContext,
     readonly eventId: string,
   ) {
-    super(COST_FIELDS, { ...emptyForm(COST_FIELDS), isSaving: false }, ctx);
-    this.draft = screenDraft(this.host, { form: "EventCost", scope: eventId, keys: ["values"] });
+    super({ ...emptyForm(COST_FIELDS), isSaving: false }, ctx);
+    const { restore } = this.form;
+    this.draft = screenDraft(this.host, { form: "EventCost", scope: eventId, keys: ["values"], restore });
   }
 
   /** The wallet button: the settings sheet, which stays open under whatever it opens. */
@@ -141,7 +145,7 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
     this.ctx.nav.open(
       dialog("cost", (handle) => (
         <FormDialog
-          form={this}
+          form={this.form}
           title={t.setCost}
           ids={ids}
           cancel={t.cancel}
@@ -155,14 +159,15 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
 
   /** "SIMPAN" of the cost dialog: a number the service would refuse keeps the dialog open, saying why. */
   saveCost(dialog: EntryHandle): void {
-    if (!this.validate()) return;
-    dialog.close();
-    void this._saveCost();
+    void this.form.submit(() => {
+      dialog.close();
+      void this._saveCost();
+    });
   }
 
   async _saveCost(): Promise<void> {
     log(this.eventId);
-    const fields = Object.entries(this.values);
+    const fields = Object.entries(this.form.values);
     const rows = await this.requests.send("isSaving", eventCostSubmission(this.eventId, fields), {
       test: "range",
       label: "event cost",
@@ -178,7 +183,7 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
           label: EVENT_DETAIL_TEXT.savedOk,
           onClick: (handle) => {
             handle.close();
-            this.fill(emptyForm(COST_FIELDS).values);
+            this.form.fill(emptyForm(COST_FIELDS).values);
           },
         },
       ]),

@@ -3,10 +3,11 @@
 // an entry of the stack. A tap outside leaves it open; its cancel closes it, its save decides.
 import { useSyncExternalStore } from "react";
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
-import { Field, type FormView } from "./formFields";
+import { Field, type FormView, type TextIds } from "./formFields";
+import type { FieldTable } from "./form";
 import type { EntryHandle } from "../navigation/navigation";
 
-export function FormDialog<Id extends string>({
+export function FormDialog<T extends FieldTable<string>>({
   form,
   title,
   ids,
@@ -15,9 +16,9 @@ export function FormDialog<Id extends string>({
   onSave,
   handle,
 }: {
-  form: FormView<Id> & { subscribe: (listener: () => void) => () => void };
+  form: FormView<T>;
   title: string;
-  ids: readonly Id[];
+  ids: readonly TextIds<T>[];
   cancel: string;
   save: string;
   onSave: (handle: EntryHandle) => void;
