@@ -24,6 +24,7 @@ import { _EventForm2State } from "../../src/view/EventForm2";
 import { _OutletFormState } from "../../src/view/OutletForm1";
 import { _OutletForm2State } from "../../src/view/OutletForm2";
 import { _StockState } from "../../src/view/StockNew";
+import BEFORE from "../fixtures/drafts-before-form.json";
 import { recorder } from "../support/recorder";
 import { useService } from "../support/service";
 import {
@@ -31,6 +32,7 @@ import {
   FakeStore,
   fakeContext,
   stackNames,
+  topEntry,
   type FakeContext,
   type FakePorts,
 } from "../support/fakes";
@@ -232,6 +234,68 @@ describe("a draft across a kill", () => {
     expect(outlet.getSnapshot().values.dateJoin).toEqual(new Date(2021, 2, 9));
     expect(event.getSnapshot().eventStatuscost).toBe("Reimburse");
     expect(event.getSnapshot().costChoices.map((c) => c.isSelected)).toEqual([false, true, false]);
+  });
+});
+
+describe("a draft stored before the date was a field of the form", () => {
+  /** The store's record of a form as the earlier build wrote it: the date beside the values. */
+  async function storedBefore(ctx: FakeContext, form: keyof typeof BEFORE) {
+    const march9 = String(new Date(2021, 2, 9).getTime());
+    const values = BEFORE[form].values.replace('"MARCH_9_2021"', march9);
+    await ctx.ports.store.set(draftKey(form), JSON.stringify({ ...record(), values }));
+  }
+
+  it.each([
+    ["a picked date", "OutletForm", "2021-03-09 00:00:00.000"],
+    ["no date", "EventForm1", "null"],
+  ] as const)(
+    "comes back with %s in the date field, and is handed on as before",
+    async (_case, form, handed) => {
+      on("get", "brands", () => HttpResponse.json({ data: [{ brandCode: 1, brandDesc: "KOPI SEDAP" }] }));
+      const ctx = firstStart();
+      await storedBefore(ctx, form);
+      ctx.nav.open(to("Home"));
+      const state = form === "OutletForm" ? new _OutletFormState(ctx) : new _EventForm1State(ctx);
+      state.attach();
+      await vi.waitFor(() => expect(ctx.snacks).toEqual([DRAFT_TEXT.restored]));
+      await flushDrafts(ctx);
+      expect(state.getSnapshot()).not.toHaveProperty("pickedDate");
+      if (state instanceof _EventForm1State)
+        await vi.waitFor(() => expect(state.getSnapshot().lists.brand).toHaveLength(1));
+      await state.next();
+      const params = topEntry(ctx).params?.[0];
+      expect(params).toMatchObject(
+        form === "OutletForm"
+          ? { outletDateJoin: handed }
+          : { pickedDate: handed, eventCategory: "BIG EVENT" },
+      );
+    },
+  );
+
+  it("brings a check-in back whose retry after no answer goes with the first try's key", async () => {
+    let answered = false;
+    on("post", "checkin_v2", () =>
+      answered ? HttpResponse.json({ data: [{ actRef: "A" }] }) : HttpResponse.error(),
+    );
+    const before = firstStart();
+    await storedBefore(before, "Checkin");
+    const first = await reopenedCheckin(before);
+    await vi.waitFor(() => expect(first.getSnapshot().outletReady).toBe(true));
+    await first.getImageBefore();
+    before.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
+    await first._checkin();
+    expect(before.nav.entries.at(-1)?.name).toBe("notice");
+    await flushDrafts(before);
+
+    answered = true;
+    const after = restart(before);
+    const again = await reopenedCheckin(after);
+    await vi.waitFor(() => expect(again.getSnapshot().image).toBeDefined());
+    after.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
+    await again._checkin();
+    const [tried, retried] = requestsTo("checkin_v2");
+    expect(retried?.idempotencyKey).toBeTruthy();
+    expect(retried?.idempotencyKey).toBe(tried?.idempotencyKey);
   });
 });
 
