@@ -20,7 +20,6 @@ import { branchesOf } from "../calls/session";
 import { outletDetail, outletDetailOf, outletsOf } from "../calls/outlets";
 import { ScreenBody, photoThen } from "../common/screen/screenBody";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
-import { ScreenRequests } from "../common/screen/screenRequests";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
@@ -66,10 +65,10 @@ export interface CheckinFields extends FormSnapshot<typeof CHECKIN_FIELDS> {
 }
 
 export class _CheckinState extends ScreenState<CheckinFields> {
-  readonly requests = new ScreenRequests(this.host);
-  readonly form = new ScreenForm(this.host, CHECKIN_FIELDS, this.requests, {
+  readonly form = new ScreenForm(this.host, CHECKIN_FIELDS, {
     busy: ["isLoading", "isSaving"],
   });
+  readonly requests = this.form.requests;
   readonly draft = screenDraft(this.host, {
     form: "Checkin",
     keys: ["values", "chosen"],

@@ -12,7 +12,6 @@ import { VISIT_SENT, checkoutSubmission, checkoutTime } from "../calls/visits";
 import { ScreenBody, photoThen } from "../common/screen/screenBody";
 import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
-import { ScreenRequests } from "../common/screen/screenRequests";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
@@ -51,9 +50,9 @@ export interface CheckoutFields extends FormSnapshot<typeof CHECKOUT_FIELDS> {
 }
 
 export class _CheckoutState extends ScreenState<CheckoutFields> {
-  readonly requests = new ScreenRequests(this.host);
   // the loading panel stands where the form is: a photo or a check-out is on its way
-  readonly form = new ScreenForm(this.host, CHECKOUT_FIELDS, this.requests, { busy: ["isLoading"] });
+  readonly form = new ScreenForm(this.host, CHECKOUT_FIELDS, { busy: ["isLoading"] });
+  readonly requests = this.form.requests;
   readonly draft: Draft;
   readonly position = new ScreenPosition(this.host, this.requests);
   readonly photo = new ScreenPhoto(this.host, this.requests, () => this.draft);

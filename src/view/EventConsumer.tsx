@@ -15,7 +15,6 @@ import { ScreenBody } from "../common/screen/screenBody";
 import { ListButton } from "../common/look/titleBar";
 import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
-import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
@@ -49,9 +48,9 @@ export interface EventConsumerFields extends FormSnapshot<typeof CONSUMER_FIELDS
 }
 
 export class _EventConsumerState extends ScreenState<EventConsumerFields> {
-  readonly requests = new ScreenRequests(this.host);
   // the loading panel stands where the form is: there is nothing to save yet
-  readonly form = new ScreenForm(this.host, CONSUMER_FIELDS, this.requests, { busy: ["isLoading"] });
+  readonly form = new ScreenForm(this.host, CONSUMER_FIELDS, { busy: ["isLoading"] });
+  readonly requests = this.form.requests;
   readonly draft: Draft;
 
   constructor(

@@ -21,7 +21,6 @@ import { eventCloseSubmission, eventCostSubmission, eventRow } from "../calls/ev
 import { ScreenBody } from "../common/screen/screenBody";
 import type { EventEntry, ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
-import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
@@ -66,8 +65,8 @@ export interface EventDetailFields extends FormSnapshot<typeof COST_FIELDS> {
 }
 
 export class _EventDetailState extends ScreenState<EventDetailFields> {
-  readonly requests = new ScreenRequests(this.host);
-  readonly form = new ScreenForm(this.host, COST_FIELDS, this.requests);
+  readonly form = new ScreenForm(this.host, COST_FIELDS);
+  readonly requests = this.form.requests;
   readonly draft: Draft;
 
   constructor(

@@ -13,7 +13,6 @@ import { to } from "../common/navigation/navigation";
 import { BRAND_LOOKUP, EVENT_SENT } from "../calls/events";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
-import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { screenDraft } from "../common/drafts/draftKeeper";
 
@@ -67,7 +66,7 @@ export interface EventForm1Fields extends FormSnapshot<typeof EVENT_FORM1_FIELDS
 }
 
 export class _EventForm1State extends ScreenState<EventForm1Fields> {
-  readonly form = new ScreenForm(this.host, EVENT_FORM1_FIELDS, new ScreenRequests(this.host));
+  readonly form = new ScreenForm(this.host, EVENT_FORM1_FIELDS);
   readonly draft = screenDraft(this.host, {
     form: "EventForm1",
     keys: ["values", "chosen"],

@@ -11,7 +11,6 @@ import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screen
 import { to } from "../common/navigation/navigation";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
-import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { screenDraft } from "../common/drafts/draftKeeper";
 
@@ -37,7 +36,7 @@ export const OUTLET_FORM_FIELDS = {
 export type OutletFormFields = FormSnapshot<typeof OUTLET_FORM_FIELDS>;
 
 export class _OutletFormState extends ScreenState<OutletFormFields> {
-  readonly form = new ScreenForm(this.host, OUTLET_FORM_FIELDS, new ScreenRequests(this.host));
+  readonly form = new ScreenForm(this.host, OUTLET_FORM_FIELDS);
   readonly draft = screenDraft(this.host, {
     form: "OutletForm",
     keys: ["values"],

@@ -13,7 +13,6 @@ import { ALL_BRANCHES, OUTLET_GROUPS, OUTLET_SENT, outletSubmission } from "../c
 import { ScreenBody } from "../common/screen/screenBody";
 import type { OutletStep1, ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
-import { ScreenRequests } from "../common/screen/screenRequests";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
@@ -55,8 +54,8 @@ export interface OutletForm2Fields extends FormSnapshot<typeof OUTLET_FORM2_FIEL
 }
 
 export class _OutletForm2State extends ScreenState<OutletForm2Fields> {
-  readonly requests = new ScreenRequests(this.host);
-  readonly form = new ScreenForm(this.host, OUTLET_FORM2_FIELDS, this.requests, { busy: ["isSaving"] });
+  readonly form = new ScreenForm(this.host, OUTLET_FORM2_FIELDS, { busy: ["isSaving"] });
+  readonly requests = this.form.requests;
   readonly draft: Draft;
   readonly position = new ScreenPosition(this.host, this.requests);
 

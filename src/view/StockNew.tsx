@@ -14,7 +14,6 @@ import { ScreenBody } from "../common/screen/screenBody";
 import { ListButton } from "../common/look/titleBar";
 import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
-import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
@@ -43,9 +42,9 @@ export interface StockFields extends FormSnapshot<typeof STOCK_FIELDS> {
 }
 
 export class _StockState extends ScreenState<StockFields> {
-  readonly requests = new ScreenRequests(this.host);
   // the loading panel stands where the form is: nothing to save yet, or a save already runs
-  readonly form = new ScreenForm(this.host, STOCK_FIELDS, this.requests, { busy: ["isLoading"] });
+  readonly form = new ScreenForm(this.host, STOCK_FIELDS, { busy: ["isLoading"] });
+  readonly requests = this.form.requests;
   readonly draft: Draft;
 
   constructor(

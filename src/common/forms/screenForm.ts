@@ -5,7 +5,7 @@ import { dateProblem } from "./dates";
 import { notice } from "../look/feedback";
 import { emptyValues, pickHolds, validate, type Errors, type FieldTable, type Values } from "./form";
 import { suggest } from "./lookup";
-import type { ScreenRequests } from "../screen/screenRequests";
+import { ScreenRequests } from "../screen/screenRequests";
 import type { Flag, ScreenHost } from "../screen/screenState";
 
 type Ids<T> = keyof T & string;
@@ -34,17 +34,17 @@ export interface FormOptions<S> {
 
 export class ScreenForm<T extends FieldTable<string>, S extends FormSnapshot<T>> {
   readonly #host: ScreenHost<S>;
-  readonly #requests: ScreenRequests<S>;
   readonly #busy: readonly Flag<S>[];
+  /** The screen's requests: its lookups, its submits, and those of the helpers it holds. */
+  readonly requests: ScreenRequests<S>;
 
   constructor(
     host: ScreenHost<S>,
     readonly fields: T,
-    requests: ScreenRequests<S>,
     options: FormOptions<S> = {},
   ) {
     this.#host = host;
-    this.#requests = requests;
+    this.requests = new ScreenRequests(host);
     this.#busy = options.busy ?? [];
   }
 
@@ -93,7 +93,7 @@ export class ScreenForm<T extends FieldTable<string>, S extends FormSnapshot<T>>
     along?: Partial<S>,
   ): Promise<readonly string[] | undefined> {
     if (!source) throw new Error(`${id} has no list to fetch`);
-    return this.#requests.lookup(flag, source, (entries) => {
+    return this.requests.lookup(flag, source, (entries) => {
       const lists: Partial<FormSnapshot<T>> = { lists: { ...this.#state.lists, [id]: entries } };
       return { ...along, ...(lists as Partial<S>) };
     });
@@ -160,7 +160,7 @@ export class ScreenForm<T extends FieldTable<string>, S extends FormSnapshot<T>>
    */
   async submit(operation: (values: Values<T>) => Promise<void> | void): Promise<void> {
     const state = this.#host.read();
-    if (this.#busy.some((flag) => state[flag]) || this.#requests.spent || !this.validate()) return;
+    if (this.#busy.some((flag) => state[flag]) || this.requests.spent || !this.validate()) return;
     await operation(this.values);
   }
 
