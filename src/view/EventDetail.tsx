@@ -1,42 +1,25 @@
 // Event detail: one event of the list, as the list delivered it, and the hub for what is done with
 // it afterwards. The wallet button opens the settings sheet: the event's real cost, its consumers,
 // its documentation photos, and closing it.
-import { Box, Card, Divider, Typography } from "@mui/material";
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
-import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
-import AttachMoneyIcon from "@mui/icons-material/AttachMoney";
-import CloseIcon from "@mui/icons-material/Close";
-import GroupIcon from "@mui/icons-material/Group";
-import LocationOnIcon from "@mui/icons-material/LocationOn";
 import { dropDraftsOf } from "../common/drafts/drafts";
-import { ActionSheet } from "../common/look/actionSheet";
 import { notice, result } from "../common/look/feedback";
 import type { FieldTable } from "../common/forms/form";
-import { FormDialog } from "../common/forms/formDialog";
+import { formDialog } from "../common/forms/formDialog";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { log } from "../common/platform/log";
 import { dialog, to, type EntryHandle } from "../common/navigation/navigation";
-import { FAILURE, textOf } from "../common/requests/request";
-import { eventCloseSubmission, eventCostSubmission, eventRow } from "../calls/events";
+import { FAILURE } from "../common/requests/request";
+import { eventCloseSubmission, eventCostSubmission } from "../calls/events";
 import { ScreenBody } from "../common/screen/screenBody";
-import type { EventEntry, ScreenParams } from "../common/navigation/screenNames";
+import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import { DetailCard, EVENT_CARD_TEXT, SettingsSheet } from "./EventCard";
 
 export const EVENT_DETAIL_TEXT = {
   title: "EVENT DETAIL",
-  settings: "Settings",
-  eventName: "Nama Event",
-  picName: "Nama PIC",
-  brand: "Brand",
-  date: "Tanggal",
-  costStatus: "Status Biaya",
-  location: "Lokasi",
-  setCost: "Set Biaya",
-  consumers: "Data Konsumen",
-  documentation: "Dokumentasi",
-  closeEvent: "Tutup Event",
   confirmClose: "Apakah anda yakin bahwa event ini sudah benar-benar selesai ?",
   cancel: "BATAL",
   ok: "OKE",
@@ -80,16 +63,13 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
 
   /** The wallet button: the settings sheet, which stays open under whatever it opens. */
   _setting(): void {
-    const t = EVENT_DETAIL_TEXT;
-    const choices = [
-      { caption: t.setCost, icon: <AttachMoneyIcon />, choose: () => this._formCost() },
-      { caption: t.consumers, icon: <GroupIcon />, choose: () => this.consumers() },
-      { caption: t.documentation, icon: <AddAPhotoIcon />, choose: () => this.documentation() },
-      { caption: t.closeEvent, icon: <CloseIcon />, choose: () => this._confirm() },
-    ];
-    this.ctx.nav.open(
-      dialog("settings", (handle) => <ActionSheet label={t.settings} choices={choices} handle={handle} />),
-    );
+    const choices = {
+      setCost: () => this._formCost(),
+      consumers: () => this.consumers(),
+      documentation: () => this.documentation(),
+      closeEvent: () => this._confirm(),
+    };
+    this.ctx.nav.open(dialog("settings", (handle) => <SettingsSheet choose={choices} handle={handle} />));
   }
 
   consumers(): void {
@@ -141,19 +121,8 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
   _formCost(): void {
     const t = EVENT_DETAIL_TEXT;
     const ids = Object.keys(COST_FIELDS) as CostField[];
-    this.ctx.nav.open(
-      dialog("cost", (handle) => (
-        <FormDialog
-          form={this.form}
-          title={t.setCost}
-          ids={ids}
-          cancel={t.cancel}
-          save={t.save}
-          onSave={(h) => this.saveCost(h)}
-          handle={handle}
-        />
-      )),
-    );
+    const form = { form: this.form, title: EVENT_CARD_TEXT.setCost, ids, cancel: t.cancel, save: t.save };
+    this.ctx.nav.open(formDialog("cost", { ...form, onSave: (handle) => this.saveCost(handle) }));
   }
 
   /** "SIMPAN" of the cost dialog: a number the service would refuse keeps the dialog open, saying why. */
@@ -196,56 +165,6 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
   }
 }
 
-/** A member of the event as the card shows it; a missing one reads "null". */
-const shown = (value: unknown): string => textOf(value);
-
-const CAPTION = { fontSize: 12, color: "text.secondary" } as const;
-const VALUE = { fontWeight: "bold", wordBreak: "break-word" } as const;
-
-/** Caption on the left, value on the right. */
-function SideRow({ caption, value }: { caption: string; value: string }) {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: 2, py: 1.5 }}>
-      <Typography sx={CAPTION}>{caption}</Typography>
-      <Typography sx={{ ...VALUE, textAlign: "right" }}>{value}</Typography>
-    </Box>
-  );
-}
-
-/** Caption above value, taking its share of the row. */
-function Stacked({ caption, value }: { caption: string; value: string }) {
-  return (
-    <Box sx={{ flex: 1 }}>
-      <Typography sx={CAPTION}>{caption}</Typography>
-      <Typography sx={VALUE}>{value}</Typography>
-    </Box>
-  );
-}
-
-function DetailCard({ entry }: { entry: EventEntry }) {
-  const t = EVENT_DETAIL_TEXT;
-  const event = eventRow(entry);
-  return (
-    <Card sx={{ px: 2, py: 0.5 }}>
-      <SideRow caption={t.eventName} value={shown(event.name)} />
-      <Divider />
-      <SideRow caption={t.picName} value={shown(event.picName)} />
-      <Divider />
-      <SideRow caption={t.brand} value={shown(event.brand)} />
-      <Divider />
-      <Box sx={{ display: "flex", gap: 2, py: 1.5 }}>
-        <Stacked caption={t.date} value={shown(event.date)} />
-        <Stacked caption={t.costStatus} value={shown(event.costStatus)} />
-      </Box>
-      <Divider />
-      <Box sx={{ display: "flex", gap: 1, py: 1.5 }}>
-        <LocationOnIcon color="primary" />
-        <Stacked caption={t.location} value={shown(event.location)} />
-      </Box>
-    </Card>
-  );
-}
-
 export function EventDetail({ params: [{ list, index, eventId }] }: { params: ScreenParams["EventDetail"] }) {
   const state = useScreenState((ctx) => new _EventDetailState(ctx, eventId));
   const s = state.getSnapshot();
@@ -255,7 +174,7 @@ export function EventDetail({ params: [{ list, index, eventId }] }: { params: Sc
       onBack={() => state.back()}
       busy={s.isSaving}
       action={{
-        label: EVENT_DETAIL_TEXT.settings,
+        label: EVENT_CARD_TEXT.settings,
         icon: <AccountBalanceWalletIcon />,
         round: true,
         placement: "end",

@@ -5,7 +5,21 @@ import { useSyncExternalStore } from "react";
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import { Field, type FormView, type TextIds } from "./formFields";
 import type { FieldTable } from "./form";
-import type { EntryHandle } from "../navigation/navigation";
+import { dialog, type EntryHandle, type EntrySpec } from "../navigation/navigation";
+
+interface FormDialogProps<T extends FieldTable<string>> {
+  form: FormView<T>;
+  title: string;
+  ids: readonly TextIds<T>[];
+  cancel: string;
+  save: string;
+  onSave: (handle: EntryHandle) => void;
+}
+
+/** The dialog as an entry of the stack, under the given name. */
+export function formDialog<T extends FieldTable<string>>(name: string, props: FormDialogProps<T>): EntrySpec {
+  return dialog(name, (handle) => <FormDialog {...props} handle={handle} />);
+}
 
 export function FormDialog<T extends FieldTable<string>>({
   form,
@@ -15,15 +29,7 @@ export function FormDialog<T extends FieldTable<string>>({
   save,
   onSave,
   handle,
-}: {
-  form: FormView<T>;
-  title: string;
-  ids: readonly TextIds<T>[];
-  cancel: string;
-  save: string;
-  onSave: (handle: EntryHandle) => void;
-  handle: EntryHandle;
-}) {
+}: FormDialogProps<T> & { handle: EntryHandle }) {
   useSyncExternalStore(form.subscribe, () => form.getSnapshot());
   return (
     <Dialog
