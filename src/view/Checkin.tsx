@@ -1,7 +1,6 @@
 // Check-in: the merchandiser picks the branch, then the outlet, writes a note and takes a photo; the
 // screen sends them with the current position, and the service opens the visit. The visit's
 // reference and times go to the local record, where the dashboard finds the open visit.
-import { useState } from "react";
 import { Typography } from "@mui/material";
 import { recordedTimeText, timeText } from "../common/forms/dates";
 import { result } from "../common/look/feedback";
@@ -9,13 +8,12 @@ import { success } from "../common/look/resultRow";
 import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import { Field, PhotoField, PickField } from "../common/forms/formFields";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
-import { BELUM, KEY } from "../common/platform/localRecord";
-import { log } from "../common/platform/log";
+import { KEY } from "../common/platform/localRecord";
 import { firstPiece, secondPiece } from "../common/forms/lookup";
 import { to, type EntryHandle } from "../common/navigation/navigation";
-import { releasePhoto, type PhotoFile } from "../common/platform/photo";
+import type { PhotoFile } from "../common/platform/photo";
 import { FAILURE } from "../common/requests/request";
-import { checkinSubmission, openedVisit, VISIT_SENT } from "../calls/visits";
+import { checkedIn, checkinSubmission, openedVisit, VISIT_SENT } from "../calls/visits";
 import { branchesOf } from "../calls/session";
 import { outletDetail, outletDetailOf, outletsOf } from "../calls/outlets";
 import { ScreenBody, photoThen } from "../common/screen/screenBody";
@@ -96,14 +94,9 @@ export class _CheckinState extends ScreenState<CheckinFields> {
 
   async requestBranch(): Promise<void> {
     this.setState({ isLoading: true });
-    let mdCode: string;
-    try {
-      mdCode = (await this.ctx.localRecord()).readText(KEY.mdCode) ?? "";
-    } catch (error) {
-      log("checkin: local record not read:", error);
-      this.setState({ isLoading: false });
-      return;
-    }
+    const record = await this.requests.readRecord("checkin");
+    if (!record) return this.setState({ isLoading: false });
+    const mdCode = record.readText(KEY.mdCode) ?? "";
     await this.form.requestPick("branch", "isLoading", branchesOf(mdCode), { branchReady: true });
   }
 
@@ -111,17 +104,20 @@ export class _CheckinState extends ScreenState<CheckinFields> {
     await this.form.requestPick("outlet", "isLoading", outletsOf(branchCode), { outletReady: true });
   }
 
-  /** A branch chosen from the list: its outlets are fetched; the outlet chosen before stays. */
-  chooseBranch(entry: string): Promise<void> {
+  /**
+   * A branch chosen from the list: its outlets are fetched; the outlet chosen before stays. One
+   * function for the screen's life, as the lookup field is drawn again only when its props change.
+   */
+  readonly chooseBranch = (entry: string): Promise<void> => {
     this.form.choose("branch", entry);
     return this.requestOutlet(firstPiece(entry));
-  }
+  };
 
   /** An outlet chosen from the list: its name is kept for the visit, its detail is shown. */
-  chooseOutlet(entry: string): Promise<void> {
+  readonly chooseOutlet = (entry: string): Promise<void> => {
     this.form.choose("outlet", entry);
     return this._outlet_detail(firstPiece(entry));
-  }
+  };
 
   async _outlet_detail(outletCode: string): Promise<void> {
     const rows = await this.requests.send("isLoading", outletDetailOf(outletCode), {
@@ -147,14 +143,11 @@ export class _CheckinState extends ScreenState<CheckinFields> {
     return this.form.submit(async ({ outlet, note }) => {
       this.setState({ isSaving: true });
       const { chosen } = this.state;
-      const read = await this.photo.beforeSubmit("isSaving", "checkin");
+      const read = await this.photo.beforeSend("isSaving", "checkin", this.position);
       if (!read) return;
-      const { photoText, record } = read;
+      const { photoText, record, position } = read;
       const mdCode = record.readText(KEY.mdCode) ?? "";
       const time = timeText(new Date());
-
-      const position = this.position.latest;
-      if (!position) return this.position.missing("isSaving", "checkin");
       const rows = await this.requests.send(
         "isSaving",
         checkinSubmission({ mdCode, outletCode: outlet, photoText, position, note }),
@@ -164,20 +157,9 @@ export class _CheckinState extends ScreenState<CheckinFields> {
           refusal: FAILURE.checkinFailed,
           logAnswer: true,
           final: true,
-          // a visit whose members cannot be written is an answer the handset cannot read
-          take: ([row = {}]) => {
-            const visit = openedVisit(row);
-            record.writeVisit({
-              actRef: visit.actRef,
-              date: visit.date,
-              // the outlet's name: the second piece of the entry chosen
-              outlet: secondPiece(chosen.outlet ?? ""),
-              checkin: visit.checkin,
-              checkout: BELUM,
-              lokasi: visit.address,
-              isCheckin: true,
-            });
-          },
+          // a visit whose members cannot be written is an answer the handset cannot read; the
+          // outlet's name is the second piece of the entry chosen
+          take: ([row = {}]) => record.writeVisit(checkedIn(row, secondPiece(chosen.outlet ?? ""))),
         },
       );
       if (!rows) return;
@@ -204,9 +186,8 @@ export class _CheckinState extends ScreenState<CheckinFields> {
 
   /** "OKE" after the check-in: the dialog gives way to a new dashboard; this screen stays beneath. */
   #done(handle: EntryHandle): void {
-    releasePhoto(this.state.image);
+    this.photo.drop();
     this.form.fill({ note: "" });
-    this.setState({ image: undefined });
     handle.replace(to("Home"));
   }
 }
@@ -215,11 +196,6 @@ export function Checkin() {
   const state = useScreenState((ctx) => new _CheckinState(ctx));
   const { form } = state;
   const s = state.getSnapshot();
-  // the same handlers from one build to the next: the lookup fields are not rebuilt for them
-  const [{ chooseBranch, chooseOutlet }] = useState(() => ({
-    chooseBranch: (entry: string) => void state.chooseBranch(entry),
-    chooseOutlet: (entry: string) => void state.chooseOutlet(entry),
-  }));
   return (
     <ScreenBody
       title={CHECKIN_TEXT.title}
@@ -235,8 +211,8 @@ export function Checkin() {
         { label: CHECKIN_TEXT.checkIn, onClick: () => void state._checkin() },
       )}
     >
-      <PickField form={form} id="branch" disabled={!s.branchReady} onChoose={chooseBranch} />
-      <PickField form={form} id="outlet" disabled={!s.outletReady} onChoose={chooseOutlet} />
+      <PickField form={form} id="branch" disabled={!s.branchReady} onChoose={state.chooseBranch} />
+      <PickField form={form} id="outlet" disabled={!s.outletReady} onChoose={state.chooseOutlet} />
       <Field form={form} id="note" />
       <PhotoField form={form} id="photo" />
     </ScreenBody>

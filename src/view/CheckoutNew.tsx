@@ -6,7 +6,7 @@ import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import { Field, PhotoField } from "../common/forms/formFields";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { to, type EntryHandle } from "../common/navigation/navigation";
-import { releasePhoto, type PhotoFile } from "../common/platform/photo";
+import type { PhotoFile } from "../common/platform/photo";
 import { FAILURE } from "../common/requests/request";
 import { VISIT_SENT, checkoutSubmission, checkoutTime } from "../calls/visits";
 import { ScreenBody, photoThen } from "../common/screen/screenBody";
@@ -84,12 +84,9 @@ export class _CheckoutState extends ScreenState<CheckoutFields> {
   _checkout(): Promise<void> {
     return this.form.submit(async ({ competitor, facilities }) => {
       this.setState({ isLoading: true });
-      const read = await this.photo.beforeSubmit("isLoading", "checkout");
+      const read = await this.photo.beforeSend("isLoading", "checkout", this.position);
       if (!read) return;
-      const { photoText, record } = read;
-
-      const position = this.position.latest;
-      if (!position) return this.position.missing("isLoading", "checkout");
+      const { photoText, record, position } = read;
       const rows = await this.requests.send(
         "isLoading",
         checkoutSubmission(this.actRef, { competitor, facilities, position, photoText }),
@@ -118,8 +115,7 @@ export class _CheckoutState extends ScreenState<CheckoutFields> {
 
   /** "OKE" after the check-out: the dialog gives way to a new dashboard; this screen stays beneath. */
   #done(handle: EntryHandle): void {
-    releasePhoto(this.state.image);
-    this.setState({ image: undefined });
+    this.photo.drop();
     handle.replace(to("Home"));
   }
 }

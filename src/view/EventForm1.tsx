@@ -8,7 +8,6 @@ import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import { Field, PickField, SelectField } from "../common/forms/formFields";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { KEY } from "../common/platform/localRecord";
-import { log } from "../common/platform/log";
 import { to } from "../common/navigation/navigation";
 import { BRAND_LOOKUP, EVENT_SENT } from "../calls/events";
 import { ScreenBody } from "../common/screen/screenBody";
@@ -88,13 +87,7 @@ export class _EventForm1State extends ScreenState<EventForm1Fields> {
 
   /** The merchandiser's name into "PIC Name", over whatever was typed there meanwhile. */
   async _userdata(): Promise<void> {
-    let mdName: string | undefined;
-    try {
-      mdName = (await this.ctx.localRecord()).readText(KEY.mdName);
-    } catch (error) {
-      log("event: local record not read:", error);
-      return;
-    }
+    const mdName = (await this.form.requests.readRecord("event"))?.readText(KEY.mdName);
     if (mdName === undefined) return;
     this.form.fill({ picName: mdName });
     // the name is the form's own: an untouched form still keeps no draft

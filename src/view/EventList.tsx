@@ -44,19 +44,14 @@ export class _EventListState extends ScreenState<EventListFields> {
    * panel in place and says so on the console only.
    */
   async eventList(): Promise<void> {
-    let mdCode: string | undefined;
-    try {
-      mdCode = (await this.ctx.localRecord()).readText(KEY.mdCode);
-    } catch (error) {
-      log("event list: local record not read:", error);
-      return;
-    }
+    const record = await this.requests.readRecord("event list");
+    if (!record) return;
+    const mdCode = record.readText(KEY.mdCode);
     if (mdCode === undefined) {
       log("event list: no merchandiser code in the local record");
       return;
     }
-    const code = mdCode;
-    const rows = await this.requests.send(undefined, eventsOf(code), {
+    const rows = await this.requests.send(undefined, eventsOf(mdCode), {
       test: "none",
       label: "event list",
       quiet: true,

@@ -54,19 +54,14 @@ export class _HistoryState extends ScreenState<HistoryFields> {
 
   /** Fetches the visits once; whatever goes wrong keeps the loading panel and goes to the console. */
   async history(): Promise<Rows | undefined> {
-    let mdCode: string | undefined;
-    try {
-      mdCode = (await this.ctx.localRecord()).readText(KEY.mdCode);
-    } catch (error) {
-      log("history: local record not read:", error);
-      return undefined;
-    }
+    const record = await this.requests.readRecord("history");
+    if (!record) return undefined;
+    const mdCode = record.readText(KEY.mdCode);
     if (mdCode === undefined) {
       log("history: nobody signed in");
       return undefined;
     }
-    const code = mdCode;
-    const list = await this.requests.send(undefined, historyOf(code), {
+    const list = await this.requests.send(undefined, historyOf(mdCode), {
       test: "none",
       label: "history",
       quiet: true,
