@@ -1,15 +1,13 @@
 // Event documentation: the event's photos as a two-column gallery, and one more picked from the
 // handset's gallery, previewed and uploaded. The gallery draws only the rows on screen, so an event
 // with thousands of photos still opens and scrolls.
-import { useMemo, useRef, useState } from "react";
 import { Box } from "@mui/material";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { result } from "../common/look/feedback";
 import { to, type EntryHandle } from "../common/navigation/navigation";
 import { releasePhoto, type PhotoFile } from "../common/platform/photo";
 import { FAILURE } from "../common/requests/request";
-import { docImage, docSubmission, docsOf } from "../calls/events";
+import { docSubmission, docsOf } from "../calls/events";
 import { EmptyList } from "../common/look/emptyList";
 import { ScreenBody, photoThen } from "../common/screen/screenBody";
 import type { ScreenParams } from "../common/navigation/screenNames";
@@ -18,6 +16,7 @@ import { ScreenRequests } from "../common/screen/screenRequests";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Rows } from "../common/screen/screenRequests";
+import { DocGallery } from "./DocGallery";
 import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_DOC_TEXT = {
@@ -28,7 +27,6 @@ export const EVENT_DOC_TEXT = {
   uploaded: "Upload berhasil !",
   ok: "OKE",
   photo: "Foto",
-  documented: "Dokumentasi",
 } as const;
 
 export interface EventDocFields {
@@ -118,76 +116,6 @@ export class _EventDocState extends ScreenState<EventDocFields> {
   }
 }
 
-/** The standard base64 alphabet, padded; anything else is not a photo the service stored. */
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/**
- * Where a cell draws a documentation photo from: its bytes as a data address (the browser recognises the
- * image kind from the bytes themselves), or nothing when it is no base64 text at all.
- */
-export function imageSource(image: unknown): string | undefined {
-  if (typeof image !== "string" || image === "" || !BASE64.test(image)) return undefined;
-  return `data:image/jpeg;base64,${image}`;
-}
-
-/** One square cell: the photo in a 10 margin, cropped to fill a box 160 high; empty if it cannot be shown. */
-function Cell({ image }: { image: unknown }) {
-  const source = useMemo(() => imageSource(image), [image]);
-  const [broken, setBroken] = useState(false);
-  return (
-    <Box role="listitem" sx={{ aspectRatio: "1", minWidth: 0 }}>
-      {source && !broken && (
-        <Box
-          component="img"
-          src={source}
-          alt={EVENT_DOC_TEXT.documented}
-          onError={() => setBroken(true)}
-          sx={{ display: "block", m: "10px", width: "calc(100% - 20px)", height: 160, objectFit: "cover" }}
-        />
-      )}
-    </Box>
-  );
-}
-
-/** The gallery: two columns with no spacing, in the order the photos came. */
-export function ItemList({ list }: { list: Rows }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // the app is not built with the React Compiler, which is all this rule is about
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const rows = useVirtualizer({
-    count: Math.ceil(list.length / 2),
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 200,
-    overscan: 3,
-  });
-  return (
-    <Box ref={scroller} sx={{ position: "absolute", inset: 0, overflowY: "auto", pb: 10 }}>
-      <Box role="list" sx={{ position: "relative", height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={rows.measureElement}
-            sx={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: "100%",
-              transform: `translateY(${item.start}px)`,
-              display: "grid",
-              gridTemplateColumns: "1fr 1fr",
-            }}
-          >
-            {list.slice(item.index * 2, item.index * 2 + 2).map((entry, i) => (
-              <Cell key={item.index * 2 + i} image={docImage(entry)} />
-            ))}
-          </Box>
-        ))}
-      </Box>
-    </Box>
-  );
-}
-
 /** The picked photo in a 480 × 640 box, never wider than the screen, centred at the top. */
 function Preview({ photo }: { photo: PhotoFile }) {
   return (
@@ -222,7 +150,7 @@ export function EventDoc({ params: [eventId] }: { params: ScreenParams["EventDoc
         <Preview photo={s.image} />
       ) : (
         s.list &&
-        (s.list.length === 0 ? <EmptyList text={EVENT_DOC_TEXT.empty} /> : <ItemList list={s.list} />)
+        (s.list.length === 0 ? <EmptyList text={EVENT_DOC_TEXT.empty} /> : <DocGallery list={s.list} />)
       )}
     </ScreenBody>
   );

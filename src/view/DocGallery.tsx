@@ -1,0 +1,80 @@
+// The event's documentation photos as a two-column gallery that draws only the rows on screen, so
+// an event with thousands of photos still opens and scrolls.
+import { useMemo, useRef, useState } from "react";
+import { Box } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { docImage } from "../calls/events";
+import type { Rows } from "../common/screen/screenRequests";
+
+/** What a photo of the gallery is, for those who do not see it. */
+const DOCUMENTED = "Dokumentasi";
+
+/** The standard base64 alphabet, padded; anything else is not a photo the service stored. */
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * Where a cell draws a documentation photo from: its bytes as a data address (the browser recognises the
+ * image kind from the bytes themselves), or nothing when it is no base64 text at all.
+ */
+export function imageSource(image: unknown): string | undefined {
+  if (typeof image !== "string" || image === "" || !BASE64.test(image)) return undefined;
+  return `data:image/jpeg;base64,${image}`;
+}
+
+/** One square cell: the photo in a 10 margin, cropped to fill a box 160 high; empty if it cannot be shown. */
+function Cell({ image }: { image: unknown }) {
+  const source = useMemo(() => imageSource(image), [image]);
+  const [broken, setBroken] = useState(false);
+  return (
+    <Box role="listitem" sx={{ aspectRatio: "1", minWidth: 0 }}>
+      {source && !broken && (
+        <Box
+          component="img"
+          src={source}
+          alt={DOCUMENTED}
+          onError={() => setBroken(true)}
+          sx={{ display: "block", m: "10px", width: "calc(100% - 20px)", height: 160, objectFit: "cover" }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The gallery: two columns with no spacing, in the order the photos came. */
+export function DocGallery({ list }: { list: Rows }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // the app is not built with the React Compiler, which is all this rule is about
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: Math.ceil(list.length / 2),
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 200,
+    overscan: 3,
+  });
+  return (
+    <Box ref={scroller} sx={{ position: "absolute", inset: 0, overflowY: "auto", pb: 10 }}>
+      <Box role="list" sx={{ position: "relative", height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={rows.measureElement}
+            sx={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              width: "100%",
+              transform: `translateY(${item.start}px)`,
+              display: "grid",
+              gridTemplateColumns: "1fr 1fr",
+            }}
+          >
+            {list.slice(item.index * 2, item.index * 2 + 2).map((entry, i) => (
+              <Cell key={item.index * 2 + i} image={docImage(entry)} />
+            ))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
