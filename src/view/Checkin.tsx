@@ -1,7 +1,6 @@
 // Check-in: the merchandiser picks the branch, then the outlet, writes a note and takes a photo; the
 // screen sends them with the current position, and the service opens the visit. The visit's
 // reference and times go to the local record, where the dashboard finds the open visit.
-import { Typography } from "@mui/material";
 import { recordedTimeText, timeText } from "../common/forms/dates";
 import { result } from "../common/look/feedback";
 import { success } from "../common/look/resultRow";
@@ -130,8 +129,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
     const { name, address } = outletDetail(row);
     this.setState({ isSaving: false });
     const ok = { label: CHECKIN_TEXT.ok, onClick: (handle: EntryHandle) => handle.close() };
-    const content = <Typography>{address}</Typography>;
-    this.ctx.nav.open(result({ title: name, content, buttons: [ok], closesOnTapOutside: false }));
+    this.ctx.nav.open(result({ title: name, text: address, buttons: [ok], closesOnTapOutside: false }));
   }
 
   getImageBefore(): Promise<void> {
