@@ -20,7 +20,6 @@ import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft } from "../common/drafts/draftKeeper";
 
 export const CHECKIN_TEXT = {
   title: "CHECKIN",
@@ -66,11 +65,9 @@ export class _CheckinState extends ScreenState<CheckinFields> {
     busy: ["isLoading", "isSaving"],
   });
   readonly requests = this.form.requests;
-  readonly draft = screenDraft(this.host, {
+  readonly draft = this.form.keepDraft({
     form: "Checkin",
-    keys: ["values", "chosen"],
     photo: "image",
-    restore: this.form.restore,
     // the outlet field works again once the restored branch's outlets are in
     restored: ({ chosen }) => {
       if (chosen?.branch !== undefined) void this.requestOutlet(firstPiece(chosen.branch));

@@ -15,7 +15,7 @@ import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import type { Draft } from "../common/drafts/draftKeeper";
 
 export const CHECKOUT_TEXT = {
   title: "CHECKOUT",
@@ -62,14 +62,7 @@ export class _CheckoutState extends ScreenState<CheckoutFields> {
     readonly actRef: string,
   ) {
     super({ ...emptyForm(CHECKOUT_FIELDS), isLoading: false, image: undefined }, ctx);
-    this.draft = screenDraft(this.host, {
-      form: "Checkout",
-      scope: actRef,
-      params: [actRef],
-      keys: ["values"],
-      photo: "image",
-      restore: this.form.restore,
-    });
+    this.draft = this.form.keepDraft({ form: "Checkout", scope: actRef, params: [actRef], photo: "image" });
   }
 
   override start(): void {

@@ -16,7 +16,7 @@ import { ListButton } from "../common/look/titleBar";
 import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import type { Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_CONSUMER_TEXT = {
   title: "KONSUMEN",
@@ -58,13 +58,7 @@ export class _EventConsumerState extends ScreenState<EventConsumerFields> {
     readonly eventId: string,
   ) {
     super({ ...emptyForm(CONSUMER_FIELDS), isLoading: true }, ctx);
-    this.draft = screenDraft(this.host, {
-      form: "EventConsumer",
-      scope: eventId,
-      params: [eventId],
-      keys: ["values", "chosen"],
-      restore: this.form.restore,
-    });
+    this.draft = this.form.keepDraft({ form: "EventConsumer", scope: eventId, params: [eventId] });
   }
 
   override start(): void {

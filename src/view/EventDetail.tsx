@@ -15,7 +15,7 @@ import { ScreenBody } from "../common/screen/screenBody";
 import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import type { Draft } from "../common/drafts/draftKeeper";
 import { DetailCard, EVENT_CARD_TEXT, SettingsSheet } from "./EventCard";
 
 export const EVENT_DETAIL_TEXT = {
@@ -57,8 +57,7 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
     readonly eventId: string,
   ) {
     super({ ...emptyForm(COST_FIELDS), isSaving: false }, ctx);
-    const { restore } = this.form;
-    this.draft = screenDraft(this.host, { form: "EventCost", scope: eventId, keys: ["values"], restore });
+    this.draft = this.form.keepDraft({ form: "EventCost", scope: eventId });
   }
 
   /** The wallet button: the settings sheet, which stays open under whatever it opens. */

@@ -13,7 +13,6 @@ import { BRAND_LOOKUP, EVENT_SENT } from "../calls/events";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft } from "../common/drafts/draftKeeper";
 
 export const EVENT_FORM1_TEXT = {
   title: "EVENT",
@@ -66,11 +65,7 @@ export interface EventForm1Fields extends FormSnapshot<typeof EVENT_FORM1_FIELDS
 
 export class _EventForm1State extends ScreenState<EventForm1Fields> {
   readonly form = new ScreenForm(this.host, EVENT_FORM1_FIELDS);
-  readonly draft = screenDraft(this.host, {
-    form: "EventForm1",
-    keys: ["values", "chosen"],
-    restore: this.form.restore,
-  });
+  readonly draft = this.form.keepDraft({ form: "EventForm1" });
 
   constructor(ctx: ScreenContext) {
     const dropDownMenuItems = getDropDownMenuItems();

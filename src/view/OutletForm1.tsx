@@ -12,7 +12,6 @@ import { to } from "../common/navigation/navigation";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft } from "../common/drafts/draftKeeper";
 
 export const OUTLET_FORM_TEXT = {
   title: "OUTLET",
@@ -37,11 +36,7 @@ export type OutletFormFields = FormSnapshot<typeof OUTLET_FORM_FIELDS>;
 
 export class _OutletFormState extends ScreenState<OutletFormFields> {
   readonly form = new ScreenForm(this.host, OUTLET_FORM_FIELDS);
-  readonly draft = screenDraft(this.host, {
-    form: "OutletForm",
-    keys: ["values"],
-    restore: this.form.restore,
-  });
+  readonly draft = this.form.keepDraft({ form: "OutletForm" });
 
   constructor(ctx: ScreenContext) {
     super(emptyForm(OUTLET_FORM_FIELDS), ctx);

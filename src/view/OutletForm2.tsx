@@ -15,7 +15,7 @@ import type { OutletStep1, ScreenParams } from "../common/navigation/screenNames
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import type { Draft } from "../common/drafts/draftKeeper";
 
 export const OUTLET_FORM2_TEXT = {
   title: "OUTLET",
@@ -64,13 +64,7 @@ export class _OutletForm2State extends ScreenState<OutletForm2Fields> {
     readonly step1: OutletStep1,
   ) {
     super({ ...emptyForm(OUTLET_FORM2_FIELDS), isSaving: false }, ctx);
-    const { restore } = this.form;
-    this.draft = screenDraft(this.host, {
-      form: "OutletForm2",
-      params: [step1],
-      keys: ["values", "chosen"],
-      restore,
-    });
+    this.draft = this.form.keepDraft({ form: "OutletForm2", params: [step1] });
   }
 
   override start(): void {

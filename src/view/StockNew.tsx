@@ -15,7 +15,7 @@ import { ListButton } from "../common/look/titleBar";
 import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import type { Draft } from "../common/drafts/draftKeeper";
 
 export const STOCK_TEXT = {
   title: "STOCK",
@@ -53,14 +53,7 @@ export class _StockState extends ScreenState<StockFields> {
   ) {
     // loading from the first paint: the product list is requested as the screen opens
     super({ ...emptyForm(STOCK_FIELDS), isLoading: true }, ctx);
-    const { restore } = this.form;
-    this.draft = screenDraft(this.host, {
-      form: "Stock",
-      scope: actRef,
-      params: [actRef],
-      keys: ["values", "chosen"],
-      restore,
-    });
+    this.draft = this.form.keepDraft({ form: "Stock", scope: actRef, params: [actRef] });
   }
 
   override start(): void {

@@ -6,6 +6,7 @@ import { notice } from "../look/feedback";
 import { emptyValues, pickHolds, validate, type Errors, type FieldTable, type Values } from "./form";
 import { suggest } from "./lookup";
 import { ScreenRequests } from "../screen/screenRequests";
+import { screenDraft, type Draft, type DraftOptions } from "../drafts/draftKeeper";
 import type { Flag, ScreenHost } from "../screen/screenState";
 
 type Ids<T> = keyof T & string;
@@ -176,4 +177,14 @@ export class ScreenForm<T extends FieldTable<string>, S extends FormSnapshot<T>>
     if (pickedDate !== undefined && dateId !== undefined) values[dateId] = pickedDate;
     return { ...rest, values } as Partial<S>;
   };
+
+  /**
+   * The form's draft: its values, and the entries chosen where it has lookup fields; put back by
+   * `restore`. What else the draft keeps (the photo) and whom it belongs to are the options.
+   */
+  keepDraft(options: Omit<DraftOptions<S>, "keys" | "restore">): Draft {
+    const picks = Object.values(this.fields).some((declared) => declared.pick !== undefined);
+    const keys = (picks ? ["values", "chosen"] : ["values"]) as (keyof S & string)[];
+    return screenDraft(this.#host, { ...options, keys, restore: this.restore });
+  }
 }
