@@ -1,6 +1,7 @@
 // The form a screen holds: its field table, and in the screen's state one object of values (what
 // each field shows: typed, chosen or picked), one of messages, and for the lookup fields their lists
-// and the entries chosen from them. One validation step judges the whole form before a submit.
+// and the entries chosen from them. One validation step judges the whole form before a submit; the
+// form's draft keeps and puts back the same values.
 import { dateProblem } from "./dates";
 import { notice } from "../look/feedback";
 import { emptyValues, pickHolds, validate, type Errors, type FieldTable, type Values } from "./form";
