@@ -60,7 +60,7 @@ test.describe("app shell", () => {
     await storedMerchandiser(page);
     await page.goto("/");
     await expect(page.getByRole("button", { name: "CHECK IN" })).toBeVisible({ timeout: 10_000 });
-    // once the page is idle they are laid out on it: the check-in waits for its branches, and its
+    // once the page is idle they are put on it unseen: the check-in waits for its branches, and its
     // loading panel's spinner stands still
     const animations = () =>
       page.evaluate(() =>
@@ -69,11 +69,11 @@ test.describe("app shell", () => {
           .filter((animation) => animation.effect?.getComputedTiming().endTime === Infinity)
           .map((animation) => ({
             state: animation.playState,
-            unseen: (animation.effect as KeyframeEffect | null)?.target?.closest("[data-unseen]") != null,
+            ahead: (animation.effect as KeyframeEffect | null)?.target?.closest("[data-drawn-ahead]") != null,
           })),
       );
-    await expect.poll(async () => (await animations()).filter((a) => a.unseen).length).toBeGreaterThan(0);
-    expect((await animations()).filter((a) => a.unseen && a.state === "running")).toEqual([]);
+    await expect.poll(async () => (await animations()).filter((a) => a.ahead).length).toBeGreaterThan(0);
+    expect((await animations()).filter((a) => a.ahead && a.state === "running")).toEqual([]);
     await expect(page.locator("[data-screen]:visible")).toHaveAttribute("data-screen", "Home");
   });
 });

@@ -106,8 +106,8 @@ const ANSWERS = /** @type {[RegExp, Answer][]} */ ([
  * is then set to the milliseconds from the last tap to the frame that first painted the text on the
  * visible screen. The paint's time is the browser's own (Element Timing): each element that comes
  * to hold the text is marked as it is put in the page, before any frame paints it. Timing the end
- * of the frame from the page would add whatever task the browser runs next (a chunk loaded ahead
- * being evaluated, say), which the user does not wait for.
+ * of the frame from the page would add whatever task the browser runs next (a chunk loaded to be
+ * drawn ahead being evaluated, say), which the user does not wait for.
  */
 function benchProbe() {
   /** @type {any} */

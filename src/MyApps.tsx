@@ -56,8 +56,8 @@ export function MyApps({ ports }: { ports?: Ports }) {
       (m) => live && (stopRestoring = m.routeRestoredPhotos(app.ctx)),
       (error: unknown) => log("restored photos not routed:", error),
     );
-    // what to load ahead of the next tap is a chunk of its own, fetched once the start screen is idle;
-    // so is the app's look, which every later screen is drawn in
+    // what draws the next screens ahead of their tap is a chunk of its own, fetched once the start
+    // screen is idle; so is the app's look, which every later screen is drawn in
     let stopAhead = () => {};
     const cancelAhead = whenIdle(() => {
       Baseline.load().then(
@@ -65,8 +65,8 @@ export function MyApps({ ports }: { ports?: Ports }) {
         (error: unknown) => log("look not loaded:", error),
       );
       import("./nextScreens").then(
-        (m) => live && (stopAhead = m.loadAhead(app.nav, app.ctx)),
-        (error: unknown) => log("not loaded ahead:", error),
+        (m) => live && (stopAhead = m.drawAhead(app.nav, app.ctx)),
+        (error: unknown) => log("not drawn ahead:", error),
       );
     });
     return () => {

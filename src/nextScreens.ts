@@ -1,18 +1,18 @@
-// Which screens are one tap from each screen, and their loading ahead, so that the next tap draws
-// its screen at once. Its own chunk, fetched once the start screen is idle: the start screen's code
-// does not carry it.
+// Which screens are one tap from each screen, and their drawing ahead, so that the next tap shows
+// its screen at once: their code is loaded once the screen is idle, and those whose values are
+// known before the tap are drawn ahead in the stack, out of sight and not started. Its own chunk,
+// fetched once the start screen is idle: the start screen's code does not carry it.
 import { prefetchDialogs } from "./common/look/feedback";
 import { whenIdle } from "./common/navigation/idle";
 import { to, type Navigator, type ScreenSpec } from "./common/navigation/navigation";
 import type { ScreenName, ScreenParams } from "./common/navigation/screenNames";
 import type { ScreenContext } from "./common/screen/screenContext";
-import { rehearse } from "./rehearsal";
 import { HOME_VALUES } from "./view/Home";
 import { SCREEN_VIEWS } from "./screens";
 
 /**
- * The screens one tap away from each screen, loaded ahead once it is idle. The dashboard follows
- * the start screen without a tap, so the start screen also loads the dashboard's first action.
+ * The screens one tap away from each screen, drawn ahead once it is idle. The dashboard follows
+ * the start screen without a tap, so the start screen also draws the dashboard's first action.
  */
 export const NEXT_SCREENS: { readonly [N in ScreenName]: readonly ScreenName[] } = {
   SplashScreen: ["LoginScreen", "Home", "Checkin"],
@@ -77,25 +77,20 @@ function nextSpec(name: ScreenName, ctx: ScreenContext, top: ScreenSpec): Screen
 }
 
 /**
- * Loads the views of the screens one tap from `from`, and the dialogs' look. With the navigator and
- * the app's context, each loaded screen is also drawn once ahead, out of sight, to get its code and
- * styles ready; and those whose values are known before the tap (most are opened with none) are
- * then drawn ahead in the stack itself, out of sight and not started, so that the tap only shows
- * them.
+ * Draws ahead the screens one tap from `from`: loads their views and the dialogs' look, and once
+ * loaded, those whose values are known before the tap (most are opened with none) are drawn in the
+ * stack itself, out of sight and not started, so that the tap only shows them. The others are
+ * drawn at their tap, with their code there.
  */
-export function loadNextScreens(from: ScreenName, ctx?: ScreenContext, nav?: Navigator): void {
+export function drawNextScreens(from: ScreenName, ctx: ScreenContext, nav: Navigator): void {
   prefetchDialogs();
   const loads = NEXT_SCREENS[from].map((name) =>
     SCREEN_VIEWS[name].load().then(
-      () => {
-        if (ctx) whenIdle(() => rehearse(ctx, name));
-        return name;
-      },
+      () => name,
       // a chunk that fails to arrive now is fetched again when its screen opens, and fails there visibly
       () => undefined,
     ),
   );
-  if (!ctx || !nav) return;
   void Promise.all(loads).then((loaded) =>
     whenIdle(() => {
       // still on the screen they were loaded for: what is one tap away from a later one is its own
@@ -106,16 +101,16 @@ export function loadNextScreens(from: ScreenName, ctx?: ScreenContext, nav?: Nav
         const spec = name && nextSpec(name, ctx, top);
         if (spec) specs.push(spec);
       }
-      nav.prepare(specs);
+      nav.drawAhead(specs);
     }),
   );
 }
 
 /**
  * From now on, each time another screen comes on top, once it is idle, the screens one tap from it
- * are loaded (and, given the app's context, drawn ahead). Gives the function that stops it.
+ * are drawn ahead. Gives the function that stops it.
  */
-export function loadAhead(nav: Navigator, ctx?: ScreenContext): () => void {
+export function drawAhead(nav: Navigator, ctx: ScreenContext): () => void {
   let top: ScreenName | undefined;
   let cancel = () => {};
   const follow = () => {
@@ -123,7 +118,7 @@ export function loadAhead(nav: Navigator, ctx?: ScreenContext): () => void {
     if (screen?.kind !== "screen" || screen.name === top) return;
     top = screen.name;
     cancel();
-    cancel = whenIdle(() => loadNextScreens(screen.name, ctx, nav));
+    cancel = whenIdle(() => drawNextScreens(screen.name, ctx, nav));
   };
   follow();
   const stop = nav.subscribe(follow);

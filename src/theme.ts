@@ -63,12 +63,12 @@ export const theme = createTheme(
       },
       MuiPickersArrowSwitcher: { styleOverrides: { button: ICON_BUTTON_48 } },
       MuiYearCalendar: { styleOverrides: { root: { width: CALENDAR_WIDTH }, button: { height: DAY } } },
-      // A spinner laid out unseen (on a screen drawn ahead of its tap, in a form under its first
-      // loading panel) stands still: spinning, it would cost a style pass every frame.
+      // A spinner drawn ahead (on a screen drawn ahead of its tap, in a form drawn ahead under its
+      // first loading panel) stands still: spinning unseen, it would cost a style pass every frame.
       MuiCircularProgress: {
         styleOverrides: {
-          root: { "[data-unseen] &": { animationPlayState: "paused" } },
-          circle: { "[data-unseen] &": { animationPlayState: "paused" } },
+          root: { "[data-drawn-ahead] &": { animationPlayState: "paused" } },
+          circle: { "[data-drawn-ahead] &": { animationPlayState: "paused" } },
         },
       },
     },

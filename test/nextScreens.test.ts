@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, dialog, to, type ScreenSpec } from "../src/common/navigation/navigation";
 import type { ScreenName } from "../src/common/navigation/screenNames";
-import { loadAhead } from "../src/nextScreens";
+import { drawAhead } from "../src/nextScreens";
 import { SCREEN_VIEWS } from "../src/screens";
 import { HOME_VALUES } from "../src/view/Home";
 import { fakeContext } from "./support/fakes";
@@ -20,7 +20,7 @@ function loadsAsked(): ScreenName[] {
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-describe("loading ahead", () => {
+describe("drawing ahead", () => {
   it.each<[string, ScreenSpec, ScreenName[]]>([
     ["the dashboard", to("Home"), ["Checkin", "Stock", "Checkout", "History", "EventList", "OutletForm"]],
     [
@@ -32,25 +32,25 @@ describe("loading ahead", () => {
     const asked = loadsAsked();
     const nav = new Navigator();
     nav.open(screen);
-    const stop = loadAhead(nav);
+    const stop = drawAhead(nav, fakeContext());
     expect(asked).toEqual([]);
     await vi.runAllTimersAsync();
     expect(asked).toEqual(expected);
     stop();
   });
 
-  it("with the app's context, also draws ahead in the stack the next screens whose values are known", async () => {
+  it("draws ahead in the stack the next screens whose values are known", async () => {
     loadsAsked();
     const nav = new Navigator();
     nav.open(to("Home"));
-    const stop = loadAhead(nav, fakeContext());
+    const stop = drawAhead(nav, fakeContext());
     await vi.runAllTimersAsync();
     // no visit loaded: the visit's screens are opened with a reference not known yet
-    expect(nav.getReady().map((e) => e.name)).toEqual(["Checkin", "History", "EventList", "OutletForm"]);
+    expect(nav.getDrawnAhead().map((e) => e.name)).toEqual(["Checkin", "History", "EventList", "OutletForm"]);
     // the next screen's own next screens take their place
     nav.open(to("EventList"));
     await vi.runAllTimersAsync();
-    expect(nav.getReady().map((e) => e.name)).toEqual(["EventForm1", "Home"]);
+    expect(nav.getDrawnAhead().map((e) => e.name)).toEqual(["EventForm1", "Home"]);
     stop();
   });
 
@@ -60,10 +60,10 @@ describe("loading ahead", () => {
     ctx.run.set(HOME_VALUES, { ...HOME_VALUES.initial(), actRef: "ACT/0001", isCheckin: true });
     const nav = new Navigator();
     nav.open(to("Home"));
-    const stop = loadAhead(nav, ctx);
+    const stop = drawAhead(nav, ctx);
     await vi.runAllTimersAsync();
     const visit = nav
-      .getReady()
+      .getDrawnAhead()
       .filter((e) => e.kind === "screen" && (e.name === "Stock" || e.name === "Checkout"));
     expect(visit).toMatchObject([
       { name: "Stock", params: ["ACT/0001"] },
@@ -76,9 +76,12 @@ describe("loading ahead", () => {
     loadsAsked();
     const nav = new Navigator();
     nav.open(to("Stock", "ACT/0007"));
-    const stop = loadAhead(nav, fakeContext());
+    const stop = drawAhead(nav, fakeContext());
     await vi.runAllTimersAsync();
-    expect(nav.getReady()).toMatchObject([{ name: "StockList", params: ["ACT/0007"] }, { name: "Home" }]);
+    expect(nav.getDrawnAhead()).toMatchObject([
+      { name: "StockList", params: ["ACT/0007"] },
+      { name: "Home" },
+    ]);
     stop();
   });
 
@@ -86,7 +89,7 @@ describe("loading ahead", () => {
     const asked = loadsAsked();
     const nav = new Navigator();
     nav.open(to("LoginScreen"));
-    const stop = loadAhead(nav);
+    const stop = drawAhead(nav, fakeContext());
     // replaced before it was idle: only the dashboard's next screens are loaded
     nav.replace(to("Home"));
     await vi.runAllTimersAsync();

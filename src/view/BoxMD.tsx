@@ -1,5 +1,4 @@
 // The dashboard's merchandiser card: who is signed in, and the one button that fits the visit.
-import { useState } from "react";
 import { Box, Button, Paper, Typography } from "@mui/material";
 import PersonIcon from "@mui/icons-material/Person";
 
@@ -8,12 +7,15 @@ export interface BoxMDProps {
   mdName: string | undefined;
   actRef: string | undefined;
   isCheckin: boolean | undefined;
-  /** "Stock", with the card's own copy of the visit reference. */
+  /** "Stock", with the visit reference the card shows. */
   onStock: (actRef: string | undefined) => void;
   onHistory: () => void;
 }
 
-/** The card's copy of what the dashboard gave it when the card was first built. */
+/**
+ * What the card shows of the dashboard's values, made from its props at each drawing: a card drawn
+ * before the dashboard has read the local record shows the record's values once it has.
+ */
 export class _BoxMDState {
   readonly mdCode: string | undefined;
   readonly mdName: string | undefined;
@@ -29,8 +31,7 @@ export class _BoxMDState {
 }
 
 export function BoxMD(props: BoxMDProps) {
-  // kept for the life of the card, whatever the dashboard passes later
-  const [state] = useState(() => new _BoxMDState(props));
+  const state = new _BoxMDState(props);
   const { onStock, onHistory } = props;
   const stock = state.isCheckin === true;
   return (

@@ -196,8 +196,8 @@ export function Checkin() {
       title={CHECKIN_TEXT.title}
       onBack={() => state.back()}
       loading={s.isLoading}
-      // the form waits for its branch list behind the panel: drawn ahead, it is built already
-      buildAhead
+      // the form waits for its branch list behind the panel: drawn ahead, it is drawn already
+      contentDrawnAhead
       busy={s.isSaving}
       overlayOpacity={1.0}
       action={photoThen(

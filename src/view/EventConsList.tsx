@@ -13,7 +13,7 @@ import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Rows } from "../common/screen/screenRequests";
-import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
+import { useVirtualRows } from "../common/look/virtualRows";
 
 export const EVENT_CONS_LIST_TEXT = {
   title: "DAFTAR KONSUMEN",
@@ -91,9 +91,6 @@ const ROW_HEIGHT = 42;
 
 /** Where the rows start in the scrolling column, as drawn: below the heading and the captions. */
 const ROWS_TOP = 96;
-
-/** What the report draws ahead, out of sight, in place of the consumers. */
-const SAMPLE: Rows = [{}];
 
 /** The report body: the heading, then the table in an area that scrolls sideways. */
 export function ItemList({ list }: { list: Rows }) {
@@ -173,7 +170,6 @@ export function ItemList({ list }: { list: Rows }) {
 export function EventConsList({ params: [eventId] }: { params: ScreenParams["EventConsList"] }) {
   const state = useScreenState((ctx) => new _EventConsListState(ctx, eventId));
   const { list } = state.getSnapshot();
-  const rows = useShownRows(list, SAMPLE);
   return (
     <ScreenBody
       title={EVENT_CONS_LIST_TEXT.title}
@@ -187,7 +183,7 @@ export function EventConsList({ params: [eventId] }: { params: ScreenParams["Eve
         placement: "end",
       }}
     >
-      {rows && <ItemList list={rows} />}
+      {list && <ItemList list={list} />}
     </ScreenBody>
   );
 }

@@ -15,7 +15,7 @@ import type { EventEntry } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
+import { useVirtualRows } from "../common/look/virtualRows";
 
 export const EVENT_LIST_TEXT = {
   title: "EVENT LIST",
@@ -84,9 +84,6 @@ export const ROW_HEIGHT = 64;
 /** The list starts this far below the title bar. */
 const LIST_TOP = 10;
 
-/** What the list draws ahead, out of sight, in place of the events. */
-const SAMPLE: readonly EventEntry[] = [{}];
-
 /** What a row shows of a member: texts as they are, nothing for a missing one, others as JSON. */
 function shown(value: unknown): string {
   if (value === undefined || value === null) return "";
@@ -153,7 +150,6 @@ export function ItemList({
 export function EventList() {
   const state = useScreenState((ctx) => new _EventListState(ctx));
   const { list } = state.getSnapshot();
-  const rows = useShownRows(list, SAMPLE);
   return (
     <ScreenBody
       title={EVENT_LIST_TEXT.title}
@@ -168,11 +164,11 @@ export function EventList() {
         placement: "end",
       }}
     >
-      {rows &&
-        (rows.length === 0 ? (
+      {list &&
+        (list.length === 0 ? (
           <EmptyList text={EVENT_LIST_TEXT.empty} />
         ) : (
-          <ItemList imageUrl={settings.eventImageUrl} list={rows} onOpen={(i) => state.openEvent(i)} />
+          <ItemList imageUrl={settings.eventImageUrl} list={list} onOpen={(i) => state.openEvent(i)} />
         ))}
     </ScreenBody>
   );

@@ -12,7 +12,7 @@ import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Rows } from "../common/screen/screenRequests";
-import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
+import { useVirtualRows } from "../common/look/virtualRows";
 
 export const HISTORY_TEXT = {
   title: "HISTORY",
@@ -94,9 +94,6 @@ const ROW_HEIGHT = 56;
 /** The list starts this far below the top of the page. */
 const LIST_TOP = 10;
 
-/** What the history draws ahead, out of sight, in place of the visits. */
-const SAMPLE: Rows = [{}];
-
 function Badge({ text }: { text: string }) {
   return (
     <Box
@@ -175,7 +172,6 @@ function ItemList({ state, list }: { state: _HistoryState; list: Rows }) {
 export function History() {
   const state = useScreenState((ctx) => new _HistoryState(ctx));
   const { list } = state.getSnapshot();
-  const rows = useShownRows(list, SAMPLE);
   return (
     <ScreenBody
       title={
@@ -187,7 +183,7 @@ export function History() {
       loading={list === undefined}
       layout="page"
     >
-      {rows && <ItemList state={state} list={rows} />}
+      {list && <ItemList state={state} list={list} />}
     </ScreenBody>
   );
 }

@@ -9,7 +9,7 @@ import { BELUM, KEY } from "../common/platform/localRecord";
 import { log } from "../common/platform/log";
 import { MenuButton } from "../common/look/menuButton";
 import { to, type Navigator } from "../common/navigation/navigation";
-import { ScreenBody, useSince } from "../common/screen/screenBody";
+import { ScreenBody } from "../common/screen/screenBody";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { RunSlot, ScreenContext } from "../common/screen/screenContext";
 
@@ -145,17 +145,14 @@ export function Home() {
   const state = useScreenState((ctx) => new _HomeState(ctx));
   const { loading, values: v } = state.getSnapshot();
   const checkIn = v.isCheckin === false;
-  // Drawn ahead, the page and the visit card are built behind the loading panel, as they follow
-  // what they are handed; the merchandiser card keeps what it is first built with, so it is built
-  // only with the record read.
-  const read = useSince(!loading);
   return (
     <ScreenBody
       title={TITLE}
       actions={<MenuButton nav={state.nav} choices={MENU} onChoice={(c) => state.choiceAction(c)} />}
       loading={loading}
       layout="page"
-      buildAhead
+      // drawn ahead, the page and its cards are drawn behind the loading panel: they follow the values
+      contentDrawnAhead
       action={{
         label: checkIn ? "CHECK IN" : "CHECK OUT",
         icon: checkIn ? <PlaceIcon /> : <ArrowForwardIcon />,
@@ -166,16 +163,14 @@ export function Home() {
     >
       <Box sx={{ height: 48, bgcolor: "primary.main" }} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, px: 2, mt: -5 }}>
-        {read && (
-          <BoxMD
-            mdCode={v.mdCode}
-            mdName={v.mdName}
-            actRef={v.actRef}
-            isCheckin={v.isCheckin}
-            onStock={(actRef) => state.stock(actRef)}
-            onHistory={() => state.history()}
-          />
-        )}
+        <BoxMD
+          mdCode={v.mdCode}
+          mdName={v.mdName}
+          actRef={v.actRef}
+          isCheckin={v.isCheckin}
+          onStock={(actRef) => state.stock(actRef)}
+          onHistory={() => state.history()}
+        />
         <BoxActivity
           mdCode={v.mdCode}
           mdName={v.mdName}

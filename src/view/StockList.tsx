@@ -21,7 +21,7 @@ import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Rows } from "../common/screen/screenRequests";
-import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
+import { useVirtualRows } from "../common/look/virtualRows";
 
 export const STOCK_LIST_TEXT = {
   title: "STOCK",
@@ -92,9 +92,6 @@ const ROW_HEIGHT = 33;
 /** Where the rows start in the page, as drawn: below the padding, the heading and the column titles. */
 const ROWS_TOP = 84.5;
 
-/** What the report draws ahead, out of sight, in place of the counts. */
-const SAMPLE: Rows = [{}];
-
 /** The report view: the heading, then the table, drawing only the rows in view. */
 function ItemList({ rows }: { rows: Rows }) {
   const { virtualizer, before, after, attachOuter, attachRows, measureRow } = useVirtualRows(rows.length, {
@@ -144,7 +141,6 @@ function ItemList({ rows }: { rows: Rows }) {
 export function StockList({ params: [actRef] }: { params: ScreenParams["StockList"] }) {
   const state = useScreenState((ctx) => new _StockListState(ctx, actRef));
   const { report } = state.getSnapshot();
-  const rows = useShownRows(report, SAMPLE);
   return (
     <ScreenBody
       title={STOCK_LIST_TEXT.title}
@@ -158,7 +154,7 @@ export function StockList({ params: [actRef] }: { params: ScreenParams["StockLis
         placement: "end",
       }}
     >
-      {rows && <ItemList rows={rows} />}
+      {report && <ItemList rows={report} />}
     </ScreenBody>
   );
 }

@@ -113,8 +113,8 @@ export function Stock({ params: [actRef] }: { params: ScreenParams["Stock"] }) {
       onBack={() => state.back()}
       actions={<ListButton onClick={() => state.report()} />}
       loading={s.isLoading}
-      // the form waits for its product list behind the panel: drawn ahead, it is built already
-      buildAhead
+      // the form waits for its product list behind the panel: drawn ahead, it is drawn already
+      contentDrawnAhead
       action={{
         label: STOCK_TEXT.save,
         icon: <SaveIcon />,

@@ -248,17 +248,17 @@ describe("screens drawn ahead", () => {
     expect(view.getByText("history drawn")).not.toBeVisible();
     expect(document.querySelector('[data-screen="History"]')).toBeNull();
     expect(names(nav)).toEqual(["Home"]);
-    const [ahead] = nav.getReady();
+    const [ahead] = nav.getDrawnAhead();
     act(() => void nav.open(to("History")));
     expect(await view.findByText("history started")).toBeVisible();
     expect(view.queryByText("home")).toBeNull();
     // the very screen drawn ahead: not made anew
     expect(AheadState.made).toBe(1);
     expect(nav.entries.at(-1)).toBe(ahead);
-    expect(nav.getReady()).toEqual([]);
+    expect(nav.getDrawnAhead()).toEqual([]);
   });
 
-  it("are laid out unseen once the page is idle: their pieces' effects run, the screen does not start", async () => {
+  it("are put on the page unseen once it is idle: their pieces' effects run, the screen does not start", async () => {
     const idle = idleOnCall();
     let effects = 0;
     let drawings = 0;
@@ -275,14 +275,14 @@ describe("screens drawn ahead", () => {
     const entry = entryOf("history drawn");
     expect(entry?.style).toMatchObject({ display: "flex", visibility: "hidden" });
     expect(entry).toHaveAttribute("aria-hidden", "true");
-    expect(entry).toHaveAttribute("data-unseen");
+    expect(entry).toHaveAttribute("data-drawn-ahead");
     expect(view.getByText("history drawn")).not.toBeVisible();
     expect(effects).toBe(1);
     // the tap starts it in the stack's own update: it is drawn once for both
     drawings = 0;
     act(() => void nav.open(to("History")));
     expect(view.getByText("history started")).toBeVisible();
-    expect(entryOf("history started")).not.toHaveAttribute("data-unseen");
+    expect(entryOf("history started")).not.toHaveAttribute("data-drawn-ahead");
     expect(drawings).toBe(1);
     expect(effects).toBe(1);
   });
@@ -290,12 +290,12 @@ describe("screens drawn ahead", () => {
   it("keep their drawing when asked for again, and go unstarted when no longer asked for", async () => {
     const idle = idleOnCall();
     const nav = await historyDrawnAhead(AheadView);
-    const [ahead] = nav.getReady();
+    const [ahead] = nav.getDrawnAhead();
     idle();
-    await act(async () => nav.prepare([to("History")]));
-    expect(nav.getReady()).toEqual([ahead]);
-    await act(async () => nav.prepare([]));
-    expect(nav.getReady()).toEqual([]);
+    await act(async () => nav.drawAhead([to("History")]));
+    expect(nav.getDrawnAhead()).toEqual([ahead]);
+    await act(async () => nav.drawAhead([]));
+    expect(nav.getDrawnAhead()).toEqual([]);
     expect(view.queryByText("history drawn")).toBeNull();
     expect(AheadState.starts).toBe(0);
     act(() => void nav.open(to("History")));
@@ -306,11 +306,11 @@ describe("screens drawn ahead", () => {
   it("are not taken for the same screen opened with other values", () => {
     const { nav } = stack();
     nav.open(to("Home"));
-    nav.prepare([to("Stock", "ACT/1")]);
-    const [ahead] = nav.getReady();
+    nav.drawAhead([to("Stock", "ACT/1")]);
+    const [ahead] = nav.getDrawnAhead();
     nav.open(to("Stock", "ACT/2"));
     expect(nav.entries.at(-1)).not.toBe(ahead);
-    expect(nav.getReady()).toEqual([ahead]);
+    expect(nav.getDrawnAhead()).toEqual([ahead]);
     nav.replace(to("Stock", "ACT/1"));
     expect(nav.entries.at(-1)).toBe(ahead);
   });
@@ -387,7 +387,7 @@ function slowView(text: string) {
 }
 
 describe("screens whose code loads on first use", () => {
-  it("a view loaded ahead renders in the same update as the tap, never through the loading panel", async () => {
+  it("a view whose code has loaded renders in the same update as the tap, never through the loading panel", async () => {
     const history = slowView("history");
     const { nav } = stack({ Home: () => <p>home</p>, History: history.view });
     nav.open(to("Home"));
@@ -465,7 +465,7 @@ describe("screens whose code loads on first use", () => {
     expect(history.factory).toHaveBeenCalledTimes(2);
   });
 
-  it("a load ahead that fails leaves the screen's own opening to fetch it again", async () => {
+  it("a load for drawing ahead that fails leaves the screen's own opening to fetch it again", async () => {
     const history = slowView("history");
     const { nav } = stack({ Home: () => <p>home</p>, History: history.view });
     nav.open(to("Home"));

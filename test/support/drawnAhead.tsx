@@ -13,6 +13,6 @@ export async function historyDrawnAhead(History: ComponentType): Promise<Navigat
       <StackView nav={nav} />
     </ScreenContextProvider>,
   );
-  await act(async () => nav.prepare([to("History")]));
+  await act(async () => nav.drawAhead([to("History")]));
   return nav;
 }

@@ -250,7 +250,7 @@ describe("values shared by the dashboards of a run", () => {
 });
 
 describe("a dashboard drawn ahead of its tap", () => {
-  it("builds its visit card behind the loading panel, and the merchandiser card only with the record read", async () => {
+  it("draws both cards behind the loading panel, and shows the record's values in them once read", async () => {
     const ctx = fakeContext({ store: new FakeStore({ ...MERCHANDISER, ...VISIT_OPEN }) });
     ctx.nav.open(to("SplashScreen"));
     render(
@@ -258,14 +258,17 @@ describe("a dashboard drawn ahead of its tap", () => {
         <StackView nav={ctx.nav} />
       </ScreenContextProvider>,
     );
-    await act(async () => ctx.nav.prepare([to("Home")]));
+    await act(async () => ctx.nav.drawAhead([to("Home")]));
     await vi.waitFor(() => expect(view.getByText("Tanggal", { exact: true })).not.toBeVisible());
-    // nothing of the record is read before the tap, and no card copies what it does not hold yet
+    // nothing of the record is read before the tap: the cards hold what the run holds
+    expect(view.getByText("History", { exact: true })).not.toBeVisible();
     expect(view.queryByText("MD01")).toBeNull();
     expect(valueOf("Tanggal")).toBe("Belum");
     act(() => void ctx.nav.replace(to("Home")));
     expect(await view.findByText("MD01")).toBeVisible();
+    expect(view.getByText("Budi")).toBeVisible();
     expect(view.getByRole("button", { name: "Stock" })).toBeVisible();
+    expect(view.queryByRole("button", { name: "History" })).toBeNull();
     expect(["Tanggal", "Outlet", "Checkin", "Checkout", "Lokasi"].map(valueOf)).toEqual([
       "2024-05-02",
       "Toko Sinar",
@@ -277,24 +280,19 @@ describe("a dashboard drawn ahead of its tap", () => {
 });
 
 describe("the merchandiser card", () => {
-  it("keeps the values it was first built with", async () => {
+  it("shows the values it is given now, and its button follows them", async () => {
     const onStock = vi.fn();
     const onHistory = vi.fn();
-    const first = { mdCode: "MD01", mdName: "Budi", actRef: "VR-1", isCheckin: true };
+    const first = { mdCode: "MD01", mdName: "Budi", actRef: undefined, isCheckin: false };
     const { rerender } = render(<BoxMD {...first} onStock={onStock} onHistory={onHistory} />);
+    expect(view.getByRole("button", { name: "History" })).toBeVisible();
     rerender(
-      <BoxMD
-        mdCode="MD02"
-        mdName="Sari"
-        actRef="VR-2"
-        isCheckin={false}
-        onStock={onStock}
-        onHistory={onHistory}
-      />,
+      <BoxMD mdCode="MD02" mdName="Sari" actRef="VR-2" isCheckin onStock={onStock} onHistory={onHistory} />,
     );
-    expect(view.getByText("MD01")).toBeVisible();
+    expect(view.getByText("MD02")).toBeVisible();
+    expect(view.queryByText("MD01")).toBeNull();
     await userEvent.click(view.getByRole("button", { name: "Stock" }));
-    expect(onStock).toHaveBeenCalledWith("VR-1");
+    expect(onStock).toHaveBeenCalledWith("VR-2");
     expect(onHistory).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,6 @@
 // The modal progress overlay of a busy form.
-import { useContext, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Box, CircularProgress } from "@mui/material";
-import { Rehearsing } from "../navigation/rehearsing";
 
 /**
  * Covers a form while its screen is busy: the form stays visible under a grey veil with a spinner,
@@ -16,15 +15,12 @@ export function ProgressOverlay({
   opacity?: number;
   children: ReactNode;
 }) {
-  // drawn ahead, the veil is drawn too: its styles are in the page before the first submit, whose
-  // tap would otherwise add them, and restyle the whole page for them
-  const veiled = useContext(Rehearsing) || busy;
   return (
     <Box sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
       <Box inert={busy || undefined} sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
         {children}
       </Box>
-      {veiled && (
+      {busy && (
         <Box
           onClick={(e) => e.stopPropagation()}
           sx={{ position: "absolute", inset: 0, zIndex: 2, display: "flex" }}

@@ -6,7 +6,7 @@
 // page. So the first drawing takes the page's height from the window, and a row's height and the
 // list's place in the page from the screen's own figures; the real ones are read once the list is
 // on the page, and the list is drawn again only where they differ.
-import { useContext, useLayoutEffect, useReducer, useRef, useState, type RefObject } from "react";
+import { useLayoutEffect, useReducer, useRef, useState, type RefObject } from "react";
 import {
   measureElement,
   observeElementRect,
@@ -14,7 +14,6 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
-import { Rehearsing } from "../navigation/rehearsing";
 
 export interface VirtualRowsOptions {
   /** A row's height as drawn. Rows are measured once on the page; a row of this height costs nothing. */
@@ -138,13 +137,4 @@ export function useVirtualRows(count: number, options: VirtualRowsOptions): Virt
     after,
     measureRow: fixed ? undefined : virtualizer.measureElement,
   };
-}
-
-/**
- * The rows a list screen draws: those that arrived; while the screen is drawn ahead out of sight,
- * `sample` in their place, so the code and styles of a drawn row are ready before the first answer.
- */
-export function useShownRows<T>(rows: T | undefined, sample: T): T | undefined {
-  const rehearsing = useContext(Rehearsing);
-  return rows ?? (rehearsing ? sample : undefined);
 }

@@ -1,6 +1,7 @@
 // A view whose code is its own chunk, fetched on first use or ahead of it, and kept. Unlike
 // React.lazy, which suspends on its first render even when the chunk is already there, a view
-// whose module has loaded renders at once: a screen loaded ahead shows on the tap's frame.
+// whose module has loaded renders at once: a screen whose code came to be drawn ahead shows on the
+// tap's frame.
 import type { ComponentType } from "react";
 
 export interface LoadableView<P extends object> {

@@ -3,7 +3,8 @@
 // screen keeps its state, kept here by entry, and keeps receiving the results of its requests, but
 // not its drawn page: when it comes back on top it is drawn again from that state, so a long
 // working day holds no more of the page than its last screen. Screens one tap away can be drawn
-// ahead, out of sight and outside the stack, for the tap that opens them.
+// ahead, out of sight and outside the stack, for the tap that opens them: first off the page, then,
+// once it is idle, on the page unseen.
 import {
   Activity,
   Component,
@@ -97,7 +98,7 @@ function sameScreen(a: ScreenSpec, b: EntrySpec): boolean {
 export class Navigator {
   #entries: readonly Entry[] = [];
   /** Screens drawn ahead, out of sight and not started, for the taps one step away. */
-  #ready: readonly Entry[] = [];
+  #ahead: readonly Entry[] = [];
   /** Screens whose submit runs, by entry id, with how many submits run there. */
   readonly #held = new Map<number, number>();
   /** The state of each screen in the stack or drawn ahead, by entry id: it outlives the drawing. */
@@ -126,18 +127,18 @@ export class Navigator {
   }
 
   /** The screens drawn ahead: not in the stack until a tap opens one of them. */
-  readonly getReady = (): readonly Entry[] => this.#ready;
+  readonly getDrawnAhead = (): readonly Entry[] => this.#ahead;
 
   /**
    * Draws these screens ahead, out of sight and not started, in place of those drawn ahead before
    * (a screen asked for again keeps its drawing). Opening the same screen with the same values
    * then shows the one drawn: it starts as it comes on top, as a new one would.
    */
-  prepare(specs: readonly ScreenSpec[]): void {
-    const kept = this.#ready.filter((e) => e.kind === "screen" && specs.some((s) => sameScreen(s, e)));
+  drawAhead(specs: readonly ScreenSpec[]): void {
+    const kept = this.#ahead.filter((e) => e.kind === "screen" && specs.some((s) => sameScreen(s, e)));
     const made = specs.filter((s) => !kept.some((e) => sameScreen(s, e))).map((s) => this.#make(s));
-    if (made.length === 0 && kept.length === this.#ready.length) return;
-    this.#ready = [...kept, ...made];
+    if (made.length === 0 && kept.length === this.#ahead.length) return;
+    this.#ahead = [...kept, ...made];
     this.#disposeGone();
     this.#listeners.forEach((l) => l());
   }
@@ -151,7 +152,7 @@ export class Navigator {
     const kept = this.#kept.get(id);
     if (kept) return kept.value as T;
     const value = make();
-    if (this.inStack(id) || this.isAhead(id)) this.#kept.set(id, { value, dispose: () => {} });
+    if (this.inStack(id) || this.isDrawnAhead(id)) this.#kept.set(id, { value, dispose: () => {} });
     return value;
   }
 
@@ -169,15 +170,15 @@ export class Navigator {
   /** Disposes the kept state of the entries no longer in the stack nor drawn ahead. */
   #disposeGone(): void {
     for (const [id, kept] of this.#kept) {
-      if (this.inStack(id) || this.isAhead(id)) continue;
+      if (this.inStack(id) || this.isDrawnAhead(id)) continue;
       this.#kept.delete(id);
       kept.dispose();
     }
   }
 
   /** Whether the entry with this id is drawn ahead, not (yet) in the stack. */
-  isAhead(id: number): boolean {
-    return this.#ready.some((e) => e.id === id);
+  isDrawnAhead(id: number): boolean {
+    return this.#ahead.some((e) => e.id === id);
   }
 
   /** Whether the entry with this id is in the stack: opened, and not closed since. */
@@ -266,13 +267,13 @@ export class Navigator {
 
   /** The entry for a screen being opened: the one drawn ahead for it, if there is one. */
   #take(next: EntrySpec): Entry {
-    const ready =
+    const ahead =
       next.kind === "screen"
-        ? this.#ready.find((e) => e.kind === "screen" && sameScreen(e, next))
+        ? this.#ahead.find((e) => e.kind === "screen" && sameScreen(e, next))
         : undefined;
-    if (!ready) return this.#make(next);
-    this.#ready = this.#ready.filter((e) => e !== ready);
-    return ready;
+    if (!ahead) return this.#make(next);
+    this.#ahead = this.#ahead.filter((e) => e !== ahead);
+    return ahead;
   }
 
   /** A handle on the entry with this id. */
@@ -358,14 +359,14 @@ function shownViewLoaded(nav: Navigator, entries: readonly Entry[]): boolean {
  */
 export function StackView({ nav, fallback }: { nav: Navigator; fallback?: ReactNode }) {
   const latest = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
-  const ready = useSyncExternalStore(nav.subscribe, nav.getReady);
+  const ahead = useSyncExternalStore(nav.subscribe, nav.getDrawnAhead);
   const deferred = useDeferredValue(latest);
   const entries = shownViewLoaded(nav, latest) ? latest : deferred;
   const firstVisible = visibleFrom(entries);
   // One list, keyed by entry: a screen drawn ahead that a tap opens keeps its drawing as it moves
   // into the stack. Those drawn ahead come first, the topmost screen last.
   const drawn = [
-    ...ready.filter((e) => !entries.includes(e)).map((entry) => ({ entry, place: "ahead" }) as const),
+    ...ahead.filter((e) => !entries.includes(e)).map((entry) => ({ entry, place: "ahead" }) as const),
     ...entries.slice(firstVisible).map((entry) => ({ entry, place: "shown" }) as const),
   ];
   return (
@@ -399,17 +400,17 @@ function ScreenOf({
 }
 
 /**
- * Whether a screen drawn ahead is laid out on the page yet: at the first idle moment after it was
- * drawn, together with the others drawn with it (one update, so the page is laid out once for them
- * all and is soon idle again), at a priority a tap interrupts. Once on the page it stays.
+ * Whether a screen drawn ahead is on the page yet: at the first idle moment after it was drawn,
+ * together with the others drawn with it (one update, so the page is laid out once for them all
+ * and is soon idle again), at a priority a tap interrupts. Once on the page it stays.
  */
-function useLaidOutAhead(ahead: boolean): boolean {
-  const [laidOut, setLaidOut] = useState(false);
+function useOnPageAhead(ahead: boolean): boolean {
+  const [onPage, setOnPage] = useState(false);
   useEffect(() => {
-    if (!ahead || laidOut) return;
-    return whenIdle(() => startTransition(() => setLaidOut(true)));
-  }, [ahead, laidOut]);
-  return laidOut;
+    if (!ahead || onPage) return;
+    return whenIdle(() => startTransition(() => setOnPage(true)));
+  }, [ahead, onPage]);
+  return onPage;
 }
 
 /**
@@ -497,20 +498,20 @@ const EntryView = memo(function EntryView({
       </EntryBoundary>
     </EntryId.Provider>
   );
-  // A screen drawn ahead is first drawn out of the page (none of its effects runs), then, once
-  // the page is idle, laid out on it unseen: a tap that opens it only has it seen and started.
-  const laidOut = useLaidOutAhead(place === "ahead");
+  // A screen drawn ahead is first drawn off the page (none of its effects runs), then, once the
+  // page is idle, put on it unseen: a tap that opens it only has it seen and started.
+  const onPage = useOnPageAhead(place === "ahead");
   const page = useRef<HTMLDivElement>(null);
   useScrollPlaces(entry, page);
   if (entry.kind === "dialog") return hidden ? null : content;
-  const waiting = place === "ahead" && !laidOut;
+  const waiting = place === "ahead" && !onPage;
   return (
     // a plain element: the start screen is drawn before any MUI code has loaded
     <div
       ref={page}
       // a screen drawn ahead is no screen yet: nothing looks for it
       data-screen={place === "ahead" ? undefined : entry.name}
-      data-unseen={place === "ahead" || undefined}
+      data-drawn-ahead={place === "ahead" || undefined}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
       style={{

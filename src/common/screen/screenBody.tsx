@@ -1,7 +1,7 @@
 // The frame every screen with a title bar shares: the title bar, the screen's content as its main
 // landmark (the loading panel in its place while the screen loads, the progress overlay over it
 // while it is busy), and the one floating action button.
-import { Activity, useContext, useRef, useState, type ReactNode } from "react";
+import { Activity, useRef, useState, type ReactNode } from "react";
 import { ACTION_BOTTOM_PX } from "../look/actionPlace";
 import { Box, Fab } from "@mui/material";
 import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
@@ -9,7 +9,6 @@ import { loadingAnimate } from "../look/look";
 import { ProgressOverlay } from "../look/progressOverlay";
 import { useDrawnAhead, useHeld } from "../navigation/navigation";
 import { PopupHostProvider } from "../navigation/popup";
-import { Rehearsing } from "../navigation/rehearsing";
 import { useScreenContext } from "./screenContext";
 import { TitleBar } from "../look/titleBar";
 
@@ -53,11 +52,11 @@ export interface ScreenBodyProps {
   /** "form": padded fields in a column (the default); "page": the content as it is. */
   layout?: "form" | "page";
   /**
-   * Drawn ahead of its tap, the screen builds its content behind its loading panel too, so that
+   * Drawn ahead of its tap, the screen draws its content behind its loading panel too, so that
    * what its first load shows is ready when the load ends (a form whose list is asked for as it
-   * opens). Only for content that follows what it is handed: it is built before the load.
+   * opens). Only for content that follows what it is handed: it is drawn before the load.
    */
-  buildAhead?: boolean;
+  contentDrawnAhead?: boolean;
   children: ReactNode;
 }
 
@@ -103,7 +102,7 @@ export function ScreenBody({
   overlayOpacity,
   action,
   layout = "form",
-  buildAhead = false,
+  contentDrawnAhead = false,
   children,
 }: ScreenBodyProps) {
   // the screen's pop-ups are placed inside its main landmark, not at the end of the page
@@ -124,17 +123,16 @@ export function ScreenBody({
     );
   // while a submit runs, the answer must land on this screen: the arrow waits with the system back
   const held = useHeld(useScreenContext().nav);
-  const rehearsing = useContext(Rehearsing);
-  const ahead = useDrawnAhead() && buildAhead;
+  const ahead = useDrawnAhead() && contentDrawnAhead;
   // Once built, the content stays built under a later loading panel, out of sight and with its
   // effects stopped: when the load ends it comes back as it was, not built anew. Content is built
   // once shown, or behind the panel while the screen is drawn ahead and asks for that; otherwise
   // not behind the panel.
   const built = useSince(!loading || ahead);
-  // Built ahead, until the first load ends the content is laid out under the panel, unseen: the
-  // load's end then only has it seen.
+  // Drawn ahead, until the first load ends the content is on the page under the panel, unseen:
+  // the load's end then only has it seen.
   const shown = useSince(!loading);
-  const underPanel = loading && built && !shown && !rehearsing;
+  const underPanel = loading && built && !shown;
   return (
     <>
       <TitleBar title={title} onBack={onBack} backDisabled={held} actions={actions} />
@@ -145,11 +143,11 @@ export function ScreenBody({
       >
         <PopupHostProvider value={popupHost}>
           {loading && loadingAnimate()}
-          {(built || rehearsing) && (
-            <Activity mode={loading && !rehearsing && !underPanel ? "hidden" : "visible"}>
+          {built && (
+            <Activity mode={loading && !underPanel ? "hidden" : "visible"}>
               <div
                 style={{ display: "contents", visibility: underPanel ? "hidden" : undefined }}
-                data-unseen={underPanel || undefined}
+                data-drawn-ahead={underPanel || undefined}
                 aria-hidden={underPanel || undefined}
                 inert={underPanel || undefined}
               >

@@ -130,7 +130,7 @@ export function useScreenState<T extends ScreenState<object>>(create: (ctx: Scre
         ? undefined
         : detach;
     };
-    if (entryId === undefined || !nav.isAhead(entryId)) return attach();
+    if (entryId === undefined || !nav.isDrawnAhead(entryId)) return attach();
     let detach: (() => void) | undefined;
     let attached = false;
     // one no longer wanted ahead leaves the page unstarted
