@@ -1,7 +1,6 @@
 // Event consumers: the consumers met at an event, one at a time, each with the product they asked
 // for, chosen from the product list. Each consumer is sent at once; the report lists them.
 import SaveIcon from "@mui/icons-material/Save";
-import { notice } from "../common/look/feedback";
 import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import { PRODUCT_PICK } from "../calls/stock";
 import { EVENT_SENT, consumerSubmission } from "../calls/events";
@@ -9,7 +8,7 @@ import { Field, PickField } from "../common/forms/formFields";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { log } from "../common/platform/log";
 import { firstPiece } from "../common/forms/lookup";
-import { to, type EntryHandle } from "../common/navigation/navigation";
+import { to } from "../common/navigation/navigation";
 import { FAILURE } from "../common/requests/request";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ListButton } from "../common/look/titleBar";
@@ -81,16 +80,10 @@ export class _EventConsumerState extends ScreenState<EventConsumerFields> {
       if (!rows) return;
       this.draft.submitted();
       const t = EVENT_CONSUMER_TEXT;
-      // the dialog stays beneath the report
+      // the dialog stays beneath the report; "TAMBAH" empties the form, with no product chosen yet
       const done = { label: t.done, onClick: () => this.report() };
-      this.ctx.nav.open(notice(t.saved, [done, { label: t.another, onClick: (h) => this.#another(h) }]));
+      this.ctx.nav.open(this.form.sentNotice(t.saved, [done], t.another));
     });
-  }
-
-  /** "TAMBAH": an empty form for the next consumer, with no product chosen yet. */
-  #another(handle: EntryHandle): void {
-    handle.close();
-    this.form.reset("name", "address", "email", "phone", "product");
   }
 
   /** The consumer report of this event, on top. */

@@ -3,7 +3,7 @@
 // its documentation photos, and closing it.
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import { dropDraftsOf } from "../common/drafts/drafts";
-import { notice, result } from "../common/look/feedback";
+import { result } from "../common/look/feedback";
 import type { FieldTable } from "../common/forms/form";
 import { formDialog } from "../common/forms/formDialog";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
@@ -144,17 +144,7 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
     if (!rows) return;
     this.draft.submitted();
     // only "OK" empties the inputs; a tap outside leaves them for another look
-    this.ctx.nav.open(
-      notice(EVENT_DETAIL_TEXT.saved, [
-        {
-          label: EVENT_DETAIL_TEXT.savedOk,
-          onClick: (handle) => {
-            handle.close();
-            this.form.fill(emptyForm(COST_FIELDS).values);
-          },
-        },
-      ]),
-    );
+    this.ctx.nav.open(this.form.sentNotice(EVENT_DETAIL_TEXT.saved, [], EVENT_DETAIL_TEXT.savedOk));
   }
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */

@@ -1,14 +1,13 @@
 // Stock entry: during an open visit the merchandiser counts one product at a time; each save sends
 // one count under the visit reference, then either the next product or the visit's stock report.
 import SaveIcon from "@mui/icons-material/Save";
-import { notice } from "../common/look/feedback";
 import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import { PRODUCT_PICK, STOCK_SENT, stockSubmission } from "../calls/stock";
 import { Field, PickField } from "../common/forms/formFields";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { log } from "../common/platform/log";
 import { firstPiece } from "../common/forms/lookup";
-import { to, type EntryHandle } from "../common/navigation/navigation";
+import { to } from "../common/navigation/navigation";
 import { FAILURE } from "../common/requests/request";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ListButton } from "../common/look/titleBar";
@@ -75,21 +74,10 @@ export class _StockState extends ScreenState<StockFields> {
       );
       if (!rows) return;
       this.draft.submitted();
-      this.ctx.nav.open(this.#saved());
+      // "TAMBAH": the form empties for the next product, and the product chosen before goes with it
+      const done = { label: STOCK_TEXT.done, onClick: () => this.report() };
+      this.ctx.nav.open(this.form.sentNotice(STOCK_TEXT.saved, [done], STOCK_TEXT.more));
     });
-  }
-
-  #saved() {
-    return notice(STOCK_TEXT.saved, [
-      { label: STOCK_TEXT.done, onClick: () => this.report() },
-      { label: STOCK_TEXT.more, onClick: (handle) => this.#more(handle) },
-    ]);
-  }
-
-  /** "TAMBAH": the form empties for the next product, and the product chosen before goes with it. */
-  #more(handle: EntryHandle): void {
-    handle.close();
-    this.form.reset("product", "quantity");
   }
 
   /** The visit's stock report on top; this screen (and a saved dialog) stay beneath. */

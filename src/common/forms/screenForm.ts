@@ -3,7 +3,8 @@
 // and the entries chosen from them. One validation step judges the whole form before a submit; the
 // form's draft keeps and puts back the same values.
 import { dateProblem } from "./dates";
-import { notice } from "../look/feedback";
+import { notice, type DialogButton } from "../look/feedback";
+import type { EntryHandle, EntrySpec } from "../navigation/navigation";
 import { emptyValues, pickHolds, validate, type Errors, type FieldTable, type Values } from "./form";
 import { suggest } from "./lookup";
 import { ScreenRequests } from "../screen/screenRequests";
@@ -123,6 +124,23 @@ export class ScreenForm<T extends FieldTable<string>, S extends FormSnapshot<T>>
       delete chosen[id];
     }
     this.#patch({ values: values as Values<T>, chosen });
+  }
+
+  /** Empties every field, and forgets every choice: the form as it opened. */
+  clear(): void {
+    this.reset(...(Object.keys(this.fields) as Ids<T>[]));
+  }
+
+  /**
+   * The notice once a form that takes one entry after another has sent one: the given buttons, then
+   * `another`, which closes it and empties the whole form for the next entry.
+   */
+  sentNotice(message: string, before: readonly DialogButton[], another: string): EntrySpec {
+    const next = (handle: EntryHandle) => {
+      handle.close();
+      this.clear();
+    };
+    return notice(message, [...before, { label: another, onClick: next }]);
   }
 
   /** The lookup fields whose pick test fails, those checked before the fields' messages first. */
