@@ -39,8 +39,6 @@ export const CONSUMER_FIELDS = {
   email: { label: "Email", keyboard: "email", limit: EVENT_SENT.consumerEmail },
 } as const satisfies FieldTable<string>;
 
-export type ConsumerInput = keyof typeof CONSUMER_FIELDS;
-
 export interface EventConsumerFields extends FormSnapshot<typeof CONSUMER_FIELDS> {
   /** The product list is loading or a save runs: the loading panel stands in place of the form. */
   isLoading: boolean;
