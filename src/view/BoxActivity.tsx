@@ -1,7 +1,8 @@
 // The dashboard's visit card: date, outlet, check-in and check-out times, and location of the
-// current or last visit.
+// current or last visit, drawn from what the dashboard hands it.
 import { memo } from "react";
-import { Box, Divider, Paper, Typography } from "@mui/material";
+import { Box, Divider, Paper } from "@mui/material";
+import { SideRow, StackedRow } from "../common/look/cardRows";
 
 export interface BoxActivityProps {
   /** Carried with the visit, not shown. */
@@ -14,25 +15,7 @@ export interface BoxActivityProps {
   address: string | undefined;
 }
 
-// Each row is drawn again only when its own value changes: the card is built before the record is
-// read, and reading it changes few of them.
-const Row = memo(function Row({ label, value }: { label: string; value: string | undefined }) {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 1.5 }}>
-      <Typography sx={{ color: "text.secondary" }}>{label}</Typography>
-      <Typography sx={{ textAlign: "right" }}>{value ?? ""}</Typography>
-    </Box>
-  );
-});
-
-const Time = memo(function Time({ label, value }: { label: string; value: string | undefined }) {
-  return (
-    <Box sx={{ flex: 1, textAlign: "center" }}>
-      <Typography sx={{ color: "text.secondary" }}>{label}</Typography>
-      <Typography sx={{ fontWeight: "bold", fontSize: 14 }}>{value ?? ""}</Typography>
-    </Box>
-  );
-});
+const TIME = { fontWeight: "bold", fontSize: 14 } as const;
 
 export const BoxActivity = memo(function BoxActivity({
   actDate,
@@ -43,18 +26,17 @@ export const BoxActivity = memo(function BoxActivity({
 }: BoxActivityProps) {
   return (
     <Paper elevation={1} sx={{ px: 2, py: 0.5, borderRadius: 2 }}>
-      <Row label="Tanggal" value={actDate} />
+      <SideRow caption="Tanggal" value={actDate} />
       <Divider />
-      <Row label="Outlet" value={outletName} />
+      <SideRow caption="Outlet" value={outletName} />
       <Divider />
       <Box sx={{ display: "flex", py: 1.5 }}>
-        <Time label="Checkin" value={timeCheckin} />
-        <Time label="Checkout" value={timeCheckout} />
+        <StackedRow caption="Checkin" value={timeCheckin} valueSx={TIME} centred />
+        <StackedRow caption="Checkout" value={timeCheckout} valueSx={TIME} centred />
       </Box>
       <Divider />
       <Box sx={{ py: 1.5 }}>
-        <Typography sx={{ color: "text.secondary" }}>Lokasi</Typography>
-        <Typography>{address ?? ""}</Typography>
+        <StackedRow caption="Lokasi" value={address} />
       </Box>
     </Paper>
   );

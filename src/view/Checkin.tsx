@@ -20,6 +20,7 @@ import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
+import { readRecord } from "../common/screen/recordReads";
 
 export const CHECKIN_TEXT = {
   title: "CHECKIN",
@@ -90,7 +91,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
 
   async requestBranch(): Promise<void> {
     this.setState({ isLoading: true });
-    const record = await this.requests.readRecord("checkin");
+    const record = await readRecord(this.ctx, "checkin");
     if (!record) return this.setState({ isLoading: false });
     const mdCode = record.readText(KEY.mdCode) ?? "";
     await this.form.requestPick("branch", "isLoading", branchesOf(mdCode), { branchReady: true });

@@ -4,7 +4,7 @@ import { useRef } from "react";
 import { Box, Typography } from "@mui/material";
 import HomeIcon from "@mui/icons-material/Home";
 import { to } from "../common/navigation/navigation";
-import { FAILURE, json } from "../common/requests/request";
+import { FAILURE, jsonFirst } from "../common/requests/request";
 import { consumerLine, consumersOf, type ConsumerLine } from "../calls/events";
 import { EmptyList } from "../common/look/emptyList";
 import { ScreenBody } from "../common/screen/screenBody";
@@ -54,15 +54,12 @@ export class _EventConsListState extends ScreenState<EventConsListFields> {
    * that is not JSON fails quietly whatever its status; a JSON answer other than 200 says so.
    */
   async consumerList(): Promise<void> {
-    const rows = await this.requests.send(
-      undefined,
-      async () => {
-        const answer = await consumersOf(this.eventId)();
-        json(answer);
-        return answer;
-      },
-      { test: "exact", label: "consumer report", failure: null, badStatus: FAILURE.errorConnection },
-    );
+    const rows = await this.requests.send(undefined, jsonFirst(consumersOf(this.eventId)), {
+      test: "exact",
+      label: "consumer report",
+      failure: null,
+      badStatus: FAILURE.errorConnection,
+    });
     if (rows) this.setState({ list: rows });
   }
 

@@ -5,10 +5,9 @@ import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import { dropDraftsOf } from "../common/drafts/drafts";
 import { result } from "../common/look/feedback";
 import type { FieldTable } from "../common/forms/form";
-import { formDialog } from "../common/forms/formDialog";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { log } from "../common/platform/log";
-import { dialog, to, type EntryHandle } from "../common/navigation/navigation";
+import { to, type EntryHandle } from "../common/navigation/navigation";
 import { FAILURE } from "../common/requests/request";
 import { eventCloseSubmission, eventCostSubmission } from "../calls/events";
 import { ScreenBody } from "../common/screen/screenBody";
@@ -16,10 +15,21 @@ import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Draft } from "../common/drafts/draftKeeper";
-import { DetailCard, EVENT_CARD_TEXT, SettingsSheet } from "./EventCard";
+import { DetailCard, costDialog, settingsSheet } from "./EventDetailParts";
 
 export const EVENT_DETAIL_TEXT = {
   title: "EVENT DETAIL",
+  settings: "Settings",
+  eventName: "Nama Event",
+  picName: "Nama PIC",
+  brand: "Brand",
+  date: "Tanggal",
+  costStatus: "Status Biaya",
+  location: "Lokasi",
+  setCost: "Set Biaya",
+  consumers: "Data Konsumen",
+  documentation: "Dokumentasi",
+  closeEvent: "Tutup Event",
   confirmClose: "Apakah anda yakin bahwa event ini sudah benar-benar selesai ?",
   cancel: "BATAL",
   ok: "OKE",
@@ -62,13 +72,15 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
 
   /** The wallet button: the settings sheet, which stays open under whatever it opens. */
   _setting(): void {
-    const choices = {
-      setCost: () => this._formCost(),
-      consumers: () => this.consumers(),
-      documentation: () => this.documentation(),
-      closeEvent: () => this._confirm(),
-    };
-    this.ctx.nav.open(dialog("settings", (handle) => <SettingsSheet choose={choices} handle={handle} />));
+    const t = EVENT_DETAIL_TEXT;
+    this.ctx.nav.open(
+      settingsSheet(t.settings, [
+        [t.setCost, () => this._formCost()],
+        [t.consumers, () => this.consumers()],
+        [t.documentation, () => this.documentation()],
+        [t.closeEvent, () => this._confirm()],
+      ]),
+    );
   }
 
   consumers(): void {
@@ -119,9 +131,14 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
   /** "Set Biaya": the inputs belong to the screen, so what was typed survives each opening. */
   _formCost(): void {
     const t = EVENT_DETAIL_TEXT;
-    const ids = Object.keys(COST_FIELDS) as CostField[];
-    const form = { form: this.form, title: EVENT_CARD_TEXT.setCost, ids, cancel: t.cancel, save: t.save };
-    this.ctx.nav.open(formDialog("cost", { ...form, onSave: (handle) => this.saveCost(handle) }));
+    this.ctx.nav.open(
+      costDialog(this.form, {
+        title: t.setCost,
+        cancel: t.cancel,
+        save: t.save,
+        onSave: (h) => this.saveCost(h),
+      }),
+    );
   }
 
   /** "SIMPAN" of the cost dialog: a number the service would refuse keeps the dialog open, saying why. */
@@ -163,14 +180,14 @@ export function EventDetail({ params: [{ list, index, eventId }] }: { params: Sc
       onBack={() => state.back()}
       busy={s.isSaving}
       action={{
-        label: EVENT_CARD_TEXT.settings,
+        label: EVENT_DETAIL_TEXT.settings,
         icon: <AccountBalanceWalletIcon />,
         round: true,
         placement: "end",
         onClick: () => state._setting(),
       }}
     >
-      <DetailCard entry={list[index] ?? {}} />
+      <DetailCard entry={list[index] ?? {}} texts={EVENT_DETAIL_TEXT} />
     </ScreenBody>
   );
 }

@@ -13,6 +13,7 @@ import { BRAND_LOOKUP, EVENT_SENT } from "../calls/events";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
+import { readRecord } from "../common/screen/recordReads";
 
 export const EVENT_FORM1_TEXT = {
   title: "EVENT",
@@ -82,7 +83,7 @@ export class _EventForm1State extends ScreenState<EventForm1Fields> {
 
   /** The merchandiser's name into "PIC Name", over whatever was typed there meanwhile. */
   async _userdata(): Promise<void> {
-    const mdName = (await this.form.requests.readRecord("event"))?.readText(KEY.mdName);
+    const mdName = (await readRecord(this.ctx, "event"))?.readText(KEY.mdName);
     if (mdName === undefined) return;
     this.form.fill({ picName: mdName });
     // the name is the form's own: an untouched form still keeps no draft

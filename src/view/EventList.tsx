@@ -4,8 +4,6 @@ import { Avatar, Box, ListItemAvatar, ListItemButton, ListItemIcon, ListItemText
 import AddIcon from "@mui/icons-material/Add";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import { settings } from "../env/env";
-import { KEY } from "../common/platform/localRecord";
-import { log } from "../common/platform/log";
 import { to } from "../common/navigation/navigation";
 import { textOf } from "../common/requests/request";
 import { eventRow, eventsOf } from "../calls/events";
@@ -14,6 +12,7 @@ import { ScreenBody } from "../common/screen/screenBody";
 import type { EventEntry } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
+import { signedInCode } from "../common/screen/recordReads";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { useVirtualRows } from "../common/look/virtualRows";
 
@@ -44,13 +43,8 @@ export class _EventListState extends ScreenState<EventListFields> {
    * panel in place and says so on the console only.
    */
   async eventList(): Promise<void> {
-    const record = await this.requests.readRecord("event list");
-    if (!record) return;
-    const mdCode = record.readText(KEY.mdCode);
-    if (mdCode === undefined) {
-      log("event list: no merchandiser code in the local record");
-      return;
-    }
+    const mdCode = await signedInCode(this.ctx, "event list");
+    if (mdCode === undefined) return;
     const rows = await this.requests.send(undefined, eventsOf(mdCode), {
       test: "none",
       label: "event list",

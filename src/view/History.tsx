@@ -3,13 +3,12 @@
 import { Box, List, ListItem, ListItemButton } from "@mui/material";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import noDataFound from "../assets/images/nodata-found.png";
-import { KEY } from "../common/platform/localRecord";
-import { log } from "../common/platform/log";
 import { to } from "../common/navigation/navigation";
 import { historyOf, pastVisit } from "../calls/visits";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
+import { signedInCode } from "../common/screen/recordReads";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Rows } from "../common/screen/screenRequests";
 import { useVirtualRows } from "../common/look/virtualRows";
@@ -54,13 +53,8 @@ export class _HistoryState extends ScreenState<HistoryFields> {
 
   /** Fetches the visits once; whatever goes wrong keeps the loading panel and goes to the console. */
   async history(): Promise<Rows | undefined> {
-    const record = await this.requests.readRecord("history");
-    if (!record) return undefined;
-    const mdCode = record.readText(KEY.mdCode);
-    if (mdCode === undefined) {
-      log("history: nobody signed in");
-      return undefined;
-    }
+    const mdCode = await signedInCode(this.ctx, "history");
+    if (mdCode === undefined) return undefined;
     const list = await this.requests.send(undefined, historyOf(mdCode), {
       test: "none",
       label: "history",

@@ -12,7 +12,7 @@ import {
 } from "@mui/material";
 import HomeIcon from "@mui/icons-material/Home";
 import { to } from "../common/navigation/navigation";
-import { FAILURE, json } from "../common/requests/request";
+import { FAILURE, jsonFirst } from "../common/requests/request";
 import { stockLine, stockReportOf } from "../calls/stock";
 import { EmptyList } from "../common/look/emptyList";
 import { ScreenBody } from "../common/screen/screenBody";
@@ -54,22 +54,13 @@ export class _StockListState extends ScreenState<StockListFields> {
 
   /** Fetches the report once; a failure keeps the loading panel, and is not tried again. */
   async stockReport(): Promise<Rows | undefined> {
-    const { actRef } = this;
-    const report = await this.requests.send(
-      undefined,
-      async () => {
-        const answer = await stockReportOf(actRef)();
-        // read as JSON before the status is looked at: a body that is not JSON says nothing
-        json(answer);
-        return answer;
-      },
-      {
-        test: "exact",
-        label: "stock report",
-        failure: null,
-        badStatus: FAILURE.errorConnection,
-      },
-    );
+    // read as JSON before the status is looked at: a body that is not JSON says nothing
+    const report = await this.requests.send(undefined, jsonFirst(stockReportOf(this.actRef)), {
+      test: "exact",
+      label: "stock report",
+      failure: null,
+      badStatus: FAILURE.errorConnection,
+    });
     if (report) this.setState({ report });
     return report;
   }

@@ -5,7 +5,7 @@ import { useSyncExternalStore } from "react";
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import { Field, type FormView, type TextIds } from "./formFields";
 import type { FieldTable } from "./form";
-import { dialog, type EntryHandle, type EntrySpec } from "../navigation/navigation";
+import type { EntryHandle } from "../navigation/navigation";
 
 interface FormDialogProps<T extends FieldTable<string>> {
   form: FormView<T>;
@@ -14,11 +14,6 @@ interface FormDialogProps<T extends FieldTable<string>> {
   cancel: string;
   save: string;
   onSave: (handle: EntryHandle) => void;
-}
-
-/** The dialog as an entry of the stack, under the given name. */
-export function formDialog<T extends FieldTable<string>>(name: string, props: FormDialogProps<T>): EntrySpec {
-  return dialog(name, (handle) => <FormDialog {...props} handle={handle} />);
 }
 
 export function FormDialog<T extends FieldTable<string>>({

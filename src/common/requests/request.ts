@@ -228,6 +228,18 @@ export function json(answer: Answer): unknown {
   return JSON.parse(answer.text);
 }
 
+/**
+ * The request, with its answer read as JSON before its status is judged: an answer that is not
+ * JSON fails whatever its status.
+ */
+export function jsonFirst(request: () => Promise<Answer>): () => Promise<Answer> {
+  return async () => {
+    const answer = await request();
+    json(answer);
+    return answer;
+  };
+}
+
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 

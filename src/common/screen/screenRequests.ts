@@ -14,7 +14,6 @@ import {
   type StatusTest,
   type Submission,
 } from "../requests/request";
-import type { LocalRecord } from "../platform/localRecord";
 import type { RunSlot } from "./screenContext";
 import type { Flag, ScreenHost } from "./screenState";
 import { SubmitKeys } from "../requests/submitKeys";
@@ -256,18 +255,5 @@ export class ScreenRequests<S extends object> {
     if (why.length > 0) log(...why);
     this.#flag(flag, false);
     this.#host.ctx.nav.open(notice(message));
-  }
-
-  /**
-   * The local record, for a step that reads it before its request; none when it cannot be read,
-   * said on the console under the step's label.
-   */
-  async readRecord(label: string): Promise<LocalRecord | undefined> {
-    try {
-      return await this.#host.ctx.localRecord();
-    } catch (error) {
-      log(`${label}: local record not read:`, error);
-      return undefined;
-    }
   }
 }
