@@ -62,9 +62,7 @@ export interface CheckinFields extends FormSnapshot<typeof CHECKIN_FIELDS> {
 }
 
 export class _CheckinState extends ScreenState<CheckinFields> {
-  readonly form = new ScreenForm(this.host, CHECKIN_FIELDS, {
-    busy: ["isLoading", "isSaving"],
-  });
+  readonly form = new ScreenForm(this.host, CHECKIN_FIELDS, { busy: ["isLoading", "isSaving"] });
   readonly requests = this.form.requests;
   readonly draft = this.form.keepDraft({
     form: "Checkin",
