@@ -1,7 +1,6 @@
 // Event documentation: the event's photos as a two-column gallery, and one more picked from the
 // handset's gallery, previewed and uploaded. The gallery draws only the rows on screen, so an event
 // with thousands of photos still opens and scrolls.
-import { Box } from "@mui/material";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { result } from "../common/look/feedback";
 import { to, type EntryHandle } from "../common/navigation/navigation";
@@ -16,8 +15,8 @@ import { ScreenRequests } from "../common/screen/screenRequests";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Rows } from "../common/screen/screenRequests";
-import { DocGallery } from "./DocGallery";
 import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import { ItemList, Preview } from "./EventDocParts";
 
 export const EVENT_DOC_TEXT = {
   empty: "Belum ada foto",
@@ -27,6 +26,7 @@ export const EVENT_DOC_TEXT = {
   uploaded: "Upload berhasil !",
   ok: "OKE",
   photo: "Foto",
+  documented: "Dokumentasi",
 } as const;
 
 export interface EventDocFields {
@@ -116,20 +116,6 @@ export class _EventDocState extends ScreenState<EventDocFields> {
   }
 }
 
-/** The picked photo in a 480 × 640 box, never wider than the screen, centred at the top. */
-function Preview({ photo }: { photo: PhotoFile }) {
-  return (
-    <Box sx={{ position: "absolute", inset: 0, overflowY: "auto", pb: 10 }}>
-      <Box
-        component="img"
-        src={photo.preview}
-        alt={EVENT_DOC_TEXT.photo}
-        sx={{ display: "block", mx: "auto", width: "100%", maxWidth: 480, aspectRatio: "480 / 640" }}
-      />
-    </Box>
-  );
-}
-
 export function EventDoc({ params: [eventId] }: { params: ScreenParams["EventDoc"] }) {
   const state = useScreenState((ctx) => new _EventDocState(ctx, eventId));
   const s = state.getSnapshot();
@@ -147,10 +133,14 @@ export function EventDoc({ params: [eventId] }: { params: ScreenParams["EventDoc
       )}
     >
       {s.image ? (
-        <Preview photo={s.image} />
+        <Preview photo={s.image} alt={EVENT_DOC_TEXT.photo} />
       ) : (
         s.list &&
-        (s.list.length === 0 ? <EmptyList text={EVENT_DOC_TEXT.empty} /> : <DocGallery list={s.list} />)
+        (s.list.length === 0 ? (
+          <EmptyList text={EVENT_DOC_TEXT.empty} />
+        ) : (
+          <ItemList list={s.list} alt={EVENT_DOC_TEXT.documented} />
+        ))
       )}
     </ScreenBody>
   );

@@ -12,6 +12,7 @@ import { to, type Navigator } from "../common/navigation/navigation";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { RunSlot, ScreenContext } from "../common/screen/screenContext";
+import { readRecord } from "../common/screen/recordReads";
 
 export const MENU = ["Event", "Outlet"] as const;
 
@@ -61,14 +62,8 @@ export class _HomeState extends ScreenState<HomeState> {
     this.setState({ loading: true });
     const values = this.ctx.run.get(HOME_VALUES);
     log("mdCode:", values.mdCode, "mdName:", values.mdName);
-    let record;
-    try {
-      record = await this.ctx.localRecord();
-    } catch (error) {
-      log("dashboard: local record not read:", error);
-      return;
-    }
-    if (!this.mounted) return;
+    const record = await readRecord(this.ctx, "dashboard");
+    if (!record || !this.mounted) return;
     const loaded: HomeValues = {
       ...values,
       mdCode: record.readText(KEY.mdCode),

@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation/navigation";
 import { photoCodec } from "../../src/common/platform/photo";
 import { _EventDocState } from "../../src/view/EventDoc";
-import { imageSource } from "../../src/view/DocGallery";
+import { imageSource } from "../../src/view/EventDocParts";
 import { fakeContext, laterTap, stackNames, topEntry } from "../support/fakes";
 import { screenfulBoxes } from "../support/layout";
 import { showStack, showTop } from "../support/render";

@@ -1,13 +1,11 @@
-// The event's documentation photos as a two-column gallery that draws only the rows on screen, so
-// an event with thousands of photos still opens and scrolls.
+// What the event documentation draws in its frame: the gallery of the event's photos, two to a row
+// and drawing only the rows on screen, and the picked photo's preview.
 import { useMemo, useRef, useState } from "react";
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { docImage } from "../calls/events";
+import type { PhotoFile } from "../common/platform/photo";
 import type { Rows } from "../common/screen/screenRequests";
-
-/** What a photo of the gallery is, for those who do not see it. */
-const DOCUMENTED = "Dokumentasi";
 
 /** The standard base64 alphabet, padded; anything else is not a photo the service stored. */
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -22,7 +20,7 @@ export function imageSource(image: unknown): string | undefined {
 }
 
 /** One square cell: the photo in a 10 margin, cropped to fill a box 160 high; empty if it cannot be shown. */
-function Cell({ image }: { image: unknown }) {
+function Cell({ image, alt }: { image: unknown; alt: string }) {
   const source = useMemo(() => imageSource(image), [image]);
   const [broken, setBroken] = useState(false);
   return (
@@ -31,7 +29,7 @@ function Cell({ image }: { image: unknown }) {
         <Box
           component="img"
           src={source}
-          alt={DOCUMENTED}
+          alt={alt}
           onError={() => setBroken(true)}
           sx={{ display: "block", m: "10px", width: "calc(100% - 20px)", height: 160, objectFit: "cover" }}
         />
@@ -41,7 +39,7 @@ function Cell({ image }: { image: unknown }) {
 }
 
 /** The gallery: two columns with no spacing, in the order the photos came. */
-export function DocGallery({ list }: { list: Rows }) {
+export function ItemList({ list, alt }: { list: Rows; alt: string }) {
   const scroller = useRef<HTMLDivElement>(null);
   // the app is not built with the React Compiler, which is all this rule is about
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -70,11 +68,25 @@ export function DocGallery({ list }: { list: Rows }) {
             }}
           >
             {list.slice(item.index * 2, item.index * 2 + 2).map((entry, i) => (
-              <Cell key={item.index * 2 + i} image={docImage(entry)} />
+              <Cell key={item.index * 2 + i} image={docImage(entry)} alt={alt} />
             ))}
           </Box>
         ))}
       </Box>
+    </Box>
+  );
+}
+
+/** The picked photo in a 480 × 640 box, never wider than the screen, centred at the top. */
+export function Preview({ photo, alt }: { photo: PhotoFile; alt: string }) {
+  return (
+    <Box sx={{ position: "absolute", inset: 0, overflowY: "auto", pb: 10 }}>
+      <Box
+        component="img"
+        src={photo.preview}
+        alt={alt}
+        sx={{ display: "block", mx: "auto", width: "100%", maxWidth: 480, aspectRatio: "480 / 640" }}
+      />
     </Box>
   );
 }
