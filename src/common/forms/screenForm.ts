@@ -120,7 +120,8 @@ export class ScreenForm<T extends FieldTable<string>, S extends FormSnapshot<T>>
     const values: Record<string, unknown> = { ...this.#state.values };
     const chosen = { ...this.#state.chosen };
     for (const id of ids) {
-      values[id] = empty[id];
+      // a photo field holds nothing among the values: the screen's photo is its own to let go
+      if (Object.hasOwn(empty, id)) values[id] = empty[id];
       delete chosen[id];
     }
     this.#patch({ values: values as Values<T>, chosen });
