@@ -13,7 +13,7 @@ import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Rows } from "../common/screen/screenRequests";
-import { useVirtualRows } from "../common/look/virtualRows";
+import { ROW_PLACE, rowAt, useVirtualRows } from "../common/look/virtualRows";
 
 export const EVENT_CONS_LIST_TEXT = {
   title: "DAFTAR KONSUMEN",
@@ -136,17 +136,13 @@ export function ItemList({ list }: { list: Rows }) {
                   data-index={item.index}
                   ref={measureRow}
                   sx={{
-                    position: "absolute",
-                    top: 0,
-                    left: 0,
-                    width: "100%",
+                    ...ROW_PLACE,
                     display: "grid",
                     gridTemplateColumns: COLUMNS,
                     borderBottom: 1,
                     borderColor: "divider",
                   }}
-                  // inline: a class per position would fill the style sheet as the report scrolls
-                  style={{ transform: `translateY(${item.start - rowsAt}px)` }}
+                  style={rowAt(item.start - rowsAt)}
                 >
                   {_getDataRow(entry).map((text, column) => (
                     <Box key={column} role="cell" sx={CELL}>

@@ -4,6 +4,7 @@ import { useMemo, useRef, useState } from "react";
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { docImage } from "../calls/events";
+import { ROW_PLACE, rowAt } from "../common/look/virtualRows";
 import type { PhotoFile } from "../common/platform/photo";
 import type { Rows } from "../common/screen/screenRequests";
 
@@ -57,15 +58,8 @@ export function ItemList({ list, alt }: { list: Rows; alt: string }) {
             key={item.key}
             data-index={item.index}
             ref={rows.measureElement}
-            sx={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: "100%",
-              transform: `translateY(${item.start}px)`,
-              display: "grid",
-              gridTemplateColumns: "1fr 1fr",
-            }}
+            sx={{ ...ROW_PLACE, display: "grid", gridTemplateColumns: "1fr 1fr" }}
+            style={rowAt(item.start)}
           >
             {list.slice(item.index * 2, item.index * 2 + 2).map((entry, i) => (
               <Cell key={item.index * 2 + i} image={docImage(entry)} alt={alt} />

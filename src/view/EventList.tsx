@@ -14,7 +14,7 @@ import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
 import { signedInCode } from "../common/screen/recordReads";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { useVirtualRows } from "../common/look/virtualRows";
+import { ROW_PLACE, rowAt, useVirtualRows } from "../common/look/virtualRows";
 
 export const EVENT_LIST_TEXT = {
   title: "EVENT LIST",
@@ -112,8 +112,8 @@ export function ItemList({
           <Box
             key={row.key}
             role="listitem"
-            sx={{ position: "absolute", top: 0, left: 0, right: 0, height: ROW_HEIGHT }}
-            style={{ transform: `translateY(${row.start}px)` }}
+            sx={{ ...ROW_PLACE, height: ROW_HEIGHT }}
+            style={rowAt(row.start)}
           >
             <ListItemButton sx={{ height: ROW_HEIGHT }} onClick={() => onOpen(row.index)}>
               <ListItemAvatar>

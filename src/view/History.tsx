@@ -11,7 +11,7 @@ import { ScreenRequests } from "../common/screen/screenRequests";
 import { signedInCode } from "../common/screen/recordReads";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Rows } from "../common/screen/screenRequests";
-import { useVirtualRows } from "../common/look/virtualRows";
+import { ROW_PLACE, rowAt, useVirtualRows } from "../common/look/virtualRows";
 
 export const HISTORY_TEXT = {
   title: "HISTORY",
@@ -76,8 +76,6 @@ export class _HistoryState extends ScreenState<HistoryFields> {
     this.ctx.nav.open(to("Home"));
   }
 }
-
-const ROW_PLACE = { position: "absolute", top: 0, left: 0, width: "100%" } as const;
 
 /**
  * A row's height as drawn: the badge and the button's padding above and below it (an address
@@ -145,8 +143,7 @@ function ItemList({ state, list }: { state: _HistoryState; list: Rows }) {
             ref={measureRow}
             disablePadding
             sx={ROW_PLACE}
-            // inline: a class per position would fill the style sheet as the list scrolls
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+            style={rowAt(item.start - scrollMargin)}
           >
             <ListItemButton onClick={() => state.open(entry)}>
               <Badge text={rowNumber(item.index)} />

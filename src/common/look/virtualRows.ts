@@ -138,3 +138,12 @@ export function useVirtualRows(count: number, options: VirtualRowsOptions): Virt
     measureRow: fixed ? undefined : virtualizer.measureElement,
   };
 }
+
+/** Where a drawn row stands: out of the flow, at the top of the list's rows, the list's width. */
+export const ROW_PLACE = { position: "absolute", top: 0, left: 0, width: "100%" } as const;
+
+/**
+ * A drawn row's style: moved down to its place, `offset` below the top of the rows. Inline, never a
+ * class: a class per position would fill the style sheet as the list scrolls.
+ */
+export const rowAt = (offset: number) => ({ transform: `translateY(${offset}px)` });
