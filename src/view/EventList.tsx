@@ -14,7 +14,7 @@ import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
 import { signedInCode } from "../common/screen/recordReads";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { ROW_PLACE, rowAt, useVirtualRows } from "../common/look/virtualRows";
+import { ROW_PLACE, rowAt, useShownRows, useVirtualRows } from "../common/look/virtualRows";
 
 export const EVENT_LIST_TEXT = {
   title: "EVENT LIST",
@@ -77,6 +77,9 @@ export const ROW_HEIGHT = 64;
 
 /** The list starts this far below the title bar. */
 const LIST_TOP = 10;
+
+/** What the list draws ahead of its tap, in place of the events. */
+const SAMPLE: readonly EventEntry[] = [{}];
 
 /** What a row shows of a member: texts as they are, nothing for a missing one, others as JSON. */
 function shown(value: unknown): string {
@@ -144,12 +147,14 @@ export function ItemList({
 export function EventList() {
   const state = useScreenState((ctx) => new _EventListState(ctx));
   const { list } = state.getSnapshot();
+  const rows = useShownRows(list, SAMPLE);
   return (
     <ScreenBody
       title={EVENT_LIST_TEXT.title}
       onBack={() => state.back()}
       loading={list === undefined}
       layout="page"
+      contentDrawnAhead
       action={{
         label: EVENT_LIST_TEXT.add,
         icon: <AddIcon />,
@@ -158,11 +163,11 @@ export function EventList() {
         placement: "end",
       }}
     >
-      {list &&
-        (list.length === 0 ? (
+      {rows &&
+        (rows.length === 0 ? (
           <EmptyList text={EVENT_LIST_TEXT.empty} />
         ) : (
-          <ItemList imageUrl={settings.eventImageUrl} list={list} onOpen={(i) => state.openEvent(i)} />
+          <ItemList imageUrl={settings.eventImageUrl} list={rows} onOpen={(i) => state.openEvent(i)} />
         ))}
     </ScreenBody>
   );

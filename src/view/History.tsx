@@ -11,7 +11,7 @@ import { ScreenRequests } from "../common/screen/screenRequests";
 import { signedInCode } from "../common/screen/recordReads";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Rows } from "../common/screen/screenRequests";
-import { ROW_PLACE, rowAt, useVirtualRows } from "../common/look/virtualRows";
+import { ROW_PLACE, rowAt, useShownRows, useVirtualRows } from "../common/look/virtualRows";
 
 export const HISTORY_TEXT = {
   title: "HISTORY",
@@ -85,6 +85,9 @@ const ROW_HEIGHT = 56;
 
 /** The list starts this far below the top of the page. */
 const LIST_TOP = 10;
+
+/** What the history draws ahead of its tap, in place of the visits. */
+const SAMPLE: Rows = [{}];
 
 function Badge({ text }: { text: string }) {
   return (
@@ -163,6 +166,7 @@ function ItemList({ state, list }: { state: _HistoryState; list: Rows }) {
 export function History() {
   const state = useScreenState((ctx) => new _HistoryState(ctx));
   const { list } = state.getSnapshot();
+  const rows = useShownRows(list, SAMPLE);
   return (
     <ScreenBody
       title={
@@ -173,8 +177,9 @@ export function History() {
       onBack={() => state.back()}
       loading={list === undefined}
       layout="page"
+      contentDrawnAhead
     >
-      {list && <ItemList state={state} list={list} />}
+      {rows && <ItemList state={state} list={rows} />}
     </ScreenBody>
   );
 }

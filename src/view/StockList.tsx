@@ -21,7 +21,7 @@ import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Rows } from "../common/screen/screenRequests";
-import { useVirtualRows } from "../common/look/virtualRows";
+import { useShownRows, useVirtualRows } from "../common/look/virtualRows";
 
 export const STOCK_LIST_TEXT = {
   title: "STOCK",
@@ -83,6 +83,9 @@ const ROW_HEIGHT = 33;
 /** Where the rows start in the page, as drawn: below the padding, the heading and the column titles. */
 const ROWS_TOP = 84.5;
 
+/** What the report draws ahead of its tap, in place of the counts. */
+const SAMPLE: Rows = [{}];
+
 /** The report view: the heading, then the table, drawing only the rows in view. */
 function ItemList({ rows }: { rows: Rows }) {
   const { virtualizer, before, after, attachOuter, attachRows, measureRow } = useVirtualRows(rows.length, {
@@ -132,12 +135,14 @@ function ItemList({ rows }: { rows: Rows }) {
 export function StockList({ params: [actRef] }: { params: ScreenParams["StockList"] }) {
   const state = useScreenState((ctx) => new _StockListState(ctx, actRef));
   const { report } = state.getSnapshot();
+  const rows = useShownRows(report, SAMPLE);
   return (
     <ScreenBody
       title={STOCK_LIST_TEXT.title}
       onBack={() => state.home()}
       loading={report === undefined}
       layout="page"
+      contentDrawnAhead
       action={{
         label: STOCK_LIST_TEXT.home,
         icon: <HomeIcon />,
@@ -145,7 +150,7 @@ export function StockList({ params: [actRef] }: { params: ScreenParams["StockLis
         placement: "end",
       }}
     >
-      {report && <ItemList rows={report} />}
+      {rows && <ItemList rows={rows} />}
     </ScreenBody>
   );
 }

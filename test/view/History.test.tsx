@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { HttpResponse } from "msw";
-import { screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { to } from "../../src/common/navigation/navigation";
 import { _HistoryState, rowNumber, visitRef } from "../../src/view/History";
@@ -185,5 +185,21 @@ describe("the history view", () => {
     expect(stackNames(ctx)).toEqual(["History"]);
     await user.click(screen.getByRole("button", { name: "Back" }));
     expect(stackNames(ctx)).toEqual(["History", "Home"]);
+  });
+});
+
+describe("a history drawn ahead of its tap", () => {
+  it("draws a sample row unseen and asks nothing; after the tap it shows the answer's rows alone", async () => {
+    service.on("get", "history/:md", () => HttpResponse.json({ data: [visit(1)] }));
+    const ctx = fakeContext({ store: new FakeStore({ mdCode: "MD001" }) });
+    ctx.nav.open(to("SplashScreen"));
+    showStack(ctx);
+    await act(async () => ctx.nav.drawAhead([to("History")]));
+    await vi.waitFor(() => expect(screen.getByText("01", { exact: true })).not.toBeVisible());
+    expect(service.requestsTo("history/")).toEqual([]);
+    act(() => void ctx.nav.replace(to("History")));
+    expect(await screen.findByText("TOKO 1")).toBeVisible();
+    expect(screen.getAllByText("01", { exact: true })).toHaveLength(1);
+    expect(service.requestsTo("history/")).toHaveLength(1);
   });
 });

@@ -14,6 +14,7 @@ import {
   type Virtualizer,
   type VirtualizerOptions,
 } from "@tanstack/react-virtual";
+import { useDrawnAhead } from "../navigation/navigation";
 
 export interface VirtualRowsOptions {
   /** A row's height as drawn. Rows are measured once on the page; a row of this height costs nothing. */
@@ -147,3 +148,13 @@ export const ROW_PLACE = { position: "absolute", top: 0, left: 0, width: "100%" 
  * class: a class per position would fill the style sheet as the list scrolls.
  */
 export const rowAt = (offset: number) => ({ transform: `translateY(${offset}px)` });
+
+/**
+ * The rows a list screen draws: those that arrived; while the screen is drawn ahead of its tap,
+ * `sample` in their place (with `contentDrawnAhead` on its frame), so that the styles of a drawn
+ * row are in the page before the first answer, which then only adds its rows.
+ */
+export function useShownRows<T>(rows: T | undefined, sample: T): T | undefined {
+  const ahead = useDrawnAhead();
+  return rows ?? (ahead ? sample : undefined);
+}
