@@ -2,7 +2,7 @@
 // its screen at once: their code is loaded once the screen is idle, and those whose values are
 // known before the tap are drawn ahead in the stack, out of sight and not started. Its own chunk,
 // fetched once the start screen is idle: the start screen's code does not carry it.
-import { prefetchDialogs } from "./common/look/feedback";
+import { loadDialogLooks } from "./common/look/feedback";
 import { whenIdle } from "./common/navigation/idle";
 import { to, type Navigator, type ScreenSpec } from "./common/navigation/navigation";
 import type { ScreenName, ScreenParams } from "./common/navigation/screenNames";
@@ -83,7 +83,7 @@ function nextSpec(name: ScreenName, ctx: ScreenContext, top: ScreenSpec): Screen
  * drawn at their tap, with their code there.
  */
 export function drawNextScreens(from: ScreenName, ctx: ScreenContext, nav: Navigator): void {
-  prefetchDialogs();
+  loadDialogLooks();
   const loads = NEXT_SCREENS[from].map((name) =>
     SCREEN_VIEWS[name].load().then(
       () => name,

@@ -20,8 +20,8 @@ const NoticeDialog = loadableView(() => looks().then((m) => m.NoticeDialog));
 const ResultDialog = loadableView(() => looks().then((m) => m.ResultDialog));
 const SnackbarLook = loadableView(() => looks().then((m) => m.SnackbarLook));
 
-/** Fetches the dialogs' code ahead of the first dialog. */
-export const prefetchDialogs = (): void => void looks();
+/** Loads the dialogs' code with the screens drawn ahead, before the first dialog opens. */
+export const loadDialogLooks = (): void => void looks();
 
 export { DOUBLE_TAP_MS };
 
