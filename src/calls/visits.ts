@@ -1,5 +1,6 @@
 // The visits: the check-in that opens one, the check-out that closes it, and the merchandiser's
 // history of them. The service's names for their members are spelled here and nowhere else.
+import { BELUM, type VisitAnswer } from "../common/platform/localRecord";
 import { positionText, type Position } from "../common/platform/position";
 import {
   ENDPOINT,
@@ -51,6 +52,13 @@ export const openedVisit = (row: Record<string, unknown>): OpenedVisit => ({
   checkin: row.actCheckin,
   address: row.address,
 });
+
+/** What the local record keeps of the visit a check-in opened: the answer's members, the outlet's name. */
+export function checkedIn(row: Record<string, unknown>, outlet: string): VisitAnswer {
+  const visit = openedVisit(row);
+  const { actRef, date, checkin } = visit;
+  return { actRef, date, outlet, checkin, checkout: BELUM, lokasi: visit.address, isCheckin: true };
+}
 
 export interface CheckOut {
   competitor: string;

@@ -1,21 +1,21 @@
 // Check-out: the merchandiser reports on competitors and on promotional materials and takes a second
 // photo; the screen sends them with the current position, and the service closes the visit. The
 // check-out time goes to the local record and the visit is marked closed for the dashboard.
-import { result } from "../common/look/feedback";
+import { success } from "../common/look/resultRow";
 import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
-import { Field } from "../common/forms/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { Field, PhotoField } from "../common/forms/formFields";
+import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { to, type EntryHandle } from "../common/navigation/navigation";
-import { releasePhoto, type PhotoFile } from "../common/platform/photo";
+import type { PhotoFile } from "../common/platform/photo";
 import { FAILURE } from "../common/requests/request";
 import { VISIT_SENT, checkoutSubmission, checkoutTime } from "../calls/visits";
-import { PhotoBox, ScreenBody, photoThen } from "../common/screen/screenBody";
+import { ScreenBody, photoThen } from "../common/screen/screenBody";
 import type { ScreenParams } from "../common/navigation/screenNames";
-import { useScreenState } from "../common/screen/screenState";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import type { Draft } from "../common/drafts/draftKeeper";
 
 export const CHECKOUT_TEXT = {
   title: "CHECKOUT",
@@ -40,17 +40,19 @@ export const CHECKOUT_FIELDS = {
     lines: { minRows: 2 },
     limit: VISIT_SENT.facilities,
   },
+  photo: { label: CHECKOUT_TEXT.photo, kind: "photo", height: 170 },
 } as const satisfies FieldTable<string>;
 
-type Id = keyof typeof CHECKOUT_FIELDS;
-
-export interface CheckoutFields extends FormSnapshot<Id> {
+export interface CheckoutFields extends FormSnapshot<typeof CHECKOUT_FIELDS> {
   /** A photo is being taken or the check-out is on its way; the loading panel replaces the form. */
   isLoading: boolean;
   image: PhotoFile | undefined;
 }
 
-export class _CheckoutState extends FormState<Id, CheckoutFields> {
+export class _CheckoutState extends ScreenState<CheckoutFields> {
+  // the loading panel stands where the form is: a photo or a check-out is on its way
+  readonly form = new ScreenForm(this.host, CHECKOUT_FIELDS, { busy: ["isLoading"] });
+  readonly requests = this.form.requests;
   readonly draft: Draft;
   readonly position = new ScreenPosition(this.host, this.requests);
   readonly photo = new ScreenPhoto(this.host, this.requests, () => this.draft);
@@ -59,14 +61,8 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
     ctx: ScreenContext,
     readonly actRef: string,
   ) {
-    super(CHECKOUT_FIELDS, { ...emptyForm(CHECKOUT_FIELDS), isLoading: false, image: undefined }, ctx);
-    this.draft = screenDraft(this.host, {
-      form: "Checkout",
-      scope: actRef,
-      params: [actRef],
-      keys: ["values"],
-      photo: "image",
-    });
+    super({ ...emptyForm(CHECKOUT_FIELDS), isLoading: false, image: undefined }, ctx);
+    this.draft = this.form.keepDraft({ form: "Checkout", scope: actRef, params: [actRef], photo: "image" });
   }
 
   override start(): void {
@@ -77,38 +73,31 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
     return this.photo.capture("isLoading", "camera");
   }
 
-  /** "CHECK OUT": validate, then send. */
-  async checkOut(): Promise<void> {
-    // the loading panel stands where the form is: a photo or a check-out is on its way
-    if (this.state.isLoading || this.requests.spent || !this.validate()) return;
-    await this._checkout();
-  }
-
-  async _checkout(): Promise<void> {
-    if (this.state.isLoading || this.requests.spent) return;
-    this.setState({ isLoading: true });
-    const { competitor, facilities } = this.values;
-    const read = await this.photo.beforeSubmit("isLoading", "checkout");
-    if (!read) return;
-    const { photoText, record } = read;
-
-    const position = this.position.latest;
-    if (!position) return this.position.missing("isLoading", "checkout");
-    const rows = await this.requests.send(
-      "isLoading",
-      checkoutSubmission(this.actRef, { competitor, facilities, position, photoText }),
-      {
-        test: "range",
-        label: "checkout",
-        refusal: FAILURE.checkoutFailed,
-        final: true,
-        // both or neither: a check-out time that is not a text leaves the visit open
-        take: ([row]) => record.closeVisit(checkoutTime(row)),
-      },
-    );
-    if (!rows) return;
-    this.draft.submitted();
-    this.ctx.nav.open(this.#success());
+  /** "CHECK OUT": the form; then the visit is closed. */
+  _checkout(): Promise<void> {
+    return this.form.submit(async ({ competitor, facilities }) => {
+      this.setState({ isLoading: true });
+      const read = await this.photo.beforeSend("isLoading", "checkout", this.position);
+      if (!read) return;
+      const { photoText, record, position } = read;
+      const rows = await this.requests.send(
+        "isLoading",
+        checkoutSubmission(this.actRef, { competitor, facilities, position, photoText }),
+        {
+          test: "range",
+          label: "checkout",
+          refusal: FAILURE.checkoutFailed,
+          final: true,
+          // both or neither: a check-out time that is not a text leaves the visit open
+          take: ([row]) => record.closeVisit(checkoutTime(row)),
+        },
+      );
+      if (!rows) return;
+      this.draft.submitted();
+      this.ctx.nav.open(
+        success(CHECKOUT_TEXT.success, { label: CHECKOUT_TEXT.ok, onClick: (h) => this.#done(h) }),
+      );
+    });
   }
 
   /** The title bar's back arrow: a new dashboard on top; this screen stays beneath. */
@@ -117,19 +106,9 @@ export class _CheckoutState extends FormState<Id, CheckoutFields> {
     this.ctx.nav.open(to("Home"));
   }
 
-  #success() {
-    return result({
-      title: CHECKOUT_TEXT.success,
-      buttons: [{ label: CHECKOUT_TEXT.ok, onClick: (handle) => this.#done(handle) }],
-      closesOnTapOutside: false,
-      final: true,
-    });
-  }
-
   /** "OKE" after the check-out: the dialog gives way to a new dashboard; this screen stays beneath. */
   #done(handle: EntryHandle): void {
-    releasePhoto(this.state.image);
-    this.setState({ image: undefined });
+    this.photo.drop();
     handle.replace(to("Home"));
   }
 }
@@ -145,12 +124,12 @@ export function Checkout({ params: [actRef] }: { params: ScreenParams["Checkout"
       action={photoThen(
         s.image,
         { label: CHECKOUT_TEXT.openCamera, onClick: () => void state.getImageBefore() },
-        { label: CHECKOUT_TEXT.checkOut, onClick: () => void state.checkOut() },
+        { label: CHECKOUT_TEXT.checkOut, onClick: () => void state._checkout() },
       )}
     >
-      <Field form={state} id="competitor" />
-      <Field form={state} id="facilities" />
-      <PhotoBox photo={s.image} label={CHECKOUT_TEXT.photo} height={170} />
+      <Field form={state.form} id="competitor" />
+      <Field form={state.form} id="facilities" />
+      <PhotoField form={state.form} id="photo" />
     </ScreenBody>
   );
 }

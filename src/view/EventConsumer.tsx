@@ -1,22 +1,21 @@
 // Event consumers: the consumers met at an event, one at a time, each with the product they asked
 // for, chosen from the product list. Each consumer is sent at once; the report lists them.
 import SaveIcon from "@mui/icons-material/Save";
-import { notice } from "../common/look/feedback";
 import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import { PRODUCT_PICK } from "../calls/stock";
 import { EVENT_SENT, consumerSubmission } from "../calls/events";
 import { Field, PickField } from "../common/forms/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { log } from "../common/platform/log";
 import { firstPiece } from "../common/forms/lookup";
-import { to, type EntryHandle } from "../common/navigation/navigation";
+import { to } from "../common/navigation/navigation";
 import { FAILURE } from "../common/requests/request";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ListButton } from "../common/look/titleBar";
 import type { ScreenParams } from "../common/navigation/screenNames";
-import { useScreenState } from "../common/screen/screenState";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import type { Draft } from "../common/drafts/draftKeeper";
 
 export const EVENT_CONSUMER_TEXT = {
   title: "KONSUMEN",
@@ -40,67 +39,49 @@ export const CONSUMER_FIELDS = {
   email: { label: "Email", keyboard: "email", limit: EVENT_SENT.consumerEmail },
 } as const satisfies FieldTable<string>;
 
-export type ConsumerInput = keyof typeof CONSUMER_FIELDS;
-
-export interface EventConsumerFields extends FormSnapshot<ConsumerInput> {
+export interface EventConsumerFields extends FormSnapshot<typeof CONSUMER_FIELDS> {
   /** The product list is loading or a save runs: the loading panel stands in place of the form. */
   isLoading: boolean;
 }
 
-export class _EventConsumerState extends FormState<ConsumerInput, EventConsumerFields> {
+export class _EventConsumerState extends ScreenState<EventConsumerFields> {
+  // the loading panel stands where the form is: there is nothing to save yet
+  readonly form = new ScreenForm(this.host, CONSUMER_FIELDS, { busy: ["isLoading"] });
+  readonly requests = this.form.requests;
   readonly draft: Draft;
 
   constructor(
     ctx: ScreenContext,
     readonly eventId: string,
   ) {
-    super(CONSUMER_FIELDS, { ...emptyForm(CONSUMER_FIELDS), isLoading: true }, ctx);
-    this.draft = screenDraft(this.host, {
-      form: "EventConsumer",
-      scope: eventId,
-      params: [eventId],
-      keys: ["values", "chosen"],
-    });
+    super({ ...emptyForm(CONSUMER_FIELDS), isLoading: true }, ctx);
+    this.draft = this.form.keepDraft({ form: "EventConsumer", scope: eventId, params: [eventId] });
   }
 
   override start(): void {
     // the form shows once the product list is answered, whatever the answer
-    void this.requestPick("product", "isLoading");
+    void this.form.requestPick("product", "isLoading");
   }
 
-  /** "SIMPAN": validate, save the form, send. */
-  async save(): Promise<void> {
-    // the loading panel stands where the form is: there is nothing to save yet
-    if (this.state.isLoading || !this.validate()) return;
-    this.saveForm();
-    log(this.values.product);
-    await this._saveConsumer();
-  }
-
-  async _saveConsumer(): Promise<void> {
-    // a code left over from an earlier choice would record the consumer under the wrong product
-    if (!this.picksHold("product")) return;
-    const { name, address, phone, email, product } = this.values;
-    const rows = await this.requests.send(
-      "isLoading",
-      consumerSubmission(this.eventId, { name, address, phone, email, productCode: firstPiece(product) }),
-      { test: "range", label: "event consumer", refusal: FAILURE.requestFailed, read: "length" },
-    );
-    if (!rows) return;
-    this.draft.submitted();
-    this.ctx.nav.open(
-      notice(EVENT_CONSUMER_TEXT.saved, [
-        // the dialog stays beneath the report
-        { label: EVENT_CONSUMER_TEXT.done, onClick: () => this.report() },
-        { label: EVENT_CONSUMER_TEXT.another, onClick: (handle) => this.#another(handle) },
-      ]),
-    );
-  }
-
-  /** "TAMBAH": an empty form for the next consumer, with no product chosen yet. */
-  #another(handle: EntryHandle): void {
-    handle.close();
-    this.reset("name", "address", "email", "phone", "product");
+  /**
+   * "SIMPAN": the form, then the product chosen from the list (a code left over from an earlier
+   * choice would record the consumer under the wrong product); then the consumer is sent.
+   */
+  _saveConsumer(): Promise<void> {
+    return this.form.submit(async ({ name, address, phone, email, product }) => {
+      log(product);
+      const rows = await this.requests.send(
+        "isLoading",
+        consumerSubmission(this.eventId, { name, address, phone, email, productCode: firstPiece(product) }),
+        { test: "range", label: "event consumer", refusal: FAILURE.requestFailed, read: "length" },
+      );
+      if (!rows) return;
+      this.draft.submitted();
+      const t = EVENT_CONSUMER_TEXT;
+      // the dialog stays beneath the report; "TAMBAH" empties the form, with no product chosen yet
+      const done = { label: t.done, onClick: () => this.report() };
+      this.ctx.nav.open(this.form.sentNotice(t.saved, [done], t.another));
+    });
   }
 
   /** The consumer report of this event, on top. */
@@ -125,13 +106,18 @@ export function EventConsumer({ params: [eventId] }: { params: ScreenParams["Eve
       onBack={() => state.back()}
       actions={<ListButton onClick={() => state.report()} />}
       loading={s.isLoading}
-      action={{ label: t.save, icon: <SaveIcon />, onClick: () => void state.save(), placement: "end" }}
+      action={{
+        label: t.save,
+        icon: <SaveIcon />,
+        onClick: () => void state._saveConsumer(),
+        placement: "end",
+      }}
     >
-      <Field form={state} id="name" />
-      <PickField form={state} id="product" />
-      <Field form={state} id="address" />
-      <Field form={state} id="phone" />
-      <Field form={state} id="email" />
+      <Field form={state.form} id="name" />
+      <PickField form={state.form} id="product" />
+      <Field form={state.form} id="address" />
+      <Field form={state.form} id="phone" />
+      <Field form={state.form} id="email" />
     </ScreenBody>
   );
 }

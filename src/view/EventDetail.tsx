@@ -3,18 +3,18 @@
 // its documentation photos, and closing it.
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import { dropDraftsOf } from "../common/drafts/drafts";
-import { notice, result } from "../common/look/feedback";
+import { result } from "../common/look/feedback";
 import type { FieldTable } from "../common/forms/form";
-import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { log } from "../common/platform/log";
 import { to, type EntryHandle } from "../common/navigation/navigation";
 import { FAILURE } from "../common/requests/request";
 import { eventCloseSubmission, eventCostSubmission } from "../calls/events";
 import { ScreenBody } from "../common/screen/screenBody";
 import type { ScreenParams } from "../common/navigation/screenNames";
-import { useScreenState } from "../common/screen/screenState";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import type { Draft } from "../common/drafts/draftKeeper";
 import { DetailCard, costDialog, settingsSheet } from "./EventDetailParts";
 
 export const EVENT_DETAIL_TEXT = {
@@ -52,20 +52,22 @@ export const COST_FIELDS = {
 
 export type CostField = keyof typeof COST_FIELDS;
 
-export interface EventDetailFields extends FormSnapshot<CostField> {
+export interface EventDetailFields extends FormSnapshot<typeof COST_FIELDS> {
   /** A close or a cost request runs; the progress overlay covers the detail card. */
   isSaving: boolean;
 }
 
-export class _EventDetailState extends FormState<CostField, EventDetailFields> {
+export class _EventDetailState extends ScreenState<EventDetailFields> {
+  readonly form = new ScreenForm(this.host, COST_FIELDS);
+  readonly requests = this.form.requests;
   readonly draft: Draft;
 
   constructor(
     ctx: ScreenContext,
     readonly eventId: string,
   ) {
-    super(COST_FIELDS, { ...emptyForm(COST_FIELDS), isSaving: false }, ctx);
-    this.draft = screenDraft(this.host, { form: "EventCost", scope: eventId, keys: ["values"] });
+    super({ ...emptyForm(COST_FIELDS), isSaving: false }, ctx);
+    this.draft = this.form.keepDraft({ form: "EventCost", scope: eventId });
   }
 
   /** The wallet button: the settings sheet, which stays open under whatever it opens. */
@@ -130,20 +132,26 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
   _formCost(): void {
     const t = EVENT_DETAIL_TEXT;
     this.ctx.nav.open(
-      costDialog(this, { title: t.setCost, cancel: t.cancel, save: t.save, onSave: (h) => this.saveCost(h) }),
+      costDialog(this.form, {
+        title: t.setCost,
+        cancel: t.cancel,
+        save: t.save,
+        onSave: (h) => this.saveCost(h),
+      }),
     );
   }
 
   /** "SIMPAN" of the cost dialog: a number the service would refuse keeps the dialog open, saying why. */
   saveCost(dialog: EntryHandle): void {
-    if (!this.validate()) return;
-    dialog.close();
-    void this._saveCost();
+    void this.form.submit(() => {
+      dialog.close();
+      void this._saveCost();
+    });
   }
 
   async _saveCost(): Promise<void> {
     log(this.eventId);
-    const fields = Object.entries(this.values);
+    const fields = Object.entries(this.form.values);
     const rows = await this.requests.send("isSaving", eventCostSubmission(this.eventId, fields), {
       test: "range",
       label: "event cost",
@@ -153,17 +161,7 @@ export class _EventDetailState extends FormState<CostField, EventDetailFields> {
     if (!rows) return;
     this.draft.submitted();
     // only "OK" empties the inputs; a tap outside leaves them for another look
-    this.ctx.nav.open(
-      notice(EVENT_DETAIL_TEXT.saved, [
-        {
-          label: EVENT_DETAIL_TEXT.savedOk,
-          onClick: (handle) => {
-            handle.close();
-            this.fill(emptyForm(COST_FIELDS).values);
-          },
-        },
-      ]),
-    );
+    this.ctx.nav.open(this.form.sentNotice(EVENT_DETAIL_TEXT.saved, [], EVENT_DETAIL_TEXT.savedOk));
   }
 
   /** The title bar's back arrow: a new event list on top; this screen stays beneath. */

@@ -9,7 +9,8 @@ import GroupIcon from "@mui/icons-material/Group";
 import LocationOnIcon from "@mui/icons-material/LocationOn";
 import { eventRow } from "../calls/events";
 import { FormDialog } from "../common/forms/formDialog";
-import type { FormView } from "../common/forms/formFields";
+import type { FieldTable } from "../common/forms/form";
+import type { FormView, TextIds } from "../common/forms/formFields";
 import { ActionSheet } from "../common/look/actionSheet";
 import { SideRow, StackedRow } from "../common/look/cardRows";
 import { dialog, type DialogSpec, type EntryHandle } from "../common/navigation/navigation";
@@ -31,11 +32,11 @@ export function settingsSheet(label: string, choices: readonly [string, () => vo
 }
 
 /** The cost dialog: every input of the screen's form. */
-export function costDialog<Id extends string>(
-  form: FormView<Id>,
+export function costDialog<T extends FieldTable<string>>(
+  form: FormView<T>,
   texts: { title: string; cancel: string; save: string; onSave: (dialog: EntryHandle) => void },
 ): DialogSpec {
-  const ids = Object.keys(form.fields) as Id[];
+  const ids = Object.keys(form.fields) as TextIds<T>[];
   return dialog("cost", (handle) => <FormDialog form={form} ids={ids} handle={handle} {...texts} />);
 }
 

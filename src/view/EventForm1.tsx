@@ -1,25 +1,22 @@
 // Event creation, step 1: the event's name, the person in charge, the brand (picked from the
 // service's list), the event type, the date and the location. NEXT checks them and hands them on
 // to the cost status step.
-import { useCallback } from "react";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import { DateField } from "../common/forms/dateField";
+import { FormDate } from "../common/forms/dateField";
 import { pickedDateText } from "../common/forms/dates";
 import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import { Field, PickField, SelectField } from "../common/forms/formFields";
-import { FormState, emptyForm, type DatedForm, type FormSnapshot } from "../common/forms/formState";
+import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { KEY } from "../common/platform/localRecord";
-import { log } from "../common/platform/log";
 import { to } from "../common/navigation/navigation";
 import { BRAND_LOOKUP, EVENT_SENT } from "../calls/events";
 import { ScreenBody } from "../common/screen/screenBody";
-import { useScreenState } from "../common/screen/screenState";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import { readRecord } from "../common/screen/recordReads";
 
 export const EVENT_FORM1_TEXT = {
   title: "EVENT",
-  date: "Date",
   next: "NEXT",
 } as const;
 
@@ -43,9 +40,16 @@ export const EVENT_FORM1_FIELDS = {
   brand: {
     label: "Brand",
     required: "Silahkan pilih brand",
-    pick: { source: BRAND_LOOKUP, rule: "listed", notFromList: "Silahkan pilih brand sesuai list !" },
+    // a brand not from the list shows only its notice, before any field's message
+    pick: {
+      source: BRAND_LOOKUP,
+      rule: "listed",
+      notFromList: "Silahkan pilih brand sesuai list !",
+      before: true,
+    },
   },
   eventCategory: { label: "Event Category", required: FIELD_TEXT.empty },
+  date: { label: "Date", kind: "date" },
   // a box of fixed height that scrolls; no cap on what is written
   location: {
     label: "Location",
@@ -56,59 +60,50 @@ export const EVENT_FORM1_FIELDS = {
   },
 } as const satisfies FieldTable<string>;
 
-type Id = keyof typeof EVENT_FORM1_FIELDS;
-
-export interface EventForm1Fields extends FormSnapshot<Id>, DatedForm {
+export interface EventForm1Fields extends FormSnapshot<typeof EVENT_FORM1_FIELDS> {
   dropDownMenuItems: readonly DropDownEntry[];
 }
 
-export class _EventForm1State extends FormState<Id, EventForm1Fields> {
-  readonly draft: Draft;
+export class _EventForm1State extends ScreenState<EventForm1Fields> {
+  readonly form = new ScreenForm(this.host, EVENT_FORM1_FIELDS);
+  readonly draft = this.form.keepDraft({ form: "EventForm1" });
 
   constructor(ctx: ScreenContext) {
     const dropDownMenuItems = getDropDownMenuItems();
     const form = emptyForm(EVENT_FORM1_FIELDS);
     form.values.eventCategory = dropDownMenuItems[0]?.value ?? "";
-    super(EVENT_FORM1_FIELDS, { ...form, dropDownMenuItems, pickedDate: null, dateError: undefined }, ctx);
-    this.draft = screenDraft(this.host, { form: "EventForm1", keys: ["values", "chosen", "pickedDate"] });
+    super({ ...form, dropDownMenuItems }, ctx);
   }
 
   override start(): void {
     // side by side: each touches only its own field
-    void this.requestPick("brand");
+    void this.form.requestPick("brand");
     void this._userdata();
   }
 
   /** The merchandiser's name into "PIC Name", over whatever was typed there meanwhile. */
   async _userdata(): Promise<void> {
-    let mdName: string | undefined;
-    try {
-      mdName = (await this.ctx.localRecord()).readText(KEY.mdName);
-    } catch (error) {
-      log("event: local record not read:", error);
-      return;
-    }
+    const mdName = (await readRecord(this.ctx, "event"))?.readText(KEY.mdName);
     if (mdName === undefined) return;
-    this.fill({ picName: mdName });
+    this.form.fill({ picName: mdName });
     // the name is the form's own: an untouched form still keeps no draft
     this.draft.prefilled();
   }
 
   /** NEXT: a brand from the list first, then the fields, then step 2 with the six values. */
-  next(): void {
-    if (!this.picksHold("brand") || !this.validate()) return;
-    this.saveForm();
-    const { eventName, picName, brand, eventCategory, location } = this.values;
-    this.ctx.nav.open(
-      to("EventForm2", {
-        eventName,
-        eventPicName: picName,
-        brandText: brand,
-        eventCategory,
-        pickedDate: pickedDateText(this.state.pickedDate),
-        eventLocation: location,
-      }),
-    );
+  next(): Promise<void> {
+    return this.form.submit(({ eventName, picName, brand, eventCategory, date, location }) => {
+      this.ctx.nav.open(
+        to("EventForm2", {
+          eventName,
+          eventPicName: picName,
+          brandText: brand,
+          eventCategory,
+          pickedDate: pickedDateText(date),
+          eventLocation: location,
+        }),
+      );
+    });
   }
 
   /** The title bar's back arrow: back to the event list beneath. */
@@ -119,20 +114,20 @@ export class _EventForm1State extends FormState<Id, EventForm1Fields> {
 
 export function EventForm1() {
   const state = useScreenState((ctx) => new _EventForm1State(ctx));
+  const { form } = state;
   const s = state.getSnapshot();
-  const pickDate = useCallback((date: Date | null) => state.pickDate(date), [state]);
   return (
     <ScreenBody
       title={EVENT_FORM1_TEXT.title}
       onBack={() => state.back()}
-      action={{ label: EVENT_FORM1_TEXT.next, icon: <ArrowForwardIcon />, onClick: () => state.next() }}
+      action={{ label: EVENT_FORM1_TEXT.next, icon: <ArrowForwardIcon />, onClick: () => void state.next() }}
     >
-      <Field form={state} id="eventName" />
-      <Field form={state} id="picName" />
-      <PickField form={state} id="brand" />
-      <SelectField form={state} id="eventCategory" choices={s.dropDownMenuItems} />
-      <DateField label={EVENT_FORM1_TEXT.date} value={s.pickedDate} onChange={pickDate} error={s.dateError} />
-      <Field form={state} id="location" />
+      <Field form={form} id="eventName" />
+      <Field form={form} id="picName" />
+      <PickField form={form} id="brand" />
+      <SelectField form={form} id="eventCategory" choices={s.dropDownMenuItems} />
+      <FormDate form={form} id="date" />
+      <Field form={form} id="location" />
     </ScreenBody>
   );
 }

@@ -6,7 +6,7 @@ import noImage from "../assets/images/no-image.png";
 import { result } from "../common/look/feedback";
 import { KEY } from "../common/platform/localRecord";
 import { to } from "../common/navigation/navigation";
-import { releasePhoto, type PhotoFile } from "../common/platform/photo";
+import type { PhotoFile } from "../common/platform/photo";
 import { FAILURE } from "../common/requests/request";
 import { eventSubmission, type NewEvent } from "../calls/events";
 import { ScreenBody, photoThen } from "../common/screen/screenBody";
@@ -79,11 +79,9 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
     const { eventName, eventPicName, brandText, eventCategory, pickedDate, eventLocation, eventStatuscost } =
       this.step2;
 
-    const read = await this.photo.beforeSubmit("isSaving", "event");
+    const read = await this.photo.beforeSend("isSaving", "event", this.position);
     if (!read) return;
-    const { photoText, record } = read;
-    const position = this.position.latest;
-    if (!position) return this.position.missing("isSaving", "event");
+    const { photoText, record, position } = read;
     let event: NewEvent;
     try {
       event = {
@@ -131,8 +129,7 @@ export class _EventForm3State extends ScreenState<EventForm3Fields> {
    * steps stay beneath it, out of sight, since the list refuses the back action.
    */
   #done(): void {
-    releasePhoto(this.state.image);
-    this.setState({ image: undefined });
+    this.photo.drop();
     this.ctx.nav.open(to("EventList"));
   }
 

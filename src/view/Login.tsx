@@ -1,8 +1,7 @@
 // The sign-in: checks a user name and password with the service, stores the merchandiser it answers
 // with, and hands over to the dashboard.
-import { memo, type ReactNode } from "react";
-import { Box, Button, TextField, Typography } from "@mui/material";
-import logo from "../assets/images/logo_white.png";
+import { memo } from "react";
+import { Button, Typography } from "@mui/material";
 import { VERSION } from "../env/env";
 import { ProgressOverlay } from "../common/look/progressOverlay";
 import { KEY } from "../common/platform/localRecord";
@@ -13,6 +12,7 @@ import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
+import { LoginInput, LoginPage } from "./LoginPage";
 
 export const EMPTY_USERNAME = "Username tidak boleh kosong !";
 /** Shown when the service ended the session: the merchandiser must sign in again. */
@@ -109,18 +109,6 @@ export class _LoginScreenState extends ScreenState<LoginState> {
   }
 }
 
-const labelSx = { color: "common.white", fontWeight: "bold", fontSize: 15, alignSelf: "flex-start" } as const;
-
-const inputSx = {
-  "& .MuiInputBase-input": { color: "common.white" },
-  "& .MuiInput-underline:before": { borderBottomColor: "common.white" },
-  "& .MuiInput-underline:hover:not(.Mui-disabled):before": { borderBottomColor: "common.white" },
-  "& .MuiInput-underline:after": { borderBottomColor: "common.white" },
-  "& .MuiInputBase-input::placeholder": { color: "common.white", opacity: 0.6 },
-  // the palette's error red for dark grounds: it reaches AA contrast on the navy
-  "& .MuiFormHelperText-root.Mui-error": { color: "error.light" },
-} as const;
-
 export function LoginScreen({
   params: [sessionEnded = false] = [],
 }: {
@@ -171,36 +159,25 @@ const LoginForm = memo(function LoginForm({
           {SESSION_ENDED}
         </Typography>
       )}
-      <Typography component="label" htmlFor="login-username" sx={labelSx}>
-        Email
-      </Typography>
-      <TextField
+      <LoginInput
         id="login-username"
-        variant="standard"
-        fullWidth
+        label="Email"
         placeholder="nama@velmora.id"
         autoComplete="username"
         value={username}
-        onChange={(e) => state.setUsername(e.target.value)}
-        error={usernameMessage !== undefined}
-        helperText={usernameMessage}
-        sx={inputSx}
+        onChange={(text) => state.setUsername(text)}
+        message={usernameMessage}
       />
-      <Typography component="label" htmlFor="login-password" sx={{ ...labelSx, mt: 2 }}>
-        Password
-      </Typography>
-      <TextField
+      <LoginInput
         id="login-password"
-        variant="standard"
+        label="Password"
         type="password"
-        fullWidth
+        spaced
         placeholder="*********"
         autoComplete="current-password"
         value={password}
-        onChange={(e) => state.setPassword(e.target.value)}
-        error={passwordMessage !== undefined}
-        helperText={passwordMessage}
-        sx={inputSx}
+        onChange={(text) => state.setPassword(text)}
+        message={passwordMessage}
       />
       <Button
         variant="contained"
@@ -214,46 +191,3 @@ const LoginForm = memo(function LoginForm({
     </LoginPage>
   );
 });
-
-/** The page around the form: the logo in a circle on dark blue, scrolling when the keyboard covers it. */
-function LoginPage({ children }: { children: ReactNode }) {
-  return (
-    <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "primary.main" }}>
-      <Box
-        sx={{
-          minHeight: "100%",
-          maxWidth: 420,
-          mx: "auto",
-          px: 4,
-          py: 4,
-          boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Box
-          sx={{
-            width: 200,
-            height: 200,
-            borderRadius: "50%",
-            overflow: "hidden",
-            mb: 3,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <Box
-            component="img"
-            src={logo}
-            alt="logo"
-            sx={{ width: "100%", height: "100%", objectFit: "contain" }}
-          />
-        </Box>
-        {children}
-      </Box>
-    </Box>
-  );
-}

@@ -2,20 +2,20 @@
 // and its address. SAVE adds the handset's position and the merchandiser's area code and sends the
 // new outlet with what the first step handed on; a saved outlet leads to a new dashboard.
 import SaveIcon from "@mui/icons-material/Save";
-import { result } from "../common/look/feedback";
-import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
+import { success } from "../common/look/resultRow";
+import { FIELD_TEXT, type FieldTable, type Values } from "../common/forms/form";
 import { Field, PickField } from "../common/forms/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { KEY } from "../common/platform/localRecord";
-import { to } from "../common/navigation/navigation";
+import { to, type EntryHandle } from "../common/navigation/navigation";
 import { FAILURE } from "../common/requests/request";
 import { ALL_BRANCHES, OUTLET_GROUPS, OUTLET_SENT, outletSubmission } from "../calls/outlets";
 import { ScreenBody } from "../common/screen/screenBody";
 import type { OutletStep1, ScreenParams } from "../common/navigation/screenNames";
-import { useScreenState } from "../common/screen/screenState";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import type { Draft } from "../common/drafts/draftKeeper";
 
 export const OUTLET_FORM2_TEXT = {
   title: "OUTLET",
@@ -31,21 +31,13 @@ export const OUTLET_FORM2_FIELDS = {
   branch: {
     label: "Cabang",
     required: "Silahkan pilih cabang",
-    pick: {
-      source: ALL_BRANCHES,
-      rule: "listed",
-      notFromList: NOT_FROM_LIST,
-    },
+    pick: { source: ALL_BRANCHES, rule: "listed", notFromList: NOT_FROM_LIST },
   },
   group: {
     label: "Group Outlet",
     required: "Silahkan pilih group",
     capitalize: "words",
-    pick: {
-      source: OUTLET_GROUPS,
-      rule: "listed",
-      notFromList: NOT_FROM_LIST,
-    },
+    pick: { source: OUTLET_GROUPS, rule: "listed", notFromList: NOT_FROM_LIST },
   },
   // a box of fixed height; a longer address scrolls inside it
   address: {
@@ -56,14 +48,14 @@ export const OUTLET_FORM2_FIELDS = {
   },
 } as const satisfies FieldTable<string>;
 
-type Id = keyof typeof OUTLET_FORM2_FIELDS;
-
-export interface OutletForm2Fields extends FormSnapshot<Id> {
+export interface OutletForm2Fields extends FormSnapshot<typeof OUTLET_FORM2_FIELDS> {
   /** The outlet is being sent; the progress overlay covers the form. */
   isSaving: boolean;
 }
 
-export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
+export class _OutletForm2State extends ScreenState<OutletForm2Fields> {
+  readonly form = new ScreenForm(this.host, OUTLET_FORM2_FIELDS, { busy: ["isSaving"] });
+  readonly requests = this.form.requests;
   readonly draft: Draft;
   readonly position = new ScreenPosition(this.host, this.requests);
 
@@ -71,26 +63,23 @@ export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
     ctx: ScreenContext,
     readonly step1: OutletStep1,
   ) {
-    super(OUTLET_FORM2_FIELDS, { ...emptyForm(OUTLET_FORM2_FIELDS), isSaving: false }, ctx);
-    this.draft = screenDraft(this.host, { form: "OutletForm2", params: [step1], keys: ["values", "chosen"] });
+    super({ ...emptyForm(OUTLET_FORM2_FIELDS), isSaving: false }, ctx);
+    this.draft = this.form.keepDraft({ form: "OutletForm2", params: [step1] });
   }
 
   override start(): void {
     // both lists at once; the form is usable while they load
-    void this.requestPick("branch");
-    void this.requestPick("group");
+    void this.form.requestPick("branch");
+    void this.form.requestPick("group");
     this.position.follow();
   }
 
-  /** SAVE: validate, save the form, then the pick test, then send. */
-  async save(): Promise<void> {
-    if (this.state.isSaving || this.requests.spent || !this.validate()) return;
-    this.saveForm();
-    await this._saveOutlet();
+  /** SAVE: the form, then the pick tests; then the outlet is sent. */
+  _saveOutlet(): Promise<void> {
+    return this.form.submit((values) => this.#send(values));
   }
 
-  async _saveOutlet(): Promise<void> {
-    if (this.state.isSaving || this.requests.spent || !this.picksHold("branch", "group")) return;
+  async #send({ address, branch, group }: Values<typeof OUTLET_FORM2_FIELDS>): Promise<void> {
     this.setState({ isSaving: true });
     let areaCode: string | undefined;
     try {
@@ -106,16 +95,15 @@ export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
       return this.requests.fail("isSaving", FAILURE.notConnected, "outlet: no area code");
     if (!position) return this.position.missing("isSaving", "outlet");
     const { outletRefcust, outletName, outletDateJoin, outletCity } = this.step1;
-    const { saved } = this.state;
     const rows = await this.requests.send(
       "isSaving",
       outletSubmission({
         refcust: outletRefcust,
         name: outletName,
-        address: saved.address ?? "",
+        address,
         city: outletCity,
-        branch: saved.branch ?? "",
-        group: saved.group ?? "",
+        branch,
+        group,
         areaCode,
         position,
         dateJoin: outletDateJoin,
@@ -125,14 +113,8 @@ export class _OutletForm2State extends FormState<Id, OutletForm2Fields> {
     );
     if (!rows) return;
     this.draft.submitted();
-    this.ctx.nav.open(
-      result({
-        title: OUTLET_FORM2_TEXT.saved,
-        buttons: [{ label: OUTLET_FORM2_TEXT.ok, onClick: (handle) => handle.replace(to("Home")) }],
-        closesOnTapOutside: false,
-        final: true,
-      }),
-    );
+    const ok = { label: OUTLET_FORM2_TEXT.ok, onClick: (handle: EntryHandle) => handle.replace(to("Home")) };
+    this.ctx.nav.open(success(OUTLET_FORM2_TEXT.saved, ok));
   }
 
   /** The title bar's back arrow: back to the first step, which kept its inputs; this step is gone. */
@@ -150,11 +132,11 @@ export function OutletForm2({ params: [step1] }: { params: ScreenParams["OutletF
       onBack={() => state.back()}
       busy={s.isSaving}
       overlayOpacity={0.5}
-      action={{ label: OUTLET_FORM2_TEXT.save, icon: <SaveIcon />, onClick: () => void state.save() }}
+      action={{ label: OUTLET_FORM2_TEXT.save, icon: <SaveIcon />, onClick: () => void state._saveOutlet() }}
     >
-      <PickField form={state} id="branch" />
-      <PickField form={state} id="group" />
-      <Field form={state} id="address" />
+      <PickField form={state.form} id="branch" />
+      <PickField form={state.form} id="group" />
+      <Field form={state.form} id="address" />
     </ScreenBody>
   );
 }

@@ -1,21 +1,20 @@
 // Stock entry: during an open visit the merchandiser counts one product at a time; each save sends
 // one count under the visit reference, then either the next product or the visit's stock report.
 import SaveIcon from "@mui/icons-material/Save";
-import { notice } from "../common/look/feedback";
 import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import { PRODUCT_PICK, STOCK_SENT, stockSubmission } from "../calls/stock";
 import { Field, PickField } from "../common/forms/formFields";
-import { FormState, emptyForm, type FormSnapshot } from "../common/forms/formState";
+import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { log } from "../common/platform/log";
 import { firstPiece } from "../common/forms/lookup";
-import { to, type EntryHandle } from "../common/navigation/navigation";
+import { to } from "../common/navigation/navigation";
 import { FAILURE } from "../common/requests/request";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ListButton } from "../common/look/titleBar";
 import type { ScreenParams } from "../common/navigation/screenNames";
-import { useScreenState } from "../common/screen/screenState";
+import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
+import type { Draft } from "../common/drafts/draftKeeper";
 
 export const STOCK_TEXT = {
   title: "STOCK",
@@ -36,14 +35,15 @@ export const STOCK_FIELDS = {
   },
 } as const satisfies FieldTable<string>;
 
-type Id = keyof typeof STOCK_FIELDS;
-
-export interface StockFields extends FormSnapshot<Id> {
+export interface StockFields extends FormSnapshot<typeof STOCK_FIELDS> {
   /** The product list is loading or a count is being saved; the loading panel replaces the form. */
   isLoading: boolean;
 }
 
-export class _StockState extends FormState<Id, StockFields> {
+export class _StockState extends ScreenState<StockFields> {
+  // the loading panel stands where the form is: nothing to save yet, or a save already runs
+  readonly form = new ScreenForm(this.host, STOCK_FIELDS, { busy: ["isLoading"] });
+  readonly requests = this.form.requests;
   readonly draft: Draft;
 
   constructor(
@@ -51,54 +51,33 @@ export class _StockState extends FormState<Id, StockFields> {
     readonly actRef: string,
   ) {
     // loading from the first paint: the product list is requested as the screen opens
-    super(STOCK_FIELDS, { ...emptyForm(STOCK_FIELDS), isLoading: true }, ctx);
-    this.draft = screenDraft(this.host, {
-      form: "Stock",
-      scope: actRef,
-      params: [actRef],
-      keys: ["values", "chosen"],
-    });
+    super({ ...emptyForm(STOCK_FIELDS), isLoading: true }, ctx);
+    this.draft = this.form.keepDraft({ form: "Stock", scope: actRef, params: [actRef] });
   }
 
   override start(): void {
-    void this.requestPick("product", "isLoading");
+    void this.form.requestPick("product", "isLoading");
   }
 
-  /** "SIMPAN": validate, save the form, send. */
-  async save(): Promise<void> {
-    // the loading panel stands where the form is: nothing to save yet, or a save already runs
-    if (this.state.isLoading || !this.validate()) return;
-    this.saveForm();
-    log("savedProduct:", this.values.product);
-    await this._saveStock();
-  }
-
-  async _saveStock(): Promise<void> {
-    // a code chosen for another text would file the count under the wrong product
-    if (this.state.isLoading || !this.picksHold("product")) return;
-    const { product, quantity } = this.values;
-    const rows = await this.requests.send(
-      "isLoading",
-      stockSubmission(this.actRef, firstPiece(product), quantity),
-      // nothing of the answer is read: any "data" that is not empty means the count is stored
-      { test: "range", label: "stock", refusal: FAILURE.requestFailed, logAnswer: true, read: "length" },
-    );
-    if (!rows) return;
-    this.draft.submitted();
-    this.ctx.nav.open(this.#saved());
-  }
-
-  #saved() {
-    return notice(STOCK_TEXT.saved, [
-      { label: STOCK_TEXT.done, onClick: () => this.report() },
-      { label: STOCK_TEXT.more, onClick: (handle) => this.#more(handle) },
-    ]);
-  }
-
-  /** "TAMBAH": the form empties for the next product, and the product chosen before goes with it. */
-  #more(handle: EntryHandle): void {
-    handle.close();
-    this.reset("product", "quantity");
+  /**
+   * "SIMPAN": the form, then the product chosen from the list (a code chosen for another text would
+   * file the count under the wrong product); then the count is sent.
+   */
+  _saveStock(): Promise<void> {
+    return this.form.submit(async ({ product, quantity }) => {
+      log("savedProduct:", product);
+      const rows = await this.requests.send(
+        "isLoading",
+        stockSubmission(this.actRef, firstPiece(product), quantity),
+        // nothing of the answer is read: any "data" that is not empty means the count is stored
+        { test: "range", label: "stock", refusal: FAILURE.requestFailed, logAnswer: true, read: "length" },
+      );
+      if (!rows) return;
+      this.draft.submitted();
+      // "TAMBAH": the form empties for the next product, and the product chosen before goes with it
+      const done = { label: STOCK_TEXT.done, onClick: () => this.report() };
+      this.ctx.nav.open(this.form.sentNotice(STOCK_TEXT.saved, [done], STOCK_TEXT.more));
+    });
   }
 
   /** The visit's stock report on top; this screen (and a saved dialog) stay beneath. */
@@ -127,12 +106,12 @@ export function Stock({ params: [actRef] }: { params: ScreenParams["Stock"] }) {
       action={{
         label: STOCK_TEXT.save,
         icon: <SaveIcon />,
-        onClick: () => void state.save(),
+        onClick: () => void state._saveStock(),
         placement: "end",
       }}
     >
-      <PickField form={state} id="product" />
-      <Field form={state} id="quantity" />
+      <PickField form={state.form} id="product" />
+      <Field form={state.form} id="quantity" />
     </ScreenBody>
   );
 }

@@ -24,6 +24,7 @@ import { _EventForm2State } from "../../src/view/EventForm2";
 import { _OutletFormState } from "../../src/view/OutletForm1";
 import { _OutletForm2State } from "../../src/view/OutletForm2";
 import { _StockState } from "../../src/view/StockNew";
+import BEFORE from "../fixtures/drafts-before-form.json";
 import { recorder } from "../support/recorder";
 import { useService } from "../support/service";
 import {
@@ -31,6 +32,7 @@ import {
   FakeStore,
   fakeContext,
   stackNames,
+  topEntry,
   type FakeContext,
   type FakePorts,
 } from "../support/fakes";
@@ -106,7 +108,7 @@ async function filledCheckin(ctx: FakeContext) {
   await state.chooseBranch("B01 - JAKARTA");
   await state.chooseOutlet("OUT01 - TOKO SEHAT");
   ctx.nav.close(); // the outlet detail
-  state.type("note", "rak penuh");
+  state.form.type("note", "rak penuh");
   await state.getImageBefore();
   await flushDrafts(ctx);
   return state;
@@ -152,7 +154,7 @@ describe("a draft across a kill", () => {
     await filledCheckin(before);
     const state = await reopenedCheckin(after);
     after.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
-    await state.checkIn();
+    await state._checkin();
     expect(requestsTo("checkin_v2")).toHaveLength(1);
     await flushDrafts(after);
     expect(draftIn(after, "Checkin")).toBeUndefined();
@@ -181,7 +183,7 @@ describe("a draft across a kill", () => {
     const step1 = new _OutletFormState(ctx);
     step1.attach();
     await flushDrafts(ctx);
-    step1.type("name", "TOKO SEHAT");
+    step1.form.type("name", "TOKO SEHAT");
     await flushDrafts(ctx);
     await writeDraft(ctx.ports, "OutletForm2", record({ values: { addressInput: "JL" } }), undefined);
     expect(draftIn(ctx, "OutletForm")).toBeDefined();
@@ -216,7 +218,7 @@ describe("a draft across a kill", () => {
     const step1 = new _OutletFormState(before);
     step1.attach();
     await flushDrafts(before);
-    step1.pickDate(new Date(2021, 2, 9));
+    step1.form.pickDate("dateJoin", new Date(2021, 2, 9));
     const step2 = new _EventForm2State(before, STEP1_EVENT);
     step2.attach();
     await flushDrafts(before);
@@ -229,9 +231,71 @@ describe("a draft across a kill", () => {
     outlet.attach();
     event.attach();
     await vi.waitFor(() => expect(after.snacks).toHaveLength(2));
-    expect(outlet.getSnapshot().pickedDate).toEqual(new Date(2021, 2, 9));
+    expect(outlet.getSnapshot().values.dateJoin).toEqual(new Date(2021, 2, 9));
     expect(event.getSnapshot().eventStatuscost).toBe("Reimburse");
     expect(event.getSnapshot().costChoices.map((c) => c.isSelected)).toEqual([false, true, false]);
+  });
+});
+
+describe("a draft stored before the date was a field of the form", () => {
+  /** The store's record of a form as the earlier build wrote it: the date beside the values. */
+  async function storedBefore(ctx: FakeContext, form: keyof typeof BEFORE) {
+    const march9 = String(new Date(2021, 2, 9).getTime());
+    const values = BEFORE[form].values.replace('"MARCH_9_2021"', march9);
+    await ctx.ports.store.set(draftKey(form), JSON.stringify({ ...record(), values }));
+  }
+
+  it.each([
+    ["a picked date", "OutletForm", "2021-03-09 00:00:00.000"],
+    ["no date", "EventForm1", "null"],
+  ] as const)(
+    "comes back with %s in the date field, and is handed on as before",
+    async (_case, form, handed) => {
+      on("get", "brands", () => HttpResponse.json({ data: [{ brandCode: 1, brandDesc: "KOPI SEDAP" }] }));
+      const ctx = firstStart();
+      await storedBefore(ctx, form);
+      ctx.nav.open(to("Home"));
+      const state = form === "OutletForm" ? new _OutletFormState(ctx) : new _EventForm1State(ctx);
+      state.attach();
+      await vi.waitFor(() => expect(ctx.snacks).toEqual([DRAFT_TEXT.restored]));
+      await flushDrafts(ctx);
+      expect(state.getSnapshot()).not.toHaveProperty("pickedDate");
+      if (state instanceof _EventForm1State)
+        await vi.waitFor(() => expect(state.getSnapshot().lists.brand).toHaveLength(1));
+      await state.next();
+      const params = topEntry(ctx).params?.[0];
+      expect(params).toMatchObject(
+        form === "OutletForm"
+          ? { outletDateJoin: handed }
+          : { pickedDate: handed, eventCategory: "BIG EVENT" },
+      );
+    },
+  );
+
+  it("brings a check-in back whose retry after no answer goes with the first try's key", async () => {
+    let answered = false;
+    on("post", "checkin_v2", () =>
+      answered ? HttpResponse.json({ data: [{ actRef: "A" }] }) : HttpResponse.error(),
+    );
+    const before = firstStart();
+    await storedBefore(before, "Checkin");
+    const first = await reopenedCheckin(before);
+    await vi.waitFor(() => expect(first.getSnapshot().outletReady).toBe(true));
+    await first.getImageBefore();
+    before.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
+    await first._checkin();
+    expect(before.nav.entries.at(-1)?.name).toBe("notice");
+    await flushDrafts(before);
+
+    answered = true;
+    const after = restart(before);
+    const again = await reopenedCheckin(after);
+    await vi.waitFor(() => expect(again.getSnapshot().image).toBeDefined());
+    after.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
+    await again._checkin();
+    const [tried, retried] = requestsTo("checkin_v2");
+    expect(retried?.idempotencyKey).toBeTruthy();
+    expect(retried?.idempotencyKey).toBe(tried?.idempotencyKey);
   });
 });
 
@@ -242,11 +306,11 @@ describe("writing a draft", () => {
     state.attach();
     await vi.waitFor(() => expect(state.getSnapshot().values.picName).toBe("DEWI"));
     await flushDrafts(ctx);
-    state.type("eventName", "Pameran");
-    state.type("eventName", "");
+    state.form.type("eventName", "Pameran");
+    state.form.type("eventName", "");
     await flushDrafts(ctx);
     expect(draftIn(ctx, "EventForm1")).toBeUndefined();
-    state.type("picName", "SARI");
+    state.form.type("picName", "SARI");
     await flushDrafts(ctx);
     expect(draftIn(ctx, "EventForm1")).toMatchObject({ values: expect.stringContaining("SARI") });
   });
@@ -271,7 +335,7 @@ describe("writing a draft", () => {
       state.attach();
       await vi.advanceTimersByTimeAsync(0);
       for (const text of ["J", "JL", "JL.", "JL. M", "JL. MAWAR"]) {
-        state.type("address", text);
+        state.form.type("address", text);
         await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS / 3);
       }
       expect(store.draftWrites).toBe(0);
@@ -294,7 +358,7 @@ describe("writing a draft", () => {
     const state = new _OutletFormState(ctx);
     state.attach();
     await flushDrafts(ctx);
-    state.type("city", "BEKASI");
+    state.form.type("city", "BEKASI");
     expect(draftIn(ctx, "OutletForm")).toBeUndefined();
     await flushDrafts(ctx); // what the app does on the shell's hide
     expect(draftIn(ctx, "OutletForm")).toMatchObject({ values: expect.stringContaining("BEKASI") });
@@ -314,7 +378,7 @@ describe("writing a draft", () => {
     const ctx = firstStart(SIGNED_IN, { store: failing as FakeStore, appFiles });
     const state = await filledCheckin(ctx);
     ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
-    await state.checkIn();
+    await state._checkin();
     expect(requestsTo("checkin_v2")).toHaveLength(1);
     expect(stackNames(ctx).at(-1)).toBe("result");
     const record = await ctx.localRecord();
@@ -366,7 +430,7 @@ describe("a draft that is never shown", () => {
     const detail = new _EventDetailState(ctx, "7");
     detail.attach();
     await flushDrafts(ctx);
-    detail.type("eventCost", "150000");
+    detail.form.type("eventCost", "150000");
     await flushDrafts(ctx);
     expect(draftIn(ctx, "EventCost")).toMatchObject({ scope: "7" });
     await detail._closeEvent();
@@ -407,7 +471,7 @@ describe("a camera result Android restores after it ended the app", () => {
     state.attach();
     await vi.waitFor(() => expect(state.getSnapshot().branchReady).toBe(true));
     await state.chooseBranch("B01 - JAKARTA");
-    state.type("note", "rak penuh");
+    state.form.type("note", "rak penuh");
     // the camera opens, and Android ends the app: the picker never answers
     ctx.ports.imagePicker.next = () => new Promise(() => {});
     void state.getImageBefore();

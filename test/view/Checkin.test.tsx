@@ -64,7 +64,7 @@ async function filled(stored?: Record<string, string | boolean>) {
   await state.chooseBranch("B01 - JAKARTA");
   await state.chooseOutlet("OUT01 - TOKO SEHAT");
   ctx.nav.close(); // the outlet detail
-  state.type("note", "stok rak penuh");
+  state.form.type("note", "stok rak penuh");
   await state.getImageBefore();
   ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
   return screenParts;
@@ -184,7 +184,7 @@ describe("choosing the branch and the outlet", () => {
       chosen: { branch: "B07 - JAKARTA TIMUR", outlet: "OUT01 - TOKO SEHAT" },
       values: { outlet: "OUT01 - TOKO SEHAT" },
     });
-    await state.checkIn();
+    await state._checkin();
     expect(requestsTo("checkin_v2")[0]?.form).toContainEqual(["outletCode", "OUT01 - TOKO SEHAT"]);
     expect((await ctx.localRecord()).readText("x-outlet")).toBe(" TOKO SEHAT");
   });
@@ -196,7 +196,7 @@ describe("checking in", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2021, 2, 4, 23, 58, 40));
     const { ctx, state, s } = await filled();
-    await state.checkIn();
+    await state._checkin();
 
     expect(requestsTo("checkin_v2")).toHaveLength(1);
     expect(requestsTo("checkin_v2")[0]?.form).toEqual([
@@ -222,7 +222,7 @@ describe("checking in", () => {
     });
     expect(s()).toMatchObject({
       isSaving: false,
-      saved: { branch: "B01 - JAKARTA", outlet: "OUT01 - TOKO SEHAT" },
+      values: { branch: "B01 - JAKARTA", outlet: "OUT01 - TOKO SEHAT", note: "stok rak penuh" },
     });
 
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", "result"]);
@@ -239,7 +239,7 @@ describe("checking in", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2021, 2, 4, 23, 58, 40));
     const { ctx, state } = await filled();
-    await state.checkIn();
+    await state._checkin();
     await showTop(ctx);
     const dialog = screen.getByRole("dialog", { name: "Checkin Berhasil !" });
     expect(within(dialog).getByText((_, el) => el?.textContent === "04-03-2021  23:58:40")).toBeVisible();
@@ -247,7 +247,7 @@ describe("checking in", () => {
 
   it("after OKE clears the note and the photo and puts a new dashboard in the dialog's place", async () => {
     const { ctx, state, s } = await filled();
-    await state.checkIn();
+    await state._checkin();
     await showTop(ctx);
     fireEvent.click(screen.getByRole("button", { name: "OKE" }));
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", "Home"]);
@@ -261,7 +261,7 @@ describe("checking in", () => {
   ])("writes %s as the shortest text that reads back", async (_case, position, texts) => {
     const { ctx, state } = await filled();
     ctx.ports.location.emit(position);
-    await state.checkIn();
+    await state._checkin();
     const form = new Map(requestsTo("checkin_v2")[0]?.form);
     expect([form.get("actLat"), form.get("actLong")]).toEqual(texts);
   });
@@ -275,7 +275,7 @@ describe("checking in", () => {
   ])("with status %i and a visit in the answer shows the %s dialog", async (status, dialog) => {
     on("post", "checkin_v2", () => HttpResponse.json({ data: [VISIT] }, { status }));
     const { ctx, state, s } = await filled();
-    await state.checkIn();
+    await state._checkin();
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", dialog]);
     expect(s().isSaving).toBe(false);
     expect((await ctx.localRecord()).readTruth("x-isCheckin")).toBe(dialog === "result" ? true : undefined);
@@ -298,7 +298,7 @@ describe("checking in", () => {
       const stored = { mdCode: "MD001", "x-actRef": "ACT-0000", "x-isCheckin": false };
       const { ctx, state, s } = await filled(stored);
       const before = s();
-      await state.checkIn();
+      await state._checkin();
       expect(stackNames(ctx)).toEqual(["Home", "Checkin", "notice"]);
       await showTop(ctx);
       expect(screen.getByRole("dialog")).toHaveTextContent(message);
@@ -308,7 +308,7 @@ describe("checking in", () => {
         record.readTruth("x-isCheckin"),
         record.readText("x-date"),
       ]).toEqual(["ACT-0000", false, undefined]);
-      expect(s()).toEqual({ ...before, isSaving: false, saved: before.values });
+      expect(s()).toEqual({ ...before, isSaving: false });
     },
   );
 
@@ -318,11 +318,11 @@ describe("checking in", () => {
       HttpResponse.json({ data: [answers++ === 0 ? { ...VISIT, actCheckin: 1507 } : VISIT] }),
     );
     const { ctx, state } = await filled();
-    await state.checkIn();
+    await state._checkin();
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", "notice"]);
     ctx.nav.close();
     laterTap();
-    await state.checkIn();
+    await state._checkin();
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", "result"]);
     const [first, retry] = requestsTo("checkin_v2").map((r) => r.idempotencyKey);
     expect(retry).toBe(first);
@@ -332,7 +332,7 @@ describe("checking in", () => {
   it("removes the stored location when the answer's address is null", async () => {
     on("post", "checkin_v2", () => HttpResponse.json({ data: [{ ...VISIT, address: null }] }));
     const { ctx, state } = await filled({ mdCode: "MD001", "x-lokasi": "JL. LAMA" });
-    await state.checkIn();
+    await state._checkin();
     const record = await ctx.localRecord();
     await record.persisted();
     expect(record.readText("x-lokasi")).toBeUndefined();
@@ -346,9 +346,9 @@ describe("checking in", () => {
     await state.chooseBranch("B01 - JAKARTA");
     await state.chooseOutlet("OUT01 - TOKO SEHAT");
     ctx.nav.close();
-    state.type("note", "x");
+    state.form.type("note", "x");
     await state.getImageBefore();
-    await state.checkIn();
+    await state._checkin();
     expect(requestsTo("checkin_v2")).toEqual([]);
     expect(s().isSaving).toBe(false);
     await showTop(ctx);
@@ -362,11 +362,11 @@ describe("checking in", () => {
     await state.chooseBranch("B01 - JAKARTA");
     await state.chooseOutlet("OUT01 - TOKO SEHAT");
     ctx.nav.close();
-    state.type("note", "x");
+    state.form.type("note", "x");
     await state.getImageBefore();
     ctx.ports.location.deny();
     const watches = ctx.ports.location.watches;
-    await state.checkIn();
+    await state._checkin();
     expect(requestsTo("checkin_v2")).toEqual([]);
     await showTop(ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent(
@@ -377,18 +377,18 @@ describe("checking in", () => {
     ctx.nav.close();
     ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
     laterTap();
-    await state.checkIn();
+    await state._checkin();
     expect(requestsTo("checkin_v2")).toHaveLength(1);
   });
 
   it("refuses an outlet that was typed but never chosen from the list", async () => {
     const { ctx, state, s } = open();
     ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
-    state.type("branch", "B01 - JAKARTA");
-    state.type("outlet", "OUT01 - TOKO SEHAT");
-    state.type("note", "x");
+    state.form.type("branch", "B01 - JAKARTA");
+    state.form.type("outlet", "OUT01 - TOKO SEHAT");
+    state.form.type("note", "x");
     await state.getImageBefore();
-    await state.checkIn();
+    await state._checkin();
     expect(requestsTo("checkin_v2")).toEqual([]);
     expect(s().isSaving).toBe(false);
     await showTop(ctx);
@@ -397,8 +397,8 @@ describe("checking in", () => {
 
   it("sends the outlet text as edited after the choice", async () => {
     const { state } = await filled();
-    state.type("outlet", "OUT01 - TOKO SEHAT CABANG 2");
-    await state.checkIn();
+    state.form.type("outlet", "OUT01 - TOKO SEHAT CABANG 2");
+    await state._checkin();
     expect(requestsTo("checkin_v2")[0]?.form).toContainEqual(["outletCode", "OUT01 - TOKO SEHAT CABANG 2"]);
   });
 
@@ -406,21 +406,20 @@ describe("checking in", () => {
     const { state, s } = open();
     state.start();
     await vi.waitFor(() => expect(s().isLoading).toBe(false));
-    await state.checkIn();
+    await state._checkin();
     expect(s()).toMatchObject({
       errors: {
         branch: "Silahkan pilih cabang",
         outlet: "Silahkan pilih outlet",
         note: "Tidak boleh kosong",
       },
-      saved: {},
     });
     expect(requestsTo("checkin_v2")).toEqual([]);
   });
 
   it("sends one request when CHECK IN is pressed again while saving", async () => {
     const { ctx, state } = await filled();
-    await Promise.all([state.checkIn(), state.checkIn()]);
+    await Promise.all([state._checkin(), state._checkin()]);
     expect(requestsTo("checkin_v2")).toHaveLength(1);
     expect(stackNames(ctx)).toEqual(["Home", "Checkin", "result"]);
   });
@@ -434,7 +433,7 @@ describe("checking in", () => {
       () => new Promise((r) => (release = () => r(HttpResponse.json({ data: [] })))),
     );
     const loading = state.chooseBranch("B07 - JAKARTA TIMUR");
-    await state.checkIn();
+    await state._checkin();
     expect(requestsTo("checkin_v2")).toEqual([]);
     await vi.waitFor(() => expect(requestsTo("outlet/")).toHaveLength(2));
     release();
@@ -443,7 +442,7 @@ describe("checking in", () => {
 
   it("drops the answer when the screen has left the stack", async () => {
     const { ctx, state } = await filled();
-    const sending = state.checkIn();
+    const sending = state._checkin();
     state.dispose();
     await sending;
     expect(stackNames(ctx)).toEqual(["Home", "Checkin"]);

@@ -50,8 +50,8 @@ function open(actRef = "ACT-0001") {
 /** Both reports written, the photo taken and a position received: ready for "CHECK OUT". */
 async function filled(actRef?: string) {
   const parts = open(actRef);
-  parts.state.type("competitor", "promo sabun B");
-  parts.state.type("facilities", "poster terpasang");
+  parts.state.form.type("competitor", "promo sabun B");
+  parts.state.form.type("facilities", "poster terpasang");
   await parts.state.getImageBefore();
   parts.ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
   return parts;
@@ -73,7 +73,7 @@ async function visitRecord(ctx: ReturnType<typeof open>["ctx"]) {
 describe("checking out", () => {
   it("sends the reports, the position and the photo under the visit, and closes the visit", async () => {
     const { ctx, state, s } = await filled();
-    await state.checkOut();
+    await state._checkout();
     expect(sent()).toMatchObject([{ url: `${API}checkout/ACT-0001`, accept: null }]);
     expect(sent()[0]?.form).toEqual([
       ["rptCompetitor", "promo sabun B"],
@@ -96,7 +96,7 @@ describe("checking out", () => {
 
   it("after OKE lets go of the photo, keeps the reports and puts a new dashboard in the dialog's place", async () => {
     const { ctx, state, s } = await filled();
-    await state.checkOut();
+    await state._checkout();
     await showTop(ctx);
     const dialog = screen.getByRole("dialog", { name: "Checkout Berhasil !" });
     fireEvent.click(screen.getByRole("button", { name: "OKE" }));
@@ -108,15 +108,15 @@ describe("checking out", () => {
 
   it("puts a visit reference with a '/' in one path segment", async () => {
     const { state } = await filled("ACT/2021 01");
-    await state.checkOut();
+    await state._checkout();
     expect(sent()[0]?.url).toBe(`${API}checkout/ACT%2F2021%2001`);
   });
 
   it("sends reports of blanks only as typed", async () => {
     const { state } = await filled();
-    state.type("competitor", "   ");
-    state.type("facilities", " ");
-    await state.checkOut();
+    state.form.type("competitor", "   ");
+    state.form.type("facilities", " ");
+    await state._checkout();
     expect(sent()[0]?.form.slice(0, 2)).toEqual([
       ["rptCompetitor", "   "],
       ["rptFacilities", " "],
@@ -134,7 +134,7 @@ describe("checking out", () => {
       HttpResponse.json({ data: [{ actCheckout: "16:40:00" }] }, { status }),
     );
     const { ctx, state } = await filled();
-    await state.checkOut();
+    await state._checkout();
     expect(stackNames(ctx)).toEqual(["Home", "Checkout", dialog]);
     expect((await visitRecord(ctx)).isCheckin).toBe(dialog === "notice");
   });
@@ -142,7 +142,7 @@ describe("checking out", () => {
   it("removes the stored check-out time when the answer's is null, and still closes the visit", async () => {
     service.on("post", "checkout/:actRef", () => HttpResponse.json({ data: [{ actCheckout: null }] }));
     const { ctx, state } = await filled();
-    await state.checkOut();
+    await state._checkout();
     expect(await visitRecord(ctx)).toMatchObject({ checkout: undefined, isCheckin: false });
     expect(ctx.ports.store.entries.has("x-checkout")).toBe(false);
     expect(topEntry(ctx).name).toBe("result");
@@ -162,7 +162,7 @@ describe("checking out", () => {
     service.on("post", "checkout/:actRef", reply);
     const { ctx, state, s } = await filled();
     const before = s();
-    await state.checkOut();
+    await state._checkout();
     expect(await visitRecord(ctx)).toEqual({
       actRef: "ACT-0001",
       checkout: "Belum",
@@ -181,10 +181,10 @@ describe("checking out", () => {
       HttpResponse.json({ data: [{ actCheckout: answers++ === 0 ? 1640 : "16:40:00" }] }),
     );
     const { ctx, state } = await filled();
-    await state.checkOut();
+    await state._checkout();
     ctx.nav.close();
     laterTap();
-    await state.checkOut();
+    await state._checkout();
     expect(stackNames(ctx)).toEqual(["Home", "Checkout", "result"]);
     const [first, retry] = sent().map((r) => r.idempotencyKey);
     expect(retry).toBe(first);
@@ -193,10 +193,10 @@ describe("checking out", () => {
 
   it("sends nothing before the first position arrives, and says the position is missing", async () => {
     const { ctx, state, s } = open();
-    state.type("competitor", "a");
-    state.type("facilities", "b");
+    state.form.type("competitor", "a");
+    state.form.type("facilities", "b");
     await state.getImageBefore();
-    await state.checkOut();
+    await state._checkout();
     expect(sent()).toEqual([]);
     expect(s().isLoading).toBe(false);
     await showTop(ctx);
@@ -219,10 +219,10 @@ describe("checking out", () => {
     ctx.nav.open(to("Checkout", "ACT-0001"));
     const state = new _CheckoutState(ctx, "ACT-0001");
     state.start();
-    state.type("competitor", "a");
-    state.type("facilities", "b");
+    state.form.type("competitor", "a");
+    state.form.type("facilities", "b");
     await state.getImageBefore();
-    await state.checkOut();
+    await state._checkout();
     expect(sent()).toHaveLength(requests);
     if (requests === 0) {
       await showTop(ctx);
@@ -233,21 +233,21 @@ describe("checking out", () => {
   it("names each empty report under it and sends nothing", async () => {
     const { state, s } = open();
     await state.getImageBefore();
-    await state.checkOut();
+    await state._checkout();
     expect(s().errors).toEqual({ competitor: "Tidak boleh kosong", facilities: "Tidak boleh kosong" });
     expect(sent()).toEqual([]);
   });
 
   it("sends one check-out when CHECK OUT is pressed again while it is on its way", async () => {
     const { ctx, state } = await filled();
-    await Promise.all([state.checkOut(), state.checkOut()]);
+    await Promise.all([state._checkout(), state._checkout()]);
     expect(sent()).toHaveLength(1);
     expect(stackNames(ctx)).toEqual(["Home", "Checkout", "result"]);
   });
 
   it("drops the answer when the screen has left the stack", async () => {
     const { ctx, state } = await filled();
-    const sending = state.checkOut();
+    const sending = state._checkout();
     state.dispose();
     await sending;
     expect(stackNames(ctx)).toEqual(["Home", "Checkout"]);

@@ -31,17 +31,17 @@ async function opened(eventId = "42") {
   ctx.nav.open(to("EventDetail", { list: [], index: 0, eventId }));
   ctx.nav.open(to("EventConsumer", eventId));
   const state = new _EventConsumerState(ctx, eventId);
-  await state.requestPick("product", "isLoading");
+  await state.form.requestPick("product", "isLoading");
   return { ctx, state, s: () => state.getSnapshot() };
 }
 
 /** Every input filled; the product chosen from the suggestions unless `product` is null. */
 function fill(state: _EventConsumerState, product: string | null = "A7 - SABUN MANDI") {
-  state.type("name", "Siti Aminah");
-  if (product !== null) state.choose("product", product);
-  state.type("address", "Jl. Mawar 1");
-  state.type("phone", "08123");
-  state.type("email", "siti@example.invalid");
+  state.form.type("name", "Siti Aminah");
+  if (product !== null) state.form.choose("product", product);
+  state.form.type("address", "Jl. Mawar 1");
+  state.form.type("phone", "08123");
+  state.form.type("email", "siti@example.invalid");
 }
 
 const lastSent = () => new Map(service.requestsTo("event_consumen").at(-1)?.form);
@@ -56,12 +56,12 @@ describe("the product list", () => {
     const ctx = fakeContext();
     const state = new _EventConsumerState(ctx, "42");
     expect(state.getSnapshot().isLoading).toBe(true);
-    await state.requestPick("product", "isLoading");
+    await state.form.requestPick("product", "isLoading");
     expect(service.requestsTo("product")).toMatchObject([
       { url: `${API}product`, accept: "application/json" },
     ]);
     expect(state.getSnapshot().isLoading).toBe(false);
-    expect(state.suggest("product", "sab")).toEqual(["A7 - SABUN MANDI"]);
+    expect(state.form.suggest("product", "sab")).toEqual(["A7 - SABUN MANDI"]);
   });
 
   it.each<[string, Reply, string[]]>([
@@ -71,7 +71,7 @@ describe("the product list", () => {
     service.on("get", "product", reply);
     const { ctx, state, s } = await opened();
     expect(s()).toMatchObject({ isLoading: false, lists: {} });
-    expect(state.suggest("product", "")).toEqual([]);
+    expect(state.form.suggest("product", "")).toEqual([]);
     expect(stackNames(ctx)).toEqual(["EventDetail", "EventConsumer", ...dialogs]);
     if (dialogs.length > 0) expect(await dialogText(ctx)).toBe("error connection !");
   });
@@ -81,7 +81,7 @@ describe("saving a consumer", () => {
   it("sends the six fields in order, the product as its code with the trailing blank", async () => {
     const { state, s } = await opened("42");
     fill(state);
-    await state.save();
+    await state._saveConsumer();
     expect(service.requestsTo("event_consumen")[0]?.form).toEqual([
       ["eventId", "42"],
       ["consName", "Siti Aminah"],
@@ -90,17 +90,17 @@ describe("saving a consumer", () => {
       ["consEmail", "siti@example.invalid"],
       ["prodCode", "A7 "],
     ]);
-    expect(s().saved.product).toBe("A7 - SABUN MANDI");
+    expect(s().values.product).toBe("A7 - SABUN MANDI");
     expect(log).toHaveBeenCalledWith("A7 - SABUN MANDI");
   });
 
   it("sends an empty phone and e-mail as empty fields, and blanks as typed", async () => {
     const { state } = await opened();
     fill(state);
-    state.type("phone", "");
-    state.type("email", "");
-    state.type("address", "  ");
-    await state.save();
+    state.form.type("phone", "");
+    state.form.type("email", "");
+    state.form.type("address", "  ");
+    await state._saveConsumer();
     expect(lastSent()).toEqual(
       new Map([
         ["eventId", "42"],
@@ -115,28 +115,27 @@ describe("saving a consumer", () => {
 
   it("names every empty input and sends nothing", async () => {
     const { state, s } = await opened();
-    await state.save();
+    await state._saveConsumer();
     expect(s()).toMatchObject({
       errors: { name: "Tidak boleh kosong", product: "Silahkan pilih produk", address: "Tidak boleh kosong" },
-      saved: {},
     });
     expect(service.requestsTo("event_consumen")).toEqual([]);
   });
 
   it.each<[string, (state: _EventConsumerState) => void]>([
-    ["typed but never chosen", (state) => state.type("product", "A7 - SABUN MANDI")],
+    ["typed but never chosen", (state) => state.form.type("product", "A7 - SABUN MANDI")],
     [
       "edited by hand after the choice",
       (state) => {
-        state.choose("product", "A7 - SABUN MANDI");
-        state.type("product", "SAMPO");
+        state.form.choose("product", "A7 - SABUN MANDI");
+        state.form.type("product", "SAMPO");
       },
     ],
   ])("refuses a product %s", async (_case, pick) => {
     const { ctx, state } = await opened();
     fill(state, null);
     pick(state);
-    await state.save();
+    await state._saveConsumer();
     expect(service.requestsTo("event_consumen")).toEqual([]);
     expect(await dialogText(ctx)).toBe("Silahkan pilih produk sesuai list !");
   });
@@ -145,7 +144,7 @@ describe("saving a consumer", () => {
     const ctx = fakeContext();
     const state = new _EventConsumerState(ctx, "42");
     fill(state);
-    await state.save();
+    await state._saveConsumer();
     expect(service.requestsTo("event_consumen")).toEqual([]);
     expect(state.getSnapshot().errors.name).toBeUndefined();
   });
@@ -153,7 +152,7 @@ describe("saving a consumer", () => {
   it("sends one request when SIMPAN is pressed again while saving", async () => {
     const { state } = await opened();
     fill(state);
-    await Promise.all([state.save(), state.save()]);
+    await Promise.all([state._saveConsumer(), state._saveConsumer()]);
     expect(service.requestsTo("event_consumen")).toHaveLength(1);
   });
 
@@ -169,7 +168,7 @@ describe("saving a consumer", () => {
     service.on("post", "event_consumen", reply);
     const { ctx, state, s } = await opened();
     fill(state);
-    await state.save();
+    await state._saveConsumer();
     expect(s()).toMatchObject({
       isLoading: false,
       values: { name: "Siti Aminah", product: "A7 - SABUN MANDI" },
@@ -184,14 +183,14 @@ describe("after 'Data disimpan !'", () => {
     service.on("post", "event_consumen", () => HttpResponse.json({ data: { consId: 1 } }));
     const { ctx, state } = await opened();
     fill(state);
-    await state.save();
+    await state._saveConsumer();
     expect(await dialogText(ctx)).toContain("Data disimpan !");
   });
 
   async function saved() {
     const parts = await opened();
     fill(parts.state);
-    await parts.state.save();
+    await parts.state._saveConsumer();
     await showTop(parts.ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent("Data disimpan !");
     return parts;
@@ -215,16 +214,16 @@ describe("after 'Data disimpan !'", () => {
       chosen: {},
     });
     // the code chosen for the consumer before must not be recorded for this one
-    state.type("name", "Budi");
-    state.type("address", "Jl. Melati 2");
-    state.type("product", "SAMPO");
-    await state.save();
+    state.form.type("name", "Budi");
+    state.form.type("address", "Jl. Melati 2");
+    state.form.type("product", "SAMPO");
+    await state._saveConsumer();
     expect(service.requestsTo("event_consumen")).toHaveLength(1);
     expect(await dialogText(ctx)).toBe("Silahkan pilih produk sesuai list !");
-    state.choose("product", "B2 - SAMPO");
+    state.form.choose("product", "B2 - SAMPO");
     ctx.nav.close();
     laterTap();
-    await state.save();
+    await state._saveConsumer();
     expect(lastSent().get("prodCode")).toBe("B2 ");
   });
 });

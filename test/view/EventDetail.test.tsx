@@ -141,11 +141,11 @@ describe("closing the event", () => {
 
 describe("the event cost", () => {
   function typed(state: _EventDetailState) {
-    state.type("eventCost", "1.500.000,50");
-    state.type("eventRds", "12");
-    state.type("eventRss", "3");
-    state.type("eventRsa", "");
-    state.type("eventAudience", "120");
+    state.form.type("eventCost", "1.500.000,50");
+    state.form.type("eventRds", "12");
+    state.form.type("eventRss", "3");
+    state.form.type("eventRsa", "");
+    state.form.type("eventAudience", "120");
   }
 
   it("sends the five inputs in order, exactly as typed, and writes the event id to the console", async () => {
@@ -174,7 +174,7 @@ describe("the event cost", () => {
       const { ctx, state, s } = open();
       state._formCost();
       const dialog = ctx.nav.entries.at(-1);
-      state.type(id, text);
+      state.form.type(id, text);
       state.saveCost(ctx.nav.handle(dialog?.id ?? -1));
       expect(s().errors).toEqual({ [id]: message });
       expect(stackNames(ctx)).toEqual(["EventList", "EventDetail", "settings", "cost"]);

@@ -42,17 +42,17 @@ function step1([eventName, eventPicName, brandText, eventCategory, pickedDate, e
 async function filled() {
   const parts = open();
   const { state } = parts;
-  await Promise.all([state.requestPick("brand"), state._userdata()]);
-  state.type("eventName", "Pameran Mall");
-  state.choose("brand", "1 - KOPI SEDAP");
-  state.type("location", "Mall Kota\nLantai 2");
+  await Promise.all([state.form.requestPick("brand"), state._userdata()]);
+  state.form.type("eventName", "Pameran Mall");
+  state.form.choose("brand", "1 - KOPI SEDAP");
+  state.form.type("location", "Mall Kota\nLantai 2");
   return parts;
 }
 
 describe("opening step 1", () => {
   it("asks for the brands as JSON and offers them as entries, with REGULER EVENT chosen", async () => {
     const { state, s } = open();
-    await state.requestPick("brand");
+    await state.form.requestPick("brand");
     expect(seen()).toEqual([{ url: `${API}brands`, accept: "application/json" }]);
     expect(s()).toMatchObject({
       lists: { brand: ["1 - KOPI SEDAP", "B2 - TEH MANIS"] },
@@ -62,7 +62,7 @@ describe("opening step 1", () => {
         { value: "BIG EVENT", label: "BIG EVENT" },
       ],
     });
-    expect(state.suggest("brand", "teh")).toEqual(["B2 - TEH MANIS"]);
+    expect(state.form.suggest("brand", "teh")).toEqual(["B2 - TEH MANIS"]);
   });
 
   it.each([
@@ -71,7 +71,7 @@ describe("opening step 1", () => {
   ])("fills the brands from %s", async (_case, reply, count) => {
     brands(reply);
     const { state, s } = open();
-    await state.requestPick("brand");
+    await state.form.requestPick("brand");
     expect(s().lists.brand).toHaveLength(count);
   });
 
@@ -82,9 +82,9 @@ describe("opening step 1", () => {
   ])("on %s leaves the brands empty and shows nothing", async (_case, reply) => {
     brands(reply);
     const { ctx, state, s } = open();
-    await state.requestPick("brand");
+    await state.form.requestPick("brand");
     expect(s().lists.brand).toBeUndefined();
-    expect(state.suggest("brand", "")).toEqual([]);
+    expect(state.form.suggest("brand", "")).toEqual([]);
     expect(stackNames(ctx)).toEqual(["EventList", "EventForm1"]);
   });
 
@@ -100,7 +100,7 @@ describe("opening step 1", () => {
   it("puts the merchandiser's name over what was typed before it was read", async () => {
     const { state, s } = open();
     const reading = state._userdata();
-    state.type("picName", "BUDI");
+    state.form.type("picName", "BUDI");
     await reading;
     expect(s().values.picName).toBe("DEWI");
   });
@@ -109,7 +109,7 @@ describe("opening step 1", () => {
 describe("NEXT", () => {
   it("hands the six values to step 2, the brand as the whole entry", async () => {
     const { ctx, state, s } = await filled();
-    state.pickDate(new Date(2021, 2, 9));
+    state.form.pickDate("date", new Date(2021, 2, 9));
     state.next();
     expect(topEntry(ctx)).toEqual({
       name: "EventForm2",
@@ -124,7 +124,7 @@ describe("NEXT", () => {
         ]),
       ],
     });
-    expect(s().saved.brand).toBe("1 - KOPI SEDAP");
+    expect(s().values.brand).toBe("1 - KOPI SEDAP");
   });
 
   it.each<[string, (Date | null)[], string]>([
@@ -133,15 +133,15 @@ describe("NEXT", () => {
     ["the last date picked", [new Date(2021, 2, 9), new Date(2024, 11, 31)], "2024-12-31 00:00:00.000"],
   ])("hands on %s", async (_case, picks, text) => {
     const { ctx, state } = await filled();
-    for (const date of picks) state.pickDate(date);
+    for (const date of picks) state.form.pickDate("date", date);
     state.next();
     expect(topEntry(ctx).params?.[0]).toMatchObject({ pickedDate: text });
   });
 
   it("hands on the last event type chosen", async () => {
     const { ctx, state } = await filled();
-    state.type("eventCategory", "BIG EVENT");
-    state.type("eventCategory", "REGULER EVENT");
+    state.form.type("eventCategory", "BIG EVENT");
+    state.form.type("eventCategory", "REGULER EVENT");
     state.next();
     expect(topEntry(ctx).params?.[0]).toMatchObject({ eventCategory: "REGULER EVENT" });
   });
@@ -151,7 +151,7 @@ describe("NEXT", () => {
     ["edited into a text without a code", "KOPI SEDAP"],
   ])("shows the brand dialog for a chosen brand with %s, and opens nothing", async (_case, edited) => {
     const { ctx, state } = await filled();
-    state.type("brand", edited);
+    state.form.type("brand", edited);
     state.next();
     expect(stackNames(ctx)).toEqual(["EventList", "EventForm1", "notice"]);
     await showTop(ctx);
@@ -160,7 +160,7 @@ describe("NEXT", () => {
 
   it("hands on the brand text as edited after the choice", async () => {
     const { ctx, state } = await filled();
-    state.type("brand", "1 - KOPI SEDAP GOLD");
+    state.form.type("brand", "1 - KOPI SEDAP GOLD");
     state.next();
     expect(topEntry(ctx).params?.[0]).toMatchObject({ brandText: "1 - KOPI SEDAP GOLD" });
   });
@@ -169,24 +169,24 @@ describe("NEXT", () => {
     ["everything empty", () => {}],
     [
       "a brand typed exactly as an entry but never chosen",
-      (st: _EventForm1State) => st.type("brand", "1 - KOPI SEDAP"),
+      (st: _EventForm1State) => st.form.type("brand", "1 - KOPI SEDAP"),
     ],
   ])("with %s shows only the brand dialog", async (_case, fill) => {
     const { ctx, state, s } = open();
-    await state.requestPick("brand");
+    await state.form.requestPick("brand");
     fill(state);
     state.next();
     expect(stackNames(ctx)).toEqual(["EventList", "EventForm1", "notice"]);
     await showTop(ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent("Silahkan pilih brand sesuai list !");
-    expect(s()).toMatchObject({ errors: {}, saved: {} });
+    expect(s()).toMatchObject({ errors: {} });
   });
 
   it("names each empty field once a brand was chosen, and stays", async () => {
     const { ctx, state, s } = open({ mdCode: "MD001" });
-    await state.requestPick("brand");
-    state.choose("brand", "1 - KOPI SEDAP");
-    state.type("brand", "");
+    await state.form.requestPick("brand");
+    state.form.choose("brand", "1 - KOPI SEDAP");
+    state.form.type("brand", "");
     state.next();
     expect(s()).toMatchObject({
       errors: {
@@ -195,14 +195,13 @@ describe("NEXT", () => {
         brand: "Silahkan pilih brand",
         location: "Tidak boleh kosong",
       },
-      saved: {},
     });
     expect(stackNames(ctx)).toEqual(["EventList", "EventForm1"]);
     // filled in, the messages go
-    state.type("eventName", "Pameran");
-    state.type("picName", "Dewi");
-    state.type("brand", "1 - KOPI");
-    state.type("location", "Mall");
+    state.form.type("eventName", "Pameran");
+    state.form.type("picName", "Dewi");
+    state.form.type("brand", "1 - KOPI");
+    state.form.type("location", "Mall");
     state.next();
     expect(s().errors).toEqual({});
     expect(topEntry(ctx).name).toBe("EventForm2");

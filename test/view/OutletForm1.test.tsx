@@ -70,10 +70,10 @@ describe("NEXT on the first step", () => {
     ],
   ])("with %s opens the second step with the four texts", (_case, typed, handed) => {
     const { ctx, state, s } = open();
-    state.type("refcust", typed.refcust ?? "");
-    state.type("name", typed.name ?? "");
-    state.type("city", typed.city ?? "");
-    for (const date of typed.dates ?? []) state.pickDate(date);
+    state.form.type("refcust", typed.refcust ?? "");
+    state.form.type("name", typed.name ?? "");
+    state.form.type("city", typed.city ?? "");
+    for (const date of typed.dates ?? []) state.form.pickDate("dateJoin", date);
     state.next();
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm", "OutletForm2"]);
     expect(topEntry(ctx)).toEqual({ name: "OutletForm2", params: [step1(handed)] });
@@ -88,9 +88,9 @@ describe("NEXT on the first step", () => {
     ["a name within 100 characters", "x".repeat(101), "BEKASI", ["Maksimal 100 karakter", undefined]],
   ])("without %s names what is empty and opens nothing", (_case, name, city, [nameError, cityError]) => {
     const { ctx, state, s } = open();
-    state.type("refcust", "12345");
-    state.type("name", name);
-    state.type("city", city);
+    state.form.type("refcust", "12345");
+    state.form.type("name", name);
+    state.form.type("city", city);
     state.next();
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm"]);
     expect(s().errors).toEqual({ name: nameError, city: cityError });
@@ -101,15 +101,15 @@ describe("NEXT on the first step", () => {
     ["after the picker's last day", new Date(2100, 0, 1)],
   ])("with a date %s refuses it under the field as it is picked, and opens nothing", (_case, date) => {
     const { ctx, state, s } = open();
-    state.type("name", "TOKO");
-    state.type("city", "BEKASI");
-    state.pickDate(date);
-    expect(s().dateError).toBe("Isi tanggal 1900-01-01 sampai 2099-12-31");
+    state.form.type("name", "TOKO");
+    state.form.type("city", "BEKASI");
+    state.form.pickDate("dateJoin", date);
+    expect(s().errors.dateJoin).toBe("Isi tanggal 1900-01-01 sampai 2099-12-31");
     state.next();
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm"]);
     // the first and last days the service and the picker take pass
-    for (const edge of [new Date(1900, 0, 1), new Date(2099, 11, 31)]) state.pickDate(edge);
-    expect(s().dateError).toBeUndefined();
+    for (const edge of [new Date(1900, 0, 1), new Date(2099, 11, 31)]) state.form.pickDate("dateJoin", edge);
+    expect(s().errors.dateJoin).toBeUndefined();
     state.next();
     expect(topEntry(ctx).name).toBe("OutletForm2");
   });
@@ -117,8 +117,8 @@ describe("NEXT on the first step", () => {
   it("clears a message once the field is filled and NEXT is pressed again", () => {
     const { ctx, state, s } = open();
     state.next();
-    state.type("name", "TOKO");
-    state.type("city", "BEKASI");
+    state.form.type("name", "TOKO");
+    state.form.type("city", "BEKASI");
     state.next();
     expect(s().errors).toEqual({});
     expect(topEntry(ctx).name).toBe("OutletForm2");

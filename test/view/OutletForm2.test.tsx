@@ -75,9 +75,9 @@ async function filled(stored?: Record<string, string | boolean>, step1?: OutletS
   await vi.waitFor(() => expect(s().lists.group).toBeDefined());
   await vi.waitFor(() => expect(s().lists.branch).toBeDefined());
   ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
-  state.choose("branch", "B07 - JAKARTA TIMUR");
-  state.choose("group", "1 - Toko Kelontong");
-  state.type("address", "JL. MAWAR 1\nRT 02");
+  state.form.choose("branch", "B07 - JAKARTA TIMUR");
+  state.form.choose("group", "1 - Toko Kelontong");
+  state.form.type("address", "JL. MAWAR 1\nRT 02");
   return parts;
 }
 
@@ -108,8 +108,8 @@ describe("opening the second step", () => {
     expect(s().lists.branch).toBeUndefined();
     released.get("branch")?.();
     await vi.waitFor(() => expect(s().lists.branch).toEqual(["B01 - JAKARTA", "B07 - JAKARTA TIMUR"]));
-    expect(state.suggest("branch", "timur")).toEqual(["B07 - JAKARTA TIMUR"]);
-    expect(state.suggest("group", "MINI")).toEqual(["2 - Minimarket"]);
+    expect(state.form.suggest("branch", "timur")).toEqual(["B07 - JAKARTA TIMUR"]);
+    expect(state.form.suggest("group", "MINI")).toEqual(["2 - Minimarket"]);
   });
 
   it.each<[string, number, { branch: boolean; group: boolean }, Reply, Reply]>([
@@ -145,7 +145,7 @@ describe("opening the second step", () => {
     on("get", "branch", branch);
     on("get", "group_outlet", group);
     const { ctx, state, s } = open();
-    await Promise.all([state.requestPick("branch"), state.requestPick("group")]);
+    await Promise.all([state.form.requestPick("branch"), state.form.requestPick("group")]);
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm", "OutletForm2", ...Array(count).fill("notice")]);
     expect({ branch: s().lists.branch !== undefined, group: s().lists.group !== undefined }).toEqual(loaded);
     if (count > 0) expect(await shownDialog(ctx)).toHaveTextContent("error connection !");
@@ -163,7 +163,7 @@ describe("opening the second step", () => {
 describe("saving the outlet", () => {
   it("sends the ten fields in order: step 1's texts, the address, the whole entries, area and position", async () => {
     const { ctx, state, s } = await filled();
-    await state.save();
+    await state._saveOutlet();
     expect(requestsTo("outlet")).toHaveLength(1);
     expect(requestsTo("outlet")[0]).toMatchObject({ method: "post", accept: null });
     expect(requestsTo("outlet")[0]?.form).toEqual([
@@ -180,7 +180,6 @@ describe("saving the outlet", () => {
     ]);
     expect(s()).toMatchObject({
       isSaving: false,
-      saved: { branch: "B07 - JAKARTA TIMUR", group: "1 - Toko Kelontong" },
       chosen: { branch: "B07 - JAKARTA TIMUR", group: "1 - Toko Kelontong" },
     });
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm", "OutletForm2", "result"]);
@@ -189,7 +188,7 @@ describe("saving the outlet", () => {
   it("sends a registration date of null, whole positions with a point, and an empty customer code", async () => {
     const { ctx, state } = await filled(SIGNED_IN, step1(["", "TOKO", "null", "BEKASI"]));
     ctx.ports.location.emit({ latitude: -6, longitude: 107 });
-    await state.save();
+    await state._saveOutlet();
     const form = new Map(requestsTo("outlet")[0]?.form);
     expect(["outletRefcust", "outletDateJoin", "outletLat", "outletLong"].map((k) => form.get(k))).toEqual([
       "",
@@ -203,11 +202,11 @@ describe("saving the outlet", () => {
     let release = () => {};
     on("post", "outlet", () => new Promise((r) => (release = () => r(HttpResponse.json({ data: [{}] })))));
     const { state, s } = await filled();
-    const saving = state.save();
+    const saving = state._saveOutlet();
     await vi.waitFor(() => expect(requestsTo("outlet")).toHaveLength(1));
     expect(s().isSaving).toBe(true);
     // a second press while the overlay is up sends nothing more
-    await state.save();
+    await state._saveOutlet();
     release();
     await saving;
     expect(s().isSaving).toBe(false);
@@ -241,11 +240,11 @@ describe("saving the outlet", () => {
     on("post", "outlet", reply);
     const { ctx, state, s } = await filled();
     const before = s();
-    await state.save();
+    await state._saveOutlet();
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm", "OutletForm2", kind]);
     expect(await shownDialog(ctx)).toHaveTextContent(text);
     // the form stays as it was, so SAVE can be pressed again
-    expect(s()).toEqual({ ...before, isSaving: false, saved: before.values });
+    expect(s()).toEqual({ ...before, isSaving: false });
   });
 
   it.each<[string, Record<string, string | boolean>, boolean, string]>([
@@ -256,10 +255,10 @@ describe("saving the outlet", () => {
     state.start();
     await vi.waitFor(() => expect(s().lists.branch && s().lists.group).toBeDefined());
     if (withPosition) ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
-    state.choose("branch", "B01 - JAKARTA");
-    state.choose("group", "2 - Minimarket");
-    state.type("address", "JL. MAWAR 1");
-    await state.save();
+    state.form.choose("branch", "B01 - JAKARTA");
+    state.form.choose("group", "2 - Minimarket");
+    state.form.type("address", "JL. MAWAR 1");
+    await state._saveOutlet();
     expect(requestsTo("outlet")).toEqual([]);
     expect(s().isSaving).toBe(false);
     expect(await shownDialog(ctx)).toHaveTextContent(message);
@@ -268,7 +267,7 @@ describe("saving the outlet", () => {
   it("says it is not connected when the local record cannot be read", async () => {
     const { ctx, state, s } = await filled();
     ctx.localRecord = () => Promise.reject(new Error("storage gone"));
-    await state.save();
+    await state._saveOutlet();
     expect(requestsTo("outlet")).toEqual([]);
     expect(s().isSaving).toBe(false);
     expect(await shownDialog(ctx)).toHaveTextContent("Tidak terhubung dengan server");
@@ -276,7 +275,7 @@ describe("saving the outlet", () => {
 
   it("puts a new dashboard in the success dialog's place; both steps stay beneath", async () => {
     const { ctx, state, s } = await filled();
-    await state.save();
+    await state._saveOutlet();
     const dialog = await shownDialog(ctx);
     expect(dialog).toHaveAccessibleName("Data berhasil disimpan !");
     fireEvent.click(screen.getByRole("button", { name: "OKE" }));
@@ -286,7 +285,7 @@ describe("saving the outlet", () => {
 
   it("drops the answer when the screen has left meanwhile", async () => {
     const { ctx, state } = await filled();
-    const saving = state.save();
+    const saving = state._saveOutlet();
     state.dispose();
     await saving;
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm", "OutletForm2"]);
@@ -296,14 +295,13 @@ describe("saving the outlet", () => {
 describe("the pick test and the form's checks", () => {
   it("names every empty field and sends nothing", async () => {
     const { ctx, state, s } = open();
-    await state.save();
+    await state._saveOutlet();
     expect(s()).toMatchObject({
       errors: {
         branch: "Silahkan pilih cabang",
         group: "Silahkan pilih group",
         address: "Tidak boleh kosong",
       },
-      saved: {},
     });
     expect(stackNames(ctx)).toEqual(["Home", "OutletForm", "OutletForm2"]);
     expect(requestsTo("outlet")).toEqual([]);
@@ -313,38 +311,38 @@ describe("the pick test and the form's checks", () => {
     [
       "both typed as an entry reads, never chosen",
       (state) => {
-        state.type("branch", "B01 - JAKARTA");
-        state.type("group", "2 - Minimarket");
+        state.form.type("branch", "B01 - JAKARTA");
+        state.form.type("group", "2 - Minimarket");
       },
     ],
     [
       "the branch chosen, the group only typed",
       (state) => {
-        state.choose("branch", "B01 - JAKARTA");
-        state.type("group", "2 - Minimarket");
+        state.form.choose("branch", "B01 - JAKARTA");
+        state.form.type("group", "2 - Minimarket");
       },
     ],
     [
       "the group chosen, the branch only typed",
       (state) => {
-        state.type("branch", "B01 - JAKARTA");
-        state.choose("group", "2 - Minimarket");
+        state.form.type("branch", "B01 - JAKARTA");
+        state.form.choose("group", "2 - Minimarket");
       },
     ],
     [
       "the group chosen, then its code edited into one no group has",
       (state) => {
-        state.choose("branch", "B01 - JAKARTA");
-        state.choose("group", "2 - Minimarket");
-        state.type("group", "XYZ - Minimarket");
+        state.form.choose("branch", "B01 - JAKARTA");
+        state.form.choose("group", "2 - Minimarket");
+        state.form.type("group", "XYZ - Minimarket");
       },
     ],
     [
       "the branch chosen, then edited into a text without a code",
       (state) => {
-        state.choose("branch", "B01 - JAKARTA");
-        state.choose("group", "2 - Minimarket");
-        state.type("branch", "Jakarta");
+        state.form.choose("branch", "B01 - JAKARTA");
+        state.form.choose("group", "2 - Minimarket");
+        state.form.type("branch", "Jakarta");
       },
     ],
   ])("with %s asks for a pick from the list and sends nothing", async (_case, fill) => {
@@ -353,8 +351,8 @@ describe("the pick test and the form's checks", () => {
     await vi.waitFor(() => expect(s().lists.branch && s().lists.group).toBeDefined());
     ctx.ports.location.emit({ latitude: -6.2, longitude: 106.8 });
     fill(state);
-    state.type("address", "JL. MAWAR 1");
-    await state.save();
+    state.form.type("address", "JL. MAWAR 1");
+    await state._saveOutlet();
     expect(requestsTo("outlet")).toEqual([]);
     expect(s().isSaving).toBe(false);
     expect(await shownDialog(ctx)).toHaveTextContent("Silahkan pilih cabang / group sesuai list !");
@@ -362,10 +360,10 @@ describe("the pick test and the form's checks", () => {
 
   it("keeps a choice through an edit of the description, and sends the edited texts", async () => {
     const { state } = await filled();
-    state.type("branch", "B07 - JAKARTA TIMUR RAYA");
-    state.type("group", "");
-    state.type("group", "2 - Toko Baru");
-    await state.save();
+    state.form.type("branch", "B07 - JAKARTA TIMUR RAYA");
+    state.form.type("group", "");
+    state.form.type("group", "2 - Toko Baru");
+    await state._saveOutlet();
     const form = new Map(requestsTo("outlet")[0]?.form);
     expect([form.get("tbcbng_cbngCode"), form.get("tbgroupcust_groupCode")]).toEqual([
       "B07 - JAKARTA TIMUR RAYA",

@@ -38,7 +38,7 @@ function open(actRef = "ACT-0001") {
 
 async function loaded(actRef?: string) {
   const parts = open(actRef);
-  await parts.state.requestPick("product", "isLoading");
+  await parts.state.form.requestPick("product", "isLoading");
   return parts;
 }
 
@@ -48,7 +48,7 @@ describe("opening the stock entry", () => {
   it("shows the loading panel from the start and fills the product field's entries", async () => {
     const { state, s } = open();
     expect(s().isLoading).toBe(true);
-    await state.requestPick("product", "isLoading");
+    await state.form.requestPick("product", "isLoading");
     expect(service.requestsTo("product")).toMatchObject([
       { method: "get", url: `${API}product`, accept: "application/json" },
     ]);
@@ -56,7 +56,7 @@ describe("opening the stock entry", () => {
       isLoading: false,
       lists: { product: ["P001 - SABUN MANDI", "P002 - SAMPO", "3 - SIKAT GIGI"] },
     });
-    expect(state.suggest("product", "sa")).toEqual(["P001 - SABUN MANDI", "P002 - SAMPO"]);
+    expect(state.form.suggest("product", "sa")).toEqual(["P001 - SABUN MANDI", "P002 - SAMPO"]);
   });
 
   it.each<[string, Reply, string[]]>([
@@ -66,7 +66,7 @@ describe("opening the stock entry", () => {
   ])("on %s shows the form without entries", async (_case, reply, stack) => {
     service.on("get", "product", reply);
     const { ctx, state, s } = open();
-    await state.requestPick("product", "isLoading");
+    await state.form.requestPick("product", "isLoading");
     expect(s()).toMatchObject({ isLoading: false, lists: {} });
     expect(stackNames(ctx)).toEqual(stack);
     if (stack.includes("notice")) {
@@ -79,9 +79,9 @@ describe("opening the stock entry", () => {
 describe("saving a count", () => {
   it("sends the visit reference, the chosen code with its trailing blank and the quantity", async () => {
     const { ctx, state, s } = await loaded("ACT-0001");
-    state.choose("product", "P001 - SABUN MANDI");
-    state.type("quantity", "12");
-    await state.save();
+    state.form.choose("product", "P001 - SABUN MANDI");
+    state.form.type("quantity", "12");
+    await state._saveStock();
     expect(sent()).toEqual([
       [
         ["tbactivitymd_actRef", "ACT-0001"],
@@ -89,7 +89,10 @@ describe("saving a count", () => {
         ["stockQty", "12"],
       ],
     ]);
-    expect(s()).toMatchObject({ isLoading: false, saved: { product: "P001 - SABUN MANDI" } });
+    expect(s()).toMatchObject({
+      isLoading: false,
+      values: { product: "P001 - SABUN MANDI", quantity: "12" },
+    });
     expect(log).toHaveBeenCalledWith(JSON.stringify({ data: [{ stockId: 1 }] }));
     expect(stackNames(ctx)).toEqual(["Home", "Stock", "notice"]);
     await showTop(ctx);
@@ -99,9 +102,9 @@ describe("saving a count", () => {
 
   it.each(["0", "2.5", "2,5", " 7 ", "1.500"])("sends the quantity '%s' as typed", async (quantity) => {
     const { state } = await loaded();
-    state.choose("product", "P002 - SAMPO");
-    state.type("quantity", quantity);
-    await state.save();
+    state.form.choose("product", "P002 - SAMPO");
+    state.form.type("quantity", quantity);
+    await state._saveStock();
     expect(new Map(sent()[0]).get("stockQty")).toBe(quantity);
   });
 
@@ -109,9 +112,9 @@ describe("saving a count", () => {
     "refuses the quantity '%s' under the field, before anything is sent",
     async (quantity) => {
       const { state, s } = await loaded();
-      state.choose("product", "P002 - SAMPO");
-      state.type("quantity", quantity);
-      await state.save();
+      state.form.choose("product", "P002 - SAMPO");
+      state.form.type("quantity", quantity);
+      await state._saveStock();
       expect(s().errors.quantity).toBe(
         quantity.trim() === "" ? "Tidak boleh kosong" : "Isi angka 0 sampai 1.000.000",
       );
@@ -121,10 +124,9 @@ describe("saving a count", () => {
 
   it("names each empty field under it and sends nothing", async () => {
     const { state, s } = await loaded();
-    await state.save();
+    await state._saveStock();
     expect(s()).toMatchObject({
       errors: { product: "Silahkan pilih produk", quantity: "Tidak boleh kosong" },
-      saved: {},
     });
     expect(sent()).toEqual([]);
   });
@@ -149,9 +151,9 @@ describe("saving a count", () => {
   ])("on %s says '%s' and keeps the form", async (_case, message, reply) => {
     service.on("post", "stock_product", reply);
     const { ctx, state, s } = await loaded();
-    state.choose("product", "P001 - SABUN MANDI");
-    state.type("quantity", "3");
-    await state.save();
+    state.form.choose("product", "P001 - SABUN MANDI");
+    state.form.type("quantity", "3");
+    await state._saveStock();
     expect(s()).toMatchObject({
       isLoading: false,
       values: { product: "P001 - SABUN MANDI", quantity: "3" },
@@ -171,54 +173,54 @@ describe("saving a count", () => {
   ])("counts a save answered with %s as saved", async (_case, reply) => {
     service.on("post", "stock_product", reply);
     const { ctx, state } = await loaded();
-    state.choose("product", "P001 - SABUN MANDI");
-    state.type("quantity", "3");
-    await state.save();
+    state.form.choose("product", "P001 - SABUN MANDI");
+    state.form.type("quantity", "3");
+    await state._saveStock();
     await showTop(ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent("Data disimpan !");
   });
 
   it("sends a visit reference with a '/' in it as a plain field value", async () => {
     const { state } = await loaded("ACT/7");
-    state.choose("product", "P001 - SABUN MANDI");
-    state.type("quantity", "1");
-    await state.save();
+    state.form.choose("product", "P001 - SABUN MANDI");
+    state.form.type("quantity", "1");
+    await state._saveStock();
     expect(new Map(sent()[0]).get("tbactivitymd_actRef")).toBe("ACT/7");
   });
 
   it("does nothing while the loading panel stands in place of the form", async () => {
     const { state, s } = open();
-    state.choose("product", "P001 - SABUN MANDI");
-    state.type("quantity", "1");
-    await state.save();
+    state.form.choose("product", "P001 - SABUN MANDI");
+    state.form.type("quantity", "1");
+    await state._saveStock();
     expect(s().errors.quantity).toBeUndefined();
     expect(sent()).toEqual([]);
   });
 
   it("sends one count when SIMPAN is pressed twice quickly", async () => {
     const { state } = await loaded();
-    state.choose("product", "P001 - SABUN MANDI");
-    state.type("quantity", "1");
-    await Promise.all([state.save(), state.save()]);
+    state.form.choose("product", "P001 - SABUN MANDI");
+    state.form.type("quantity", "1");
+    await Promise.all([state._saveStock(), state._saveStock()]);
     expect(sent()).toHaveLength(1);
   });
 });
 
 describe("the product chosen from the list", () => {
   it.each<[string, (state: _StockState) => void]>([
-    ["typed, never chosen", (state) => state.type("product", "P001 - SABUN MANDI")],
+    ["typed, never chosen", (state) => state.form.type("product", "P001 - SABUN MANDI")],
     [
       "chosen, then edited by hand into another product",
       (state) => {
-        state.choose("product", "P001 - SABUN MANDI");
-        state.type("product", "P002 - SAMPO");
+        state.form.choose("product", "P001 - SABUN MANDI");
+        state.form.type("product", "P002 - SAMPO");
       },
     ],
   ])("refuses a product %s", async (_case, pick) => {
     const { ctx, state } = await loaded();
     pick(state);
-    state.type("quantity", "4");
-    await state.save();
+    state.form.type("quantity", "4");
+    await state._saveStock();
     expect(sent()).toEqual([]);
     await showTop(ctx);
     expect(screen.getByRole("dialog")).toHaveTextContent("Silahkan pilih produk sesuai list !");
@@ -226,25 +228,25 @@ describe("the product chosen from the list", () => {
 
   it("after TAMBAH empties both fields and lets go of the product chosen before", async () => {
     const { ctx, state, s } = await loaded();
-    state.choose("product", "P001 - SABUN MANDI");
-    state.type("quantity", "4");
-    await state.save();
+    state.form.choose("product", "P001 - SABUN MANDI");
+    state.form.type("quantity", "4");
+    await state._saveStock();
     await showTop(ctx);
     fireEvent.click(screen.getByRole("button", { name: "TAMBAH" }));
     expect(stackNames(ctx)).toEqual(["Home", "Stock"]);
     expect(s()).toMatchObject({ values: { product: "", quantity: "" }, chosen: {} });
 
     // a count typed for another product is not filed under the one before
-    state.type("product", "P002 - SAMPO");
-    state.type("quantity", "9");
-    await state.save();
+    state.form.type("product", "P002 - SAMPO");
+    state.form.type("quantity", "9");
+    await state._saveStock();
     expect(sent()).toHaveLength(1);
     expect(topEntry(ctx).name).toBe("notice");
 
     ctx.nav.close();
-    state.choose("product", "P002 - SAMPO");
+    state.form.choose("product", "P002 - SAMPO");
     laterTap();
-    await state.save();
+    await state._saveStock();
     expect(sent()[1]).toEqual([
       ["tbactivitymd_actRef", "ACT-0001"],
       ["tbproduk_prodCode", "P002 "],
@@ -255,10 +257,10 @@ describe("the product chosen from the list", () => {
   it("sends the same product twice as two counts", async () => {
     const { ctx, state } = await loaded();
     for (const quantity of ["1", "2"]) {
-      state.choose("product", "P001 - SABUN MANDI");
-      state.type("quantity", quantity);
+      state.form.choose("product", "P001 - SABUN MANDI");
+      state.form.type("quantity", quantity);
       laterTap();
-      await state.save();
+      await state._saveStock();
       ctx.nav.close();
     }
     expect(sent().map((form) => new Map(form).get("tbproduk_prodCode"))).toEqual(["P001 ", "P001 "]);
@@ -268,9 +270,9 @@ describe("the product chosen from the list", () => {
 describe("leaving the stock entry", () => {
   it("opens the visit's stock report on top from SELESAI, with the dialog beneath it", async () => {
     const { ctx, state } = await loaded("ACT-0001");
-    state.choose("product", "P001 - SABUN MANDI");
-    state.type("quantity", "4");
-    await state.save();
+    state.form.choose("product", "P001 - SABUN MANDI");
+    state.form.type("quantity", "4");
+    await state._saveStock();
     await showTop(ctx);
     fireEvent.click(screen.getByRole("button", { name: "SELESAI" }));
     expect(stackNames(ctx)).toEqual(["Home", "Stock", "notice", "StockList"]);

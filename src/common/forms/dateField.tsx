@@ -1,6 +1,6 @@
 // The date field of the forms: a date picker in Indonesian that shows its date as "yyyy-MM-dd", can
 // be emptied again, and hands the screen a date at local midnight, or nothing.
-import { memo, useState } from "react";
+import { memo, useCallback, useState } from "react";
 import { startOfDay } from "date-fns";
 import { id } from "date-fns/locale/id";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
@@ -8,6 +8,8 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { idID } from "@mui/x-date-pickers/locales";
 import { DATE_PATTERN, DATE_RANGE } from "./dates";
+import type { FieldTable } from "./form";
+import { useFieldState, type FormView, type KindIds } from "./formFields";
 import { useBackCloses, usePopupHost } from "../navigation/popup";
 
 const PICKER_TEXT = idID.components.MuiLocalizationProvider.defaultProps.localeText;
@@ -57,3 +59,18 @@ export const DateField = memo(function DateField({ label, value, onChange, error
     </LocalizationProvider>
   );
 });
+
+/** The form's date field: its label from the table, its date and message from the form. */
+export function FormDate<T extends FieldTable<string>>({
+  form,
+  id,
+}: {
+  form: FormView<T>;
+  id: KindIds<T, "date">;
+}) {
+  const { value, error } = useFieldState(form, id);
+  const onChange = useCallback((date: Date | null) => form.pickDate(id, date), [form, id]);
+  return (
+    <DateField label={form.fields[id].label} value={value as Date | null} onChange={onChange} error={error} />
+  );
+}

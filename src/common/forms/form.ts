@@ -3,6 +3,7 @@
 // worked out here from that table and the limits the service shares, so every form says the same
 // thing about the same fault before anything is sent.
 import { FIELDS, fieldProblem, type FieldName } from "../../../shared/limits.mjs";
+import { dateProblem } from "./dates";
 import { firstPiece, type LookupSource } from "./lookup";
 
 /** The app's own texts for a field that breaks a limit the service holds. */
@@ -31,10 +32,20 @@ export interface LookupPick {
   rule: PickRule;
   /** The notice when the pick test fails. */
   notFromList?: string;
+  /** The pick test runs before the fields' messages: when it fails, only its notice shows. */
+  before?: boolean;
 }
 
 export interface FormField {
   label: string;
+  /**
+   * A date field holds a date at local midnight, or null until one is picked; a photo field shows
+   * the screen's `image`, which the photo capture fills and the draft keeps as a file of its own.
+   * Any other field holds its text.
+   */
+  kind?: "date" | "photo";
+  /** A photo field's box height. */
+  height?: number;
   /** The message under the field when it is empty at submit. */
   required?: string;
   /** The name the field is sent under, whose limit the service holds (shared/limits.mjs). */
@@ -51,7 +62,12 @@ export interface FormField {
 
 export type FieldTable<Id extends string> = Readonly<Record<Id, FormField>>;
 
-export type Values<Id extends string> = Record<Id, string>;
+/** What each field of a table holds: a date field its date, a photo field nothing of its own. */
+export type Values<T extends FieldTable<string>> = {
+  -readonly [K in keyof T as T[K] extends { kind: "photo" } ? never : K]: T[K] extends { kind: "date" }
+    ? Date | null
+    : string;
+};
 export type Errors<Id extends string> = Partial<Record<Id, string>>;
 
 /** The message under a field for its text, or none. */
@@ -75,19 +91,34 @@ export function fieldError(declared: FormField, text: string): string | undefine
   }
 }
 
+/** The message under a field for what it holds, or none. */
+function valueError(declared: FormField, value: unknown): string | undefined {
+  if (declared.kind === "photo") return undefined;
+  if (declared.kind === "date") return dateProblem(value as Date | null);
+  return fieldError(declared, value as string);
+}
+
 /** The messages of every field of the table that fails; none when the form passes. */
-export function validate<Id extends string>(fields: FieldTable<Id>, values: Values<Id>): Errors<Id> {
-  const errors: Errors<Id> = {};
-  for (const id of Object.keys(fields) as Id[]) {
-    const message = fieldError(fields[id], values[id]);
+export function validate<T extends FieldTable<string>>(
+  fields: T,
+  values: Values<T>,
+): Errors<keyof T & string> {
+  const errors: Errors<keyof T & string> = {};
+  const held = values as Record<string, unknown>;
+  for (const id of Object.keys(fields) as (keyof T & string)[]) {
+    const declared = fields[id];
+    const message = declared && valueError(declared, held[id]);
     if (message !== undefined) errors[id] = message;
   }
   return errors;
 }
 
-/** Every field of the table empty. */
-export function emptyValues<Id extends string>(fields: FieldTable<Id>): Values<Id> {
-  return Object.fromEntries(Object.keys(fields).map((id) => [id, ""])) as Values<Id>;
+/** Every field of the table empty: no text, no date. */
+export function emptyValues<T extends FieldTable<string>>(fields: T): Values<T> {
+  const entries = Object.entries(fields)
+    .filter(([, declared]) => declared.kind !== "photo")
+    .map(([id, declared]) => [id, declared.kind === "date" ? null : ""]);
+  return Object.fromEntries(entries) as Values<T>;
 }
 
 /**

@@ -3,10 +3,20 @@
 // an entry of the stack. A tap outside leaves it open; its cancel closes it, its save decides.
 import { useSyncExternalStore } from "react";
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
-import { Field, type FormView } from "./formFields";
+import { Field, type FormView, type TextIds } from "./formFields";
+import type { FieldTable } from "./form";
 import type { EntryHandle } from "../navigation/navigation";
 
-export function FormDialog<Id extends string>({
+interface FormDialogProps<T extends FieldTable<string>> {
+  form: FormView<T>;
+  title: string;
+  ids: readonly TextIds<T>[];
+  cancel: string;
+  save: string;
+  onSave: (handle: EntryHandle) => void;
+}
+
+export function FormDialog<T extends FieldTable<string>>({
   form,
   title,
   ids,
@@ -14,15 +24,7 @@ export function FormDialog<Id extends string>({
   save,
   onSave,
   handle,
-}: {
-  form: FormView<Id> & { subscribe: (listener: () => void) => () => void };
-  title: string;
-  ids: readonly Id[];
-  cancel: string;
-  save: string;
-  onSave: (handle: EntryHandle) => void;
-  handle: EntryHandle;
-}) {
+}: FormDialogProps<T> & { handle: EntryHandle }) {
   useSyncExternalStore(form.subscribe, () => form.getSnapshot());
   return (
     <Dialog

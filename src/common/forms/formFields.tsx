@@ -4,44 +4,63 @@
 // change: a keystroke, a list coming in or a flag going down rebuilds the screen, not every input
 // on it (an input is a dozen styled pieces, and some measure themselves on each rebuild).
 import { memo, useState, useSyncExternalStore, type ReactNode } from "react";
-import { MenuItem, TextField, type TextFieldProps } from "@mui/material";
+import { Box, MenuItem, TextField, type TextFieldProps } from "@mui/material";
 import type { FormField, FieldTable } from "./form";
-import type { FormSnapshot } from "./formState";
+import type { FormSnapshot } from "./screenForm";
 import { LookupField } from "./lookupField";
 import { useBackCloses, usePopupHost } from "../navigation/popup";
+import type { PhotoFile } from "../platform/photo";
 
-/** What an input needs of its form's state. */
-export interface FormView<Id extends string> {
-  readonly fields: FieldTable<Id>;
-  getSnapshot(): FormSnapshot<Id>;
+/** What an input needs of its form. */
+export interface FormView<T extends FieldTable<string>> {
+  readonly fields: T;
+  getSnapshot(): FormSnapshot<T>;
   subscribe(listener: () => void): () => void;
-  type(id: Id, text: string): void;
-  suggest(id: Id, pattern: string): string[];
-  choose(id: Id, entry: string): void;
+  type(id: keyof T & string, text: string): void;
+  suggest(id: keyof T & string, pattern: string): string[];
+  choose(id: keyof T & string, entry: string): void;
+  pickDate(id: keyof T & string, date: Date | null): void;
 }
 
-interface BoundProps<Id extends string> {
-  form: FormView<Id>;
+/** The ids of a table's text fields: those of no kind. */
+export type TextIds<T> = { [K in keyof T & string]: T[K] extends { kind: string } ? never : K }[keyof T &
+  string];
+
+/** The ids of a table's fields of the given kind. */
+export type KindIds<T, Kind> = { [K in keyof T & string]: T[K] extends { kind: Kind } ? K : never }[keyof T &
+  string];
+
+interface BoundProps<T extends FieldTable<string>, Id extends string = TextIds<T>> {
+  form: FormView<T>;
   id: Id;
 }
 
-/** The field's text and message, followed on their own: the input is rebuilt when either changes. */
-function useFieldState<Id extends string>(form: FormView<Id>, id: Id) {
-  const value = useSyncExternalStore(form.subscribe, () => form.getSnapshot().values[id]);
+/** What a field holds and its message, followed on their own: the input is rebuilt when either changes. */
+export function useFieldState<T extends FieldTable<string>>(form: FormView<T>, id: keyof T & string) {
+  const value = useSyncExternalStore(
+    form.subscribe,
+    () => (form.getSnapshot().values as Record<string, unknown>)[id],
+  );
   const error = useSyncExternalStore(form.subscribe, () => form.getSnapshot().errors[id]);
   return { value, error };
+}
+
+/** A text field's text. */
+function useTextState<T extends FieldTable<string>>(form: FormView<T>, id: keyof T & string) {
+  const { value, error } = useFieldState(form, id);
+  return { value: value as string, error };
 }
 
 function inputProps(declared: FormField) {
   return { inputMode: declared.keyboard, autoCapitalize: declared.capitalize };
 }
 
-type FieldProps<Id extends string> = BoundProps<Id> & { variant?: TextFieldProps["variant"] };
+type FieldProps<T extends FieldTable<string>> = BoundProps<T> & { variant?: TextFieldProps["variant"] };
 
 /** A text input of the form; a multi-line one keeps its box height and scrolls inside it. */
-export const Field = memo(function Field<Id extends string>({ form, id, variant }: FieldProps<Id>) {
-  const declared = form.fields[id];
-  const { value, error } = useFieldState(form, id);
+export const Field = memo(function Field<T extends FieldTable<string>>({ form, id, variant }: FieldProps<T>) {
+  const declared: FormField = form.fields[id];
+  const { value, error } = useTextState(form, id);
   const { lines } = declared;
   const height = lines?.height;
   return (
@@ -64,23 +83,23 @@ export const Field = memo(function Field<Id extends string>({ form, id, variant 
       }}
     />
   );
-}) as <Id extends string>(props: FieldProps<Id>) => ReactNode;
+}) as <T extends FieldTable<string>>(props: FieldProps<T>) => ReactNode;
 
-type PickFieldProps<Id extends string> = BoundProps<Id> & {
+type PickFieldProps<T extends FieldTable<string>> = BoundProps<T> & {
   disabled?: boolean;
   /** What a choice does instead of the form's own `choose`; the same function from one build to the next. */
   onChoose?: (entry: string) => void;
 };
 
 /** A lookup field of the form: its suggestions, its choice, its message. */
-export const PickField = memo(function PickField<Id extends string>({
+export const PickField = memo(function PickField<T extends FieldTable<string>>({
   form,
   id,
   disabled,
   onChoose,
-}: PickFieldProps<Id>) {
-  const declared = form.fields[id];
-  const { value, error } = useFieldState(form, id);
+}: PickFieldProps<T>) {
+  const declared: FormField = form.fields[id];
+  const { value, error } = useTextState(form, id);
   return (
     <LookupField
       label={declared.label}
@@ -93,23 +112,23 @@ export const PickField = memo(function PickField<Id extends string>({
       autoCapitalize={declared.capitalize}
     />
   );
-}) as <Id extends string>(props: PickFieldProps<Id>) => ReactNode;
+}) as <T extends FieldTable<string>>(props: PickFieldProps<T>) => ReactNode;
 
-type SelectFieldProps<Id extends string> = BoundProps<Id> & {
+type SelectFieldProps<T extends FieldTable<string>> = BoundProps<T> & {
   choices: readonly { value: string; label: string }[];
 };
 
 /** A drop-down of the form over fixed choices; the system back action closes its list first. */
-export const SelectField = memo(function SelectField<Id extends string>({
+export const SelectField = memo(function SelectField<T extends FieldTable<string>>({
   form,
   id,
   choices,
-}: SelectFieldProps<Id>) {
+}: SelectFieldProps<T>) {
   const [open, setOpen] = useState(false);
   useBackCloses(open, () => setOpen(false));
   const host = usePopupHost();
-  const declared = form.fields[id];
-  const { value, error } = useFieldState(form, id);
+  const declared: FormField = form.fields[id];
+  const { value, error } = useTextState(form, id);
   return (
     <TextField
       select
@@ -134,4 +153,19 @@ export const SelectField = memo(function SelectField<Id extends string>({
       ))}
     </TextField>
   );
-}) as <Id extends string>(props: SelectFieldProps<Id>) => ReactNode;
+}) as <T extends FieldTable<string>>(props: SelectFieldProps<T>) => ReactNode;
+
+/** The screen's photo, as the form's photo field shows it: its preview in a box of the field's height. */
+export function PhotoField<T extends FieldTable<string>>({ form, id }: BoundProps<T, KindIds<T, "photo">>) {
+  const declared: FormField = form.fields[id];
+  const photo = useSyncExternalStore(
+    form.subscribe,
+    () => (form.getSnapshot() as { image?: PhotoFile }).image,
+  );
+  const height = declared.height;
+  return (
+    <Box sx={{ height, display: "flex", justifyContent: "center" }}>
+      {photo && <Box component="img" src={photo.preview} alt={declared.label} sx={{ height }} />}
+    </Box>
+  );
+}

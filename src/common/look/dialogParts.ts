@@ -23,6 +23,8 @@ export interface ResultOptions {
   content?: ReactNode;
   /** A text drawn in bold as the content (the identity to pass on), from the dialogs' own code. */
   boldText?: string;
+  /** A plain text as the content (an address), from the dialogs' own code. */
+  text?: string;
   buttons: readonly DialogButton[];
   /** Whether a tap outside closes it; the back action does unless the dialog is final. */
   closesOnTapOutside: boolean;

@@ -47,12 +47,14 @@ export function NoticeDialog({
 }
 
 export function ResultDialog({ options, handle }: { options: ResultOptions; handle: EntryHandle }) {
-  const { title, boldText, buttons, closesOnTapOutside, final = false, titleSize = 15 } = options;
+  const { title, boldText, text, buttons, closesOnTapOutside, final = false, titleSize = 15 } = options;
   const content =
-    boldText === undefined ? (
-      options.content
-    ) : (
+    boldText !== undefined ? (
       <Typography sx={{ fontWeight: "bold", fontSize: 15 }}>{boldText}</Typography>
+    ) : text !== undefined ? (
+      <Typography>{text}</Typography>
+    ) : (
+      options.content
     );
   const justOpened = useJustOpened();
   return (

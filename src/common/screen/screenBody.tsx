@@ -8,7 +8,6 @@ import AddAPhotoIcon from "@mui/icons-material/AddAPhoto";
 import { loadingAnimate } from "../look/look";
 import { ProgressOverlay } from "../look/progressOverlay";
 import { useDrawnAhead, useHeld } from "../navigation/navigation";
-import type { PhotoFile } from "../platform/photo";
 import { PopupHostProvider } from "../navigation/popup";
 import { useScreenContext } from "./screenContext";
 import { TitleBar } from "../look/titleBar";
@@ -36,23 +35,6 @@ export function photoThen(
   submit: ScreenAction,
 ): ScreenAction {
   return photo ? submit : { ...take, icon: <AddAPhotoIcon /> };
-}
-
-/** The photo taken, centred in a box of fixed height that stays empty until there is one. */
-export function PhotoBox({
-  photo,
-  label,
-  height,
-}: {
-  photo: PhotoFile | undefined;
-  label: string;
-  height: number;
-}) {
-  return (
-    <Box sx={{ height, display: "flex", justifyContent: "center" }}>
-      {photo && <Box component="img" src={photo.preview} alt={label} sx={{ height }} />}
-    </Box>
-  );
 }
 
 export interface ScreenBodyProps {

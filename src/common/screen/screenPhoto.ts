@@ -1,6 +1,7 @@
 // The photo of a screen that takes one: the capture into its state's `image`, the photo read as
 // its request text before a submit, and the preview let go when the screen leaves the stack.
 import type { LocalRecord } from "../platform/localRecord";
+import type { Position } from "../platform/position";
 import {
   photoToRequestText,
   releasePhoto,
@@ -10,6 +11,7 @@ import {
 } from "../platform/photo";
 import type { PictureSource } from "../platform/platform";
 import { FAILURE } from "../requests/request";
+import type { ScreenPosition } from "./screenPosition";
 import type { ScreenRequests } from "./screenRequests";
 import type { Flag, ScreenHost } from "./screenState";
 
@@ -69,5 +71,29 @@ export class ScreenPhoto<S extends { image?: PhotoFile }> {
       if (host.mounted) this.#requests.fail(flag, FAILURE.notConnected, `${label}:`, error);
       return undefined;
     }
+  }
+
+  /**
+   * What a photo-then-submit sends beside its fields: the photo as its request text, the local
+   * record and the latest position. Nothing when any of them cannot be had; then the flag comes
+   * down and the notice says why (see `beforeSubmit` and `ScreenPosition.missing`).
+   */
+  async beforeSend(
+    flag: Flag<S>,
+    label: string,
+    position: ScreenPosition<S>,
+  ): Promise<{ photoText: string; record: LocalRecord; position: Position } | undefined> {
+    const read = await this.beforeSubmit(flag, label);
+    if (!read) return undefined;
+    const latest = position.latest;
+    if (latest) return { ...read, position: latest };
+    position.missing(flag, label);
+    return undefined;
+  }
+
+  /** The photo is done with: its preview goes, and the screen shows none. */
+  drop(): void {
+    releasePhoto(this.#host.read().image);
+    this.#host.apply({ image: undefined } as Partial<S>);
   }
 }
