@@ -7,8 +7,8 @@ import { Link as RouterLink, useSearchParams } from "react-router";
 import { Link, MenuItem, Stack, TextField, Typography } from "@mui/material";
 import type { GridColDef } from "@mui/x-data-grid";
 import { ServerGrid } from "../parts/ServerGrid";
-import { BranchFilter } from "../parts/pickers";
-import { PeriodFields, useOutletGroups } from "../parts/VisitFilterBar";
+import { BranchFilter, GroupFilter } from "../parts/pickers";
+import { PeriodFields } from "../parts/VisitFilterBar";
 import { useSettled } from "../parts/settled";
 import type { CoverageMerchandiser, CoverageOutlet } from "../types";
 
@@ -77,7 +77,6 @@ export function CoveragePage() {
     }
     setSearch(next, { replace: true });
   };
-  const groups = useOutletGroups();
   // the number of days is asked once typing pauses, and only when it is a whole number
   const days = useSettled(filters.notVisitedDays ?? "");
   const period = { from: filters.from, to: filters.to, branch: filters.branch };
@@ -108,21 +107,7 @@ export function CoveragePage() {
         exportable={false}
         tools={
           <>
-            <TextField
-              select
-              size="small"
-              label="Grup outlet"
-              value={filters.group ?? ""}
-              onChange={(e) => set({ group: e.target.value })}
-              sx={{ minWidth: 150 }}
-            >
-              <MenuItem value="">Semua grup</MenuItem>
-              {groups.data?.rows.map((g) => (
-                <MenuItem key={g.code} value={g.code}>
-                  {g.code} - {g.name}
-                </MenuItem>
-              ))}
-            </TextField>
+            <GroupFilter value={filters.group ?? ""} onChange={(group) => set({ group })} />
             <TextField
               select
               size="small"

@@ -5,18 +5,15 @@
 // it counts. Filters stand in the page's address, so a link (Today's figure) and a reload keep them.
 import { Fragment, useMemo } from "react";
 import { Link as RouterLink, useSearchParams } from "react-router";
-import { Button, Link, MenuItem, Stack, TextField, ToggleButton, ToggleButtonGroup } from "@mui/material";
+import { Button, Link, Stack, TextField, ToggleButton, ToggleButtonGroup } from "@mui/material";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
 import type { GridColDef } from "@mui/x-data-grid";
-import { useQuery } from "@tanstack/react-query";
 import { isValid, parseISO } from "date-fns";
-import { call, listQuery } from "../api";
 import { CursorGrid } from "../parts/CursorGrid";
-import { useOutletGroups } from "../parts/VisitFilterBar";
 import { day } from "../parts/datePresets";
-import { BranchFilter, useBranchZones } from "../parts/pickers";
+import { BranchFilter, CodeFilter, GroupFilter, useBranchZones, useCodeList } from "../parts/pickers";
 import { useSettled } from "../parts/settled";
-import type { ListAnswer, StockOut, StockOutsBy, StockOutsOfOutlet, StockOutsOfProduct } from "../types";
+import type { StockOut, StockOutsBy, StockOutsOfOutlet, StockOutsOfProduct } from "../types";
 import { clockOf } from "./visitTexts";
 import { STOCK_FILTERS, historyPath, stockOutsPath, type StockFilters } from "./stockTexts";
 
@@ -125,45 +122,6 @@ const productColumns = (filters: StockFilters): GridColDef<StockOutsOfProduct>[]
   },
 ];
 
-/** One of a short list of codes to filter by, or all. */
-function CodeFilter(props: {
-  label: string;
-  all: string;
-  options: { code: string; name: string }[] | undefined;
-  value: string;
-  onChange: (code: string) => void;
-}) {
-  return (
-    <TextField
-      select
-      size="small"
-      label={props.label}
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value)}
-      sx={{ minWidth: 150 }}
-    >
-      <MenuItem value="">{props.all}</MenuItem>
-      {props.options?.map((o) => (
-        <MenuItem key={o.code} value={o.code}>
-          {o.code} - {o.name}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
-function useBrands() {
-  return useQuery({
-    queryKey: ["brands", "all"],
-    queryFn: () =>
-      call<ListAnswer<{ code: string; name: string }>>(
-        "GET",
-        "brands" + listQuery({ page: 0, pageSize: 200, sort: "code" }),
-      ),
-    staleTime: 60_000,
-  });
-}
-
 export function StockPage() {
   const [search, setSearch] = useSearchParams();
   const filters = useMemo(() => {
@@ -180,8 +138,7 @@ export function StockPage() {
     });
   const by: StockOutsBy = filters.by === "outlet" || filters.by === "product" ? filters.by : "each";
   const zoneOf = useBranchZones();
-  const groups = useOutletGroups();
-  const brands = useBrands();
+  const brands = useCodeList("brands");
   // the codes typed are asked for once typing pauses
   const outlet = useSettled((filters.outlet ?? "").trim());
   const product = useSettled((filters.product ?? "").trim());
@@ -243,13 +200,7 @@ export function StockPage() {
       </ToggleButtonGroup>
       <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: "wrap", alignItems: "center" }}>
         <BranchFilter value={filters.branch ?? ""} onChange={(branch) => set({ branch })} />
-        <CodeFilter
-          label="Grup outlet"
-          all="Semua grup"
-          options={groups.data?.rows}
-          value={filters.group ?? ""}
-          onChange={(group) => set({ group })}
-        />
+        <GroupFilter value={filters.group ?? ""} onChange={(group) => set({ group })} />
         <CodeFilter
           label="Merek"
           all="Semua merek"

@@ -3,12 +3,10 @@
 import type { ReactNode } from "react";
 import { Button, MenuItem, Stack, TextField } from "@mui/material";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
-import { useQuery } from "@tanstack/react-query";
 import { isValid, parseISO } from "date-fns";
-import { call, listQuery } from "../api";
-import { BranchFilter, MerchandiserField } from "./pickers";
+import { BranchFilter, GroupFilter, MerchandiserField } from "./pickers";
 import { PRESETS, day, presetOf, presetRange, type PresetKey } from "./datePresets";
-import { REVIEWS, VISIT_FLAGS, type ListAnswer } from "../types";
+import { REVIEWS, VISIT_FLAGS } from "../types";
 import { FLAG_NAMES, REVIEW_NAMES, STATE_NAMES, type VisitFilters } from "../pages/visitTexts";
 
 export const dateOf = (text: string | undefined) => {
@@ -63,19 +61,6 @@ export function PeriodFields({
   );
 }
 
-/** The outlet groups, for a filter's choices. */
-export function useOutletGroups() {
-  return useQuery({
-    queryKey: ["outlet-groups", "all"],
-    queryFn: () =>
-      call<ListAnswer<{ code: string; name: string }>>(
-        "GET",
-        "outlet-groups" + listQuery({ page: 0, pageSize: 200, sort: "code" }),
-      ),
-    staleTime: 60_000,
-  });
-}
-
 interface Props {
   filters: VisitFilters;
   onChange: (changes: VisitFilters) => void;
@@ -85,7 +70,6 @@ interface Props {
 }
 
 export function VisitFilterBar({ filters, onChange: set, onClear, children }: Props) {
-  const groups = useOutletGroups();
   return (
     <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: "wrap", alignItems: "center" }}>
       <PeriodFields from={filters.from} to={filters.to} onChange={set} />
@@ -105,21 +89,7 @@ export function VisitFilterBar({ filters, onChange: set, onClear, children }: Pr
         onChange={(e) => set({ outlet: e.target.value })}
         sx={{ width: 150 }}
       />
-      <TextField
-        select
-        size="small"
-        label="Grup outlet"
-        value={filters.group ?? ""}
-        onChange={(e) => set({ group: e.target.value })}
-        sx={{ minWidth: 150 }}
-      >
-        <MenuItem value="">Semua grup</MenuItem>
-        {groups.data?.rows.map((g) => (
-          <MenuItem key={g.code} value={g.code}>
-            {g.code} - {g.name}
-          </MenuItem>
-        ))}
-      </TextField>
+      <GroupFilter value={filters.group ?? ""} onChange={(group) => set({ group })} />
       <TextField
         select
         size="small"

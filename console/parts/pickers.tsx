@@ -1,5 +1,5 @@
 // Pickers over the API's own lists: branches (several) and one merchandiser.
-import { Autocomplete, TextField } from "@mui/material";
+import { Autocomplete, MenuItem, TextField } from "@mui/material";
 import { useMemo, useState } from "react";
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { TIME_ZONES } from "../../shared/master-data.mjs";
@@ -136,6 +136,60 @@ export function MerchandiserField({
       size={size}
       sx={size ? { minWidth: 220 } : undefined}
       renderInput={(params) => <TextField {...params} label="Merchandiser" autoFocus={autoFocus} />}
+    />
+  );
+}
+
+/** A short list of codes every user reads (outlet groups, brands), for a filter's choices. */
+export function useCodeList(kind: "outlet-groups" | "brands") {
+  return useQuery({
+    queryKey: [kind, "all"],
+    queryFn: () =>
+      call<ListAnswer<{ code: string; name: string }>>(
+        "GET",
+        kind + listQuery({ page: 0, pageSize: 200, sort: "code" }),
+      ),
+    staleTime: 60_000,
+  });
+}
+
+/** One of a short list of codes to filter by, or all. */
+export function CodeFilter(props: {
+  label: string;
+  all: string;
+  options: { code: string; name: string }[] | undefined;
+  value: string;
+  onChange: (code: string) => void;
+}) {
+  return (
+    <TextField
+      select
+      size="small"
+      label={props.label}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      sx={{ minWidth: 150 }}
+    >
+      <MenuItem value="">{props.all}</MenuItem>
+      {props.options?.map((o) => (
+        <MenuItem key={o.code} value={o.code}>
+          {o.code} - {o.name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** The outlet group to filter by, or all. */
+export function GroupFilter({ value, onChange }: { value: string; onChange: (code: string) => void }) {
+  const groups = useCodeList("outlet-groups");
+  return (
+    <CodeFilter
+      label="Grup outlet"
+      all="Semua grup"
+      options={groups.data?.rows}
+      value={value}
+      onChange={onChange}
     />
   );
 }
