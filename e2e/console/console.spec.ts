@@ -13,6 +13,7 @@ import {
   gridRows,
   handsetPost,
   handsetSignIn,
+  importOutlets,
   openPage,
   ORIGIN,
   signIn,
@@ -451,15 +452,7 @@ function ensureSystem(): ConsoleSystem {
 
 test("check-ins 20 m and 400 m from their outlets: the far one flagged until its group's radius takes it in", async () => {
   test.setTimeout(90_000);
-  await openPage(admin, "Impor CSV");
-  await admin.getByRole("combobox", { name: "Jenis data" }).click();
-  await admin.getByRole("option", { name: "Outlet", exact: true }).click();
-  await chooseCsv(admin, "outlet.csv", PLACED_OUTLETS);
-  await admin
-    .getByRole("region", { name: "Hasil uji coba" })
-    .getByRole("button", { name: "Simpan semua" })
-    .click();
-  await expect(admin.getByText("Tersimpan: 3 baru, 0 diubah, 0 tetap.")).toBeVisible();
+  await importOutlets(admin, PLACED_OUTLETS, 3);
 
   mdKey = await handsetSignIn(ensureSystem(), "demo@velmora.id", "demo1234");
   visits.near = await checkIn("OUT81", -6.2 + north(20), 106.8);

@@ -9,12 +9,12 @@ import JSZip from "jszip";
 import Papa from "papaparse";
 import { expectNoAxeViolations } from "../axe";
 import {
-  chooseCsv,
   chooseNewPassword,
   firstAdmin,
   gridRows,
   handsetPost,
   handsetSignIn,
+  importOutlets,
   openPage,
   signIn,
   staffPage,
@@ -50,15 +50,7 @@ test.beforeAll(async ({ browser }) => {
   await signIn(admin, ADMIN, oneTime, system.origin);
   await chooseNewPassword(admin, "kata-sandi-admin-1");
 
-  await openPage(admin, "Impor CSV");
-  await admin.getByRole("combobox", { name: "Jenis data" }).click();
-  await admin.getByRole("option", { name: "Outlet", exact: true }).click();
-  await chooseCsv(admin, "outlet.csv", OUTLETS);
-  await admin
-    .getByRole("region", { name: "Hasil uji coba" })
-    .getByRole("button", { name: "Simpan semua" })
-    .click();
-  await expect(admin.getByText("Tersimpan: 3 baru, 0 diubah, 0 tetap.")).toBeVisible();
+  await importOutlets(admin, OUTLETS, 3);
 
   const key = await handsetSignIn(system, "demo@velmora.id", "demo1234");
   const at = (lat: number, long: number) => ({ lat: lat.toFixed(7), long: long.toFixed(7) });

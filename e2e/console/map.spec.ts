@@ -9,11 +9,11 @@ import { expectNoAxeViolations } from "../axe";
 import { CLOSED_NETWORK_ARGS, SOFTWARE_WEBGL_ARGS, chromiumPath } from "../chromium.mjs";
 import { CONSOLE_MAP_PORT } from "../settings.mjs";
 import {
-  chooseCsv,
   chooseNewPassword,
   firstAdmin,
   handsetPost,
   handsetSignIn,
+  importOutlets,
   openPage,
   signIn,
   startConsoleSystem,
@@ -113,15 +113,7 @@ async function colourAt(page: Page, x: number, y: number): Promise<[number, numb
 
 test("the map draws the visits and outlets the filters find, on the deployment's base map", async () => {
   test.setTimeout(120_000);
-  await openPage(admin, "Impor CSV");
-  await admin.getByRole("combobox", { name: "Jenis data" }).click();
-  await admin.getByRole("option", { name: "Outlet", exact: true }).click();
-  await chooseCsv(admin, "outlet.csv", OUTLETS);
-  await admin
-    .getByRole("region", { name: "Hasil uji coba" })
-    .getByRole("button", { name: "Simpan semua" })
-    .click();
-  await expect(admin.getByText("Tersimpan: 3 baru, 0 diubah, 0 tetap.")).toBeVisible();
+  await importOutlets(admin, OUTLETS, 3);
 
   const key = await handsetSignIn(ensureSystem(), "demo@velmora.id", "demo1234");
   visits.near = await checkIn(key, "OUT91", -6.2 + north(20), 106.8);

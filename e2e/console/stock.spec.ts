@@ -7,12 +7,12 @@ import { expectNoAxeViolations } from "../axe";
 import { expectTouchTargets } from "../touchTargets";
 import { CONSOLE_STOCK_PORT } from "../settings.mjs";
 import {
-  chooseCsv,
   chooseNewPassword,
   firstAdmin,
   gridRows,
   handsetPost,
   handsetSignIn,
+  importOutlets,
   openPage,
   signIn,
   staffPage,
@@ -59,15 +59,7 @@ test.afterAll(async () => {
 
 test("the stock counted at two outlets: Today's stock-outs open the list of their branch and day, and a stock-out its history", async () => {
   test.setTimeout(90_000);
-  await openPage(admin, "Impor CSV");
-  await admin.getByRole("combobox", { name: "Jenis data" }).click();
-  await admin.getByRole("option", { name: "Outlet", exact: true }).click();
-  await chooseCsv(admin, "outlet.csv", OUTLETS);
-  await admin
-    .getByRole("region", { name: "Hasil uji coba" })
-    .getByRole("button", { name: "Simpan semua" })
-    .click();
-  await expect(admin.getByText("Tersimpan: 2 baru, 0 diubah, 0 tetap.")).toBeVisible();
+  await importOutlets(admin, OUTLETS, 2);
 
   const key = await handsetSignIn(ensureSystem(), "demo@velmora.id", "demo1234");
   const count = (actRef: string, prod: string, qty: string) =>

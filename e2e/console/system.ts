@@ -160,6 +160,19 @@ export async function chooseCsv(page: Page, name: string, text: string) {
     .setInputFiles({ name, mimeType: "text/csv", buffer: Buffer.from(text) });
 }
 
+/** New outlets put in through the console's import, as an admin does: tried, then all saved. */
+export async function importOutlets(page: Page, csv: string, added: number) {
+  await openPage(page, "Impor CSV");
+  await page.getByRole("combobox", { name: "Jenis data" }).click();
+  await page.getByRole("option", { name: "Outlet", exact: true }).click();
+  await chooseCsv(page, "outlet.csv", csv);
+  await page
+    .getByRole("region", { name: "Hasil uji coba" })
+    .getByRole("button", { name: "Simpan semua" })
+    .click();
+  await expect(page.getByText(`Tersimpan: ${added} baru, 0 diubah, 0 tetap.`)).toBeVisible();
+}
+
 /** The grid's rows, as the text of each. */
 export async function gridRows(page: Page, label: string): Promise<string[]> {
   const grid = page.getByRole("grid", { name: label });
