@@ -17,13 +17,17 @@ import {
   type ScreenContext,
 } from "./common/screen/screenContext";
 import { StartLook } from "./common/look/startLook";
-import { SCREEN_VIEWS } from "./screens";
+import { REFUSING_BACK, SCREEN_VIEWS } from "./screens";
 
 export const TITLE = "VL ZELT";
 
 /** Builds the frame around the given ports; the app itself runs with the handset's. */
 export function createApp(ports: Ports) {
-  const nav = new Navigator({ onLeave: () => ports.shell.exit(), views: SCREEN_VIEWS });
+  const nav = new Navigator({
+    onLeave: () => ports.shell.exit(),
+    views: SCREEN_VIEWS,
+    refusingBack: REFUSING_BACK,
+  });
   const snackbar = new SnackbarMessages();
   const localRecord = localRecordSource(ports.store, ports.secrets);
   sendSessionKeyFrom(async () => (await localRecord()).readText(KEY.sessionKey));

@@ -1,52 +1,16 @@
-// Which screens are one tap from each screen, and their drawing ahead, so that the next tap shows
-// its screen at once: their code is loaded once the screen is idle, and those whose values are
-// known before the tap are drawn ahead in the stack, out of sight and not started. Its own chunk,
-// fetched once the start screen is idle: the start screen's code does not carry it.
+// The drawing ahead of the screens one tap from each screen (its line's `next` in the registry of
+// screens), so that the next tap shows its screen at once: their code is loaded once the screen is
+// idle, and those whose values are known before the tap are drawn ahead in the stack, out of sight
+// and not started. The dashboard follows the start screen without a tap, so the start screen's
+// line also names the dashboard's first action. Its own chunk, fetched once the start screen is
+// idle: the start screen's code does not carry it.
 import { loadDialogLooks } from "./common/look/feedback";
 import { whenIdle } from "./common/navigation/idle";
-import { to, type Navigator, type ScreenSpec } from "./common/navigation/navigation";
+import type { Navigator, ScreenSpec } from "./common/navigation/navigation";
 import type { ScreenName, ScreenParams } from "./common/navigation/screenNames";
 import type { ScreenContext } from "./common/screen/screenContext";
 import { HOME_VALUES } from "./view/Home";
-import { SCREEN_VIEWS } from "./screens";
-
-/**
- * The screens one tap away from each screen, drawn ahead once it is idle. The dashboard follows
- * the start screen without a tap, so the start screen also draws the dashboard's first action.
- */
-export const NEXT_SCREENS: { readonly [N in ScreenName]: readonly ScreenName[] } = {
-  SplashScreen: ["LoginScreen", "Home", "Checkin"],
-  LoginScreen: ["Home"],
-  Home: ["Checkin", "Stock", "Checkout", "History", "EventList", "OutletForm"],
-  Checkin: ["Home"],
-  Checkout: ["Home"],
-  Stock: ["StockList", "Home"],
-  StockList: ["Home"],
-  History: ["StockList", "Home"],
-  OutletForm: ["OutletForm2"],
-  OutletForm2: ["Home"],
-  EventList: ["EventDetail", "EventForm1", "Home"],
-  EventForm1: ["EventForm2"],
-  EventForm2: ["EventForm3"],
-  EventForm3: ["EventList"],
-  EventDetail: ["EventConsumer", "EventDoc", "EventList"],
-  EventConsumer: ["EventConsList", "EventList"],
-  EventConsList: ["EventList", "Home"],
-  EventDoc: ["EventList"],
-};
-
-type OpenedBare = { [N in ScreenName]: [] extends ScreenParams[N] ? N : never }[ScreenName];
-
-/** The screens a tap opens with no values: the one drawn ahead is the one the tap opens. */
-const OPENED_BARE: ReadonlySet<ScreenName> = new Set<OpenedBare>([
-  "LoginScreen",
-  "Home",
-  "Checkin",
-  "History",
-  "OutletForm",
-  "EventList",
-  "EventForm1",
-]);
+import { SCREENS, SCREEN_VIEWS } from "./screens";
 
 /** The values the dashboard opens a visit's screens with: the visit it loaded, while one is open. */
 function openVisit(ctx: ScreenContext): [actRef: string] | undefined {
@@ -69,7 +33,8 @@ const KNOWN_VALUES: {
 
 /** The screen a tap will open, with the values it will open it with; none when they are not known. */
 function nextSpec(name: ScreenName, ctx: ScreenContext, top: ScreenSpec): ScreenSpec | undefined {
-  if (OPENED_BARE.has(name)) return to(name as OpenedBare);
+  // a screen opened with no values is drawn ahead as the tap opens it
+  if (SCREENS[name].bare) return { kind: "screen", name, params: [] } as ScreenSpec;
   const known = KNOWN_VALUES[name] as
     ((ctx: ScreenContext, top: ScreenSpec) => unknown[] | undefined) | undefined;
   const params = known?.(ctx, top);
@@ -84,7 +49,7 @@ function nextSpec(name: ScreenName, ctx: ScreenContext, top: ScreenSpec): Screen
  */
 export function drawNextScreens(from: ScreenName, ctx: ScreenContext, nav: Navigator): void {
   loadDialogLooks();
-  const loads = NEXT_SCREENS[from].map((name) =>
+  const loads = (SCREENS[from].next as readonly ScreenName[]).map((name) =>
     SCREEN_VIEWS[name].load().then(
       () => name,
       // a chunk that fails to arrive now is fetched again when its screen opens, and fails there visibly

@@ -8,12 +8,17 @@ import { ScreenState, useScreenState } from "../../src/common/screen/screenState
 import { ScreenContextProvider, type ScreenContext } from "../../src/common/screen/screenContext";
 import { historyDrawnAhead } from "../support/drawnAhead";
 import { fakeContext } from "../support/fakes";
+import { REFUSING_BACK } from "../../src/screens";
 
 const names = (nav: Navigator) => nav.entries.map((e) => e.name);
 
 function stack(views: Partial<Record<keyof ScreenViews, ComponentType>> = {}) {
   let left = 0;
-  const nav = new Navigator({ onLeave: () => left++, views: views as Partial<ScreenViews> });
+  const nav = new Navigator({
+    onLeave: () => left++,
+    views: views as Partial<ScreenViews>,
+    refusingBack: REFUSING_BACK,
+  });
   return { nav, left: () => left };
 }
 

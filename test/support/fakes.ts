@@ -5,7 +5,7 @@ import { Look } from "../../src/common/look/look";
 import { Navigator } from "../../src/common/navigation/navigation";
 import { localRecordSource } from "../../src/common/platform/localRecord";
 import { RunValues, type ScreenContext } from "../../src/common/screen/screenContext";
-import { SCREEN_VIEWS } from "../../src/screens";
+import { REFUSING_BACK, SCREEN_VIEWS } from "../../src/screens";
 import type {
   AppFiles,
   AppShell,
@@ -203,7 +203,11 @@ export function fakeContext(overrides: Partial<FakePorts> = {}): FakeContext {
   const ports = fakePorts(overrides);
   const snacks: string[] = [];
   return {
-    nav: new Navigator({ onLeave: () => ports.shell.exit(), views: SCREEN_VIEWS }),
+    nav: new Navigator({
+      onLeave: () => ports.shell.exit(),
+      views: SCREEN_VIEWS,
+      refusingBack: REFUSING_BACK,
+    }),
     localRecord: localRecordSource(ports.store, ports.secrets),
     ports,
     snackbar: (m) => void snacks.push(m),

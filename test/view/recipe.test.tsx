@@ -1,5 +1,6 @@
-// The README's recipe for a new form screen, followed to the letter (recipe/Audience.tsx): it
-// compiles, and the screen validates, sends and answers as the app's own form screens do.
+// The README's recipe for a new form screen, followed to the letter (recipe/Audience.tsx): its
+// one line of a registry compiles and loads it, and the screen validates, sends and answers as the
+// app's own form screens do. A registry of its own keeps it out of the app's build.
 import { expect, it } from "vitest";
 import { HttpResponse } from "msw";
 import { render, screen } from "@testing-library/react";
@@ -8,12 +9,18 @@ import { ScreenContextProvider } from "../../src/common/screen/screenContext";
 import { fakeContext, laterTap, stackNames } from "../support/fakes";
 import { recorder } from "../support/recorder";
 import { API, useService } from "../support/service";
-import { Audience } from "./recipe/Audience";
+import { screen as registered, viewsOf } from "../../src/common/navigation/screenEntry";
 
 const service = recorder(useService());
 
+const RECIPE = {
+  Audience: registered<[eventId: string]>()(() => import("./recipe/Audience"), { withValues: true }),
+};
+const { Audience } = viewsOf(RECIPE);
+
 it("refuses a count the service would refuse under the field, then sends the one that passes", async () => {
   service.on("post", "event_cost/:id", () => HttpResponse.json({ data: [{ eventId: 7 }] }));
+  await Audience.load();
   const ctx = fakeContext();
   const user = userEvent.setup();
   render(

@@ -27,7 +27,7 @@ import {
 import { whenIdle } from "./idle";
 import { log } from "../platform/log";
 import { Look, loadingAnimate } from "../look/look";
-import { REFUSES_BACK, type ScreenName, type ScreenParams } from "./screenNames";
+import type { ScreenName, ScreenParams } from "./screenNames";
 
 /** The platform's double-tap time: the second tap of a double tap comes within it. */
 export const DOUBLE_TAP_MS = 300;
@@ -87,6 +87,8 @@ export interface NavigatorOptions {
   onLeave?: () => void;
   /** How each screen is drawn; the state tests of a screen need none. */
   views?: Partial<ScreenViews>;
+  /** The screens on which the system back action leaves the screen in place; none by default. */
+  refusingBack?: ReadonlySet<ScreenName>;
 }
 
 /** Whether two screen specs open the same screen with the same values. */
@@ -109,10 +111,12 @@ export class Navigator {
   #popups: (() => void)[] = [];
   readonly #onLeave: () => void;
   readonly views: Partial<ScreenViews>;
+  readonly #refusingBack: ReadonlySet<ScreenName>;
 
   constructor(options: NavigatorOptions = {}) {
     this.#onLeave = options.onLeave ?? (() => {});
     this.views = options.views ?? {};
+    this.#refusingBack = options.refusingBack ?? new Set();
   }
 
   readonly subscribe = (listener: () => void) => {
@@ -256,7 +260,7 @@ export class Navigator {
     const screen = this.#entries[visibleFrom(this.#entries)];
     if (screen && this.isHeld(screen.id)) return;
     if (top.kind === "dialog" && top.refusesBack) return;
-    if (top.kind === "screen" && REFUSES_BACK[top.name]) return;
+    if (top.kind === "screen" && this.#refusingBack.has(top.name)) return;
     if (this.#entries.length === 1) this.#onLeave();
     else this.close();
   }

@@ -1,5 +1,6 @@
-// Every screen of the application by name, with the values it is opened with and whether it
-// refuses the system back action. Imports nothing: views, tests and the navigator all read it.
+// Every screen of the application by name, with the values it is opened with. Imports nothing:
+// views, tests and the navigator all read it. The screens themselves are registered, one line
+// each, in the registry of screens (src/screens.tsx), which fills in ScreenParams from its lines.
 
 /** An element of the event list's "data": the members the event screens read, as the service sent them. */
 export type EventEntry = Readonly<Record<string, unknown>>;
@@ -30,50 +31,12 @@ export interface EventStep2 extends EventStep1 {
   eventStatuscost: string | undefined;
 }
 
-/** What each screen is opened with, in order. */
-export interface ScreenParams {
-  SplashScreen: [];
-  /** Opened with true when the service ended the session (answered 401): the page says so. */
-  LoginScreen: [sessionEnded?: boolean];
-  Home: [];
-  Checkin: [];
-  /** The open visit's reference, as the dashboard read it from the local record. */
-  Checkout: [actRef: string];
-  Stock: [actRef: string];
-  StockList: [actRef: string];
-  History: [];
-  OutletForm: [];
-  OutletForm2: [step1: OutletStep1];
-  EventList: [];
-  EventForm1: [];
-  EventForm2: [step1: EventStep1];
-  EventForm3: [step2: EventStep2];
-  EventDetail: [event: { list: readonly EventEntry[]; index: number; eventId: string }];
-  EventConsumer: [eventId: string];
-  EventConsList: [eventId: string];
-  EventDoc: [eventId: string];
-}
+/**
+ * What each screen is opened with, in order: one member a screen, added by the registry of screens
+ * from the values its line names, so that the navigator and the views check every screen's values
+ * without importing the registry or a view.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the registry
+export interface ScreenParams {}
 
 export type ScreenName = keyof ScreenParams;
-
-/** Screens on which the system back action leaves the screen in place (a dialog above still closes). */
-export const REFUSES_BACK: Readonly<Record<ScreenName, boolean>> = {
-  SplashScreen: false,
-  LoginScreen: false,
-  Home: false,
-  Checkin: true,
-  Checkout: true,
-  Stock: true,
-  StockList: true,
-  History: true,
-  OutletForm: false,
-  OutletForm2: false,
-  EventList: true,
-  EventForm1: false,
-  EventForm2: false,
-  EventForm3: false,
-  EventDetail: true,
-  EventConsumer: true,
-  EventConsList: true,
-  EventDoc: true,
-};
