@@ -1,6 +1,7 @@
 // The outlets: those of a branch, one outlet's detail, and a new outlet with the lists its form
 // picks from. The service's names for their members are spelled here and nowhere else.
 import type { LookupSource } from "../common/forms/lookup";
+import type { OutletStep1 } from "../common/navigation/screenNames";
 import { positionText, type Position } from "../common/platform/position";
 import {
   ENDPOINT,
@@ -55,30 +56,28 @@ export const OUTLET_SENT = {
   address: "outletAddress",
 } as const;
 
-export interface NewOutlet {
-  refcust: string;
-  name: string;
+/** The second step's values, with what the handset adds to them. */
+export interface OutletStep2 {
   address: string;
-  city: string;
   /** The entries chosen from the two lists, as they stand. */
   branch: string;
   group: string;
   areaCode: string;
   position: Position;
-  /** The joining date as the first step sends it. */
-  dateJoin: string;
 }
 
-export const outletSubmission = (outlet: NewOutlet): Submission =>
+/** A new outlet: what the first step handed on, then the second step's values. */
+export const outletSubmission = (step1: OutletStep1, step2: OutletStep2): Submission =>
   submission(url(ENDPOINT.outletSave), [
-    [OUTLET_SENT.refcust, outlet.refcust],
-    [OUTLET_SENT.name, outlet.name],
-    [OUTLET_SENT.address, outlet.address],
-    [OUTLET_SENT.city, outlet.city],
-    ["tbcbng_cbngCode", outlet.branch],
-    ["tbgroupcust_groupCode", outlet.group],
-    ["tbarea_areaCode", outlet.areaCode],
-    ["outletLat", positionText(outlet.position.latitude)],
-    ["outletLong", positionText(outlet.position.longitude)],
-    ["outletDateJoin", outlet.dateJoin],
+    [OUTLET_SENT.refcust, step1.outletRefcust],
+    [OUTLET_SENT.name, step1.outletName],
+    [OUTLET_SENT.address, step2.address],
+    [OUTLET_SENT.city, step1.outletCity],
+    ["tbcbng_cbngCode", step2.branch],
+    ["tbgroupcust_groupCode", step2.group],
+    ["tbarea_areaCode", step2.areaCode],
+    ["outletLat", positionText(step2.position.latitude)],
+    ["outletLong", positionText(step2.position.longitude)],
+    // the joining date as the first step sends it
+    ["outletDateJoin", step1.outletDateJoin],
   ]);

@@ -2,10 +2,7 @@
 // screen sends them with the current position, and the service opens the visit. The visit's
 // reference and times go to the local record, where the dashboard finds the open visit.
 import { recordedTimeText, timeText } from "../common/forms/dates";
-import { result } from "../common/look/feedback";
-import { success } from "../common/look/resultRow";
 import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
-import { Field, PhotoField, PickField } from "../common/forms/formFields";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { KEY } from "../common/platform/localRecord";
 import { firstPiece, secondPiece } from "../common/forms/lookup";
@@ -15,12 +12,13 @@ import { FAILURE } from "../common/requests/request";
 import { checkedIn, checkinSubmission, openedVisit, VISIT_SENT } from "../calls/visits";
 import { branchesOf } from "../calls/session";
 import { outletDetail, outletDetailOf, outletsOf } from "../calls/outlets";
-import { ScreenBody, photoThen } from "../common/screen/screenBody";
+import { ScreenBody } from "../common/screen/screenBody";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { readRecord } from "../common/screen/recordReads";
+import { CheckinInputs, checkedInDialog, checkinAction, outletCard } from "./CheckinParts";
 
 export const CHECKIN_TEXT = {
   title: "CHECKIN",
@@ -124,8 +122,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
     if (!row) return;
     const { name, address } = outletDetail(row);
     this.setState({ isSaving: false });
-    const ok = { label: CHECKIN_TEXT.ok, onClick: (handle: EntryHandle) => handle.close() };
-    this.ctx.nav.open(result({ title: name, text: address, buttons: [ok], closesOnTapOutside: false }));
+    this.ctx.nav.open(outletCard(name, address, CHECKIN_TEXT.ok));
   }
 
   getImageBefore(): Promise<void> {
@@ -160,15 +157,8 @@ export class _CheckinState extends ScreenState<CheckinFields> {
       this.draft.submitted();
       const visit = openedVisit(rows[0] ?? {});
       // the time the service recorded, as the dashboard shows it; the handset's own without one
-      const shown = recordedTimeText(visit.date, visit.checkin) ?? time;
-      const ok = { label: CHECKIN_TEXT.ok, onClick: (handle: EntryHandle) => this.#done(handle) };
-      const t = CHECKIN_TEXT;
-      this.ctx.nav.open(
-        success(t.success, ok, [
-          [t.time, shown],
-          [t.note, note.toUpperCase()],
-        ]),
-      );
+      const shown = { time: recordedTimeText(visit.date, visit.checkin) ?? time, note };
+      this.ctx.nav.open(checkedInDialog(CHECKIN_TEXT, shown, (handle) => this.#done(handle)));
     });
   }
 
@@ -188,7 +178,6 @@ export class _CheckinState extends ScreenState<CheckinFields> {
 
 export function Checkin() {
   const state = useScreenState((ctx) => new _CheckinState(ctx));
-  const { form } = state;
   const s = state.getSnapshot();
   return (
     <ScreenBody
@@ -199,16 +188,9 @@ export function Checkin() {
       contentDrawnAhead
       busy={s.isSaving}
       overlayOpacity={1.0}
-      action={photoThen(
-        s.image,
-        { label: CHECKIN_TEXT.openCamera, onClick: () => void state.getImageBefore() },
-        { label: CHECKIN_TEXT.checkIn, onClick: () => void state._checkin() },
-      )}
+      action={checkinAction(state, s.image, CHECKIN_TEXT)}
     >
-      <PickField form={form} id="branch" disabled={!s.branchReady} onChoose={state.chooseBranch} />
-      <PickField form={form} id="outlet" disabled={!s.outletReady} onChoose={state.chooseOutlet} />
-      <Field form={form} id="note" />
-      <PhotoField form={form} id="photo" />
+      <CheckinInputs state={state} snapshot={s} />
     </ScreenBody>
   );
 }

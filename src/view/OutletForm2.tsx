@@ -94,20 +94,10 @@ export class _OutletForm2State extends ScreenState<OutletForm2Fields> {
     if (areaCode === undefined)
       return this.requests.fail("isSaving", FAILURE.notConnected, "outlet: no area code");
     if (!position) return this.position.missing("isSaving", "outlet");
-    const { outletRefcust, outletName, outletDateJoin, outletCity } = this.step1;
+    const step2 = { address, branch, group, areaCode, position };
     const rows = await this.requests.send(
       "isSaving",
-      outletSubmission({
-        refcust: outletRefcust,
-        name: outletName,
-        address,
-        city: outletCity,
-        branch,
-        group,
-        areaCode,
-        position,
-        dateJoin: outletDateJoin,
-      }),
+      outletSubmission(this.step1, step2),
       // nothing of the answer is read: any "data" that is not empty means the outlet is stored
       { test: "range", label: "outlet", refusal: FAILURE.outletNotSaved, read: "length", final: true },
     );
