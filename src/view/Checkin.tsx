@@ -2,14 +2,13 @@
 // screen sends them with the current position, and the service opens the visit. The visit's
 // reference and times go to the local record, where the dashboard finds the open visit.
 import { recordedTimeText, timeText } from "../common/forms/dates";
-import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { KEY } from "../common/platform/localRecord";
 import { firstPiece, secondPiece } from "../common/forms/lookup";
 import { to, type EntryHandle } from "../common/navigation/navigation";
 import type { PhotoFile } from "../common/platform/photo";
 import { FAILURE } from "../common/requests/request";
-import { checkedIn, checkinSubmission, openedVisit, VISIT_SENT } from "../calls/visits";
+import { checkedIn, checkinSubmission, openedVisit } from "../calls/visits";
 import { branchesOf } from "../calls/session";
 import { outletDetail, outletDetailOf, outletsOf } from "../calls/outlets";
 import { ScreenBody } from "../common/screen/screenBody";
@@ -18,36 +17,14 @@ import { ScreenPosition } from "../common/screen/screenPosition";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { readRecord } from "../common/screen/recordReads";
-import { CheckinInputs, checkedInDialog, checkinAction, outletCard } from "./CheckinParts";
-
-export const CHECKIN_TEXT = {
-  title: "CHECKIN",
-  note: "Note",
-  success: "Checkin Berhasil !",
-  time: "Waktu",
-  ok: "OKE",
-  openCamera: "OPEN CAMERA",
-  checkIn: "CHECK IN",
-  photo: "Foto",
-} as const;
-
-/** Both lists depend on what came before: the branches on who is signed in, the outlets on the branch. */
-export const CHECKIN_FIELDS = {
-  branch: { label: "Cabang", required: "Silahkan pilih cabang", pick: { rule: "free" } },
-  outlet: {
-    label: "Outlet",
-    required: "Silahkan pilih outlet",
-    pick: { rule: "listed", notFromList: "Silahkan pilih outlet sesuai list !" },
-  },
-  // several lines, as long as the service keeps
-  note: {
-    label: CHECKIN_TEXT.note,
-    required: FIELD_TEXT.empty,
-    lines: { minRows: 2 },
-    limit: VISIT_SENT.note,
-  },
-  photo: { label: CHECKIN_TEXT.photo, kind: "photo", height: 150 },
-} as const satisfies FieldTable<string>;
+import {
+  CHECKIN_FIELDS,
+  CHECKIN_TEXT,
+  CheckinInputs,
+  checkedInDialog,
+  checkinAction,
+  outletCard,
+} from "./CheckinParts";
 
 export interface CheckinFields extends FormSnapshot<typeof CHECKIN_FIELDS> {
   /** A check-in request runs; the progress overlay covers the form. */
@@ -188,9 +165,18 @@ export function Checkin() {
       contentDrawnAhead
       busy={s.isSaving}
       overlayOpacity={1.0}
-      action={checkinAction(state, s.image, CHECKIN_TEXT)}
+      action={checkinAction(s.image, CHECKIN_TEXT, {
+        openCamera: () => void state.getImageBefore(),
+        checkIn: () => void state._checkin(),
+      })}
     >
-      <CheckinInputs state={state} snapshot={s} />
+      <CheckinInputs
+        form={state.form}
+        branchReady={s.branchReady}
+        outletReady={s.outletReady}
+        onBranch={state.chooseBranch}
+        onOutlet={state.chooseOutlet}
+      />
     </ScreenBody>
   );
 }

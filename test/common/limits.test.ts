@@ -7,7 +7,7 @@ import { FIELDS, type FieldName } from "../../shared/limits.mjs";
 import { eventFields, outletFields } from "../../service/test/form-fixtures.mjs";
 import { jpeg, useService } from "../../service/test/helpers.mjs";
 import { fieldError, type FormField } from "../../src/common/forms/form";
-import { CHECKIN_FIELDS } from "../../src/view/Checkin";
+import { CHECKIN_FIELDS } from "../../src/view/CheckinParts";
 import { CHECKOUT_FIELDS } from "../../src/view/CheckoutNew";
 import { COST_FIELDS } from "../../src/view/EventDetail";
 import { CONSUMER_FIELDS } from "../../src/view/EventConsumer";
