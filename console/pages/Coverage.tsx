@@ -4,10 +4,10 @@
 // the page's address, so a link and a reload keep them.
 import { useMemo } from "react";
 import { Link as RouterLink, useSearchParams } from "react-router";
-import { Link, MenuItem, Stack, TextField, Typography } from "@mui/material";
+import { Link, Stack, TextField, Typography } from "@mui/material";
 import type { GridColDef } from "@mui/x-data-grid";
 import { ServerGrid } from "../parts/ServerGrid";
-import { BranchFilter, GroupFilter } from "../parts/pickers";
+import { BranchFilter, ChoiceFilter, GroupFilter } from "../parts/pickers";
 import { PeriodFields } from "../parts/VisitFilterBar";
 import { useSettled } from "../parts/settled";
 import type { CoverageMerchandiser, CoverageOutlet } from "../types";
@@ -108,21 +108,14 @@ export function CoveragePage() {
         tools={
           <>
             <GroupFilter value={filters.group ?? ""} onChange={(group) => set({ group })} />
-            <TextField
-              select
-              size="small"
+            <ChoiceFilter
               label="Kunjungan"
+              all="Semua outlet"
+              choices={Object.entries(VISITED_NAMES)}
               value={filters.visited ?? ""}
-              onChange={(e) => set({ visited: e.target.value })}
-              sx={{ minWidth: 170 }}
-            >
-              <MenuItem value="">Semua outlet</MenuItem>
-              {Object.entries(VISITED_NAMES).map(([value, name]) => (
-                <MenuItem key={value} value={value}>
-                  {name}
-                </MenuItem>
-              ))}
-            </TextField>
+              onChange={(visited) => set({ visited })}
+              width={170}
+            />
             <TextField
               size="small"
               label="Tidak dikunjungi selama (hari)"

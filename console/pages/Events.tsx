@@ -4,10 +4,10 @@
 // exports the consumers of the events found.
 import { useMemo } from "react";
 import { Link as RouterLink, useSearchParams } from "react-router";
-import { Link, MenuItem, TextField } from "@mui/material";
+import { Link } from "@mui/material";
 import type { GridColDef } from "@mui/x-data-grid";
 import { ServerGrid } from "../parts/ServerGrid";
-import { BranchFilter, MerchandiserField } from "../parts/pickers";
+import { BranchFilter, ChoiceFilter, MerchandiserField } from "../parts/pickers";
 import { PeriodFields } from "../parts/VisitFilterBar";
 import { shownTime } from "../parts/texts";
 import { useUser } from "../session";
@@ -96,21 +96,13 @@ export function EventsPage() {
             autoFocus={false}
             size="small"
           />
-          <TextField
-            select
-            size="small"
+          <ChoiceFilter
             label="Status"
+            all="Semua status"
+            choices={Object.entries(EVENT_STATE_NAMES)}
             value={filters.state ?? ""}
-            onChange={(e) => set({ state: e.target.value })}
-            sx={{ minWidth: 150 }}
-          >
-            <MenuItem value="">Semua status</MenuItem>
-            {(["open", "closed"] as const).map((s) => (
-              <MenuItem key={s} value={s}>
-                {EVENT_STATE_NAMES[s]}
-              </MenuItem>
-            ))}
-          </TextField>
+            onChange={(state) => set({ state })}
+          />
         </>
       }
     />

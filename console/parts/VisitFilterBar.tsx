@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { Button, MenuItem, Stack, TextField } from "@mui/material";
 import { DatePicker } from "@mui/x-date-pickers/DatePicker";
 import { isValid, parseISO } from "date-fns";
-import { BranchFilter, GroupFilter, MerchandiserField } from "./pickers";
+import { BranchFilter, ChoiceFilter, GroupFilter, MerchandiserField } from "./pickers";
 import { PRESETS, day, presetOf, presetRange, type PresetKey } from "./datePresets";
 import { REVIEWS, VISIT_FLAGS } from "../types";
 import { FLAG_NAMES, REVIEW_NAMES, STATE_NAMES, type VisitFilters } from "../pages/visitTexts";
@@ -90,52 +90,33 @@ export function VisitFilterBar({ filters, onChange: set, onClear, children }: Pr
         sx={{ width: 150 }}
       />
       <GroupFilter value={filters.group ?? ""} onChange={(group) => set({ group })} />
-      <TextField
-        select
-        size="small"
+      <ChoiceFilter
         label="Status"
+        all="Semua status"
+        choices={Object.entries(STATE_NAMES)}
         value={filters.state ?? ""}
-        onChange={(e) => set({ state: e.target.value })}
-        sx={{ minWidth: 160 }}
-      >
-        <MenuItem value="">Semua status</MenuItem>
-        {Object.entries(STATE_NAMES).map(([state, name]) => (
-          <MenuItem key={state} value={state}>
-            {name}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        select
-        size="small"
+        onChange={(state) => set({ state })}
+        width={160}
+      />
+      <ChoiceFilter
         label="Tanda"
+        all="Semua kunjungan"
+        choices={[
+          ["any", "Bertanda apa saja"],
+          ...VISIT_FLAGS.map((flag) => [flag, FLAG_NAMES[flag]] as const),
+        ]}
         value={filters.flag ?? ""}
-        onChange={(e) => set({ flag: e.target.value })}
-        sx={{ minWidth: 180 }}
-      >
-        <MenuItem value="">Semua kunjungan</MenuItem>
-        <MenuItem value="any">Bertanda apa saja</MenuItem>
-        {VISIT_FLAGS.map((flag) => (
-          <MenuItem key={flag} value={flag}>
-            {FLAG_NAMES[flag]}
-          </MenuItem>
-        ))}
-      </TextField>
-      <TextField
-        select
-        size="small"
+        onChange={(flag) => set({ flag })}
+        width={180}
+      />
+      <ChoiceFilter
         label="Tinjauan"
+        all="Semua tinjauan"
+        choices={(["none", ...REVIEWS] as const).map((review) => [review, REVIEW_NAMES[review]] as const)}
         value={filters.review ?? ""}
-        onChange={(e) => set({ review: e.target.value })}
-        sx={{ minWidth: 160 }}
-      >
-        <MenuItem value="">Semua tinjauan</MenuItem>
-        {(["none", ...REVIEWS] as const).map((review) => (
-          <MenuItem key={review} value={review}>
-            {REVIEW_NAMES[review]}
-          </MenuItem>
-        ))}
-      </TextField>
+        onChange={(review) => set({ review })}
+        width={160}
+      />
       <Button onClick={onClear}>Hapus saringan</Button>
       {children}
     </Stack>

@@ -153,13 +153,14 @@ export function useCodeList(kind: "outlet-groups" | "brands") {
   });
 }
 
-/** One of a short list of codes to filter by, or all. */
-export function CodeFilter(props: {
+/** One of a few choices to filter by (value and name, in order), or all. */
+export function ChoiceFilter(props: {
   label: string;
   all: string;
-  options: { code: string; name: string }[] | undefined;
+  choices: readonly (readonly [value: string, name: string])[];
   value: string;
-  onChange: (code: string) => void;
+  onChange: (value: string) => void;
+  width?: number;
 }) {
   return (
     <TextField
@@ -168,16 +169,29 @@ export function CodeFilter(props: {
       label={props.label}
       value={props.value}
       onChange={(e) => props.onChange(e.target.value)}
-      sx={{ minWidth: 150 }}
+      sx={{ minWidth: props.width ?? 150 }}
     >
       <MenuItem value="">{props.all}</MenuItem>
-      {props.options?.map((o) => (
-        <MenuItem key={o.code} value={o.code}>
-          {o.code} - {o.name}
+      {props.choices.map(([value, name]) => (
+        <MenuItem key={value} value={value}>
+          {name}
         </MenuItem>
       ))}
     </TextField>
   );
+}
+
+/** One of a short list of codes to filter by, or all. */
+export function CodeFilter(props: {
+  label: string;
+  all: string;
+  options: { code: string; name: string }[] | undefined;
+  value: string;
+  onChange: (code: string) => void;
+}) {
+  const { options, ...rest } = props;
+  const choices = (options ?? []).map((o) => [o.code, `${o.code} - ${o.name}`] as const);
+  return <ChoiceFilter {...rest} choices={choices} />;
 }
 
 /** The outlet group to filter by, or all. */
