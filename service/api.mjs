@@ -4,11 +4,11 @@
 import { SESSION_COOKIE } from "./console/sessions.mjs";
 import { allowOrigins } from "./cors.mjs";
 import { handleError, sendError } from "./errors.mjs";
-import { idempotentSubmits } from "./idempotency.mjs";
+import { KEY_HEADER, idempotentSubmits } from "./idempotency.mjs";
 import { FORM_BODY_LIMIT } from "./input.mjs";
 import { ownershipChecks } from "./owners.mjs";
 import { tokenMatches } from "./secrets.mjs";
-import { currentSession } from "./session-keys.mjs";
+import { signedSession, stillHolds } from "./session-keys.mjs";
 import catalogRoutes from "./routes/catalog.mjs";
 import eventRoutes from "./routes/events.mjs";
 import outletRoutes from "./routes/outlets.mjs";
@@ -42,9 +42,14 @@ export default async function api(app, options) {
     // The console's session is never the app's.
     if (CONSOLE_COOKIE.test(request.headers.cookie ?? "")) return sendError(reply, 401);
   });
-  // Then the session key, still before the body is read. The sign-in gives a
-  // key and the device check renews one: they read keys themselves.
+  // Then the session key, before the body is read: a key not signed here, or too old, is refused
+  // at once. Whether its merchandiser and handset still hold it (the one lookup) is asked at the
+  // same moment but awaited only once the body is in, so the lookup's round trip goes side by side
+  // with the upload rather than before it. Until that answer only the upload shares read the
+  // request's merchandiser, and they only limit; no route runs, no body is used.
   app.decorateRequest("session", null);
+  /** @type {WeakMap<object, Promise<boolean>>} */
+  const holding = new WeakMap();
   app.addHook("onRequest", async (request, reply) => {
     if (request.routeOptions.config?.givesSession) return;
     const header = request.headers.authorization;
@@ -52,9 +57,19 @@ export default async function api(app, options) {
       if (sessions === "required") return sendError(reply, 401, "sign in again");
       return;
     }
-    const session = await currentSession(sessionKeys, app.store, header);
+    const session = signedSession(sessionKeys, header);
     if (!session) return sendError(reply, 401, "sign in again");
+    const holds = stillHolds(app.store, session);
+    // a request answered before its body is in (refused, or gone) never asks for the answer
+    holds.catch(() => {});
+    holding.set(request, holds);
     request.session = session;
+  });
+  app.addHook("preValidation", async (request, reply) => {
+    const holds = holding.get(request);
+    if (holds === undefined || (await holds)) return;
+    request.session = null;
+    return sendError(reply, 401, "sign in again");
   });
   app.decorate("mayAct", ownershipChecks(app.store));
 
@@ -63,9 +78,19 @@ export default async function api(app, options) {
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "buffer", bodyLimit: FORM_BODY_LIMIT },
-    (_request, body, done) => {
-      forms.parseForm(/** @type {Buffer} */ (body)).then(
-        (form) => done(null, form),
+    (request, body, done) => {
+      // a route's photos are decoded, and a keyed request's fingerprint taken, where the form is
+      // parsed: a photo-sized text never reaches the event loop
+      const photos = request.routeOptions.config?.photos;
+      const asked =
+        request.headers[KEY_HEADER] === undefined
+          ? undefined
+          : { method: request.method, path: request.url.split("?")[0] };
+      forms.parseForm(/** @type {Buffer} */ (body), { photos, asked }).then(
+        ({ fields, fingerprint }) => {
+          if (fingerprint !== undefined) request.formFingerprint = fingerprint;
+          done(null, fields);
+        },
         (err) => done(/** @type {Error} */ (err), undefined),
       );
     },

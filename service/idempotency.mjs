@@ -64,13 +64,22 @@ export function clientOf(request) {
 }
 
 /**
- * What the request asks, as one digest: method, path (without the query)
- * and every form field in order.
+ * What a form request asks, as one digest: method, path (without the query) and every form field
+ * in order, as it came (a photo as its text). Taken where the form is parsed.
+ * @param {string} method
+ * @param {string} path
+ * @param {Record<string, unknown>} fields
+ */
+export const fingerprintOfForm = (method, path, fields) =>
+  sha256(JSON.stringify([method, path, Object.entries(fields)]));
+
+/**
+ * What the request asks: its form's digest, taken as the form was parsed, or, for a request
+ * without a form, the digest of its method and path.
  * @param {import('fastify').FastifyRequest} request
  */
 export function fingerprintOf(request) {
-  const form = request.body && typeof request.body === "object" ? Object.entries(request.body) : [];
-  return sha256(JSON.stringify([request.method, request.url.split("?")[0], form]));
+  return request.formFingerprint ?? fingerprintOfForm(request.method, request.url.split("?")[0], {});
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   typedNumber,
 } from "../shared/limits.mjs";
 import { Refusal } from "./errors.mjs";
+import { fingerprintOfForm } from "./idempotency.mjs";
 import { jpegSize } from "./jpeg.mjs";
 
 export { LIMITS };
@@ -33,9 +34,9 @@ export const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) * 3 + FORM_
 const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i;
 
 /**
- * @typedef {(raw: string | undefined, name: string) => any} Rule
- * A rule reads one field's text (undefined when absent) and answers its
- * value, or throws a Refusal.
+ * @typedef {(raw: any, name: string) => any} Rule
+ * A rule reads one field's text (undefined when absent; a photo's, decoded,
+ * see `photo`) and answers its value, or throws a Refusal.
  */
 
 /** @param {string} name @param {string} what */
@@ -279,23 +280,64 @@ export function decodePhoto(value) {
 }
 
 /**
- * A JPEG photo as base64, at most MAX_PHOTO_BYTES.
- * @returns {(raw: string | undefined, name: string) => Buffer}
+ * A photo field as the form's parse leaves it: decoded where the form is parsed (on a worker
+ * thread for a photo-sized body), so the event loop never holds its text.
+ * @typedef {{ photo: true, blank: boolean, tooLarge: boolean, bytes: Uint8Array | null }} ParsedPhoto
+ */
+
+/** @param {unknown} value @returns {value is ParsedPhoto} */
+const isParsedPhoto = (value) =>
+  typeof value === "object" && value !== null && /** @type {{ photo?: unknown }} */ (value).photo === true;
+
+/**
+ * @param {string} raw a photo field's text
+ * @returns {ParsedPhoto}
+ */
+export function parsedPhoto(raw) {
+  const blank = raw.trim() === "";
+  const tooLarge = raw.length > PHOTO_BODY_LIMIT;
+  return { photo: true, blank, tooLarge, bytes: blank || tooLarge ? null : decodePhoto(raw) };
+}
+
+const PHOTO_RULE = Symbol("photo");
+
+/**
+ * A JPEG photo as base64, at most MAX_PHOTO_BYTES. Its form is parsed with the field decoded
+ * (see `photoForm`); a text given as it stands is decoded here.
+ * @returns {(raw: string | ParsedPhoto | undefined, name: string) => Buffer}
  */
 export function photo() {
-  return (raw, name) => {
-    if (raw === undefined || raw.trim() === "") throw refuse(name, "is required");
-    if (raw.length > PHOTO_BODY_LIMIT) throw refuse(name, "is too large");
-    const bytes = decodePhoto(raw);
-    if (!bytes) throw refuse(name, "is not base64");
-    if (bytes.length > MAX_PHOTO_BYTES) throw refuse(name, `is larger than ${MAX_PHOTO_BYTES} bytes`);
-    const size = jpegSize(bytes);
-    if (!size) throw refuse(name, "is not a JPEG picture");
-    if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE)
-      throw refuse(name, `is larger than ${MAX_PHOTO_SIDE} pixels a side`);
-    return bytes;
-  };
+  return Object.assign(
+    (/** @type {string | ParsedPhoto | undefined} */ raw, /** @type {string} */ name) => {
+      const given = typeof raw === "string" ? parsedPhoto(raw) : raw;
+      if (given === undefined || given.blank) throw refuse(name, "is required");
+      if (given.tooLarge) throw refuse(name, "is too large");
+      if (!given.bytes) throw refuse(name, "is not base64");
+      const bytes = Buffer.isBuffer(given.bytes)
+        ? given.bytes
+        : Buffer.from(given.bytes.buffer, given.bytes.byteOffset, given.bytes.byteLength);
+      if (bytes.length > MAX_PHOTO_BYTES) throw refuse(name, `is larger than ${MAX_PHOTO_BYTES} bytes`);
+      const size = jpegSize(bytes);
+      if (!size) throw refuse(name, "is not a JPEG picture");
+      if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE)
+        throw refuse(name, `is larger than ${MAX_PHOTO_SIDE} pixels a side`);
+      return bytes;
+    },
+    { [PHOTO_RULE]: true },
+  );
 }
+
+/**
+ * The route options of a form that carries photos: its body limit, and the fields its parse
+ * decodes.
+ * @param {Record<string, Rule>} rules
+ */
+export const photoForm = (rules) => ({
+  bodyLimit: PHOTO_BODY_LIMIT,
+  config: {
+    photos: Object.keys(rules).filter((name) => /** @type {any} */ (rules[name])[PHOTO_RULE] === true),
+  },
+});
 
 /**
  * Reads a parsed form with one rule per field. Fields the form does not
@@ -312,7 +354,7 @@ export function readForm(body, rules) {
   const out = {};
   for (const [name, rule] of Object.entries(rules)) {
     const raw = form[name];
-    out[name] = rule(typeof raw === "string" ? raw : undefined, name);
+    out[name] = rule(typeof raw === "string" || isParsedPhoto(raw) ? raw : undefined, name);
   }
   return /** @type {{ [K in keyof S]: ReturnType<S[K]> }} */ (out);
 }
@@ -350,6 +392,32 @@ export function parseForm(body) {
     form[name] = value;
   }
   return form;
+}
+
+/**
+ * What a form's parse hands the routes.
+ * @typedef {object} ParsedForm
+ * @property {Record<string, string | ParsedPhoto>} fields
+ * @property {string} [fingerprint] the digest of what the request asks (see idempotency.mjs),
+ *   taken over the fields as they came
+ */
+
+/**
+ * A form parsed for its route: the named photo fields decoded, and the request's fingerprint
+ * taken when it carries an idempotency key.
+ * @param {string} body
+ * @param {{ photos?: readonly string[], asked?: { method: string, path: string } }} [options]
+ * @returns {ParsedForm}
+ */
+export function parsedForm(body, { photos = [], asked } = {}) {
+  /** @type {Record<string, string | ParsedPhoto>} */
+  const fields = parseForm(body);
+  const fingerprint = asked && fingerprintOfForm(asked.method, asked.path, fields);
+  for (const name of photos) {
+    const raw = fields[name];
+    if (typeof raw === "string") fields[name] = parsedPhoto(raw);
+  }
+  return fingerprint === undefined ? { fields } : { fields, fingerprint };
 }
 
 /**

@@ -3,7 +3,7 @@
 // file name. Keeping them out of the rows keeps the write-ahead log and its
 // checkpoints small. A file is on disk (and synced) before the row that
 // names it is committed, so a stored row never points at a missing photo.
-import { randomBytes } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import { closeSync, fsyncSync, mkdirSync, openSync, writeFile, writeSync } from "node:fs";
 import { open, readFile, readdir, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
@@ -26,7 +26,14 @@ export function galleryEntryBytes(photo, url) {
   return out;
 }
 
-const newName = () => `${randomBytes(16).toString("hex")}.jpg`;
+/**
+ * A new photo's name: 32 hex digits, 122 of its bits random. From the runtime's UUIDs, which draw
+ * on a kept pool of entropy: a call for fresh random bytes on every check-in cost the event loop
+ * more than the rest of naming and staging its photo.
+ */
+export const newPhotoName = () => randomUUID().replaceAll("-", "");
+
+const newName = () => `${newPhotoName()}.jpg`;
 
 /**
  * @param {string} dir

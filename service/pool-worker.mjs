@@ -5,7 +5,7 @@
 import { closeSync, constants, openSync, readFileSync, writeSync } from "node:fs";
 import { parentPort } from "node:worker_threads";
 import { Refusal } from "./errors.mjs";
-import { parseForm } from "./input.mjs";
+import { parsedForm } from "./input.mjs";
 import { galleryEntryBytes } from "./photos.mjs";
 
 /** @param {Uint8Array} bytes */
@@ -43,21 +43,40 @@ function galleryEntry(path, url) {
 }
 
 /**
- * @param {{ kind: "parse", body: Uint8Array }
+ * @param {{ kind: "parse", body: Uint8Array, options?: Parameters<typeof parsedForm>[1] }
  *   | { kind: "write", path: string, bytes: Uint8Array }
  *   | { kind: "galleryEntry", path: string, url: string }} job
  */
 function run(job) {
-  if (job.kind === "parse") return parseForm(asBuffer(job.body).toString("utf8"));
+  if (job.kind === "parse") return parsedForm(asBuffer(job.body).toString("utf8"), job.options);
   if (job.kind === "galleryEntry") return galleryEntry(job.path, job.url);
   writeDurably(job.path, asBuffer(job.bytes));
   return true;
 }
 
+/**
+ * The buffers an answer moves back rather than copies: an entry's bytes, a form's decoded photos.
+ * Only views of a whole buffer of their own: a small one shares Node's pool with others.
+ * @param {unknown} value
+ */
+function movedOf(value) {
+  const views =
+    value instanceof Uint8Array
+      ? [value]
+      : value && typeof value === "object" && "fields" in value
+        ? Object.values(/** @type {import('./input.mjs').ParsedForm} */ (value).fields).flatMap((f) =>
+            typeof f === "object" && f.bytes ? [f.bytes] : [],
+          )
+        : [];
+  return views
+    .filter((v) => v.byteOffset === 0 && v.byteLength === v.buffer.byteLength)
+    .map((v) => /** @type {ArrayBuffer} */ (v.buffer));
+}
+
 parentPort?.on("message", (/** @type {{ id: number, job: Parameters<typeof run>[0] }} */ { id, job }) => {
   try {
     const value = run(job);
-    parentPort?.postMessage({ id, value }, value instanceof Uint8Array ? [value.buffer] : []);
+    parentPort?.postMessage({ id, value }, movedOf(value));
   } catch (err) {
     const refusal = err instanceof Refusal ? { message: err.message, statusCode: err.statusCode } : null;
     const code = /** @type {{ code?: unknown }} */ (err)?.code;

@@ -16,6 +16,8 @@ import { createHmac, timingSafeEqual } from "node:crypto";
 export const SESSION_MAX_AGE_MS = 30 * 24 * 60 * 60_000;
 /** A key made this far in the future (another instance's clock) still counts. */
 const CLOCK_SKEW_MS = 5 * 60_000;
+/** Beyond this many keys checked, the memory of them starts over. */
+const VERIFIED_KEYS = 10_000;
 // Version 1 keys were handed out by the device check to anyone who named a
 // registered handset; they are no longer read.
 const VERSION = 2;
@@ -37,6 +39,33 @@ const VERSION = 2;
  */
 export function sessionKeys(secret, { maxAgeMs = SESSION_MAX_AGE_MS, now = Date.now } = {}) {
   const mac = (/** @type {string} */ payload) => createHmac("sha256", secret).update(payload).digest();
+  // A handset sends its key with every request: the keys whose signature was checked here are
+  // kept, so each is checked once rather than on every request (their age still is).
+  /** @type {Map<string, Session>} */
+  const verified = new Map();
+  /** @param {string} key @returns {Session | null} */
+  const verify = (key) => {
+    const dot = key.indexOf(".");
+    if (dot < 1 || key.length > 1024) return null;
+    const payload = key.slice(0, dot);
+    const given = Buffer.from(key.slice(dot + 1), "base64url");
+    const expected = mac(payload);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    let fields;
+    try {
+      fields = JSON.parse(Buffer.from(payload, "base64url").toString("utf8"));
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(fields) || fields[0] !== VERSION) return null;
+    const [, mdCode, handset, issuedAt, mdGen, handsetGen] = fields;
+    const texts = [mdCode, handset, mdGen, handsetGen].every((f) => typeof f === "string");
+    if (!texts || typeof issuedAt !== "number") return null;
+    const session = { mdCode, handset, issuedAt, mdGen, handsetGen };
+    if (verified.size >= VERIFIED_KEYS) verified.clear();
+    verified.set(key, session);
+    return session;
+  };
   return {
     /**
      * @param {string} mdCode
@@ -55,25 +84,11 @@ export function sessionKeys(secret, { maxAgeMs = SESSION_MAX_AGE_MS, now = Date.
      * @returns {Session | null}
      */
     read(key) {
-      const dot = key.indexOf(".");
-      if (dot < 1 || key.length > 1024) return null;
-      const payload = key.slice(0, dot);
-      const given = Buffer.from(key.slice(dot + 1), "base64url");
-      const expected = mac(payload);
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-      let fields;
-      try {
-        fields = JSON.parse(Buffer.from(payload, "base64url").toString("utf8"));
-      } catch {
-        return null;
-      }
-      if (!Array.isArray(fields) || fields[0] !== VERSION) return null;
-      const [, mdCode, handset, issuedAt, mdGen, handsetGen] = fields;
-      const texts = [mdCode, handset, mdGen, handsetGen].every((f) => typeof f === "string");
-      if (!texts || typeof issuedAt !== "number") return null;
-      const age = now() - issuedAt;
+      const session = verified.get(key) ?? verify(key);
+      if (!session) return null;
+      const age = now() - session.issuedAt;
       if (age > maxAgeMs || age < -CLOCK_SKEW_MS) return null;
-      return { mdCode, handset, issuedAt, mdGen, handsetGen };
+      return { ...session };
     },
   };
 }
@@ -83,20 +98,39 @@ export function sessionKeys(secret, { maxAgeMs = SESSION_MAX_AGE_MS, now = Date.
 const BEARER = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/;
 
 /**
+ * The session a request's Authorization header carries, when it is signed here and not too old;
+ * whether it still holds is `stillHolds`'s to say.
+ * @param {SessionKeys} keys
+ * @param {string} header
+ * @returns {Session | null}
+ */
+export function signedSession(keys, header) {
+  const bearer = BEARER.exec(header);
+  return bearer ? keys.read(bearer[1]) : null;
+}
+
+/**
+ * Whether a signed session was made under the generations its merchandiser and handset have now
+ * (the one lookup).
+ * @param {import('./store/store.js').Store} store
+ * @param {Session} session
+ */
+export async function stillHolds(store, session) {
+  const now = await store.keyGenerations(session.mdCode, session.handset);
+  return Boolean(now && now.mdGen === session.mdGen && now.handsetGen === session.handsetGen);
+}
+
+/**
  * The session of a request's key while it still holds: signed here, not too old, and made
- * under the generations its merchandiser and handset have now (the one lookup).
+ * under the generations its merchandiser and handset have now.
  * @param {SessionKeys} keys
  * @param {import('./store/store.js').Store} store
  * @param {string} header the request's Authorization header
  * @returns {Promise<Session | null>}
  */
 export async function currentSession(keys, store, header) {
-  const bearer = BEARER.exec(header);
-  const session = bearer ? keys.read(bearer[1]) : null;
-  if (!session) return null;
-  const now = await store.keyGenerations(session.mdCode, session.handset);
-  const holds = now && now.mdGen === session.mdGen && now.handsetGen === session.handsetGen;
-  return holds ? session : null;
+  const session = signedSession(keys, header);
+  return session && (await stillHolds(store, session)) ? session : null;
 }
 
 /** `required`: every request but the sign-in and the device check needs a key; `optional`: a key is checked when sent. */

@@ -42,8 +42,12 @@ declare module "fastify" {
     access?: "public" | "staff";
     /** A console route that answers while the user must still change their password. */
     passwordChange?: boolean;
+    /** A form's photo fields, decoded as the form is parsed (see `photoForm`). */
+    photos?: string[];
   }
   interface FastifyRequest {
+    /** The digest of what a form request asks, taken as its form was parsed when it carries a key. */
+    formFingerprint?: string;
     /** The request's idempotency key, whom it belongs to, and what the request asked. */
     idempotency?: { client: string; key: string; fingerprint: string };
     /** The console's signed-in user (null before the session check, and on public routes). */

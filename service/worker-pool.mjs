@@ -7,7 +7,7 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { Refusal } from "./errors.mjs";
-import { parseForm } from "./input.mjs";
+import { parsedForm } from "./input.mjs";
 
 /** Smaller bodies are parsed at once: a trip to a thread would cost more. */
 export const OFF_THREAD_BYTES = 16 * 1024;
@@ -91,14 +91,17 @@ export function workerPool({ size = poolSize() } = {}) {
 
   return {
     /**
-     * The fields of a form body, parsed here when it is small.
+     * A form body parsed for its route (see `parsedForm`), here when it is small.
      * @param {Buffer} body
-     * @returns {Promise<Record<string, string>>}
+     * @param {Parameters<typeof parsedForm>[1]} [options]
+     * @returns {Promise<import('./input.mjs').ParsedForm>}
      */
-    async parseForm(body) {
-      if (closed || body.length < OFF_THREAD_BYTES) return parseForm(body.toString("utf8"));
+    async parseForm(body, options) {
+      if (closed || body.length < OFF_THREAD_BYTES) return parsedForm(body.toString("utf8"), options);
       const { view, buffer } = movable(body);
-      return /** @type {Promise<Record<string, string>>} */ (send({ kind: "parse", body: view }, buffer));
+      return /** @type {Promise<import('./input.mjs').ParsedForm>} */ (
+        send({ kind: "parse", body: view, options }, buffer)
+      );
     },
 
     /**

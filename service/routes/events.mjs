@@ -3,7 +3,7 @@
 // results, closing, the consumers met there and documentation photos.
 import {
   LIMITS,
-  PHOTO_BODY_LIMIT,
+  photoForm,
   code,
   entry,
   field,
@@ -77,7 +77,7 @@ export default async function eventRoutes(app) {
   // A submit's form is read before whose the event is: a form that breaks its
   // rule is answered the same for another's event as for none.
 
-  app.post("/event_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
+  app.post("/event_v2", photoForm(EVENT_FORM), async (request) => {
     const form = readForm(request.body, EVENT_FORM);
     app.mayAct.merchandiser(request, form.tbmerchandiser_mdCode);
     const known =
@@ -160,7 +160,7 @@ export default async function eventRoutes(app) {
     data: await store.consumers(await eventIdOf(request)),
   }));
 
-  app.post("/event_doc", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
+  app.post("/event_doc", photoForm(DOC_FORM), async (request) => {
     const form = readForm(request.body, DOC_FORM);
     await app.mayAct.event(request, form.eventId);
     return storeWithPhoto(request, form.imgDoc, async (tx, photo) => {

@@ -1,16 +1,6 @@
 // @ts-check
 // Outlet visits: check-in, check-out into the same row, and the history.
-import {
-  PHOTO_BODY_LIMIT,
-  code,
-  entry,
-  field,
-  latitude,
-  longitude,
-  pathCode,
-  photo,
-  readForm,
-} from "../input.mjs";
+import { photoForm, code, entry, field, latitude, longitude, pathCode, photo, readForm } from "../input.mjs";
 import { keepCheckoutPlace, photoHash } from "../console/visit-places.mjs";
 import { localStamp, zoneOf } from "../time-zones.mjs";
 import { storeWithPhoto, withoutPhoto } from "./params.mjs";
@@ -39,7 +29,7 @@ const CHECKOUT_FORM = {
 export default async function visitRoutes(app) {
   const { store } = app;
 
-  app.post("/checkin_v2", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
+  app.post("/checkin_v2", photoForm(CHECKIN_FORM), async (request) => {
     const form = readForm(request.body, CHECKIN_FORM);
     app.mayAct.merchandiser(request, form.mdCode);
     if ((await store.merchandiserName(form.mdCode)) === undefined) return { data: [] };
@@ -71,7 +61,7 @@ export default async function visitRoutes(app) {
     });
   });
 
-  app.post("/checkout/:actRef", { bodyLimit: PHOTO_BODY_LIMIT }, async (request) => {
+  app.post("/checkout/:actRef", photoForm(CHECKOUT_FORM), async (request) => {
     const actRef = pathCode(request, "actRef");
     // the form first: one that breaks its rule is answered the same for another's visit as for none
     const form = readForm(request.body, CHECKOUT_FORM);

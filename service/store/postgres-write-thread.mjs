@@ -1,7 +1,8 @@
 // @ts-check
-// The thread that holds an instance's PostgreSQL connections for writes (see postgres-writes.mjs).
-// A photo's bytes reach it moved, not copied, and cross the database socket from here, so the event
-// loop never writes them. Each transaction is one pooled connection from its first statement to its
+// The thread that holds an instance's PostgreSQL connections for writes and for the handset's reads
+// (see postgres-writes.mjs). A photo's bytes reach it moved, not copied, and cross the database
+// socket from here, so the event loop never writes them; nor does it run the database's protocol
+// for the reads every handset request makes (its key's generations, first of all). Each transaction is one pooled connection from its first statement to its
 // end; BEGIN goes out with the first statement, in the same write to the socket, and a statement
 // sent as the transaction's last takes COMMIT with it the same way. The connections wait as long as
 // those of the event loop, at most: for a lock, a statement and a pooled connection.
@@ -12,17 +13,21 @@ import { connectionSettings } from "./postgres-types.mjs";
 /** @typedef {{ name?: string, text: string, values?: unknown[] }} Statement */
 /**
  * @typedef {{ id: number, op: "query", tx: number, statement: Statement, last?: boolean }
+ *   | { id: number, op: "read", statement: Statement }
  *   | { id: number, op: "end", tx: number, commit: boolean }
  *   | { id: number, op: "close" }} Request
  */
 
-const { url, poolSize, waits } =
-  /** @type {{ url?: string, poolSize: number, waits: { lockMs: number, statementMs: number, connectMs: number } }} */ (
+const { url, poolSize, readPoolSize, waits } =
+  /** @type {{ url?: string, poolSize: number, readPoolSize: number, waits: { lockMs: number, statementMs: number, connectMs: number } }} */ (
     workerData
   );
 const pool = new pg.Pool({ ...connectionSettings(url, waits), max: poolSize, pipeline: true });
+// Reads outside any transaction, pipelined: several on a connection's way at once.
+const readPool = new pg.Pool({ ...connectionSettings(url, waits), max: readPoolSize, pipeline: true });
 // An idle connection that breaks (the server restarted) is replaced on next use.
 pool.on("error", () => {});
+readPool.on("error", () => {});
 
 /**
  * One transaction on its connection: `client` is there once the pool has handed one out; `begun`
@@ -167,9 +172,11 @@ parentPort?.on("message", (/** @type {Request} */ request) => {
   const done =
     request.op === "query"
       ? query(request.tx, request.statement, request.last === true).then(answer)
-      : request.op === "end"
-        ? end(request.tx, request.commit).then(() => ({ value: null, moved: [] }))
-        : pool.end().then(() => ({ value: null, moved: [] }));
+      : request.op === "read"
+        ? readPool.query(withBuffers(request.statement)).then(answer)
+        : request.op === "end"
+          ? end(request.tx, request.commit).then(() => ({ value: null, moved: [] }))
+          : Promise.all([pool.end(), readPool.end()]).then(() => ({ value: null, moved: [] }));
   done.then(
     ({ value, moved }) => parentPort?.postMessage({ id, value }, moved),
     (err) => parentPort?.postMessage({ id, failure: failure(err) }),

@@ -1,8 +1,10 @@
 // @ts-check
-// An instance's PostgreSQL writes run on connections held by a thread of their own
-// (postgres-write-thread.mjs): a check-in's photo is tens of kilobytes, and writing it to the
-// database socket cost the event loop more than the rest of the check-in. The event loop sends
-// each statement there, with the photo's bytes moved rather than copied, and gets the rows back.
+// An instance's PostgreSQL writes, and the handset's reads, run on connections held by a thread of
+// their own (postgres-write-thread.mjs): a check-in's photo is tens of kilobytes, and writing it to
+// the database socket cost the event loop more than the rest of the check-in; the protocol of the
+// one read every request makes (its key's generations) cost it a sixth of its time. The event loop
+// sends each statement there, with the photo's bytes moved rather than copied, and gets the rows
+// back.
 // Transactions keep their shape: one connection each, every statement in order, BEGIN with the
 // first, COMMIT or ROLLBACK at the end (or COMMIT sent with the statement its caller says is the
 // last). A thread that dies fails the statements it had in hand, and its connections' open
@@ -48,6 +50,16 @@ function asBuffers(rows) {
   return rows;
 }
 
+/**
+ * A statement as the thread takes it: its text, its values and, when it has one, its name.
+ * @param {any} config a text or a query config, as the client's `query` takes them
+ * @param {unknown[] | undefined} values
+ */
+const statementOf = (config, values) =>
+  typeof config === "string"
+    ? { text: config, values: values ?? [] }
+    : { name: config.name, text: config.text, values: config.values ?? values ?? [] };
+
 /** An error as the client raises it, with PostgreSQL's fields (code, constraint, …). @param {any} failure */
 function asError(failure) {
   const { message, ...fields } = failure;
@@ -58,8 +70,10 @@ function asError(failure) {
  * @param {{
  *   url: string | undefined,
  *   poolSize: number,
+ *   readPoolSize: number,
  *   waits: { lockMs: number, statementMs: number, connectMs: number },
- * }} settings the database, the thread's connections, and how long each may wait
+ * }} settings the database, the thread's connections for transactions and for reads, and how long
+ *   each may wait
  */
 export function writeThread(settings) {
   /** @type {Worker | null} */
@@ -99,6 +113,7 @@ export function writeThread(settings) {
    * @param {Worker} thread
    * @param {Record<string, unknown>} request
    * @param {ArrayBuffer[]} [moved]
+   * @returns {Promise<any>}
    */
   const send = (thread, request, moved = []) =>
     new Promise((resolve, reject) => {
@@ -110,6 +125,16 @@ export function writeThread(settings) {
       thread.postMessage({ ...request, id }, moved);
     });
 
+  /**
+   * A statement's rows, the bytes it carries moved to the thread.
+   * @param {Worker} thread @param {Record<string, unknown>} request @param {{ values: unknown[] }} statement
+   * @returns {Promise<{ rows: any[], rowCount: number }>}
+   */
+  const ask = async (thread, request, statement) => {
+    const result = await send(thread, { ...request, statement }, movable(statement.values));
+    return { ...result, rows: asBuffers(result.rows) };
+  };
+
   return {
     /**
      * A new transaction: its statements, then its end.
@@ -119,16 +144,8 @@ export function writeThread(settings) {
       const tx = nextTx++;
       const thread = (worker ??= start());
       /** @param {any} config @param {unknown[] | undefined} values @param {boolean} last */
-      const query = async (config, values, last) => {
-        const statement =
-          typeof config === "string"
-            ? { text: config, values: values ?? [] }
-            : { name: config.name, text: config.text, values: config.values ?? values ?? [] };
-        const result = /** @type {{ rows: any[], rowCount: number }} */ (
-          await send(thread, { op: "query", tx, statement, last }, movable(statement.values))
-        );
-        return { ...result, rows: asBuffers(result.rows) };
-      };
+      const query = (config, values, last) =>
+        ask(thread, { op: "query", tx, last }, statementOf(config, values));
       return {
         query: /** @type {Queryable["query"]} */ (
           /** @type {unknown} */ (
@@ -142,6 +159,15 @@ export function writeThread(settings) {
         },
       };
     },
+
+    /**
+     * A statement outside any transaction, on one of the thread's reading connections.
+     * @type {Queryable["query"]}
+     */
+    query: /** @type {any} */ (
+      (/** @type {any} */ config, /** @type {unknown[] | undefined} */ values) =>
+        ask((worker ??= start()), { op: "read" }, statementOf(config, values))
+    ),
 
     async close() {
       if (!worker) return;

@@ -1,14 +1,14 @@
 // @ts-check
 // The storage seam on PostgreSQL: several service instances may share one
 // database. Each write is one transaction on a connection of the instance's
-// write thread (postgres-writes.mjs), reads go on the event loop's; photos
+// write thread (postgres-writes.mjs), and the handset's reads go there too;
+// the back office's go on the event loop's connections; photos
 // are rows of their own table, stored in the same transaction as the row
 // that names them. Lookup lists are kept in memory while this instance
 // listens for the notification every change of them sends, and dropped when
 // one arrives (or the listening connection is lost).
 import pg from "pg";
-import { randomBytes } from "node:crypto";
-import { galleryEntryBytes } from "../photos.mjs";
+import { galleryEntryBytes, newPhotoName } from "../photos.mjs";
 import { postgresQueries } from "./engine-queries.mjs";
 import { lookups } from "./lookups.mjs";
 import { LOOKUPS_CHANNEL, migrate, runStatements } from "./postgres-schema.mjs";
@@ -44,15 +44,21 @@ export const POSTGRES_WAITS = {
 };
 
 /**
- * How an instance's connections are shared: a quarter for reads on the event loop (the lookups are
- * kept in memory, and the rest are short), the others for the write thread's transactions, which
- * hold theirs until their commit is on disk. Together no more than the pool size, one each at the
- * least.
+ * How an instance's connections are shared: a quarter for reads (the lookups are kept in memory,
+ * and the rest are short), the others for the write thread's transactions, which hold theirs until
+ * their commit is on disk. The reads are split: the handset's on the write thread, pipelined (so a
+ * few connections carry them), the back office's and the migrations' on the event loop. Together
+ * no more than the pool size, one each at the least.
  * @param {number} poolSize
  */
 export function poolShares(poolSize) {
   const reads = Math.max(1, Math.floor(poolSize / 4));
-  return { reads, writes: Math.max(1, poolSize - reads) };
+  const handsetReads = Math.max(1, Math.ceil(reads / 2));
+  return {
+    handsetReads,
+    reads: Math.max(1, reads - handsetReads),
+    writes: Math.max(1, poolSize - reads),
+  };
 }
 
 /** @typedef {import('./postgres-schema.mjs').Queryable} Queryable */
@@ -126,13 +132,19 @@ export async function openPostgresStore(settings) {
   const waits = { ...POSTGRES_WAITS, ...settings.waits };
   const config = connectionSettings(settings.url, waits);
   const shares = poolShares(settings.poolSize);
-  // Reads, the schema's migrations and the listening connection are the event loop's; writes go
-  // through connections of a thread of their own, with the photos they carry (see
-  // postgres-writes.mjs). Pipelined: several statements may be on a connection's way at once.
+  // The back office's reads, the schema's migrations and the listening connection are the event
+  // loop's; writes and the handset's reads go through connections of a thread of their own, with
+  // the photos they carry (see postgres-writes.mjs). Pipelined: several statements may be on a
+  // connection's way at once.
   const pool = new pg.Pool({ ...config, max: shares.reads, pipeline: true });
   // An idle connection that breaks (the server restarted) is replaced on next use.
   pool.on("error", () => {});
-  const writeConnections = writeThread({ url: settings.url, poolSize: shares.writes, waits });
+  const writeConnections = writeThread({
+    url: settings.url,
+    poolSize: shares.writes,
+    readPoolSize: shares.handsetReads,
+    waits,
+  });
   try {
     await migrate(pool);
   } catch (err) {
@@ -177,7 +189,7 @@ export async function openPostgresStore(settings) {
     return (/** @type {string} */ key) => (listening ? kept(key) : read(key));
   };
 
-  const reading = postgresQueries(pool);
+  const reading = postgresQueries(writeConnections);
   const photoBytes = (/** @type {string} */ name) => reading.get(PHOTO_BYTES, [name]);
 
   // Visit numbers come from a sequence of the day's own (visit_numbers_yyyyMMdd),
@@ -278,7 +290,7 @@ export async function openPostgresStore(settings) {
 
     async stagePhoto(bytes) {
       // the check-in's statement takes the hash from the bytes it stores
-      return { name: randomBytes(16).toString("hex"), bytes, sha256: null };
+      return { name: newPhotoName(), bytes, sha256: null };
     },
     // a staged photo is stored only by the write that names it
     discardPhoto: async () => {},

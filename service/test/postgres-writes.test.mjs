@@ -30,7 +30,7 @@ async function freshStore() {
 
 /** @param {string} url @param {Partial<typeof POSTGRES_WAITS>} [waits] */
 function threadOfOne(url, waits = {}) {
-  const writes = writeThread({ url, poolSize: 1, waits: { ...POSTGRES_WAITS, ...waits } });
+  const writes = writeThread({ url, poolSize: 1, readPoolSize: 1, waits: { ...POSTGRES_WAITS, ...waits } });
   cleanups.push(() => writes.close());
   return writes;
 }
@@ -50,12 +50,16 @@ const visit = (photo) => ({
 
 describe("an instance's connections", () => {
   it.each([
-    [1, { reads: 1, writes: 1 }],
-    [4, { reads: 1, writes: 3 }],
-    [20, { reads: 5, writes: 15 }],
-  ])("of a pool of %i: a quarter for reads, the rest for writes, one each at the least", (size, shares) => {
-    expect(poolShares(size)).toEqual(shares);
-  });
+    [1, { handsetReads: 1, reads: 1, writes: 1 }],
+    [4, { handsetReads: 1, reads: 1, writes: 3 }],
+    [20, { handsetReads: 3, reads: 2, writes: 15 }],
+    [88, { handsetReads: 11, reads: 11, writes: 66 }],
+  ])(
+    "of a pool of %i: a quarter for reads, the handset's and the others', the rest for writes, one each at the least",
+    (size, shares) => {
+      expect(poolShares(size)).toEqual(shares);
+    },
+  );
 });
 
 describe.runIf(!onSqlite)("writes on the write thread", () => {

@@ -8,7 +8,7 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { ensureSessionSecret } from "../secrets.mjs";
-import { sessionKeys, sessionModeFrom } from "../session-keys.mjs";
+import { SESSION_MAX_AGE_MS, sessionKeys, sessionModeFrom } from "../session-keys.mjs";
 import { eventFields, outletFields } from "./form-fixtures.mjs";
 import {
   AUTH,
@@ -170,6 +170,27 @@ describe("a session key", () => {
   });
 });
 
+describe("a key read again", () => {
+  it("is refused once it has grown too old, though its signature was checked before", () => {
+    let clock = Date.parse("2026-01-15T00:00:00Z");
+    const keys = sessionKeys(SESSION_SECRET, { now: () => clock });
+    const key = keys.make("MD001", "HS1", { mdGen: "g1", handsetGen: "g2" });
+    expect(keys.read(key)).toMatchObject({ mdCode: "MD001", handset: "HS1", mdGen: "g1" });
+    clock += SESSION_MAX_AGE_MS - 1;
+    expect(keys.read(key)).not.toBeNull();
+    clock += 2;
+    expect(keys.read(key)).toBeNull();
+  });
+
+  it("gives each reader a session of its own", () => {
+    const keys = sessionKeys(SESSION_SECRET);
+    const key = keys.make("MD001", "");
+    const first = /** @type {import('../session-keys.mjs').Session} */ (keys.read(key));
+    first.mdCode = "MD999";
+    expect(keys.read(key)?.mdCode).toBe("MD001");
+  });
+});
+
 describe("ending keys", () => {
   /** A merchandiser of their own for each case, signed in on a handset of their own. */
   async function signedIn(/** @type {string} */ n) {
@@ -210,6 +231,16 @@ describe("ending keys", () => {
       const status = (await call(`history/${x.mdCode}`, { key: x[kind] })).status;
       expect([kind, status]).toEqual([kind, ended.includes(kind) ? 401 : 200]);
     }
+    // a submit with its photo is read before the key's generations are in, and refused all the same
+    const before = await rowCount(used.app, "visits");
+    for (const kind of ended) {
+      const res = await call("checkin_v2", {
+        key: x[/** @type {"bound"} */ (kind)],
+        form: checkin(x.mdCode),
+      });
+      expect(res).toEqual({ status: 401, body: { message: "sign in again", data: [] } });
+    }
+    expect(await rowCount(used.app, "visits")).toBe(before);
     // nor does the handset's check renew an ended key
     const check = await call(`imei/${x.handset}`, { key: x.bound });
     expect(check.body.data[0]?.sessionKey).toBeUndefined();

@@ -7,7 +7,9 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { Refusal } from "../errors.mjs";
 import { OFF_THREAD_BYTES, workerPool } from "../worker-pool.mjs";
-import { MAX_FORM_FIELDS, parseForm } from "../input.mjs";
+import { fingerprintOfForm } from "../idempotency.mjs";
+import { MAX_FORM_FIELDS, parseForm, parsedForm } from "../input.mjs";
+import { jpeg } from "./helpers.mjs";
 
 const pool = workerPool({ size: 2 });
 afterAll(() => pool.close());
@@ -32,16 +34,53 @@ describe("worker pool: forms", () => {
     ["too many fields, large", `p=${big}${"&x=1".repeat(MAX_FORM_FIELDS)}`],
     ["a broken escape, large", `p=${big}&n=%E0%A4%A`],
     ["invalid UTF-8 bytes, large", Buffer.concat([Buffer.from(`p=${big}&n=`), Buffer.from([0xff, 0xfe])])],
-  ])("answers %s as parseForm does", async (_label, body) => {
+  ])("answers %s as it is parsed at once", async (_label, body) => {
     const bytes = Buffer.from(body);
-    const expected = await settle(() => parseForm(bytes.toString("utf8")));
+    const expected = await settle(() => parsedForm(bytes.toString("utf8")));
     expect(await settle(() => pool.parseForm(Buffer.from(bytes)))).toEqual(expected);
+  });
+
+  const photoText = jpeg(20_000).toString("base64");
+  const asked = { method: "POST", path: "/api_vl/zelt/checkin_v2" };
+  it.each([
+    ["a photo", `a=1&img=${encodeURIComponent(photoText)}`],
+    ["a photo with line breaks and blanks for '+'", `a=1&img=${photoText.replace(/\+/g, " ")}%0D%0A`],
+    ["a photo that is not base64", `a=1&img=${big}*`],
+    ["a blank photo", `a=1&img=+&p=${big}`],
+    ["no photo", `a=1&p=${big}`],
+  ])("decodes %s where it parses the form, and takes the fingerprint over its text", async (_l, body) => {
+    const options = { photos: ["img"], asked };
+    const parsed = await pool.parseForm(Buffer.from(body), options);
+    const fields = parseForm(body);
+    // a thread's photo arrives as plain bytes, one parsed at once as a Buffer
+    const asBuffers = (/** @type {import('../input.mjs').ParsedForm} */ { fields, ...rest }) => ({
+      ...rest,
+      fields: Object.fromEntries(
+        Object.entries(fields).map(([k, v]) => [
+          k,
+          typeof v === "object" && v.bytes ? { ...v, bytes: Buffer.from(v.bytes) } : v,
+        ]),
+      ),
+    });
+    expect(asBuffers(parsed)).toEqual(asBuffers(parsedForm(body, options)));
+    expect(parsed.fingerprint).toBe(fingerprintOfForm(asked.method, asked.path, fields));
+    expect(typeof parsed.fields.img).toBe(fields.img === undefined ? "undefined" : "object");
+  });
+
+  it("hands over a decoded photo's bytes whole", async () => {
+    const { fields } = await pool.parseForm(Buffer.from(`img=${encodeURIComponent(photoText)}`), {
+      photos: ["img"],
+    });
+    const img = /** @type {import('../input.mjs').ParsedPhoto} */ (fields.img);
+    expect(Buffer.from(/** @type {Uint8Array} */ (img.bytes)).equals(Buffer.from(photoText, "base64"))).toBe(
+      true,
+    );
   });
 
   it("parses many large bodies at once, each to its own fields", async () => {
     const bodies = Array.from({ length: 12 }, (_, i) => `n=${i}&p=${big}${i}`);
     const forms = await Promise.all(bodies.map((b) => pool.parseForm(Buffer.from(b))));
-    expect(forms.map((f) => [f.n, f.p.length])).toEqual(
+    expect(forms.map(({ fields: f }) => [f.n, /** @type {string} */ (f.p).length])).toEqual(
       bodies.map((_, i) => [String(i), big.length + String(i).length]),
     );
   });
@@ -49,7 +88,7 @@ describe("worker pool: forms", () => {
   it("reads a body that is a view into a larger buffer", async () => {
     const whole = Buffer.from(`junk&a=1&p=${big}`);
     const view = whole.subarray(5);
-    expect((await pool.parseForm(view)).a).toBe("1");
+    expect((await pool.parseForm(view)).fields.a).toBe("1");
     expect(whole.toString().startsWith("junk")).toBe(true);
   });
 });
