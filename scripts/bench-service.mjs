@@ -49,6 +49,8 @@ const CHECK_IN_KEYS = Math.ceil(CONNECTIONS / 4);
 // the PostgreSQL instances' DATABASE_POOL_SIZE: a quarter of it reads, the rest (at 64: 66) writes
 const PG_POOL_SIZE = Math.ceil(((CONNECTIONS + 2) * 4) / 3);
 const API = "/api_vl/zelt";
+// how long each check-in load runs before the rounds, not counted
+const WARM_UP_MS = 1000;
 
 /**
  * @typedef {object} Load
@@ -958,6 +960,20 @@ async function main() {
       }
     };
     console.log(`${rounds} rounds of ${ms / 1000} s per load, ${CONNECTIONS} connections`);
+    // One second of each check-in load first, not counted: an instance that has just started
+    // compiles its code and opens its pools' connections during its first load, which then
+    // measured a service that had not yet run rather than one at work.
+    const warmUps = [
+      ["check-in, service", () => keyedCheckIn(service.port, clients, WARM_UP_MS)],
+      ...(cluster
+        ? [
+            ["check-in, PG ×1", () => keyedCheckIn(pgOne, pgClients, WARM_UP_MS)],
+            ["check-in, PG ×2", () => keyedCheckIn(pgTwo, pgTwoClients, WARM_UP_MS)],
+          ]
+        : []),
+    ];
+    for (const [name, warmUp] of /** @type {[string, () => Promise<LoadResult>][]} */ (warmUps))
+      if (!abuseOnly && measured(name)) await warmUp();
     for (let round = 1; round <= (abuseOnly ? 0 : rounds); round++) {
       await measure("branch list, service", () => branchList(service.port, auth));
       await measure("branch list, bare", () => branchList(bare.port, {}));

@@ -1,16 +1,44 @@
 // @ts-check
 // Work that would hold up the event loop runs on a few worker threads:
-// percent-decoding a photo-sized form costs about half a millisecond of
-// JavaScript, more than everything else a check-in does, and writing a
-// photo durably takes several file system round trips. The parser is the
-// same parseForm either way.
+// percent-decoding a photo-sized form costs a tenth of a millisecond of
+// JavaScript or more, as much as everything else a check-in does, and writing
+// a photo durably takes several file system round trips. The parser is the
+// same either way.
 import { availableParallelism } from "node:os";
+import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 import { Refusal } from "./errors.mjs";
 import { parsedForm } from "./input.mjs";
 
 /** Smaller bodies are parsed at once: a trip to a thread would cost more. */
 export const OFF_THREAD_BYTES = 16 * 1024;
+
+/** How long one reading of the event loop's load holds, in ms. */
+const LOAD_WINDOW_MS = 100;
+/** The share of its time the event loop may be busy and still parse a photo-sized form itself. */
+const BUSY_LOOP = 0.7;
+
+/**
+ * Whether the event loop was busy over the last window. A trip to a thread and back costs no work
+ * but waits for two threads to be scheduled, a millisecond or more on a loaded machine: while the
+ * event loop has time to spare, parsing there answers sooner; once it is busy, the threads keep
+ * it free for the requests.
+ */
+export function eventLoopLoad() {
+  let last = performance.eventLoopUtilization();
+  let at = performance.now();
+  let busy = false;
+  return () => {
+    const now = performance.now();
+    if (now - at >= LOAD_WINDOW_MS) {
+      const current = performance.eventLoopUtilization();
+      busy = performance.eventLoopUtilization(current, last).utilization > BUSY_LOOP;
+      last = current;
+      at = now;
+    }
+    return busy;
+  };
+}
 
 /** Fewer threads than cores, so the event loop and SQLite keep one. */
 export const poolSize = () => Math.max(1, Math.min(4, availableParallelism() - 2));
@@ -33,8 +61,11 @@ function movable(bytes) {
   return { view, buffer: /** @type {ArrayBuffer} */ (view.buffer) };
 }
 
-/** @param {{ size?: number }} [options] */
-export function workerPool({ size = poolSize() } = {}) {
+/**
+ * @param {{ size?: number, eventLoopBusy?: () => boolean }} [options] `eventLoopBusy`: whether a
+ *   photo-sized form goes to a thread now (see `eventLoopLoad`)
+ */
+export function workerPool({ size = poolSize(), eventLoopBusy = eventLoopLoad() } = {}) {
   /** @type {{ worker: Worker, jobs: Map<number, Job> }[]} */
   const threads = [];
   let nextId = 0;
@@ -91,13 +122,15 @@ export function workerPool({ size = poolSize() } = {}) {
 
   return {
     /**
-     * A form body parsed for its route (see `parsedForm`), here when it is small.
+     * A form body parsed for its route (see `parsedForm`): here when it is small or the event loop
+     * has time to spare, else on a thread.
      * @param {Buffer} body
      * @param {Parameters<typeof parsedForm>[1]} [options]
      * @returns {Promise<import('./input.mjs').ParsedForm>}
      */
     async parseForm(body, options) {
-      if (closed || body.length < OFF_THREAD_BYTES) return parsedForm(body.toString("utf8"), options);
+      if (closed || body.length < OFF_THREAD_BYTES || !eventLoopBusy())
+        return parsedForm(body.toString("utf8"), options);
       const { view, buffer } = movable(body);
       return /** @type {Promise<import('./input.mjs').ParsedForm>} */ (
         send({ kind: "parse", body: view, options }, buffer)

@@ -11,7 +11,8 @@ import { fingerprintOfForm } from "../idempotency.mjs";
 import { MAX_FORM_FIELDS, parseForm, parsedForm } from "../input.mjs";
 import { jpeg } from "./helpers.mjs";
 
-const pool = workerPool({ size: 2 });
+// a busy event loop, so that large forms go to the threads
+const pool = workerPool({ size: 2, eventLoopBusy: () => true });
 afterAll(() => pool.close());
 
 const big = "x".repeat(OFF_THREAD_BYTES);
