@@ -5,40 +5,13 @@
 // a photo durably takes several file system round trips. The parser is the
 // same either way.
 import { availableParallelism } from "node:os";
-import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 import { Refusal } from "./errors.mjs";
+import { eventLoopLoad } from "./event-loop-load.mjs";
 import { parsedForm } from "./input.mjs";
 
 /** Smaller bodies are parsed at once: a trip to a thread would cost more. */
 export const OFF_THREAD_BYTES = 16 * 1024;
-
-/** How long one reading of the event loop's load holds, in ms. */
-const LOAD_WINDOW_MS = 100;
-/** The share of its time the event loop may be busy and still parse a photo-sized form itself. */
-const BUSY_LOOP = 0.7;
-
-/**
- * Whether the event loop was busy over the last window. A trip to a thread and back costs no work
- * but waits for two threads to be scheduled, a millisecond or more on a loaded machine: while the
- * event loop has time to spare, parsing there answers sooner; once it is busy, the threads keep
- * it free for the requests.
- */
-export function eventLoopLoad() {
-  let last = performance.eventLoopUtilization();
-  let at = performance.now();
-  let busy = false;
-  return () => {
-    const now = performance.now();
-    if (now - at >= LOAD_WINDOW_MS) {
-      const current = performance.eventLoopUtilization();
-      busy = performance.eventLoopUtilization(current, last).utilization > BUSY_LOOP;
-      last = current;
-      at = now;
-    }
-    return busy;
-  };
-}
 
 /** Fewer threads than cores, so the event loop and SQLite keep one. */
 export const poolSize = () => Math.max(1, Math.min(4, availableParallelism() - 2));

@@ -1,13 +1,15 @@
 // @ts-check
 // The storage seam on PostgreSQL: several service instances may share one
 // database. Each write is one transaction on a connection of the instance's
-// write thread (postgres-writes.mjs), and the handset's reads go there too;
-// the back office's go on the event loop's connections; photos
+// write thread (postgres-writes.mjs), and the handset's reads go there too
+// while the event loop is busy; the back office's go on the event loop's
+// connections; photos
 // are rows of their own table, stored in the same transaction as the row
 // that names them. Lookup lists are kept in memory while this instance
 // listens for the notification every change of them sends, and dropped when
 // one arrives (or the listening connection is lost).
 import pg from "pg";
+import { eventLoopLoad } from "../event-loop-load.mjs";
 import { galleryEntryBytes, newPhotoName } from "../photos.mjs";
 import { postgresQueries } from "./engine-queries.mjs";
 import { lookups } from "./lookups.mjs";
@@ -46,9 +48,10 @@ export const POSTGRES_WAITS = {
 /**
  * How an instance's connections are shared: a quarter for reads (the lookups are kept in memory,
  * and the rest are short), the others for the write thread's transactions, which hold theirs until
- * their commit is on disk. The reads are split: the handset's on the write thread, pipelined (so a
- * few connections carry them), the back office's and the migrations' on the event loop. Together
- * no more than the pool size, one each at the least.
+ * their commit is on disk. The reads are split between the write thread (the handset's while the
+ * event loop is busy) and the event loop (the back office's, the migrations', and the handset's
+ * while it has time), pipelined, so a few connections carry them. Together no more than the pool
+ * size, one each at the least.
  * @param {number} poolSize
  */
 export function poolShares(poolSize) {
@@ -132,10 +135,10 @@ export async function openPostgresStore(settings) {
   const waits = { ...POSTGRES_WAITS, ...settings.waits };
   const config = connectionSettings(settings.url, waits);
   const shares = poolShares(settings.poolSize);
-  // The back office's reads, the schema's migrations and the listening connection are the event
-  // loop's; writes and the handset's reads go through connections of a thread of their own, with
-  // the photos they carry (see postgres-writes.mjs). Pipelined: several statements may be on a
-  // connection's way at once.
+  // The back office's reads, the schema's migrations, the listening connection and the handset's
+  // reads while the event loop has time are the event loop's; writes, and the handset's reads while
+  // it is busy, go through connections of a thread of their own, with the photos they carry (see
+  // postgres-writes.mjs). Pipelined: several statements may be on a connection's way at once.
   const pool = new pg.Pool({ ...config, max: shares.reads, pipeline: true });
   // An idle connection that breaks (the server restarted) is replaced on next use.
   pool.on("error", () => {});
@@ -189,7 +192,16 @@ export async function openPostgresStore(settings) {
     return (/** @type {string} */ key) => (listening ? kept(key) : read(key));
   };
 
-  const reading = postgresQueries(writeConnections);
+  // The handset's reads go on the event loop's own connections while it has time to spare, and to
+  // the write thread's once it is busy (see event-loop-load.mjs): there the database's protocol
+  // costs the event loop nothing, but the answer waits for two threads to be scheduled.
+  const loopBusy = eventLoopLoad();
+  const reading = postgresQueries({
+    query: /** @type {Queryable["query"]} */ (
+      (/** @type {any} */ config, /** @type {any} */ values) =>
+        (loopBusy() ? writeConnections : pool).query(config, values)
+    ),
+  });
   const photoBytes = (/** @type {string} */ name) => reading.get(PHOTO_BYTES, [name]);
 
   // Visit numbers come from a sequence of the day's own (visit_numbers_yyyyMMdd),

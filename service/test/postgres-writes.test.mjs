@@ -55,7 +55,7 @@ describe("an instance's connections", () => {
     [20, { handsetReads: 3, reads: 2, writes: 15 }],
     [88, { handsetReads: 11, reads: 11, writes: 66 }],
   ])(
-    "of a pool of %i: a quarter for reads, the handset's and the others', the rest for writes, one each at the least",
+    "of a pool of %i: a quarter for reads, the thread's and the event loop's, the rest for writes, one each at the least",
     (size, shares) => {
       expect(poolShares(size)).toEqual(shares);
     },
