@@ -23,6 +23,7 @@
 //   npm run bench:service [-- --rounds 5 --seconds 3 --port 18700]
 //   npm run bench:service -- --quick --only "check-in, service|check-in, PG"   (those loads only)
 //   npm run bench:service -- --quick --only "check-in, PG" --connections 32  (at another concurrency)
+//   npm run bench:service -- --quick --only "check-in, PG" --idempotency-keys  (check-ins as the app sends them)
 // BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=<folder>" profiles the services it starts;
 // BENCH_PG_SOCKET=1 connects them to PostgreSQL by its Unix socket instead of loopback TCP, and
 // BENCH_PG_SETTINGS="max_wal_size=16GB …" sets the throw-away server's settings.
@@ -44,6 +45,10 @@ const SELF = fileURLToPath(import.meta.url);
 const CONNECTIONS = option(process.argv, "connections", 64);
 // client threads: with four, the client itself held the bare route back on a busy machine
 const WORKERS = 8;
+// `--idempotency-keys`: each check-in of the service's loads carries an Idempotency-Key of its own,
+// as the app's do (its answer is then kept in the check-in's transaction); the ceiling stays the
+// check-in without one
+const FRESH_KEYS = process.argv.includes("--idempotency-keys");
 // merchandisers of a check-in load: four connections each, the uploads one key may have at once
 const CHECK_IN_KEYS = Math.ceil(CONNECTIONS / 4);
 // the PostgreSQL instances' DATABASE_POOL_SIZE: a quarter of it reads, the rest (at 64: 66) writes
@@ -68,6 +73,8 @@ const WARM_UP_MS = 1000;
  *   headers and body instead of `headers` and `body`, in turn: the connections of one client
  *   share its key, as a handset's submits do
  * @property {number} [first] the index among all connections of this share's first one
+ * @property {boolean} [freshKeys] each request carries an Idempotency-Key of its own, as the app's
+ *   submits do
  * @property {number} connections
  * @property {number} ms
  */
@@ -123,7 +130,7 @@ async function runLoad(load) {
           port: load.ports[at],
           path,
           method: load.method,
-          headers,
+          headers: load.freshKeys ? { ...headers, "idempotency-key": `${tag}-${n++}` } : headers,
           agent: agents[at],
           localAddress,
         },
@@ -897,6 +904,7 @@ async function main() {
         headers: {},
         clients: keyed,
         handsets: true,
+        freshKeys: FRESH_KEYS,
       });
 
     /** @type {Record<string, { rps: number[], p99: number[] }>} */

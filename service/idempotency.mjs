@@ -119,8 +119,18 @@ export function answerOnce(request, write) {
     checkIn: (/** @type {import('./store/store.js').NewVisit} */ visit) => tx.checkIn(visit),
   });
   return async (tx) => {
-    await answeredBefore(tx);
-    const answer = await write(followed(tx));
+    // asked first and awaited after the write, whose statements follow it on the same connection
+    // without waiting for its answer: a repeat's write is then rolled back with the transaction
+    const [before, written] = await Promise.allSettled([
+      Promise.resolve(tx.findAnswer(claim.client, claim.key)),
+      (async () => write(followed(tx)))(),
+    ]);
+    if (before.status === "rejected") throw before.reason;
+    // a repeat is answered as one, also where its write failed for having run a second time
+    const earlier = earlierAnswer(claim, before.value);
+    if (earlier) throw new AnsweredBefore(earlier.status, earlier.body);
+    if (written.status === "rejected") throw written.reason;
+    const answer = written.value;
     const kept = await tx.keepAnswer({ ...claim, status: 200, body: JSON.stringify(answer) }, new Date());
     if (!kept) await answeredBefore(tx);
     return answer;
@@ -135,12 +145,36 @@ export function answerOnce(request, write) {
  */
 export function idempotentSubmits(app) {
   const { store } = app;
+  // A signed-in request's key is looked up as it arrives, beside its upload; one whose client only
+  // its form names, once the form is in.
+  /** @type {WeakMap<object, { client: string, key: string, found: Promise<KeptAnswer | undefined> }>} */
+  const asked = new WeakMap();
+  const lookUp = (/** @type {string} */ client, /** @type {string} */ key) => {
+    const found = store.findAnswer(client, key);
+    found.catch(() => {});
+    return { client, key, found };
+  };
+  app.addHook("onRequest", async (request) => {
+    const header = request.headers[KEY_HEADER];
+    if (request.method !== "POST" || header === undefined || !request.session) return;
+    // a key that is not one is refused below, once the request is read
+    let key;
+    try {
+      key = keyOf(header);
+    } catch {
+      return;
+    }
+    asked.set(request, lookUp(clientOf(request), key));
+  });
   app.addHook("preHandler", async (request, reply) => {
     const header = request.headers[KEY_HEADER];
     if (request.method !== "POST" || header === undefined) return;
     const claim = { client: clientOf(request), key: keyOf(header), fingerprint: fingerprintOf(request) };
     request.idempotency = claim;
-    const earlier = earlierAnswer(claim, await store.findAnswer(claim.client, claim.key));
+    const early = asked.get(request);
+    const lookup =
+      early?.client === claim.client && early.key === claim.key ? early : lookUp(claim.client, claim.key);
+    const earlier = earlierAnswer(claim, await lookup.found);
     if (earlier) return sendJson(reply, earlier.status, earlier.body);
   });
 
