@@ -1,10 +1,7 @@
 // Event consumers: the consumers met at an event, one at a time, each with the product they asked
 // for, chosen from the product list. Each consumer is sent at once; the report lists them.
 import SaveIcon from "@mui/icons-material/Save";
-import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
-import { PRODUCT_PICK } from "../calls/stock";
-import { EVENT_SENT, consumerSubmission } from "../calls/events";
-import { Field, PickField } from "../common/forms/formFields";
+import { consumerSubmission } from "../calls/events";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { log } from "../common/platform/log";
 import { firstPiece } from "../common/forms/lookup";
@@ -15,29 +12,9 @@ import { ListButton } from "../common/look/titleBar";
 import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
+import { stored } from "../common/screen/storedSubmit";
 import type { Draft } from "../common/drafts/draftKeeper";
-
-export const EVENT_CONSUMER_TEXT = {
-  title: "KONSUMEN",
-  save: "SIMPAN",
-  saved: "Data disimpan !",
-  done: "SELESAI",
-  another: "TAMBAH",
-} as const;
-
-export const CONSUMER_FIELDS = {
-  name: { label: "Nama", required: FIELD_TEXT.empty, capitalize: "words", limit: EVENT_SENT.consumerName },
-  product: PRODUCT_PICK,
-  address: {
-    label: "Alamat",
-    required: FIELD_TEXT.empty,
-    capitalize: "words",
-    limit: EVENT_SENT.consumerAddress,
-  },
-  phone: { label: "No. Handphone", keyboard: "numeric", limit: EVENT_SENT.consumerPhone },
-  // an e-mail input would trim what was typed; only the keyboard is the e-mail one
-  email: { label: "Email", keyboard: "email", limit: EVENT_SENT.consumerEmail },
-} as const satisfies FieldTable<string>;
+import { CONSUMER_FIELDS, ConsumerInputs, EVENT_CONSUMER_TEXT } from "./EventConsumerParts";
 
 export interface EventConsumerFields extends FormSnapshot<typeof CONSUMER_FIELDS> {
   /** The product list is loading or a save runs: the loading panel stands in place of the form. */
@@ -73,7 +50,7 @@ export class _EventConsumerState extends ScreenState<EventConsumerFields> {
       const rows = await this.requests.send(
         "isLoading",
         consumerSubmission(this.eventId, { name, address, phone, email, productCode: firstPiece(product) }),
-        { test: "range", label: "event consumer", refusal: FAILURE.requestFailed, read: "length" },
+        stored("event consumer", FAILURE.requestFailed),
       );
       if (!rows) return;
       this.draft.submitted();
@@ -113,11 +90,7 @@ export function EventConsumer({ params: [eventId] }: { params: ScreenParams["Eve
         placement: "end",
       }}
     >
-      <Field form={state.form} id="name" />
-      <PickField form={state.form} id="product" />
-      <Field form={state.form} id="address" />
-      <Field form={state.form} id="phone" />
-      <Field form={state.form} id="email" />
+      <ConsumerInputs form={state.form} />
     </ScreenBody>
   );
 }

@@ -1,10 +1,7 @@
 // Event detail: one event of the list, as the list delivered it, and the hub for what is done with
 // it afterwards. The wallet button opens the settings sheet: the event's real cost, its consumers,
 // its documentation photos, and closing it.
-import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import { dropDraftsOf } from "../common/drafts/drafts";
-import { result } from "../common/look/feedback";
-import type { FieldTable } from "../common/forms/form";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { log } from "../common/platform/log";
 import { to, type EntryHandle } from "../common/navigation/navigation";
@@ -14,43 +11,17 @@ import { ScreenBody } from "../common/screen/screenBody";
 import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
+import { stored } from "../common/screen/storedSubmit";
 import type { Draft } from "../common/drafts/draftKeeper";
-import { DetailCard, costDialog, settingsSheet } from "./EventDetailParts";
-
-export const EVENT_DETAIL_TEXT = {
-  title: "EVENT DETAIL",
-  settings: "Settings",
-  eventName: "Nama Event",
-  picName: "Nama PIC",
-  brand: "Brand",
-  date: "Tanggal",
-  costStatus: "Status Biaya",
-  location: "Lokasi",
-  setCost: "Set Biaya",
-  consumers: "Data Konsumen",
-  documentation: "Dokumentasi",
-  closeEvent: "Tutup Event",
-  confirmClose: "Apakah anda yakin bahwa event ini sudah benar-benar selesai ?",
-  cancel: "BATAL",
-  ok: "OKE",
-  save: "SIMPAN",
-  saved: "Data disimpan !",
-  savedOk: "OK",
-} as const;
-
-/**
- * The five inputs of the cost dialog, in the order they are shown and sent, each by the name it is
- * sent under. Each hint is the input's label, so it stays readable once a number is in.
- */
-export const COST_FIELDS = {
-  eventCost: { label: "Biaya Event", keyboard: "decimal", limit: "eventCost" },
-  eventRds: { label: "Real Direct Selling", keyboard: "numeric", limit: "eventRds" },
-  eventRss: { label: "Real Sales Sharing", keyboard: "numeric", limit: "eventRss" },
-  eventRsa: { label: "Real Sales Affiliasi", keyboard: "numeric", limit: "eventRsa" },
-  eventAudience: { label: "Jumlah Peserta", keyboard: "numeric", limit: "eventAudience" },
-} as const satisfies FieldTable<string>;
-
-export type CostField = keyof typeof COST_FIELDS;
+import {
+  COST_FIELDS,
+  DetailCard,
+  EVENT_DETAIL_TEXT,
+  closeConfirm,
+  costDialog,
+  settingsButton,
+  settingsSheet,
+} from "./EventDetailParts";
 
 export interface EventDetailFields extends FormSnapshot<typeof COST_FIELDS> {
   /** A close or a cost request runs; the progress overlay covers the detail card. */
@@ -76,50 +47,21 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
     this.ctx.nav.open(
       settingsSheet(t.settings, [
         [t.setCost, () => this._formCost()],
-        [t.consumers, () => this.consumers()],
-        [t.documentation, () => this.documentation()],
+        [t.consumers, () => this.ctx.nav.open(to("EventConsumer", this.eventId))],
+        [t.documentation, () => this.ctx.nav.open(to("EventDoc", this.eventId))],
         [t.closeEvent, () => this._confirm()],
       ]),
     );
   }
 
-  consumers(): void {
-    this.ctx.nav.open(to("EventConsumer", this.eventId));
-  }
-
-  documentation(): void {
-    this.ctx.nav.open(to("EventDoc", this.eventId));
-  }
-
   _confirm(): void {
-    this.ctx.nav.open(
-      result({
-        title: EVENT_DETAIL_TEXT.confirmClose,
-        titleSize: 14,
-        closesOnTapOutside: false,
-        buttons: [
-          { label: EVENT_DETAIL_TEXT.cancel, onClick: (handle) => handle.close() },
-          {
-            label: EVENT_DETAIL_TEXT.ok,
-            onClick: (handle) => {
-              // the answer is not waited for here: the overlay shows it is on its way
-              handle.close();
-              void this._closeEvent();
-            },
-          },
-        ],
-      }),
-    );
+    // the answer is not waited for here: the overlay shows it is on its way
+    this.ctx.nav.open(closeConfirm(EVENT_DETAIL_TEXT, () => void this._closeEvent()));
   }
 
   async _closeEvent(): Promise<void> {
-    const rows = await this.requests.send("isSaving", eventCloseSubmission(this.eventId), {
-      test: "range",
-      label: "event close",
-      refusal: FAILURE.requestFailed,
-      read: "length",
-      final: true,
-    });
+    const closing = stored("event close", FAILURE.requestFailed, { final: true });
+    const rows = await this.requests.send("isSaving", eventCloseSubmission(this.eventId), closing);
     if (!rows) return;
     // nothing more is typed for a closed event
     this.draft.leave();
@@ -130,15 +72,7 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
 
   /** "Set Biaya": the inputs belong to the screen, so what was typed survives each opening. */
   _formCost(): void {
-    const t = EVENT_DETAIL_TEXT;
-    this.ctx.nav.open(
-      costDialog(this.form, {
-        title: t.setCost,
-        cancel: t.cancel,
-        save: t.save,
-        onSave: (h) => this.saveCost(h),
-      }),
-    );
+    this.ctx.nav.open(costDialog(this.form, EVENT_DETAIL_TEXT, (dialog) => this.saveCost(dialog)));
   }
 
   /** "SIMPAN" of the cost dialog: a number the service would refuse keeps the dialog open, saying why. */
@@ -152,12 +86,8 @@ export class _EventDetailState extends ScreenState<EventDetailFields> {
   async _saveCost(): Promise<void> {
     log(this.eventId);
     const fields = Object.entries(this.form.values);
-    const rows = await this.requests.send("isSaving", eventCostSubmission(this.eventId, fields), {
-      test: "range",
-      label: "event cost",
-      refusal: FAILURE.requestFailed,
-      read: "length",
-    });
+    const saving = stored("event cost", FAILURE.requestFailed);
+    const rows = await this.requests.send("isSaving", eventCostSubmission(this.eventId, fields), saving);
     if (!rows) return;
     this.draft.submitted();
     // only "OK" empties the inputs; a tap outside leaves them for another look
@@ -179,13 +109,7 @@ export function EventDetail({ params: [{ list, index, eventId }] }: { params: Sc
       title={EVENT_DETAIL_TEXT.title}
       onBack={() => state.back()}
       busy={s.isSaving}
-      action={{
-        label: EVENT_DETAIL_TEXT.settings,
-        icon: <AccountBalanceWalletIcon />,
-        round: true,
-        placement: "end",
-        onClick: () => state._setting(),
-      }}
+      action={settingsButton(EVENT_DETAIL_TEXT.settings, () => state._setting())}
     >
       <DetailCard entry={list[index] ?? {}} texts={EVENT_DETAIL_TEXT} />
     </ScreenBody>

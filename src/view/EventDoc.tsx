@@ -1,33 +1,19 @@
 // Event documentation: the event's photos as a two-column gallery, and one more picked from the
 // handset's gallery, previewed and uploaded. The gallery draws only the rows on screen, so an event
 // with thousands of photos still opens and scrolls.
-import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import { result } from "../common/look/feedback";
 import { to, type EntryHandle } from "../common/navigation/navigation";
 import { releasePhoto, type PhotoFile } from "../common/platform/photo";
 import { FAILURE } from "../common/requests/request";
 import { docSubmission, docsOf } from "../calls/events";
-import { EmptyList } from "../common/look/emptyList";
-import { ScreenBody, photoThen } from "../common/screen/screenBody";
+import { ScreenBody } from "../common/screen/screenBody";
 import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
-import { ScreenRequests } from "../common/screen/screenRequests";
+import { ScreenRequests, type Rows } from "../common/screen/screenRequests";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
-import type { Rows } from "../common/screen/screenRequests";
+import { stored } from "../common/screen/storedSubmit";
 import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
-import { ItemList, Preview } from "./EventDocParts";
-
-export const EVENT_DOC_TEXT = {
-  empty: "Belum ada foto",
-  title: "DOKUMENTASI EVENT",
-  addPhoto: "TAMBAH FOTO",
-  save: "SIMPAN",
-  uploaded: "Upload berhasil !",
-  ok: "OKE",
-  photo: "Foto",
-  documented: "Dokumentasi",
-} as const;
+import { DocBody, EVENT_DOC_TEXT, button, uploadedDialog } from "./EventDocParts";
 
 export interface EventDocFields {
   /** The picked and shrunk photo waiting to be uploaded. */
@@ -84,21 +70,11 @@ export class _EventDocState extends ScreenState<EventDocFields> {
     const read = await this.photo.beforeSubmit("isUploading", "documentation upload");
     if (!read) return;
     const { photoText } = read;
-    const rows = await this.requests.send("isUploading", docSubmission(this.eventId, photoText), {
-      test: "range",
-      label: "documentation upload",
-      refusal: FAILURE.uploadFailed,
-      read: "length",
-    });
+    const uploading = stored("documentation upload", FAILURE.uploadFailed);
+    const rows = await this.requests.send("isUploading", docSubmission(this.eventId, photoText), uploading);
     if (!rows) return;
     this.draft.submitted();
-    this.ctx.nav.open(
-      result({
-        title: EVENT_DOC_TEXT.uploaded,
-        buttons: [{ label: EVENT_DOC_TEXT.ok, onClick: (handle) => this.#uploaded(handle) }],
-        closesOnTapOutside: true,
-      }),
-    );
+    this.ctx.nav.open(uploadedDialog(EVENT_DOC_TEXT, (handle) => this.#uploaded(handle)));
   }
 
   /** "OKE": the preview gives way to the gallery, fetched anew so the new photo is in it. */
@@ -126,22 +102,12 @@ export function EventDoc({ params: [eventId] }: { params: ScreenParams["EventDoc
       loading={!s.image && s.list === undefined}
       busy={s.isUploading}
       layout="page"
-      action={photoThen(
-        s.image,
-        { label: EVENT_DOC_TEXT.addPhoto, onClick: () => void state.getImageBefore() },
-        { label: EVENT_DOC_TEXT.save, icon: <ArrowForwardIcon />, onClick: () => void state._upload() },
-      )}
+      action={button(s.image, EVENT_DOC_TEXT, {
+        addPhoto: () => void state.getImageBefore(),
+        save: () => void state._upload(),
+      })}
     >
-      {s.image ? (
-        <Preview photo={s.image} alt={EVENT_DOC_TEXT.photo} />
-      ) : (
-        s.list &&
-        (s.list.length === 0 ? (
-          <EmptyList text={EVENT_DOC_TEXT.empty} />
-        ) : (
-          <ItemList list={s.list} alt={EVENT_DOC_TEXT.documented} />
-        ))
-      )}
+      <DocBody image={s.image} list={s.list} texts={EVENT_DOC_TEXT} />
     </ScreenBody>
   );
 }

@@ -1,12 +1,68 @@
-// What the event documentation draws in its frame: the gallery of the event's photos, two to a row
-// and drawing only the rows on screen, and the picked photo's preview.
+// What the event documentation draws: its texts, its one button, the gallery of the event's photos
+// (two to a row, drawing only the rows on screen) or the picked photo's preview, and the dialog of
+// an upload's success. The screen hands each its state's values and its actions.
 import { useMemo, useRef, useState } from "react";
 import { Box } from "@mui/material";
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { docImage } from "../calls/events";
+import { EmptyList } from "../common/look/emptyList";
+import { result } from "../common/look/feedback";
+import type { EntryHandle, EntrySpec } from "../common/navigation/navigation";
+import { photoThen, type ScreenAction } from "../common/screen/screenBody";
 import { ROW_PLACE, rowAt } from "../common/look/virtualRows";
 import type { PhotoFile } from "../common/platform/photo";
 import type { Rows } from "../common/screen/screenRequests";
+
+export const EVENT_DOC_TEXT = {
+  empty: "Belum ada foto",
+  title: "DOKUMENTASI EVENT",
+  addPhoto: "TAMBAH FOTO",
+  save: "SIMPAN",
+  uploaded: "Upload berhasil !",
+  ok: "OKE",
+  photo: "Foto",
+  documented: "Dokumentasi",
+} as const;
+
+/** "TAMBAH FOTO" until a photo is picked, then "SIMPAN". */
+export function button(
+  image: PhotoFile | undefined,
+  t: { addPhoto: string; save: string },
+  on: { addPhoto: () => void; save: () => void },
+): ScreenAction {
+  return photoThen(
+    image,
+    { label: t.addPhoto, onClick: on.addPhoto },
+    { label: t.save, icon: <ArrowForwardIcon />, onClick: on.save },
+  );
+}
+
+/** An upload stored: "OKE" goes back to the gallery; a tap outside leaves the preview as it is. */
+export function uploadedDialog(
+  t: { uploaded: string; ok: string },
+  onOk: (handle: EntryHandle) => void,
+): EntrySpec {
+  return result({ title: t.uploaded, buttons: [{ label: t.ok, onClick: onOk }], closesOnTapOutside: true });
+}
+
+/**
+ * The picked photo while there is one; else the gallery once it is in, or the line saying the event
+ * has no photo yet.
+ */
+export function DocBody({
+  image,
+  list,
+  texts: t,
+}: {
+  image: PhotoFile | undefined;
+  list: Rows | undefined;
+  texts: { photo: string; empty: string; documented: string };
+}) {
+  if (image) return <Preview photo={image} alt={t.photo} />;
+  if (!list) return null;
+  return list.length === 0 ? <EmptyList text={t.empty} /> : <ItemList list={list} alt={t.documented} />;
+}
 
 /** The standard base64 alphabet, padded; anything else is not a photo the service stored. */
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

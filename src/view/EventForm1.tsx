@@ -2,63 +2,21 @@
 // service's list), the event type, the date and the location. NEXT checks them and hands them on
 // to the cost status step.
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
-import { FormDate } from "../common/forms/dateField";
 import { pickedDateText } from "../common/forms/dates";
-import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
-import { Field, PickField, SelectField } from "../common/forms/formFields";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { KEY } from "../common/platform/localRecord";
 import { to } from "../common/navigation/navigation";
-import { BRAND_LOOKUP, EVENT_SENT } from "../calls/events";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ScreenState, useScreenState } from "../common/screen/screenState";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { readRecord } from "../common/screen/recordReads";
-
-export const EVENT_FORM1_TEXT = {
-  title: "EVENT",
-  next: "NEXT",
-} as const;
-
-/** The event types, in the order the drop-down offers them; the name itself is what is sent. */
-export const eventTypes = ["REGULER EVENT", "BIG EVENT"] as const;
-
-export interface DropDownEntry {
-  value: string;
-  label: string;
-}
-
-/** One drop-down entry per event type, showing the name and valued by it. */
-export function getDropDownMenuItems(): DropDownEntry[] {
-  return eventTypes.map((name) => ({ value: name, label: name }));
-}
-
-/** Names and places start with a capital on the handset's keyboard. */
-export const EVENT_FORM1_FIELDS = {
-  eventName: { label: "Event Name", required: FIELD_TEXT.empty, capitalize: "words", limit: EVENT_SENT.name },
-  picName: { label: "PIC Name", required: FIELD_TEXT.empty, capitalize: "words", limit: EVENT_SENT.picName },
-  brand: {
-    label: "Brand",
-    required: "Silahkan pilih brand",
-    // a brand not from the list shows only its notice, before any field's message
-    pick: {
-      source: BRAND_LOOKUP,
-      rule: "listed",
-      notFromList: "Silahkan pilih brand sesuai list !",
-      before: true,
-    },
-  },
-  eventCategory: { label: "Event Category", required: FIELD_TEXT.empty },
-  date: { label: "Date", kind: "date" },
-  // a box of fixed height that scrolls; no cap on what is written
-  location: {
-    label: "Location",
-    required: FIELD_TEXT.empty,
-    capitalize: "words",
-    lines: { rows: 3, height: 100 },
-    limit: EVENT_SENT.location,
-  },
-} as const satisfies FieldTable<string>;
+import {
+  EVENT_FORM1_FIELDS,
+  EVENT_FORM1_TEXT,
+  EventForm1Inputs,
+  getDropDownMenuItems,
+  type DropDownEntry,
+} from "./EventForm1Parts";
 
 export interface EventForm1Fields extends FormSnapshot<typeof EVENT_FORM1_FIELDS> {
   dropDownMenuItems: readonly DropDownEntry[];
@@ -114,7 +72,6 @@ export class _EventForm1State extends ScreenState<EventForm1Fields> {
 
 export function EventForm1() {
   const state = useScreenState((ctx) => new _EventForm1State(ctx));
-  const { form } = state;
   const s = state.getSnapshot();
   return (
     <ScreenBody
@@ -122,12 +79,7 @@ export function EventForm1() {
       onBack={() => state.back()}
       action={{ label: EVENT_FORM1_TEXT.next, icon: <ArrowForwardIcon />, onClick: () => void state.next() }}
     >
-      <Field form={form} id="eventName" />
-      <Field form={form} id="picName" />
-      <PickField form={form} id="brand" />
-      <SelectField form={form} id="eventCategory" choices={s.dropDownMenuItems} />
-      <FormDate form={form} id="date" />
-      <Field form={form} id="location" />
+      <EventForm1Inputs form={state.form} eventTypes={s.dropDownMenuItems} />
     </ScreenBody>
   );
 }
