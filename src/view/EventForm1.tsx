@@ -11,7 +11,8 @@ import { KEY } from "../common/platform/localRecord";
 import { to } from "../common/navigation/navigation";
 import { BRAND_LOOKUP, EVENT_SENT } from "../calls/events";
 import { ScreenBody } from "../common/screen/screenBody";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { readRecord } from "../common/screen/recordReads";
 

@@ -5,7 +5,8 @@ import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import { to } from "../common/navigation/navigation";
 import { ScreenBody } from "../common/screen/screenBody";
 import type { EventStep1, ScreenParams } from "../common/navigation/screenNames";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { screenDraft, type Draft } from "../common/drafts/draftKeeper";
 

@@ -10,7 +10,8 @@ import { log } from "../common/platform/log";
 import { MenuButton } from "../common/look/menuButton";
 import { to, type Navigator } from "../common/navigation/navigation";
 import { ScreenBody } from "../common/screen/screenBody";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
 import type { RunSlot, ScreenContext } from "../common/screen/screenContext";
 import { readRecord } from "../common/screen/recordReads";
 

@@ -8,7 +8,8 @@ import { to, type EntryHandle, type EntrySpec } from "../common/navigation/navig
 import type { Position } from "../common/platform/platform";
 import { isExact, isRedirect, dataLength, json } from "../common/requests/request";
 import { handsetCheckOf, registeredHandset, type RegisteredHandset } from "../calls/session";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { StartLook } from "../common/look/startLook";
 
