@@ -9,7 +9,7 @@ import { whenIdle } from "./common/navigation/idle";
 import type { Navigator, ScreenSpec } from "./common/navigation/navigation";
 import type { ScreenName, ScreenParams } from "./common/navigation/screenNames";
 import type { ScreenContext } from "./common/screen/screenContext";
-import { HOME_VALUES } from "./view/Home";
+import { HOME_VALUES } from "./view/HomeParts";
 import { SCREENS, SCREEN_VIEWS } from "./screens";
 
 /** The values the dashboard opens a visit's screens with: the visit it loaded, while one is open. */

@@ -3,7 +3,7 @@ import { Navigator, dialog, to, type ScreenSpec } from "../src/common/navigation
 import type { ScreenName } from "../src/common/navigation/screenNames";
 import { drawAhead } from "../src/nextScreens";
 import { SCREEN_VIEWS } from "../src/screens";
-import { HOME_VALUES } from "../src/view/Home";
+import { HOME_VALUES } from "../src/view/HomeParts";
 import { fakeContext } from "./support/fakes";
 
 /** Which views were asked to load, by screen name, in order. */

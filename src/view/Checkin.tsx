@@ -1,40 +1,25 @@
 // Check-in: the merchandiser picks the branch, then the outlet, writes a note and takes a photo; the
 // screen sends them with the current position, and the service opens the visit. The visit's
 // reference and times go to the local record, where the dashboard finds the open visit.
-import { recordedTimeText, timeText } from "../common/forms/dates";
+import { timeText } from "../common/forms/dates";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { KEY } from "../common/platform/localRecord";
 import { firstPiece, secondPiece } from "../common/forms/lookup";
 import { to, type EntryHandle } from "../common/navigation/navigation";
-import type { PhotoFile } from "../common/platform/photo";
 import { FAILURE } from "../common/requests/request";
-import { checkedIn, checkinSubmission, openedVisit } from "../calls/visits";
+import { checkedIn, checkinSubmission } from "../calls/visits";
 import { branchesOf } from "../calls/session";
-import { outletDetail, outletDetailOf, outletsOf } from "../calls/outlets";
-import { ScreenBody } from "../common/screen/screenBody";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { outletDetailOf, outletsOf } from "../calls/outlets";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { readRecord } from "../common/screen/recordReads";
-import {
-  CHECKIN_FIELDS,
-  CHECKIN_TEXT,
-  CheckinInputs,
-  checkedInDialog,
-  checkinAction,
-  outletCard,
-} from "./CheckinParts";
+import { CHECKIN_FIELDS, CHECKIN_OPENING, CheckinPage, checkedInDialog, outletCard } from "./CheckinParts";
+import type { CheckinFlags } from "./CheckinParts";
 
-export interface CheckinFields extends FormSnapshot<typeof CHECKIN_FIELDS> {
-  /** A check-in request runs; the progress overlay covers the form. */
-  isSaving: boolean;
-  /** A list, the outlet detail or a photo is on its way; the loading panel replaces the form. */
-  isLoading: boolean;
-  branchReady: boolean;
-  outletReady: boolean;
-  image: PhotoFile | undefined;
-}
+export interface CheckinFields extends FormSnapshot<typeof CHECKIN_FIELDS>, CheckinFlags {}
 
 export class _CheckinState extends ScreenState<CheckinFields> {
   readonly form = new ScreenForm(this.host, CHECKIN_FIELDS, { busy: ["isLoading", "isSaving"] });
@@ -51,10 +36,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
   readonly photo = new ScreenPhoto(this.host, this.requests, () => this.draft);
 
   constructor(ctx: ScreenContext) {
-    // Loading from the start: the branch request the opening makes raises the flag at once, and a
-    // form built on the tap only to give way to the loading panel would cost the tap its frame.
-    const flags = { isSaving: false, isLoading: true, branchReady: false, outletReady: false };
-    super({ ...emptyForm(CHECKIN_FIELDS), ...flags, image: undefined }, ctx);
+    super({ ...emptyForm(CHECKIN_FIELDS), ...CHECKIN_OPENING }, ctx);
   }
 
   override start(): void {
@@ -74,10 +56,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
     await this.form.requestPick("outlet", "isLoading", outletsOf(branchCode), { outletReady: true });
   }
 
-  /**
-   * A branch chosen from the list: its outlets are fetched; the outlet chosen before stays. One
-   * function for the screen's life, as the lookup field is drawn again only when its props change.
-   */
+  /** A branch chosen from the list: its outlets are fetched; the outlet chosen before stays. */
   readonly chooseBranch = (entry: string): Promise<void> => {
     this.form.choose("branch", entry);
     return this.requestOutlet(firstPiece(entry));
@@ -97,9 +76,8 @@ export class _CheckinState extends ScreenState<CheckinFields> {
     });
     const row = rows?.[0];
     if (!row) return;
-    const { name, address } = outletDetail(row);
     this.setState({ isSaving: false });
-    this.ctx.nav.open(outletCard(name, address, CHECKIN_TEXT.ok));
+    this.ctx.nav.open(outletCard(row));
   }
 
   getImageBefore(): Promise<void> {
@@ -115,7 +93,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
       if (!read) return;
       const { photoText, record, position } = read;
       const mdCode = record.readText(KEY.mdCode) ?? "";
-      const time = timeText(new Date());
+      const sentAt = timeText(new Date());
       const rows = await this.requests.send(
         "isSaving",
         checkinSubmission({ mdCode, outletCode: outlet, photoText, position, note }),
@@ -132,10 +110,7 @@ export class _CheckinState extends ScreenState<CheckinFields> {
       );
       if (!rows) return;
       this.draft.submitted();
-      const visit = openedVisit(rows[0] ?? {});
-      // the time the service recorded, as the dashboard shows it; the handset's own without one
-      const shown = { time: recordedTimeText(visit.date, visit.checkin) ?? time, note };
-      this.ctx.nav.open(checkedInDialog(CHECKIN_TEXT, shown, (handle) => this.#done(handle)));
+      this.ctx.nav.open(checkedInDialog(rows[0] ?? {}, { sentAt, note }, (handle) => this.#done(handle)));
     });
   }
 
@@ -155,28 +130,5 @@ export class _CheckinState extends ScreenState<CheckinFields> {
 
 export function Checkin() {
   const state = useScreenState((ctx) => new _CheckinState(ctx));
-  const s = state.getSnapshot();
-  return (
-    <ScreenBody
-      title={CHECKIN_TEXT.title}
-      onBack={() => state.back()}
-      loading={s.isLoading}
-      // the form waits for its branch list behind the panel: drawn ahead, it is drawn already
-      contentDrawnAhead
-      busy={s.isSaving}
-      overlayOpacity={1.0}
-      action={checkinAction(s.image, CHECKIN_TEXT, {
-        openCamera: () => void state.getImageBefore(),
-        checkIn: () => void state._checkin(),
-      })}
-    >
-      <CheckinInputs
-        form={state.form}
-        branchReady={s.branchReady}
-        outletReady={s.outletReady}
-        onBranch={state.chooseBranch}
-        onOutlet={state.chooseOutlet}
-      />
-    </ScreenBody>
-  );
+  return <CheckinPage form={state.form} shown={state.getSnapshot()} actions={state} />;
 }

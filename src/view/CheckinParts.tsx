@@ -1,13 +1,15 @@
-// The check-in's texts and fields, and what it draws besides its frame: its inputs and button, the
-// outlet's card once one is chosen, and the success dialog once the visit is open. The screen hands
-// each its form and actions.
+// The check-in's texts and fields, and what it draws: its page (the frame, its inputs and button),
+// the outlet's card once one is chosen, and the success dialog once the visit is open. The screen
+// hands each its form, what it shows and its actions.
 import { result } from "../common/look/feedback";
 import { success } from "../common/look/resultRow";
 import { Field, PhotoField, PickField } from "../common/forms/formFields";
 import type { EntryHandle, EntrySpec } from "../common/navigation/navigation";
 import type { PhotoFile } from "../common/platform/photo";
-import { photoThen } from "../common/screen/screenBody";
-import { VISIT_SENT } from "../calls/visits";
+import { ScreenBody, photoThen } from "../common/screen/screenBody";
+import { VISIT_SENT, openedVisit } from "../calls/visits";
+import { outletDetail } from "../calls/outlets";
+import { recordedTimeText } from "../common/forms/dates";
 import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
 import type { FormView } from "../common/forms/formFields";
 
@@ -41,51 +43,93 @@ export const CHECKIN_FIELDS = {
 } as const satisfies FieldTable<string>;
 
 /** The outlet chosen: its name and address; only its button closes it, not a tap outside. */
-export function outletCard(name: string, address: string, okLabel: string): EntrySpec {
-  const ok = { label: okLabel, onClick: (handle: EntryHandle) => handle.close() };
+export function outletCard(detail: Record<string, unknown>): EntrySpec {
+  const { name, address } = outletDetail(detail);
+  const ok = { label: CHECKIN_TEXT.ok, onClick: (handle: EntryHandle) => handle.close() };
   return result({ title: name, text: address, buttons: [ok], closesOnTapOutside: false });
 }
 
-/** The visit open: the time it started and the note sent, in capitals as the dashboard shows it. */
+/**
+ * The visit open: the time the service recorded, as the dashboard shows it (the handset's own
+ * `sentAt` without one), and the note sent, in capitals as the dashboard shows it.
+ */
 export function checkedInDialog(
-  t: { success: string; ok: string; time: string; note: string },
-  shown: { time: string; note: string },
+  opened: Record<string, unknown>,
+  sent: { sentAt: string; note: string },
   onOk: (handle: EntryHandle) => void,
 ): EntrySpec {
-  return success(t.success, { label: t.ok, onClick: onOk }, [
-    [t.time, shown.time],
-    [t.note, shown.note.toUpperCase()],
+  const visit = openedVisit(opened);
+  const time = recordedTimeText(visit.date, visit.checkin) ?? sent.sentAt;
+  return success(CHECKIN_TEXT.success, { label: CHECKIN_TEXT.ok, onClick: onOk }, [
+    [CHECKIN_TEXT.time, time],
+    [CHECKIN_TEXT.note, sent.note.toUpperCase()],
   ]);
 }
 
-/** "OPEN CAMERA" until a photo is taken, then "CHECK IN". */
-export function checkinAction(
-  image: PhotoFile | undefined,
-  t: { openCamera: string; checkIn: string },
-  on: { openCamera: () => void; checkIn: () => void },
-) {
-  return photoThen(
-    image,
-    { label: t.openCamera, onClick: on.openCamera },
-    { label: t.checkIn, onClick: on.checkIn },
-  );
-}
-
-/** Branch, then outlet, each usable once its list is in; then the note and the photo. */
-export function CheckinInputs(props: {
-  form: FormView<typeof CHECKIN_FIELDS>;
+/** What the check-in shows besides its form. */
+export interface CheckinFlags {
+  /** A check-in request runs; the progress overlay covers the form. */
+  isSaving: boolean;
+  /** A list, the outlet detail or a photo is on its way; the loading panel replaces the form. */
+  isLoading: boolean;
   branchReady: boolean;
   outletReady: boolean;
-  onBranch: (entry: string) => unknown;
-  onOutlet: (entry: string) => unknown;
+  image: PhotoFile | undefined;
+}
+
+/**
+ * Loading from the start: the branch request the opening makes raises the flag at once, and a form
+ * built on the tap only to give way to the loading panel would cost the tap its frame.
+ */
+export const CHECKIN_OPENING: CheckinFlags = {
+  isSaving: false,
+  isLoading: true,
+  branchReady: false,
+  outletReady: false,
+  image: undefined,
+};
+
+/**
+ * What the check-in's page does: the screen's. The two choices are one function each for the
+ * screen's life, as a lookup field is drawn again only when its props change.
+ */
+export interface CheckinActions {
+  back(): void;
+  getImageBefore(): Promise<void>;
+  _checkin(): Promise<void>;
+  readonly chooseBranch: (entry: string) => unknown;
+  readonly chooseOutlet: (entry: string) => unknown;
+}
+
+/**
+ * The frame, then branch and outlet, each usable once its list is in, the note and the photo;
+ * "OPEN CAMERA" until a photo is taken, then "CHECK IN".
+ */
+export function CheckinPage(props: {
+  form: FormView<typeof CHECKIN_FIELDS>;
+  shown: CheckinFlags;
+  actions: CheckinActions;
 }) {
-  const { form } = props;
+  const { form, shown: s, actions } = props;
   return (
-    <>
-      <PickField form={form} id="branch" disabled={!props.branchReady} onChoose={props.onBranch} />
-      <PickField form={form} id="outlet" disabled={!props.outletReady} onChoose={props.onOutlet} />
+    <ScreenBody
+      title={CHECKIN_TEXT.title}
+      onBack={() => actions.back()}
+      loading={s.isLoading}
+      // the form waits for its branch list behind the panel: drawn ahead, it is drawn already
+      contentDrawnAhead
+      busy={s.isSaving}
+      overlayOpacity={1.0}
+      action={photoThen(
+        s.image,
+        { label: CHECKIN_TEXT.openCamera, onClick: () => void actions.getImageBefore() },
+        { label: CHECKIN_TEXT.checkIn, onClick: () => void actions._checkin() },
+      )}
+    >
+      <PickField form={form} id="branch" disabled={!s.branchReady} onChoose={actions.chooseBranch} />
+      <PickField form={form} id="outlet" disabled={!s.outletReady} onChoose={actions.chooseOutlet} />
       <Field form={form} id="note" />
       <PhotoField form={form} id="photo" />
-    </>
+    </ScreenBody>
   );
 }

@@ -2,46 +2,20 @@
 // photo; the screen sends them with the current position, and the service closes the visit. The
 // check-out time goes to the local record and the visit is marked closed for the dashboard.
 import { success } from "../common/look/resultRow";
-import { FIELD_TEXT, type FieldTable } from "../common/forms/form";
-import { Field, PhotoField } from "../common/forms/formFields";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { to, type EntryHandle } from "../common/navigation/navigation";
 import type { PhotoFile } from "../common/platform/photo";
 import { FAILURE } from "../common/requests/request";
-import { VISIT_SENT, checkoutSubmission, checkoutTime } from "../calls/visits";
+import { checkoutSubmission, checkoutTime } from "../calls/visits";
 import { ScreenBody, photoThen } from "../common/screen/screenBody";
 import type { ScreenParams } from "../common/navigation/screenNames";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import { ScreenPhoto } from "../common/screen/screenPhoto";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Draft } from "../common/drafts/draftKeeper";
-
-export const CHECKOUT_TEXT = {
-  title: "CHECKOUT",
-  success: "Checkout Berhasil !",
-  ok: "OKE",
-  openCamera: "OPEN CAMERA",
-  checkOut: "CHECK OUT",
-  photo: "Foto",
-} as const;
-
-/** Several lines each, as long as the service keeps. */
-export const CHECKOUT_FIELDS = {
-  competitor: {
-    label: "Laporan Kompetitor",
-    required: FIELD_TEXT.empty,
-    lines: { minRows: 2 },
-    limit: VISIT_SENT.competitor,
-  },
-  facilities: {
-    label: "Sarana Promosi",
-    required: FIELD_TEXT.empty,
-    lines: { minRows: 2 },
-    limit: VISIT_SENT.facilities,
-  },
-  photo: { label: CHECKOUT_TEXT.photo, kind: "photo", height: 170 },
-} as const satisfies FieldTable<string>;
+import { CHECKOUT_FIELDS, CHECKOUT_TEXT, CheckoutInputs } from "./CheckoutNewParts";
 
 export interface CheckoutFields extends FormSnapshot<typeof CHECKOUT_FIELDS> {
   /** A photo is being taken or the check-out is on its way; the loading panel replaces the form. */
@@ -127,9 +101,7 @@ export function Checkout({ params: [actRef] }: { params: ScreenParams["Checkout"
         { label: CHECKOUT_TEXT.checkOut, onClick: () => void state._checkout() },
       )}
     >
-      <Field form={state.form} id="competitor" />
-      <Field form={state.form} id="facilities" />
-      <PhotoField form={state.form} id="photo" />
+      <CheckoutInputs form={state.form} />
     </ScreenBody>
   );
 }

@@ -7,7 +7,8 @@ import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screen
 import { KEY } from "../common/platform/localRecord";
 import { to } from "../common/navigation/navigation";
 import { ScreenBody } from "../common/screen/screenBody";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { readRecord } from "../common/screen/recordReads";
 import {

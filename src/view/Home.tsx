@@ -1,47 +1,17 @@
 // The dashboard: who is signed in and the current or last visit, read from the local record each
 // time a dashboard opens, and the way to everything else.
-import { Box } from "@mui/material";
 import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import PlaceIcon from "@mui/icons-material/Place";
-import { BoxActivity } from "./BoxActivity";
-import { BoxMD } from "./BoxMD";
-import { BELUM, KEY } from "../common/platform/localRecord";
+import { KEY } from "../common/platform/localRecord";
 import { log } from "../common/platform/log";
 import { MenuButton } from "../common/look/menuButton";
 import { to, type Navigator } from "../common/navigation/navigation";
 import { ScreenBody } from "../common/screen/screenBody";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
-import type { RunSlot, ScreenContext } from "../common/screen/screenContext";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
+import type { ScreenContext } from "../common/screen/screenContext";
 import { readRecord } from "../common/screen/recordReads";
-
-export const MENU = ["Event", "Outlet"] as const;
-
-export interface HomeValues {
-  mdCode: string | undefined;
-  mdName: string | undefined;
-  actRef: string | undefined;
-  actDate: string | undefined;
-  outletName: string | undefined;
-  timeCheckin: string | undefined;
-  timeCheckout: string | undefined;
-  address: string | undefined;
-  isCheckin: boolean | undefined;
-}
-
-const initialValues = (): HomeValues => ({
-  mdCode: undefined,
-  mdName: undefined,
-  actRef: undefined,
-  actDate: BELUM,
-  outletName: BELUM,
-  timeCheckin: BELUM,
-  timeCheckout: BELUM,
-  address: BELUM,
-  isCheckin: false,
-});
-
-/** One set per run, shared by every dashboard: what one dashboard loaded is still there for the next. */
-export const HOME_VALUES: RunSlot<HomeValues> = { initial: initialValues };
+import { HOME_VALUES, HomeCards, MENU, TITLE, visitValues, type HomeValues } from "./HomeParts";
 
 interface HomeState {
   loading: boolean;
@@ -71,15 +41,7 @@ export class _HomeState extends ScreenState<HomeState> {
     };
     // without a visit reference the visit values keep what this run holds
     const visit = record.readVisit();
-    if (visit) {
-      loaded.actRef = visit.actRef;
-      loaded.actDate = visit.date;
-      loaded.outletName = visit.outlet;
-      loaded.timeCheckin = visit.checkin;
-      loaded.timeCheckout = visit.checkout;
-      loaded.address = visit.lokasi;
-      loaded.isCheckin = visit.isCheckin;
-    }
+    if (visit) Object.assign(loaded, visitValues(visit));
     this.ctx.run.set(HOME_VALUES, loaded);
     this.setState({ loading: false, values: loaded });
   }
@@ -113,29 +75,6 @@ export class _HomeState extends ScreenState<HomeState> {
   }
 }
 
-function Title() {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-block",
-        border: 1,
-        borderColor: "common.white",
-        borderRadius: 2,
-        px: 1.5,
-        py: 0.5,
-        color: "common.white",
-        fontWeight: "bold",
-        fontSize: 13,
-      }}
-    >
-      VELMORA
-    </Box>
-  );
-}
-
-const TITLE = <Title />;
-
 export function Home() {
   const state = useScreenState((ctx) => new _HomeState(ctx));
   const { loading, values: v } = state.getSnapshot();
@@ -156,26 +95,7 @@ export function Home() {
         textSize: 11,
       }}
     >
-      <Box sx={{ height: 48, bgcolor: "primary.main" }} />
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, px: 2, mt: -5 }}>
-        <BoxMD
-          mdCode={v.mdCode}
-          mdName={v.mdName}
-          actRef={v.actRef}
-          isCheckin={v.isCheckin}
-          onStock={(actRef) => state.stock(actRef)}
-          onHistory={() => state.history()}
-        />
-        <BoxActivity
-          mdCode={v.mdCode}
-          mdName={v.mdName}
-          actDate={v.actDate}
-          timeCheckin={v.timeCheckin}
-          timeCheckout={v.timeCheckout}
-          outletName={v.outletName}
-          address={v.address}
-        />
-      </Box>
+      <HomeCards values={v} onStock={(actRef) => state.stock(actRef)} onHistory={() => state.history()} />
     </ScreenBody>
   );
 }

@@ -1,31 +1,16 @@
 // The sign-in: checks a user name and password with the service, stores the merchandiser it answers
 // with, and hands over to the dashboard.
-import { memo } from "react";
-import { Button, Typography } from "@mui/material";
-import { VERSION } from "../env/env";
 import { ProgressOverlay } from "../common/look/progressOverlay";
 import { KEY } from "../common/platform/localRecord";
 import { to } from "../common/navigation/navigation";
 import { FAILURE } from "../common/requests/request";
 import { merchandiser, signIn } from "../calls/session";
 import type { ScreenParams } from "../common/navigation/screenNames";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
 import { ScreenRequests } from "../common/screen/screenRequests";
 import type { ScreenContext } from "../common/screen/screenContext";
-import { LoginInput, LoginPage } from "./LoginPage";
-
-export const EMPTY_USERNAME = "Username tidak boleh kosong !";
-/** Shown when the service ended the session: the merchandiser must sign in again. */
-export const SESSION_ENDED = "Sesi Anda telah berakhir. Silakan login kembali.";
-export const EMPTY_PASSWORD = "Password tidak boleh kosong !";
-
-export function validateUsername(value: string): string | undefined {
-  return value === "" ? EMPTY_USERNAME : undefined;
-}
-
-export function validatePassword(value: string): string | undefined {
-  return value === "" ? EMPTY_PASSWORD : undefined;
-}
+import { LoginForm, validatePassword, validateUsername } from "./LoginParts";
 
 interface LoginState {
   /** Once true, the messages follow the user's typing. */
@@ -121,7 +106,7 @@ export function LoginScreen({
     <ProgressOverlay busy={loading} opacity={0.5}>
       <LoginForm
         sessionEnded={sessionEnded}
-        state={state}
+        actions={state}
         username={username}
         password={password}
         usernameMessage={messages.username}
@@ -130,64 +115,3 @@ export function LoginScreen({
     </ProgressOverlay>
   );
 }
-
-interface LoginFormProps {
-  sessionEnded: boolean;
-  state: _LoginScreenState;
-  username: string;
-  password: string;
-  usernameMessage: string | undefined;
-  passwordMessage: string | undefined;
-}
-
-/**
- * The form under the overlay, drawn again only when what it shows changes: "LOGIN" raises the
- * overlay, and on a slow handset a new drawing of the whole form would delay it.
- */
-const LoginForm = memo(function LoginForm({
-  sessionEnded,
-  state,
-  username,
-  password,
-  usernameMessage,
-  passwordMessage,
-}: LoginFormProps) {
-  return (
-    <LoginPage>
-      {sessionEnded && (
-        <Typography role="status" sx={{ color: "common.white", fontSize: 14, mb: 2, textAlign: "center" }}>
-          {SESSION_ENDED}
-        </Typography>
-      )}
-      <LoginInput
-        id="login-username"
-        label="Email"
-        placeholder="nama@velmora.id"
-        autoComplete="username"
-        value={username}
-        onChange={(text) => state.setUsername(text)}
-        message={usernameMessage}
-      />
-      <LoginInput
-        id="login-password"
-        label="Password"
-        type="password"
-        spaced
-        placeholder="*********"
-        autoComplete="current-password"
-        value={password}
-        onChange={(text) => state.setPassword(text)}
-        message={passwordMessage}
-      />
-      <Button
-        variant="contained"
-        color="secondary"
-        onClick={() => state._validateInputs()}
-        sx={{ mt: 4, borderRadius: 999, px: 6, fontWeight: "bold" }}
-      >
-        LOGIN
-      </Button>
-      <Typography sx={{ mt: 3, color: "common.white", fontSize: 10 }}>{`Version ${VERSION}`}</Typography>
-    </LoginPage>
-  );
-});

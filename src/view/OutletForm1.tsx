@@ -10,7 +10,8 @@ import { Field } from "../common/forms/formFields";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { to } from "../common/navigation/navigation";
 import { ScreenBody } from "../common/screen/screenBody";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
 import type { ScreenContext } from "../common/screen/screenContext";
 
 export const OUTLET_FORM_TEXT = {

@@ -3,50 +3,20 @@
 // new outlet with what the first step handed on; a saved outlet leads to a new dashboard.
 import SaveIcon from "@mui/icons-material/Save";
 import { success } from "../common/look/resultRow";
-import { FIELD_TEXT, type FieldTable, type Values } from "../common/forms/form";
-import { Field, PickField } from "../common/forms/formFields";
+import type { Values } from "../common/forms/form";
 import { ScreenForm, emptyForm, type FormSnapshot } from "../common/forms/screenForm";
 import { KEY } from "../common/platform/localRecord";
 import { to, type EntryHandle } from "../common/navigation/navigation";
 import { FAILURE } from "../common/requests/request";
-import { ALL_BRANCHES, OUTLET_GROUPS, OUTLET_SENT, outletSubmission } from "../calls/outlets";
+import { outletSubmission } from "../calls/outlets";
 import { ScreenBody } from "../common/screen/screenBody";
 import type { OutletStep1, ScreenParams } from "../common/navigation/screenNames";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Draft } from "../common/drafts/draftKeeper";
-
-export const OUTLET_FORM2_TEXT = {
-  title: "OUTLET",
-  saved: "Data berhasil disimpan !",
-  ok: "OKE",
-  save: "SAVE",
-} as const;
-
-/** Either list's pick test failed. */
-const NOT_FROM_LIST = "Silahkan pilih cabang / group sesuai list !";
-
-export const OUTLET_FORM2_FIELDS = {
-  branch: {
-    label: "Cabang",
-    required: "Silahkan pilih cabang",
-    pick: { source: ALL_BRANCHES, rule: "listed", notFromList: NOT_FROM_LIST },
-  },
-  group: {
-    label: "Group Outlet",
-    required: "Silahkan pilih group",
-    capitalize: "words",
-    pick: { source: OUTLET_GROUPS, rule: "listed", notFromList: NOT_FROM_LIST },
-  },
-  // a box of fixed height; a longer address scrolls inside it
-  address: {
-    label: "Alamat",
-    required: FIELD_TEXT.empty,
-    lines: { rows: 4, height: 120 },
-    limit: OUTLET_SENT.address,
-  },
-} as const satisfies FieldTable<string>;
+import { OUTLET_FORM2_FIELDS, OUTLET_FORM2_TEXT, OutletForm2Inputs } from "./OutletForm2Parts";
 
 export interface OutletForm2Fields extends FormSnapshot<typeof OUTLET_FORM2_FIELDS> {
   /** The outlet is being sent; the progress overlay covers the form. */
@@ -124,9 +94,7 @@ export function OutletForm2({ params: [step1] }: { params: ScreenParams["OutletF
       overlayOpacity={0.5}
       action={{ label: OUTLET_FORM2_TEXT.save, icon: <SaveIcon />, onClick: () => void state._saveOutlet() }}
     >
-      <PickField form={state.form} id="branch" />
-      <PickField form={state.form} id="group" />
-      <Field form={state.form} id="address" />
+      <OutletForm2Inputs form={state.form} />
     </ScreenBody>
   );
 }

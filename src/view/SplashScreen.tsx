@@ -1,31 +1,28 @@
 // The start screen: reads the handset's identity, asks the service whether the handset is registered,
 // and, with the stored merchandiser, decides whether the user goes to the dashboard, to the sign-in,
 // or sees the identity to pass on for registration.
-import { result } from "../common/look/feedback";
 import { KEY } from "../common/platform/localRecord";
 import { log } from "../common/platform/log";
-import { to, type EntryHandle, type EntrySpec } from "../common/navigation/navigation";
+import { to, type EntryHandle } from "../common/navigation/navigation";
 import type { Position } from "../common/platform/platform";
-import { isExact, isRedirect, dataLength, json } from "../common/requests/request";
+import { isExact, isObject, isRedirect, dataLength, json } from "../common/requests/request";
 import { handsetCheckOf, registeredHandset, type RegisteredHandset } from "../calls/session";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
 import type { ScreenContext } from "../common/screen/screenContext";
 import { StartLook } from "../common/look/startLook";
-
-/** The start screen asks the service this long after it opens, whether or not the identity has come. */
-export const CREDENTIAL_DELAY_MS = 5000;
-
-export const PLATFORM_FAILURE = "Failed to get platform version.";
-export const NOT_REGISTERED = "IMEI Belum Terdaftar !";
-export const COPIED = "IMEI di copy";
+import {
+  COPIED,
+  CREDENTIAL_DELAY_MS,
+  PLATFORM_FAILURE,
+  firstEntry,
+  notRegisteredDialog,
+} from "./SplashScreenParts";
 
 interface SplashState {
   imei: string;
   lastPosition: Position | undefined;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 export class _SplashScreenState extends ScreenState<SplashState> {
   constructor(ctx: ScreenContext) {
@@ -103,23 +100,6 @@ export class _SplashScreenState extends ScreenState<SplashState> {
     if (message === "") return;
     this.ctx.snackbar(message);
   }
-}
-
-/** The first registration entry; an entry without "imei" still counts as registered. */
-function firstEntry(data: unknown): Record<string, unknown> {
-  const first: unknown = Array.isArray(data) ? data[0] : undefined;
-  if (!isObject(first)) throw new Error('"data" does not hold registration entries');
-  return first;
-}
-
-function notRegisteredDialog(imei: string, onCopy: (handle: EntryHandle) => void): EntrySpec {
-  return result({
-    title: NOT_REGISTERED,
-    titleSize: 12,
-    boldText: imei,
-    buttons: [{ label: "Copy", onClick: onCopy }],
-    closesOnTapOutside: false,
-  });
 }
 
 export function SplashScreen() {

@@ -12,7 +12,8 @@ import { FAILURE } from "../common/requests/request";
 import { ScreenBody } from "../common/screen/screenBody";
 import { ListButton } from "../common/look/titleBar";
 import type { ScreenParams } from "../common/navigation/screenNames";
-import { ScreenState, useScreenState } from "../common/screen/screenState";
+import { ScreenState } from "../common/screen/screenState";
+import { useScreenState } from "../common/screen/useScreenState";
 import type { ScreenContext } from "../common/screen/screenContext";
 import type { Draft } from "../common/drafts/draftKeeper";
 

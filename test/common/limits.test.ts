@@ -8,12 +8,12 @@ import { eventFields, outletFields } from "../../service/test/form-fixtures.mjs"
 import { jpeg, useService } from "../../service/test/helpers.mjs";
 import { fieldError, type FormField } from "../../src/common/forms/form";
 import { CHECKIN_FIELDS } from "../../src/view/CheckinParts";
-import { CHECKOUT_FIELDS } from "../../src/view/CheckoutNew";
+import { CHECKOUT_FIELDS } from "../../src/view/CheckoutNewParts";
 import { COST_FIELDS } from "../../src/view/EventDetailParts";
 import { CONSUMER_FIELDS } from "../../src/view/EventConsumerParts";
 import { EVENT_FORM1_FIELDS } from "../../src/view/EventForm1Parts";
 import { OUTLET_FORM_FIELDS } from "../../src/view/OutletForm1";
-import { OUTLET_FORM2_FIELDS } from "../../src/view/OutletForm2";
+import { OUTLET_FORM2_FIELDS } from "../../src/view/OutletForm2Parts";
 import { STOCK_FIELDS } from "../../src/view/StockNew";
 
 const FORMS: Record<string, Readonly<Record<string, FormField>>> = {

@@ -4,7 +4,8 @@ import { useLayoutEffect, useSyncExternalStore, type ComponentType } from "react
 import { Navigator, StackView, dialog, to, type ScreenViews } from "../../src/common/navigation/navigation";
 import { loadableView } from "../../src/common/navigation/loadableView";
 import { Look } from "../../src/common/look/look";
-import { ScreenState, useScreenState } from "../../src/common/screen/screenState";
+import { ScreenState } from "../../src/common/screen/screenState";
+import { useScreenState } from "../../src/common/screen/useScreenState";
 import { ScreenContextProvider, type ScreenContext } from "../../src/common/screen/screenContext";
 import { historyDrawnAhead } from "../support/drawnAhead";
 import { fakeContext } from "../support/fakes";

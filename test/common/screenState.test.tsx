@@ -12,7 +12,8 @@ import {
   type FormFields,
   type StatusTest,
 } from "../../src/common/requests/request";
-import { ScreenState, useScreenState } from "../../src/common/screen/screenState";
+import { ScreenState } from "../../src/common/screen/screenState";
+import { useScreenState } from "../../src/common/screen/useScreenState";
 import { ScreenContextProvider, type ScreenContext } from "../../src/common/screen/screenContext";
 import { ScreenRequests, type SendOptions } from "../../src/common/screen/screenRequests";
 import { settings } from "../../src/env/env";

@@ -5,7 +5,8 @@ import { render, screen as view, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StackView, to } from "../../src/common/navigation/navigation";
 import { ScreenContextProvider } from "../../src/common/screen/screenContext";
-import { LoginScreen, _LoginScreenState, validatePassword, validateUsername } from "../../src/view/Login";
+import { LoginScreen, _LoginScreenState } from "../../src/view/Login";
+import { validatePassword, validateUsername } from "../../src/view/LoginParts";
 import { FakeStore, fakeContext, stackNames, type FakeContext } from "../support/fakes";
 import { API, useService } from "../support/service";
 

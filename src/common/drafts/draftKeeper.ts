@@ -18,7 +18,7 @@ import { KEY } from "../platform/localRecord";
 import { log } from "../platform/log";
 import { releasePhoto, storePhoto, type CameraWatch, type PhotoFile } from "../platform/photo";
 import { LIVE_DRAFTS, flushLiveDrafts, type ScreenContext } from "../screen/screenContext";
-import type { ScreenHost } from "../screen/screenState";
+import type { ScreenHost } from "../screen/screenHost";
 
 /** How long typing must pause before the draft is written. */
 export const DRAFT_DELAY_MS = 600;

@@ -9,7 +9,7 @@ import { emptyValues, pickHolds, validate, type Errors, type FieldTable, type Va
 import { suggest } from "./lookup";
 import { ScreenRequests } from "../screen/screenRequests";
 import { screenDraft, type Draft, type DraftOptions } from "../drafts/draftKeeper";
-import type { Flag, ScreenHost } from "../screen/screenState";
+import type { Flag, ScreenHost } from "../screen/screenHost";
 
 type Ids<T> = keyof T & string;
 

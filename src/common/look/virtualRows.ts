@@ -149,6 +149,9 @@ export const ROW_PLACE = { position: "absolute", top: 0, left: 0, width: "100%" 
  */
 export const rowAt = (offset: number) => ({ transform: `translateY(${offset}px)` });
 
+/** What a list of the service's rows draws ahead of its tap: one row without members. */
+export const SAMPLE_ROWS: Record<string, unknown>[] = [{}];
+
 /**
  * The rows a list screen draws: those that arrived; while the screen is drawn ahead of its tap,
  * `sample` in their place (with `contentDrawnAhead` on its frame), so that the styles of a drawn

@@ -240,7 +240,8 @@ export function jsonFirst(request: () => Promise<Answer>): () => Promise<Answer>
   };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
+/** A JSON object: not null, not an array. */
+export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The envelope's "data" member; throws when the body is not an object or has none. */

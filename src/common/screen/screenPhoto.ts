@@ -13,7 +13,7 @@ import type { PictureSource } from "../platform/platform";
 import { FAILURE } from "../requests/request";
 import type { ScreenPosition } from "./screenPosition";
 import type { ScreenRequests } from "./screenRequests";
-import type { Flag, ScreenHost } from "./screenState";
+import type { Flag, ScreenHost } from "./screenHost";
 
 export class ScreenPhoto<S extends { image?: PhotoFile }> {
   readonly #host: ScreenHost<S>;

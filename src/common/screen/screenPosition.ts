@@ -2,7 +2,7 @@
 // stays on the stack, and what a save says when there is none yet.
 import { LOCATION_DENIED, NO_POSITION, type Position } from "../platform/position";
 import type { ScreenRequests } from "./screenRequests";
-import type { Flag, ScreenHost } from "./screenState";
+import type { Flag, ScreenHost } from "./screenHost";
 
 export class ScreenPosition<S extends object> {
   readonly #host: ScreenHost<S>;

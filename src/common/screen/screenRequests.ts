@@ -15,7 +15,7 @@ import {
   type Submission,
 } from "../requests/request";
 import type { RunSlot } from "./screenContext";
-import type { Flag, ScreenHost } from "./screenState";
+import type { Flag, ScreenHost } from "./screenHost";
 import { SubmitKeys } from "../requests/submitKeys";
 
 /** The idempotency keys of the submits, kept in the handset's store the run's ports give. */

@@ -1,26 +1,8 @@
-// What every screen's state class shares: its state object and one rebuild per update, its
-// lifetime (started once on screen, disposed when it leaves the stack), and the hook that ties an
-// instance to its view. Requests, the photo, the position and the draft are helpers a screen holds.
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { useEntryId } from "../navigation/navigation";
-import { useScreenContext, type ScreenContext } from "./screenContext";
-
-/** The names of the truth-valued members of a screen's state: its busy and loading flags. */
-export type Flag<S> = { [K in keyof S]: S[K] extends boolean ? K : never }[keyof S];
-
-/** What a helper a screen holds sees of it. */
-export interface ScreenHost<S> {
-  readonly ctx: ScreenContext;
-  /** False once the screen has left the stack: results that arrive later are dropped. */
-  readonly mounted: boolean;
-  read(): S;
-  apply(patch: Partial<S>): void;
-  subscribe(listener: () => void): () => void;
-  /** Runs as the screen first comes on screen, before its own start. */
-  onStart(task: () => void): void;
-  /** Runs when the screen leaves the stack. */
-  onDispose(cleanup: () => void): void;
-}
+// What every screen's state class shares: its state object and one rebuild per update, and its
+// lifetime (started once on screen, disposed when it leaves the stack). Requests, the photo, the
+// position and the draft are helpers a screen holds; useScreenState.ts ties an instance to its view.
+import type { ScreenContext } from "./screenContext";
+import type { ScreenHost } from "./screenHost";
 
 export abstract class ScreenState<S extends object> {
   #listeners = new Set<() => void>();
@@ -104,46 +86,4 @@ export abstract class ScreenState<S extends object> {
     this.state = { ...this.state, ...patch };
     this.#listeners.forEach((l) => l());
   }
-}
-
-/**
- * A view's one instance of its state class: made on the first render, started once, disposed when
- * the screen leaves the stack; the view rebuilds on every update.
- */
-export function useScreenState<T extends ScreenState<object>>(create: (ctx: ScreenContext) => T): T {
-  const ctx = useScreenContext();
-  const entryId = useEntryId();
-  // A screen of the stack keeps its state in the navigator: covered, it is no longer drawn, and
-  // when it comes back on top its view is drawn again from the same state.
-  const [state] = useState(() =>
-    entryId === undefined ? create(ctx) : ctx.nav.keep(entryId, () => create({ ...ctx, entryId })),
-  );
-  // A screen drawn ahead is on the page unseen, its pieces' effects running, but starts only as
-  // the tap takes it into the stack: in the same update as the stack's, so it is drawn once.
-  useEffect(() => {
-    const { nav } = ctx;
-    // a started screen whose state the navigator keeps is disposed as its entry leaves, not as
-    // its view goes; one drawn ahead and never started is simply dropped
-    const attach = () => {
-      const detach = state.attach();
-      return entryId !== undefined && nav.disposeWithEntry(entryId, () => state.dispose())
-        ? undefined
-        : detach;
-    };
-    if (entryId === undefined || !nav.isDrawnAhead(entryId)) return attach();
-    let detach: (() => void) | undefined;
-    let attached = false;
-    // one no longer wanted ahead leaves the page unstarted
-    const stopWaiting = nav.subscribe(() => {
-      if (attached || !nav.inStack(entryId)) return;
-      attached = true;
-      detach = attach();
-    });
-    return () => {
-      stopWaiting();
-      detach?.();
-    };
-  }, [state, ctx, entryId]);
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return state;
 }

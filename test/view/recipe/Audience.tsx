@@ -5,7 +5,8 @@ import { ScreenForm, emptyForm, type FormSnapshot } from "../../../src/common/fo
 import { notice } from "../../../src/common/look/feedback";
 import { eventCostSubmission } from "../../../src/calls/events";
 import { ScreenBody } from "../../../src/common/screen/screenBody";
-import { ScreenState, useScreenState } from "../../../src/common/screen/screenState";
+import { ScreenState } from "../../../src/common/screen/screenState";
+import { useScreenState } from "../../../src/common/screen/useScreenState";
 import type { ScreenContext } from "../../../src/common/screen/screenContext";
 
 const FIELDS = { count: { label: "Peserta", limit: "eventAudience" } } as const satisfies FieldTable<string>;
