@@ -15,6 +15,7 @@ import { ScreenState } from "../common/screen/screenState";
 import { useScreenState } from "../common/screen/useScreenState";
 import { ScreenPosition } from "../common/screen/screenPosition";
 import type { ScreenContext } from "../common/screen/screenContext";
+import { stored } from "../common/screen/storedSubmit";
 import type { Draft } from "../common/drafts/draftKeeper";
 import { OUTLET_FORM2_FIELDS, OUTLET_FORM2_TEXT, OutletForm2Inputs } from "./OutletForm2Parts";
 
@@ -69,7 +70,7 @@ export class _OutletForm2State extends ScreenState<OutletForm2Fields> {
       "isSaving",
       outletSubmission(this.step1, step2),
       // nothing of the answer is read: any "data" that is not empty means the outlet is stored
-      { test: "range", label: "outlet", refusal: FAILURE.outletNotSaved, read: "length", final: true },
+      stored("outlet", FAILURE.outletNotSaved, { final: true }),
     );
     if (!rows) return;
     this.draft.submitted();

@@ -15,6 +15,7 @@ import type { ScreenParams } from "../common/navigation/screenNames";
 import { ScreenState } from "../common/screen/screenState";
 import { useScreenState } from "../common/screen/useScreenState";
 import type { ScreenContext } from "../common/screen/screenContext";
+import { stored } from "../common/screen/storedSubmit";
 import type { Draft } from "../common/drafts/draftKeeper";
 
 export const STOCK_TEXT = {
@@ -71,7 +72,7 @@ export class _StockState extends ScreenState<StockFields> {
         "isLoading",
         stockSubmission(this.actRef, firstPiece(product), quantity),
         // nothing of the answer is read: any "data" that is not empty means the count is stored
-        { test: "range", label: "stock", refusal: FAILURE.requestFailed, logAnswer: true, read: "length" },
+        stored("stock", FAILURE.requestFailed, { logAnswer: true }),
       );
       if (!rows) return;
       this.draft.submitted();
