@@ -131,8 +131,15 @@ export function answerOnce(request, write) {
     if (earlier) throw new AnsweredBefore(earlier.status, earlier.body);
     if (written.status === "rejected") throw written.reason;
     const answer = written.value;
-    const kept = await tx.keepAnswer({ ...claim, status: 200, body: JSON.stringify(answer) }, new Date());
-    if (!kept) await answeredBefore(tx);
+    // nothing follows the kept answer: where the engine can, COMMIT goes with it
+    const kept = await tx.keepAnswer({ ...claim, status: 200, body: JSON.stringify(answer) }, new Date(), {
+      last: true,
+    });
+    if (kept === true) return answer;
+    // another request with the key was kept first: its answer, as it came with the refusal or read here
+    const first = kept ? earlierAnswer(claim, kept) : undefined;
+    if (first) throw new AnsweredBefore(first.status, first.body);
+    await answeredBefore(tx);
     return answer;
   };
 }

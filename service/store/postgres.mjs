@@ -14,6 +14,7 @@ import { galleryEntryBytes, newPhotoName } from "../photos.mjs";
 import { postgresQueries } from "./engine-queries.mjs";
 import { lookups } from "./lookups.mjs";
 import { LOOKUPS_CHANNEL, migrate, runStatements } from "./postgres-schema.mjs";
+import { Q } from "./queries.mjs";
 import { postgresText } from "./sql.mjs";
 import { connectionSettings } from "./postgres-types.mjs";
 import { writeThread } from "./postgres-writes.mjs";
@@ -69,6 +70,14 @@ export function poolShares(poolSize) {
 // Photos are rows of their own table here, stored with the row that names them.
 const KEEP_PHOTO = { name: "keep-photo", text: "INSERT INTO photos (name, bytes) VALUES (?, ?)" };
 const PHOTO_BYTES = { name: "photo", text: "SELECT bytes FROM photos WHERE name = ?" };
+// A kept answer sent with COMMIT behind it: a key another request kept first fails the insert,
+// and the server rolls the transaction back (a `DO NOTHING` would commit the write without it).
+const KEEP_LAST_ANSWER = {
+  name: "keep-last-answer",
+  text: `INSERT INTO idempotency_keys (client, idem_key, fingerprint, status, body, stored_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+};
+const UNIQUE_VIOLATION = "23505";
 // The whole check-in in one statement, so one round trip: the photo, the visit's number from its
 // day's sequence, the visit with its branch and its distance from the outlet (none when the outlet
 // has no position), and its photo's hash, taken by the database from the bytes it stores (not on
@@ -264,6 +273,21 @@ export async function openPostgresStore(settings) {
       return rows[0]?.actRef;
     },
     keepPhoto: (photo) => db.run(KEEP_PHOTO, [photo.name, photo.bytes]),
+    async keepLastAnswer(values) {
+      marks.ended = true;
+      try {
+        await tx.last({ name: KEEP_LAST_ANSWER.name, text: postgresText(KEEP_LAST_ANSWER), values });
+        return true;
+      } catch (err) {
+        if (/** @type {{ code?: unknown }} */ (err).code !== UNIQUE_VIOLATION) throw err;
+      }
+      // the other request's answer is committed (the insert waited for it): read outside the
+      // transaction, which is over
+      const [client, key] = /** @type {[string, string]} */ (values);
+      const first = await reading.get(Q.keptAnswer, [client, key]);
+      if (!first) throw new Error("the answer kept first under this key has gone");
+      return /** @type {import('./store.js').KeptAnswer} */ (first);
+    },
     lookupsChanged: () => {
       marks.lookupsChanged = true;
     },

@@ -174,9 +174,15 @@ export interface WriteTx {
   findAnswer(client: string, key: string): Maybe<KeptAnswer | undefined>;
   /**
    * Keeps a write's answer for its key, in the write's transaction; false when another request
-   * with the same key was stored first (its answer is then found with `findAnswer`).
+   * with the same key was stored first (its answer is then found with `findAnswer`). With `last`,
+   * the write has nothing after it: an engine may send COMMIT with it, and then answers, instead
+   * of false, the answer kept first (the transaction is over, rolled back).
    */
-  keepAnswer(entry: { client: string; key: string } & KeptAnswer, at: Date): Maybe<boolean>;
+  keepAnswer(
+    entry: { client: string; key: string } & KeptAnswer,
+    at: Date,
+    options?: { last?: boolean },
+  ): Maybe<boolean | KeptAnswer>;
   /** Removes the answers kept before a moment; answers how many went. */
   purgeAnswers(before: Date): Maybe<number>;
 }

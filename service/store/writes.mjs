@@ -20,6 +20,9 @@ import { SEED } from "./seed.mjs";
  * @property {(photo: import('./store.js').StagedPhoto) => Promise<unknown>} keepPhoto stores a staged
  *   photo in the transaction of the row that names it
  * @property {() => void} lookupsChanged the write changed a list kept in memory
+ * @property {(values: unknown[]) => Promise<boolean | import('./store.js').KeptAnswer>} [keepLastAnswer]
+ *   keeps an answer (the values of `keepAnswer`) as the transaction's last statement, COMMIT sent
+ *   with it: true, or the answer another request kept first under that key
  */
 
 /** Times are bound as ISO texts: SQLite keeps them so, PostgreSQL reads them into its own type. */
@@ -135,9 +138,11 @@ export function writesOn(db, engine) {
       return (await db.get(Q.addEventDoc, [eventId, photo.name, iso(at)]))?.id;
     },
     findAnswer: async (client, key) => /** @type {any} */ (await db.get(Q.keptAnswer, [client, key])),
-    async keepAnswer(entry, at) {
+    async keepAnswer(entry, at, { last = false } = {}) {
       const { client, key, fingerprint, status, body } = entry;
-      const { changes } = await db.run(Q.keepAnswer, [client, key, fingerprint, status, body, iso(at)]);
+      const values = [client, key, fingerprint, status, body, iso(at)];
+      if (last && engine.keepLastAnswer) return engine.keepLastAnswer(values);
+      const { changes } = await db.run(Q.keepAnswer, values);
       return changes === 1;
     },
     purgeAnswers: async (before) => (await db.run(Q.purgeAnswers, [iso(before)])).changes,

@@ -7,6 +7,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { photoHash } from "../console/visit-places.mjs";
 import { isStorageFault } from "../errors.mjs";
+import { answerOnce } from "../idempotency.mjs";
 import { openStore } from "../store/index.mjs";
 import { POSTGRES_WAITS, poolShares } from "../store/postgres.mjs";
 import { writeThread } from "../store/postgres-writes.mjs";
@@ -100,6 +101,40 @@ describe.runIf(!onSqlite)("writes on the write thread", () => {
     expect(Buffer.from(/** @type {Uint8Array} */ (await store.readPhoto(String(stored?.name))))).toEqual(
       sent,
     );
+  });
+
+  it("rolls back a repeat whose key was kept while it was writing, and answers it the first's answer", async () => {
+    const { store } = await freshStore();
+    const rows = readBack(store);
+    const claim = { client: "md:MD001", key: "k-together", fingerprint: "the same request" };
+    const request = /** @type {import('fastify').FastifyRequest} */ (
+      /** @type {unknown} */ ({ idempotency: claim })
+    );
+    const checkIn = async (/** @type {import('../store/store.js').WriteTx} */ tx) => ({
+      data: [{ actRef: await tx.checkIn(visit(await store.stagePhoto(jpeg(4000)))) }],
+    });
+    /** @type {() => void} */
+    let release = () => {};
+    const gate = new Promise((resolve) => (release = () => resolve(undefined)));
+    /** @type {() => void} */
+    let begun = () => {};
+    const ready = new Promise((resolve) => (begun = () => resolve(undefined)));
+    // the repeat has asked for a kept answer and found none, then waits while the first lands whole
+    const repeat = store.write(
+      answerOnce(request, async (tx) => {
+        await tx.queries.get("SELECT 1 AS one");
+        begun();
+        await gate;
+        return checkIn(tx);
+      }),
+    );
+    repeat.catch(() => {});
+    await ready;
+    const first = await store.write(answerOnce(request, checkIn));
+    release();
+    await expect(repeat).rejects.toMatchObject({ statusCode: 200, body: JSON.stringify(first) });
+    expect(await rows.count("visits")).toBe(1);
+    expect(await rows.photoCount()).toBe(1);
   });
 
   it("keeps nothing of a write that fails after its statements", async () => {
