@@ -11,6 +11,7 @@ import type { GridColDef } from "@mui/x-data-grid";
 import { isValid, parseISO } from "date-fns";
 import { CursorGrid } from "../parts/CursorGrid";
 import { day } from "../parts/datePresets";
+import { visitColumn } from "../parts/linkColumns";
 import { BranchFilter, CodeFilter, GroupFilter, useBranchZones, useCodeList } from "../parts/pickers";
 import { useSettled } from "../parts/settled";
 import type { StockOut, StockOutsBy, StockOutsOfOutlet, StockOutsOfProduct } from "../types";
@@ -58,16 +59,7 @@ const eachColumns = (zoneOf: (branch: string) => string | undefined): GridColDef
     width: 140,
     valueFormatter: (v: string, row) => countedText(v, zoneOf(row.branch)),
   },
-  {
-    field: "actRef",
-    headerName: "Kunjungan",
-    width: 150,
-    renderCell: ({ row }) => (
-      <Link component={RouterLink} to={`/visits/${encodeURIComponent(row.actRef)}`}>
-        {row.actRef}
-      </Link>
-    ),
-  },
+  visitColumn(150),
 ];
 
 const outletColumns = (

@@ -7,9 +7,10 @@ import { DataGrid, type GridColDef, type GridPaginationModel } from "@mui/x-data
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { call, listQuery } from "../api";
 import { PAGE_SIZES } from "../parts/ServerGrid";
+import { dayColumn, visitColumn } from "../parts/linkColumns";
 import { useBranchZones } from "../parts/pickers";
 import type { StockCount, StockHistory } from "../types";
-import { clockOf, dayPath } from "./visitTexts";
+import { clockOf } from "./visitTexts";
 import { stockOutsPath } from "./stockTexts";
 
 const columnsFor = (zone: string | undefined): GridColDef<StockCount>[] => [
@@ -26,27 +27,8 @@ const columnsFor = (zone: string | undefined): GridColDef<StockCount>[] => [
     type: "number",
     valueFormatter: (v: number) => (v === 0 ? "0 (kosong)" : v.toLocaleString("id-ID")),
   },
-  {
-    field: "actRef",
-    headerName: "Kunjungan",
-    width: 160,
-    renderCell: ({ row }) => (
-      <Link component={RouterLink} to={`/visits/${encodeURIComponent(row.actRef)}`}>
-        {row.actRef}
-      </Link>
-    ),
-  },
-  {
-    field: "mdName",
-    headerName: "Merchandiser",
-    minWidth: 200,
-    flex: 1,
-    renderCell: ({ row }) => (
-      <Link component={RouterLink} to={dayPath(row.mdCode, row.date)}>
-        {row.mdCode} - {row.mdName}
-      </Link>
-    ),
-  },
+  visitColumn(160),
+  dayColumn(200),
 ];
 
 export function StockHistoryPage() {

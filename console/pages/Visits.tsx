@@ -3,13 +3,14 @@
 // opens the visit's page and its merchandiser's day, and all the filtered visits take one review.
 import { useMemo, useState } from "react";
 import { Link as RouterLink, useSearchParams } from "react-router";
-import { Alert, Button, Link, Stack } from "@mui/material";
+import { Alert, Button, Stack } from "@mui/material";
 import type { GridColDef } from "@mui/x-data-grid";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { call } from "../api";
 import { CursorGrid } from "../parts/CursorGrid";
 import { ExportMenu } from "../parts/ExportMenu";
 import { VisitFilterBar } from "../parts/VisitFilterBar";
+import { dayColumn, visitColumn } from "../parts/linkColumns";
 import { useBranchZones } from "../parts/pickers";
 import { useSettled } from "../parts/settled";
 import type { Review, VisitRow } from "../types";
@@ -18,7 +19,6 @@ import {
   FLAG_NAMES,
   REVIEW_NAMES,
   clockOf,
-  dayPath,
   distanceText,
   filtersOf,
   minutesText,
@@ -27,16 +27,7 @@ import {
 } from "./visitTexts";
 
 const columnsFor = (zoneOf: (branch: string) => string | undefined): GridColDef<VisitRow>[] => [
-  {
-    field: "actRef",
-    headerName: "Kunjungan",
-    width: 150,
-    renderCell: ({ row }) => (
-      <Link component={RouterLink} to={`/visits/${encodeURIComponent(row.actRef)}`}>
-        {row.actRef}
-      </Link>
-    ),
-  },
+  visitColumn(150),
   { field: "date", headerName: "Tanggal", width: 105 },
   {
     field: "checkinAt",
@@ -51,17 +42,7 @@ const columnsFor = (zoneOf: (branch: string) => string | undefined): GridColDef<
     valueFormatter: (v: string | null, row) => clockOf(v, zoneOf(row.branch)),
   },
   { field: "minutes", headerName: "Lama", width: 80, valueFormatter: (v: number | null) => minutesText(v) },
-  {
-    field: "mdName",
-    headerName: "Merchandiser",
-    minWidth: 170,
-    flex: 1,
-    renderCell: ({ row }) => (
-      <Link component={RouterLink} to={dayPath(row.mdCode, row.date)}>
-        {row.mdCode} - {row.mdName}
-      </Link>
-    ),
-  },
+  dayColumn(170),
   {
     field: "outletName",
     headerName: "Outlet",
