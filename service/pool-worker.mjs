@@ -5,6 +5,7 @@
 import { closeSync, constants, openSync, readFileSync, writeSync } from "node:fs";
 import { parentPort } from "node:worker_threads";
 import { Refusal } from "./errors.mjs";
+import { movableBuffers } from "./moved-bytes.mjs";
 import { parsedForm } from "./input.mjs";
 import { galleryEntryBytes } from "./photos.mjs";
 
@@ -68,9 +69,7 @@ function movedOf(value) {
             typeof f === "object" && f.bytes ? [f.bytes] : [],
           )
         : [];
-  return views
-    .filter((v) => v.byteOffset === 0 && v.byteLength === v.buffer.byteLength)
-    .map((v) => /** @type {ArrayBuffer} */ (v.buffer));
+  return movableBuffers(views);
 }
 
 parentPort?.on("message", (/** @type {{ id: number, job: Parameters<typeof run>[0] }} */ { id, job }) => {

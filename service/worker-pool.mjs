@@ -8,6 +8,7 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { Refusal } from "./errors.mjs";
 import { eventLoopLoad } from "./event-loop-load.mjs";
+import { ownBuffer } from "./moved-bytes.mjs";
 import { parsedForm } from "./input.mjs";
 
 /** Smaller bodies are parsed at once: a trip to a thread would cost more. */
@@ -26,11 +27,7 @@ export const poolSize = () => Math.max(1, Math.min(4, availableParallelism() - 2
  * @param {Uint8Array} bytes
  */
 function movable(bytes) {
-  const own =
-    bytes.buffer instanceof ArrayBuffer &&
-    bytes.byteOffset === 0 &&
-    bytes.byteLength === bytes.buffer.byteLength;
-  const view = own ? bytes : new Uint8Array(bytes);
+  const view = ownBuffer(bytes) ? bytes : new Uint8Array(bytes);
   return { view, buffer: /** @type {ArrayBuffer} */ (view.buffer) };
 }
 

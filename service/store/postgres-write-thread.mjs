@@ -8,6 +8,7 @@
 // those of the event loop, at most: for a lock, a statement and a pooled connection.
 import pg from "pg";
 import { parentPort, workerData } from "node:worker_threads";
+import { movableBuffers } from "../moved-bytes.mjs";
 import { connectionSettings } from "./postgres-types.mjs";
 
 /** @typedef {{ name?: string, text: string, values?: unknown[] }} Statement */
@@ -143,17 +144,8 @@ async function end(txId, commit) {
  * @param {pg.QueryResult} result
  */
 function answer(result) {
-  /** @type {Set<ArrayBuffer>} */
-  const moved = new Set();
-  for (const row of result.rows)
-    for (const value of Object.values(row))
-      if (
-        value instanceof Uint8Array &&
-        value.byteOffset === 0 &&
-        value.byteLength === value.buffer.byteLength
-      )
-        moved.add(/** @type {ArrayBuffer} */ (value.buffer));
-  return { value: { rows: result.rows, rowCount: result.rowCount }, moved: [...moved] };
+  const moved = movableBuffers(result.rows.flatMap((row) => Object.values(row)));
+  return { value: { rows: result.rows, rowCount: result.rowCount }, moved };
 }
 
 /** The error's message and PostgreSQL's fields for it. @param {unknown} err */

@@ -10,6 +10,7 @@
 // last). A thread that dies fails the statements it had in hand, and its connections' open
 // transactions end with it; the next transaction starts a new one.
 import { Worker } from "node:worker_threads";
+import { movableBuffers } from "../moved-bytes.mjs";
 
 /** @typedef {import('./postgres-schema.mjs').Queryable} Queryable */
 /** @typedef {{ resolve: (value: any) => void, reject: (err: unknown) => void }} Pending */
@@ -21,25 +22,6 @@ import { Worker } from "node:worker_threads";
  *   the transaction is over either way
  * @property {(commit: boolean) => Promise<void>} end COMMIT or ROLLBACK
  */
-
-/**
- * Bytes the statement can move to the thread: views that own their whole buffer. The caller must
- * not use them afterwards (a staged photo is used once, by the write that stores it).
- * @param {unknown[]} values
- */
-function movable(values) {
-  /** @type {Set<ArrayBuffer>} */
-  const buffers = new Set();
-  for (const v of values)
-    if (
-      v instanceof Uint8Array &&
-      v.buffer instanceof ArrayBuffer &&
-      v.byteOffset === 0 &&
-      v.byteLength === v.buffer.byteLength
-    )
-      buffers.add(v.buffer);
-  return [...buffers];
-}
 
 /** Rows as the event loop's own connections give them: bytea as a Buffer. @param {any[]} rows */
 function asBuffers(rows) {
@@ -131,7 +113,9 @@ export function writeThread(settings) {
    * @returns {Promise<{ rows: any[], rowCount: number }>}
    */
   const ask = async (thread, request, statement) => {
-    const result = await send(thread, { ...request, statement }, movable(statement.values));
+    // the bytes go moved: the caller must not use them afterwards (a staged photo is used once, by
+    // the write that stores it)
+    const result = await send(thread, { ...request, statement }, movableBuffers(statement.values));
     return { ...result, rows: asBuffers(result.rows) };
   };
 
