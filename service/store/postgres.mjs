@@ -70,14 +70,9 @@ export function poolShares(poolSize) {
 // Photos are rows of their own table here, stored with the row that names them.
 const KEEP_PHOTO = { name: "keep-photo", text: "INSERT INTO photos (name, bytes) VALUES (?, ?)" };
 const PHOTO_BYTES = { name: "photo", text: "SELECT bytes FROM photos WHERE name = ?" };
-// A kept answer sent with COMMIT behind it: a key another request kept first fails the insert,
-// and the server rolls the transaction back (a `DO NOTHING` would commit the write without it).
-const KEEP_LAST_ANSWER = {
-  name: "keep-last-answer",
-  text: `INSERT INTO idempotency_keys (client, idem_key, fingerprint, status, body, stored_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-};
+/** PostgreSQL's code for an insert that meets a key stored already. */
 const UNIQUE_VIOLATION = "23505";
+
 // The whole check-in in one statement, so one round trip: the photo, the visit's number from its
 // day's sequence, the visit with its branch and its distance from the outlet (none when the outlet
 // has no position), and its photo's hash, taken by the database from the bytes it stores (not on
@@ -276,7 +271,7 @@ export async function openPostgresStore(settings) {
     async keepLastAnswer(values) {
       marks.ended = true;
       try {
-        await tx.last({ name: KEEP_LAST_ANSWER.name, text: postgresText(KEEP_LAST_ANSWER), values });
+        await tx.last({ name: "keep-first-answer", text: postgresText(Q.keepFirstAnswer), values });
         return true;
       } catch (err) {
         if (/** @type {{ code?: unknown }} */ (err).code !== UNIQUE_VIOLATION) throw err;

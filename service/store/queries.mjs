@@ -17,6 +17,8 @@ const locking = (text, lock) => ({ text, lock });
 
 const DEVICE_OWNER = "SELECT md_code FROM devices WHERE imei = ?";
 const OPEN_EVENT = "SELECT 1 AS one FROM events WHERE event_id = ? AND closed_at IS NULL";
+const KEEP_ANSWER = `INSERT INTO idempotency_keys (client, idem_key, fingerprint, status, body, stored_at)
+     VALUES (?, ?, ?, ?, ?, ?)`;
 
 const TEXTS = {
   // ---- what the handset reads
@@ -135,8 +137,10 @@ const TEXTS = {
   eventPhotoCount: "SELECT COUNT(*) AS n FROM event_docs WHERE event_id = ?",
   addEventDoc: "INSERT INTO event_docs (event_id, photo, created_at) VALUES (?, ?, ?) RETURNING doc_id AS id",
   // a second request with the same key waits for the first's transaction, then keeps nothing
-  keepAnswer: `INSERT INTO idempotency_keys (client, idem_key, fingerprint, status, body, stored_at)
-     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+  keepAnswer: `${KEEP_ANSWER} ON CONFLICT DO NOTHING`,
+  // the same as the transaction's last statement, COMMIT behind it: a key kept first fails it, and
+  // the transaction is rolled back rather than committed without its answer
+  keepFirstAnswer: KEEP_ANSWER,
   purgeAnswers: "DELETE FROM idempotency_keys WHERE stored_at < ?",
 
   // ---- administration and the demo data
